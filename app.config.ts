@@ -1,0 +1,52 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const env = process.env;
+const list = (text: string | undefined) =>
+  text
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+// Deployment values come from the environment; the app reads them through src/config.ts.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Sabboura',
+  slug: 'sabboura',
+  version: env.SABBOURA_APP_VERSION ?? '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/images/icon.png',
+  scheme: 'sabboura',
+  ios: { bundleIdentifier: 'com.sabboura.app', supportsTablet: false },
+  android: { package: 'com.sabboura.app' },
+  web: { bundler: 'metro', output: 'single', name: 'Sabboura', lang: 'ar' },
+  plugins: [
+    'expo-video',
+    '@config-plugins/react-native-pdf',
+    ['expo-notifications', {}],
+  ],
+  extra: {
+    cloud: env.EXPO_PUBLIC_CLOUD === 'firebase' ? 'firebase' : 'local',
+    localCloudUrl: env.EXPO_PUBLIC_LOCAL_CLOUD_URL ?? '',
+    centers: list(env.SABBOURA_CENTERS),
+    links: {
+      googlePlay: env.SABBOURA_GOOGLE_PLAY_URL,
+      appStore: env.SABBOURA_APP_STORE_URL,
+      facebook: env.SABBOURA_FACEBOOK_URL,
+      tiktok: env.SABBOURA_TIKTOK_URL,
+      youtube: env.SABBOURA_YOUTUBE_URL,
+    },
+    whatsappNumber: env.SABBOURA_WHATSAPP_NUMBER,
+    developerName: env.SABBOURA_DEVELOPER_NAME,
+    firebase: {
+      apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY,
+      authDomain: env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+      databaseURL: env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+      projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+      storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+      messagingSenderId: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+      appId: env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    },
+    vapidKey: env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
+  },
+});

@@ -1,0 +1,70 @@
+import Constants from 'expo-constants';
+
+/** Deployment values, put into the app's `extra` by app.config.ts from the environment. */
+export interface AppConfig {
+  cloud: 'local' | 'firebase';
+  /** Address of the local cloud's WebSocket; empty means the server that served the page. */
+  localCloudUrl: string;
+  centers: string[];
+  links: {
+    googlePlay: string;
+    appStore: string;
+    facebook: string;
+    tiktok: string;
+    youtube: string;
+  };
+  whatsappNumber: string;
+  developerName: string;
+  firebase: Record<string, string>;
+  vapidKey: string;
+}
+
+export const defaultCenters = [
+  'سنتر النور',
+  'سنتر الأمل',
+  'سنتر المستقبل',
+  'سنتر الصفوة',
+  'سنتر التفوق',
+  'سنتر الرواد',
+  'سنتر النخبة',
+  'سنتر الفردوس',
+  'سنتر الهدى',
+  'سنتر الإيمان',
+  'سنتر السلام',
+];
+
+const defaults: AppConfig = {
+  cloud: 'local',
+  localCloudUrl: '',
+  centers: defaultCenters,
+  links: {
+    googlePlay: 'https://play.google.com/store/apps/details?id=com.sabboura.app',
+    appStore: 'https://apps.apple.com/app/id0000000000',
+    facebook: 'https://www.facebook.com/',
+    tiktok: 'https://www.tiktok.com/',
+    youtube: 'https://www.youtube.com/',
+  },
+  whatsappNumber: '201000000000',
+  developerName: 'Sabboura',
+  firebase: {},
+  vapidKey: '',
+};
+
+// Unset environment values arrive as undefined or "": they keep the default.
+const given = <T extends object>(values: T | undefined): Partial<T> =>
+  Object.fromEntries(
+    Object.entries(values ?? {}).filter(([, v]) => v !== undefined && v !== null && v !== ''),
+  ) as Partial<T>;
+
+function read(): AppConfig {
+  const extra = given((Constants.expoConfig?.extra ?? {}) as Partial<AppConfig>);
+  return {
+    ...defaults,
+    ...extra,
+    links: { ...defaults.links, ...given(extra.links) },
+    firebase: given(extra.firebase) as Record<string, string>,
+    centers: extra.centers?.length === 11 ? extra.centers : defaults.centers,
+  };
+}
+
+export const appConfig: AppConfig = read();
