@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { defaultCenters } from './default_centers';
+
 /** Deployment values, put into the app's `extra` by app.config.ts from the environment. */
 export interface AppConfig {
   cloud: 'local' | 'firebase';
@@ -19,19 +21,7 @@ export interface AppConfig {
   vapidKey: string;
 }
 
-export const defaultCenters = [
-  'سنتر النور',
-  'سنتر الأمل',
-  'سنتر المستقبل',
-  'سنتر الصفوة',
-  'سنتر التفوق',
-  'سنتر الرواد',
-  'سنتر النخبة',
-  'سنتر الفردوس',
-  'سنتر الهدى',
-  'سنتر الإيمان',
-  'سنتر السلام',
-];
+export { defaultCenters };
 
 const defaults: AppConfig = {
   cloud: 'local',
