@@ -1,0 +1,233 @@
+import { Controller, navigation, Rx } from '@/core';
+import { docPath, docs, isValidSegment, realtime, realtimePath } from '@/services/cloud';
+import type { DocSnapshot, RealtimeValue, Unsubscribe, Value } from '@/services/cloud';
+import { appVersion } from '@/services/platform/device_info';
+import { storage } from '@/services/key_value_store';
+import { showServerClosedDialog } from '@/view/widegt/custom_dialog';
+import { SwitchLogin } from '@/switch_login';
+
+/** The live copy of the student's record; values are whatever the document holds. */
+export interface UserModel {
+  name: string;
+  center: string;
+  myPhone: string;
+  dadPhone: string;
+  degree: string[];
+  year: string;
+  platFormVersion: string;
+  idLecture: Value[];
+  timeLecture: Value[];
+  typeMan: string;
+  block: boolean;
+  codeStudent: string;
+}
+
+export const defaultUserModel = (): UserModel => ({
+  name: '',
+  center: '',
+  myPhone: '',
+  dadPhone: '',
+  degree: [],
+  year: '',
+  platFormVersion: '',
+  idLecture: [],
+  timeLecture: [],
+  typeMan: '',
+  block: false,
+  codeStudent: '',
+});
+
+/** Copied from each snapshot, in this order; `codeStudent` keeps its default. */
+export const copiedFields = [
+  'name',
+  'center',
+  'myPhone',
+  'dadPhone',
+  'degree',
+  'year',
+  'platFormVersion',
+  'idLecture',
+  'timeLecture',
+  'typeMan',
+  'block',
+] as const satisfies readonly (keyof UserModel)[];
+
+const noValue = (v: unknown) => v === undefined || v === null || v === '';
+
+/** The signed-in student's stay in Home: his live record, the server switches, presence. */
+export class HomeModel extends Controller {
+  tabIndex = 0;
+  versionName = '';
+  userModel: UserModel = defaultUserModel();
+  readonly appleBool = new Rx<boolean>(true);
+
+  /** Read once, when the model is made; the record and presence are keyed by it. */
+  readonly phone: string;
+  private readonly unsubscribers: Unsubscribe[] = [];
+  private listening = false;
+  private limit: RealtimeValue | null | undefined;
+  private presence: RealtimeValue | null | undefined;
+
+  constructor() {
+    super();
+    const stored = storage.read('myPhone');
+    this.phone = typeof stored === 'string' ? stored : '';
+  }
+
+  override onInit(): void {
+    void this.getVersionName();
+    this.listenStream();
+    void this.sendActiveNow();
+  }
+
+  override onClose(): void {
+    for (const unsubscribe of this.unsubscribers.splice(0)) {
+      try {
+        unsubscribe();
+      } catch (error) {
+        console.error('HomeModel: a listener did not close', error);
+      }
+    }
+  }
+
+  setTabIndex(index: number): void {
+    this.tabIndex = index;
+    this.update();
+  }
+
+  async getVersionName(): Promise<void> {
+    try {
+      this.versionName = await appVersion();
+      this.update();
+    } catch (error) {
+      console.error('HomeModel: version not read', error);
+    }
+  }
+
+  listenStream(): void {
+    if (this.listening || this.isClosed) return;
+    this.listening = true;
+    const rt = realtime();
+    const logError = (what: string) => (error: Error) => console.error(`HomeModel: ${what}`, error);
+
+    this.unsubscribers.push(
+      docs().watchDoc(docPath('apple', 'apple'), (snap) => this.onApple(snap), logError('apple/apple')),
+    );
+
+    this.userModel = defaultUserModel();
+
+    this.unsubscribers.push(
+      rt.watch(
+        realtimePath('limitServer'),
+        (value) => {
+          if (this.isClosed) return;
+          this.limit = value;
+          this.compareLoad();
+        },
+        logError('limitServer'),
+      ),
+      rt.watch(
+        realtimePath('onLine'),
+        (value) => {
+          if (this.isClosed) return;
+          this.presence = value;
+          this.compareLoad();
+        },
+        logError('onLine'),
+      ),
+    );
+
+    this.unsubscribers.push(
+      rt.watch(
+        realtimePath('closeServer', 'closeServer'),
+        (value) => this.onCloseServer(value),
+        logError('closeServer'),
+      ),
+    );
+
+    if (!isValidSegment(this.phone)) {
+      console.error('HomeModel: the stored phone cannot name a record');
+      return;
+    }
+    this.unsubscribers.push(
+      docs().watchDoc(docPath('student', this.phone), (snap) => this.onRecord(snap), logError('student record')),
+    );
+  }
+
+  async sendActiveNow(): Promise<void> {
+    if (!isValidSegment(this.phone)) return;
+    const entry = realtimePath('onLine', this.phone);
+    try {
+      // A killed app must not keep its seat: the server drops the entry with the connection.
+      await realtime().removeOnDisconnect(entry);
+    } catch (error) {
+      console.error('HomeModel: presence clean-up not registered', error);
+    }
+    try {
+      await realtime().set(entry, 'start');
+    } catch (error) {
+      console.error('HomeModel: presence not written', error);
+    }
+  }
+
+  private onApple(snap: DocSnapshot): void {
+    if (this.isClosed) return;
+    const value = snap.data?.bool;
+    if (typeof value !== 'boolean') {
+      console.warn('HomeModel: apple/apple has no boolean "bool"');
+      return;
+    }
+    this.appleBool.value = value;
+  }
+
+  private compareLoad(): void {
+    const presence = this.presence;
+    const count = presence !== null && typeof presence === 'object' ? Object.keys(presence).length : 0;
+    if (count === 0) {
+      console.log('HomeModel: nobody present, load not compared');
+      return;
+    }
+    if (typeof this.limit !== 'number') {
+      console.log('HomeModel: no numeric limitServer, load not compared');
+      return;
+    }
+    if (count < this.limit) return;
+    realtime()
+      .set(realtimePath('closeServer'), { closeServer: true })
+      .catch((error) => console.error('HomeModel: closeServer not written', error));
+  }
+
+  private onCloseServer(value: RealtimeValue | null): void {
+    if (this.isClosed) return;
+    if (value === true) {
+      void showServerClosedDialog();
+      return;
+    }
+    if (value !== null && typeof value !== 'boolean') console.warn('HomeModel: closeServer is not a boolean');
+  }
+
+  private onRecord(snap: DocSnapshot): void {
+    if (this.isClosed) return;
+    try {
+      if (!snap.exists || !snap.data) throw new Error('the student record does not exist');
+      const data = snap.data;
+      const model = this.userModel as unknown as Record<string, unknown>;
+      for (const field of copiedFields) {
+        if (!(field in data)) throw new Error(`the student record has no "${field}"`);
+        model[field] = data[field];
+      }
+    } catch (error) {
+      console.error('HomeModel: record snapshot not applied', error);
+      return;
+    }
+    const user = this.userModel;
+    if (user.block === true || [user.name, user.center, user.myPhone, user.dadPhone].some(noValue)) {
+      this.endAccess();
+    }
+  }
+
+  private endAccess(): void {
+    storage.remove('myPhone').catch((error) => console.error('HomeModel: myPhone not removed', error));
+    navigation.offAll(SwitchLogin);
+  }
+}
