@@ -1,5 +1,6 @@
-import { getRandomBytes } from 'expo-crypto';
 import { scrypt, scryptAsync } from '@noble/hashes/scrypt.js';
+
+import { randomBytes } from './random_bytes';
 
 /**
  * Passwords are kept as "scrypt$N=8192,r=8,p=1$<salt>$<hash>" (base64), so the cost
@@ -52,7 +53,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 export function hashPassword(text: string): string {
-  const salt = getRandomBytes(SALT_BYTES);
+  const salt = randomBytes(SALT_BYTES);
   const hash = scrypt(text, salt, { ...COST, dkLen: HASH_BYTES });
   return format(COST.N, COST.r, COST.p, salt, hash);
 }
@@ -70,7 +71,7 @@ export function verifyPassword(text: string, stored: unknown): boolean {
 
 /** The same as `hashPassword`, yielding now and then so a spinner keeps turning. */
 export async function hashPasswordAsync(text: string): Promise<string> {
-  const salt = getRandomBytes(SALT_BYTES);
+  const salt = randomBytes(SALT_BYTES);
   const hash = await scryptAsync(text, salt, { ...COST, dkLen: HASH_BYTES, asyncTick: 50 });
   return format(COST.N, COST.r, COST.p, salt, hash);
 }
