@@ -1,0 +1,27 @@
+import { appConfig } from '@/config';
+
+const TOKEN_WAIT_MS = 10_000;
+
+/**
+ * A browser gets a messaging token only from the production cloud with a VAPID key, and only
+ * when the user allows notifications; in every other case the token is null. Never rejects.
+ */
+export async function getPushToken(): Promise<string | null> {
+  if (appConfig.cloud !== 'firebase' || !appConfig.vapidKey) return null;
+  try {
+    const [{ getApps, initializeApp }, messaging] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/messaging'),
+    ]);
+    if (!(await messaging.isSupported())) return null;
+    const app = getApps()[0] ?? initializeApp(appConfig.firebase);
+    const token = await Promise.race([
+      messaging.getToken(messaging.getMessaging(app), { vapidKey: appConfig.vapidKey }),
+      new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), TOKEN_WAIT_MS)),
+    ]);
+    return token || null;
+  } catch (error) {
+    console.warn('no push token', error);
+    return null;
+  }
+}
