@@ -1,5 +1,6 @@
 import type { Cloud, DocumentStore, RealtimeStore } from './ports';
 
+export * from './errors';
 export * from './paths';
 export * from './ports';
 export * from './values';

@@ -1,0 +1,239 @@
+import { CloudError } from '../errors';
+import type { Path } from '../paths';
+import type {
+  Cloud,
+  DocSnapshot,
+  DocumentStore,
+  ErrorHandler,
+  QuerySnapshot,
+  RealtimeStore,
+  Unsubscribe,
+} from '../ports';
+import type { DocData, RealtimeValue } from '../values';
+import { CloudEngine, type EngineDocSnapshot, type EngineQuerySnapshot } from './engine';
+import { makePushKey } from './push_key';
+import { cloneValue } from './value_ops';
+
+export { CloudEngine } from './engine';
+export { makePushKey } from './push_key';
+
+/** Names of the port methods, as faults name them. */
+export type PortOp =
+  | 'getDoc'
+  | 'getDocs'
+  | 'setDoc'
+  | 'updateDoc'
+  | 'watchDoc'
+  | 'watchQuery'
+  | 'set'
+  | 'remove'
+  | 'watch'
+  | 'removeOnDisconnect';
+
+export interface Fault {
+  op: PortOp;
+  /** Only calls on this path or below it (segment by segment). */
+  path?: readonly string[];
+  /** How many calls fail; unlimited when absent. */
+  times?: number;
+  error?: Error;
+}
+
+export interface MemoryDump {
+  /** Documents by their path joined with "/". */
+  docs: Record<string, DocData>;
+  realtime: RealtimeValue | null;
+}
+
+export interface MemoryCloud extends Cloud {
+  /** Makes matching calls fail; for listeners, the subscription and later deliveries. Returns a remover. */
+  injectFault(fault: Fault): () => void;
+  clearFaults(): void;
+  /** The realtime connection drops (its onDisconnect entries are removed) and comes back at once. */
+  disconnect(): void;
+  dump(): MemoryDump;
+  /** Resolves once every queued listener delivery has run. */
+  settle(): Promise<void>;
+  readonly engine: CloudEngine;
+}
+
+export interface MemoryCloudOptions {
+  /** Share one store between several clients, as two devices share the hosted one. */
+  engine?: CloudEngine;
+}
+
+const toDocSnapshot = (s: EngineDocSnapshot): DocSnapshot => ({
+  id: s.id,
+  exists: s.exists,
+  data: s.data === undefined ? undefined : cloneValue(s.data),
+});
+
+const toQuerySnapshot = (s: EngineQuerySnapshot): QuerySnapshot => {
+  const copies = new Map(s.docs.map((d) => [d.id, { id: d.id, data: cloneValue(d.data) }]));
+  return {
+    docs: [...copies.values()],
+    changes: s.changes.map((c) => ({
+      type: c.type,
+      doc: copies.get(c.doc.id) ?? { id: c.doc.id, data: cloneValue(c.doc.data) },
+    })),
+  };
+};
+
+export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud {
+  const engine = options.engine ?? new CloudEngine();
+  let session = engine.openSession();
+  let faults: { fault: Fault; left: number }[] = [];
+
+  // Deliveries run later, in order, one at a time: never inside the call that caused them.
+  // Promise jobs rather than timers, so tests with fake timers still receive snapshots.
+  const queue: (() => void)[] = [];
+  let draining: Promise<void> | undefined;
+  const post = (job: () => void) => {
+    queue.push(job);
+    draining ??= Promise.resolve().then(() => {
+      while (queue.length > 0) {
+        const run = queue.shift()!;
+        try {
+          run();
+        } catch (e) {
+          console.error('a cloud listener threw', e);
+        }
+      }
+      draining = undefined;
+    });
+  };
+
+  const takeFault = (op: PortOp, path: unknown): Error | undefined => {
+    const segments = Array.isArray(path) ? (path as string[]) : [];
+    const hit = faults.find(
+      ({ fault }) =>
+        fault.op === op && (!fault.path || fault.path.every((s, i) => segments[i] === s)),
+    );
+    if (!hit) return undefined;
+    if (--hit.left <= 0) faults = faults.filter((f) => f !== hit);
+    return hit.fault.error ?? new CloudError('unavailable', `injected fault on ${op}`);
+  };
+
+  const call = <T>(op: PortOp, path: unknown, run: () => T): Promise<T> => {
+    const fault = takeFault(op, path);
+    if (fault) return Promise.reject(fault);
+    try {
+      return Promise.resolve(run());
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  };
+
+  /** A listener: first value and later ones delivered in order; an error ends it. */
+  function listen<S>(
+    op: PortOp,
+    path: unknown,
+    subscribe: (deliver: (s: S) => void) => { first: S; stop: () => void },
+    next: (s: S) => void,
+    error: ErrorHandler,
+  ): Unsubscribe {
+    let active = true;
+    let stop = () => {};
+    const fail = (e: unknown) => {
+      if (!active) return;
+      active = false;
+      stop();
+      post(() => error(e instanceof Error ? e : new Error(String(e))));
+    };
+    const deliver = (s: S) => {
+      if (!active) return;
+      const fault = takeFault(op, path);
+      if (fault) return fail(fault);
+      post(() => active && next(s));
+    };
+    const fault = takeFault(op, path);
+    if (fault) {
+      fail(fault);
+    } else {
+      try {
+        const sub = subscribe(deliver);
+        stop = sub.stop;
+        deliver(sub.first);
+      } catch (e) {
+        fail(e);
+      }
+    }
+    return () => {
+      if (!active) return;
+      active = false;
+      stop();
+    };
+  }
+
+  const docs: DocumentStore = {
+    getDoc: (path) => call('getDoc', path, () => toDocSnapshot(engine.getDoc(path))),
+    getDocs: (collection, equalities) =>
+      call('getDocs', collection, () =>
+        engine.getDocs(collection, equalities).map((d) => ({ id: d.id, data: cloneValue(d.data) })),
+      ),
+    setDoc: (path, data) => call('setDoc', path, () => engine.setDoc(path, data)),
+    updateDoc: (path, fields) => call('updateDoc', path, () => engine.updateDoc(path, fields)),
+    watchDoc: (path, next, error) =>
+      listen<EngineDocSnapshot>(
+        'watchDoc',
+        path,
+        (deliver) => engine.watchDoc(path, deliver),
+        (s) => next(toDocSnapshot(s)),
+        error,
+      ),
+    watchQuery: (collection, equalities, next, error) =>
+      listen<EngineQuerySnapshot>(
+        'watchQuery',
+        collection,
+        (deliver) => engine.watchQuery(collection, equalities, deliver),
+        (s) => next(toQuerySnapshot(s)),
+        error,
+      ),
+  };
+
+  const realtime: RealtimeStore = {
+    set: (path, value) => call('set', path, () => engine.realtimeSet(path, value)),
+    remove: (path) => call('remove', path, () => engine.realtimeRemove(path)),
+    watch: (path, next, error) =>
+      listen<RealtimeValue | null>(
+        'watch',
+        path,
+        (deliver) => engine.realtimeWatch(path, deliver),
+        (v) => next(v === null ? null : cloneValue(v)),
+        error,
+      ),
+    pushKey: () => makePushKey(),
+    removeOnDisconnect: (path: Path) =>
+      call('removeOnDisconnect', path, () => engine.removeOnDisconnect(session, path)),
+  };
+
+  return {
+    docs,
+    realtime,
+    engine,
+    injectFault(fault) {
+      const entry = { fault, left: fault.times ?? Infinity };
+      faults.push(entry);
+      return () => {
+        faults = faults.filter((f) => f !== entry);
+      };
+    },
+    clearFaults() {
+      faults = [];
+    },
+    disconnect() {
+      const dropped = session;
+      session = engine.openSession();
+      engine.closeSession(dropped);
+    },
+    dump() {
+      const out: Record<string, DocData> = {};
+      for (const { path, data } of engine.allDocs()) out[path.join('/')] = cloneValue(data);
+      const root = engine.realtimeRoot();
+      return { docs: out, realtime: root === null ? null : cloneValue(root) };
+    },
+    async settle() {
+      while (draining) await draining;
+    },
+  };
+}
