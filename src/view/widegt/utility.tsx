@@ -1,0 +1,89 @@
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { dialogs, registry, showDialog } from '@/core';
+import { LoginModel, type SignInMap } from '@/core/view_model_contraller/login_model';
+import { colors, fontFamily } from '@/theme';
+
+export type ChoiceKey = 'year' | 'center';
+
+interface ChoiceListProps {
+  title: string;
+  choices: readonly string[];
+  onChoose: (choice: string) => void;
+}
+
+function ChoiceList({ title, choices, onChoose }: ChoiceListProps) {
+  return (
+    <View style={styles.card} accessibilityRole="menu" accessibilityLabel={title}>
+      <Text style={styles.title}>{title}</Text>
+      <ScrollView style={styles.list}>
+        {choices.map((choice) => (
+          <Fragment key={choice}>
+            <Pressable accessibilityRole="menuitem" accessibilityLabel={choice} onPress={() => onChoose(choice)}>
+              <Text style={styles.choice}>{choice}</Text>
+            </Pressable>
+            <View style={styles.divider} />
+          </Fragment>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Dialogs of the account screens and the personal page. */
+export const Utility = {
+  /**
+   * The year and centre chooser: a tap on a choice stores it in the sign-up form and
+   * redraws the screen; a tap outside or the back key closes it with nothing chosen.
+   * Settles when the chooser has closed.
+   */
+  displayAlert(key: ChoiceKey, choices: readonly string[]): Promise<void> {
+    const model = registry.put(new LoginModel());
+    let id: number | undefined;
+    const choose = (choice: string) => {
+      (model.signInMap as SignInMap)[key] = choice;
+      if (id !== undefined) dialogs.close(id);
+      model.update();
+    };
+    const shown = showDialog(<ChoiceList title={model.signInMap[key]} choices={choices} onChoose={choose} />, {
+      dismissible: true,
+      closeOnBack: true,
+      transition: 'slideUp',
+      durationMs: 200,
+      bare: true,
+      barrierColor: 'rgba(0,0,0,0.87)',
+    });
+    id = dialogs.list()[dialogs.list().length - 1]?.id;
+    return shown;
+  },
+};
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 30,
+    paddingVertical: 20,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    alignSelf: 'center',
+  },
+  title: {
+    fontFamily,
+    fontSize: 20,
+    fontWeight: '500',
+    color: colors.black,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  list: { width: 250, height: 200, flexGrow: 0 },
+  choice: {
+    fontFamily,
+    fontSize: 25,
+    fontWeight: 'bold',
+    color: colors.black,
+    textAlign: 'center',
+    paddingVertical: 6,
+  },
+  divider: { height: 1, backgroundColor: colors.black, marginHorizontal: 20 },
+});
