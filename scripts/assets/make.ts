@@ -1,0 +1,38 @@
+// Draws every picture and animation of the app into assets/.
+// `npm run assets` redraws all; `npm run assets -- exam wifi` redraws only the named ones.
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { png } from './lib';
+import * as pictures from './pictures';
+import * as tiles from './tiles';
+
+type Output = { file: string; make: () => Buffer | string };
+
+const images = path.join(__dirname, '..', '..', 'assets', 'images');
+
+const outputs: Output[] = [
+  ...(['exam', 'online', 'playlist', 'folder', 'scan', 'timeline'] as const).map((name) => ({
+    file: `${name}.png`,
+    make: () => png(tiles[name]()),
+  })),
+  ...(['education', 'center', 'password', 'male', 'female'] as const).map((name) => ({
+    file: `${name}.png`,
+    make: () => png(pictures[name]()),
+  })),
+  { file: 'img_not_available.png', make: () => png(pictures.notAvailable()) },
+  ...(['whatsapp', 'facebook', 'tiktok', 'youtube'] as const).map((name) => ({
+    file: `${name}.png`,
+    make: () => png(pictures[name]()),
+  })),
+];
+
+const wanted = process.argv.slice(2);
+mkdirSync(images, { recursive: true });
+for (const out of outputs) {
+  const stem = out.file.replace(/\.[a-z]+$/, '');
+  if (wanted.length && !wanted.includes(stem)) continue;
+  const target = path.join(images, out.file);
+  writeFileSync(target, out.make());
+  console.log(`${out.file.padEnd(24)} ${(statSync(target).size / 1024).toFixed(1).padStart(7)} KB`);
+}
