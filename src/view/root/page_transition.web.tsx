@@ -1,0 +1,32 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+
+let firstPageShown = false;
+
+/**
+ * The native stack does not animate on the web: a page pushed after the first slides in the
+ * iOS way, from the leading edge of the right-to-left layout (the left).
+ */
+export function PageTransition({ children }: { routeKey: string; children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const animate = useRef(firstPageShown).current;
+  const progress = useRef(new Animated.Value(animate ? 0 : 1)).current;
+  firstPageShown = true;
+
+  useEffect(() => {
+    if (!animate) return;
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: 350,
+      easing: Easing.bezier(0.2, 0.8, 0.2, 1),
+      useNativeDriver: false,
+    }).start();
+  }, [animate, progress]);
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  return <Animated.View style={[styles.page, { transform: [{ translateX }] }]}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+});
