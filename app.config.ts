@@ -18,13 +18,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/icon.png',
   scheme: 'sabboura',
   ios: { bundleIdentifier: 'com.sabboura.app', supportsTablet: false },
-  android: { package: 'com.sabboura.app' },
-  web: { bundler: 'metro', output: 'single', name: 'Sabboura', lang: 'ar' },
-  plugins: [
-    'expo-video',
-    '@config-plugins/react-native-pdf',
-    ['expo-notifications', {}],
-  ],
+  android: {
+    package: 'com.sabboura.app',
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#2B7893' },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Sabboura',
+    lang: 'ar',
+    favicon: './assets/images/favicon.png',
+  },
+  plugins: ['expo-video', '@config-plugins/react-native-pdf', ['expo-notifications', {}]],
   extra: {
     cloud: env.EXPO_PUBLIC_CLOUD === 'firebase' ? 'firebase' : 'local',
     localCloudUrl: env.EXPO_PUBLIC_LOCAL_CLOUD_URL ?? '',

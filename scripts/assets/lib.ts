@@ -68,8 +68,7 @@ export const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 export const span = (t: number, from: number, to: number) => clamp01((t - from) / (to - from));
 export const lerp = (a: number, b: number, k: number) => a + (b - a) * k;
 export const easeOutCubic = (k: number) => 1 - Math.pow(1 - k, 3);
-export const easeInOutCubic = (k: number) =>
-  k < 0.5 ? 4 * k * k * k : 1 - Math.pow(-2 * k + 2, 3) / 2;
+export const easeInOutCubic = (k: number) => (k < 0.5 ? 4 * k * k * k : 1 - Math.pow(-2 * k + 2, 3) / 2);
 export const easeOutBack = (k: number) => {
   const s = 1.70158;
   return 1 + (s + 1) * Math.pow(k - 1, 3) + s * Math.pow(k - 1, 2);

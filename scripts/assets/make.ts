@@ -3,7 +3,9 @@
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { png } from './lib';
+import { backgroundHome } from './backgrounds';
+import { adaptiveIcon, favicon, icon } from './icons';
+import { jpeg, png } from './lib';
 import * as pictures from './pictures';
 import * as tiles from './tiles';
 
@@ -20,6 +22,10 @@ const outputs: Output[] = [
     file: `${name}.png`,
     make: () => png(pictures[name]()),
   })),
+  { file: 'icon.png', make: () => png(icon()) },
+  { file: 'adaptive-icon.png', make: () => png(adaptiveIcon()) },
+  { file: 'favicon.png', make: () => png(favicon(), 64) },
+  { file: 'backgroundHome.jpg', make: () => jpeg(backgroundHome(), 82) },
   { file: 'img_not_available.png', make: () => png(pictures.notAvailable()) },
   ...(['whatsapp', 'facebook', 'tiktok', 'youtube'] as const).map((name) => ({
     file: `${name}.png`,

@@ -38,9 +38,7 @@ export function center(): string {
 }
 
 export function password(): string {
-  const dots = [178, 206, 234]
-    .map((x) => `<circle cx="${x}" cy="146" r="8" fill="${c.white}"/>`)
-    .join('');
+  const dots = [178, 206, 234].map((x) => `<circle cx="${x}" cy="146" r="8" fill="${c.white}"/>`).join('');
   return menu(`
     <path d="M82 96 V74 a38 38 0 0 1 76 0 V96" fill="none" stroke="${c.slate}" stroke-width="16"/>
     <rect x="62" y="92" width="116" height="96" rx="20" fill="${c.amber}"/>

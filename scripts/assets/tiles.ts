@@ -1,15 +1,17 @@
 import { c, sparkle, svgDoc } from './lib';
 
-// Home tiles: one object each on a pale disc, drawn in a 512 box.
+// Home tiles: one object each on a pale disc, drawn in a 512 box with room to be cropped a little.
 const S = 512;
 
 function tile(body: string): string {
   return svgDoc(
     S,
     S,
-    `<circle cx="256" cy="250" r="226" fill="${c.skyPale}"/>
-     <ellipse cx="256" cy="424" rx="142" ry="14" fill="${c.sky}" opacity="0.8"/>
-     ${body}`,
+    `<g transform="translate(256 256) scale(0.9) translate(-256 -250)">
+       <circle cx="256" cy="250" r="226" fill="${c.skyPale}"/>
+       <ellipse cx="256" cy="424" rx="142" ry="14" fill="${c.sky}" opacity="0.8"/>
+       ${body}
+     </g>`,
   );
 }
 
@@ -132,9 +134,8 @@ export function folder(): string {
 function qrModules(x0: number, y0: number, size: number, n: number): string {
   const m = size / n;
   let seed = 7;
-  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
-  const finder = (i: number, j: number) =>
-    (i < 8 && j < 8) || (i < 8 && j >= n - 8) || (i >= n - 8 && j < 8);
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const finder = (i: number, j: number) => (i < 8 && j < 8) || (i < 8 && j >= n - 8) || (i >= n - 8 && j < 8);
   let cells = '';
   for (let i = 0; i < n; i++)
     for (let j = 0; j < n; j++)
@@ -168,7 +169,15 @@ export function scan(): string {
 
 export function timeline(): string {
   let days = '';
-  const marks: Record<string, 'ok' | 'no'> = { '0,0': 'ok', '0,1': 'ok', '0,3': 'ok', '1,0': 'ok', '1,2': 'no', '1,3': 'ok', '2,0': 'ok' };
+  const marks: Record<string, 'ok' | 'no'> = {
+    '0,0': 'ok',
+    '0,1': 'ok',
+    '0,3': 'ok',
+    '1,0': 'ok',
+    '1,2': 'no',
+    '1,3': 'ok',
+    '2,0': 'ok',
+  };
   for (let r = 0; r < 3; r++)
     for (let k = 0; k < 4; k++) {
       const x = 134 + k * 62;
