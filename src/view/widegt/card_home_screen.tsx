@@ -1,0 +1,59 @@
+import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { colors, fontFamily } from '@/theme';
+
+import { runAction } from './run_action';
+
+export interface CardHomeScreenProps {
+  title: string;
+  action: () => unknown;
+  /** A bundled picture, e.g. `require('@/../assets/images/exam.png')`. */
+  image: ImageSourcePropType;
+}
+
+/** A tile of the home grid; it fills the cell its parent gives it. */
+export function CardHomeScreen({ title, action, image }: CardHomeScreenProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => runAction(action)}
+      style={({ pressed }) => [styles.outer, pressed && styles.pressed]}
+    >
+      <View style={styles.card}>
+        <Image source={image} resizeMode="cover" style={styles.image} />
+        <Text numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, marginHorizontal: 10, marginVertical: 5 },
+  pressed: { opacity: 0.85 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    ...Platform.select({
+      android: { elevation: 7 },
+      default: { boxShadow: '0px 3px 7px rgba(0,0,0,0.3)' },
+    }),
+  },
+  image: {
+    flex: 1,
+    width: '100%',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+  },
+  title: {
+    marginTop: 10,
+    fontFamily,
+    color: colors.black,
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,65 @@
+import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { colors, fontFamily } from '@/theme';
+
+import { runAction } from './run_action';
+
+export interface CustomItemProps {
+  open: () => unknown;
+  title: string;
+  /** Shown as stored. */
+  date: string;
+}
+
+/** The card of one exam, video or handout. */
+export function CustomItem({ open, title, date }: CustomItemProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title} ${date}`}
+      onPress={() => runAction(open)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column} nestedScrollEnabled>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.date}>{date}</Text>
+      </ScrollView>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: 10,
+    marginHorizontal: 10,
+    marginBottom: 8,
+    paddingTop: 10,
+    paddingHorizontal: 10,
+    paddingBottom: 16,
+    backgroundColor: colors.app,
+    borderRadius: 20,
+    ...Platform.select({
+      android: { elevation: 0 },
+      default: { boxShadow: '0px 0px 0px 4px #FFFFFF' },
+    }),
+  },
+  pressed: { opacity: 0.85 },
+  scroll: { flexGrow: 0 },
+  column: { alignItems: 'center' },
+  title: {
+    marginTop: 10,
+    marginBottom: 15,
+    fontFamily,
+    color: colors.white,
+    fontSize: 25,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  date: {
+    fontFamily,
+    color: colors.white70,
+    fontSize: 19,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+});

@@ -1,0 +1,93 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Image as AssetImage,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { navigation } from '@/core';
+import { ZoomImageView } from '@/view/zoom_image_view';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const notAvailable = require('../../../assets/images/img_not_available.png');
+
+export const zoomLabel = 'تكبير الصورة';
+export const notAvailableLabel = 'الصورة غير متاحة';
+const BOX_HEIGHT = 200;
+
+export interface CustomImageUrlViewProps {
+  address: string;
+  spinnerColor: string;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** A network picture kept in the device's image cache; a tap opens it in the zoom screen. */
+export function CustomImageUrlView(props: CustomImageUrlViewProps) {
+  // A new address starts over from loading.
+  return <ImageBox key={props.address} {...props} />;
+}
+
+function ImageBox({ address, spinnerColor }: CustomImageUrlViewProps) {
+  const { width: screenWidth } = useWindowDimensions();
+  const width = screenWidth * 0.9;
+  const [state, setState] = useState<LoadState>(address ? 'loading' : 'failed');
+
+  if (state === 'failed') {
+    const { width: w, height: h } = AssetImage.resolveAssetSource(notAvailable) ?? { width: 1, height: 1 };
+    return (
+      <View style={[styles.box, styles.center, { width }]}>
+        <AssetImage
+          source={notAvailable}
+          accessibilityLabel={notAvailableLabel}
+          style={{ width, height: h && w ? (width * h) / w : BOX_HEIGHT }}
+          resizeMode="contain"
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.box, { width }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={zoomLabel}
+        disabled={state !== 'loaded'}
+        onPress={() => navigation.to(ZoomImageView, { address })}
+        style={({ pressed }) => [styles.fill, styles.rounded, pressed && styles.pressed]}
+      >
+        <Image
+          testID="custom-image"
+          source={{ uri: address }}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          transition={150}
+          style={[styles.fill, styles.rounded, state !== 'loaded' && styles.hidden]}
+          onLoad={() => setState('loaded')}
+          onError={(event) => {
+            console.warn('picture not loaded', address, event?.error);
+            setState('failed');
+          }}
+        />
+      </Pressable>
+      {state === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
+          <ActivityIndicator testID="custom-image-spinner" size="large" color={spinnerColor} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: BOX_HEIGHT, alignSelf: 'center' },
+  center: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  rounded: { borderRadius: 20, overflow: 'hidden' },
+  hidden: { opacity: 0 },
+  pressed: { opacity: 0.85 },
+});

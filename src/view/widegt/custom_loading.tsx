@@ -1,0 +1,44 @@
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { showDialog } from '@/core';
+import { loadingText } from '@/custom_text_and_lsit';
+import { colors, fontFamily } from '@/theme';
+
+import { dialogWidth } from './dialog_width';
+
+/** The body of the waiting dialog. */
+export function CustomLoading() {
+  return (
+    <View
+      style={[styles.card, { width: dialogWidth(useWindowDimensions().width) }]}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={loadingText}
+    >
+      <View style={styles.row}>
+        <Text style={styles.text}>{loadingText}</Text>
+        <ActivityIndicator color={colors.white} size="small" />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Shows the waiting dialog; neither a tap outside nor the back key closes it.
+ * The caller closes it with `closeTopDialog()` when the operation ends; the promise settles then.
+ */
+export function showLoading(): Promise<void> {
+  return showDialog(<CustomLoading />, { dismissible: false, closeOnBack: false, bare: true });
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 50,
+    backgroundColor: colors.app,
+    borderRadius: 33,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 15 },
+  text: { fontFamily, color: colors.white, fontSize: 20 },
+});

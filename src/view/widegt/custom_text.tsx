@@ -1,0 +1,40 @@
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors, fontFamily } from '@/theme';
+
+export interface CustomTextProps {
+  text: string;
+  size: number;
+  color?: string;
+  direction?: 'rtl' | 'ltr';
+  weight?: TextStyle['fontWeight'];
+  style?: StyleProp<TextStyle>;
+  numberOfLines?: number;
+}
+
+export function CustomText({
+  text,
+  size,
+  color = colors.black,
+  direction = 'rtl',
+  weight = 'normal',
+  style,
+  numberOfLines,
+}: CustomTextProps) {
+  return (
+    <Text
+      numberOfLines={numberOfLines}
+      style={[
+        styles.text,
+        { fontSize: size, lineHeight: size, color, fontWeight: weight, writingDirection: direction },
+        style,
+      ]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontFamily, textAlign: 'center', textAlignVertical: 'center' },
+});
