@@ -1,0 +1,295 @@
+import { dialogs, navigation, registry, snackbar } from '@/core';
+import { tryLaterText } from '@/custom_text_and_lsit';
+import { docPath, type DocData } from '@/services/cloud';
+import { storage } from '@/services/key_value_store';
+import { useMemoryCloud } from '@/test-utils/cloud';
+
+import { HomeModel } from './home/home_model';
+import {
+  bankNotAvailableText,
+  isAnsweredCorrectly,
+  openBank,
+  QuestionBankModel,
+} from './question_pank_model';
+import { QuestionPool } from './question_pool';
+import { seededRandom } from './random_source';
+
+const YEAR = 'الصف الثالث الثانوي';
+const OTHER_YEAR = 'الصف الأول الثانوي';
+
+const mcq = (n: number): DocData => ({
+  type: 'MCQ',
+  question: `سؤال ${n}`,
+  image: '',
+  mcq: [`right ${n}`, `wrong ${n}a`, `wrong ${n}b`, `wrong ${n}c`],
+});
+const st = (n: number, options = 5): DocData => ({
+  type: 'ST',
+  question: `اختر اثنين ${n}`,
+  image: '',
+  st: Array.from({ length: options }, (_, i) => `st ${n}.${i}`),
+});
+
+function HomeStandIn() {
+  return null;
+}
+function OtherScreen() {
+  return null;
+}
+
+// Only the student's year matters here; Home's live listeners have their own tests.
+jest.mock('./home/home_model', () => {
+  const { Controller } = jest.requireActual('@/core');
+  class HomeModel extends Controller {
+    userModel = { year: '' };
+  }
+  return { HomeModel };
+});
+
+const kit = useMemoryCloud();
+let home: HomeModel;
+
+/** Home as it stands once the student's record arrived; its live listeners are not under test here. */
+function enterHome(year = YEAR) {
+  navigation.init(HomeStandIn);
+  home = registry.put(new HomeModel());
+  home.userModel.year = year;
+}
+
+beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  enterHome();
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function publish(year: string, questions: DocData[]) {
+  for (const [i, q] of questions.entries()) {
+    await kit.cloud.docs.setDoc(docPath('questionBank', year, 'question', `id${String(i).padStart(3, '0')}`), q);
+  }
+}
+
+const range = (count: number) => Array.from({ length: count }, (_, i) => i);
+const bank = (seed = 1) => registry.put(new QuestionBankModel({ random: seededRandom(seed) }));
+const onBankScreen = () => navigation.current()?.name === 'QuestionBankView';
+const messages = () => snackbar.history.map((s) => s.message);
+const storedPool = () => Object.fromEntries(storage.keys('mapQuestion').map((k) => [k, storage.read(k)]));
+
+/** Chooses the right answer of the question shown. */
+function answerRight(model: QuestionBankModel) {
+  const q = model.currentQuestion!;
+  if (q.type === 'MCQ') model.choose((q.mcq as string[])[0]);
+  else (q.st as string[]).slice(0, 2).forEach((o) => model.choose(o));
+}
+
+describe('opening the bank', () => {
+  it('five stored questions open without a download; four trigger one', async () => {
+    const getDocs = jest.spyOn(kit.cloud.docs, 'getDocs');
+    await QuestionPool.replace(storage, range(5).map(mcq));
+    await openBank(home, 1);
+    expect(getDocs).not.toHaveBeenCalled();
+    expect(onBankScreen()).toBe(true);
+    expect(bank().currentQuestion).toBeDefined();
+
+    navigation.pop();
+    bank().deleteQuestion(bank().randomNum);
+    await publish(YEAR, range(6).map(mcq));
+    await openBank(home, 1);
+    expect(getDocs).toHaveBeenCalledTimes(1);
+    expect(onBankScreen()).toBe(true);
+    expect(bank().mapQuestion?.size).toBe(6);
+    expect(dialogs.list()).toHaveLength(0);
+  });
+
+  it('a year with five questions is refused and keeps the stored pool', async () => {
+    await QuestionPool.replace(storage, range(4).map(mcq));
+    const before = storedPool();
+    await publish(YEAR, range(5).map(mcq));
+    await openBank(home, 1);
+    expect(messages()).toEqual([bankNotAvailableText]);
+    expect(onBankScreen()).toBe(false);
+    expect(dialogs.list()).toHaveLength(0);
+    expect(storedPool()).toEqual(before);
+  });
+
+  it('six questions become the pool numbered 0 to 5 in the order of the read', async () => {
+    await publish(YEAR, range(6).map(mcq));
+    await openBank(home, 1);
+    const pool = bank().mapQuestion!;
+    expect([...pool.numbers].sort()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(storage.keys('mapQuestion/').sort()).toEqual(range(6).map((n) => `mapQuestion/${n}`));
+    expect(range(6).map((n) => pool.get(String(n))?.question)).toEqual(range(6).map((n) => `سؤال ${n}`));
+  });
+
+  it('a failed read shows the error and leaves pool and points as they were', async () => {
+    await QuestionPool.replace(storage, range(3).map(mcq));
+    await storage.write('score', 7);
+    const before = storedPool();
+    await publish(YEAR, range(8).map(mcq));
+    kit.cloud.injectFault({ op: 'getDocs' });
+    await openBank(home, 1);
+    expect(messages()).toEqual([tryLaterText]);
+    expect(onBankScreen()).toBe(false);
+    expect(dialogs.list()).toHaveLength(0);
+    expect(storedPool()).toEqual(before);
+    expect(storage.read('score')).toBe(7);
+  });
+});
+
+describe('answering', () => {
+  beforeEach(async () => {
+    await publish(YEAR, range(8).map(mcq));
+    bank(42);
+    await openBank(home, 1);
+  });
+
+  it('a right answer gives no point at the reveal and exactly one at "next", and leaves the pool', async () => {
+    const model = bank();
+    const answered = model.randomNum;
+    answerRight(model);
+    await model.functionButton();
+    expect(model.answerShown).toBe(true);
+    expect(storage.read('score')).toBeUndefined();
+    expect(model.mapQuestion?.has(answered)).toBe(true);
+
+    await model.functionButton();
+    expect(storage.read('score')).toBe(1);
+    expect(model.mapQuestion?.has(answered)).toBe(false);
+    expect(storage.has(`mapQuestion/${answered}`)).toBe(false);
+    expect(model.mapQuestion?.size).toBe(7);
+    expect(model).toMatchObject({ answerShown: false, selectedAnswer: '', selectedAnswers: [] });
+    expect(model.mapQuestion?.has(model.randomNum)).toBe(true);
+  });
+
+  it('a wrong answer changes neither points nor pool', async () => {
+    await storage.write('score', 3);
+    const model = bank();
+    const q = model.currentQuestion!;
+    model.choose((q.mcq as string[])[2]);
+    await model.functionButton();
+    await model.functionButton();
+    expect(storage.read('score')).toBe(3);
+    expect(model.mapQuestion?.size).toBe(8);
+    expect(onBankScreen()).toBe(true);
+  });
+
+  it('leaving the screen after the reveal gives no point', async () => {
+    const model = bank();
+    answerRight(model);
+    await model.functionButton();
+    navigation.pop();
+    await openBank(home, 1);
+    expect(storage.read('score')).toBeUndefined();
+    expect(model.mapQuestion?.size).toBe(8);
+    expect(model.answerShown).toBe(false);
+  });
+
+  it('goes on while three are left; at two it closes the screen and reloads every question', async () => {
+    const model = bank();
+    const getDocs = jest.spyOn(kit.cloud.docs, 'getDocs');
+    for (let left = 7; left >= 3; left--) {
+      answerRight(model);
+      await model.functionButton();
+      await model.functionButton();
+      expect(model.mapQuestion?.size).toBe(left);
+      expect(onBankScreen()).toBe(true);
+    }
+    answerRight(model);
+    await model.functionButton();
+    const next = model.functionButton();
+    // The student opens something else while the reload runs; it must stay open.
+    navigation.to(OtherScreen);
+    await next;
+    expect(navigation.routes().map((r) => r.name)).toEqual(['HomeStandIn', 'OtherScreen']);
+    expect(getDocs).toHaveBeenCalledTimes(1);
+    expect(dialogs.list()).toHaveLength(0);
+    expect(messages()).toEqual([]);
+    expect(model.mapQuestion?.size).toBe(8);
+    expect(storage.read('score')).toBe(6);
+  });
+});
+
+describe('the options of a question', () => {
+  it.each([
+    ['an MCQ with three entries offers three', { ...mcq(0), mcq: ['a', 'b', 'c'] }, 3],
+    ['an MCQ with four entries offers four', mcq(0), 4],
+    ['an ST with seven entries offers five', st(0, 7), 5],
+    ['another type offers five, as ST', { ...st(0, 6), type: 'TF' }, 5],
+  ])('%s', async (_name, question, offered) => {
+    await QuestionPool.replace(storage, [question, ...range(5).map(mcq)]);
+    const model = bank();
+    model.randomNum = 0;
+    model.changRandomAnswers(0);
+    expect(model.lengthAnswer).toBe(offered);
+    expect([...model.answerOrder].sort()).toEqual(range(offered));
+    expect(model.shownQuestion()?.tiles).toHaveLength(offered);
+  });
+
+  it.each([
+    ['MCQ entry 0', mcq(1), 'right 1', [], true],
+    ['MCQ another entry', mcq(1), 'wrong 1a', [], false],
+    ['MCQ nothing chosen', mcq(1), '', [], false],
+    ['ST both right', st(1), '', ['st 1.1', 'st 1.0'], true],
+    ['ST one right', st(1), '', ['st 1.0', 'st 1.2'], false],
+    ['ST wrong pair', st(1), '', ['st 1.3', 'st 1.4'], false],
+    ['other type as ST', { ...st(1), type: 'x' }, '', ['st 1.0', 'st 1.1'], true],
+  ])('%s', (_name, question, one, two, right) => {
+    expect(isAnsweredCorrectly(question as never, one, two)).toBe(right);
+  });
+
+  it('ST takes two choices at most, a tap on a chosen one removes it, and a shown answer freezes them', async () => {
+    await QuestionPool.replace(storage, [st(0), ...range(5).map(mcq)]);
+    const model = bank();
+    model.randomNum = 0;
+    model.changRandomAnswers(0);
+    ['st 0.0', 'st 0.3', 'st 0.4'].forEach((o) => model.choose(o));
+    expect(model.selectedAnswers).toEqual(['st 0.0', 'st 0.3']);
+    model.choose('st 0.3');
+    expect(model.selectedAnswers).toEqual(['st 0.0']);
+    model.choose('st 0.1');
+    await model.functionButton();
+    model.choose('st 0.1');
+    expect(model.selectedAnswers).toEqual(['st 0.0', 'st 0.1']);
+  });
+});
+
+describe('the pool belongs to the device', () => {
+  it('survives a restart of the store', async () => {
+    await publish(YEAR, range(7).map(mcq));
+    await openBank(home, 1);
+    const model = bank();
+    answerRight(model);
+    await model.functionButton();
+    await model.functionButton();
+    const left = [...model.mapQuestion!.numbers].sort();
+    await storage.flush();
+
+    registry.reset();
+    await storage.open();
+    enterHome();
+    const getDocs = jest.spyOn(kit.cloud.docs, 'getDocs');
+    await openBank(home, 1);
+    expect(getDocs).not.toHaveBeenCalled();
+    expect([...bank().mapQuestion!.numbers].sort()).toEqual(left);
+    expect(storage.read('score')).toBe(1);
+  });
+
+  it('logging out and in as another student keeps pool and points', async () => {
+    await publish(YEAR, range(7).map(mcq));
+    await storage.write('myPhone', '01000000001');
+    await openBank(home, 1);
+    answerRight(bank());
+    await bank().functionButton();
+    await bank().functionButton();
+
+    await storage.remove('myPhone');
+    navigation.offAll(HomeStandIn);
+    await storage.write('myPhone', '01000000002');
+    enterHome(OTHER_YEAR);
+    await openBank(home, 1);
+    expect(onBankScreen()).toBe(true);
+    expect(bank().mapQuestion?.size).toBe(6);
+    expect(bank().currentQuestion?.question).toMatch(/^سؤال /);
+    expect(storage.read('score')).toBe(1);
+  });
+});

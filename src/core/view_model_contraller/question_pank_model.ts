@@ -1,0 +1,276 @@
+import { Controller, dialogs, navigation, registry, showSnackbar } from '@/core';
+import { noteText, tryLaterText } from '@/custom_text_and_lsit';
+import { collectionPath, docs } from '@/services/cloud';
+import { storage, type KeyValueStore } from '@/services/key_value_store';
+import { showLoading } from '@/view/widegt/custom_loading';
+
+import { HomeModel } from './home/home_model';
+import { addPoint, QuestionPool, type BankQuestion } from './question_pool';
+import { freshRandom, shuffledRange, type RandomSource } from './random_source';
+
+export const bankNotAvailableText = 'بنك الاسئلة غير متاح حاليا';
+export const QUESTION_BANK_ROUTE = 'QuestionBankView';
+
+/** A bank needs more questions than this to open; a stored pool more than `OPEN_WITHOUT_DOWNLOAD − 1`. */
+const MIN_DOWNLOAD = 6;
+const OPEN_WITHOUT_DOWNLOAD = 5;
+const RELOAD_BELOW = 3;
+const ST_OFFERED = 5;
+
+/** The one waiting dialog a download shows, so that only it is closed again. */
+interface LoadingHandle {
+  close(): void;
+}
+
+function openLoading(): LoadingHandle {
+  void showLoading();
+  const id = dialogs.list().at(-1)?.id;
+  return { close: () => (id === undefined ? undefined : dialogs.close(id)) };
+}
+
+export const showAnswerText = 'اظهار الاجابة';
+export const nextQuestionText = 'السوال التالي';
+export const stHintText = 'يجب اختيار اجابتين';
+export const pickOneText = 'يجب اختيار اجابة واحده';
+
+export const isMcq = (question: BankQuestion | undefined) => question?.type === 'MCQ';
+
+/** An option as text; numbers the staff typed count as their digits, anything else is unusable. */
+const asText = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+/** The option list the question offers from: `mcq` for MCQ, `st` for every other type. */
+const optionList = (question: BankQuestion): (string | undefined)[] => {
+  const list = isMcq(question) ? question.mcq : question.st;
+  return Array.isArray(list) ? list.map(asText) : [];
+};
+
+/** Whether the choices made answer the question: the MCQ's entry 0, or both of the ST's entries 0 and 1. */
+export function isAnsweredCorrectly(
+  question: BankQuestion | undefined,
+  selectedAnswer: string,
+  selectedAnswers: readonly string[],
+): boolean {
+  if (!question) return false;
+  const [first, second] = optionList(question);
+  if (isMcq(question)) return first !== undefined && selectedAnswer === first;
+  return (
+    first !== undefined &&
+    second !== undefined &&
+    selectedAnswers.includes(first) &&
+    selectedAnswers.includes(second)
+  );
+}
+
+export interface QuestionTile {
+  text: string;
+  chosen: boolean;
+  /** chosen/plain while the answer is hidden; correct/wrong/plain once it is shown. */
+  state: 'chosen' | 'plain' | 'correct' | 'wrong';
+}
+
+export interface ShownQuestion {
+  question: { text: string; image: string; isSt: boolean };
+  tiles: QuestionTile[];
+}
+
+export interface QuestionBankOptions {
+  store?: KeyValueStore;
+  random?: RandomSource;
+}
+
+/** The question bank: a pool of the year's questions on the device, drawn at random, with points. */
+export class QuestionBankModel extends Controller {
+  randomNum = 0;
+  /** Set by every draw; undefined before the first one. */
+  lengthAnswer: number | undefined;
+  answerOrder: number[] = [];
+  selectedAnswers: string[] = [];
+  answerShown = false;
+  selectedAnswer = '';
+  random: RandomSource;
+  questionNumbers: readonly number[] = [];
+
+  readonly store: KeyValueStore;
+  private pool: QuestionPool | undefined;
+  private poolRead = false;
+
+  constructor(options: QuestionBankOptions = {}) {
+    super();
+    this.store = options.store ?? storage;
+    this.random = options.random ?? freshRandom();
+  }
+
+  /** The stored pool, read from the store the first time it is needed. */
+  get mapQuestion(): QuestionPool | undefined {
+    if (!this.poolRead) {
+      this.pool = QuestionPool.load(this.store);
+      this.poolRead = true;
+    }
+    return this.pool;
+  }
+
+  /** The question shown: the pool's entry under `randomNum`. */
+  get currentQuestion(): BankQuestion | undefined {
+    return this.mapQuestion?.get(String(this.randomNum));
+  }
+
+  /** Downloads the year's questions as the new pool; false when it failed and the pool stayed as it was. */
+  async getQuestionFromFirebase(
+    onDone: () => unknown,
+    loading?: LoadingHandle,
+  ): Promise<false | undefined> {
+    const fail = (message: string): false => {
+      loading?.close();
+      showSnackbar(noteText, message);
+      return false;
+    };
+    let questions;
+    try {
+      const home = registry.find(HomeModel);
+      if (!home) throw new Error('the home model is not registered');
+      questions = await docs().getDocs(collectionPath('questionBank', String(home.userModel.year), 'question'));
+    } catch (error) {
+      console.error('question bank: download failed', error);
+      return fail(tryLaterText);
+    }
+    if (questions.length < MIN_DOWNLOAD) return fail(bankNotAvailableText);
+    try {
+      this.pool = await QuestionPool.replace(
+        this.store,
+        questions.map((q) => q.data),
+      );
+      this.poolRead = true;
+      this.update();
+      loading?.close();
+      await this.getRandomNum();
+      await onDone();
+    } catch (error) {
+      console.error('question bank: storing or opening the pool failed', error);
+      return fail(tryLaterText);
+    }
+    return undefined;
+  }
+
+  async getRandomNum(): Promise<void> {
+    this.questionNumbers = this.mapQuestion?.numbers ?? [];
+    this.answerShown = false;
+    const count = this.questionNumbers.length;
+    if (count === 0) return;
+    this.randomNum = this.questionNumbers[this.random.int(count)];
+    this.changRandomAnswers(this.randomNum);
+  }
+
+  changRandomAnswers(questionNumber: number): void {
+    const question = this.mapQuestion?.get(String(questionNumber));
+    this.lengthAnswer = !question ? 0 : isMcq(question) ? optionList(question).length : ST_OFFERED;
+    this.answerOrder = shuffledRange(this.lengthAnswer, this.random);
+  }
+
+  /** The main button: reveals the answer, or counts it and goes on to the next question. */
+  async functionButton(): Promise<void> {
+    const correct = isAnsweredCorrectly(this.currentQuestion, this.selectedAnswer, this.selectedAnswers);
+    if (!this.answerShown) {
+      this.answerShown = true;
+      this.update();
+      return;
+    }
+    if (correct) {
+      this.addScore();
+      this.deleteQuestion(this.randomNum);
+    }
+    if ((this.mapQuestion?.size ?? 0) < RELOAD_BELOW) {
+      if (navigation.current()?.name === QUESTION_BANK_ROUTE) navigation.pop();
+      await this.getQuestionFromFirebase(() => {});
+      this.selectedAnswers = [];
+      this.selectedAnswer = '';
+      this.update();
+      return;
+    }
+    await this.getRandomNum();
+    this.selectedAnswers = [];
+    this.selectedAnswer = '';
+    this.answerShown = false;
+    this.update();
+  }
+
+  addScore(): void {
+    addPoint(this.store);
+  }
+
+  deleteQuestion(questionNumber: number): void {
+    this.mapQuestion?.remove(questionNumber);
+  }
+
+  /** What the screen shows for the current question; undefined when it cannot be shown. */
+  shownQuestion(): ShownQuestion | undefined {
+    const question = this.currentQuestion;
+    const length = this.lengthAnswer;
+    if (!question || !length || this.answerOrder.length !== length) return undefined;
+    const list = optionList(question);
+    if (list.length < length) return undefined;
+    const correct = new Set(list.slice(0, isMcq(question) ? 1 : 2));
+    const tiles: QuestionTile[] = [];
+    for (const at of this.answerOrder) {
+      const text = list[at];
+      if (text === undefined) return undefined;
+      const chosen = isMcq(question) ? text === this.selectedAnswer : this.selectedAnswers.includes(text);
+      const state = !this.answerShown
+        ? chosen
+          ? 'chosen'
+          : 'plain'
+        : correct.has(text)
+          ? 'correct'
+          : chosen
+            ? 'wrong'
+            : 'plain';
+      tiles.push({ text, chosen, state });
+    }
+    return {
+      question: {
+        text: asText(question.question) ?? '',
+        image: typeof question.image === 'string' ? question.image : '',
+        isSt: question.type === 'ST',
+      },
+      tiles,
+    };
+  }
+
+  /** Why the main button may not act yet, or undefined when it may. */
+  mainButtonRefusal(): string | undefined {
+    if (isMcq(this.currentQuestion)) return this.selectedAnswer === '' ? pickOneText : undefined;
+    return this.selectedAnswers.length < 2 ? stHintText : undefined;
+  }
+
+  /** Option taps while the answer is hidden: one choice for MCQ, up to two for ST. */
+  choose(option: string): void {
+    if (this.answerShown) return;
+    if (isMcq(this.currentQuestion)) {
+      this.selectedAnswer = option;
+    } else if (this.selectedAnswers.includes(option)) {
+      this.selectedAnswers = this.selectedAnswers.filter((o) => o !== option);
+    } else if (this.selectedAnswers.length < 2) {
+      this.selectedAnswers = [...this.selectedAnswers, option];
+    }
+    this.update();
+  }
+}
+
+/** The bank tile of Home: prepares the questions and opens the bank screen. */
+export async function openBank(_homeModel: HomeModel, _index: number): Promise<void> {
+  const model = registry.put(new QuestionBankModel());
+  // Required here, not at the top: the screen imports this module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { QuestionBankView } = require('@/view/question_bank_view') as typeof import('@/view/question_bank_view');
+  const open = () => navigation.to(QuestionBankView);
+  const pool = model.mapQuestion;
+  model.selectedAnswers = [];
+  model.selectedAnswer = '';
+  if (pool && pool.size >= OPEN_WITHOUT_DOWNLOAD) {
+    await model.getRandomNum();
+    open();
+    return;
+  }
+  const loading = openLoading();
+  await model.getQuestionFromFirebase(open, loading);
+}

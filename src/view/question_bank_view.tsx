@@ -1,0 +1,140 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { showSnackbar, useController } from '@/core';
+import {
+  nextQuestionText,
+  QUESTION_BANK_ROUTE,
+  QuestionBankModel,
+  showAnswerText,
+  stHintText,
+  type QuestionTile,
+} from '@/core/view_model_contraller/question_pank_model';
+import { readScore } from '@/core/view_model_contraller/question_pool';
+import { noteText, questionBankText } from '@/custom_text_and_lsit';
+import { colors, fontFamily } from '@/theme';
+import { CustomAppBar } from '@/view/widegt/custom_app_bar';
+import { CustomButton } from '@/view/widegt/custom_button';
+import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
+import { CustomText } from '@/view/widegt/custom_text';
+
+const starYellow = '#FFD600';
+const hintGrey = '#757575';
+
+/** One practice question at a time, with the points earned on this device. */
+export function QuestionBankView() {
+  const model = useController(() => new QuestionBankModel());
+  return (
+    <CustomAppBar title={questionBankText}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.pointsRow} testID="bank-points">
+          <MaterialIcons name="star" size={56} color={starYellow} />
+          <Text style={styles.points} testID="bank-score">
+            {String(readScore(model.store))}
+          </Text>
+        </View>
+        <QuestionArea model={model} />
+      </ScrollView>
+    </CustomAppBar>
+  );
+}
+QuestionBankView.routeName = QUESTION_BANK_ROUTE;
+
+function QuestionArea({ model }: { model: QuestionBankModel }) {
+  const { width } = useWindowDimensions();
+  const shown = model.shownQuestion();
+
+  useEffect(() => {
+    if (shown) return;
+    // Nothing drawn yet, or an entry that cannot be shown: draw again; it appears at the next rebuild.
+    console.debug('question bank: the current question cannot be shown, drawing again');
+    void model.getRandomNum();
+  });
+
+  if (!shown) return null;
+  const { question, tiles } = shown;
+
+  const press = () => {
+    const refusal = model.mainButtonRefusal();
+    if (refusal) showSnackbar(noteText, refusal);
+    else void model.functionButton();
+  };
+
+  return (
+    <View style={styles.area}>
+      {question.image ? <CustomImageUrlView address={question.image} spinnerColor={colors.app} /> : null}
+      <Text style={styles.question} testID="bank-question">
+        {`${question.text}  ${model.randomNum}`}
+      </Text>
+      {question.isSt ? (
+        <CustomText text={stHintText} size={14} color={hintGrey} style={styles.hint} />
+      ) : null}
+      {tiles.map((tile, place) => (
+        <OptionTile key={place} tile={tile} place={place} onPress={() => model.choose(tile.text)} />
+      ))}
+      <View style={styles.buttonRow}>
+        <CustomButton
+          action={press}
+          text={model.answerShown ? nextQuestionText : showAnswerText}
+          width={width * 0.6}
+          height={40}
+        />
+      </View>
+    </View>
+  );
+}
+
+function tileColours(tile: QuestionTile): { fill: string | undefined; text: string } {
+  switch (tile.state) {
+    case 'chosen':
+      return { fill: colors.app, text: colors.white };
+    case 'correct':
+      return { fill: colors.correct, text: tile.chosen ? colors.white : colors.black };
+    case 'wrong':
+      return { fill: colors.wrong, text: colors.white };
+    default:
+      return { fill: undefined, text: colors.black };
+  }
+}
+
+function OptionTile({ tile, place, onPress }: { tile: QuestionTile; place: number; onPress: () => void }) {
+  const { fill, text } = tileColours(tile);
+  return (
+    <Pressable
+      testID={`bank-option-${place}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: tile.chosen }}
+      onPress={onPress}
+      style={[styles.tile, fill ? { backgroundColor: fill } : null]}
+    >
+      <Text style={[styles.tileText, { color: text }]}>{tile.text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 16, paddingBottom: 40, paddingHorizontal: 16, alignItems: 'stretch' },
+  pointsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  points: { fontFamily, fontSize: 30, fontWeight: 'bold', color: colors.black },
+  area: { alignItems: 'stretch', gap: 12, marginTop: 8 },
+  question: {
+    fontFamily,
+    fontSize: 24,
+    lineHeight: 36,
+    color: colors.black,
+    textAlign: 'center',
+    writingDirection: 'ltr',
+    marginTop: 8,
+  },
+  hint: { alignSelf: 'center', lineHeight: 20 },
+  tile: {
+    borderWidth: 2,
+    borderColor: colors.app,
+    borderRadius: 20,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  tileText: { fontFamily, fontSize: 18, fontWeight: 'bold', textAlign: 'center', writingDirection: 'ltr' },
+  buttonRow: { alignItems: 'center', marginTop: 12 },
+});
