@@ -1,9 +1,10 @@
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { closeTopDialog, showDialog } from '@/core';
 import { colors } from '@/theme';
 
 import { CustomButtonDeflated } from './custom_button_deflated';
+import { DialogCard } from './custom_dialog';
 import { CustomText } from './custom_text';
 
 export const prayerTitleText = 'الدعاء';
@@ -20,23 +21,29 @@ export interface CustomAlertDialogPrayerProps {
 
 /** The short prayer before an exam, a video or a handout opens. */
 export function CustomAlertDialogPrayer({ action, text }: CustomAlertDialogPrayerProps) {
+  const { height } = useWindowDimensions();
   return (
-    <View style={styles.card} accessibilityRole="alert">
-      <CustomText text={prayerTitleText} size={24} style={styles.title} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <CustomText text={text} size={16} style={styles.line} />
-        <View style={styles.gap} />
-        <CustomText text={prayerVersesText} size={16} style={styles.line} />
-      </ScrollView>
-      <View style={styles.actions}>
-        <View style={styles.half}>
-          <CustomButtonDeflated action={action} text={enterText} height={30} width={130} color={colors.app} />
-        </View>
-        <View style={styles.half}>
-          <CustomButtonDeflated action={closeTopDialog} text={backText} height={30} width={130} color={red} />
-        </View>
-      </View>
-    </View>
+    <DialogCard
+      title={<CustomText text={prayerTitleText} size={24} style={styles.title} />}
+      content={
+        <ScrollView style={{ maxHeight: height * 0.5 }} contentContainerStyle={styles.content}>
+          <CustomText text={text} size={16} style={styles.line} />
+          <View style={styles.gap} />
+          <CustomText text={prayerVersesText} size={16} style={styles.line} />
+        </ScrollView>
+      }
+      actions={
+        <>
+          <View style={styles.half}>
+            <CustomButtonDeflated action={action} text={enterText} height={30} width={130} color={colors.app} />
+          </View>
+          <View style={styles.half}>
+            <CustomButtonDeflated action={closeTopDialog} text={backText} height={30} width={130} color={red} />
+          </View>
+        </>
+      }
+      actionsStyle={styles.actions}
+    />
   );
 }
 
@@ -50,26 +57,10 @@ export function showPrayerDialog(action: () => unknown, text: string): Promise<v
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: '86%',
-    maxWidth: 420,
-    maxHeight: '80%',
-    alignSelf: 'center',
-    backgroundColor: colors.white,
-    borderRadius: 32,
-    paddingTop: 24,
-    paddingHorizontal: 16,
-    paddingBottom: 20,
-    ...Platform.select({
-      android: { elevation: 24 },
-      default: { boxShadow: '0px 8px 24px rgba(0,0,0,0.3)' },
-    }),
-  },
-  title: { lineHeight: 32, marginBottom: 16 },
-  scroll: { flexGrow: 0 },
-  content: { alignItems: 'center', paddingBottom: 20 },
+  title: { lineHeight: 32 },
+  content: { alignItems: 'center' },
   line: { lineHeight: 26 },
   gap: { height: 10 },
-  actions: { flexDirection: 'row' },
+  actions: { paddingHorizontal: 0, gap: 0 },
   half: { flex: 1, alignItems: 'center' },
 });

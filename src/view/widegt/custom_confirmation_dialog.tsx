@@ -1,8 +1,7 @@
-import { Platform, StyleSheet, View } from 'react-native';
-
-import { colors } from '@/theme';
+import { StyleSheet } from 'react-native';
 
 import { CustomButtonNullBorder } from './custom_button_null_border';
+import { DialogCard } from './custom_dialog';
 import { CustomText } from './custom_text';
 
 export const confirmTitleText = '!تأكيد الخروج';
@@ -17,38 +16,22 @@ export interface CustomConfirmationDialogProps {
 /** Asked before an exam is submitted. "تاكيد" leaves the dialog open beneath what follows. */
 export function CustomConfirmationDialog({ action }: CustomConfirmationDialogProps) {
   return (
-    <View style={styles.card} accessibilityRole="alert">
-      <CustomText text={confirmTitleText} size={22} weight="bold" style={styles.title} />
-      <CustomText text={confirmSolveText} size={17} style={styles.content} />
-      <View style={styles.actions}>
-        <View style={styles.half}>
-          <CustomButtonNullBorder text={confirmText} action={action} />
-        </View>
-        <View style={styles.half}>
-          <CustomButtonNullBorder text={cancelText} />
-        </View>
-      </View>
-    </View>
+    <DialogCard
+      title={<CustomText text={confirmTitleText} size={24} style={styles.line} />}
+      content={<CustomText text={confirmSolveText} size={18} style={styles.line} />}
+      actions={
+        <>
+          <CustomButtonNullBorder text={confirmText} action={action} style={styles.half} />
+          <CustomButtonNullBorder text={cancelText} style={styles.half} />
+        </>
+      }
+      actionsStyle={styles.actions}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: '86%',
-    maxWidth: 420,
-    alignSelf: 'center',
-    backgroundColor: colors.white,
-    borderRadius: 32,
-    paddingTop: 24,
-    paddingHorizontal: 20,
-    paddingBottom: 12,
-    ...Platform.select({
-      android: { elevation: 24 },
-      default: { boxShadow: '0px 8px 24px rgba(0,0,0,0.3)' },
-    }),
-  },
-  title: { lineHeight: 30, marginBottom: 16 },
-  content: { lineHeight: 26, marginBottom: 16 },
-  actions: { flexDirection: 'row' },
-  half: { flex: 1, alignItems: 'center' },
+  line: { lineHeight: 30 },
+  actions: { paddingHorizontal: 0, gap: 0 },
+  half: { flex: 1 },
 });

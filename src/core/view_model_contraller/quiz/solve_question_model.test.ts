@@ -1,0 +1,446 @@
+import { dialogs, navigation, registry, snackbar } from '@/core';
+import { docPath, type DocData } from '@/services/cloud';
+import * as connectivity from '@/services/platform/connectivity';
+import { useMemoryCloud } from '@/test-utils/cloud';
+import { ResultView } from '@/view/quiz/result_view';
+import { CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dialog';
+
+import { HomeModel } from '../home/home_model';
+import { countdownTexts, splitRemaining } from './countdown';
+import { QuizFormatError } from './quiz_data';
+import { ResultModel } from './result_model';
+import { degreeDateText, SolveQuestionModel, twoAnswersText, unsolvedText } from './solve_question_model';
+
+const phone = '01000000001';
+const firstEntry = '7 : 9 /2025-01-01 10:00:00.000';
+const student: DocData = {
+  name: 'Ahmed Mohamed Ali',
+  center: 'online',
+  myPhone: phone,
+  dadPhone: '01000000002',
+  degree: [firstEntry],
+  year: 'الصف الثالث الثانوي',
+  platFormVersion: '14',
+  idLecture: [],
+  timeLecture: [],
+  typeMan: 'ذكر',
+  block: false,
+};
+
+/** MCQ worth 2, ST worth 3, MCQ worth 5 with a picture. */
+const exam = (extra: DocData = {}): DocData => ({
+  idQuiz: 'q1',
+  title: 'Exam one',
+  date: '2025-01-01',
+  seeAnswer: true,
+  totalTimerQuiz: 30,
+  question: {
+    '0': { type: 'MCQ', question: 'Q0', image: '', answer: ['a0', 'a1', 'a2'], degree: 2 },
+    '1': { type: 'ST', question: 'Q1', image: '', ST: ['s0', 's1', 's2', 's3', 's4'], degree: 3 },
+    '2': { type: 'MCQ', question: 'Q2', image: 'http://127.0.0.1/x.png', answer: ['c0', 'c1'], degree: 5 },
+  },
+  ...extra,
+});
+
+/** A small seeded generator, so the orders are the same at every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const ListScreen = () => null;
+const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+describe('SolveQuestionModel', () => {
+  const mem = useMemoryCloud();
+  let model: SolveQuestionModel;
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    jest.setSystemTime(new Date(2025, 0, 2, 3, 4, 5, 6));
+    jest.spyOn(connectivity, 'connectivityType').mockResolvedValue('connected');
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await mem.cloud.docs.setDoc(docPath('student', phone), student);
+    await mem.signIn(phone);
+    navigation.init(ListScreen);
+    registry.put(new HomeModel());
+    await mem.cloud.settle();
+    model = registry.put(new SolveQuestionModel());
+    model.random = seeded(7);
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** Lets promise chains and queued snapshots run. */
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) {
+      await mem.cloud.settle();
+      await Promise.resolve();
+    }
+  };
+
+  const open = (doc = exam(), sendAnswers = true) => {
+    model.sendAnswers = sendAnswers;
+    model.firstOpen(doc);
+    model.quizDocument = doc;
+  };
+
+  /** Taps the option with stored index `option` of the question with key `key`. */
+  const tap = (key: number, option: number) =>
+    model.chooseOption(model.questionOrder.indexOf(key), model.answerOrders[key].indexOf(option));
+
+  /** The confirmation dialog, wherever it stands among the open dialogs. */
+  const confirmDialog = () => {
+    const entry = dialogs.list().findLast((d) => d.element.type === CustomConfirmationDialog);
+    expect(entry).toBeDefined();
+    return entry!.element.props as { action: () => void };
+  };
+
+  const submit = async () => {
+    model.sendAnswerMethod();
+    confirmDialog().action();
+    await flush();
+  };
+
+  const degreeList = () => mem.cloud.dump().docs[`student/${phone}`].degree as string[];
+  const answerDocs = () => {
+    const all = mem.cloud.dump().docs;
+    return { mine: all[`student/${phone}/quizAnswer/q1`], teacher: all[`quiz/q1/answers/${phone}`] };
+  };
+
+  describe('entry', () => {
+    it('shuffles questions and options into permutations, new ones at each entry', () => {
+      const seen = new Set<string>();
+      for (let entry = 0; entry < 4; entry++) {
+        open();
+        expect(sorted(model.questionOrder)).toEqual(range(3));
+        expect(model.answerOrders.map(sorted)).toEqual([range(3), range(5), range(2)]);
+        seen.add(JSON.stringify([model.questionOrder, model.answerOrders]));
+      }
+      expect(seen.size).toBeGreaterThan(1);
+      expect(model.answerMap).toEqual({ '0': '', '1': [], '2': '' });
+      expect(model.totalDegree).toBe(10);
+      expect(model.titleQuiz).toBe('Exam one');
+    });
+
+    it('draws every order of three questions about equally often', () => {
+      const counts = new Map<string, number>();
+      for (let i = 0; i < 6000; i++) {
+        model.firstOpen(exam());
+        const key = model.questionOrder.join();
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+      expect(counts.size).toBe(6);
+      for (const count of counts.values()) expect(Math.abs(count - 1000)).toBeLessThan(120);
+    });
+
+    it.each([
+      ['no question map', { question: 'x' }],
+      ['a gap in the keys', { question: { '0': { type: 'MCQ', degree: 1, answer: ['a'] }, '2': { type: 'MCQ', degree: 1, answer: ['a'] } } }],
+      ['a key that is not a position', { question: { a: { type: 'MCQ', degree: 1, answer: [] } } }],
+      ['a question without type', { question: { '0': { degree: 1, answer: ['a'] } } }],
+      ['a question without degree', { question: { '0': { type: 'ST', ST: ['a'] } } }],
+      ['an MCQ question without answer', { question: { '0': { type: 'MCQ', degree: 1 } } }],
+    ])('refuses an exam with %s and keeps the session as it was', (_, broken) => {
+      open();
+      const before = model.questionOrder;
+      expect(() => model.firstOpen(exam(broken as DocData))).toThrow(QuizFormatError);
+      expect(model.questionOrder).toBe(before);
+    });
+
+    it.each([
+      ['"null"', 'null', false],
+      ['the text "30"', '30', false],
+      ['1.5', 1.5, false],
+      ['30', 30, true],
+    ])('totalTimerQuiz %s → countdown: %s', (_, minutes, timed) => {
+      open(exam({ totalTimerQuiz: minutes }));
+      expect(model.controllerTime !== undefined).toBe(timed);
+      if (timed) expect(model.endTime).toBe(Date.now() + 30 * 60000);
+    });
+  });
+
+  describe('selection', () => {
+    beforeEach(() => open());
+
+    it('MCQ: a tap chooses, a second tap keeps it, another option replaces it', () => {
+      tap(0, 1);
+      expect(model.answerMap['0']).toBe('a1');
+      tap(0, 1);
+      expect(model.answerMap['0']).toBe('a1');
+      tap(0, 2);
+      expect(model.answerMap['0']).toBe('a2');
+      const k = model.questionOrder.indexOf(0);
+      const chosen = range(3).filter((j) => model.isChosen(k, j)).map((j) => model.optionText(k, j));
+      expect(chosen).toEqual(['a2']);
+    });
+
+    it('ST: two at most, a third refused, a chosen one unchosen by a tap', () => {
+      const steps: [number, string[]][] = [
+        [3, ['s3']],
+        [0, ['s3', 's0']],
+        [4, ['s3', 's0']],
+        [3, ['s0']],
+        [4, ['s0', 's4']],
+      ];
+      for (const [option, expected] of steps) {
+        tap(1, option);
+        expect(model.answerMap['1']).toEqual(expected);
+      }
+    });
+
+    it('notifies the screens on every tap', () => {
+      const listener = jest.fn();
+      model.subscribe(listener);
+      tap(1, 0);
+      tap(1, 1);
+      tap(1, 2);
+      expect(listener).toHaveBeenCalledTimes(3);
+    });
+  });
+
+  describe('the check before submitting', () => {
+    beforeEach(() => {
+      open();
+      snackbar.clearHistory();
+    });
+
+    it.each([
+      ['an unanswered MCQ on the third card', [1, 2, 0], { '1': ['s0', 's1'], '2': 'c0' }, `${unsolvedText}3`],
+      ['an ST with one choice on the second card', [0, 1, 2], { '0': 'a0', '1': ['s2'], '2': 'c1' }, `${unsolvedText}2${twoAnswersText}`],
+      ['two unanswered: the first in display order', [2, 0, 1], { '1': ['s0', 's1'] }, `${unsolvedText}1`],
+    ])('names %s', (_, order, answers, message) => {
+      model.questionOrder = order as number[];
+      Object.assign(model.answerMap, answers);
+      model.sendAnswerMethod();
+      expect(snackbar.history.map((s) => [s.title, s.message])).toEqual([['!ملاحظة', message]]);
+      expect(dialogs.list()).toHaveLength(0);
+    });
+
+    it('asks for confirmation when all are answered; without a network link nothing is sent', async () => {
+      Object.assign(model.answerMap, { '0': 'a0', '1': ['s0', 's1'], '2': 'c0' });
+      jest.mocked(connectivity.connectivityType).mockResolvedValue('none');
+      model.sendAnswerMethod();
+      confirmDialog().action();
+      await flush();
+      expect(model.ending).toBe(false);
+      expect(degreeList()).toHaveLength(1);
+      expect(dialogs.list()).toHaveLength(2); // the confirmation, and the no-network dialog over it
+    });
+  });
+
+  describe('calculateScore', () => {
+    beforeEach(() => open());
+
+    it.each([
+      ['nothing answered', 0, {}],
+      ['the first MCQ right', 2, { '0': 'a0' }],
+      ['an MCQ wrong', 0, { '0': 'a1', '2': 'c1' }],
+      ['ST in order', 3, { '1': ['s0', 's1'] }],
+      ['ST the other way round', 3, { '1': ['s1', 's0'] }],
+      ['ST with one correct option', 0, { '1': ['s0', 's2'] }],
+      ['ST with one option only', 0, { '1': ['s1'] }],
+      ['all right', 10, { '0': 'a0', '1': ['s1', 's0'], '2': 'c0' }],
+    ])('%s → %d', (_, score, answers) => {
+      Object.assign(model.answerMap, answers);
+      model.calculateScore();
+      expect(model.correctDegree).toBe(score);
+    });
+
+    it('counts a question whose lists are missing as wrong and goes on', () => {
+      open(
+        exam({
+          question: {
+            '0': { type: 'ST', question: 'x', degree: 4 },
+            '1': { type: 'MCQ', question: 'y', answer: ['y0'], degree: 6 },
+          },
+        }),
+      );
+      Object.assign(model.answerMap, { '0': ['p', 'q'], '1': 'y0' });
+      model.calculateScore();
+      expect(model.correctDegree).toBe(6);
+    });
+  });
+
+  describe('submission', () => {
+    const answerFirstOnly = () => {
+      tap(0, 0); // right, worth 2
+      tap(1, 0);
+      tap(1, 2); // one right option: nothing
+      tap(2, 1); // wrong
+    };
+
+    it('writes the degree entry, both answer documents, and shows the result alone', async () => {
+      open();
+      answerFirstOnly();
+      await submit();
+
+      const degree = degreeList();
+      expect(degree).toEqual([firstEntry, '2 : 10 /2025-01-02 03:04:05.006']);
+      const { mine, teacher } = answerDocs();
+      const answerMap = { '0': 'a0', '1': ['s0', 's2'], '2': 'c1' };
+      expect(mine).toEqual({ finalScore: '2 / 10 ', answerMap, idQuiz: 'q1' });
+      expect(teacher).toEqual({
+        finishTimer: expect.anything(),
+        name: student.name,
+        center: 'online',
+        myPhone: phone,
+        dadPhone: student.dadPhone,
+        degree,
+        score: '2',
+        answerMap,
+        idQuiz: 'q1',
+      });
+      expect((teacher.finishTimer as { toMillis(): number }).toMillis()).toBe(Date.now());
+
+      expect(navigation.routes().map((r) => r.screen)).toEqual([ResultView]);
+      expect(dialogs.list()).toHaveLength(0);
+      const result = registry.find(ResultModel)!;
+      expect([result.correctDegree, result.totalDegree]).toEqual([2, 10]);
+      // It belongs to the result route, so it outlived the exam's controllers.
+      expect(result.isClosed).toBe(false);
+      expect(model.isClosed).toBe(true);
+    });
+
+    it('a practice run shows the score and writes nothing', async () => {
+      open(exam(), false);
+      answerFirstOnly();
+      const before = mem.cloud.dump();
+      await submit();
+      expect(mem.cloud.dump()).toEqual(before);
+      expect(navigation.current()?.screen).toBe(ResultView);
+      expect(registry.find(ResultModel)?.correctDegree).toBe(2);
+    });
+
+    it.each([
+      ['degree update', 'updateDoc', ['student', phone]],
+      ['write of the student copy', 'setDoc', ['student', phone, 'quizAnswer', 'q1']],
+      ['write of the teacher copy', 'setDoc', ['quiz', 'q1', 'answers', phone]],
+    ] as const)('a failed %s, then a retry: one degree entry and both documents', async (_, op, path) => {
+      open();
+      answerFirstOnly();
+      mem.cloud.injectFault({ op, path: [...path], times: 1 });
+      await submit();
+
+      expect(model.ending).toBe(false);
+      expect(navigation.current()?.screen).not.toBe(ResultView);
+      expect(model.controllerTime?.isRunning).toBe(false);
+      const waiting = dialogs.list().at(-1)!;
+      expect(waiting.options.dismissible).toBe(true);
+      expect(waiting.options.closeOnBack).toBe(true);
+
+      // The student closes the waiting dialog and confirms again.
+      dialogs.close(waiting.id);
+      jest.advanceTimersByTime(1234);
+      confirmDialog().action();
+      await flush();
+
+      expect(degreeList().filter((d) => d.startsWith('2 : 10 /'))).toEqual(['2 : 10 /2025-01-02 03:04:05.006']);
+      expect(degreeList()).toHaveLength(2);
+      const { mine, teacher } = answerDocs();
+      expect(mine.finalScore).toBe('2 / 10 ');
+      expect(teacher.degree).toEqual(degreeList());
+      expect(navigation.current()?.screen).toBe(ResultView);
+    });
+
+    it('keeps the exam going while a write does not complete, with the waiting dialog shown', async () => {
+      open();
+      answerFirstOnly();
+      const docs = mem.cloud.docs;
+      let release!: () => void;
+      const real = docs.updateDoc.bind(docs);
+      jest.spyOn(docs, 'updateDoc').mockImplementationOnce(async (...args) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return real(...args);
+      });
+      await submit();
+      expect(dialogs.list().at(-1)?.options.dismissible).toBe(false);
+
+      // The end of the countdown arriving meanwhile, and a second confirmation, add nothing.
+      await model.endTimeFunction();
+      confirmDialog().action();
+      await flush();
+      release();
+      await flush();
+      await model.endTimeFunction();
+      await flush();
+
+      expect(degreeList()).toHaveLength(2);
+      expect(navigation.routes().map((r) => r.screen)).toEqual([ResultView]);
+      expect(registry.find(ResultModel)?.correctDegree).toBe(2);
+    });
+  });
+
+  describe('countdown', () => {
+    it.each([
+      [59 * 60 + 59, { hours: ' 00', minutes: ' 59', seconds: '59' }],
+      [3600 + 30, { hours: '1', minutes: ' 0', seconds: '30' }],
+      [30, { hours: ' 00', minutes: '00', seconds: '30' }],
+      [2 * 86400 + 5, { hours: '0', minutes: ' 0', seconds: '5' }],
+    ])('shows %d seconds left as %j', (seconds, texts) => {
+      expect(countdownTexts(splitRemaining(seconds)!)).toEqual(texts);
+    });
+
+    it('has no time left below one second', () => {
+      expect(splitRemaining(0)).toBeNull();
+      expect(splitRemaining(-3)).toBeNull();
+    });
+
+    it('ends the exam at the first tick below one second, counted from the entry', async () => {
+      open(exam({ totalTimerQuiz: 1 }));
+      tap(1, 0); // time runs out with one ST option and two MCQs open
+      jest.advanceTimersByTime(10500); // the exam screen is built later
+      const countdown = model.controllerTime!;
+      const ticks: (number | null)[] = [];
+      countdown.subscribe(() => ticks.push(countdown.remaining?.sec ?? null));
+      countdown.start();
+      expect(countdown.remaining).toEqual({ sec: 49 });
+
+      jest.advanceTimersByTime(48000);
+      await flush();
+      expect(countdown.remaining).toEqual({ sec: 1 });
+      expect(model.ending).toBe(false);
+
+      jest.advanceTimersByTime(1000);
+      await flush();
+      expect(ticks.at(-1)).toBeNull();
+      expect(countdown.isRunning).toBe(false);
+      expect(navigation.current()?.screen).toBe(ResultView);
+      expect(degreeList()).toEqual([firstEntry, '0 : 10 /2025-01-02 03:05:04.506']);
+      expect(answerDocs().mine).toEqual({ finalScore: '0 / 10 ', answerMap: { '0': '', '1': ['s0'], '2': '' }, idQuiz: 'q1' });
+
+      jest.advanceTimersByTime(5000);
+      await flush();
+      expect(degreeList()).toHaveLength(2);
+    });
+
+    it('stops on a submission, so it cannot end the exam again', async () => {
+      open();
+      Object.assign(model.answerMap, { '0': 'a0', '1': ['s0', 's1'], '2': 'c0' });
+      model.controllerTime!.start();
+      await submit();
+      expect(model.controllerTime!.isRunning).toBe(false);
+      jest.advanceTimersByTime(31 * 60000);
+      await flush();
+      expect(degreeList()).toHaveLength(2);
+    });
+  });
+
+  it('writes the date with microseconds only when there are any', () => {
+    const micros = new Date(2025, 10, 9, 8, 7, 6, 5).getTime() * 1000;
+    expect(degreeDateText(micros)).toBe('2025-11-09 08:07:06.005');
+    expect(degreeDateText(micros + 42)).toBe('2025-11-09 08:07:06.005042');
+  });
+});

@@ -1,0 +1,298 @@
+import { createElement } from 'react';
+
+import { Controller, navigation, registry, showDialog, showSnackbar } from '@/core';
+import { noteText } from '@/custom_text_and_lsit';
+import { checkInternet } from '@/model_method/check_internet';
+import { arrayUnion, docPath, docs, Timestamp, type DocData, type Value } from '@/services/cloud';
+import { CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dialog';
+import { ResultView } from '@/view/quiz/result_view';
+
+import { HomeModel } from '../home/home_model';
+import { Countdown } from './countdown';
+import {
+  isMcq,
+  optionCount,
+  readQuestions,
+  storedOptions,
+  type AnswerMap,
+  type QuestionMap,
+} from './quiz_data';
+import { ResultModel } from './result_model';
+import { Waiting } from './waiting';
+
+export const unsolvedText = 'لم تقم بحل السوال رقم ';
+export const twoAnswersText = ' يجب اختيار اجابتين';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local date and time with milliseconds, and microseconds only when there are any. */
+export function degreeDateText(micros: number): string {
+  const ms = Math.floor(micros / 1000);
+  const d = new Date(ms);
+  const micro = Math.floor(micros - ms * 1000);
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}` +
+    (micro > 0 ? pad(micro, 3) : '')
+  );
+}
+
+/** Wall-clock microseconds; the sub-millisecond part comes from the high-resolution timer. */
+export function nowMicros(): number {
+  const ms = Date.now();
+  const perf = globalThis.performance;
+  if (perf && typeof perf.timeOrigin === 'number') {
+    const precise = perf.timeOrigin + perf.now();
+    // Trust it only while it agrees with the wall clock (a changed clock, or fake timers in tests).
+    if (Math.abs(precise - ms) < 1) return Math.floor(precise * 1000);
+  }
+  return ms * 1000;
+}
+
+function shuffled(count: number, random: () => number): number[] {
+  const order = Array.from({ length: count }, (_, i) => i);
+  for (let i = count - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j], order[i]];
+  }
+  return order;
+}
+
+/** One exam being taken: its random orders, the answers, the countdown and the ending. */
+export class SolveQuestionModel extends Controller {
+  questionMap: QuestionMap = {};
+  answerMap: AnswerMap = {};
+  correctDegree = 0;
+  totalDegree = 0;
+  titleQuiz = '';
+  idQuiz = '';
+  sendAnswers = true;
+  quizDocument: DocData | undefined;
+  questionOrder: number[] = [];
+  answerOrders: number[][] = [];
+  controllerTime: Countdown | undefined;
+  endTime: number | undefined;
+  ending = false;
+
+  /** Sources of chance and time; tests replace them. */
+  random: () => number = Math.random;
+  now: () => number = Date.now;
+  micros: () => number = nowMicros;
+
+  readonly homeModel: HomeModel;
+  /** The `degree` entry of this session, made at its first write so a retry adds the same one. */
+  private degreeEntry: string | undefined;
+  private waiting: Waiting | undefined;
+
+  constructor() {
+    super();
+    this.homeModel = registry.put(new HomeModel());
+  }
+
+  override onClose(): void {
+    this.controllerTime?.stop();
+  }
+
+  /** Prepares a new session; throws when the exam cannot be run, and then nothing changes. */
+  firstOpen(document: DocData): void {
+    const questions = readQuestions(document);
+    this.controllerTime?.stop();
+    this.answerMap = {};
+    this.correctDegree = 0;
+    this.totalDegree = 0;
+    this.ending = false;
+    this.degreeEntry = undefined;
+    this.waiting = undefined;
+
+    this.questionMap = questions;
+    this.titleQuiz = typeof document.title === 'string' ? document.title : String(document.title ?? '');
+    this.idQuiz = typeof document.idQuiz === 'string' ? document.idQuiz : String(document.idQuiz ?? '');
+
+    try {
+      this.startTimer(document);
+    } catch (error) {
+      console.error('SolveQuestionModel: timer not set', error);
+    }
+
+    const n = Object.keys(questions).length;
+    for (let i = 0; i < n; i++) {
+      this.answerMap[String(i)] = isMcq(questions[String(i)]) ? '' : [];
+    }
+    this.totalDegree = 0;
+    for (let i = 0; i < n; i++) this.totalDegree += questions[String(i)].degree as number;
+    this.questionOrder = shuffled(n, this.random);
+    this.answerOrders = Array.from({ length: n }, (_, i) => shuffled(optionCount(questions[String(i)]), this.random));
+  }
+
+  startTimer(document: DocData): void {
+    this.controllerTime = undefined;
+    this.endTime = undefined;
+    const minutes = document.totalTimerQuiz;
+    if (minutes === 'null') return;
+    if (typeof minutes !== 'number' || !Number.isInteger(minutes)) {
+      console.warn('SolveQuestionModel: totalTimerQuiz is neither "null" nor whole minutes; no time limit');
+      return;
+    }
+    this.endTime = Math.floor(this.now()) + minutes * 60000;
+    this.controllerTime = new Countdown(this.endTime, () => void this.endTimeFunction(), this.now);
+  }
+
+  /** The question key shown on the card at `position`. */
+  keyAt(position: number): string {
+    return String(this.questionOrder[position]);
+  }
+
+  /** Text of the option shown at `place` on the card at `position`; undefined when the exam has none there. */
+  optionText(position: number, place: number): string | undefined {
+    const i = this.questionOrder[position];
+    const index = this.answerOrders[i]?.[place];
+    if (index === undefined) return undefined;
+    return storedOptions(this.questionMap[String(i)])?.[index];
+  }
+
+  isChosen(position: number, place: number): boolean {
+    const text = this.optionText(position, place);
+    if (text === undefined) return false;
+    const key = this.keyAt(position);
+    const answer = this.answerMap[key];
+    return isMcq(this.questionMap[key]) ? answer === text : Array.isArray(answer) && answer.includes(text);
+  }
+
+  /** A tap on an option: MCQ takes it; the others toggle it, two at most. */
+  chooseOption(position: number, place: number): void {
+    const text = this.optionText(position, place);
+    if (text === undefined) return;
+    const key = this.keyAt(position);
+    if (isMcq(this.questionMap[key])) {
+      this.answerMap[key] = text;
+    } else {
+      const chosen = Array.isArray(this.answerMap[key]) ? (this.answerMap[key] as string[]) : [];
+      if (chosen.includes(text)) this.answerMap[key] = chosen.filter((t) => t !== text);
+      else if (chosen.length < 2) this.answerMap[key] = [...chosen, text];
+    }
+    this.update();
+  }
+
+  sendAnswerMethod(): void {
+    this.confirmSolution(() => void this.endingSequence(true));
+  }
+
+  /** Refuses at the first unanswered card in display order, else asks for confirmation. */
+  confirmSolution(action: () => void): void {
+    for (let k = 0; k < this.questionOrder.length; k++) {
+      const key = this.keyAt(k);
+      const answer = this.answerMap[key];
+      if (isMcq(this.questionMap[key])) {
+        if (answer === '' || typeof answer !== 'string') {
+          showSnackbar(noteText, `${unsolvedText}${k + 1}`);
+          return;
+        }
+      } else if (!Array.isArray(answer) || answer.length < 2) {
+        showSnackbar(noteText, `${unsolvedText}${k + 1}${twoAnswersText}`);
+        return;
+      }
+    }
+    void showDialog(
+      createElement(CustomConfirmationDialog, { action: () => void checkInternet(action) }),
+      { dismissible: true, closeOnBack: true, bare: true },
+    );
+  }
+
+  async endTimeFunction(): Promise<void> {
+    await this.endingSequence(false);
+  }
+
+  /** The two ways an exam ends; `ending` keeps them from overlapping or repeating. */
+  private async endingSequence(submitted: boolean): Promise<void> {
+    if (this.ending || this.isClosed) return;
+    this.ending = true;
+    this.waiting = Waiting.show();
+    this.calculateScore();
+    if (submitted) {
+      try {
+        this.controllerTime?.stop();
+      } catch (error) {
+        console.error('SolveQuestionModel: countdown not stopped', error);
+      }
+    }
+    if (this.sendAnswers) {
+      try {
+        await this.sendMethod();
+      } catch (error) {
+        console.error('SolveQuestionModel: the result was not stored', error);
+        this.ending = false;
+        this.waiting.makeClosable();
+        return;
+      }
+    }
+    this.shareMethod();
+  }
+
+  calculateScore(): void {
+    let score = 0;
+    const n = Object.keys(this.answerMap).length;
+    for (let i = 0; i < n; i++) {
+      const key = String(i);
+      const question = this.questionMap[key];
+      const answer = this.answerMap[key];
+      if (!question || typeof question.degree !== 'number') continue;
+      if (isMcq(question)) {
+        const options = question.answer;
+        if (Array.isArray(options) && options.length > 0 && options[0] === answer) score += question.degree;
+      } else {
+        const options = question.ST;
+        if (!Array.isArray(options) || options.length < 2 || !Array.isArray(answer)) continue;
+        const first = String(options[0]);
+        const second = String(options[1]);
+        if (answer.includes(first) && answer.includes(second)) score += question.degree;
+      }
+    }
+    this.correctDegree = score;
+  }
+
+  /** The three writes, one after another; the first failure stops them. */
+  async sendMethod(): Promise<void> {
+    const user = this.homeModel.userModel;
+    const phone = user.myPhone;
+    this.degreeEntry ??= `${this.correctDegree} : ${this.totalDegree} /${degreeDateText(this.micros())}`;
+    const entry = this.degreeEntry;
+    const previous = Array.isArray(user.degree) ? user.degree : [];
+    const degree = previous.includes(entry) ? [...previous] : [...previous, entry];
+    user.degree = degree;
+    const answerMap: { [key: string]: Value } = Object.fromEntries(
+      Object.entries(this.answerMap).map(([key, answer]) => [key, Array.isArray(answer) ? [...answer] : answer]),
+    );
+
+    // arrayUnion keeps a retry of this session from adding its entry a second time.
+    await docs().updateDoc(docPath('student', phone), { degree: arrayUnion(entry) });
+    await docs().setDoc(docPath('student', phone, 'quizAnswer', this.idQuiz), {
+      finalScore: `${this.correctDegree} / ${this.totalDegree} `,
+      answerMap,
+      idQuiz: this.idQuiz,
+    });
+    await docs().setDoc(docPath('quiz', this.idQuiz, 'answers', phone), {
+      finishTimer: Timestamp.fromMillis(this.now()),
+      name: user.name,
+      center: user.center,
+      myPhone: user.myPhone,
+      dadPhone: user.dadPhone,
+      degree,
+      score: String(this.correctDegree),
+      answerMap,
+      idQuiz: this.idQuiz,
+    });
+  }
+
+  /** Hands the score to the result screen, which becomes the only screen. */
+  shareMethod(): void {
+    this.waiting?.close();
+    this.waiting = undefined;
+    const { correctDegree, totalDegree } = this;
+    navigation.offAll(ResultView);
+    // Put after the replace, so the score belongs to the result route and outlives the exam's.
+    const result = registry.put(new ResultModel());
+    result.correctDegree = correctDegree;
+    result.totalDegree = totalDegree;
+    result.update();
+  }
+}

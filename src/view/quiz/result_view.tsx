@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { navigation, useController } from '@/core';
+import { ResultModel } from '@/core/view_model_contraller/quiz/result_model';
+import { exitText } from '@/custom_text_and_lsit';
+import { colors, fontFamily } from '@/theme';
+import { Home } from '@/view/home/home';
+import { CustomButton } from '@/view/widegt/custom_button';
+
+const background = require('../../../assets/images/backgroundHome.jpg');
+
+export const ringTrackColor = '#B8C7CB';
+const AREA = 300;
+const RADIUS = 130;
+const STROKE = 19;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+export const GROW_MS = 500;
+
+/** 0 → 1 over `durationMs` after the first frame, easing out. */
+function useGrowth(durationMs: number): number {
+  const [progress, setProgress] = useState(0);
+  useEffect(() => {
+    let frame: number | undefined;
+    let start: number | undefined;
+    const step = (time: number) => {
+      start ??= time;
+      const t = Math.min(1, (time - start) / durationMs);
+      setProgress(1 - (1 - t) * (1 - t));
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [durationMs]);
+  return progress;
+}
+
+/** Share of the ring the score takes, 0 to 1; an exam worth nothing shows an empty ring. */
+export const ringShare = (correct: number, total: number) =>
+  total > 0 ? Math.max(0, Math.min(1, correct / total)) : 0;
+
+export function ScoreRing({ correct, total }: { correct: number; total: number }) {
+  const share = ringShare(correct, total) * useGrowth(GROW_MS);
+  const centre = AREA / 2;
+  return (
+    <View style={styles.ringArea}>
+      <Svg width={AREA} height={AREA} viewBox={`0 0 ${AREA} ${AREA}`}>
+        <Circle cx={centre} cy={centre} r={RADIUS} stroke={ringTrackColor} strokeWidth={STROKE} fill="none" />
+        {share > 0 ? (
+          <Circle
+            testID="score-arc"
+            cx={centre}
+            cy={centre}
+            r={RADIUS}
+            stroke={colors.app}
+            strokeWidth={STROKE}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+            strokeDashoffset={CIRCUMFERENCE * (1 - share)}
+            // Start at the top and run clockwise.
+            transform={`rotate(-90 ${centre} ${centre})`}
+          />
+        ) : null}
+      </Svg>
+      <View style={styles.ringCentre} pointerEvents="none">
+        <Text style={styles.score}>{`${correct} / ${total}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The score of the ended exam; the only screen left. */
+export function ResultView() {
+  const result = useController(() => new ResultModel());
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.page} imageStyle={styles.image}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <ScoreRing correct={result.correctDegree} total={result.totalDegree} />
+        <View style={styles.button}>
+          <CustomButton text={exitText} action={() => navigation.offAll(Home)} />
+        </View>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+ResultView.routeName = 'ResultView';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, overflow: 'hidden', borderTopLeftRadius: 40, borderTopRightRadius: 40 },
+  image: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
+  ringArea: { width: AREA, height: AREA, alignItems: 'center', justifyContent: 'center' },
+  ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  score: { fontFamily, fontSize: 30, fontWeight: 'bold', color: colors.black, writingDirection: 'ltr' },
+  button: { marginHorizontal: 15, marginVertical: 10 },
+});
