@@ -17,6 +17,8 @@ interface Entry {
  */
 export class Registry {
   private readonly entries = new Map<ControllerClass, Entry>();
+  /** Leaving controllers whose class was registered anew before their route had gone. */
+  private readonly displaced = new Map<Entry, ControllerClass>();
   private currentRoute: () => string | undefined = () => undefined;
   private readyScheduler: (run: () => void) => void = (run) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
@@ -43,6 +45,7 @@ export class Registry {
       if (entry.instance) return entry.instance as T;
       if (entry.factory) return this.start(cls, entry, entry.factory()) as T;
     }
+    if (entry?.closing) this.displaced.set(entry, cls);
     const fresh: Entry = { closing: false };
     this.entries.set(cls, fresh);
     return this.start(cls, fresh, candidate);
@@ -75,6 +78,12 @@ export class Registry {
     for (const [cls, entry] of [...this.entries]) {
       if (entry.routeKey !== undefined && gone.has(entry.routeKey)) this.close(cls, entry);
     }
+    for (const [entry, cls] of [...this.displaced]) {
+      if (entry.routeKey !== undefined && gone.has(entry.routeKey)) {
+        this.displaced.delete(entry);
+        this.close(cls, entry);
+      }
+    }
   }
 
   /** Marks the controllers of these routes as leaving, so register-or-get skips them. */
@@ -88,7 +97,9 @@ export class Registry {
   /** Closes everything; for tests. */
   reset(): void {
     for (const [cls, entry] of [...this.entries]) this.close(cls, entry);
+    for (const [entry, cls] of [...this.displaced]) this.close(cls, entry);
     this.entries.clear();
+    this.displaced.clear();
   }
 
   private start<T extends Controller>(cls: ControllerClass, entry: Entry, instance: T): T {
