@@ -1,0 +1,335 @@
+import { dialogs, navigation, registry, snackbar } from '@/core';
+import { accountTexts, dateText, LoginModel, type SignInMap } from '@/core/view_model_contraller/login_model';
+import { chooseCenterText, chooseYearText, noteText, tryLaterText } from '@/custom_text_and_lsit';
+import { docPath, docs, type DocData } from '@/services/cloud';
+import { storage } from '@/services/key_value_store';
+import { hashPassword, verifyPassword } from '@/services/password';
+import * as connectivity from '@/services/platform/connectivity';
+import * as pushToken from '@/services/platform/push_token';
+import { SwitchLogin } from '@/switch_login';
+import { useMemoryCloud } from '@/test-utils/cloud';
+
+jest.mock('@/switch_login', () => ({ SwitchLogin: Object.assign(() => null, { routeName: 'SwitchLogin' }) }));
+
+const t = accountTexts;
+const center = 'سنتر النور';
+const year = 'الصف الأول الثانوي';
+const phone = '01012345678';
+const dad = '01198765432';
+
+function AccountScreen() {
+  return null;
+}
+
+const validForm = (): Partial<SignInMap> => ({
+  name: 'احمد محمد علي',
+  password: 'secret1',
+  confirmPassword: 'secret1',
+  myPhone: phone,
+  dadPhone: dad,
+  year,
+  center,
+  codeStudent: 'A7',
+});
+
+describe('LoginModel', () => {
+  const env = useMemoryCloud();
+  /** Whether a dialog was open when each snack bar or navigation happened. */
+  let dialogOpenAt: { event: string; open: boolean }[];
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.setSystemTime(new Date(2025, 2, 7, 10, 30));
+    jest.spyOn(connectivity, 'connectivityType').mockResolvedValue('connected');
+    jest.spyOn(pushToken, 'getPushToken').mockResolvedValue('token-1');
+    navigation.init(AccountScreen);
+    dialogOpenAt = [];
+    const unsubscribeSnack = snackbar.subscribe(() => {
+      if (snackbar.current()) dialogOpenAt.push({ event: 'snack', open: dialogs.isOpen() });
+    });
+    const unsubscribeNav = navigation.subscribe(() => dialogOpenAt.push({ event: 'nav', open: dialogs.isOpen() }));
+    cleanups.push(unsubscribeSnack, unsubscribeNav);
+  });
+
+  const cleanups: (() => void)[] = [];
+  afterEach(() => {
+    cleanups.splice(0).forEach((c) => c());
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  const model = () => registry.put(new LoginModel());
+  const lastSnack = () => snackbar.history[snackbar.history.length - 1];
+  const studentDoc = (id = phone) => env.cloud.dump().docs[`student/${id}`];
+
+  async function register(fields: Partial<SignInMap>) {
+    const m = model();
+    Object.assign(m.signInMap, fields);
+    await m.signInMethod();
+    return m;
+  }
+
+  const expectNoDialogAtEvents = () => expect(dialogOpenAt.filter((e) => e.open)).toEqual([]);
+
+  describe('registration', () => {
+    it.each<[string, Partial<SignInMap>, string | null]>([
+      ['a name of 10 characters', { name: 'abcdefghij' }, t.nameShort],
+      ['a one-word name of 11 characters', { name: 'abcdefghijk' }, null],
+      ['a phone of 10 characters', { myPhone: '0101234567' }, t.phoneWrong],
+      ['a phone of 12 characters', { myPhone: '010123456789' }, t.phoneWrong],
+      ['11 characters of any kind', { myPhone: 'abc-def ghi' }, null],
+      ['a phone that would name another path', { myPhone: '0101/345678' }, t.phoneWrong],
+      ['a phone the realtime tree refuses', { myPhone: '0101.345678' }, t.phoneWrong],
+      ['a parent phone of 10 characters', { dadPhone: '0119876543' }, t.dadPhoneWrong],
+      ['equal phones', { dadPhone: phone }, t.phonesEqual],
+      ['equal phones of the wrong length', { myPhone: '0101234567', dadPhone: '0101234567' }, t.phoneWrong],
+      ['a password of 5 characters', { password: 'abcde', confirmPassword: 'abcde' }, t.passwordShort],
+      ['a password of 6 characters', { password: 'abcdef', confirmPassword: 'abcdef' }, null],
+      ['a confirmation that differs', { confirmPassword: 'secret2' }, t.passwordsDiffer],
+      ['no centre and no code', { center: chooseCenterText, codeStudent: '' }, t.noCenter],
+      ['a centre with a one-character code', { codeStudent: 'A' }, t.noCode],
+      ['a centre with a two-character code', { codeStudent: 'AB' }, null],
+      ['online with no code', { center: 'online', codeStudent: '' }, null],
+      ['no year', { year: chooseYearText }, t.noYear],
+      ['no year and no centre: the centre first', { year: chooseYearText, center: chooseCenterText }, t.noCenter],
+      ['everything wrong: the name first', { name: 'x', myPhone: '1', dadPhone: '1', password: '' }, t.nameShort],
+    ])('%s', async (_label, fields, message) => {
+      const m = await register({ ...validForm(), ...fields });
+      expectNoDialogAtEvents();
+      expect(dialogs.isOpen()).toBe(false);
+      if (message === null) {
+        expect(snackbar.history).toEqual([]);
+        expect(storage.read('myPhone')).toBe(m.signInMap.myPhone);
+        expect(navigation.current()?.screen).toBe(SwitchLogin);
+        return;
+      }
+      expect(lastSnack()).toMatchObject({ title: noteText, message });
+      expect(snackbar.history).toHaveLength(1);
+      expect(storage.has('myPhone')).toBe(false);
+      expect(env.cloud.dump().docs).toEqual({});
+      // The typed values stay for the next try.
+      expect(m.signInMap).toMatchObject({ ...validForm(), ...fields });
+      expect(navigation.current()?.screen).toBe(AccountScreen);
+    });
+
+    it('writes the whole record with hashed passwords, one login entry and a session after it', async () => {
+      const order: string[] = [];
+      const setDoc = docs().setDoc.bind(docs());
+      jest.spyOn(docs(), 'setDoc').mockImplementation(async (path, data) => {
+        await setDoc(path, data);
+        order.push('record');
+      });
+      const write = storage.write.bind(storage);
+      jest.spyOn(storage, 'write').mockImplementation((key, value) => {
+        order.push(`store ${key}`);
+        return write(key, value);
+      });
+
+      // A code typed before choosing "online" is still written.
+      await register({ ...validForm(), center: 'online', codeStudent: 'C9', typeMan: 'انثي' });
+
+      expect(order).toEqual(['record', 'store myPhone']);
+      const record = studentDoc() as DocData;
+      const loginKeys = Object.keys(record).filter((k) => k.endsWith(' login'));
+      expect(loginKeys).toHaveLength(1);
+      expect(loginKeys[0]).toMatch(/^[-0-9A-Za-z_]{20} login$/);
+      const { [loginKeys[0]]: entry, password, confirmPassword, ...rest } = record;
+      expect((entry as { toMillis(): number }).toMillis()).toBe(new Date(2025, 2, 7, 10, 30).getTime());
+      expect(rest).toEqual({
+        name: 'احمد محمد علي',
+        myPhone: phone,
+        dadPhone: dad,
+        typeMan: 'انثي',
+        year,
+        center: 'online',
+        token: 'token-1',
+        delete: false,
+        star: false,
+        codeStudent: 'C9',
+        note: ['ملاحظة/2025-03-07'],
+        degree: [],
+        block: false,
+        timeLecture: [],
+        idLecture: [],
+        platForm: 'ios',
+        platFormVersion: expect.any(String),
+      });
+      expect(JSON.stringify(record)).not.toContain('secret1');
+      expect(verifyPassword('secret1', password)).toBe(true);
+      expect(verifyPassword('secret1', confirmPassword)).toBe(true);
+      expect(storage.read('myPhone')).toBe(phone);
+      expect(navigation.routes()).toHaveLength(1);
+      expect(navigation.current()?.screen).toBe(SwitchLogin);
+      expectNoDialogAtEvents();
+    });
+
+    it('refuses a phone that already has a record and leaves it as it was', async () => {
+      const existing = { name: 'someone else', myPhone: phone, block: false };
+      await docs().setDoc(docPath('student', phone), existing);
+      const m = model();
+      const updates = jest.fn();
+      m.subscribe(updates);
+      Object.assign(m.signInMap, validForm());
+      await m.signInMethod();
+      expect(lastSnack().message).toBe(t.alreadyRegistered);
+      expect(updates).toHaveBeenCalled();
+      expect(studentDoc()).toEqual(existing);
+      expect(storage.has('myPhone')).toBe(false);
+      expectNoDialogAtEvents();
+    });
+
+    it.each([
+      ['the duplicate lookup', () => env.cloud.injectFault({ op: 'getDoc' })],
+      ['the token request', () => jest.spyOn(pushToken, 'getPushToken').mockRejectedValue(new Error('no'))],
+      ['the record write', () => env.cloud.injectFault({ op: 'setDoc' })],
+    ])('when %s fails: the dialog closes, the values stay, "try later"', async (_label, fail) => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      fail();
+      const m = await register(validForm());
+      expect(lastSnack()).toMatchObject({ title: noteText, message: tryLaterText });
+      expect(dialogs.isOpen()).toBe(false);
+      expect(m.signInMap).toMatchObject(validForm());
+      expect(storage.has('myPhone')).toBe(false);
+      expect(studentDoc()).toBeUndefined();
+      expectNoDialogAtEvents();
+    });
+
+    it('a retry after a failed write stores one login entry', async () => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      const remove = env.cloud.injectFault({ op: 'setDoc', times: 1 });
+      const m = await register(validForm());
+      remove();
+      await m.signInMethod();
+      const keys = Object.keys(studentDoc() as DocData).filter((k) => k.endsWith(' login'));
+      expect(keys).toHaveLength(1);
+    });
+
+    it('without a network link shows only the no-network dialog', async () => {
+      jest.spyOn(connectivity, 'connectivityType').mockResolvedValue('none');
+      await register(validForm());
+      expect(snackbar.history).toEqual([]);
+      expect(dialogs.list()).toHaveLength(1);
+      expect(studentDoc()).toBeUndefined();
+    });
+  });
+
+  describe('login', () => {
+    const seed = (fields: DocData = {}, removed: string[] = []) => {
+      const record: DocData = {
+        name: 'احمد محمد علي',
+        myPhone: phone,
+        dadPhone: dad,
+        year,
+        center,
+        password: hashPassword('secret1'),
+        block: false,
+        token: 'old',
+        'earlier login': 'kept',
+        ...fields,
+      };
+      for (const field of removed) delete record[field];
+      return docs().setDoc(docPath('student', phone), record);
+    };
+
+    async function login(myPhone: string, password: string) {
+      const m = model();
+      Object.assign(m.loginMap, { myPhone, password });
+      await m.loginMethod();
+      return m;
+    }
+
+    // [case, record fields changed (null: no record), fields removed, typed phone, typed password, message]
+    it.each<[string, DocData | null, string[], string, string, string]>([
+      ['a phone of 10 characters', {}, [], '0101234567', 'secret1', t.phoneWrong],
+      ['a password of 5 characters', {}, [], phone, 'secre', t.loginPasswordShort],
+      ['a 12-character phone with no record', {}, [], '010123456789', 'secret1', t.loginPhoneWrong],
+      ['no record', null, [], phone, 'secret1', t.loginPhoneWrong],
+      ['a wrong password', {}, [], phone, 'secret2', t.loginPasswordWrong],
+      ['a password stored in the clear', { password: 'secret1' }, [], phone, 'secret1', t.loginPasswordWrong],
+      ['blocked, with a wrong password', { block: true }, [], phone, 'secret2', t.loginPasswordWrong],
+      ['blocked, with the right password', { block: true }, [], phone, 'secret1', t.blocked],
+      ['a record without a password', {}, ['password'], phone, 'secret1', t.loginPhoneWrong],
+      ['a record without block', {}, ['block'], phone, 'secret1', t.loginPhoneWrong],
+    ])('refuses %s', async (_label, record, removed, myPhone, password, message) => {
+      if (record) await seed(record, removed);
+      const before = studentDoc();
+      const m = await login(myPhone, password);
+      expect(lastSnack()).toMatchObject({ title: noteText, message });
+      expect(snackbar.history).toHaveLength(1);
+      expect(studentDoc()).toEqual(before);
+      expect(storage.has('myPhone')).toBe(false);
+      expect(m.loginMap).toEqual({ myPhone, password });
+      expectNoDialogAtEvents();
+    });
+
+    it('refuses a phone that would name another path without reading anything', async () => {
+      const getDoc = jest.spyOn(docs(), 'getDoc');
+      await login('student/0101', 'secret1');
+      expect(lastSnack().message).toBe(t.loginPhoneWrong);
+      expect(getDoc).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the read', 'getDoc'],
+      ['the update', 'updateDoc'],
+    ] as const)('when %s fails: the phone message and no session', async (_label, op) => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      await seed();
+      env.cloud.injectFault({ op });
+      await login(phone, 'secret1');
+      expect(lastSnack().message).toBe(t.loginPhoneWrong);
+      expect(storage.has('myPhone')).toBe(false);
+      expectNoDialogAtEvents();
+    });
+
+    it('adds one login entry per login, keeps the earlier ones and changes nothing else', async () => {
+      await seed();
+      const original = studentDoc() as DocData;
+      jest.spyOn(pushToken, 'getPushToken').mockResolvedValueOnce('token-2').mockResolvedValueOnce(null);
+
+      await login(phone, 'secret1');
+      expect(storage.read('myPhone')).toBe(phone);
+      expect(navigation.current()?.screen).toBe(SwitchLogin);
+      expect(navigation.routes()).toHaveLength(1);
+      expectNoDialogAtEvents();
+      const first = studentDoc() as DocData;
+      expect(first.token).toBe('token-2');
+
+      await storage.remove('myPhone');
+      navigation.offAll(AccountScreen);
+      await login(phone, 'secret1');
+      const second = studentDoc() as DocData;
+      const entries = Object.keys(second).filter((k) => k.endsWith(' كان مسجيل قبل كده '));
+      expect(entries).toHaveLength(2);
+      expect(entries.every((k) => /^[-0-9A-Za-z_]{20} كان مسجيل قبل كده $/.test(k))).toBe(true);
+      expect(second.token).toBeNull();
+      const untouched = ['name', 'myPhone', 'dadPhone', 'year', 'center', 'password', 'block', 'earlier login'];
+      for (const field of untouched) expect(second[field]).toEqual(original[field]);
+      expect(second.platForm).toBe('ios');
+    });
+
+    it('is refused before any cloud call without a network link', async () => {
+      jest.spyOn(connectivity, 'connectivityType').mockResolvedValue('none');
+      const getDoc = jest.spyOn(docs(), 'getDoc');
+      await login(phone, 'secret1');
+      expect(getDoc).not.toHaveBeenCalled();
+      expect(snackbar.history).toEqual([]);
+    });
+  });
+
+  it('starts with the form of the platform and redraws once 200 ms after it starts', () => {
+    const m = model();
+    expect(m.todayText).toBe(dateText(new Date(2025, 2, 7)));
+    expect(m.todayText).toBe('2025-03-07');
+    // Tests run as iOS: no gender chosen yet.
+    expect(m.signInMap).toMatchObject({ typeMan: '', year: chooseYearText, center: chooseCenterText, token: '' });
+    const updates = jest.fn();
+    m.subscribe(updates);
+    jest.advanceTimersByTime(199);
+    expect(updates).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(updates).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1000);
+    expect(updates).toHaveBeenCalledTimes(1);
+  });
+});
