@@ -87,9 +87,9 @@ export interface GifFrame {
 }
 
 /**
- * Encodes frames with one shared palette. Opaque animations store only the pixels that changed
- * since the previous frame, which keeps long, mostly still splash animations small.
- * Transparent ones are flattened onto `matte` at the edges (GIF alpha is one bit).
+ * Encodes frames with one shared palette, storing only the pixels that changed since the previous
+ * frame, which keeps mostly still animations small. Transparent edges are flattened onto `matte`
+ * (GIF alpha is one bit).
  */
 export function gif(
   frames: GifFrame[],
@@ -124,13 +124,15 @@ export function gif(
   const clear = palette.length;
   palette.push([0, 0, 0]);
 
+  // Storing only changed pixels needs the see-through area to stay put from frame to frame.
+  const steady = flat.every(({ mask }) => mask.every((v, p) => v === flat[0].mask[p]));
   const enc = GIFEncoder();
   let prev: Uint8Array | null = null;
   frames.forEach(({ delayMs }, n) => {
     const { out, mask } = flat[n];
     const index = applyPalette(out, palette.slice(0, clear));
     for (let p = 0; p < mask.length; p++) if (mask[p]) index[p] = clear;
-    if (opts.transparent) {
+    if (opts.transparent && !steady) {
       enc.writeFrame(index, width, height, {
         palette,
         delay: delayMs,
@@ -139,19 +141,19 @@ export function gif(
         dispose: 2,
         repeat: 0,
       });
-    } else {
-      const coded = new Uint8Array(index);
-      if (prev) for (let p = 0; p < coded.length; p++) if (coded[p] === prev[p]) coded[p] = clear;
-      enc.writeFrame(coded, width, height, {
-        palette,
-        delay: delayMs,
-        transparent: prev !== null,
-        transparentIndex: clear,
-        dispose: 1,
-        repeat: 0,
-      });
-      prev = index;
+      return;
     }
+    const coded = new Uint8Array(index);
+    if (prev) for (let p = 0; p < coded.length; p++) if (coded[p] === prev[p]) coded[p] = clear;
+    enc.writeFrame(coded, width, height, {
+      palette,
+      delay: delayMs,
+      transparent: prev !== null || Boolean(opts.transparent),
+      transparentIndex: clear,
+      dispose: 1,
+      repeat: 0,
+    });
+    prev = index;
   });
   enc.finish();
   return Buffer.from(enc.bytes());
@@ -173,7 +175,11 @@ export function contactSheet(
     .map((svg, n) => {
       const x = gap + (n % columns) * (width + gap);
       const y = gap + Math.floor(n / columns) * (height + gap);
-      return svg.replace('<svg ', `<svg x="${x}" y="${y}" `);
+      // Ids must stay unique once the frames share one document.
+      return svg
+        .replace('<svg ', `<svg x="${x}" y="${y}" `)
+        .replace(/id="([^"]+)"/g, `id="$1-${n}"`)
+        .replace(/url\(#([^)]+)\)/g, `url(#$1-${n})`);
     })
     .join('');
   return png(svgDoc(W, H, `<rect width="${W}" height="${H}" fill="${background}"/>${cells}`));

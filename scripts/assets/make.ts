@@ -3,6 +3,7 @@
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import * as animations from './animations';
 import { backgroundHome } from './backgrounds';
 import { adaptiveIcon, favicon, icon } from './icons';
 import { jpeg, png } from './lib';
@@ -26,6 +27,18 @@ const outputs: Output[] = [
   { file: 'adaptive-icon.png', make: () => png(adaptiveIcon()) },
   { file: 'favicon.png', make: () => png(favicon(), 64) },
   { file: 'backgroundHome.jpg', make: () => jpeg(backgroundHome(), 82) },
+  {
+    file: 'splach_screen.gif',
+    make: () => animations.encode(animations.splash()),
+  },
+  {
+    file: 'wifi.gif',
+    make: () => animations.encode(animations.wifi(), { transparent: true, scale: 3 }),
+  },
+  {
+    file: 'error.gif',
+    make: () => animations.encode(animations.error(), { transparent: true, scale: 3 }),
+  },
   { file: 'img_not_available.png', make: () => png(pictures.notAvailable()) },
   ...(['whatsapp', 'facebook', 'tiktok', 'youtube'] as const).map((name) => ({
     file: `${name}.png`,
