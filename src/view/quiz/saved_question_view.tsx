@@ -1,0 +1,127 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useController } from '@/core';
+import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model';
+import {
+  chosenTexts,
+  isMcq,
+  storedOptions,
+  type Answer,
+  type QuestionData,
+} from '@/core/view_model_contraller/quiz/quiz_data';
+import { colors, fontFamily } from '@/theme';
+import { CustomAppBar } from '@/view/widegt/custom_app_bar';
+import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
+import { CustomListView } from '@/view/widegt/custom_list_view';
+
+export const totalText = 'مجموع الدرجات الصحيحة ';
+export const noteLabel = 'ملاحظة';
+export const rightColor = '#1B5E20';
+export const wrongColor = '#B71C1C';
+const tickColor = '#4CAF50';
+
+const outline = (color: string) => ({ boxShadow: `0px 0px 0px 2px ${color}` });
+
+/** Correct options: entry 0 of an MCQ question, entries 0 and 1 of the others. */
+export const isCorrectOption = (question: QuestionData, index: number) =>
+  isMcq(question) ? index === 0 : index === 0 || index === 1;
+
+/** The colour around an option: the student's choice in green when right, in red when wrong. */
+export function optionShadowColor(question: QuestionData, index: number, text: string, answer: Answer | undefined) {
+  const chosen = isMcq(question) ? typeof answer === 'string' && answer === text : chosenTexts(answer).includes(text);
+  if (!chosen) return colors.app;
+  return isCorrectOption(question, index) ? rightColor : wrongColor;
+}
+
+function ReviewCard({ question, answer }: { question: QuestionData; answer: Answer | undefined }) {
+  const options = storedOptions(question) ?? [];
+  const note = typeof question.textNote === 'string' ? question.textNote : '';
+  return (
+    <View style={[styles.panel, styles.reviewCard]}>
+      <View style={styles.gap20} />
+      {typeof question.image === 'string' && question.image !== '' ? (
+        <CustomImageUrlView address={question.image} spinnerColor={colors.app} />
+      ) : null}
+      <View style={styles.gap20} />
+      <Text style={styles.question}>{typeof question.question === 'string' ? question.question : ''}</Text>
+      <View style={styles.gap20} />
+      {options.map((text, index) => {
+        const shadow = optionShadowColor(question, index, text, answer);
+        return (
+          <View key={index} style={styles.row} testID="review-option">
+            <View style={styles.marker}>
+              {isCorrectOption(question, index) ? (
+                <MaterialIcons name="check" size={15} color={tickColor} testID="review-tick" />
+              ) : null}
+            </View>
+            <View style={[styles.optionBox, outline(shadow)]} testID="review-option-box">
+              <Text style={styles.optionText}>{text}</Text>
+            </View>
+          </View>
+        );
+      })}
+      <View style={styles.gap8} />
+      {note !== '' ? (
+        <>
+          <Text style={styles.noteLabel}>{noteLabel}</Text>
+          <View style={styles.gap8} />
+          <View style={[styles.panel, styles.notePanel]}>
+            <Text style={styles.noteText}>{note}</Text>
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** The stored answers of a submitted exam, question by question in key order. */
+export function SavedQuestionView() {
+  const quiz = useController(() => new HomeQuizModel());
+  const count = Object.keys(quiz.questionMap).length;
+  return (
+    <CustomAppBar title={quiz.titleQuiz}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.panel, styles.header]}>
+          <Text style={styles.headerText}>{`${totalText}${quiz.finalScore}   `}</Text>
+        </View>
+        <CustomListView
+          itemCount={count}
+          scrollEnabled={false}
+          bottomSpace={70}
+          itemBuilder={(i) => {
+            const question = quiz.questionMap[String(i)];
+            return question ? <ReviewCard question={question} answer={quiz.answerMap[String(i)]} /> : null;
+          }}
+        />
+        <View style={styles.gap20} />
+      </ScrollView>
+    </CustomAppBar>
+  );
+}
+SavedQuestionView.routeName = 'SavedQuestionView';
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 20, paddingHorizontal: 12 },
+  panel: { backgroundColor: colors.white, borderRadius: 30, ...outline(colors.app) },
+  header: { paddingVertical: 16, paddingHorizontal: 16, marginHorizontal: 4, marginBottom: 12 },
+  headerText: { fontFamily, fontSize: 16, color: colors.black, writingDirection: 'rtl', textAlign: 'center' },
+  reviewCard: { marginVertical: 10, marginHorizontal: 4, paddingHorizontal: 12, paddingBottom: 16, alignItems: 'center' },
+  question: { fontFamily, fontSize: 25, color: colors.black, writingDirection: 'ltr', textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginVertical: 6 },
+  marker: { width: 24, alignItems: 'center' },
+  optionBox: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 30,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    marginHorizontal: 4,
+  },
+  optionText: { fontFamily, fontSize: 20, color: colors.black, writingDirection: 'ltr', textAlign: 'center' },
+  noteLabel: { fontFamily, fontSize: 16, color: colors.black },
+  notePanel: { alignSelf: 'stretch', paddingVertical: 12, paddingHorizontal: 16, marginHorizontal: 4 },
+  noteText: { fontFamily, fontSize: 16, color: colors.black, writingDirection: 'rtl', textAlign: 'right' },
+  gap20: { height: 20 },
+  gap8: { height: 8 },
+});

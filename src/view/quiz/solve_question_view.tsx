@@ -1,0 +1,177 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useReducer } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useController } from '@/core';
+import { countdownTexts } from '@/core/view_model_contraller/quiz/countdown';
+import { isMcq, storedOptions } from '@/core/view_model_contraller/quiz/quiz_data';
+import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_question_model';
+import { sendSolveText } from '@/custom_text_and_lsit';
+import { colors, fontFamily } from '@/theme';
+import { useBackHandler } from '@/view/root/back';
+import { CustomAppBar } from '@/view/widegt/custom_app_bar';
+import { CustomButton } from '@/view/widegt/custom_button';
+import { showExitDialog } from '@/view/widegt/custom_dialog';
+import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
+
+import { QuestionCarousel } from './question_carousel';
+
+export const twoAnswersHint = 'يجب اختيار اجابتين';
+
+/** Hours, minutes and seconds left, redrawn on every tick; empty without a time limit or once time is up. */
+function CountdownArea({ model }: { model: SolveQuestionModel }) {
+  const countdown = model.quizDocument?.totalTimerQuiz === 'null' ? undefined : model.controllerTime;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!countdown) return;
+    const off = countdown.subscribe(redraw);
+    countdown.start();
+    return off;
+  }, [countdown]);
+  const left = countdown?.remaining;
+  // A stopped countdown (a submission whose write failed) no longer limits the exam.
+  if (!countdown || !countdown.isRunning || !left) return <View style={styles.countdownEmpty} />;
+  const { hours, minutes, seconds } = countdownTexts(left);
+  return (
+    <View style={styles.countdown} testID="countdown" accessibilityLabel={`${hours} : ${minutes} : ${seconds}`}>
+      <Text style={styles.time}>{hours}</Text>
+      <Text style={styles.time}>{' : '}</Text>
+      <Text style={styles.time}>{minutes}</Text>
+      <Text style={styles.time}>{' : '}</Text>
+      <Text style={styles.time}>{seconds}</Text>
+      <View style={styles.timeGap} />
+      <MaterialIcons name="timer" size={30} color={colors.black} />
+    </View>
+  );
+}
+
+function OptionBox({ text, chosen, onPress }: { text: string; chosen: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={[styles.option, chosen && styles.optionChosen]}
+    >
+      <Text style={[styles.optionText, chosen && styles.optionTextChosen]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The card at `position`: its number, picture, question, hint and options in their drawn order. */
+function QuestionCard({ model, position }: { model: SolveQuestionModel; position: number }) {
+  // The carousel may keep its items; each card follows the model's updates itself.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => model.subscribe(redraw), [model]);
+  const key = model.keyAt(position);
+  const question = model.questionMap[key];
+  const count = storedOptions(question)?.length ?? 0;
+  const places = (model.answerOrders[Number(key)] ?? []).map((index, place) => ({ index, place }));
+  return (
+    <View style={styles.card} testID={`question-card-${position}`}>
+      <ScrollView contentContainerStyle={styles.cardContent} nestedScrollEnabled>
+        <Text style={styles.position}>{`( ${position + 1} )`}</Text>
+        {typeof question?.image === 'string' && question.image !== '' ? (
+          <View style={styles.image}>
+            <CustomImageUrlView address={question.image} spinnerColor={colors.app} />
+          </View>
+        ) : null}
+        <Text style={styles.question}>{typeof question?.question === 'string' ? question.question : ''}</Text>
+        {question && !isMcq(question) ? <Text style={styles.hint}>{twoAnswersHint}</Text> : null}
+        {places
+          .filter(({ index }) => index < count)
+          .map(({ place }) => (
+            <OptionBox
+              key={place}
+              text={model.optionText(position, place) ?? ''}
+              chosen={model.isChosen(position, place)}
+              onPress={() => model.chooseOption(position, place)}
+            />
+          ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The exam being taken: countdown, the question cards and the submit button. */
+export function SolveQuestionView() {
+  const model = useController(() => new SolveQuestionModel());
+  const { width, height } = useWindowDimensions();
+  // The back key never leaves a running exam; it asks whether to close the app.
+  useBackHandler(
+    useCallback(() => {
+      void showExitDialog();
+      return true;
+    }, []),
+  );
+  const timed = model.quizDocument?.totalTimerQuiz !== 'null' && model.controllerTime !== undefined;
+  return (
+    <CustomAppBar title={model.titleQuiz} showBackArrow={false}>
+      <View style={styles.body}>
+        <CountdownArea model={model} />
+        <QuestionCarousel
+          count={model.questionOrder.length}
+          width={width}
+          height={height * (timed ? 0.66 : 0.7)}
+          renderCard={(position) => <QuestionCard model={model} position={position} />}
+        />
+        <View style={styles.submit}>
+          <CustomButton text={sendSolveText} height={50} width={200} action={() => model.sendAnswerMethod()} />
+        </View>
+      </View>
+    </CustomAppBar>
+  );
+}
+SolveQuestionView.routeName = 'SolveQuestionView';
+SolveQuestionView.gestureEnabled = false;
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', paddingTop: 8 },
+  countdownEmpty: { height: 0 },
+  countdown: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 44 },
+  time: { fontFamily, fontSize: 30, color: colors.black },
+  timeGap: { width: 10 },
+  card: {
+    flex: 1,
+    borderWidth: 2,
+    borderColor: colors.app,
+    borderRadius: 30,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  cardContent: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 10 },
+  position: { fontFamily, fontSize: 30, color: colors.black, marginBottom: 8 },
+  image: { marginBottom: 8, maxWidth: '100%', overflow: 'hidden', borderRadius: 20 },
+  question: {
+    fontFamily,
+    fontSize: 20,
+    color: colors.black,
+    writingDirection: 'ltr',
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
+  hint: { fontFamily, fontSize: 14, color: 'grey', marginTop: 6 },
+  option: {
+    width: 300,
+    maxWidth: '100%',
+    marginTop: 20,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderWidth: 2,
+    borderColor: colors.app,
+    borderRadius: 30,
+    alignItems: 'center',
+  },
+  optionChosen: { backgroundColor: colors.app },
+  optionText: {
+    fontFamily,
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.black,
+    textAlign: 'center',
+    writingDirection: 'ltr',
+  },
+  optionTextChosen: { color: colors.white },
+  submit: { paddingVertical: 12 },
+});
