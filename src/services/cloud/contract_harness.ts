@@ -1,6 +1,10 @@
 /* Backends for the contract tests: each gives clients that share one store. */
-import type { Cloud } from './ports';
+import WebSocket from 'ws';
+
+import { spawnServer, type SpawnedServer } from '../../../server/spawn';
+import { createLocalCloud } from './local';
 import { CloudEngine, createMemoryCloud } from './memory';
+import type { Cloud } from './ports';
 
 export interface TestClient {
   cloud: Cloud;
@@ -33,4 +37,29 @@ function memoryHarness(): Harness {
   };
 }
 
-export const harnesses: Harness[] = [memoryHarness()];
+function localHarness(): Harness {
+  let server: SpawnedServer;
+  return {
+    name: 'local',
+    async start() {
+      server = await spawnServer();
+    },
+    async client() {
+      const cloud = createLocalCloud({ url: server.wsUrl, WebSocket: WebSocket as never, retryMs: [50, 500] });
+      return {
+        cloud,
+        async drop() {
+          cloud.dropConnection();
+          const end = Date.now() + 5000;
+          while (cloud.connected && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+        },
+        close: async () => cloud.close(),
+      };
+    },
+    async stop() {
+      await server?.stop();
+    },
+  };
+}
+
+export const harnesses: Harness[] = [memoryHarness(), localHarness()];

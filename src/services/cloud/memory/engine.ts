@@ -43,6 +43,8 @@ export interface Persistence {
   doc(path: Path, data: DocData | null): void;
   /** The node at path becomes value (null: removed with everything under it). */
   realtime(path: Path, value: RealtimeValue | null): void;
+  /** A connection registered (or no longer needs) the removal of path when it drops. */
+  registration?(session: string, path: Path, registered: boolean): void;
 }
 
 export type EqualityList = readonly (readonly [string, Value])[];
@@ -386,11 +388,10 @@ export class CloudEngine {
     const path = checkRealtimePath(rawPath);
     const entries = this.sessions.get(session);
     if (!entries) throw new CloudError('failed-precondition', 'the connection is closed');
-    entries.set(keyOf(path), [...path]);
-  }
-
-  cancelOnDisconnect(session: string, rawPath: unknown): void {
-    this.sessions.get(session)?.delete(keyOf(checkRealtimePath(rawPath)));
+    const key = keyOf(path);
+    if (entries.has(key)) return;
+    this.persistence?.registration?.(session, path, true);
+    entries.set(key, [...path]);
   }
 
   /** The connection dropped: remove every node it registered. */
@@ -400,10 +401,16 @@ export class CloudEngine {
     for (const path of entries?.values() ?? []) {
       try {
         this.realtimeRemove(path);
+        this.persistence?.registration?.(session, path, false);
       } catch (e) {
         console.error('removing a disconnected entry failed', e);
       }
     }
+  }
+
+  /** The connection ends without its removals (the server stops; they run at its next start). */
+  forgetSession(session: string): void {
+    this.sessions.delete(session);
   }
 }
 

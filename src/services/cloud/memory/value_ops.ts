@@ -113,7 +113,7 @@ export function copyRealtime(v: unknown, depth = 0): RealtimeValue | null {
     const out: { [k: string]: RealtimeValue } = {};
     let any = false;
     for (const [k, e] of Object.entries(v)) {
-      if (!isValidRealtimeKey(k)) throw invalid(`invalid key: ${JSON.stringify(k)}`);
+      if (!isValidRealtimeKey(k) || k === '__proto__') throw invalid(`invalid key: ${JSON.stringify(k)}`);
       const c = copyRealtime(e, depth + 1);
       if (c !== null) {
         out[k] = c;
@@ -143,7 +143,8 @@ export function checkCollectionPath(raw: unknown): Path {
   return p;
 }
 
-export const checkRealtimePath = (raw: unknown): Path => checkSegments(raw, isValidRealtimeKey, 'a realtime path');
+export const checkRealtimePath = (raw: unknown): Path =>
+  checkSegments(raw, (s) => isValidRealtimeKey(s) && s !== '__proto__', 'a realtime path');
 
 /** Document ids in the store's order: by code point, which is the order of their UTF-8 bytes. */
 export function compareIds(a: string, b: string): number {

@@ -1,0 +1,57 @@
+import path from 'node:path';
+
+import { startServer } from './app';
+
+// Settings: SABBOURA_PORT (default 8088), SABBOURA_DATA_DIR (default ./.data),
+// SABBOURA_DIST_DIR (default ./dist), SABBOURA_MEDIA_DIR (extra media served under /media/),
+// SABBOURA_SEED=0 (start empty), SABBOURA_CENTERS (the eleven centre names, comma-separated),
+// SABBOURA_PUBLIC_URL (prefix of media addresses in the demo content), SABBOURA_ALLOWED_ORIGINS.
+const env = process.env;
+
+function port(): number {
+  const text = env.SABBOURA_PORT ?? '8088';
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`SABBOURA_PORT must be a port number, not ${JSON.stringify(text)}`);
+    process.exit(1);
+  }
+  return n;
+}
+
+const list = (text: string | undefined) =>
+  text
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+process.on('uncaughtException', (e) => console.error('uncaught error (still serving)', e));
+process.on('unhandledRejection', (e) => console.error('unhandled rejection (still serving)', e));
+
+async function main() {
+  const centers = list(env.SABBOURA_CENTERS);
+  const dataDir = path.resolve(env.SABBOURA_DATA_DIR || '.data');
+  const server = await startServer({
+    port: port(),
+    dataDir,
+    distDir: path.resolve(env.SABBOURA_DIST_DIR || 'dist'),
+    mediaDirs: env.SABBOURA_MEDIA_DIR ? [path.resolve(env.SABBOURA_MEDIA_DIR)] : [],
+    seed: env.SABBOURA_SEED !== '0',
+    centers: centers?.length === 11 ? centers : undefined,
+    publicUrl: env.SABBOURA_PUBLIC_URL ?? '',
+    allowedOrigins: list(env.SABBOURA_ALLOWED_ORIGINS),
+  });
+  console.log(`Sabboura local cloud: open ${server.url} (data in ${path.relative(process.cwd(), dataDir) || '.'})`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(`the local cloud could not start: ${(e as Error).message}`);
+  process.exit(1);
+});

@@ -1,0 +1,236 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import { CloudError } from '../src/services/cloud/errors';
+import { decodeValue, encodeValue } from '../src/services/cloud/local/codec';
+import { MAX_FRAME_BYTES, rpcErrors } from '../src/services/cloud/local/protocol';
+import type { CloudEngine, EngineDocSnapshot, EngineQuerySnapshot } from '../src/services/cloud/memory/engine';
+import { PathError } from '../src/services/cloud/paths';
+import type { RealtimeValue } from '../src/services/cloud/values';
+
+/** What the connection handler needs from its socket. */
+export interface Peer {
+  send(text: string): void;
+  /** Bytes queued but not yet sent; a peer that stops reading is cut off. */
+  backlog(): number;
+  terminate(): void;
+}
+
+export interface RpcContext {
+  engine: CloudEngine;
+  staffKey: string;
+  seed(): void;
+}
+
+const MAX_LISTENERS = 5000;
+const MAX_BACKLOG = 64 * 1024 * 1024;
+
+class RpcError extends Error {
+  constructor(
+    readonly rpcCode: number,
+    message: string,
+    readonly cloudCode = 'invalid-argument',
+  ) {
+    super(message);
+  }
+}
+
+// One encoding of a snapshot serves every connection listening to the same target.
+const encodedDocs = new WeakMap<EngineQuerySnapshot, string>();
+const encodedDoc = new WeakMap<EngineDocSnapshot, string>();
+
+function queryBody(s: EngineQuerySnapshot): string {
+  let body = encodedDocs.get(s);
+  if (body === undefined) {
+    body = JSON.stringify(s.docs.map((d) => ({ id: d.id, data: encodeValue(d.data) })));
+    encodedDocs.set(s, body);
+  }
+  return body;
+}
+
+function docBody(s: EngineDocSnapshot): string {
+  let body = encodedDoc.get(s);
+  if (body === undefined) {
+    body = JSON.stringify({ id: s.id, exists: s.exists, ...(s.exists ? { data: encodeValue(s.data) } : {}) });
+    encodedDoc.set(s, body);
+  }
+  return body;
+}
+
+const sameKey = (given: unknown, key: string) => {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+};
+
+/** One client connection: its calls, its listeners and the entries it leaves behind. */
+export class Connection {
+  private session: string;
+  private listeners = new Map<string, () => void>();
+  private staff = false;
+  private closed = false;
+
+  constructor(
+    private ctx: RpcContext,
+    private peer: Peer,
+  ) {
+    this.session = ctx.engine.openSession();
+  }
+
+  /**
+   * The socket dropped: stop listening and remove what it registered for removal; when the
+   * server itself stops, the removals are left for its next start.
+   */
+  close(serverStopping = false) {
+    if (this.closed) return;
+    this.closed = true;
+    for (const stop of this.listeners.values()) stop();
+    this.listeners.clear();
+    if (serverStopping) this.ctx.engine.forgetSession(this.session);
+    else this.ctx.engine.closeSession(this.session);
+  }
+
+  private send(text: string) {
+    if (this.closed) return;
+    if (this.peer.backlog() > MAX_BACKLOG) {
+      this.peer.terminate();
+      return;
+    }
+    this.peer.send(text);
+  }
+
+  receive(text: string) {
+    let id: unknown = null;
+    try {
+      if (Buffer.byteLength(text) > MAX_FRAME_BYTES) {
+        // Not parsed; the id is looked up so the caller's own call fails at once.
+        id = Number(/^\s*\{\s*"jsonrpc"\s*:\s*"2\.0"\s*,\s*"id"\s*:\s*(\d{1,15})\b/.exec(text)?.[1] ?? NaN);
+        if (Number.isNaN(id)) id = null;
+        throw new RpcError(rpcErrors.invalidRequest, `frame larger than ${MAX_FRAME_BYTES} bytes`);
+      }
+      let msg: unknown;
+      try {
+        msg = JSON.parse(text);
+      } catch {
+        throw new RpcError(rpcErrors.parse, 'frame is not JSON');
+      }
+      if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) {
+        throw new RpcError(rpcErrors.invalidRequest, 'a call is a JSON object');
+      }
+      const call = msg as { jsonrpc?: unknown; id?: unknown; method?: unknown; params?: unknown };
+      if (typeof call.id === 'number' || typeof call.id === 'string') id = call.id;
+      if (call.jsonrpc !== '2.0' || id === null || typeof call.method !== 'string') {
+        throw new RpcError(rpcErrors.invalidRequest, 'a call needs jsonrpc "2.0", an id and a method');
+      }
+      const params = call.params ?? {};
+      if (typeof params !== 'object' || params === null || Array.isArray(params)) {
+        throw new RpcError(rpcErrors.invalidParams, 'params must be an object');
+      }
+      const result = this.dispatch(call.method, params as Record<string, unknown>);
+      this.send(JSON.stringify({ jsonrpc: '2.0', id, result: result ?? null }));
+    } catch (e) {
+      this.send(JSON.stringify({ jsonrpc: '2.0', id, error: errorBody(e) }));
+    }
+  }
+
+  private dispatch(method: string, p: Record<string, unknown>): unknown {
+    const engine = this.ctx.engine;
+    switch (method) {
+      case 'getDoc': {
+        const s = engine.getDoc(p.path);
+        return { id: s.id, exists: s.exists, ...(s.exists ? { data: encodeValue(s.data) } : {}) };
+      }
+      case 'getDocs':
+        return engine
+          .getDocs(p.collection, decodeValue(p.equalities ?? {}))
+          .map((d) => ({ id: d.id, data: encodeValue(d.data) }));
+      case 'setDoc':
+        return engine.setDoc(p.path, decodeValue(p.data));
+      case 'updateDoc':
+        return engine.updateDoc(p.path, decodeValue(p.fields));
+      case 'watchDoc': {
+        const sub = this.newSub(p.sub);
+        const head = `{"jsonrpc":"2.0","method":"doc","params":{"sub":${JSON.stringify(sub)},"snapshot":`;
+        const push = (s: EngineDocSnapshot) => this.send(`${head}${docBody(s)}}}`);
+        const { first, stop } = engine.watchDoc(p.path, push);
+        this.listeners.set(sub, stop);
+        queueMicrotask(() => push(first));
+        return null;
+      }
+      case 'watchQuery': {
+        const sub = this.newSub(p.sub);
+        const head = `{"jsonrpc":"2.0","method":"query","params":{"sub":${JSON.stringify(sub)},"docs":`;
+        const push = (s: EngineQuerySnapshot) => this.send(`${head}${queryBody(s)}}}`);
+        const { first, stop } = engine.watchQuery(p.collection, decodeValue(p.equalities ?? {}), push);
+        this.listeners.set(sub, stop);
+        queueMicrotask(() => push(first));
+        return null;
+      }
+      case 'rt.watch': {
+        const sub = this.newSub(p.sub);
+        const head = `{"jsonrpc":"2.0","method":"value","params":{"sub":${JSON.stringify(sub)},"value":`;
+        const push = (v: RealtimeValue | null) => this.send(`${head}${JSON.stringify(v)}}}`);
+        const { first, stop } = engine.realtimeWatch(p.path, push);
+        this.listeners.set(sub, stop);
+        queueMicrotask(() => push(first));
+        return null;
+      }
+      case 'unwatch': {
+        const sub = String(p.sub);
+        this.listeners.get(sub)?.();
+        this.listeners.delete(sub);
+        return null;
+      }
+      case 'rt.set':
+        return engine.realtimeSet(p.path, p.value);
+      case 'rt.remove':
+        return engine.realtimeRemove(p.path);
+      case 'rt.removeOnDisconnect':
+        return engine.removeOnDisconnect(this.session, p.path);
+      case 'staff.auth':
+        if (!sameKey(p.key, this.ctx.staffKey)) {
+          throw new RpcError(rpcErrors.server, 'wrong staff key', 'permission-denied');
+        }
+        this.staff = true;
+        return null;
+    }
+    if (method.startsWith('staff.')) {
+      if (!this.staff) throw new RpcError(rpcErrors.server, 'staff calls need the staff key', 'permission-denied');
+      switch (method) {
+        case 'staff.deleteDoc':
+          return engine.deleteDoc(p.path);
+        case 'staff.listIds':
+          return engine.listIds(p.collection);
+        case 'staff.rtGet':
+          return engine.realtimeGet(p.path);
+        case 'staff.seed':
+          this.ctx.seed();
+          return null;
+      }
+    }
+    throw new RpcError(rpcErrors.methodNotFound, `unknown method: ${method.slice(0, 64)}`);
+  }
+
+  private newSub(raw: unknown): string {
+    if ((typeof raw !== 'string' && typeof raw !== 'number') || String(raw).length > 64 || String(raw) === '') {
+      throw new RpcError(rpcErrors.invalidParams, 'a listener needs a sub id');
+    }
+    const sub = String(raw);
+    if (this.listeners.has(sub)) throw new RpcError(rpcErrors.invalidParams, `listener ${sub} is already open`);
+    if (this.listeners.size >= MAX_LISTENERS) {
+      throw new RpcError(rpcErrors.server, 'too many listeners on one connection', 'failed-precondition');
+    }
+    return sub;
+  }
+}
+
+function errorBody(e: unknown) {
+  if (e instanceof RpcError) return { code: e.rpcCode, message: e.message, data: { code: e.cloudCode } };
+  if (e instanceof CloudError) {
+    const code = e.code === 'invalid-argument' ? rpcErrors.invalidParams : rpcErrors.server;
+    return { code, message: e.message, data: { code: e.code } };
+  }
+  if (e instanceof PathError) return { code: rpcErrors.invalidParams, message: e.message, data: { code: 'invalid-argument' } };
+  console.error('internal error while serving a call', e);
+  return { code: rpcErrors.server, message: 'internal error', data: { code: 'internal' } };
+}

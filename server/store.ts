@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { decodeValue, encodeValue } from '../src/services/cloud/local/codec';
+import { CloudEngine, type Persistence } from '../src/services/cloud/memory/engine';
+import type { Path } from '../src/services/cloud/paths';
+import type { DocData, RealtimeValue } from '../src/services/cloud/values';
+
+/*
+ * The engine keeps everything in memory; SQLite keeps a copy of each change, committed before the
+ * engine applies it and before the client hears "done". Documents are one row each; the realtime
+ * tree is one row per leaf, keyed by its path joined with "/" (keys never hold "/").
+ */
+
+export interface Store {
+  engine: CloudEngine;
+  meta(key: string): string | undefined;
+  setMeta(key: string, value: string): void;
+  close(): void;
+}
+
+const leaves = (value: RealtimeValue, at: string, out: [string, string][]) => {
+  if (value !== null && typeof value === 'object') {
+    for (const k of Object.keys(value)) leaves(value[k], at === '' ? k : `${at}/${k}`, out);
+  } else {
+    out.push([at, JSON.stringify(value)]);
+  }
+  return out;
+};
+
+export function openStore(dataDir: string): Store {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'cloud.sqlite'));
+  db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the write is acknowledged.
+  db.pragma('synchronous = FULL');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS realtime (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS on_disconnect (session TEXT NOT NULL, path TEXT NOT NULL,
+      PRIMARY KEY (session, path)) WITHOUT ROWID;
+  `);
+
+  const putDoc = db.prepare('INSERT OR REPLACE INTO docs (path, data) VALUES (?, ?)');
+  const deleteDoc = db.prepare('DELETE FROM docs WHERE path = ?');
+  const deleteAll = db.prepare('DELETE FROM realtime');
+  const deleteNode = db.prepare('DELETE FROM realtime WHERE path = ? OR (path >= ? AND path < ?)');
+  const deleteLeaf = db.prepare('DELETE FROM realtime WHERE path = ?');
+  const putLeaf = db.prepare('INSERT OR REPLACE INTO realtime (path, value) VALUES (?, ?)');
+  const getMeta = db.prepare('SELECT value FROM meta WHERE key = ?');
+  const putMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+
+  const writeRealtime = db.transaction((p: Path, value: RealtimeValue | null) => {
+    const key = p.join('/');
+    if (p.length === 0) deleteAll.run();
+    else deleteNode.run(key, `${key}/`, `${key}0`);
+    // A leaf above the node turns into a map holding it.
+    for (let i = 0; i < p.length; i++) deleteLeaf.run(p.slice(0, i).join('/'));
+    if (value !== null) for (const [leaf, json] of leaves(value, key, [])) putLeaf.run(leaf, json);
+  });
+
+  const addRegistration = db.prepare('INSERT OR IGNORE INTO on_disconnect (session, path) VALUES (?, ?)');
+  const dropRegistration = db.prepare('DELETE FROM on_disconnect WHERE session = ? AND path = ?');
+
+  const persistence: Persistence = {
+    registration(session, p, registered) {
+      (registered ? addRegistration : dropRegistration).run(session, p.join('/'));
+    },
+    doc(p: Path, data: DocData | null) {
+      if (data === null) deleteDoc.run(p.join('/'));
+      else putDoc.run(p.join('/'), JSON.stringify(encodeValue(data)));
+    },
+    realtime: (p, value) => writeRealtime(p, value),
+  };
+
+  const engine = new CloudEngine(persistence);
+  const docRows = db.prepare('SELECT path, data FROM docs').all() as { path: string; data: string }[];
+  const root: { [k: string]: RealtimeValue } = {};
+  let rootLeaf: RealtimeValue | null = null;
+  for (const row of db.prepare('SELECT path, value FROM realtime').iterate() as Iterable<{
+    path: string;
+    value: string;
+  }>) {
+    const value = JSON.parse(row.value) as RealtimeValue;
+    if (row.path === '') {
+      rootLeaf = value;
+      continue;
+    }
+    const keys = row.path.split('/');
+    let node = root;
+    for (const k of keys.slice(0, -1)) {
+      if (typeof node[k] !== 'object') node[k] = {};
+      node = node[k] as { [k: string]: RealtimeValue };
+    }
+    node[keys[keys.length - 1]] = value;
+  }
+  engine.load(
+    docRows.map((r) => ({ path: r.path.split('/'), data: decodeValue(JSON.parse(r.data)) as DocData })),
+    rootLeaf ?? root,
+  );
+
+  // Connections of an earlier run are gone: what they left for removal goes now.
+  const left = db.prepare('SELECT DISTINCT path FROM on_disconnect').all() as { path: string }[];
+  for (const { path: p } of left) engine.realtimeRemove(p === '' ? [] : p.split('/'));
+  db.exec('DELETE FROM on_disconnect');
+
+  return {
+    engine,
+    meta: (key) => (getMeta.get(key) as { value: string } | undefined)?.value,
+    setMeta: (key, value) => void putMeta.run(key, value),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,424 @@
+import { checkEqualities } from '../memory/engine';
+import { makePushKey } from '../memory/push_key';
+import {
+  checkCollectionPath,
+  checkDocPath,
+  checkRealtimePath,
+  copyDoc,
+  copyRealtime,
+  copyUpdate,
+  valuesEqual,
+} from '../memory/value_ops';
+import { CloudError, type CloudErrorCode } from '../errors';
+import type {
+  Cloud,
+  DocChange,
+  DocSnapshot,
+  ErrorHandler,
+  QueryDoc,
+  QuerySnapshot,
+  RealtimeStore,
+  DocumentStore,
+  Unsubscribe,
+} from '../ports';
+import type { Path } from '../paths';
+import type { DocData, RealtimeValue } from '../values';
+import { decodeValue, encodeValue } from './codec';
+import type { Notification } from './protocol';
+
+export interface LocalCloudOptions {
+  /** ws:// or wss:// address of the server; empty: the server that served this page. */
+  url?: string;
+  /** A call fails after this long without an answer (the server may be unreachable). */
+  callTimeoutMs?: number;
+  /** Defaults to the platform's WebSocket. */
+  WebSocket?: WebSocketConstructor;
+  /** First and largest wait between attempts to reconnect. */
+  retryMs?: readonly [number, number];
+}
+
+type WebSocketConstructor = new (url: string) => WebSocketLike;
+interface WebSocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+}
+
+export interface LocalCloud extends Cloud {
+  /** Ends the connection for good. */
+  close(): void;
+  /** Drops the connection as a network failure would; it comes back by itself. */
+  dropConnection(): void;
+  readonly connected: boolean;
+  /** A call the app never makes itself (staff tools). */
+  call(method: string, params: Record<string, unknown>): Promise<unknown>;
+}
+
+const OPEN = 1;
+
+/** The address when none is configured: the page's own server, or the default port on a device. */
+export function defaultLocalCloudUrl(): string {
+  const location = (globalThis as { location?: { protocol?: string; host?: string } }).location;
+  if (location?.host && (location.protocol === 'http:' || location.protocol === 'https:')) {
+    return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ws`;
+  }
+  return 'ws://127.0.0.1:8088/ws';
+}
+
+interface Pending {
+  frame: string;
+  sent: boolean;
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface Listener {
+  method: 'watchDoc' | 'watchQuery' | 'rt.watch';
+  params: Record<string, unknown>;
+  /** A notification arrived; decides itself whether it is news. */
+  receive(params: Notification['params']): void;
+  fail(error: Error): void;
+}
+
+const unavailable = (message: string) => new CloudError('unavailable', message);
+
+const reject = (run: () => unknown): Promise<never> | undefined => {
+  try {
+    run();
+    return undefined;
+  } catch (e) {
+    return Promise.reject(e);
+  }
+};
+
+export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
+  const url = options.url || defaultLocalCloudUrl();
+  const timeoutMs = options.callTimeoutMs ?? 8000;
+  const [retryMin, retryMax] = options.retryMs ?? [250, 5000];
+  const PlatformSocket =
+    options.WebSocket ?? (globalThis as unknown as { WebSocket?: WebSocketConstructor }).WebSocket;
+  if (!PlatformSocket) throw new Error('no WebSocket on this platform');
+  const Socket: WebSocketConstructor = PlatformSocket;
+
+  let socket: WebSocketLike | undefined;
+  let open = false;
+  let closed = false;
+  let retry = retryMin;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let nextId = 1;
+  let nextSub = 1;
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<string, Listener>();
+  const onDisconnect = new Map<string, Path>();
+
+  function connect() {
+    if (closed) return;
+    const ws = new Socket(url);
+    socket = ws;
+    ws.onopen = () => {
+      if (socket !== ws) return;
+      open = true;
+      retry = retryMin;
+      // What this client had asked of the server lives on across connections.
+      for (const path of onDisconnect.values()) {
+        request('rt.removeOnDisconnect', { path }).catch((e) => console.warn('re-registering a removal failed', e));
+      }
+      for (const [sub, l] of listeners) subscribe(sub, l);
+      for (const [, p] of pending) {
+        if (!p.sent) {
+          p.sent = true;
+          ws.send(p.frame);
+        }
+      }
+    };
+    ws.onmessage = (ev) => {
+      if (socket === ws) receive(ev.data);
+    };
+    ws.onerror = () => {};
+    ws.onclose = () => {
+      if (socket !== ws) return;
+      socket = undefined;
+      open = false;
+      // An answer to what was sent can no longer come.
+      for (const [id, p] of pending) {
+        if (p.sent) {
+          pending.delete(id);
+          clearTimeout(p.timer);
+          p.reject(unavailable('the connection to the local cloud was lost before it answered'));
+        }
+      }
+      if (!closed) {
+        const wait = retry * (0.75 + Math.random() * 0.5);
+        retry = Math.min(retry * 2, retryMax);
+        retryTimer = setTimeout(connect, wait);
+      }
+    };
+  }
+
+  function receive(raw: unknown) {
+    let msg: { id?: number; result?: unknown; error?: { message?: string; data?: { code?: string } } } &
+      Partial<Notification>;
+    try {
+      msg = JSON.parse(String(raw));
+    } catch {
+      console.warn('the local cloud sent a frame that is not JSON');
+      return;
+    }
+    if (typeof msg.id === 'number') {
+      const p = pending.get(msg.id);
+      if (!p) return;
+      pending.delete(msg.id);
+      clearTimeout(p.timer);
+      if (msg.error) {
+        const code = (msg.error.data?.code ?? 'internal') as CloudErrorCode;
+        p.reject(new CloudError(code, msg.error.message ?? 'the local cloud refused the call'));
+      } else {
+        p.resolve(msg.result);
+      }
+      return;
+    }
+    if (msg.method && msg.params) {
+      const l = listeners.get(String(msg.params.sub));
+      if (!l) return;
+      if (msg.method === 'error') {
+        const { code, message } = (msg.params as { error: { code: string; message: string } }).error;
+        listeners.delete(String(msg.params.sub));
+        l.fail(new CloudError(code as CloudErrorCode, message));
+      } else {
+        try {
+          l.receive(msg.params);
+        } catch (e) {
+          console.error('a cloud listener threw', e);
+        }
+      }
+    }
+  }
+
+  function request(method: string, params: Record<string, unknown>): Promise<unknown> {
+    if (closed) return Promise.reject(unavailable('the local cloud client is closed'));
+    return new Promise((resolve, rejectCall) => {
+      const id = nextId++;
+      const frame = JSON.stringify({ jsonrpc: '2.0', id, method, params });
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        rejectCall(
+          new CloudError(
+            'deadline-exceeded',
+            `the local cloud did not answer ${method} within ${Math.round(timeoutMs / 1000)} s`,
+          ),
+        );
+      }, timeoutMs);
+      const p: Pending = { frame, sent: false, resolve, reject: rejectCall, timer };
+      pending.set(id, p);
+      if (open && socket?.readyState === OPEN) {
+        p.sent = true;
+        socket.send(frame);
+      }
+    });
+  }
+
+  function subscribe(sub: string, l: Listener) {
+    request(l.method, { ...l.params, sub }).catch((e: Error) => {
+      // Refused (bad path, …): the listener ends; lost connection: it is opened again later.
+      if (listeners.get(sub) !== l) return;
+      if (e instanceof CloudError && (e.code === 'unavailable' || e.code === 'deadline-exceeded')) return;
+      listeners.delete(sub);
+      l.fail(e);
+    });
+  }
+
+  function listen(
+    method: Listener['method'],
+    params: Record<string, unknown>,
+    receiveFn: Listener['receive'],
+    error: ErrorHandler,
+  ): Unsubscribe {
+    const sub = String(nextSub++);
+    let active = true;
+    const l: Listener = {
+      method,
+      params,
+      receive: (p) => active && receiveFn(p),
+      fail: (e) => {
+        if (!active) return;
+        active = false;
+        error(e);
+      },
+    };
+    listeners.set(sub, l);
+    if (open) subscribe(sub, l);
+    return () => {
+      if (!active) return;
+      active = false;
+      if (listeners.delete(sub) && open) request('unwatch', { sub }).catch(() => {});
+    };
+  }
+
+  /** A listener refused before it reaches the server still reports through its error handler. */
+  function refusedListener(e: unknown, error: ErrorHandler): Unsubscribe {
+    let active = true;
+    Promise.resolve().then(() => active && error(e instanceof Error ? e : new Error(String(e))));
+    return () => {
+      active = false;
+    };
+  }
+
+  const decodeDoc = (data: unknown) => decodeValue(data) as DocData;
+
+  const docs: DocumentStore = {
+    getDoc: (path) =>
+      reject(() => checkDocPath(path)) ??
+      request('getDoc', { path }).then((r) => {
+        const s = r as { id: string; exists: boolean; data?: unknown };
+        return { id: s.id, exists: s.exists, data: s.exists ? decodeDoc(s.data) : undefined };
+      }),
+    getDocs: (collection, equalities) =>
+      reject(() => {
+        checkCollectionPath(collection);
+        checkEqualities(equalities);
+      }) ??
+      request('getDocs', { collection, equalities: encodeValue(equalities ?? {}) }).then((r) =>
+        (r as { id: string; data: unknown }[]).map((d) => ({ id: d.id, data: decodeDoc(d.data) })),
+      ),
+    setDoc: (path, data) =>
+      reject(() => {
+        checkDocPath(path);
+        copyDoc(data);
+      }) ?? request('setDoc', { path, data: encodeValue(data) }).then(() => undefined),
+    updateDoc: (path, fields) =>
+      reject(() => {
+        checkDocPath(path);
+        copyUpdate(fields);
+      }) ?? request('updateDoc', { path, fields: encodeValue(fields) }).then(() => undefined),
+    watchDoc(path, next, error) {
+      try {
+        checkDocPath(path);
+      } catch (e) {
+        return refusedListener(e, error);
+      }
+      let last: DocSnapshot | undefined;
+      return listen(
+        'watchDoc',
+        { path },
+        (p) => {
+          const s = (p as { snapshot: { id: string; exists: boolean; data?: unknown } }).snapshot;
+          const snap: DocSnapshot = { id: s.id, exists: s.exists, data: s.exists ? decodeDoc(s.data) : undefined };
+          if (last && last.exists === snap.exists && valuesEqual(last.data, snap.data)) return;
+          last = snap;
+          next({ ...snap, data: s.exists ? decodeDoc(s.data) : undefined });
+        },
+        error,
+      );
+    },
+    watchQuery(collection, equalities, next, error) {
+      try {
+        checkCollectionPath(collection);
+        checkEqualities(equalities);
+      } catch (e) {
+        return refusedListener(e, error);
+      }
+      let last: Map<string, DocData> | undefined;
+      return listen(
+        'watchQuery',
+        { collection, equalities: encodeValue(equalities) },
+        (p) => {
+          const raw = (p as { docs: { id: string; data: unknown }[] }).docs;
+          const now = raw.map((d) => ({ id: d.id, data: decodeDoc(d.data) }));
+          const first = last === undefined;
+          const changes = diff(last ?? new Map(), now);
+          if (!first && changes.length === 0) return;
+          last = new Map(now.map((d) => [d.id, d.data]));
+          // The listener gets its own copies, so what it changes cannot disturb the next diff.
+          const copies = new Map(raw.map((d) => [d.id, { id: d.id, data: decodeDoc(d.data) }]));
+          const snapshot: QuerySnapshot = {
+            docs: [...copies.values()],
+            changes: changes.map((c) => ({ type: c.type, doc: copies.get(c.doc.id) ?? c.doc })),
+          };
+          next(snapshot);
+        },
+        error,
+      );
+    },
+  };
+
+  const realtime: RealtimeStore = {
+    set: (path, value) =>
+      reject(() => {
+        checkRealtimePath(path);
+        copyRealtime(value);
+      }) ?? request('rt.set', { path, value }).then(() => undefined),
+    remove: (path) => reject(() => checkRealtimePath(path)) ?? request('rt.remove', { path }).then(() => undefined),
+    watch(path, next, error) {
+      try {
+        checkRealtimePath(path);
+      } catch (e) {
+        return refusedListener(e, error);
+      }
+      let seen = false;
+      let last: RealtimeValue | null = null;
+      return listen(
+        'rt.watch',
+        { path },
+        (p) => {
+          const value = ((p as { value: unknown }).value ?? null) as RealtimeValue | null;
+          if (seen && valuesEqual(last, value)) return;
+          seen = true;
+          last = value;
+          next(value === null ? null : (JSON.parse(JSON.stringify(value)) as RealtimeValue));
+        },
+        error,
+      );
+    },
+    pushKey: () => makePushKey(),
+    removeOnDisconnect(path) {
+      const refused = reject(() => checkRealtimePath(path));
+      if (refused) return refused;
+      onDisconnect.set(path.join('/'), [...path]);
+      return request('rt.removeOnDisconnect', { path }).then(() => undefined);
+    },
+  };
+
+  connect();
+
+  return {
+    docs,
+    realtime,
+    get connected() {
+      return open;
+    },
+    call: request,
+    close() {
+      closed = true;
+      clearTimeout(retryTimer);
+      for (const [id, p] of pending) {
+        pending.delete(id);
+        clearTimeout(p.timer);
+        p.reject(unavailable('the local cloud client is closed'));
+      }
+      socket?.close();
+      socket = undefined;
+      open = false;
+    },
+    dropConnection() {
+      socket?.close(4000, 'dropped on purpose');
+    },
+  };
+}
+
+/** Changes as the hosted store reports them: removals first, then additions and changes in result order. */
+export function diff(before: Map<string, DocData>, after: QueryDoc[]): DocChange[] {
+  const out: DocChange[] = [];
+  const ids = new Set(after.map((d) => d.id));
+  for (const [id, data] of before) if (!ids.has(id)) out.push({ type: 'removed', doc: { id, data } });
+  for (const doc of after) {
+    const old = before.get(doc.id);
+    if (old === undefined) out.push({ type: 'added', doc });
+    else if (!valuesEqual(old, doc.data)) out.push({ type: 'modified', doc });
+  }
+  return out;
+}

@@ -1,0 +1,44 @@
+/* The frames between the app and the local cloud server (JSON-RPC 2.0). */
+
+/** Largest frame the server reads; bigger ones get an error reply. */
+export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
+
+export const appMethods = [
+  'getDoc',
+  'getDocs',
+  'setDoc',
+  'updateDoc',
+  'watchDoc',
+  'watchQuery',
+  'unwatch',
+  'rt.set',
+  'rt.remove',
+  'rt.watch',
+  'rt.removeOnDisconnect',
+] as const;
+
+/** Only on a connection that has shown the staff key. */
+export const staffMethods = [
+  'staff.deleteDoc',
+  'staff.listIds',
+  'staff.rtGet',
+  'staff.seed',
+] as const;
+
+export type AppMethod = (typeof appMethods)[number];
+export type StaffMethod = (typeof staffMethods)[number] | 'staff.auth';
+
+/** Notifications the server sends for live listeners. */
+export type Notification =
+  | { method: 'doc'; params: { sub: string; snapshot: { id: string; exists: boolean; data?: unknown } } }
+  | { method: 'query'; params: { sub: string; docs: { id: string; data: unknown }[] } }
+  | { method: 'value'; params: { sub: string; value: unknown } }
+  | { method: 'error'; params: { sub: string; error: { code: string; message: string } } };
+
+export const rpcErrors = {
+  parse: -32700,
+  invalidRequest: -32600,
+  methodNotFound: -32601,
+  invalidParams: -32602,
+  server: -32000,
+} as const;
