@@ -101,6 +101,12 @@ describe('opening the bank', () => {
     expect(dialogs.list()).toHaveLength(0);
   });
 
+  it('a second tap while the download runs opens one screen', async () => {
+    await publish(YEAR, range(6).map(mcq));
+    await Promise.all([openBank(home, 1), openBank(home, 1)]);
+    expect(navigation.routes().map((r) => r.name)).toEqual(['HomeStandIn', 'QuestionBankView']);
+  });
+
   it('a year with five questions is refused and keeps the stored pool', async () => {
     await QuestionPool.replace(storage, range(4).map(mcq));
     const before = storedPool();

@@ -256,8 +256,16 @@ export class QuestionBankModel extends Controller {
   }
 }
 
+let opening: Promise<void> | undefined;
+
 /** The bank tile of Home: prepares the questions and opens the bank screen. */
-export async function openBank(_homeModel: HomeModel, _index: number): Promise<void> {
+export function openBank(homeModel: HomeModel, index: number): Promise<void> {
+  // A second tap while the first is still preparing would push the screen twice.
+  opening ??= prepareAndOpen(homeModel, index).finally(() => (opening = undefined));
+  return opening;
+}
+
+async function prepareAndOpen(_homeModel: HomeModel, _index: number): Promise<void> {
   const model = registry.put(new QuestionBankModel());
   // Required here, not at the top: the screen imports this module.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
