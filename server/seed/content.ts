@@ -210,29 +210,101 @@ const yearOne: YearContent = {
     },
   ],
   bank: [
-    { type: 'MCQ', question: 'وحدة قياس الكتلة في النظام الدولي هي:', options: ['الكيلوجرام', 'الجرام', 'الطن', 'الرطل'], degree: 1 },
-    { type: 'MCQ', question: 'السرعة المنتظمة تعني أن الجسم:', options: ['يقطع مسافات متساوية في أزمنة متساوية', 'يتوقف كل فترة', 'تزداد سرعته بانتظام'], degree: 1 },
-    { type: 'MCQ', question: 'ميل الخط في الرسم المقابل يعبر عن:', options: ['السرعة', 'العجلة', 'الكتلة', 'القوة'], degree: 1, image: mediaFiles.motionGraph },
+    {
+      type: 'MCQ',
+      question: 'وحدة قياس الكتلة في النظام الدولي هي:',
+      options: ['الكيلوجرام', 'الجرام', 'الطن', 'الرطل'],
+      degree: 1,
+    },
+    {
+      type: 'MCQ',
+      question: 'السرعة المنتظمة تعني أن الجسم:',
+      options: ['يقطع مسافات متساوية في أزمنة متساوية', 'يتوقف كل فترة', 'تزداد سرعته بانتظام'],
+      degree: 1,
+    },
+    {
+      type: 'MCQ',
+      question: 'ميل الخط في الرسم المقابل يعبر عن:',
+      options: ['السرعة', 'العجلة', 'الكتلة', 'القوة'],
+      degree: 1,
+      image: mediaFiles.motionGraph,
+    },
     { type: 'MCQ', question: 'وحدة قياس العجلة هي:', options: ['م/ث²', 'م/ث', 'م', 'ث'], degree: 1 },
-    { type: 'MCQ', question: 'محصلة المتجهين في الشكل المقابل تساوي:', options: ['5 وحدات', '7 وحدات', 'وحدة واحدة', '12 وحدة'], degree: 1, image: mediaFiles.vectors },
-    { type: 'MCQ', question: 'جسم يتحرك بسرعة 10 م/ث لمدة 3 ثوانٍ، المسافة المقطوعة:', options: ['30 مترًا', '13 مترًا', '7 أمتار', '3.3 أمتار'], degree: 1 },
-    { type: 'ST', question: 'اختر وحدتين من وحدات الطول:', options: ['المتر', 'الميلليمتر', 'الثانية', 'الكيلوجرام', 'الأمبير'], degree: 1 },
-    { type: 'ST', question: 'اختر كميتين قياسيتين:', options: ['الكتلة', 'الزمن', 'الإزاحة', 'السرعة المتجهة', 'القوة'], degree: 1 },
+    {
+      type: 'MCQ',
+      question: 'محصلة المتجهين في الشكل المقابل تساوي:',
+      options: ['5 وحدات', '7 وحدات', 'وحدة واحدة', '12 وحدة'],
+      degree: 1,
+      image: mediaFiles.vectors,
+    },
+    {
+      type: 'MCQ',
+      question: 'جسم يتحرك بسرعة 10 م/ث لمدة 3 ثوانٍ، المسافة المقطوعة:',
+      options: ['30 مترًا', '13 مترًا', '7 أمتار', '3.3 أمتار'],
+      degree: 1,
+    },
+    {
+      type: 'ST',
+      question: 'اختر وحدتين من وحدات الطول:',
+      options: ['المتر', 'الميلليمتر', 'الثانية', 'الكيلوجرام', 'الأمبير'],
+      degree: 1,
+    },
+    {
+      type: 'ST',
+      question: 'اختر كميتين قياسيتين:',
+      options: ['الكتلة', 'الزمن', 'الإزاحة', 'السرعة المتجهة', 'القوة'],
+      degree: 1,
+    },
     {
       type: 'ST',
       question: 'اختر عبارتين صحيحتين عن العجلة:',
-      options: ['قد تكون موجبة أو سالبة', 'تساوي صفرًا عند ثبات السرعة', 'وحدتها المتر', 'لا تتغير أبدًا', 'هي نفسها المسافة', 'تقاس بالثانية', 'ليس لها اتجاه'],
+      options: [
+        'قد تكون موجبة أو سالبة',
+        'تساوي صفرًا عند ثبات السرعة',
+        'وحدتها المتر',
+        'لا تتغير أبدًا',
+        'هي نفسها المسافة',
+        'تقاس بالثانية',
+        'ليس لها اتجاه',
+      ],
       degree: 1,
     },
-    { type: 'ST', question: 'اختر أداتين للقياس:', options: ['الميزان', 'ساعة الإيقاف', 'العجلة', 'الإزاحة', 'السرعة'], degree: 1 },
+    {
+      type: 'ST',
+      question: 'اختر أداتين للقياس:',
+      options: ['الميزان', 'ساعة الإيقاف', 'العجلة', 'الإزاحة', 'السرعة'],
+      degree: 1,
+    },
   ],
   videos: [
-    { title: 'الدرس الأول: وصف الحركة', date: '2 أكتوبر 2026', file: mediaFiles.lessonMotion, questionTimers: [], centers: 'all' },
-    { title: 'الدرس الثاني: السرعة والعجلة', date: '9 أكتوبر 2026', file: mediaFiles.lessonWaves, questionTimers: [2, 4], centers: 'onlineFirst' },
+    {
+      title: 'الدرس الأول: وصف الحركة',
+      date: '2 أكتوبر 2026',
+      file: mediaFiles.lessonMotion,
+      questionTimers: [],
+      centers: 'all',
+    },
+    {
+      title: 'الدرس الثاني: السرعة والعجلة',
+      date: '9 أكتوبر 2026',
+      file: mediaFiles.lessonWaves,
+      questionTimers: [2, 4],
+      centers: 'onlineFirst',
+    },
   ],
   handouts: [
-    { title: 'مذكرة الوحدة الأولى: القياس والحركة', date: '1 أكتوبر 2026', file: mediaFiles.handoutGuide, centers: 'all' },
-    { title: 'تعليمات الاختبارات الإلكترونية', date: '5 أكتوبر 2026', file: mediaFiles.handoutExams, centers: 'onlineSecond' },
+    {
+      title: 'مذكرة الوحدة الأولى: القياس والحركة',
+      date: '1 أكتوبر 2026',
+      file: mediaFiles.handoutGuide,
+      centers: 'all',
+    },
+    {
+      title: 'تعليمات الاختبارات الإلكترونية',
+      date: '5 أكتوبر 2026',
+      file: mediaFiles.handoutExams,
+      centers: 'onlineSecond',
+    },
   ],
   messages: [],
   lectures: [
@@ -345,29 +417,105 @@ const yearTwo: YearContent = {
     },
   ],
   bank: [
-    { type: 'MCQ', question: 'الزمن الدوري هو مقلوب:', options: ['التردد', 'السعة', 'الطول الموجي', 'السرعة'], degree: 1 },
-    { type: 'MCQ', question: 'الصوت لا ينتقل في:', options: ['الفراغ', 'الهواء', 'الماء', 'الحديد'], degree: 1 },
-    { type: 'MCQ', question: 'أقصى إزاحة عن موضع السكون في الموجة المقابلة تسمى:', options: ['السعة', 'الطول الموجي', 'التردد'], degree: 1, image: mediaFiles.wave },
-    { type: 'MCQ', question: 'الضوء الأبيض عند مروره في منشور:', options: ['يتحلل إلى ألوان الطيف', 'يختفي تمامًا', 'يتحول إلى صوت', 'لا يتغير'], degree: 1 },
-    { type: 'MCQ', question: 'موجة زمنها الدوري 0.5 ثانية، ترددها:', options: ['2 هرتز', '0.5 هرتز', '5 هرتز', '50 هرتز'], degree: 1 },
-    { type: 'MCQ', question: 'صدى الصوت مثال على:', options: ['انعكاس الصوت', 'انكسار الضوء', 'تداخل الضوء', 'حيود الضوء'], degree: 1 },
-    { type: 'ST', question: 'اختر وسطين ينتقل فيهما الصوت:', options: ['الهواء', 'الماء', 'الفراغ', 'الفضاء الخارجي بين الكواكب', 'لا شيء مما سبق'], degree: 1 },
-    { type: 'ST', question: 'من الشكل المقابل اختر عبارتين صحيحتين:', options: ['الموجة مستعرضة', 'بها قمم وقيعان', 'الموجة طولية', 'ليس لها طول موجي', 'سعتها صفر'], degree: 1, image: mediaFiles.wave },
+    {
+      type: 'MCQ',
+      question: 'الزمن الدوري هو مقلوب:',
+      options: ['التردد', 'السعة', 'الطول الموجي', 'السرعة'],
+      degree: 1,
+    },
+    {
+      type: 'MCQ',
+      question: 'الصوت لا ينتقل في:',
+      options: ['الفراغ', 'الهواء', 'الماء', 'الحديد'],
+      degree: 1,
+    },
+    {
+      type: 'MCQ',
+      question: 'أقصى إزاحة عن موضع السكون في الموجة المقابلة تسمى:',
+      options: ['السعة', 'الطول الموجي', 'التردد'],
+      degree: 1,
+      image: mediaFiles.wave,
+    },
+    {
+      type: 'MCQ',
+      question: 'الضوء الأبيض عند مروره في منشور:',
+      options: ['يتحلل إلى ألوان الطيف', 'يختفي تمامًا', 'يتحول إلى صوت', 'لا يتغير'],
+      degree: 1,
+    },
+    {
+      type: 'MCQ',
+      question: 'موجة زمنها الدوري 0.5 ثانية، ترددها:',
+      options: ['2 هرتز', '0.5 هرتز', '5 هرتز', '50 هرتز'],
+      degree: 1,
+    },
+    {
+      type: 'MCQ',
+      question: 'صدى الصوت مثال على:',
+      options: ['انعكاس الصوت', 'انكسار الضوء', 'تداخل الضوء', 'حيود الضوء'],
+      degree: 1,
+    },
+    {
+      type: 'ST',
+      question: 'اختر وسطين ينتقل فيهما الصوت:',
+      options: ['الهواء', 'الماء', 'الفراغ', 'الفضاء الخارجي بين الكواكب', 'لا شيء مما سبق'],
+      degree: 1,
+    },
+    {
+      type: 'ST',
+      question: 'من الشكل المقابل اختر عبارتين صحيحتين:',
+      options: ['الموجة مستعرضة', 'بها قمم وقيعان', 'الموجة طولية', 'ليس لها طول موجي', 'سعتها صفر'],
+      degree: 1,
+      image: mediaFiles.wave,
+    },
     {
       type: 'ST',
       question: 'اختر موجتين كهرومغناطيسيتين:',
-      options: ['الضوء المرئي', 'موجات الراديو', 'موجات الصوت', 'موجات الماء', 'موجات الزلازل', 'موجات الحبل'],
+      options: [
+        'الضوء المرئي',
+        'موجات الراديو',
+        'موجات الصوت',
+        'موجات الماء',
+        'موجات الزلازل',
+        'موجات الحبل',
+      ],
       degree: 1,
     },
-    { type: 'ST', question: 'اختر كميتين تقاسان بالمتر:', options: ['الطول الموجي', 'السعة', 'التردد', 'الزمن الدوري', 'السرعة'], degree: 1 },
+    {
+      type: 'ST',
+      question: 'اختر كميتين تقاسان بالمتر:',
+      options: ['الطول الموجي', 'السعة', 'التردد', 'الزمن الدوري', 'السرعة'],
+      degree: 1,
+    },
   ],
   videos: [
-    { title: 'الدرس الأول: خصائص الموجة', date: '3 أكتوبر 2026', file: mediaFiles.lessonWaves, questionTimers: [], centers: 'all' },
-    { title: 'الدرس الثاني: الانعكاس والانكسار', date: '10 أكتوبر 2026', file: mediaFiles.lessonMotion, questionTimers: [3], centers: 'onlineFirst' },
+    {
+      title: 'الدرس الأول: خصائص الموجة',
+      date: '3 أكتوبر 2026',
+      file: mediaFiles.lessonWaves,
+      questionTimers: [],
+      centers: 'all',
+    },
+    {
+      title: 'الدرس الثاني: الانعكاس والانكسار',
+      date: '10 أكتوبر 2026',
+      file: mediaFiles.lessonMotion,
+      questionTimers: [3],
+      centers: 'onlineFirst',
+    },
   ],
   handouts: [
-    { title: 'مذكرة الوحدة الأولى: الموجات', date: '2 أكتوبر 2026', file: mediaFiles.handoutGuide, centers: 'all' },
-    { title: 'تعليمات الاختبارات الإلكترونية', date: '5 أكتوبر 2026', file: mediaFiles.handoutExams, centers: 'onlineSecond' },
+    {
+      title: 'مذكرة الوحدة الأولى: الموجات',
+      date: '2 أكتوبر 2026',
+      file: mediaFiles.handoutGuide,
+      centers: 'all',
+    },
+    {
+      title: 'تعليمات الاختبارات الإلكترونية',
+      date: '5 أكتوبر 2026',
+      file: mediaFiles.handoutExams,
+      centers: 'onlineSecond',
+    },
   ],
   messages: [],
   lectures: [
@@ -450,7 +598,13 @@ const yearThree: YearContent = {
         {
           type: 'ST',
           question: 'من الدائرة المقابلة اختر عبارتين صحيحتين:',
-          options: ['المقاومة 6 أوم', 'جهد البطارية 12 فولت', 'التيار 6 أمبير', 'المقاومة على التوازي مع أميتر', 'لا يمر تيار في الدائرة'],
+          options: [
+            'المقاومة 6 أوم',
+            'جهد البطارية 12 فولت',
+            'التيار 6 أمبير',
+            'المقاومة على التوازي مع أميتر',
+            'لا يمر تيار في الدائرة',
+          ],
           degree: 2,
           image: mediaFiles.circuit,
         },
@@ -486,29 +640,105 @@ const yearThree: YearContent = {
     },
   ],
   bank: [
-    { type: 'MCQ', question: 'يوصل الأميتر في الدائرة على:', options: ['التوالي', 'التوازي', 'أي وضع'], degree: 1 },
-    { type: 'MCQ', question: 'التيار في الدائرة المقابلة يساوي:', options: ['2 أمبير', '6 أمبير', '12 أمبير', '72 أمبير'], degree: 1, image: mediaFiles.circuit },
-    { type: 'MCQ', question: 'وحدة قياس الشحنة الكهربية:', options: ['الكولوم', 'الأمبير', 'الأوم', 'الهنري'], degree: 1 },
-    { type: 'MCQ', question: 'عند زيادة طول السلك إلى الضعف فإن مقاومته:', options: ['تتضاعف', 'تقل للنصف', 'لا تتغير', 'تزداد أربع مرات'], degree: 1 },
-    { type: 'MCQ', question: 'الكيلووات ساعة وحدة لقياس:', options: ['الطاقة الكهربية', 'القدرة الكهربية', 'شدة التيار', 'فرق الجهد'], degree: 1 },
-    { type: 'MCQ', question: 'مقاومتان 3 أوم و6 أوم على التوالي، المقاومة الكلية:', options: ['9 أوم', '2 أوم', '18 أوم', '3 أوم'], degree: 1 },
-    { type: 'ST', question: 'اختر وحدتين صحيحتين:', options: ['الأوم للمقاومة', 'الفولت لفرق الجهد', 'الأمبير للمقاومة', 'الوات للشحنة', 'الكولوم للقدرة'], degree: 1 },
-    { type: 'ST', question: 'من الدائرة المقابلة اختر قيمتين صحيحتين:', options: ['المقاومة 6 أوم', 'الجهد 12 فولت', 'التيار 12 أمبير', 'المقاومة 12 أوم', 'الجهد 6 فولت'], degree: 1, image: mediaFiles.circuit },
+    {
+      type: 'MCQ',
+      question: 'يوصل الأميتر في الدائرة على:',
+      options: ['التوالي', 'التوازي', 'أي وضع'],
+      degree: 1,
+    },
+    {
+      type: 'MCQ',
+      question: 'التيار في الدائرة المقابلة يساوي:',
+      options: ['2 أمبير', '6 أمبير', '12 أمبير', '72 أمبير'],
+      degree: 1,
+      image: mediaFiles.circuit,
+    },
+    {
+      type: 'MCQ',
+      question: 'وحدة قياس الشحنة الكهربية:',
+      options: ['الكولوم', 'الأمبير', 'الأوم', 'الهنري'],
+      degree: 1,
+    },
+    {
+      type: 'MCQ',
+      question: 'عند زيادة طول السلك إلى الضعف فإن مقاومته:',
+      options: ['تتضاعف', 'تقل للنصف', 'لا تتغير', 'تزداد أربع مرات'],
+      degree: 1,
+    },
+    {
+      type: 'MCQ',
+      question: 'الكيلووات ساعة وحدة لقياس:',
+      options: ['الطاقة الكهربية', 'القدرة الكهربية', 'شدة التيار', 'فرق الجهد'],
+      degree: 1,
+    },
+    {
+      type: 'MCQ',
+      question: 'مقاومتان 3 أوم و6 أوم على التوالي، المقاومة الكلية:',
+      options: ['9 أوم', '2 أوم', '18 أوم', '3 أوم'],
+      degree: 1,
+    },
+    {
+      type: 'ST',
+      question: 'اختر وحدتين صحيحتين:',
+      options: ['الأوم للمقاومة', 'الفولت لفرق الجهد', 'الأمبير للمقاومة', 'الوات للشحنة', 'الكولوم للقدرة'],
+      degree: 1,
+    },
+    {
+      type: 'ST',
+      question: 'من الدائرة المقابلة اختر قيمتين صحيحتين:',
+      options: ['المقاومة 6 أوم', 'الجهد 12 فولت', 'التيار 12 أمبير', 'المقاومة 12 أوم', 'الجهد 6 فولت'],
+      degree: 1,
+      image: mediaFiles.circuit,
+    },
     {
       type: 'ST',
       question: 'اختر عبارتين صحيحتين عن التوصيل على التوازي:',
-      options: ['فرق الجهد واحد على الفروع', 'المقاومة المكافئة أصغر من أصغر مقاومة', 'التيار واحد في كل الفروع', 'المقاومة الكلية مجموع المقاومات', 'يستخدم لتقليل عدد الأسلاك فقط', 'لا يستخدم في المنازل'],
+      options: [
+        'فرق الجهد واحد على الفروع',
+        'المقاومة المكافئة أصغر من أصغر مقاومة',
+        'التيار واحد في كل الفروع',
+        'المقاومة الكلية مجموع المقاومات',
+        'يستخدم لتقليل عدد الأسلاك فقط',
+        'لا يستخدم في المنازل',
+      ],
       degree: 1,
     },
-    { type: 'ST', question: 'اختر جهازين لقياس الكميات الكهربية:', options: ['الأميتر', 'الفولتميتر', 'الترمومتر', 'البارومتر', 'الميزان'], degree: 1 },
+    {
+      type: 'ST',
+      question: 'اختر جهازين لقياس الكميات الكهربية:',
+      options: ['الأميتر', 'الفولتميتر', 'الترمومتر', 'البارومتر', 'الميزان'],
+      degree: 1,
+    },
   ],
   videos: [
-    { title: 'الدرس الأول: شدة التيار الكهربي', date: '4 أكتوبر 2026', file: mediaFiles.lessonMotion, questionTimers: [], centers: 'all' },
-    { title: 'الدرس الثاني: قانون أوم', date: '11 أكتوبر 2026', file: mediaFiles.lessonWaves, questionTimers: [2, 5], centers: 'onlineFirst' },
+    {
+      title: 'الدرس الأول: شدة التيار الكهربي',
+      date: '4 أكتوبر 2026',
+      file: mediaFiles.lessonMotion,
+      questionTimers: [],
+      centers: 'all',
+    },
+    {
+      title: 'الدرس الثاني: قانون أوم',
+      date: '11 أكتوبر 2026',
+      file: mediaFiles.lessonWaves,
+      questionTimers: [2, 5],
+      centers: 'onlineFirst',
+    },
   ],
   handouts: [
-    { title: 'مذكرة الوحدة الأولى: التيار الكهربي', date: '3 أكتوبر 2026', file: mediaFiles.handoutGuide, centers: 'all' },
-    { title: 'تعليمات الاختبارات الإلكترونية', date: '5 أكتوبر 2026', file: mediaFiles.handoutExams, centers: 'onlineSecond' },
+    {
+      title: 'مذكرة الوحدة الأولى: التيار الكهربي',
+      date: '3 أكتوبر 2026',
+      file: mediaFiles.handoutGuide,
+      centers: 'all',
+    },
+    {
+      title: 'تعليمات الاختبارات الإلكترونية',
+      date: '5 أكتوبر 2026',
+      file: mediaFiles.handoutExams,
+      centers: 'onlineSecond',
+    },
   ],
   messages: [],
   lectures: [
@@ -551,7 +781,8 @@ const loginKey = (suffix: string) => `-OZdemo${suffix.padStart(13, '0')}`;
 
 function checkOptions(opts: DemoOptions): { baseUrl: string; centers: string[] } {
   const baseUrl = opts.baseUrl.replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/]+/.test(baseUrl)) throw new Error(`baseUrl must be an http(s) address: ${opts.baseUrl}`);
+  if (!/^https?:\/\/[^/]+/.test(baseUrl))
+    throw new Error(`baseUrl must be an http(s) address: ${opts.baseUrl}`);
   const centers = [...opts.centers];
   if (centers.length < 2) throw new Error('the demo needs at least two physical centres');
   for (const c of centers) {
@@ -572,8 +803,7 @@ export function demoContent(opts: DemoOptions): DemoContent {
       : set === 'onlineFirst'
         ? [onlineCenter, centers[0]]
         : [onlineCenter, centers[1]];
-  const centerFields = (set: CenterSet): DocData =>
-    Object.fromEntries(audience(set).map((c) => [c, true]));
+  const centerFields = (set: CenterSet): DocData => Object.fromEntries(audience(set).map((c) => [c, true]));
 
   const docs: DemoDoc[] = [];
   const add = (p: string[], data: DocData) => docs.push({ path: p, data });
@@ -681,7 +911,14 @@ export function demoContent(opts: DemoOptions): DemoContent {
   const yearThreeOnline = centers.length;
   const student = (
     phone: string,
-    fields: { name: string; dadPhone: string; typeMan: string; year: string; center: string; codeStudent: string },
+    fields: {
+      name: string;
+      dadPhone: string;
+      typeMan: string;
+      year: string;
+      center: string;
+      codeStudent: string;
+    },
     extra: { block?: boolean; idLecture?: (number | string)[] } = {},
   ): void => {
     // A fresh salt each call: only the hash differs between two seeds, and the password stays the same.
