@@ -15,7 +15,7 @@ interface ChoiceListProps {
 
 function ChoiceList({ title, choices, onChoose }: ChoiceListProps) {
   return (
-    <View style={styles.card} accessibilityRole="menu" accessibilityLabel={title}>
+    <View style={styles.card} testID="chooser">
       <Text style={styles.title}>{title}</Text>
       <ScrollView style={styles.list}>
         {choices.map((choice) => (

@@ -1,0 +1,121 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigation, registry } from '@/core';
+import { HomeModel } from '@/core/view_model_contraller/home/home_model';
+import * as bank from '@/core/view_model_contraller/question_pank_model';
+import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model';
+import { docPath, docs } from '@/services/cloud';
+import { SwitchLogin } from '@/switch_login';
+import { useMemoryCloud } from '@/test-utils/cloud';
+import { setupScreen } from '@/test-utils/render';
+
+jest.mock('@/view/login/header_animation', () => ({ HeaderAnimation: () => null }));
+// Stands in for code splitting, which only the bundler does.
+jest.mock('@/view/home/lazy_screen', () => ({
+  lazyScreen: (name: string) => Object.assign(() => null, { routeName: name }),
+}));
+
+const phone = '01012345678';
+const reduced = ['امتحان', 'الفيديوهات', 'الملفات', 'رمز الاستجابه', 'السجلات'];
+const full = ['امتحان', 'بنك الاسئله', 'الفيديوهات', 'الملفات', 'رمز الاستجابه', 'السجلات'];
+
+describe('Home', () => {
+  const env = useMemoryCloud();
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await env.signIn(phone);
+    await docs().setDoc(docPath('student', phone), {
+      name: 'احمد محمد علي',
+      center: 'online',
+      myPhone: phone,
+      dadPhone: '01198765432',
+      degree: [],
+      year: 'الصف الأول الثانوي',
+      platFormVersion: '1',
+      idLecture: [],
+      timeLecture: [],
+      typeMan: 'ذكر',
+      block: false,
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function open() {
+    setupScreen(SwitchLogin);
+    await act(() => env.cloud.settle());
+    return registry.find(HomeModel)!;
+  }
+  const tiles = () => full.filter((label) => screen.queryByRole('button', { name: label }));
+  const setApple = async (bool: boolean) => {
+    await docs().setDoc(docPath('apple', 'apple'), { bool });
+    await act(() => env.cloud.settle());
+  };
+
+  it('shows the reduced tiles until apple/apple says otherwise, and switches in place', async () => {
+    await open();
+    expect(screen.getByRole('header', { name: 'الصفحة الرئيسية' })).toBeTruthy();
+    expect(tiles()).toEqual(reduced);
+    await setApple(false);
+    expect(tiles()).toEqual(full);
+    await setApple(true);
+    expect(tiles()).toEqual(reduced);
+  });
+
+  it('the second tile opens the videos in the reduced set and the bank in the full set', async () => {
+    const model = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'الفيديوهات' }));
+    expect(navigation.current()?.name).toBe('HomeVideosView');
+    act(() => navigation.pop());
+
+    const openBank = jest.spyOn(bank, 'openBank').mockResolvedValue();
+    await setApple(false);
+    fireEvent.press(screen.getByRole('button', { name: 'بنك الاسئله' }));
+    expect(openBank).toHaveBeenCalledWith(model, 1);
+  });
+
+  it('opens the exam list only after the answered exams are loaded', async () => {
+    let loaded!: () => void;
+    const load = jest
+      .spyOn(HomeQuizModel.prototype, 'getListQuizAnswer')
+      .mockImplementation(() => new Promise<void>((resolve) => (loaded = resolve)));
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'امتحان' }));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(navigation.routes()).toHaveLength(1);
+    await act(async () => loaded());
+    expect(navigation.current()?.name).toBe('HomeQuizView');
+  });
+
+  it.each([
+    ['رمز الاستجابه', 'QrCodeStudent'],
+    ['السجلات', 'HistoryView'],
+    ['الملفات', 'HomePDFView'],
+  ])('the tile %s pushes its screen over Home', async (label, route) => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(navigation.routes().map((r) => r.name)).toEqual(['SwitchLogin', route]);
+  });
+
+  it('switches tabs from the bar, keeps the tab in the model, and returns to it from a pushed screen', async () => {
+    const model = await open();
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    expect(tab('الصفحة الرئيسية').props.accessibilityState).toEqual({ selected: true });
+
+    fireEvent.press(tab('الصفحة الشخصية'));
+    expect(model.tabIndex).toBe(2);
+    expect(screen.getByRole('header', { name: 'الصفحة الشخصية' })).toBeTruthy();
+    expect(tab('الصفحة الشخصية').props.accessibilityState).toEqual({ selected: true });
+
+    fireEvent.press(tab('رسائل'));
+    expect(model.tabIndex).toBe(1);
+    expect(screen.getByRole('header', { name: 'رسائل' })).toBeTruthy();
+
+    act(() => navigation.to(SwitchLogin));
+    act(() => navigation.pop());
+    expect(model.tabIndex).toBe(1);
+    fireEvent.press(tab('الصفحة الرئيسية'));
+    expect(screen.getByRole('header', { name: 'الصفحة الرئيسية' })).toBeTruthy();
+  });
+});

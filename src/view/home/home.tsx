@@ -1,0 +1,101 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useContext, type ComponentProps, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useController } from '@/core';
+import { HomeModel } from '@/core/view_model_contraller/home/home_model';
+import { messageText } from '@/custom_text_and_lsit';
+import { colors, fontFamily } from '@/theme';
+
+import { HomeView } from './home_view';
+import { PendingHomePersonView, PendingMessageView } from './pending_feature';
+
+interface Tab {
+  title: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  Page: ComponentType;
+}
+
+export const homeTabs: readonly Tab[] = [
+  { title: 'الصفحة الرئيسية', icon: 'home', Page: HomeView },
+  { title: messageText, icon: 'chat', Page: PendingMessageView },
+  { title: 'الصفحة الشخصية', icon: 'person', Page: PendingHomePersonView },
+];
+
+/** The signed-in student's shell: title bar, the three tab pages and the bottom bar. */
+export function Home() {
+  // The first lookup, during Home's own build, starts the model and ties it to this route.
+  const model = useController(() => new HomeModel());
+  const insets = useContext(SafeAreaInsetsContext);
+  const current = homeTabs[model.tabIndex] ?? homeTabs[0];
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.titleBar, { paddingTop: insets?.top ?? 0 }]}>
+        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+          {current.title}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        {/* All three pages live as long as Home; only the current one is shown. */}
+        {homeTabs.map(({ title, Page }, index) => (
+          <View key={title} style={[styles.tabPage, index !== model.tabIndex && styles.hidden]}>
+            <Page />
+          </View>
+        ))}
+      </View>
+      <View style={[styles.bar, { marginBottom: 8 + (insets?.bottom ?? 0) }]} accessibilityRole="tablist">
+        {homeTabs.map(({ title, icon }, index) => {
+          const selected = index === model.tabIndex;
+          return (
+            <Pressable
+              key={title}
+              accessibilityRole="tab"
+              accessibilityLabel={title}
+              accessibilityState={{ selected }}
+              onPress={() => model.setTabIndex(index)}
+              style={styles.item}
+            >
+              <MaterialIcons name={icon} size={30} color={selected ? colors.white : dimmed} />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const dimmed = 'rgba(255,255,255,0.45)';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  titleBar: {
+    backgroundColor: colors.app,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    fontFamily,
+    fontSize: 25,
+    color: colors.white,
+    textAlign: 'center',
+    paddingVertical: 14,
+  },
+  body: { flex: 1 },
+  tabPage: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  hidden: { display: 'none' },
+  bar: {
+    height: 60,
+    marginHorizontal: 8,
+    marginTop: 8,
+    borderRadius: 50,
+    backgroundColor: colors.app,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+  },
+  item: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,98 @@
+import { FlatList, ImageBackground, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+
+import { navigation, registry, useController, useRx, type Screen } from '@/core';
+import { HomeModel } from '@/core/view_model_contraller/home/home_model';
+import { openBank } from '@/core/view_model_contraller/question_pank_model';
+import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model';
+import { CardHomeScreen } from '@/view/widegt/card_home_screen';
+
+import { lazyScreen } from './lazy_screen';
+import { PendingHistoryView, PendingHomePDFView, PendingHomeVideosView, PendingQrCodeStudent } from './pending_feature';
+
+interface Tile {
+  label: string;
+  image: ImageSourcePropType;
+  open: (model: HomeModel) => unknown;
+}
+
+const push = (screen: Screen) => () => navigation.to(screen);
+
+const HomeQuizView = lazyScreen('HomeQuizView', () =>
+  import('@/view/quiz/home_quiz_view').then((m) => m.HomeQuizView),
+);
+
+/** The exam list opens once the answered exams are known, whatever the load found. */
+async function openQuizList(): Promise<void> {
+  await registry.put(new HomeQuizModel()).getListQuizAnswer();
+  navigation.to(HomeQuizView);
+}
+
+const examTile: Tile = { label: 'امتحان', image: require('../../../assets/images/exam.png'), open: openQuizList };
+const bankTile: Tile = {
+  label: 'بنك الاسئله',
+  image: require('../../../assets/images/online.png'),
+  open: (model) => openBank(model, 1),
+};
+const videosTile: Tile = {
+  label: 'الفيديوهات',
+  image: require('../../../assets/images/playlist.png'),
+  open: push(PendingHomeVideosView),
+};
+const filesTile: Tile = {
+  label: 'الملفات',
+  image: require('../../../assets/images/folder.png'),
+  open: push(PendingHomePDFView),
+};
+const qrTile: Tile = {
+  label: 'رمز الاستجابه',
+  image: require('../../../assets/images/scan.png'),
+  open: push(PendingQrCodeStudent),
+};
+const recordsTile: Tile = {
+  label: 'السجلات',
+  image: require('../../../assets/images/timeline.png'),
+  open: push(PendingHistoryView),
+};
+
+/** Shown while `apple/apple` is true (and before it answers): no question bank. */
+export const reducedTiles: readonly Tile[] = [examTile, videosTile, filesTile, qrTile, recordsTile];
+export const fullTiles: readonly Tile[] = [examTile, bankTile, videosTile, filesTile, qrTile, recordsTile];
+
+const background = require('../../../assets/images/backgroundHome.jpg');
+const ROW_GAP = 4;
+const COLUMN_GAP = 8;
+
+/** The first tab of Home: the tiles that lead to every feature. */
+export function HomeView() {
+  const model = useController(() => new HomeModel());
+  const reduced = useRx(model.appleBool);
+  const { width, height } = useWindowDimensions();
+  const tiles = reduced ? reducedTiles : fullTiles;
+  // The grid's width-to-height ratio of a tile: the screen width over a 1.9th of its height.
+  const tileWidth = (width - COLUMN_GAP) / 2;
+  const tileHeight = tileWidth / (width / (height / 1.9));
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.page}>
+      <FlatList
+        key={tiles.length}
+        data={tiles}
+        numColumns={2}
+        keyExtractor={(tile) => tile.label}
+        columnWrapperStyle={{ gap: COLUMN_GAP }}
+        contentContainerStyle={styles.grid}
+        ItemSeparatorComponent={() => <View style={{ height: ROW_GAP }} />}
+        renderItem={({ item }) => (
+          <View style={{ width: tileWidth, height: tileHeight }}>
+            <CardHomeScreen title={item.label} image={item.image} action={() => item.open(model)} />
+          </View>
+        )}
+      />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, width: '100%' },
+  grid: { paddingVertical: 8 },
+});

@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { navigation, useController } from '@/core';
+import { LoginModel } from '@/core/view_model_contraller/login_model';
+import { LoginButton } from '@/view/widegt/login_button';
+import { TextFieldLogin } from '@/view/widegt/Text_field';
+
+import { AccountHeader } from './account_header';
+import { accountStyles, hintColor } from './account_styles';
+import { Entrance } from './entrance';
+import { SignUpScreen } from './signup_screen';
+
+export const loginTexts = {
+  phoneHint: 'رقم الهاتف',
+  passwordHint: 'كلمه المرور ',
+  button: 'دخول',
+  question: 'هل لديك ايميل ؟ ',
+  link: 'تسجيل',
+} as const;
+
+export function LoginView() {
+  const model = useController(() => new LoginModel());
+  const [since] = useState(() => Date.now());
+  const form = model.loginMap;
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <AccountHeader />
+      <Entrance since={since} delayMs={200} durationMs={800}>
+        <TextFieldLogin
+          hintText={loginTexts.phoneHint}
+          suffixIcon="phone"
+          keyboardType="phone-pad"
+          hintColor={hintColor}
+          onChanged={(text) => (form.myPhone = text)}
+        />
+      </Entrance>
+      <Entrance since={since} delayMs={500} durationMs={800}>
+        <TextFieldLogin
+          hintText={loginTexts.passwordHint}
+          suffixIcon="password"
+          hintColor={hintColor}
+          obscureText
+          onChanged={(text) => (form.password = text)}
+        />
+      </Entrance>
+      <View style={styles.gap} />
+      <Entrance since={since} delayMs={800} durationMs={800}>
+        <LoginButton label={loginTexts.button} onTap={() => model.loginMethod()} />
+      </Entrance>
+      <Entrance since={since} delayMs={1200} durationMs={800}>
+        <View style={styles.row}>
+          <Text style={styles.question}>{loginTexts.question}</Text>
+          <Pressable accessibilityRole="link" onPress={() => navigation.offAll(SignUpScreen)}>
+            <Text style={styles.link}>{loginTexts.link}</Text>
+          </Pressable>
+        </View>
+      </Entrance>
+    </ScrollView>
+  );
+}
+
+const styles = accountStyles;
