@@ -58,6 +58,9 @@ const ListScreen = () => null;
 const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
+// onReady would otherwise run on a frame timer after the test has ended.
+beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
+
 describe('SolveQuestionModel', () => {
   const mem = useMemoryCloud();
   let model: SolveQuestionModel;
