@@ -65,6 +65,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
       <Animated.View style={[styles.center, motion]} pointerEvents="box-none">
         <View
           ref={card}
+          testID="dialog"
           role="dialog"
           aria-modal
           accessibilityViewIsModal

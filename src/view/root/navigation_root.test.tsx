@@ -1,18 +1,33 @@
+import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigation } from '@/core';
+import { Controller, navigation, registry, useController } from '@/core';
 import { setupScreen } from '@/test-utils/render';
+
+import { containerRef } from './navigation_root';
+
+class PageModel extends Controller {
+  closed = false;
+  override onClose() {
+    this.closed = true;
+  }
+}
+let model: PageModel | undefined;
 
 function First() {
   return <Text>first</Text>;
 }
 function Second({ label }: { label: string }) {
+  model = useController(() => new PageModel());
   return <Text>{label}</Text>;
 }
 
 describe('RootNavigator', () => {
-  afterEach(() => navigation.reset());
+  afterEach(() => {
+    navigation.reset();
+    registry.reset();
+  });
 
   it('shows what the service pushes, pops and replaces', async () => {
     setupScreen(First);
@@ -24,5 +39,15 @@ describe('RootNavigator', () => {
     await act(async () => navigation.offAll(Second, { label: 'alone' }));
     expect(await screen.findByText('alone')).toBeTruthy();
     expect(screen.queryByText('first')).toBeNull();
+  });
+
+  it('reports a pop made by the native stack, closing that route controllers', async () => {
+    setupScreen(First);
+    await act(async () => navigation.to(Second, { label: 'second' }));
+    expect(model?.closed).toBe(false);
+    await act(async () => containerRef.dispatch(StackActions.pop()));
+    expect(navigation.routes().map((r) => r.screen)).toEqual([First]);
+    expect(model?.closed).toBe(true);
+    expect(screen.getByText('first')).toBeTruthy();
   });
 });

@@ -22,7 +22,8 @@ type PageParams = { Page: { routeKey: string } };
 export type PageScreen = Screen & { gestureEnabled?: boolean };
 
 const Stack = createNativeStackNavigator<PageParams>();
-const containerRef = createNavigationContainerRef<PageParams>();
+/** Exported for tests that act as the native stack does (a swipe-back dispatches a pop). */
+export const containerRef = createNavigationContainerRef<PageParams>();
 
 const theme = {
   ...DefaultTheme,
