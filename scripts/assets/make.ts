@@ -7,6 +7,7 @@ import * as animations from './animations';
 import { backgroundHome } from './backgrounds';
 import { adaptiveIcon, favicon, icon } from './icons';
 import { jpeg, png } from './lib';
+import { signupAnimation } from './lottie';
 import * as pictures from './pictures';
 import * as tiles from './tiles';
 
@@ -39,6 +40,7 @@ const outputs: Output[] = [
     file: 'error.gif',
     make: () => animations.encode(animations.error(), { transparent: true, scale: 3 }),
   },
+  { file: 'signup.json', make: () => JSON.stringify(signupAnimation()) },
   { file: 'img_not_available.png', make: () => png(pictures.notAvailable()) },
   ...(['whatsapp', 'facebook', 'tiktok', 'youtube'] as const).map((name) => ({
     file: `${name}.png`,
