@@ -1,5 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { PDFDocument } from 'pdf-lib';
 
 import { listYearString } from '../../src/custom_text_and_lsit';
 import { defaultCenters } from '../../src/default_centers';
@@ -184,9 +186,24 @@ describe('materials and messages', () => {
     expect(messages.some((m) => m.data.imageUrl !== '')).toBe(true);
   });
 
-  it('every made media file exists', () => {
-    for (const file of Object.values(mediaFiles))
-      expect(existsSync(path.join(demoMediaDir, file))).toBe(true);
+  it('every made media file is what its name says', async () => {
+    const read = (file: string) => readFileSync(path.join(demoMediaDir, file));
+    for (const file of Object.values(mediaFiles)) {
+      const bytes = read(file);
+      if (file.endsWith('.png')) expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+      else if (file.endsWith('.jpg')) expect(bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');
+      else if (file.endsWith('.pdf')) expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      else if (file.endsWith('.mp4')) {
+        expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
+        // The index comes before the data, so the player can start before the whole file has arrived.
+        const moov = bytes.indexOf('moov');
+        expect(moov).toBeGreaterThan(0);
+        expect(moov).toBeLessThan(bytes.indexOf('mdat'));
+      } else throw new Error(`unexpected media file ${file}`);
+    }
+    const pages = async (file: string) => (await PDFDocument.load(read(file))).getPageCount();
+    expect(await pages(mediaFiles.handoutGuide)).toBeGreaterThanOrEqual(5);
+    expect(await pages(mediaFiles.handoutExams)).toBe(3);
   });
 });
 
