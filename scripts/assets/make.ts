@@ -1,12 +1,14 @@
 // Draws every picture and animation of the app into assets/.
-// `npm run assets` redraws all; `npm run assets -- exam wifi` redraws only the named ones.
+// `npm run assets` redraws all; `npm run assets -- exam wifi` redraws only the named ones;
+// `npm run assets -- --sheets` also lays out the animations' frames in PNGs for checking by eye.
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import * as animations from './animations';
 import { backgroundHome } from './backgrounds';
 import { adaptiveIcon, favicon, icon } from './icons';
-import { jpeg, png } from './lib';
+import { contactSheet, jpeg, png } from './lib';
 import { signupAnimation } from './lottie';
 import * as pictures from './pictures';
 import * as tiles from './tiles';
@@ -48,7 +50,8 @@ const outputs: Output[] = [
   })),
 ];
 
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const wanted = args.filter((a) => !a.startsWith('--'));
 mkdirSync(images, { recursive: true });
 for (const out of outputs) {
   const stem = out.file.replace(/\.[a-z]+$/, '');
@@ -56,4 +59,23 @@ for (const out of outputs) {
   const target = path.join(images, out.file);
   writeFileSync(target, out.make());
   console.log(`${out.file.padEnd(24)} ${(statSync(target).size / 1024).toFixed(1).padStart(7)} KB`);
+}
+
+if (args.includes('--sheets')) {
+  const dir = path.join(os.tmpdir(), 'sabboura-assets');
+  mkdirSync(dir, { recursive: true });
+  const sheets: [string, animations.Animation, number, number][] = [
+    ['splach_screen', animations.splash(), 6, 0.5],
+    ['wifi', animations.wifi(), 2, 1.5],
+    ['error', animations.error(), 2, 1.5],
+  ];
+  for (const [name, anim, every, scale] of sheets) {
+    const w = anim.width * scale;
+    const h = anim.height * scale;
+    const frames = anim.frames
+      .filter((_, n) => n % every === 0)
+      .map((f) => f.svg.replace(/width="\d+" height="\d+"/, `width="${w}" height="${h}"`));
+    writeFileSync(path.join(dir, `${name}.png`), contactSheet(frames, w, h, 8));
+  }
+  console.log(`frame sheets in ${dir}`);
 }
