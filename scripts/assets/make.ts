@@ -32,7 +32,7 @@ const outputs: Output[] = [
   { file: 'backgroundHome.jpg', make: () => jpeg(backgroundHome(), 82) },
   {
     file: 'splach_screen.gif',
-    make: () => animations.encode(animations.splash()),
+    make: () => animations.encode(animations.splash(), { scale: 1.25 }),
   },
   {
     file: 'wifi.gif',
