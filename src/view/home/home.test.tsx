@@ -10,10 +10,7 @@ import { useMemoryCloud } from '@/test-utils/cloud';
 import { setupScreen } from '@/test-utils/render';
 
 jest.mock('@/view/login/header_animation', () => ({ HeaderAnimation: () => null }));
-// Stands in for code splitting, which only the bundler does.
-jest.mock('@/view/home/lazy_screen', () => ({
-  lazyScreen: (name: string) => Object.assign(() => null, { routeName: name }),
-}));
+
 
 const phone = '01012345678';
 const reduced = ['امتحان', 'الفيديوهات', 'الملفات', 'رمز الاستجابه', 'السجلات'];
@@ -86,6 +83,8 @@ describe('Home', () => {
     expect(navigation.routes()).toHaveLength(1);
     await act(async () => loaded());
     expect(navigation.current()?.name).toBe('HomeQuizView');
+    // Its code arrives on demand, then the list's title bar shows.
+    expect(await screen.findByRole('header', { name: 'الاختبارات' })).toBeTruthy();
   });
 
   it.each([
