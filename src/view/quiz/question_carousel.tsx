@@ -13,6 +13,7 @@ export interface QuestionCarouselProps {
 
 /** Share of the width the middle card takes; its neighbours peek in at the sides. */
 export const CARD_SHARE = 0.8;
+export const RENDER_WINDOW = 5;
 
 /**
  * One card per question, swiped sideways and looping; the neighbours are drawn smaller
@@ -29,6 +30,8 @@ export function QuestionCarousel({ count, width, height, renderCard }: QuestionC
         data={positions}
         loop
         defaultIndex={0}
+        // Only the middle card and two on each side are built, however long the exam.
+        renderWindowSize={RENDER_WINDOW}
         keyExtractor={(position) => String(position)}
         onConfigurePanGesture={(gesture) => {
           // Vertical drags scroll the card's content instead of swiping.
