@@ -1,0 +1,236 @@
+// End-to-end harness: the local cloud server on 127.0.0.1 (serving dist/), Debian's Chromium
+// through playwright-core, a browser context that reaches nothing but 127.0.0.1.
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const screenshotDir = join(repoRoot, 'e2e', 'screenshots');
+export const distDir = join(repoRoot, 'dist');
+
+const LOCAL_HOSTS = new Set(['127.0.0.1']);
+
+/** A port nobody listens on right now, from the system. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Starts `npm run serve` on a free port with a fresh data folder and waits for GET /healthz.
+ * `seed: false` starts it empty. Returns { url, port, dataDir, env, logs(), stop() }.
+ */
+export async function startCloud({ seed = true, env: extraEnv = {} } = {}) {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/ has no web build: run `npm run build:web` first');
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'sabboura-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  const env = {
+    ...process.env,
+    SABBOURA_PORT: String(port),
+    SABBOURA_DATA_DIR: dataDir,
+    SABBOURA_DIST_DIR: distDir,
+    SABBOURA_PUBLIC_URL: url,
+    ...(seed ? {} : { SABBOURA_SEED: '0' }),
+    ...extraEnv,
+  };
+  // Its own process group, so stopping it also ends the tsx child that npm starts.
+  const child = spawn('npm', ['run', '--silent', 'serve'], {
+    cwd: repoRoot,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  let exited = false;
+  const gone = new Promise((resolve) => child.on('exit', () => resolve((exited = true))));
+
+  const stop = async () => {
+    if (!exited) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        /* already gone */
+      }
+      const timer = setTimeout(() => {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          /* already gone */
+        }
+      }, 5000);
+      await gone;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (exited) throw new Error(`the local cloud exited at start:\n${output}`);
+    try {
+      const res = await fetch(`${url}/healthz`);
+      if (res.ok) break;
+    } catch {
+      /* not listening yet */
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the local cloud did not answer /healthz within 60 s:\n${output}`);
+    }
+    await sleep(200);
+  }
+  return { url, port, dataDir, env, logs: () => output, stop };
+}
+
+/** Runs the staff command line against a cloud: `npm run staff -- ...args`. */
+export function runStaff(cloud, ...args) {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['run', '--silent', 'staff', '--', ...args], {
+      cwd: repoRoot,
+      env: cloud.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+/** Like runStaff, but throws with the command's output when it fails. */
+export async function staff(cloud, ...args) {
+  const result = await runStaff(cloud, ...args);
+  if (result.code !== 0) {
+    throw new Error(`staff ${args.join(' ')} exited ${result.code}:\n${result.stdout}${result.stderr}`);
+  }
+  return result.stdout;
+}
+
+/** Debian's chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('no chromium found: apt-get install -y chromium, or set CHROMIUM_PATH');
+}
+
+export function launchBrowser() {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-default-apps',
+    '--disable-domain-reliability',
+    '--lang=ar',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+const isLocal = (address) => {
+  try {
+    const { protocol, hostname } = new URL(address);
+    if (protocol === 'data:' || protocol === 'blob:') return true;
+    return LOCAL_HOSTS.has(hostname);
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * A fresh browser context on the cloud's page. Every request and WebSocket not to 127.0.0.1 is
+ * refused and recorded in `blocked`. `session` stores entries in localStorage the way the app
+ * does ({ myPhone: '0100…' } → "sabboura:myPhone" = "\"0100…\""), once, before the app starts.
+ */
+export async function openApp(
+  browser,
+  cloud,
+  { session, viewport = { width: 412, height: 860 }, path = '/' } = {},
+) {
+  const context = await browser.newContext({ viewport, locale: 'ar-EG', serviceWorkers: 'block' });
+  const blocked = [];
+  await context.route('**/*', (route) => {
+    const address = route.request().url();
+    if (isLocal(address)) return route.continue();
+    blocked.push(address);
+    return route.abort('blockedbyclient');
+  });
+  await context.routeWebSocket(/.*/, (ws) => {
+    if (isLocal(ws.url())) ws.connectToServer();
+    else {
+      blocked.push(ws.url());
+      ws.close();
+    }
+  });
+  if (session) await seedSession(context, session);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(cloud.url + path);
+  return { context, page, blocked, errors };
+}
+
+/** Puts key-value entries into the app's localStorage once, before the first page script runs. */
+export function seedSession(context, entries) {
+  const items = Object.entries(entries).map(([k, v]) => [`sabboura:${k}`, JSON.stringify(v)]);
+  return context.addInitScript((pairs) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+    sessionStorage.setItem('e2e-seeded', '1');
+  }, items);
+}
+
+/** The app's own localStorage entries, parsed. */
+export function readSession(page) {
+  return page.evaluate(() => {
+    const out = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith('sabboura:')) out[key.slice(9)] = JSON.parse(localStorage.getItem(key));
+    }
+    return out;
+  });
+}
+
+/** Saves a PNG under e2e/screenshots/ and returns its path. */
+export async function screenshot(page, name) {
+  mkdirSync(screenshotDir, { recursive: true });
+  const file = join(screenshotDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Skips past the 3.8 s splash: waits until it has given way. */
+export async function passSplash(page, timeout = 15_000) {
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout });
+}

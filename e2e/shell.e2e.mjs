@@ -1,0 +1,111 @@
+// The shell as a student meets it: splash, the start switch, right to left, the no-network gate.
+import assert from 'node:assert/strict';
+
+import { passSplash } from './lib/harness.mjs';
+
+const demoPhone = '01000000001';
+const loginButton = (page) => page.getByRole('button', { name: 'دخول' });
+const noNetwork = 'يرجى الاتصال بالانترنت واعادة المحاوله';
+
+export const journeys = [
+  {
+    name: 'the splash shows for about 3.8 s, then gives way to the login screen',
+    async run({ open, screenshot }) {
+      const { page, blocked } = await open();
+      const splash = page.getByTestId('splash');
+      await splash.waitFor({ state: 'visible', timeout: 30_000 });
+      const shownAt = Date.now();
+      await page.waitForFunction(() => {
+        const img = document.querySelector('[data-testid="splash"] img');
+        return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+      });
+      const look = await page.evaluate(() => {
+        const box = document.querySelector('[data-testid="splash"]');
+        const img = box.querySelector('img');
+        return {
+          background: getComputedStyle(box).backgroundColor,
+          box: box.getBoundingClientRect().toJSON(),
+          img: img.getBoundingClientRect().toJSON(),
+          screen: { width: innerWidth, height: innerHeight },
+        };
+      });
+      assert.equal(look.background, 'rgb(0, 0, 0)');
+      assert.equal(Math.round(look.box.height), look.screen.height);
+      assert.equal(Math.round(look.box.width), look.screen.width);
+      // Scaled to the screen height.
+      assert.ok(Math.abs(look.img.height - look.screen.height) <= 1, `picture ${look.img.height} high`);
+      await page.waitForTimeout(Math.max(0, 2800 - (Date.now() - shownAt))); // the picture has drawn in
+      await screenshot(page, 'splash');
+
+      await splash.waitFor({ state: 'detached', timeout: 10_000 });
+      const lasted = Date.now() - shownAt;
+      assert.ok(lasted >= 3300 && lasted <= 5000, `the splash lasted ${lasted} ms`);
+      await loginButton(page).waitFor({ timeout: 10_000 });
+      await page.getByPlaceholder('رقم الهاتف').waitFor();
+      await page.waitForTimeout(2200); // the form's entrance animations
+      await screenshot(page, 'login');
+      assert.deepEqual(blocked, [], 'the app asked for outside addresses');
+    },
+  },
+  {
+    name: 'a stored phone number leads to Home instead of the login screen',
+    async run({ open, screenshot }) {
+      const { page } = await open({ session: { myPhone: demoPhone } });
+      await passSplash(page, 30_000);
+      await page.getByRole('tablist').waitFor({ timeout: 15_000 });
+      assert.equal(await loginButton(page).count(), 0);
+      await page.waitForTimeout(1500);
+      await screenshot(page, 'home');
+      // A reload keeps the session: the switch shows Home again.
+      await page.reload();
+      await passSplash(page, 30_000);
+      await page.getByRole('tablist').waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'the page is laid out right to left',
+    async run({ open }) {
+      const { page } = await open();
+      await passSplash(page, 30_000);
+      await loginButton(page).waitFor();
+      await page.waitForTimeout(2200);
+      const layout = await page.evaluate(() => ({
+        dir: document.documentElement.dir,
+        lang: document.documentElement.lang,
+        direction: getComputedStyle(document.getElementById('root') ?? document.body).direction,
+      }));
+      assert.deepEqual(layout, { dir: 'rtl', lang: 'ar', direction: 'rtl' });
+      // In a row the first item stands on the right: the question before the sign-up link.
+      const question = await page.getByText('هل لديك ايميل ؟').boundingBox();
+      const link = await page.getByText('تسجيل', { exact: true }).boundingBox();
+      assert.ok(question && link && question.x > link.x, 'the question should stand right of the link');
+    },
+  },
+  {
+    name: 'offline, the login button shows the no-network dialog instead of logging in',
+    async run({ open, screenshot }) {
+      const { page, context } = await open();
+      await passSplash(page, 30_000);
+      await page.getByPlaceholder('رقم الهاتف').fill(demoPhone);
+      await page.getByPlaceholder('كلمه المرور').fill('demo1234');
+      await context.setOffline(true);
+      await loginButton(page).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText(noNetwork).waitFor({ timeout: 5000 });
+      await dialog.getByText('!ملاحظة').waitFor();
+      await page.waitForTimeout(500);
+      await screenshot(page, 'no-network-dialog');
+      // A tap outside does not dismiss it; its button does.
+      await page.mouse.click(10, 10);
+      await page.waitForTimeout(300);
+      assert.equal(await dialog.count(), 1);
+      await dialog.getByRole('button', { name: 'خروج' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      // The login did not start: no waiting dialog, no session, still the login screen.
+      assert.equal(await page.getByText('...Loading').count(), 0);
+      assert.equal(await page.evaluate(() => localStorage.getItem('sabboura:myPhone')), null);
+      await loginButton(page).waitFor();
+      await context.setOffline(false);
+    },
+  },
+];
