@@ -39,7 +39,7 @@ export function ZoomImageView({ address }: ZoomImageViewProps) {
 ZoomImageView.routeName = 'ZoomImageView';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
+  page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   fill: { flex: 1 },
   back: {
     position: 'absolute',

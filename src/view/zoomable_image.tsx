@@ -87,19 +87,19 @@ export default function ZoomableImage({ address }: { address: string }) {
   const wheel =
     Platform.OS === 'web'
       ? {
-          onWheel: (e: { deltaY: number; preventDefault?: () => void }) => {
-            e.preventDefault?.();
-            scale.value = clamp(scale.value * Math.exp(-e.deltaY / 300), MIN_SCALE, MAX_SCALE);
+          onWheel: (e: { deltaY: number }) => {
+            scale.value = clamp(scale.value * Math.exp(-e.deltaY / 500), MIN_SCALE, MAX_SCALE);
             settle();
           },
         }
       : {};
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureHandlerRootView style={styles.clip}>
       <GestureDetector gesture={gesture}>
         <View style={styles.fill} onLayout={onLayout} collapsable={false} {...wheel}>
-          <Animated.View style={[styles.fill, animated]}>
+          {/* The picture takes no pointer events, so the browser never starts dragging it. */}
+          <Animated.View style={[styles.fill, animated]} pointerEvents="none">
             <Image
               source={{ uri: address }}
               cachePolicy="memory-disk"
@@ -116,4 +116,5 @@ export default function ZoomableImage({ address }: { address: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  clip: { flex: 1, overflow: 'hidden' },
 });

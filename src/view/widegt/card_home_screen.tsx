@@ -43,7 +43,9 @@ const styles = StyleSheet.create({
     }),
   },
   image: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
+    minHeight: 0,
     width: '100%',
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,

@@ -1,13 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Image as AssetImage,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { navigation } from '@/core';
 import { ZoomImageView } from '@/view/zoom_image_view';
@@ -24,6 +17,20 @@ export interface CustomImageUrlViewProps {
   spinnerColor: string;
 }
 
+/** Scaled to the box width, keeping its own proportions (the box clips what is taller). */
+function NotAvailable({ width }: { width: number }) {
+  const [ratio, setRatio] = useState(1.8);
+  return (
+    <Image
+      source={notAvailable}
+      accessibilityLabel={notAvailableLabel}
+      contentFit="cover"
+      style={{ width, aspectRatio: ratio }}
+      onLoad={({ source }) => source.width && source.height && setRatio(source.width / source.height)}
+    />
+  );
+}
+
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /** A network picture kept in the device's image cache; a tap opens it in the zoom screen. */
@@ -38,15 +45,9 @@ function ImageBox({ address, spinnerColor }: CustomImageUrlViewProps) {
   const [state, setState] = useState<LoadState>(address ? 'loading' : 'failed');
 
   if (state === 'failed') {
-    const { width: w, height: h } = AssetImage.resolveAssetSource(notAvailable) ?? { width: 1, height: 1 };
     return (
       <View style={[styles.box, styles.center, { width }]}>
-        <AssetImage
-          source={notAvailable}
-          accessibilityLabel={notAvailableLabel}
-          style={{ width, height: h && w ? (width * h) / w : BOX_HEIGHT }}
-          resizeMode="contain"
-        />
+        <NotAvailable width={width} />
       </View>
     );
   }
