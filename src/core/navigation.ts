@@ -3,7 +3,6 @@ import type { ComponentType } from 'react';
 import { dialogs } from './dialogs';
 import { registry } from './registry';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Screen<P = any> = ComponentType<P> & { routeName?: string };
 
 export interface RouteEntry {

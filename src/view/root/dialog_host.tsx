@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { dialogs } from '@/core';
@@ -25,7 +25,7 @@ export function DialogHost() {
 function DialogLayer({ entry }: { entry: DialogEntry }) {
   const { dismissible, transition = 'fade', durationMs, bare, barrierColor } = entry.options;
   const { height } = useWindowDimensions();
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const card = useRef<View>(null);
 
   useEffect(() => {

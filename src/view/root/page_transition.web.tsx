@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 
 let firstPageShown = false;
@@ -9,11 +9,11 @@ let firstPageShown = false;
  */
 export function PageTransition({ children }: { routeKey: string; children: ReactNode }) {
   const { width } = useWindowDimensions();
-  const animate = useRef(firstPageShown).current;
-  const progress = useRef(new Animated.Value(animate ? 0 : 1)).current;
-  firstPageShown = true;
+  const [animate] = useState(() => firstPageShown);
+  const [progress] = useState(() => new Animated.Value(animate ? 0 : 1));
 
   useEffect(() => {
+    firstPageShown = true;
     if (!animate) return;
     Animated.timing(progress, {
       toValue: 1,

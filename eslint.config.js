@@ -1,0 +1,53 @@
+// Expo's rules, Prettier for formatting (reported as lint errors), strict on warnings in CI.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.data/*',
+      'android/*',
+      'ios/*',
+      'coverage/*',
+      'e2e/screenshots/*',
+      'node_modules/*',
+    ],
+  },
+  {
+    files: ['**/*.mjs', 'scripts/**', 'server/**', 'bench/**', 'e2e/**', '*.config.js', 'jest.setup.ts'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+  {
+    // Controllers are mutable objects by design (screens write the form into them); the app is
+    // not built with the React Compiler, whose model this rule enforces.
+    rules: { 'react-hooks/immutability': 'off' },
+  },
+  {
+    // TypeScript already checks what a namespace import holds, computed keys included.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/namespace': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test-utils/**', 'jest.setup.ts'],
+    // Test helpers named use… (useMemoryCloud) run at describe level, and test screens report to the test.
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'react-hooks/globals': 'off' },
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        test: 'readonly',
+        expect: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+      },
+    },
+  },
+]);
