@@ -47,7 +47,9 @@ describe('LoginModel', () => {
     const unsubscribeSnack = snackbar.subscribe(() => {
       if (snackbar.current()) dialogOpenAt.push({ event: 'snack', open: dialogs.isOpen() });
     });
-    const unsubscribeNav = navigation.subscribe(() => dialogOpenAt.push({ event: 'nav', open: dialogs.isOpen() }));
+    const unsubscribeNav = navigation.subscribe(() =>
+      dialogOpenAt.push({ event: 'nav', open: dialogs.isOpen() }),
+    );
     cleanups.push(unsubscribeSnack, unsubscribeNav);
   });
 
@@ -91,8 +93,16 @@ describe('LoginModel', () => {
       ['a centre with a two-character code', { codeStudent: 'AB' }, null],
       ['online with no code', { center: 'online', codeStudent: '' }, null],
       ['no year', { year: chooseYearText }, t.noYear],
-      ['no year and no centre: the centre first', { year: chooseYearText, center: chooseCenterText }, t.noCenter],
-      ['everything wrong: the name first', { name: 'x', myPhone: '1', dadPhone: '1', password: '' }, t.nameShort],
+      [
+        'no year and no centre: the centre first',
+        { year: chooseYearText, center: chooseCenterText },
+        t.noCenter,
+      ],
+      [
+        'everything wrong: the name first',
+        { name: 'x', myPhone: '1', dadPhone: '1', password: '' },
+        t.nameShort,
+      ],
     ])('%s', async (_label, fields, message) => {
       const m = await register({ ...validForm(), ...fields });
       expectNoDialogAtEvents();
@@ -303,7 +313,16 @@ describe('LoginModel', () => {
       expect(entries).toHaveLength(2);
       expect(entries.every((k) => /^[-0-9A-Za-z_]{20} كان مسجيل قبل كده $/.test(k))).toBe(true);
       expect(second.token).toBeNull();
-      const untouched = ['name', 'myPhone', 'dadPhone', 'year', 'center', 'password', 'block', 'earlier login'];
+      const untouched = [
+        'name',
+        'myPhone',
+        'dadPhone',
+        'year',
+        'center',
+        'password',
+        'block',
+        'earlier login',
+      ];
       for (const field of untouched) expect(second[field]).toEqual(original[field]);
       expect(second.platForm).toBe('ios');
     });
@@ -322,7 +341,12 @@ describe('LoginModel', () => {
     expect(m.todayText).toBe(dateText(new Date(2025, 2, 7)));
     expect(m.todayText).toBe('2025-03-07');
     // Tests run as iOS: no gender chosen yet.
-    expect(m.signInMap).toMatchObject({ typeMan: '', year: chooseYearText, center: chooseCenterText, token: '' });
+    expect(m.signInMap).toMatchObject({
+      typeMan: '',
+      year: chooseYearText,
+      center: chooseCenterText,
+      token: '',
+    });
     const updates = jest.fn();
     m.subscribe(updates);
     jest.advanceTimersByTime(199);

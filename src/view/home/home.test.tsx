@@ -11,7 +11,6 @@ import { setupScreen } from '@/test-utils/render';
 
 jest.mock('@/view/login/header_animation', () => ({ HeaderAnimation: () => null }));
 
-
 const phone = '01012345678';
 const reduced = ['امتحان', 'الفيديوهات', 'الملفات', 'رمز الاستجابه', 'السجلات'];
 const full = ['امتحان', 'بنك الاسئله', 'الفيديوهات', 'الملفات', 'رمز الاستجابه', 'السجلات'];

@@ -85,7 +85,15 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   body: { flex: 1 },
-  tabPage: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  tabPage: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   hidden: { display: 'none' },
   bar: {
     height: 60,

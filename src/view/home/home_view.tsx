@@ -1,4 +1,11 @@
-import { FlatList, ImageBackground, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+import {
+  FlatList,
+  ImageBackground,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { navigation, registry, useController, useRx, type Screen } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
@@ -7,7 +14,12 @@ import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model
 import { CardHomeScreen } from '@/view/widegt/card_home_screen';
 
 import { lazyScreen } from './lazy_screen';
-import { PendingHistoryView, PendingHomePDFView, PendingHomeVideosView, PendingQrCodeStudent } from './pending_feature';
+import {
+  PendingHistoryView,
+  PendingHomePDFView,
+  PendingHomeVideosView,
+  PendingQrCodeStudent,
+} from './pending_feature';
 
 interface Tile {
   label: string;
@@ -27,7 +39,11 @@ async function openQuizList(): Promise<void> {
   navigation.to(HomeQuizView);
 }
 
-const examTile: Tile = { label: 'امتحان', image: require('../../../assets/images/exam.png'), open: openQuizList };
+const examTile: Tile = {
+  label: 'امتحان',
+  image: require('../../../assets/images/exam.png'),
+  open: openQuizList,
+};
 const bankTile: Tile = {
   label: 'بنك الاسئله',
   image: require('../../../assets/images/online.png'),

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform } from 'react-native';
 
 export interface EntranceProps {
@@ -13,11 +13,16 @@ const RISE = 100;
 
 /** Slides a part of an account screen up into place while it fades in. */
 export function Entrance({ delayMs, durationMs, since, children }: EntranceProps) {
-  const late = Date.now() - since >= delayMs;
-  const progress = useRef(new Animated.Value(late ? 1 : 0)).current;
+  // Decided once, when the part first appears.
+  const [motion] = useState(() => {
+    const late = Date.now() - since >= delayMs;
+    const progress = new Animated.Value(late ? 1 : 0);
+    const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] });
+    return { late, progress, style: { opacity: progress, transform: [{ translateY }] } };
+  });
   useEffect(() => {
-    if (late) return;
-    const run = Animated.timing(progress, {
+    if (motion.late) return;
+    const run = Animated.timing(motion.progress, {
       toValue: 1,
       delay: Math.max(0, since + delayMs - Date.now()),
       duration: durationMs,
@@ -25,9 +30,6 @@ export function Entrance({ delayMs, durationMs, since, children }: EntranceProps
     });
     run.start();
     return () => run.stop();
-    // The entrance runs once, when the part first appears.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] });
-  return <Animated.View style={{ opacity: progress, transform: [{ translateY }] }}>{children}</Animated.View>;
+  }, [motion, since, delayMs, durationMs]);
+  return <Animated.View style={motion.style}>{children}</Animated.View>;
 }

@@ -10,11 +10,15 @@ export function HeaderAnimation() {
   useEffect(() => {
     let stop: (() => void) | undefined;
     let cancelled = false;
-    void Promise.all([import('lottie-web/build/player/lottie_light'), import('../../../assets/images/signup.json')])
+    void Promise.all([
+      import('lottie-web/build/player/lottie_light'),
+      import('../../../assets/images/signup.json'),
+    ])
       .then(([player, data]) => {
         const container = box.current as unknown as HTMLElement | null;
         if (cancelled || !container) return;
-        const lottie = (player as unknown as { default: typeof import('lottie-web').default }).default ?? player;
+        const lottie =
+          (player as unknown as { default: typeof import('lottie-web').default }).default ?? player;
         const item = lottie.loadAnimation({
           container,
           renderer: 'svg',

@@ -20,7 +20,11 @@ function ChoiceList({ title, choices, onChoose }: ChoiceListProps) {
       <ScrollView style={styles.list}>
         {choices.map((choice) => (
           <Fragment key={choice}>
-            <Pressable accessibilityRole="menuitem" accessibilityLabel={choice} onPress={() => onChoose(choice)}>
+            <Pressable
+              accessibilityRole="menuitem"
+              accessibilityLabel={choice}
+              onPress={() => onChoose(choice)}
+            >
               <Text style={styles.choice}>{choice}</Text>
             </Pressable>
             <View style={styles.divider} />
@@ -46,14 +50,17 @@ export const Utility = {
       if (id !== undefined) dialogs.close(id);
       model.update();
     };
-    const shown = showDialog(<ChoiceList title={model.signInMap[key]} choices={choices} onChoose={choose} />, {
-      dismissible: true,
-      closeOnBack: true,
-      transition: 'slideUp',
-      durationMs: 200,
-      bare: true,
-      barrierColor: 'rgba(0,0,0,0.87)',
-    });
+    const shown = showDialog(
+      <ChoiceList title={model.signInMap[key]} choices={choices} onChoose={choose} />,
+      {
+        dismissible: true,
+        closeOnBack: true,
+        transition: 'slideUp',
+        durationMs: 200,
+        bare: true,
+        barrierColor: 'rgba(0,0,0,0.87)',
+      },
+    );
     id = dialogs.list()[dialogs.list().length - 1]?.id;
     return shown;
   },

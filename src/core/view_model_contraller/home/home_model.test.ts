@@ -37,7 +37,8 @@ describe('HomeModel', () => {
 
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => {});
+    for (const method of ['log', 'warn', 'error'] as const)
+      jest.spyOn(console, method).mockImplementation(() => {});
     jest.spyOn(deviceInfo, 'appVersion').mockResolvedValue('2.4.1');
     await env.signIn(phone);
     await docs().setDoc(docPath('student', phone), record());

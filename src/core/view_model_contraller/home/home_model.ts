@@ -150,7 +150,11 @@ export class HomeModel extends Controller {
       return;
     }
     this.unsubscribers.push(
-      docs().watchDoc(docPath('student', this.phone), (snap) => this.onRecord(snap), logError('student record')),
+      docs().watchDoc(
+        docPath('student', this.phone),
+        (snap) => this.onRecord(snap),
+        logError('student record'),
+      ),
     );
   }
 
