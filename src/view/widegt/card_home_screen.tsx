@@ -51,6 +51,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
   },
   title: {
+    flexShrink: 0,
     marginTop: 10,
     fontFamily,
     color: colors.black,

@@ -1,6 +1,13 @@
-import { Image } from 'expo-image';
+import { Image, type ImageRef } from 'expo-image';
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { showDialog } from '@/core';
 import { descriptionForWIFI, exitText, noteText } from '@/custom_text_and_lsit';
@@ -15,9 +22,21 @@ import { CustomText } from './custom_text';
 import { dialogWidth } from './dialog_width';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const wifiGif = require('../../../assets/images/wifi.gif');
-const errorGif = require('../../../assets/images/error.gif');
+const pictures: Record<'wifi' | 'error', number | ImageRef> = {
+  wifi: require('../../../assets/images/wifi.gif'),
+  error: require('../../../assets/images/error.gif'),
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+// The no-network dialog appears when the page can no longer fetch anything, so on the web
+// its pictures are loaded into memory while the link is still up.
+if (Platform.OS === 'web') {
+  for (const name of ['wifi', 'error'] as const) {
+    Image.loadAsync(pictures[name])
+      .then((ref) => (pictures[name] = ref))
+      .catch((error) => console.warn(`dialog picture ${name} not preloaded`, error));
+  }
+}
 
 export const serverClosedTitle = ' ناسف !';
 export const serverClosedText = 'يتم الان الصيانة علي السرفر يورجي المحاولة في وقت لاحق';
@@ -58,13 +77,18 @@ export function alertDialogWifi(): Promise<void> {
     <DialogCard
       title={
         <>
-          <Image source={wifiGif} style={styles.gif} contentFit="contain" accessibilityIgnoresInvertColors />
+          <Image
+            source={pictures.wifi}
+            style={styles.gif}
+            contentFit="contain"
+            accessibilityIgnoresInvertColors
+          />
           <CustomText text={noteText} size={16} />
         </>
       }
       content={
         <View style={styles.wifiText}>
-          <CustomText text={descriptionForWIFI} size={16} />
+          <CustomText text={descriptionForWIFI} size={16} style={styles.lines16} />
         </View>
       }
       actions={<CustomButtonNullBorder text={exitText} />}
@@ -122,13 +146,18 @@ export function ServerClosedDialog() {
     <DialogCard
       title={
         <>
-          <Image source={errorGif} style={styles.gif} contentFit="contain" accessibilityIgnoresInvertColors />
+          <Image
+            source={pictures.error}
+            style={styles.gif}
+            contentFit="contain"
+            accessibilityIgnoresInvertColors
+          />
           <CustomText text={serverClosedTitle} size={30} />
         </>
       }
       content={
         <View style={styles.serverText}>
-          <CustomText text={serverClosedText} size={20} />
+          <CustomText text={serverClosedText} size={20} style={styles.lines20} />
         </View>
       }
       actions={
@@ -155,7 +184,7 @@ function ExitDialog() {
   return (
     <DialogCard
       title={<CustomText text={exitDialogTitle} size={24} />}
-      content={<CustomText text={exitDialogText} size={18} />}
+      content={<CustomText text={exitDialogText} size={18} style={styles.lines18} />}
       actions={
         <>
           <CustomButtonNullBorder text={exitConfirmText} action={exit} style={styles.half} />
@@ -195,4 +224,8 @@ const styles = StyleSheet.create({
   fullWidth: { flex: 1 },
   exitActions: { paddingHorizontal: 0, gap: 0 },
   half: { flex: 1 },
+  // Room between wrapped lines of Arabic.
+  lines16: { lineHeight: 22 },
+  lines18: { lineHeight: 26 },
+  lines20: { lineHeight: 28 },
 });
