@@ -21,12 +21,10 @@ import { CustomButtonNullBorder } from './custom_button_null_border';
 import { CustomText } from './custom_text';
 import { dialogWidth } from './dialog_width';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const pictures: Record<'wifi' | 'error', number | ImageRef> = {
   wifi: require('../../../assets/images/wifi.gif'),
   error: require('../../../assets/images/error.gif'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // The no-network dialog appears when the page can no longer fetch anything, so on the web
 // its pictures are loaded into memory while the link is still up.

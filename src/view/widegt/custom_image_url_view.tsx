@@ -5,7 +5,6 @@ import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } f
 import { navigation } from '@/core';
 import { ZoomImageView } from '@/view/zoom_image_view';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const notAvailable = require('../../../assets/images/img_not_available.png');
 
 export const zoomLabel = 'تكبير الصورة';
