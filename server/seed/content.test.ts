@@ -101,6 +101,9 @@ describe('exams', () => {
       if ('textNote' in q) expect(typeof q.textNote).toBe('string');
       const options = q.type === 'MCQ' ? q.answer : q.ST;
       expect(isTextList(options)).toBe(true);
+      // The exam screens lay these texts out left to right: an end mark would land on the wrong side.
+      for (const t of [q.question as string, ...(options as string[])])
+        expect(t).not.toMatch(/^\p{P}|\p{P}$/u);
       // Scoring compares texts, so a repeated option would count as correct in two places.
       expect(new Set(options as string[]).size).toBe((options as string[]).length);
       if (q.type === 'MCQ') expect((options as string[]).length).toBeGreaterThanOrEqual(2);
