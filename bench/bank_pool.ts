@@ -36,7 +36,12 @@ function makeQuestion(n: number): DocData {
     type: n % 4 === 0 ? 'ST' : 'MCQ',
     question: `ما الناتج الصحيح للمسألة رقم ${n} في الوحدة الثالثة من المنهج؟`,
     image: n % 3 === 0 ? `http://127.0.0.1:8081/media/question-${n}.png` : '',
-    mcq: [`الإجابة الصحيحة ${n}`, `إجابة خاطئة أولى ${n}`, `إجابة خاطئة ثانية ${n}`, `إجابة خاطئة ثالثة ${n}`],
+    mcq: [
+      `الإجابة الصحيحة ${n}`,
+      `إجابة خاطئة أولى ${n}`,
+      `إجابة خاطئة ثانية ${n}`,
+      `إجابة خاطئة ثالثة ${n}`,
+    ],
     st: [`أ ${n}`, `ب ${n}`, `ج ${n}`, `د ${n}`, `هـ ${n}`],
   };
 }
@@ -71,13 +76,20 @@ interface Format {
   /** Stores a fresh pool of `size` questions. */
   fill(store: KeyValueStore, size: number): Promise<void>;
   /** What opening the bank reads: the pool, ready to draw from. */
-  open(store: KeyValueStore): { size: () => number; numbers: () => readonly number[]; answer: (n: number) => void };
+  open(store: KeyValueStore): {
+    size: () => number;
+    numbers: () => readonly number[];
+    answer: (n: number) => void;
+  };
 }
 
 const perQuestion: Format = {
   name: 'per question',
   async fill(store, size) {
-    await QuestionPool.replace(store, Array.from({ length: size }, (_, n) => makeQuestion(n)));
+    await QuestionPool.replace(
+      store,
+      Array.from({ length: size }, (_, n) => makeQuestion(n)),
+    );
   },
   open(store) {
     const pool = QuestionPool.load(store as PoolStore)!;
@@ -168,8 +180,10 @@ async function openCost(
     await store.open();
     const loaded = now();
     const pool = format.open(store);
-    if (pool.size() > 4) pool.numbers()[random.int(pool.numbers().length)];
+    let first = -1;
+    if (pool.size() > 4) first = pool.numbers()[random.int(pool.numbers().length)];
     shuffledRange(4, random);
+    if (first < 0) throw new Error('the stored pool did not open');
     open.push(now() - loaded);
     load.push(loaded - start);
   }

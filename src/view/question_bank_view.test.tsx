@@ -17,8 +17,18 @@ jest.mock('@/core/view_model_contraller/home/home_model', () => {
   return { HomeModel: class HomeModel extends Controller {} };
 });
 
-const mcq: DocData = { type: 'MCQ', question: 'ما عاصمة مصر؟', image: '', mcq: ['القاهرة', 'الجيزة', 'أسوان', 'طنطا'] };
-const st: DocData = { type: 'ST', question: 'اختر اثنين', image: '', st: ['a', 'b', 'c', 'd', 'e', 'f', 'g'] };
+const mcq: DocData = {
+  type: 'MCQ',
+  question: 'ما عاصمة مصر؟',
+  image: '',
+  mcq: ['القاهرة', 'الجيزة', 'أسوان', 'طنطا'],
+};
+const st: DocData = {
+  type: 'ST',
+  question: 'اختر اثنين',
+  image: '',
+  st: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
+};
 const filler = (n: number): DocData => ({ type: 'MCQ', question: `q${n}`, image: '', mcq: ['x', 'y'] });
 
 useMemoryCloud();
@@ -123,7 +133,12 @@ describe('the bank screen', () => {
 
   it('a question that cannot be shown leaves the area empty and draws again', async () => {
     jest.spyOn(console, 'debug').mockImplementation(() => {});
-    const { model } = await showBank({ type: 'MCQ', question: 'broken', image: '', mcq: 'not a list' } as never);
+    const { model } = await showBank({
+      type: 'MCQ',
+      question: 'broken',
+      image: '',
+      mcq: 'not a list',
+    } as never);
     expect(screen.queryByTestId('bank-question')).toBeNull();
     expect(screen.getByTestId('bank-score')).toBeTruthy();
     expect(model.randomNum).not.toBe(0);

@@ -65,7 +65,10 @@ afterEach(() => jest.restoreAllMocks());
 
 async function publish(year: string, questions: DocData[]) {
   for (const [i, q] of questions.entries()) {
-    await kit.cloud.docs.setDoc(docPath('questionBank', year, 'question', `id${String(i).padStart(3, '0')}`), q);
+    await kit.cloud.docs.setDoc(
+      docPath('questionBank', year, 'question', `id${String(i).padStart(3, '0')}`),
+      q,
+    );
   }
 }
 

@@ -116,10 +116,7 @@ export class QuestionBankModel extends Controller {
   }
 
   /** Downloads the year's questions as the new pool; false when it failed and the pool stayed as it was. */
-  async getQuestionFromFirebase(
-    onDone: () => unknown,
-    loading?: LoadingHandle,
-  ): Promise<false | undefined> {
+  async getQuestionFromFirebase(onDone: () => unknown, loading?: LoadingHandle): Promise<false | undefined> {
     const fail = (message: string): false => {
       loading?.close();
       showSnackbar(noteText, message);
@@ -129,7 +126,9 @@ export class QuestionBankModel extends Controller {
     try {
       const home = registry.find(HomeModel);
       if (!home) throw new Error('the home model is not registered');
-      questions = await docs().getDocs(collectionPath('questionBank', String(home.userModel.year), 'question'));
+      questions = await docs().getDocs(
+        collectionPath('questionBank', String(home.userModel.year), 'question'),
+      );
     } catch (error) {
       console.error('question bank: download failed', error);
       return fail(tryLaterText);
@@ -267,9 +266,8 @@ export function openBank(homeModel: HomeModel, index: number): Promise<void> {
 
 async function prepareAndOpen(_homeModel: HomeModel, _index: number): Promise<void> {
   const model = registry.put(new QuestionBankModel());
-  // Required here, not at the top: the screen imports this module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { QuestionBankView } = require('@/view/question_bank_view') as typeof import('@/view/question_bank_view');
+  // Loaded here, not at the top: the screen imports this module.
+  const { QuestionBankView } = await import('@/view/question_bank_view');
   const open = () => navigation.to(QuestionBankView);
   const pool = model.mapQuestion;
   model.selectedAnswers = [];

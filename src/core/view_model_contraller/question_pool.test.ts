@@ -72,13 +72,19 @@ describe('stored pool', () => {
     await reopened.flush();
     expect(backend.items.has('mapQuestion/7')).toBe(false);
 
-    const fresh = await QuestionPool.replace(reopened, questions(6).map((q) => ({ ...q, question: 'new' })));
+    const fresh = await QuestionPool.replace(
+      reopened,
+      questions(6).map((q) => ({ ...q, question: 'new' })),
+    );
     expect(fresh.get('0')?.question).toBe('new');
     expect(reopened.keys('mapQuestion/')).toHaveLength(6);
   });
 
   it('converts a pool kept whole under mapQuestion by earlier builds', async () => {
-    backend.items.set('mapQuestion', JSON.stringify({ '0': question(0), '3': question(3), '4': question(4) }));
+    backend.items.set(
+      'mapQuestion',
+      JSON.stringify({ '0': question(0), '3': question(3), '4': question(4) }),
+    );
     backend.items.set('listNumMapQuestion', JSON.stringify([4, 0, 3]));
     const opened = await restart(backend);
     const pool = QuestionPool.load(opened)!;
@@ -132,6 +138,8 @@ describe('random source', () => {
   it('replays the same draws from the same seed', () => {
     const a = seededRandom(3);
     const b = seededRandom(3);
-    expect(Array.from({ length: 20 }, () => a.int(1000))).toEqual(Array.from({ length: 20 }, () => b.int(1000)));
+    expect(Array.from({ length: 20 }, () => a.int(1000))).toEqual(
+      Array.from({ length: 20 }, () => b.int(1000)),
+    );
   });
 });

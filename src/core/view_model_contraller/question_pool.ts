@@ -23,7 +23,8 @@ interface PoolIndex {
 
 export type PoolStore = Pick<KeyValueStore, 'read' | 'has' | 'keys' | 'write' | 'writeMany' | 'remove'>;
 
-const logFailure = (what: string) => (error: unknown) => console.error(`question pool: ${what} failed`, error);
+const logFailure = (what: string) => (error: unknown) =>
+  console.error(`question pool: ${what} failed`, error);
 
 /** "0", "17": the only texts that name a question; "007" or "1.5" do not. */
 export function questionNumberOf(key: string): number | undefined {
@@ -77,7 +78,10 @@ export class QuestionPool {
     }
     // Entries of a bigger, older pool whose removal did not reach the disk.
     if (leftovers.length > 0) store.remove(...leftovers).catch(logFailure('clean-up'));
-    return new QuestionPool(store, numbers.sort((a, b) => a - b));
+    return new QuestionPool(
+      store,
+      numbers.sort((a, b) => a - b),
+    );
   }
 
   /** Replaces the stored pool whole with these questions, numbered 0, 1, … in this order. */
@@ -116,7 +120,10 @@ export class QuestionPool {
     entries.push([POOL_INDEX_KEY, { size }]);
     store.writeMany(entries).catch(logFailure('conversion'));
     store.remove(LEGACY_POOL_KEY).catch(logFailure('conversion'));
-    return new QuestionPool(store, numbers.sort((a, b) => a - b));
+    return new QuestionPool(
+      store,
+      numbers.sort((a, b) => a - b),
+    );
   }
 
   /** How many questions are left. */
