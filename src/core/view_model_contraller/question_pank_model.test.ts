@@ -110,6 +110,19 @@ describe('opening the bank', () => {
     expect(navigation.routes().map((r) => r.name)).toEqual(['HomeStandIn', 'QuestionBankView']);
   });
 
+  it('opens nothing when Home is replaced while the download runs', async () => {
+    await publish(YEAR, range(6).map(mcq));
+    const read = kit.cloud.docs.getDocs.bind(kit.cloud.docs);
+    jest.spyOn(kit.cloud.docs, 'getDocs').mockImplementation(async (...args) => {
+      const answer = await read(...args);
+      navigation.offAll(OtherScreen);
+      return answer;
+    });
+    await openBank(home, 1);
+    expect(navigation.routes().map((r) => r.name)).toEqual(['OtherScreen']);
+    expect(dialogs.list()).toHaveLength(0);
+  });
+
   it('a year with five questions is refused and keeps the stored pool', async () => {
     await QuestionPool.replace(storage, range(4).map(mcq));
     const before = storedPool();

@@ -143,7 +143,8 @@ export class QuestionBankModel extends Controller {
       this.update();
       loading?.close();
       await this.getRandomNum();
-      await onDone();
+      // Home has gone (signed out, access ended) while the download ran: open nothing over what replaced it.
+      if (!this.isClosed) await onDone();
     } catch (error) {
       console.error('question bank: storing or opening the pool failed', error);
       return fail(tryLaterText);
