@@ -24,15 +24,17 @@ export function ZoomImageView({ address }: ZoomImageViewProps) {
         <ZoomableImage address={address} />
       </Suspense>
       {/* The web has no back key; this arrow is its way out. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={backLabel}
-        onPress={() => navigation.pop()}
-        hitSlop={8}
-        style={[styles.back, { top: (insets?.top ?? 0) + 8 }]}
-      >
-        <MaterialIcons name="arrow-forward-ios" size={24} color={colors.white} />
-      </Pressable>
+      <View style={[styles.bar, { top: (insets?.top ?? 0) + 8 }]} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={backLabel}
+          onPress={() => navigation.pop()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-forward-ios" size={24} color={colors.white} />
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -41,9 +43,9 @@ ZoomImageView.routeName = 'ZoomImageView';
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   fill: { flex: 1 },
+  // A row puts the arrow at the reading start on every platform.
+  bar: { position: 'absolute', left: 8, right: 8, flexDirection: 'row' },
   back: {
-    position: 'absolute',
-    start: 8,
     width: 44,
     height: 44,
     borderRadius: 22,

@@ -50,14 +50,13 @@ export function CustomAppBar({ title, body, children, backAction, showBackArrow 
             {/* The app is right to left, so "back" points to the right. */}
             <MaterialIcons name="arrow-forward-ios" size={24} color={colors.white70} />
           </Pressable>
-        ) : null}
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.title, !showBackArrow && styles.titleAlone]}
-        >
+        ) : (
+          <View style={styles.gap} />
+        )}
+        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
           {title}
         </Text>
+        <View style={styles.gap} />
       </View>
       <View style={styles.panel}>{body ?? children}</View>
     </View>
@@ -75,9 +74,9 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontSize: 22,
     writingDirection: 'rtl',
-    paddingEnd: 16,
   },
-  titleAlone: { paddingStart: 16 },
+  // Spacers rather than start/end paddings: a flex row follows the text direction everywhere.
+  gap: { width: 16 },
   panel: {
     flex: 1,
     marginTop: 10,
