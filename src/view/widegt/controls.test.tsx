@@ -174,6 +174,15 @@ describe('CustomImageUrlView', () => {
   });
 });
 
+test('the zoom screen loads its viewer and its back arrow closes it', async () => {
+  const address = 'http://127.0.0.1:18400/picture.png';
+  navigation.to(ZoomImageView, { address });
+  render(<ZoomImageView address={address} />);
+  expect(await screen.findByLabelText('صورة')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+  expect(navigation.routes().map((r) => r.name)).toEqual(['Home']);
+});
+
 describe('Shape', () => {
   test('four waves in order with their colours, the same coordinates at every size', () => {
     const drawn = [
