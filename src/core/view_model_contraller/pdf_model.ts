@@ -1,0 +1,25 @@
+import { Controller } from '@/core';
+import type { DocData } from '@/services/cloud';
+
+/** A handout document lacks a field that opening it reads. */
+export class HandoutFieldError extends Error {
+  constructor(field: string) {
+    super(`the handout cannot be opened: field "${field}" is missing`);
+    this.name = 'HandoutFieldError';
+  }
+}
+
+/** The handout chosen in the list: what the viewer downloads and its title. */
+export class PDFModel extends Controller {
+  /** Undefined when the document's `url` holds no value: the viewer then downloads nothing. */
+  url: string | undefined;
+  title: string | undefined;
+
+  /** Throws `HandoutFieldError` when `title` or `url` is missing; the viewer must then not open. */
+  openPdf(doc: DocData): void {
+    if (typeof doc.title !== 'string') throw new HandoutFieldError('title');
+    if (!('url' in doc) || doc.url === undefined) throw new HandoutFieldError('url');
+    this.title = doc.title;
+    this.url = typeof doc.url === 'string' && doc.url !== '' ? doc.url : undefined;
+  }
+}
