@@ -1,14 +1,24 @@
 // Files the web app loads at run time that the bundler does not emit (workers, wasm),
 // copied into dist/ after `expo export`. Add a line for each one a screen needs.
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 
+const pdfjs = 'node_modules/pdfjs-dist';
 /** { from: path in the repo, to: path under dist/ } */
-export const copies = [];
+export const copies = [
+  // The handout viewer's pdf.js worker, and the fonts, wasm and colour data it fetches on demand.
+  { from: `${pdfjs}/build/pdf.worker.min.mjs`, to: 'pdfjs/pdf.worker.min.mjs' },
+  ...['standard_fonts', 'wasm', 'iccs', 'cmaps'].flatMap((dir) =>
+    readdirSync(join(root, pdfjs, dir)).map((file) => ({
+      from: `${pdfjs}/${dir}/${file}`,
+      to: `pdfjs/${dir}/${file}`,
+    })),
+  ),
+];
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('after-web-build: dist/index.html is missing; run expo export first');

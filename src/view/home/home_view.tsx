@@ -14,12 +14,7 @@ import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model
 import { CardHomeScreen } from '@/view/widegt/card_home_screen';
 
 import { lazyScreen } from './lazy_screen';
-import {
-  PendingHistoryView,
-  PendingHomePDFView,
-  PendingHomeVideosView,
-  PendingQrCodeStudent,
-} from './pending_feature';
+import { PendingHistoryView, PendingQrCodeStudent } from './pending_feature';
 
 interface Tile {
   label: string;
@@ -28,6 +23,13 @@ interface Tile {
 }
 
 const push = (screen: Screen) => () => navigation.to(screen);
+
+const HomeVideosView = lazyScreen('HomeVideosView', () =>
+  import('@/view/videos/home_videos_view').then((m) => m.HomeVideosView),
+);
+const HomePDFView = lazyScreen('HomePDFView', () =>
+  import('@/view/pdf/home_pdf_view').then((m) => m.HomePDFView),
+);
 
 const HomeQuizView = lazyScreen('HomeQuizView', () =>
   import('@/view/quiz/home_quiz_view').then((m) => m.HomeQuizView),
@@ -52,12 +54,12 @@ const bankTile: Tile = {
 const videosTile: Tile = {
   label: 'الفيديوهات',
   image: require('../../../assets/images/playlist.png'),
-  open: push(PendingHomeVideosView),
+  open: push(HomeVideosView),
 };
 const filesTile: Tile = {
   label: 'الملفات',
   image: require('../../../assets/images/folder.png'),
-  open: push(PendingHomePDFView),
+  open: push(HomePDFView),
 };
 const qrTile: Tile = {
   label: 'رمز الاستجابه',

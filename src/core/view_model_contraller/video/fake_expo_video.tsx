@@ -1,6 +1,6 @@
 // A stand-in for expo-video in tests: `jest.mock('expo-video', () => require('<this file>'))`.
 import { createElement } from 'react';
-import { View } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 type Handler = (payload: never) => void;
 
@@ -64,7 +64,7 @@ export function createVideoPlayer(source: { uri: string }): FakeVideoPlayer {
   return player;
 }
 
-export function VideoView(props: { player: FakeVideoPlayer; style?: unknown }) {
+export function VideoView(props: { player: FakeVideoPlayer; style?: StyleProp<ViewStyle> }) {
   return createElement(View, {
     testID: 'video-surface',
     style: props.style,

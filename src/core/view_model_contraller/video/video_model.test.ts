@@ -144,7 +144,7 @@ describe('video open sequence and seen mark', () => {
     await Promise.all([first, second]);
     await secondDevice.settle();
 
-    expect((await seenOf())?.slice().sort()).toEqual([phone, other]);
+    expect([...((await seenOf()) as string[])].sort()).toEqual([phone, other]);
   });
 
   it('does not report a failed seen mark and still opens', async () => {

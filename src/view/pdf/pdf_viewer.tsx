@@ -1,0 +1,33 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import Pdf, { type PdfRef } from 'react-native-pdf';
+
+import type { PdfViewerProps } from './pdf_viewer_types';
+
+/** The platform's PDF view: vertical pages turned by swiping, snapped, each fitted to the width. */
+export function PdfViewer({ path, onViewCreated, onRender, onPageChanged }: PdfViewerProps) {
+  const pdf = useRef<PdfRef>(null);
+  useEffect(() => {
+    // The native view counts pages from 1.
+    onViewCreated({ setPage: (index) => pdf.current?.setPage(index + 1) });
+  }, [onViewCreated]);
+  return (
+    <Pdf
+      ref={pdf}
+      source={{ uri: path, cache: false }}
+      style={styles.viewer}
+      horizontal={false}
+      enablePaging
+      fitPolicy={0}
+      page={1}
+      enableAntialiasing
+      onLoadComplete={(pages) => onRender(pages)}
+      onPageChanged={(page, pages) => onPageChanged(page - 1, pages)}
+      onError={(error) => console.error('PdfViewer: the file cannot be shown', error)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  viewer: { flex: 1, width: '100%', backgroundColor: '#E0E0E0' },
+});

@@ -1,0 +1,144 @@
+import { VideoView as PlayerSurface, type VideoPlayer } from 'expo-video';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useController } from '@/core';
+import {
+  VideoOppoYoutubeModel,
+  type PlayerView,
+} from '@/core/view_model_contraller/video/video_oppo_youtube_model';
+import { colors, fontFamily } from '@/theme';
+
+export const loadingText = '...Loading';
+export const speedLabel = 'السرعة';
+const grey = '#9E9E9E';
+
+/** Android's player controls have a speed menu; the browser's and iOS's lack some or all of these speeds. */
+export const ownSpeedChoice = Platform.OS !== 'android';
+
+const speedText = (speed: number) => `${speed}x`;
+
+/** The browser's <video> only preloads metadata unless told otherwise, so "ready" would never come. */
+function preloadWholeVideo(surface: unknown): void {
+  if (Platform.OS !== 'web') return;
+  const video = (surface as { nativeRef?: { current?: { preload: string } | null } } | null)?.nativeRef
+    ?.current;
+  if (video && video.preload !== 'auto') video.preload = 'auto';
+}
+
+function SpeedChoice({ view }: { view: PlayerView }) {
+  const { player, speeds } = view;
+  const [current, setCurrent] = useState(player.playbackRate);
+  useEffect(() => {
+    const subscription = player.addListener('playbackRateChange', ({ playbackRate }) =>
+      setCurrent(playbackRate),
+    );
+    return () => subscription.remove();
+  }, [player]);
+  const choose = (speed: number) => {
+    player.playbackRate = speed;
+    setCurrent(speed);
+  };
+  return (
+    <View style={styles.speeds} accessibilityRole="radiogroup" accessibilityLabel={speedLabel}>
+      <Text style={styles.speedLabel}>{speedLabel}</Text>
+      {speeds.map((speed) => {
+        const selected = Math.abs(current - speed) < 0.001;
+        return (
+          <Pressable
+            key={speed}
+            accessibilityRole="radio"
+            accessibilityLabel={speedText(speed)}
+            accessibilityState={{ selected, checked: selected }}
+            onPress={() => choose(speed)}
+            style={[styles.speed, selected && styles.speedSelected]}
+          >
+            <Text style={[styles.speedText, selected && styles.speedTextSelected]}>{speedText(speed)}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function Surface({ player, shown }: { player: VideoPlayer; shown: boolean }) {
+  return (
+    <PlayerSurface
+      ref={preloadWholeVideo}
+      player={player}
+      nativeControls
+      fullscreenOptions={{ enable: true }}
+      allowsPictureInPicture={false}
+      contentFit="contain"
+      playsInline
+      style={[styles.surface, !shown && styles.hidden]}
+    />
+  );
+}
+
+/** The 200-high player area: the loading state until the video is ready, then the player. */
+export function VideoOppoView() {
+  const oppo = useController(() => new VideoOppoYoutubeModel());
+  const { videoPlayer, playerView } = oppo;
+  const ready = playerView !== undefined && playerView.player === videoPlayer;
+  return (
+    <View>
+      <View style={styles.area} testID="video-area">
+        {/* Keyed by the player, so a new video never shows the picture of the one before. */}
+        {videoPlayer ? <Surface key={oppo.playerKey} player={videoPlayer} shown={ready} /> : null}
+        {ready ? null : (
+          <View style={styles.loading} testID="video-loading">
+            <ActivityIndicator color={colors.white} size="large" />
+            <Text style={styles.loadingText}>{loadingText}</Text>
+          </View>
+        )}
+      </View>
+      {ready && ownSpeedChoice ? <SpeedChoice key={oppo.playerKey} view={playerView} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: {
+    height: 200,
+    backgroundColor: grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  surface: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: grey },
+  hidden: { opacity: 0 },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loadingText: { fontFamily, fontSize: 18, color: colors.white, marginTop: 12 },
+  speeds: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 12,
+  },
+  speedLabel: { fontFamily, fontSize: 16, color: colors.black, marginHorizontal: 4 },
+  speed: {
+    minWidth: 44,
+    height: 32,
+    paddingHorizontal: 6,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderColor: colors.app,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  speedSelected: { backgroundColor: colors.app },
+  speedText: { fontFamily, fontSize: 14, color: colors.app },
+  speedTextSelected: { color: colors.white },
+});
