@@ -67,7 +67,11 @@ function QuestionArea({ model }: { model: QuestionBankModel }) {
       <Text style={styles.question} testID="bank-question">
         {`${question.text}  ${model.randomNum}`}
       </Text>
-      {question.isSt ? <CustomText text={stHintText} size={14} color={hintGrey} style={styles.hint} /> : null}
+      {question.isSt ? (
+        <View testID="bank-st-hint">
+          <CustomText text={stHintText} size={14} color={hintGrey} style={styles.hint} />
+        </View>
+      ) : null}
       {tiles.map((tile, place) => (
         <OptionTile key={place} tile={tile} place={place} onPress={() => model.choose(tile.text)} />
       ))}
