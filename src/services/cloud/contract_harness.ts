@@ -62,4 +62,32 @@ function localHarness(): Harness {
   };
 }
 
-export const harnesses: Harness[] = [memoryHarness(), localHarness()];
+function firebaseHarness(): Harness {
+  const firestore = process.env.FIRESTORE_EMULATOR_HOST;
+  const database = process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+  const project = process.env.GCLOUD_PROJECT || 'demo-sabboura';
+  let made = 0;
+  const clients: { close(): Promise<void> }[] = [];
+  return {
+    name: 'firebase',
+    skip:
+      firestore && database
+        ? undefined
+        : 'FIRESTORE_EMULATOR_HOST and FIREBASE_DATABASE_EMULATOR_HOST are not both set ' +
+          '(the Firebase emulators need Java and downloads this machine does not have)',
+    async start() {},
+    async client() {
+      // Loaded only here, so the other runs never touch the SDK.
+      const { createFirebaseCloud } = await import('./firebase');
+      const cloud = createFirebaseCloud(
+        { projectId: project, apiKey: 'emulator', appId: 'emulator', databaseURL: `http://${database}/?ns=${project}` },
+        { emulators: { firestore: firestore!, database: database! }, appName: `contract${made++}` },
+      );
+      clients.push(cloud);
+      return { cloud, drop: () => cloud.reconnect(), close: () => cloud.close() };
+    },
+    async stop() {},
+  };
+}
+
+export const harnesses: Harness[] = [memoryHarness(), localHarness(), firebaseHarness()];

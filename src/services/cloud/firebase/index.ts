@@ -1,0 +1,269 @@
+import { getApp, getApps, initializeApp, deleteApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  goOffline,
+  goOnline,
+  onDisconnect as onDisconnectOf,
+  onValue,
+  push,
+  ref,
+  remove,
+  set,
+  type Database,
+} from 'firebase/database';
+import {
+  arrayUnion as fsArrayUnion,
+  collection as fsCollection,
+  connectFirestoreEmulator,
+  doc as fsDoc,
+  FieldPath,
+  getDoc as fsGetDoc,
+  getDocs as fsGetDocs,
+  getFirestore,
+  onSnapshot,
+  query,
+  setDoc as fsSetDoc,
+  Timestamp as FsTimestamp,
+  updateDoc as fsUpdateDoc,
+  where,
+  type DocumentData,
+  type Firestore,
+  type QueryConstraint,
+} from 'firebase/firestore';
+
+import { checkEqualities } from '../memory/engine';
+import {
+  checkCollectionPath,
+  checkDocPath,
+  checkRealtimePath,
+  copyDoc,
+  copyRealtime,
+  copyUpdate,
+  isPlainObject,
+} from '../memory/value_ops';
+import { CloudError, type CloudErrorCode } from '../errors';
+import type { Cloud, DocumentStore, ErrorHandler, RealtimeStore, Unsubscribe } from '../ports';
+import type { Path } from '../paths';
+import { ArrayUnion, Timestamp, type DocData, type RealtimeValue, type Value } from '../values';
+
+export interface FirebaseCloud extends Cloud {
+  /** The realtime connection drops (the server runs the removals) and comes back. */
+  reconnect(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FirebaseCloudOptions {
+  /** host:port of local emulators (tests only). */
+  emulators?: { firestore: string; database: string };
+  /** A named app, so several clients can live in one process (tests). */
+  appName?: string;
+}
+
+const codes = new Set<CloudErrorCode>([
+  'not-found',
+  'invalid-argument',
+  'unavailable',
+  'deadline-exceeded',
+  'permission-denied',
+  'failed-precondition',
+]);
+
+/** The SDK's errors with the port's codes, whatever layer they came from. */
+function asCloudError(e: unknown): Error {
+  if (e instanceof CloudError) return e;
+  const raw = String((e as { code?: unknown })?.code ?? '');
+  const code = raw.replace(/^(firestore|database)\//, '').toLowerCase();
+  const message = e instanceof Error ? e.message : String(e);
+  if (codes.has(code as CloudErrorCode)) return new CloudError(code as CloudErrorCode, message);
+  if (/permission.denied/i.test(raw + message)) return new CloudError('permission-denied', message);
+  return new CloudError('internal', message);
+}
+
+const guard = async <T>(run: () => Promise<T>): Promise<T> => {
+  try {
+    return await run();
+  } catch (e) {
+    throw asCloudError(e);
+  }
+};
+
+function toFirestore(v: Value | ArrayUnion): unknown {
+  if (v instanceof Timestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
+  if (v instanceof ArrayUnion) return fsArrayUnion(...v.elements.map(toFirestore));
+  if (Array.isArray(v)) return v.map(toFirestore);
+  if (v !== null && typeof v === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(v)) out[k] = toFirestore(v[k]);
+    return out;
+  }
+  return v;
+}
+
+function fromFirestore(v: unknown): Value {
+  if (v instanceof FsTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
+  if (Array.isArray(v)) return v.map(fromFirestore);
+  if (isPlainObject(v)) {
+    const out: Record<string, Value> = {};
+    for (const k of Object.keys(v)) out[k] = fromFirestore(v[k]);
+    return out;
+  }
+  if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') return v;
+  // Kinds the app never stores (references, bytes, points) arrive as text.
+  return String(v);
+}
+
+const fromData = (d: DocumentData | undefined) => (d === undefined ? undefined : (fromFirestore(d) as DocData));
+
+/** The realtime database reads maps with integer keys as lists; the port has maps only. */
+function fromRealtime(v: unknown): RealtimeValue | null {
+  if (v === null || v === undefined) return null;
+  if (Array.isArray(v)) {
+    const out: Record<string, RealtimeValue> = {};
+    v.forEach((e, i) => {
+      const c = fromRealtime(e);
+      if (c !== null) out[String(i)] = c;
+    });
+    return out;
+  }
+  if (typeof v === 'object') {
+    const out: Record<string, RealtimeValue> = {};
+    for (const [k, e] of Object.entries(v)) {
+      const c = fromRealtime(e);
+      if (c !== null) out[k] = c;
+    }
+    return out;
+  }
+  return v as RealtimeValue;
+}
+
+/** A listener refused before it reaches the SDK still reports through its error handler. */
+function refused(e: unknown, error: ErrorHandler): Unsubscribe {
+  let active = true;
+  Promise.resolve().then(() => active && error(asCloudError(e)));
+  return () => {
+    active = false;
+  };
+}
+
+function appFor(config: FirebaseOptions, name?: string): FirebaseApp {
+  if (name) return getApps().find((a) => a.name === name) ?? initializeApp(config, name);
+  // The push-token code may have started the default app already.
+  return getApps().some((a) => a.name === '[DEFAULT]') ? getApp() : initializeApp(config);
+}
+
+export function createFirebaseCloud(
+  config: Record<string, string>,
+  options: FirebaseCloudOptions = {},
+): FirebaseCloud {
+  const app = appFor(config as FirebaseOptions, options.appName);
+  const fs: Firestore = getFirestore(app);
+  const db: Database = config.databaseURL ? getDatabase(app, config.databaseURL) : getDatabase(app);
+  if (options.emulators) {
+    const [fsHost, fsPort] = options.emulators.firestore.split(':');
+    const [dbHost, dbPort] = options.emulators.database.split(':');
+    connectFirestoreEmulator(fs, fsHost, Number(fsPort));
+    connectDatabaseEmulator(db, dbHost, Number(dbPort));
+  }
+
+  const docRef = (path: Path) => {
+    const [first, ...rest] = checkDocPath(path);
+    return fsDoc(fs, first, ...rest);
+  };
+  const queryOf = (collection: Path, equalities: unknown) => {
+    const [first, ...rest] = checkCollectionPath(collection);
+    // FieldPath keeps each name whole: spaces, dots and Arabic are not paths.
+    const filters: QueryConstraint[] = checkEqualities(equalities).map(([name, value]) =>
+      where(new FieldPath(name), '==', toFirestore(value)),
+    );
+    return query(fsCollection(fs, first, ...rest), ...filters);
+  };
+  const rtRef = (path: Path) => {
+    const p = checkRealtimePath(path);
+    return p.length === 0 ? ref(db) : ref(db, p.join('/'));
+  };
+
+  const docs: DocumentStore = {
+    getDoc: (path) =>
+      guard(async () => {
+        const snap = await fsGetDoc(docRef(path));
+        return { id: snap.id, exists: snap.exists(), data: fromData(snap.data()) };
+      }),
+    getDocs: (collection, equalities) =>
+      guard(async () => {
+        const snap = await fsGetDocs(queryOf(collection, equalities));
+        return snap.docs.map((d) => ({ id: d.id, data: fromData(d.data())! }));
+      }),
+    setDoc: (path, data) =>
+      guard(() => fsSetDoc(docRef(path), toFirestore(copyDoc(data)) as DocumentData)),
+    updateDoc: (path, fields) =>
+      guard(async () => {
+        const target = docRef(path);
+        const pairs = Object.entries(copyUpdate(fields)).flatMap(([name, v]) => [new FieldPath(name), toFirestore(v)]);
+        if (pairs.length === 0) return fsUpdateDoc(target, {});
+        const [first, value, ...more] = pairs;
+        return fsUpdateDoc(target, first as FieldPath, value, ...more);
+      }),
+    watchDoc(path, next, error) {
+      try {
+        return onSnapshot(
+          docRef(path),
+          (snap) => next({ id: snap.id, exists: snap.exists(), data: fromData(snap.data()) }),
+          (e) => error(asCloudError(e)),
+        );
+      } catch (e) {
+        return refused(e, error);
+      }
+    },
+    watchQuery(collection, equalities, next, error) {
+      try {
+        return onSnapshot(
+          queryOf(collection, equalities),
+          (snap) => {
+            const docsNow = snap.docs.map((d) => ({ id: d.id, data: fromData(d.data())! }));
+            const byId = new Map(docsNow.map((d) => [d.id, d]));
+            next({
+              docs: docsNow,
+              changes: snap.docChanges().map((c) => ({
+                type: c.type,
+                doc: byId.get(c.doc.id) ?? { id: c.doc.id, data: fromData(c.doc.data())! },
+              })),
+            });
+          },
+          (e) => error(asCloudError(e)),
+        );
+      } catch (e) {
+        return refused(e, error);
+      }
+    },
+  };
+
+  const realtime: RealtimeStore = {
+    set: (path, value) => guard(() => set(rtRef(path), copyRealtime(value))),
+    remove: (path) => guard(() => remove(rtRef(path))),
+    watch(path, next, error) {
+      try {
+        return onValue(
+          rtRef(path),
+          (snap) => next(fromRealtime(snap.val())),
+          (e) => error(asCloudError(e)),
+        );
+      } catch (e) {
+        return refused(e, error);
+      }
+    },
+    // Generated on the device; nothing is written.
+    pushKey: () => push(ref(db)).key!,
+    removeOnDisconnect: (path) => guard(() => onDisconnectOf(rtRef(path)).remove()),
+  };
+
+  return {
+    docs,
+    realtime,
+    async reconnect() {
+      goOffline(db);
+      goOnline(db);
+    },
+    close: () => deleteApp(app),
+  };
+}
