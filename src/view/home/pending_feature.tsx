@@ -25,8 +25,6 @@ function pendingPage(title: string) {
 }
 
 // Switch each over to the real screen in home_view.tsx / home.tsx as it lands.
-export const PendingHomeVideosView = pendingScreen('فيديوهات', 'HomeVideosView');
-export const PendingHomePDFView = pendingScreen('الملفات', 'HomePDFView');
 export const PendingQrCodeStudent = pendingScreen('رمز الاستجابه', 'QrCodeStudent');
 export const PendingHistoryView = pendingScreen('السجلات', 'HistoryView');
 export const PendingMessageView = pendingPage('رسائل');
