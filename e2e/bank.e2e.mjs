@@ -123,6 +123,7 @@ export const journeys = [
             [appColour, white],
             'a chosen tile is filled in the app colour',
           );
+          if (!right) await screenshot(page, 'mcq-chosen');
           await press(page, showAnswer);
           await page.getByRole('button', { name: nextQuestion }).waitFor();
           q = await settled(page, (x) => x.tiles.some((t) => t.fill === green));
