@@ -40,23 +40,25 @@ function SpeedChoice({ view }: { view: PlayerView }) {
     setCurrent(speed);
   };
   return (
-    <View style={styles.speeds} accessibilityRole="radiogroup" accessibilityLabel={speedLabel}>
+    <View style={styles.speedBox}>
       <Text style={styles.speedLabel}>{speedLabel}</Text>
-      {speeds.map((speed) => {
-        const selected = Math.abs(current - speed) < 0.001;
-        return (
-          <Pressable
-            key={speed}
-            accessibilityRole="radio"
-            accessibilityLabel={speedText(speed)}
-            accessibilityState={{ selected, checked: selected }}
-            onPress={() => choose(speed)}
-            style={[styles.speed, selected && styles.speedSelected]}
-          >
-            <Text style={[styles.speedText, selected && styles.speedTextSelected]}>{speedText(speed)}</Text>
-          </Pressable>
-        );
-      })}
+      <View style={styles.speeds} accessibilityRole="radiogroup" accessibilityLabel={speedLabel}>
+        {speeds.map((speed) => {
+          const selected = Math.abs(current - speed) < 0.001;
+          return (
+            <Pressable
+              key={speed}
+              accessibilityRole="radio"
+              accessibilityLabel={speedText(speed)}
+              aria-checked={selected}
+              onPress={() => choose(speed)}
+              style={[styles.speed, selected && styles.speedSelected]}
+            >
+              <Text style={[styles.speedText, selected && styles.speedTextSelected]}>{speedText(speed)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -106,7 +108,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  surface: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: grey },
+  // A <video> keeps its own size unless given one, however it is placed.
+  surface: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', backgroundColor: grey },
   hidden: { opacity: 0 },
   loading: {
     position: 'absolute',
@@ -118,20 +121,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   loadingText: { fontFamily, fontSize: 18, color: colors.white, marginTop: 12 },
-  speeds: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 12,
-  },
-  speedLabel: { fontFamily, fontSize: 16, color: colors.black, marginHorizontal: 4 },
+  speedBox: { paddingHorizontal: 8, paddingVertical: 12 },
+  speedLabel: { fontFamily, fontSize: 16, color: colors.black, textAlign: 'center', marginBottom: 8 },
+  // One row of equal chips, narrow enough for every phone width.
+  speeds: { flexDirection: 'row', gap: 4 },
   speed: {
-    minWidth: 44,
+    flex: 1,
     height: 32,
-    paddingHorizontal: 6,
     borderRadius: 16,
     borderWidth: 1.5,
     borderColor: colors.app,
@@ -139,6 +135,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   speedSelected: { backgroundColor: colors.app },
-  speedText: { fontFamily, fontSize: 14, color: colors.app },
+  speedText: { fontFamily, fontSize: 13, color: colors.app },
   speedTextSelected: { color: colors.white },
 });
