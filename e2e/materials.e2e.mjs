@@ -8,7 +8,8 @@ const firstVideo = { id: 'video-y3-1', title: 'الدرس الأول: شدة ا�
 const secondVideo = { id: 'video-y3-2', title: 'الدرس الثاني: قانون أوم' };
 const guide = { title: 'مذكرة الوحدة الأولى: التيار الكهربي', pages: 6 };
 const videoPrayer = 'اللهم اني اسألك فهم النبيين وحفظ المرسلين والملائكة المقربين.';
-const pdfPrayer = 'اللهم أخرجنا من ظلمات الدهر، وأكرمنا بنور الفهم، وافتح علينا بمعرفة العلم، صلي علي النبي و خش.';
+const pdfPrayer =
+  'اللهم أخرجنا من ظلمات الدهر، وأكرمنا بنور الفهم، وافتح علينا بمعرفة العلم، صلي علي النبي و خش.';
 
 async function openHome(open) {
   const app = await open({ session: { myPhone: phone } });
@@ -29,7 +30,10 @@ async function assertInside(page, locator, what) {
   const box = await locator.boundingBox();
   const { width, height } = page.viewportSize();
   assert.ok(box, `${what} is not shown`);
-  assert.ok(box.x >= 0 && box.y >= 0 && box.x + box.width <= width + 1 && box.y + box.height <= height + 1, `${what} sticks out: ${JSON.stringify(box)}`);
+  assert.ok(
+    box.x >= 0 && box.y >= 0 && box.x + box.width <= width + 1 && box.y + box.height <= height + 1,
+    `${what} sticks out: ${JSON.stringify(box)}`,
+  );
 }
 
 const seenBy = async (staff, id) => JSON.parse(await staff('get', `videos/${id}`)).beenSeen;
@@ -39,7 +43,9 @@ const pageOffsets = (page) =>
   page.evaluate(() => {
     const viewer = document.querySelector('[data-testid="pdf-viewer"]');
     const top = viewer.getBoundingClientRect().top;
-    return [...viewer.querySelectorAll('[data-pdf-page]')].map((p) => Math.round(p.getBoundingClientRect().top - top));
+    return [...viewer.querySelectorAll('[data-pdf-page]')].map((p) =>
+      Math.round(p.getBoundingClientRect().top - top),
+    );
   });
 
 /** The page whose top sits at the top of the viewer (pages are snapped to it). */
@@ -56,7 +62,8 @@ const pageHasInk = (page, index) =>
     if (!canvas || canvas.width === 0) return false;
     const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
     let ink = 0;
-    for (let p = 0; p < data.length; p += 16) if (data[p] < 200 || data[p + 1] < 200 || data[p + 2] < 200) ink++;
+    for (let p = 0; p < data.length; p += 16)
+      if (data[p] < 200 || data[p + 1] < 200 || data[p + 2] < 200) ink++;
     return ink > 100;
   }, index);
 
@@ -111,14 +118,25 @@ export const journeys = [
       const video = page.locator('video');
       await video.waitFor();
       await page.waitForTimeout(1000);
-      const idle = await video.evaluate((v) => ({ paused: v.paused, time: v.currentTime, loop: v.loop, controls: v.controls }));
-      assert.deepEqual(idle, { paused: true, time: 0, loop: false, controls: true }, 'the video started by itself');
+      const idle = await video.evaluate((v) => ({
+        paused: v.paused,
+        time: v.currentTime,
+        loop: v.loop,
+        controls: v.controls,
+      }));
+      assert.deepEqual(
+        idle,
+        { paused: true, time: 0, loop: false, controls: true },
+        'the video started by itself',
+      );
       await screenshot(page, 'video-ready');
 
       // Play with the player's own control, as a student taps it.
       const area = await video.boundingBox();
       await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
-      await page.waitForFunction(() => document.querySelector('video').currentTime > 1, null, { timeout: 10_000 });
+      await page.waitForFunction(() => document.querySelector('video').currentTime > 1, null, {
+        timeout: 10_000,
+      });
       await screenshot(page, 'video-playing');
 
       // The speed choice that the browser's controls lack.
@@ -133,7 +151,9 @@ export const journeys = [
       await page.getByRole('button', { name: 'رجوع' }).click();
       await card(page, firstVideo.title).waitFor();
       assert.equal(await page.evaluate(() => window.pausedOnLeaving), true, 'the video was not paused');
-      const stillPlaying = await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length);
+      const stillPlaying = await page.evaluate(
+        () => [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
+      );
       assert.equal(stillPlaying, 0, 'a video still plays after leaving');
       assert.deepEqual(blocked, [], 'the app asked for outside addresses');
     },
@@ -168,7 +188,10 @@ export const journeys = [
         const first = document.querySelector('[data-pdf-page="0"]').getBoundingClientRect();
         return { viewer: viewer.width, page: first.width };
       });
-      assert.ok(fit.page >= fit.viewer - 40 && fit.page <= fit.viewer, `page ${fit.page} wide in ${fit.viewer}`);
+      assert.ok(
+        fit.page >= fit.viewer - 40 && fit.page <= fit.viewer,
+        `page ${fit.page} wide in ${fit.viewer}`,
+      );
       await screenshot(page, 'pdf-viewer');
 
       await next.click();
