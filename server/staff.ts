@@ -1,0 +1,363 @@
+/*
+ * The staff's command line for the running local cloud:  npm run staff -- <command> [arguments]
+ * It finds the server through SABBOURA_PORT and its staff key in SABBOURA_DATA_DIR.
+ * Exit codes: 0 done, 1 bad command or input, 2 server not reachable, 3 not found.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import WebSocket from 'ws';
+
+import {
+  arrayUnion,
+  collectionPath,
+  docPath,
+  isCloudError,
+  PathError,
+  realtimePath,
+  Timestamp,
+  type DocData,
+  type Value,
+} from '../src/services/cloud';
+import { decodeValue } from '../src/services/cloud/local/codec';
+import { createLocalCloud, type LocalCloud } from '../src/services/cloud/local';
+import { staffKeyFile } from './app';
+
+export const usage = `usage: npm run staff -- <command>
+  seed                                   put the demo content in again (same result every time)
+  put <collection path> <id> <json file> write a document exactly as the file gives it
+                                         (a timestamp is {"__ts": "2025-01-31T18:00:00Z"} or {"__ts": [s, ns]})
+  get <document path>                    print a document as JSON (timestamps as ISO text)
+  list <collection path>                 the document ids, one a line
+  delete <document path>                 delete a document
+  block <phone> | unblock <phone>        bar or allow a student's account
+  attend <phone> <idLecture>             record that the student attended the lecture
+  set-limit <n>                          how many students may be online before the server closes
+  close-server | open-server             the server-closed switch
+  apple <true|false>                     the reduced-mode switch
+  students                               phone, name, year, centre and block of every student
+Paths are segments joined with "/", e.g. student/01012345678/quizAnswer.
+Settings: SABBOURA_PORT (default 8088), SABBOURA_DATA_DIR (default ./.data).`;
+
+export const exitCodes = { ok: 0, usage: 1, unreachable: 2, notFound: 3 } as const;
+
+class Exit extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const usageError = (message: string) => new Exit(exitCodes.usage, `${message}\n\n${usage}`);
+const notFound = (message: string) => new Exit(exitCodes.notFound, message);
+
+export interface Io {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+function splitPath(text: string | undefined, kind: 'document' | 'collection'): string[] {
+  if (!text) throw usageError(`a ${kind} path is missing`);
+  const segments = text.split('/');
+  try {
+    return [...(kind === 'document' ? docPath(...segments) : collectionPath(...segments))];
+  } catch (e) {
+    if (e instanceof PathError) throw usageError(`"${text}" is not a ${kind} path: ${e.message}`);
+    throw e;
+  }
+}
+
+function phoneOf(text: string | undefined): string {
+  if (!text) throw usageError('a phone number is missing');
+  splitPath(`student/${text}`, 'document');
+  return text;
+}
+
+/** Timestamps may be written as ISO text in files; the store's own tag form is accepted too. */
+function readTimestamps(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(readTimestamps);
+  if (v === null || typeof v !== 'object') return v;
+  const o = v as Record<string, unknown>;
+  const keys = Object.keys(o);
+  if (keys.length === 1 && keys[0] === '__ts' && typeof o.__ts === 'string') {
+    const ms = Date.parse(o.__ts);
+    if (Number.isNaN(ms)) throw usageError(`not a moment: ${JSON.stringify(o.__ts)}`);
+    const t = Timestamp.fromMillis(ms);
+    return { __ts: [t.seconds, t.nanoseconds] };
+  }
+  return Object.fromEntries(keys.map((k) => [k, readTimestamps(o[k])]));
+}
+
+function printable(v: Value): unknown {
+  if (v instanceof Timestamp) return v.toDate().toISOString();
+  if (Array.isArray(v)) return v.map(printable);
+  if (v !== null && typeof v === 'object') {
+    return Object.fromEntries(Object.keys(v).map((k) => [k, printable(v[k])]));
+  }
+  return v;
+}
+
+function readDocFile(file: string | undefined): DocData {
+  if (!file) throw usageError('a JSON file is missing');
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    throw usageError(`cannot read ${file}: ${(e as Error).message}`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    throw usageError(`${file} is not valid JSON: ${(e as Error).message}`);
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw usageError(`${file} must hold one JSON object (the document's fields)`);
+  }
+  try {
+    return decodeValue(readTimestamps(json)) as DocData;
+  } catch (e) {
+    if (e instanceof Exit) throw e;
+    throw usageError(`${file}: ${(e as Error).message}`);
+  }
+}
+
+async function connect(port: number, timeoutMs: number): Promise<LocalCloud> {
+  const cloud = createLocalCloud({
+    url: `ws://127.0.0.1:${port}/ws`,
+    WebSocket: WebSocket as never,
+    callTimeoutMs: timeoutMs,
+    retryMs: [100, 400],
+  });
+  const end = Date.now() + timeoutMs;
+  while (!cloud.connected && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+  if (!cloud.connected) {
+    cloud.close();
+    throw new Exit(
+      exitCodes.unreachable,
+      `no local cloud answers on 127.0.0.1:${port}; start it with \`npm run serve\` (or set SABBOURA_PORT)`,
+    );
+  }
+  return cloud;
+}
+
+async function authorise(cloud: LocalCloud, dataDir: string) {
+  const file = staffKeyFile(dataDir);
+  let key: string;
+  try {
+    key = fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    throw new Exit(
+      exitCodes.unreachable,
+      `no staff key at ${file}: run this with the same SABBOURA_DATA_DIR as the server`,
+    );
+  }
+  try {
+    await cloud.call('staff.auth', { key });
+  } catch (e) {
+    if (isCloudError(e, 'permission-denied')) {
+      throw new Exit(exitCodes.unreachable, `the server refused the staff key in ${file}: is it the same data folder?`);
+    }
+    throw e;
+  }
+}
+
+const needsArgs = (args: string[], n: number, what: string) => {
+  if (args.length !== n) throw usageError(`${what} takes ${n} argument${n === 1 ? '' : 's'}`);
+};
+
+export async function run(argv: string[], env: NodeJS.ProcessEnv, io: Io): Promise<number> {
+  const [command, ...args] = argv;
+  const port = Number(env.SABBOURA_PORT || 8088);
+  const dataDir = path.resolve(env.SABBOURA_DATA_DIR || '.data');
+  let cloud: LocalCloud | undefined;
+  try {
+    if (!command || command === 'help' || command === '--help') {
+      if (command) io.out(usage);
+      else io.err(usage);
+      return command ? exitCodes.ok : exitCodes.usage;
+    }
+    if (!Number.isInteger(port) || port <= 0 || port > 65535) throw usageError('SABBOURA_PORT is not a port number');
+    const known = ['seed', 'put', 'get', 'list', 'delete', 'block', 'unblock', 'attend', 'set-limit',
+      'close-server', 'open-server', 'apple', 'students'];
+    if (!known.includes(command)) throw usageError(`unknown command: ${command}`);
+
+    // Arguments are checked before the server is asked anything.
+    const prepared = prepare(command, args);
+    cloud = await connect(port, Number(env.SABBOURA_STAFF_TIMEOUT_MS || 5000));
+    if (prepared.staff) await authorise(cloud, dataDir);
+    await prepared.run(cloud, io);
+    return exitCodes.ok;
+  } catch (e) {
+    if (e instanceof Exit) {
+      io.err(e.message);
+      return e.code;
+    }
+    if (isCloudError(e, 'not-found')) {
+      io.err(e.message);
+      return exitCodes.notFound;
+    }
+    if (isCloudError(e, 'unavailable') || isCloudError(e, 'deadline-exceeded')) {
+      io.err(`the local cloud stopped answering: ${(e as Error).message}`);
+      return exitCodes.unreachable;
+    }
+    if (isCloudError(e, 'invalid-argument')) {
+      io.err(`refused: ${(e as Error).message}`);
+      return exitCodes.usage;
+    }
+    io.err(`failed: ${(e as Error).message}`);
+    return exitCodes.usage;
+  } finally {
+    cloud?.close();
+  }
+}
+
+interface Prepared {
+  staff?: boolean;
+  run(cloud: LocalCloud, io: Io): Promise<void>;
+}
+
+function prepare(command: string, args: string[]): Prepared {
+  switch (command) {
+    case 'seed':
+      needsArgs(args, 0, 'seed');
+      return {
+        staff: true,
+        async run(cloud, io) {
+          await cloud.call('staff.seed', {});
+          io.out('demo content written');
+        },
+      };
+    case 'put': {
+      needsArgs(args, 3, 'put');
+      const doc = [...splitPath(args[0], 'collection'), args[1]];
+      splitPath(doc.join('/'), 'document');
+      const data = readDocFile(args[2]);
+      return {
+        async run(cloud, io) {
+          await cloud.docs.setDoc(doc, data);
+          io.out(`written ${doc.join('/')}`);
+        },
+      };
+    }
+    case 'get': {
+      needsArgs(args, 1, 'get');
+      const doc = splitPath(args[0], 'document');
+      return {
+        async run(cloud, io) {
+          const snap = await cloud.docs.getDoc(doc);
+          if (!snap.exists) throw notFound(`no document at ${doc.join('/')}`);
+          io.out(JSON.stringify(printable(snap.data!), null, 2));
+        },
+      };
+    }
+    case 'list': {
+      needsArgs(args, 1, 'list');
+      const collection = splitPath(args[0], 'collection');
+      return {
+        async run(cloud, io) {
+          for (const d of await cloud.docs.getDocs(collection)) io.out(d.id);
+        },
+      };
+    }
+    case 'delete': {
+      needsArgs(args, 1, 'delete');
+      const doc = splitPath(args[0], 'document');
+      return {
+        staff: true,
+        async run(cloud, io) {
+          if (!(await cloud.call('staff.deleteDoc', { path: doc }))) {
+            throw notFound(`no document at ${doc.join('/')}`);
+          }
+          io.out(`deleted ${doc.join('/')}`);
+        },
+      };
+    }
+    case 'block':
+    case 'unblock': {
+      needsArgs(args, 1, command);
+      const phone = phoneOf(args[0]);
+      return {
+        async run(cloud, io) {
+          await cloud.docs.updateDoc(['student', phone], { block: command === 'block' }).catch((e) => {
+            throw isCloudError(e, 'not-found') ? notFound(`no student with phone ${phone}`) : e;
+          });
+          io.out(`${phone} ${command === 'block' ? 'blocked' : 'unblocked'}`);
+        },
+      };
+    }
+    case 'attend': {
+      needsArgs(args, 2, 'attend');
+      const phone = phoneOf(args[0]);
+      const given = args[1];
+      return {
+        async run(cloud, io) {
+          // The student's list must hold the lecture's own value, number or text.
+          const lectures = await cloud.docs.getDocs(['lecture']);
+          const lecture = lectures.find((l) => l.data.idLecture !== undefined && String(l.data.idLecture) === given);
+          if (!lecture) throw notFound(`no lecture has idLecture ${given}`);
+          await cloud.docs
+            .updateDoc(['student', phone], { idLecture: arrayUnion(lecture.data.idLecture) })
+            .catch((e) => {
+              throw isCloudError(e, 'not-found') ? notFound(`no student with phone ${phone}`) : e;
+            });
+          io.out(`${phone} attended ${String(lecture.data.title ?? given)}`);
+        },
+      };
+    }
+    case 'set-limit': {
+      needsArgs(args, 1, 'set-limit');
+      const n = Number(args[0]);
+      if (!/^\d+$/.test(args[0]) || !Number.isSafeInteger(n)) throw usageError('the limit is a whole number');
+      return {
+        async run(cloud, io) {
+          await cloud.realtime.set(realtimePath('limitServer'), n);
+          io.out(`limitServer = ${n}`);
+        },
+      };
+    }
+    case 'close-server':
+    case 'open-server': {
+      needsArgs(args, 0, command);
+      const closed = command === 'close-server';
+      return {
+        async run(cloud, io) {
+          await cloud.realtime.set(realtimePath('closeServer'), { closeServer: closed });
+          io.out(`closeServer/closeServer = ${closed}`);
+        },
+      };
+    }
+    case 'apple': {
+      needsArgs(args, 1, 'apple');
+      if (args[0] !== 'true' && args[0] !== 'false') throw usageError('apple takes true or false');
+      const on = args[0] === 'true';
+      return {
+        async run(cloud, io) {
+          await cloud.docs.setDoc(['apple', 'apple'], { bool: on });
+          io.out(`apple/apple bool = ${on}`);
+        },
+      };
+    }
+    case 'students':
+      needsArgs(args, 0, 'students');
+      return {
+        async run(cloud, io) {
+          const text = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v ?? ''));
+          for (const s of await cloud.docs.getDocs(['student'])) {
+            const d = s.data;
+            io.out([s.id, text(d.name), text(d.year), text(d.center), d.block === true ? 'blocked' : 'active'].join('\t'));
+          }
+        },
+      };
+  }
+  throw usageError(`unknown command: ${command}`);
+}
+
+if (require.main === module) {
+  run(process.argv.slice(2), process.env, {
+    out: (l) => process.stdout.write(`${l}\n`),
+    err: (l) => process.stderr.write(`${l}\n`),
+  }).then((code) => process.exit(code));
+}
