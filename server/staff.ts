@@ -168,7 +168,7 @@ const needsArgs = (args: string[], n: number, what: string) => {
   if (args.length !== n) throw usageError(`${what} takes ${n} argument${n === 1 ? '' : 's'}`);
 };
 
-export async function run(argv: string[], env: NodeJS.ProcessEnv, io: Io): Promise<number> {
+export async function run(argv: string[], env: Record<string, string | undefined>, io: Io): Promise<number> {
   const [command, ...args] = argv;
   const port = Number(env.SABBOURA_PORT || 8088);
   const dataDir = path.resolve(env.SABBOURA_DATA_DIR || '.data');
