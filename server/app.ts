@@ -124,13 +124,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     const origin = req.headers.origin;
-    const sameHost = origin !== undefined && (() => {
-      try {
-        return new URL(origin).host === req.headers.host;
-      } catch {
-        return false;
-      }
-    })();
+    const sameHost =
+      origin !== undefined &&
+      (() => {
+        try {
+          return new URL(origin).host === req.headers.host;
+        } catch {
+          return false;
+        }
+      })();
     // Browsers send their page's origin: only our own pages (or loopback ones) may connect.
     const originOk = origin === undefined || sameHost || loopbackOrigin(origin) || allowed.has(origin);
     if ((req.url ?? '').split('?')[0] !== '/ws' || !originOk) {

@@ -33,7 +33,8 @@ const types: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export const contentType = (file: string) => types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+export const contentType = (file: string) =>
+  types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 /** The file under root that a URL path names, or undefined when it would leave root. */
 export function resolveInside(root: string, urlPath: string): string | undefined {
@@ -59,7 +60,10 @@ const statFile = (file: string) => {
 };
 
 export function sendText(res: ServerResponse, status: number, text: string) {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 

@@ -40,7 +40,9 @@ async function main() {
     publicUrl: env.SABBOURA_PUBLIC_URL ?? '',
     allowedOrigins: list(env.SABBOURA_ALLOWED_ORIGINS),
   });
-  console.log(`Sabboura local cloud: open ${server.url} (data in ${path.relative(process.cwd(), dataDir) || '.'})`);
+  console.log(
+    `Sabboura local cloud: open ${server.url} (data in ${path.relative(process.cwd(), dataDir) || '.'})`,
+  );
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -3,7 +3,11 @@ import { timingSafeEqual } from 'node:crypto';
 import { CloudError } from '../src/services/cloud/errors';
 import { decodeValue, encodeValue } from '../src/services/cloud/local/codec';
 import { MAX_FRAME_BYTES, rpcErrors } from '../src/services/cloud/local/protocol';
-import type { CloudEngine, EngineDocSnapshot, EngineQuerySnapshot } from '../src/services/cloud/memory/engine';
+import type {
+  CloudEngine,
+  EngineDocSnapshot,
+  EngineQuerySnapshot,
+} from '../src/services/cloud/memory/engine';
 import { PathError } from '../src/services/cloud/paths';
 import type { RealtimeValue } from '../src/services/cloud/values';
 
@@ -195,7 +199,8 @@ export class Connection {
         return null;
     }
     if (method.startsWith('staff.')) {
-      if (!this.staff) throw new RpcError(rpcErrors.server, 'staff calls need the staff key', 'permission-denied');
+      if (!this.staff)
+        throw new RpcError(rpcErrors.server, 'staff calls need the staff key', 'permission-denied');
       switch (method) {
         case 'staff.deleteDoc':
           return engine.deleteDoc(p.path);
@@ -212,11 +217,16 @@ export class Connection {
   }
 
   private newSub(raw: unknown): string {
-    if ((typeof raw !== 'string' && typeof raw !== 'number') || String(raw).length > 64 || String(raw) === '') {
+    if (
+      (typeof raw !== 'string' && typeof raw !== 'number') ||
+      String(raw).length > 64 ||
+      String(raw) === ''
+    ) {
       throw new RpcError(rpcErrors.invalidParams, 'a listener needs a sub id');
     }
     const sub = String(raw);
-    if (this.listeners.has(sub)) throw new RpcError(rpcErrors.invalidParams, `listener ${sub} is already open`);
+    if (this.listeners.has(sub))
+      throw new RpcError(rpcErrors.invalidParams, `listener ${sub} is already open`);
     if (this.listeners.size >= MAX_LISTENERS) {
       throw new RpcError(rpcErrors.server, 'too many listeners on one connection', 'failed-precondition');
     }
@@ -230,7 +240,8 @@ function errorBody(e: unknown) {
     const code = e.code === 'invalid-argument' ? rpcErrors.invalidParams : rpcErrors.server;
     return { code, message: e.message, data: { code: e.code } };
   }
-  if (e instanceof PathError) return { code: rpcErrors.invalidParams, message: e.message, data: { code: 'invalid-argument' } };
+  if (e instanceof PathError)
+    return { code: rpcErrors.invalidParams, message: e.message, data: { code: 'invalid-argument' } };
   console.error('internal error while serving a call', e);
   return { code: rpcErrors.server, message: 'internal error', data: { code: 'internal' } };
 }

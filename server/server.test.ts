@@ -51,15 +51,19 @@ async function rawClient(wsUrl: string, headers?: Record<string, string>) {
 }
 
 function get(url: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    http
-      .get(url, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
-      })
-      .on('error', reject);
-  });
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(url, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
 }
 
 const localClient = (server: SpawnedServer) =>
@@ -95,18 +99,81 @@ describe('local cloud server', () => {
       ['not an object', '[1,2]', null, -32600],
       ['no method', '{"jsonrpc":"2.0","id":2}', 2, -32600],
       ['unknown method', '{"jsonrpc":"2.0","id":3,"method":"dropDatabase","params":{}}', 3, -32601],
-      ['staff call without the key', '{"jsonrpc":"2.0","id":4,"method":"staff.deleteDoc","params":{"path":["a","b"]}}', 4, -32000, 'permission-denied'],
-      ['bad path segment', '{"jsonrpc":"2.0","id":5,"method":"setDoc","params":{"path":["quiz","a/b"],"data":{}}}', 5, -32602, 'invalid-argument'],
-      ['path of the wrong kind', '{"jsonrpc":"2.0","id":6,"method":"getDoc","params":{"path":["quiz"]}}', 6, -32602],
-      ['path that is not a list', '{"jsonrpc":"2.0","id":7,"method":"getDoc","params":{"path":"quiz/a"}}', 7, -32602],
-      ['unstorable value', '{"jsonrpc":"2.0","id":8,"method":"setDoc","params":{"path":["q","a"],"data":{"a":[[1]]}}}', 8, -32602],
-      ['bad timestamp', '{"jsonrpc":"2.0","id":9,"method":"setDoc","params":{"path":["q","a"],"data":{"t":{"__ts":"now"}}}}', 9, -32602],
-      ['reserved field name', '{"jsonrpc":"2.0","id":10,"method":"setDoc","params":{"path":["q","a"],"data":{"__proto__":{"x":1}}}}', 10, -32602],
-      ['bad realtime key', '{"jsonrpc":"2.0","id":11,"method":"rt.set","params":{"path":["onLine"],"value":{"a.b":1}}}', 11, -32602],
-      ['realtime list', '{"jsonrpc":"2.0","id":12,"method":"rt.set","params":{"path":["onLine"],"value":[1]}}', 12, -32602],
-      ['update of a missing document', '{"jsonrpc":"2.0","id":13,"method":"updateDoc","params":{"path":["q","none"],"fields":{"a":1}}}', 13, -32000, 'not-found'],
-      ['listener without a sub id', '{"jsonrpc":"2.0","id":14,"method":"watchDoc","params":{"path":["q","a"]}}', 14, -32602],
-      ['oversized frame', `{"jsonrpc":"2.0","id":15,"method":"setDoc","params":{"path":["q","a"],"data":{"a":"${big}"}}}`, 15, -32600],
+      [
+        'staff call without the key',
+        '{"jsonrpc":"2.0","id":4,"method":"staff.deleteDoc","params":{"path":["a","b"]}}',
+        4,
+        -32000,
+        'permission-denied',
+      ],
+      [
+        'bad path segment',
+        '{"jsonrpc":"2.0","id":5,"method":"setDoc","params":{"path":["quiz","a/b"],"data":{}}}',
+        5,
+        -32602,
+        'invalid-argument',
+      ],
+      [
+        'path of the wrong kind',
+        '{"jsonrpc":"2.0","id":6,"method":"getDoc","params":{"path":["quiz"]}}',
+        6,
+        -32602,
+      ],
+      [
+        'path that is not a list',
+        '{"jsonrpc":"2.0","id":7,"method":"getDoc","params":{"path":"quiz/a"}}',
+        7,
+        -32602,
+      ],
+      [
+        'unstorable value',
+        '{"jsonrpc":"2.0","id":8,"method":"setDoc","params":{"path":["q","a"],"data":{"a":[[1]]}}}',
+        8,
+        -32602,
+      ],
+      [
+        'bad timestamp',
+        '{"jsonrpc":"2.0","id":9,"method":"setDoc","params":{"path":["q","a"],"data":{"t":{"__ts":"now"}}}}',
+        9,
+        -32602,
+      ],
+      [
+        'reserved field name',
+        '{"jsonrpc":"2.0","id":10,"method":"setDoc","params":{"path":["q","a"],"data":{"__proto__":{"x":1}}}}',
+        10,
+        -32602,
+      ],
+      [
+        'bad realtime key',
+        '{"jsonrpc":"2.0","id":11,"method":"rt.set","params":{"path":["onLine"],"value":{"a.b":1}}}',
+        11,
+        -32602,
+      ],
+      [
+        'realtime list',
+        '{"jsonrpc":"2.0","id":12,"method":"rt.set","params":{"path":["onLine"],"value":[1]}}',
+        12,
+        -32602,
+      ],
+      [
+        'update of a missing document',
+        '{"jsonrpc":"2.0","id":13,"method":"updateDoc","params":{"path":["q","none"],"fields":{"a":1}}}',
+        13,
+        -32000,
+        'not-found',
+      ],
+      [
+        'listener without a sub id',
+        '{"jsonrpc":"2.0","id":14,"method":"watchDoc","params":{"path":["q","a"]}}',
+        14,
+        -32602,
+      ],
+      [
+        'oversized frame',
+        `{"jsonrpc":"2.0","id":15,"method":"setDoc","params":{"path":["q","a"],"data":{"a":"${big}"}}}`,
+        15,
+        -32600,
+      ],
       ['binary frame', Buffer.from([1, 2, 3]), null, -32700],
     ];
     // A default keeps the arity at four: jest takes an extra parameter for a done callback.
@@ -131,7 +198,9 @@ describe('local cloud server', () => {
   it('refuses web pages of other sites, and staff calls without the key', async () => {
     await expect(rawClient(server.wsUrl, { Origin: 'https://elsewhere.example' })).rejects.toThrow(/403/);
     const page = await rawClient(server.wsUrl, { Origin: `http://127.0.0.1:${server.port}` });
-    expect((await page.call('staff.auth', { key: 'guess' })).error).toMatchObject({ data: { code: 'permission-denied' } });
+    expect((await page.call('staff.auth', { key: 'guess' })).error).toMatchObject({
+      data: { code: 'permission-denied' },
+    });
     const key = fs.readFileSync(path.join(server.dataDir, 'staff.key'), 'utf8').trim();
     expect((await page.call('staff.auth', { key })).result).toBeNull();
     expect((await page.call('staff.listIds', { collection: ['q'] })).result).toEqual([]);
@@ -139,20 +208,27 @@ describe('local cloud server', () => {
   });
 
   describe('web app and media', () => {
-    const cases: [string, Record<string, string>, number, string | undefined, string | RegExp | undefined][] = [
-      ['/', {}, 200, 'text/html; charset=utf-8', /dir="rtl"/],
-      ['/home/quiz', {}, 200, 'text/html; charset=utf-8', /app/],
-      ['/_expo/static/js/web/entry-0123456789abcdef0123.js', {}, 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
-      ['/lottie.wasm', {}, 200, 'application/wasm', undefined],
-      ['/pdf.worker.mjs', {}, 200, 'text/javascript; charset=utf-8', undefined],
-      ['/missing.js', {}, 404, undefined, undefined],
-      ['/..%2fsecret.txt', {}, 404, undefined, undefined],
-      ['/%2e%2e/%2e%2e/secret.txt', {}, 404, undefined, undefined],
-      ['/media/clip.mp4', {}, 200, 'video/mp4', undefined],
-      ['/media/clip.mp4', { Range: 'bytes=100-199' }, 206, 'video/mp4', undefined],
-      ['/media/../secret.txt', {}, 404, undefined, undefined],
-      ['/healthz', {}, 200, undefined, 'ok'],
-    ];
+    const cases: [string, Record<string, string>, number, string | undefined, string | RegExp | undefined][] =
+      [
+        ['/', {}, 200, 'text/html; charset=utf-8', /dir="rtl"/],
+        ['/home/quiz', {}, 200, 'text/html; charset=utf-8', /app/],
+        [
+          '/_expo/static/js/web/entry-0123456789abcdef0123.js',
+          {},
+          200,
+          'text/javascript; charset=utf-8',
+          'console.log(1)',
+        ],
+        ['/lottie.wasm', {}, 200, 'application/wasm', undefined],
+        ['/pdf.worker.mjs', {}, 200, 'text/javascript; charset=utf-8', undefined],
+        ['/missing.js', {}, 404, undefined, undefined],
+        ['/..%2fsecret.txt', {}, 404, undefined, undefined],
+        ['/%2e%2e/%2e%2e/secret.txt', {}, 404, undefined, undefined],
+        ['/media/clip.mp4', {}, 200, 'video/mp4', undefined],
+        ['/media/clip.mp4', { Range: 'bytes=100-199' }, 206, 'video/mp4', undefined],
+        ['/media/../secret.txt', {}, 404, undefined, undefined],
+        ['/healthz', {}, 200, undefined, 'ok'],
+      ];
     it.each(cases)('GET %s %j', async (url, headers, statusCode, type, body) => {
       const res = await get(`http://127.0.0.1:${server.port}${url}`, headers);
       expect(res.status).toBe(statusCode);
@@ -172,7 +248,8 @@ describe('local cloud server', () => {
     await first.docs.setDoc(path_, { beenSeen: [] });
     const clients: LocalCloud[] = Array.from({ length: 100 }, () => localClient(server));
     const until = Date.now() + 20_000;
-    while (clients.some((c) => !c.connected) && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+    while (clients.some((c) => !c.connected) && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 10));
     const phones = clients.map((_, i) => `010${String(i).padStart(8, '0')}`);
     await Promise.all(clients.map((c, i) => c.docs.updateDoc(path_, { beenSeen: arrayUnion(phones[i]) })));
     const list = (await first.docs.getDoc(path_)).data!.beenSeen as string[];
@@ -181,7 +258,11 @@ describe('local cloud server', () => {
   });
 
   it('fails a call with a clear error when the server cannot be reached', async () => {
-    const cloud = createLocalCloud({ url: 'ws://127.0.0.1:1/ws', WebSocket: WebSocket as never, callTimeoutMs: 300 });
+    const cloud = createLocalCloud({
+      url: 'ws://127.0.0.1:1/ws',
+      WebSocket: WebSocket as never,
+      callTimeoutMs: 300,
+    });
     const started = Date.now();
     const error = await cloud.docs.getDoc(docPath('student', '01012345678')).catch((e) => e);
     expect(error).toMatchObject({ name: 'CloudError', code: 'deadline-exceeded' });
@@ -204,7 +285,8 @@ describe('local cloud server across restarts', () => {
       list: Array.from({ length: 20 }, (_, k) => `${i}-${k}`),
       nested: { a: { b: { c: i } } },
     });
-    const leaves = (i: number) => Object.fromEntries(Array.from({ length: 10 }, (_, k) => [`k${k}`, { v: i, k }]));
+    const leaves = (i: number) =>
+      Object.fromEntries(Array.from({ length: 10 }, (_, k) => [`k${k}`, { v: i, k }]));
     let stop = false;
     // Several writes in flight at once, like a busy client; each one counts only once answered.
     const writer = async (lane: number) => {
@@ -228,7 +310,10 @@ describe('local cloud server across restarts', () => {
 
     const again = await spawnServer({ dataDir });
     const d = await rawClient(again.wsUrl);
-    const docs = (await d.call('getDocs', { collection: ['stream'] })).result as { id: string; data: unknown }[];
+    const docs = (await d.call('getDocs', { collection: ['stream'] })).result as {
+      id: string;
+      data: unknown;
+    }[];
     const present = new Set(docs.map((x) => Number(x.id.slice(1))));
     for (const i of acked) expect(present.has(i)).toBe(true);
     for (const x of docs) {
@@ -238,7 +323,10 @@ describe('local cloud server across restarts', () => {
     }
     const key = fs.readFileSync(path.join(dataDir, 'staff.key'), 'utf8').trim();
     await d.call('staff.auth', { key });
-    const tree = ((await d.call('staff.rtGet', { path: ['stream'] })).result ?? {}) as Record<string, unknown>;
+    const tree = ((await d.call('staff.rtGet', { path: ['stream'] })).result ?? {}) as Record<
+      string,
+      unknown
+    >;
     for (const i of acked) expect(tree[`n${i}`]).toEqual(leaves(i));
     for (const [k, v] of Object.entries(tree)) expect(v).toEqual(leaves(Number(k.slice(1))));
     d.close();

@@ -54,9 +54,14 @@ describe('staff command line', () => {
     expect(await staff('put', 'student', '01012345678', doc)).toMatchObject({ code: 0 });
     const got = await staff('get', 'student/01012345678');
     expect(got.code).toBe(0);
-    expect(JSON.parse(got.out)).toMatchObject({ name: 'طالب تجربة للأوامر', 'login entry': '2025-01-31T18:00:00.250Z' });
+    expect(JSON.parse(got.out)).toMatchObject({
+      name: 'طالب تجربة للأوامر',
+      'login entry': '2025-01-31T18:00:00.250Z',
+    });
     expect((await staff('list', 'student')).out).toBe('01012345678');
-    expect((await staff('students')).out).toBe('01012345678\tطالب تجربة للأوامر\tالصف الأول الثانوي\tonline\tactive');
+    expect((await staff('students')).out).toBe(
+      '01012345678\tطالب تجربة للأوامر\tالصف الأول الثانوي\tonline\tactive',
+    );
   });
 
   it('blocks, unblocks and records attendance with the lecture’s own value', async () => {
@@ -74,7 +79,11 @@ describe('staff command line', () => {
 
   it('sets the switches and the limit', async () => {
     const values: (RealtimeValue | null)[] = [];
-    const stop = cloud.realtime.watch(realtimePath(), (v) => values.push(v), () => {});
+    const stop = cloud.realtime.watch(
+      realtimePath(),
+      (v) => values.push(v),
+      () => {},
+    );
     for (const argv of [['set-limit', '25'], ['close-server'], ['open-server'], ['apple', 'true']]) {
       expect(await staff(...argv)).toMatchObject({ code: 0 });
     }
@@ -116,16 +125,24 @@ describe('staff command line', () => {
   });
 
   it('says when no server answers, or when the staff key is not the server’s', async () => {
-    const quiet = await run(['students'], { SABBOURA_PORT: '1', SABBOURA_STAFF_TIMEOUT_MS: '500' }, {
-      out: () => {},
-      err: () => {},
-    });
+    const quiet = await run(
+      ['students'],
+      { SABBOURA_PORT: '1', SABBOURA_STAFF_TIMEOUT_MS: '500' },
+      {
+        out: () => {},
+        err: () => {},
+      },
+    );
     expect(quiet).toBe(exitCodes.unreachable);
     const errors: string[] = [];
-    const wrongDir = await run(['seed'], { SABBOURA_PORT: String(server.port), SABBOURA_DATA_DIR: files }, {
-      out: () => {},
-      err: (l) => errors.push(l),
-    });
+    const wrongDir = await run(
+      ['seed'],
+      { SABBOURA_PORT: String(server.port), SABBOURA_DATA_DIR: files },
+      {
+        out: () => {},
+        err: (l) => errors.push(l),
+      },
+    );
     expect(wrongDir).toBe(exitCodes.unreachable);
     expect(errors.join('\n')).toMatch(/staff key/);
   });

@@ -158,7 +158,10 @@ async function authorise(cloud: LocalCloud, dataDir: string) {
     await cloud.call('staff.auth', { key });
   } catch (e) {
     if (isCloudError(e, 'permission-denied')) {
-      throw new Exit(exitCodes.unreachable, `the server refused the staff key in ${file}: is it the same data folder?`);
+      throw new Exit(
+        exitCodes.unreachable,
+        `the server refused the staff key in ${file}: is it the same data folder?`,
+      );
     }
     throw e;
   }
@@ -179,9 +182,23 @@ export async function run(argv: string[], env: Record<string, string | undefined
       else io.err(usage);
       return command ? exitCodes.ok : exitCodes.usage;
     }
-    if (!Number.isInteger(port) || port <= 0 || port > 65535) throw usageError('SABBOURA_PORT is not a port number');
-    const known = ['seed', 'put', 'get', 'list', 'delete', 'block', 'unblock', 'attend', 'set-limit',
-      'close-server', 'open-server', 'apple', 'students'];
+    if (!Number.isInteger(port) || port <= 0 || port > 65535)
+      throw usageError('SABBOURA_PORT is not a port number');
+    const known = [
+      'seed',
+      'put',
+      'get',
+      'list',
+      'delete',
+      'block',
+      'unblock',
+      'attend',
+      'set-limit',
+      'close-server',
+      'open-server',
+      'apple',
+      'students',
+    ];
     if (!known.includes(command)) throw usageError(`unknown command: ${command}`);
 
     // Arguments are checked before the server is asked anything.
@@ -296,7 +313,9 @@ function prepare(command: string, args: string[]): Prepared {
         async run(cloud, io) {
           // The student's list must hold the lecture's own value, number or text.
           const lectures = await cloud.docs.getDocs(['lecture']);
-          const lecture = lectures.find((l) => l.data.idLecture !== undefined && String(l.data.idLecture) === given);
+          const lecture = lectures.find(
+            (l) => l.data.idLecture !== undefined && String(l.data.idLecture) === given,
+          );
           if (!lecture) throw notFound(`no lecture has idLecture ${given}`);
           await cloud.docs
             .updateDoc(['student', phone], { idLecture: arrayUnion(lecture.data.idLecture) })
@@ -347,7 +366,15 @@ function prepare(command: string, args: string[]): Prepared {
           const text = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v ?? ''));
           for (const s of await cloud.docs.getDocs(['student'])) {
             const d = s.data;
-            io.out([s.id, text(d.name), text(d.year), text(d.center), d.block === true ? 'blocked' : 'active'].join('\t'));
+            io.out(
+              [
+                s.id,
+                text(d.name),
+                text(d.year),
+                text(d.center),
+                d.block === true ? 'blocked' : 'active',
+              ].join('\t'),
+            );
           }
         },
       };

@@ -111,7 +111,14 @@ for (const harness of harnesses) {
         const at = Timestamp.fromMillis(1_700_000_000_123);
         await cloud.docs.updateDoc(path, { 'a.b': 2, token: null, [loginEntry]: at, 'نقاط الطالب': 7 });
         const data = (await cloud.docs.getDoc(path)).data!;
-        expect(data).toEqual({ a: { b: 1 }, 'a.b': 2, keep: 'x', token: null, [loginEntry]: at, 'نقاط الطالب': 7 });
+        expect(data).toEqual({
+          a: { b: 1 },
+          'a.b': 2,
+          keep: 'x',
+          token: null,
+          [loginEntry]: at,
+          'نقاط الطالب': 7,
+        });
       });
 
       it('refuses to update a document that does not exist', async () => {
@@ -166,7 +173,13 @@ for (const harness of harnesses) {
         const found = await cloud.docs.getDocs(collectionPath(quiz), { year, [center]: true, delete: false });
         expect(found.map((d) => d.id)).toEqual(['B', 'a', 'c']);
         expect((await cloud.docs.getDocs(collectionPath(quiz))).map((d) => d.id)).toEqual([
-          'B', 'a', 'b', 'c', 'd', 'e', 'f',
+          'B',
+          'a',
+          'b',
+          'c',
+          'd',
+          'e',
+          'f',
         ]);
         const spaced = await cloud.docs.getDocs(collectionPath(quiz), { 'no such field': true });
         expect(spaced).toEqual([]);
@@ -196,11 +209,27 @@ for (const harness of harnesses) {
         expect(changesOf(seen[0])).toEqual(['added:v1', 'added:v2']);
 
         const steps: [() => Promise<void>, string[], string[]][] = [
-          [() => cloud.docs.updateDoc(docPath(videos, 'v3'), { onOff: true }), ['v1', 'v2', 'v3'], ['added:v3']],
-          [() => cloud.docs.updateDoc(docPath(videos, 'v1'), { title: 'واحد' }), ['v1', 'v2', 'v3'], ['modified:v1']],
-          [() => cloud.docs.updateDoc(docPath(videos, 'v2'), { 'سنتر النور': false }), ['v1', 'v3'], ['removed:v2']],
+          [
+            () => cloud.docs.updateDoc(docPath(videos, 'v3'), { onOff: true }),
+            ['v1', 'v2', 'v3'],
+            ['added:v3'],
+          ],
+          [
+            () => cloud.docs.updateDoc(docPath(videos, 'v1'), { title: 'واحد' }),
+            ['v1', 'v2', 'v3'],
+            ['modified:v1'],
+          ],
+          [
+            () => cloud.docs.updateDoc(docPath(videos, 'v2'), { 'سنتر النور': false }),
+            ['v1', 'v3'],
+            ['removed:v2'],
+          ],
           [() => cloud.docs.setDoc(docPath(videos, 'v0'), { ...eq }), ['v0', 'v1', 'v3'], ['added:v0']],
-          [() => cloud.docs.updateDoc(docPath(videos, 'v2'), { 'سنتر النور': true }), ['v0', 'v1', 'v2', 'v3'], ['added:v2']],
+          [
+            () => cloud.docs.updateDoc(docPath(videos, 'v2'), { 'سنتر النور': true }),
+            ['v0', 'v1', 'v2', 'v3'],
+            ['added:v2'],
+          ],
         ];
         for (const [write, ids, changes] of steps) {
           const before = seen.length;
@@ -296,12 +325,30 @@ for (const harness of harnesses) {
         const stop = b.cloud.realtime.watch(realtimePath(root, 'onLine'), (v) => seen.push(v), fail);
         await until(() => seen.length === 1, 'the first value');
         const steps: [() => Promise<void>, RealtimeValue | null][] = [
-          [() => cloud.realtime.set(realtimePath(root, 'onLine', '01011111111'), 'start'), { '01011111111': 'start' }],
-          [() => cloud.realtime.set(realtimePath(root, 'onLine', '01022222222'), 'resumed'), { '01011111111': 'start', '01022222222': 'resumed' }],
-          [() => cloud.realtime.remove(realtimePath(root, 'onLine', '01011111111')), { '01022222222': 'resumed' }],
-          [() => cloud.realtime.set(realtimePath(root), { onLine: { x: 'start' }, other: 1 }), { x: 'start' }],
-          [() => cloud.realtime.set(realtimePath(root, 'onLine'), { y: 'a', z: { deep: true } }), { y: 'a', z: { deep: true } }],
-          [() => cloud.realtime.set(realtimePath(root, 'onLine', 'z', 'deep'), false), { y: 'a', z: { deep: false } }],
+          [
+            () => cloud.realtime.set(realtimePath(root, 'onLine', '01011111111'), 'start'),
+            { '01011111111': 'start' },
+          ],
+          [
+            () => cloud.realtime.set(realtimePath(root, 'onLine', '01022222222'), 'resumed'),
+            { '01011111111': 'start', '01022222222': 'resumed' },
+          ],
+          [
+            () => cloud.realtime.remove(realtimePath(root, 'onLine', '01011111111')),
+            { '01022222222': 'resumed' },
+          ],
+          [
+            () => cloud.realtime.set(realtimePath(root), { onLine: { x: 'start' }, other: 1 }),
+            { x: 'start' },
+          ],
+          [
+            () => cloud.realtime.set(realtimePath(root, 'onLine'), { y: 'a', z: { deep: true } }),
+            { y: 'a', z: { deep: true } },
+          ],
+          [
+            () => cloud.realtime.set(realtimePath(root, 'onLine', 'z', 'deep'), false),
+            { y: 'a', z: { deep: false } },
+          ],
           [() => cloud.realtime.remove(realtimePath(root)), null],
         ];
         for (const [write, value] of steps) {
@@ -349,9 +396,17 @@ for (const harness of harnesses) {
         await a.cloud.realtime.removeOnDisconnect(mine);
         await a.cloud.realtime.removeOnDisconnect(mine);
         await b.cloud.realtime.set(other, 'start');
-        await until(() => JSON.stringify(seen.at(-1)) === JSON.stringify({ '01033333333': 'start', '01044444444': 'start' }), 'both entries');
+        await until(
+          () =>
+            JSON.stringify(seen.at(-1)) ===
+            JSON.stringify({ '01033333333': 'start', '01044444444': 'start' }),
+          'both entries',
+        );
         await a.drop();
-        await until(() => JSON.stringify(seen.at(-1)) === JSON.stringify({ '01044444444': 'start' }), 'the removal');
+        await until(
+          () => JSON.stringify(seen.at(-1)) === JSON.stringify({ '01044444444': 'start' }),
+          'the removal',
+        );
         // The dropped client works again afterwards.
         await a.cloud.realtime.set(mine, 'resumed');
         await until(() => Object.keys(seen.at(-1) ?? {}).length === 2, 'the entry back');
@@ -369,8 +424,11 @@ for (const harness of harnesses) {
         const bad: [unknown, unknown][] = [
           [[root, 'a.b'], 1],
           [[root, 'a#'], 1],
-          [[root, 'x'], [1, 2]],
-          [[root, 'x'], { 'bad$key': 1 }],
+          [
+            [root, 'x'],
+            [1, 2],
+          ],
+          [[root, 'x'], { bad$key: 1 }],
           [[root, 'x'], undefined],
         ];
         for (const [path, value] of bad) {

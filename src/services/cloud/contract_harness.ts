@@ -45,7 +45,11 @@ function localHarness(): Harness {
       server = await spawnServer();
     },
     async client() {
-      const cloud = createLocalCloud({ url: server.wsUrl, WebSocket: WebSocket as never, retryMs: [50, 500] });
+      const cloud = createLocalCloud({
+        url: server.wsUrl,
+        WebSocket: WebSocket as never,
+        retryMs: [50, 500],
+      });
       return {
         cloud,
         async drop() {
@@ -80,7 +84,12 @@ function firebaseHarness(): Harness {
       // Loaded only here, so the other runs never touch the SDK.
       const { createFirebaseCloud } = await import('./firebase');
       const cloud = createFirebaseCloud(
-        { projectId: project, apiKey: 'emulator', appId: 'emulator', databaseURL: `http://${database}/?ns=${project}` },
+        {
+          projectId: project,
+          apiKey: 'emulator',
+          appId: 'emulator',
+          databaseURL: `http://${database}/?ns=${project}`,
+        },
         { emulators: { firestore: firestore!, database: database! }, appName: `contract${made++}` },
       );
       clients.push(cloud);

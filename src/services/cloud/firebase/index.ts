@@ -1,4 +1,11 @@
-import { getApp, getApps, initializeApp, deleteApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import {
+  getApp,
+  getApps,
+  initializeApp,
+  deleteApp,
+  type FirebaseApp,
+  type FirebaseOptions,
+} from 'firebase/app';
 import {
   connectDatabaseEmulator,
   getDatabase,
@@ -113,7 +120,8 @@ function fromFirestore(v: unknown): Value {
   return String(v);
 }
 
-const fromData = (d: DocumentData | undefined) => (d === undefined ? undefined : (fromFirestore(d) as DocData));
+const fromData = (d: DocumentData | undefined) =>
+  d === undefined ? undefined : (fromFirestore(d) as DocData);
 
 /** The realtime database reads maps with integer keys as lists; the port has maps only. */
 function fromRealtime(v: unknown): RealtimeValue | null {
@@ -194,12 +202,14 @@ export function createFirebaseCloud(
         const snap = await fsGetDocs(queryOf(collection, equalities));
         return snap.docs.map((d) => ({ id: d.id, data: fromData(d.data())! }));
       }),
-    setDoc: (path, data) =>
-      guard(() => fsSetDoc(docRef(path), toFirestore(copyDoc(data)) as DocumentData)),
+    setDoc: (path, data) => guard(() => fsSetDoc(docRef(path), toFirestore(copyDoc(data)) as DocumentData)),
     updateDoc: (path, fields) =>
       guard(async () => {
         const target = docRef(path);
-        const pairs = Object.entries(copyUpdate(fields)).flatMap(([name, v]) => [new FieldPath(name), toFirestore(v)]);
+        const pairs = Object.entries(copyUpdate(fields)).flatMap(([name, v]) => [
+          new FieldPath(name),
+          toFirestore(v),
+        ]);
         if (pairs.length === 0) return fsUpdateDoc(target, {});
         const [first, value, ...more] = pairs;
         return fsUpdateDoc(target, first as FieldPath, value, ...more);

@@ -52,6 +52,7 @@ function decodePlain(o: Record<string, unknown>) {
 
 // "__proto__" must stay an ordinary key, never the prototype.
 function put(o: Record<string, unknown>, k: string, v: unknown) {
-  if (k === '__proto__') Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+  if (k === '__proto__')
+    Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
   else o[k] = v;
 }

@@ -126,7 +126,9 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       retry = retryMin;
       // What this client had asked of the server lives on across connections.
       for (const path of onDisconnect.values()) {
-        request('rt.removeOnDisconnect', { path }).catch((e) => console.warn('re-registering a removal failed', e));
+        request('rt.removeOnDisconnect', { path }).catch((e) =>
+          console.warn('re-registering a removal failed', e),
+        );
       }
       for (const [sub, l] of listeners) subscribe(sub, l);
       for (const [, p] of pending) {
@@ -161,8 +163,11 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
   }
 
   function receive(raw: unknown) {
-    let msg: { id?: number; result?: unknown; error?: { message?: string; data?: { code?: string } } } &
-      Partial<Notification>;
+    let msg: {
+      id?: number;
+      result?: unknown;
+      error?: { message?: string; data?: { code?: string } };
+    } & Partial<Notification>;
     try {
       msg = JSON.parse(String(raw));
     } catch {
@@ -307,7 +312,11 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
         { path },
         (p) => {
           const s = (p as { snapshot: { id: string; exists: boolean; data?: unknown } }).snapshot;
-          const snap: DocSnapshot = { id: s.id, exists: s.exists, data: s.exists ? decodeDoc(s.data) : undefined };
+          const snap: DocSnapshot = {
+            id: s.id,
+            exists: s.exists,
+            data: s.exists ? decodeDoc(s.data) : undefined,
+          };
           if (last && last.exists === snap.exists && valuesEqual(last.data, snap.data)) return;
           last = snap;
           next({ ...snap, data: s.exists ? decodeDoc(s.data) : undefined });
@@ -352,7 +361,8 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
         checkRealtimePath(path);
         copyRealtime(value);
       }) ?? request('rt.set', { path, value }).then(() => undefined),
-    remove: (path) => reject(() => checkRealtimePath(path)) ?? request('rt.remove', { path }).then(() => undefined),
+    remove: (path) =>
+      reject(() => checkRealtimePath(path)) ?? request('rt.remove', { path }).then(() => undefined),
     watch(path, next, error) {
       try {
         checkRealtimePath(path);

@@ -422,5 +422,9 @@ function encodeForKey(v: Value): unknown {
     return { t: [v.seconds, v.nanoseconds] };
   }
   const o = v as Record<string, Value>;
-  return { m: Object.keys(o).sort().map((k) => [k, encodeForKey(o[k])]) };
+  return {
+    m: Object.keys(o)
+      .sort()
+      .map((k) => [k, encodeForKey(o[k])]),
+  };
 }

@@ -106,8 +106,7 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
   const takeFault = (op: PortOp, path: unknown): Error | undefined => {
     const segments = Array.isArray(path) ? (path as string[]) : [];
     const hit = faults.find(
-      ({ fault }) =>
-        fault.op === op && (!fault.path || fault.path.every((s, i) => segments[i] === s)),
+      ({ fault }) => fault.op === op && (!fault.path || fault.path.every((s, i) => segments[i] === s)),
     );
     if (!hit) return undefined;
     if (--hit.left <= 0) faults = faults.filter((f) => f !== hit);

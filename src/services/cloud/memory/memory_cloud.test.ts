@@ -24,7 +24,8 @@ describe('memory cloud test hooks', () => {
     const cloud = createMemoryCloud();
     const error = new Error('boom');
     cloud.injectFault({ op: 'setDoc', path: ['student'], times: 2, error });
-    const write = (collection: string) => cloud.docs.setDoc(docPath(collection, 'x'), { a: 1 }).catch((e) => e);
+    const write = (collection: string) =>
+      cloud.docs.setDoc(docPath(collection, 'x'), { a: 1 }).catch((e) => e);
     expect(await write('student')).toBe(error);
     expect(await write('quiz')).toBeUndefined();
     expect(await write('student')).toBe(error);
@@ -87,7 +88,13 @@ describe('memory cloud test hooks', () => {
 
 describe('push keys', () => {
   it('sort by time across milliseconds and count up within one', () => {
-    const keys = [makePushKey(1000), makePushKey(1000), makePushKey(1000), makePushKey(999), makePushKey(2000)];
+    const keys = [
+      makePushKey(1000),
+      makePushKey(1000),
+      makePushKey(1000),
+      makePushKey(999),
+      makePushKey(2000),
+    ];
     expect([...keys].sort()).toEqual(keys);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys[4].slice(0, 8) > keys[0].slice(0, 8)).toBe(true);
