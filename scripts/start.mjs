@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json', 'metro.config.js'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package.json',
+  'metro.config.js',
+];
 
 function newest(p) {
   let stat;
@@ -35,7 +43,9 @@ const built = (() => {
 const changed = Math.max(...sources.map((s) => newest(path.join(root, s))));
 
 if (built === 0 || changed > built) {
-  console.log(built === 0 ? 'Building the web app (first start)…' : 'Sources changed: building the web app again…');
+  console.log(
+    built === 0 ? 'Building the web app (first start)…' : 'Sources changed: building the web app again…',
+  );
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
@@ -47,7 +57,12 @@ if (built === 0 || changed > built) {
 }
 
 const port = process.env.SABBOURA_PORT || '8088';
-console.log(`Starting the local cloud; when it is up, open http://127.0.0.1:${port}/ in a browser (Ctrl+C stops it).`);
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
+console.log(
+  `Starting the local cloud; when it is up, open http://127.0.0.1:${port}/ in a browser (Ctrl+C stops it).`,
+);
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
