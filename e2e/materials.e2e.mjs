@@ -1,5 +1,8 @@
 // Course materials as a student meets them: the video list, the video screen, the handout viewer.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { passSplash } from './lib/harness.mjs';
 
@@ -34,6 +37,19 @@ async function assertInside(page, locator, what) {
     box.x >= 0 && box.y >= 0 && box.x + box.width <= width + 1 && box.y + box.height <= height + 1,
     `${what} sticks out: ${JSON.stringify(box)}`,
   );
+}
+
+/** The staff publish the video again with its switch changed: read it, write it back whole. */
+async function switchVideo(staff, id, onOff) {
+  const doc = JSON.parse(await staff('get', `videos/${id}`));
+  const dir = mkdtempSync(join(tmpdir(), 'sabboura-materials-'));
+  try {
+    const file = join(dir, `${id}.json`);
+    writeFileSync(file, JSON.stringify({ ...doc, onOff }));
+    await staff('put', 'videos', id, file);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 const seenBy = async (staff, id) => JSON.parse(await staff('get', `videos/${id}`)).beenSeen;
@@ -228,10 +244,10 @@ export const journeys = [
       const { page } = await openHome(open);
       await openTile(page, 'الفيديوهات', 'فيديوهات');
       await card(page, secondVideo.title).waitFor({ timeout: 15_000 });
-      await staff('set', `videos/${secondVideo.id}`, 'onOff', 'false');
+      await switchVideo(staff, secondVideo.id, false);
       await card(page, secondVideo.title).waitFor({ state: 'detached', timeout: 10_000 });
       await card(page, firstVideo.title).waitFor();
-      await staff('set', `videos/${secondVideo.id}`, 'onOff', 'true');
+      await switchVideo(staff, secondVideo.id, true);
       await card(page, secondVideo.title).waitFor({ timeout: 10_000 });
     },
   },
