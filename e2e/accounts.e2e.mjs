@@ -127,6 +127,8 @@ export const journeys = [
       await passSplash(page, 30_000);
       await inHome(page);
 
+      const loginEntries = (record) => Object.keys(record).filter((k) => k.endsWith(' كان مسجيل قبل كده '));
+      const before = loginEntries(JSON.parse(await staff('get', `student/${onlineStudent}`)));
       await page.evaluate(() => localStorage.removeItem('sabboura:myPhone'));
       await page.reload();
       await passSplash(page, 30_000);
@@ -142,7 +144,10 @@ export const journeys = [
       await inHome(page);
       assert.equal((await readSession(page)).myPhone, onlineStudent);
       const record = JSON.parse(await staff('get', `student/${onlineStudent}`));
-      assert.equal(Object.keys(record).filter((k) => k.endsWith(' كان مسجيل قبل كده ')).length, 1);
+      // One new entry, the earlier ones kept.
+      const after = loginEntries(record);
+      assert.equal(after.length, before.length + 1);
+      assert.ok(before.every((k) => after.includes(k)));
       assert.equal(record.platForm, 'web');
       await screenshot(page, 'home-after-login');
     },
@@ -174,7 +179,7 @@ export const journeys = [
         await passSplash(page, 30_000);
         await inHome(page);
       }
-      await staff('limit', '2');
+      await staff('set-limit', '2');
       for (const { page } of [first, second]) {
         const dialog = page.getByRole('dialog');
         await dialog
