@@ -7,9 +7,10 @@ import { useController } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import { messageText } from '@/custom_text_and_lsit';
 import { colors, fontFamily } from '@/theme';
+import { MessageView } from '@/view/message_view';
 
+import { HomePersonView } from './home_person_view';
 import { HomeView } from './home_view';
-import { PendingHomePersonView, PendingMessageView } from './pending_feature';
 
 interface Tab {
   title: string;
@@ -19,8 +20,8 @@ interface Tab {
 
 export const homeTabs: readonly Tab[] = [
   { title: 'الصفحة الرئيسية', icon: 'home', Page: HomeView },
-  { title: messageText, icon: 'chat', Page: PendingMessageView },
-  { title: 'الصفحة الشخصية', icon: 'person', Page: PendingHomePersonView },
+  { title: messageText, icon: 'chat', Page: MessageView },
+  { title: 'الصفحة الشخصية', icon: 'person', Page: HomePersonView },
 ];
 
 /** The signed-in student's shell: title bar, the three tab pages and the bottom bar. */

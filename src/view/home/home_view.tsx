@@ -14,7 +14,6 @@ import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model
 import { CardHomeScreen } from '@/view/widegt/card_home_screen';
 
 import { lazyScreen } from './lazy_screen';
-import { PendingHistoryView, PendingQrCodeStudent } from './pending_feature';
 
 interface Tile {
   label: string;
@@ -30,6 +29,11 @@ const HomeVideosView = lazyScreen('HomeVideosView', () =>
 const HomePDFView = lazyScreen('HomePDFView', () =>
   import('@/view/pdf/home_pdf_view').then((m) => m.HomePDFView),
 );
+
+const QrCodeStudent = lazyScreen('QrCodeStudent', () =>
+  import('@/view/qr_code_student').then((m) => m.QrCodeStudent),
+);
+const HistoryView = lazyScreen('HistoryView', () => import('@/view/history_view').then((m) => m.HistoryView));
 
 const HomeQuizView = lazyScreen('HomeQuizView', () =>
   import('@/view/quiz/home_quiz_view').then((m) => m.HomeQuizView),
@@ -64,12 +68,12 @@ const filesTile: Tile = {
 const qrTile: Tile = {
   label: 'رمز الاستجابه',
   image: require('../../../assets/images/scan.png'),
-  open: push(PendingQrCodeStudent),
+  open: push(QrCodeStudent),
 };
 const recordsTile: Tile = {
   label: 'السجلات',
   image: require('../../../assets/images/timeline.png'),
-  open: push(PendingHistoryView),
+  open: push(HistoryView),
 };
 
 /** Shown while `apple/apple` is true (and before it answers): no question bank. */

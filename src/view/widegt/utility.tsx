@@ -5,6 +5,8 @@ import { dialogs, registry, showDialog } from '@/core';
 import { LoginModel, type SignInMap } from '@/core/view_model_contraller/login_model';
 import { colors, fontFamily } from '@/theme';
 
+import { showPasswordDialog } from './password_dialog';
+
 export type ChoiceKey = 'year' | 'center';
 
 interface ChoiceListProps {
@@ -63,6 +65,11 @@ export const Utility = {
     );
     id = dialogs.list()[dialogs.list().length - 1]?.id;
     return shown;
+  },
+
+  /** The personal page's password change; settles when the dialog has closed. */
+  displayAlertPassword(): Promise<void> {
+    return showPasswordDialog();
   },
 };
 

@@ -1,0 +1,109 @@
+import { Platform } from 'react-native';
+
+import { dialogs, navigation, showSnackbar } from '@/core';
+import { appConfig } from '@/config';
+import { listTypeMan, noteText, tryLaterText } from '@/custom_text_and_lsit';
+import { docPath, docs, isValidSegment } from '@/services/cloud';
+import { storage } from '@/services/key_value_store';
+import { hashPasswordAsync } from '@/services/password';
+import { canOpenUrl, openUrl } from '@/services/platform/links';
+import { shareText } from '@/services/platform/share';
+import { SwitchLogin } from '@/switch_login';
+import { showLoading } from '@/view/widegt/custom_loading';
+
+export const passwordTexts = {
+  tooShort: 'يجب ان تكون كلمة السر اكبر من ٥ ارقام او حروف',
+  differ: 'كلمتي السر غير متطابقان',
+} as const;
+
+/** The bank's points on this device; absent (or unreadable) counts as 0. */
+export function readScore(): number {
+  const score = storage.read('score');
+  return typeof score === 'number' && Number.isFinite(score) ? score : 0;
+}
+
+/** The male picture for "ذكر", the female one otherwise (also with no gender chosen). */
+export const isMale = (typeMan: unknown) => typeMan === listTypeMan[0];
+
+/**
+ * Changes the stored password of the signed-in student. Resolves true once the record holds
+ * the new one (the caller then closes the password dialog); false after a refusal or a failure,
+ * each told by a snack bar, with the password dialog left open.
+ */
+export async function onPressedPasswordChange(password: string, confirmPassword: string): Promise<boolean> {
+  if (password.length < 6) {
+    showSnackbar(noteText, passwordTexts.tooShort);
+    return false;
+  }
+  if (password !== confirmPassword) {
+    showSnackbar(noteText, passwordTexts.differ);
+    return false;
+  }
+  void showLoading();
+  const loading = dialogs.list()[dialogs.list().length - 1];
+  try {
+    const phone = storage.read('myPhone');
+    if (typeof phone !== 'string' || !isValidSegment(phone)) throw new Error('no signed-in phone');
+    // Stored hashed, as registration does, so the next login compares against the same form.
+    const hashed = await hashPasswordAsync(password);
+    await docs().updateDoc(docPath('student', phone), { password: hashed });
+  } catch (error) {
+    console.error('password change failed', error);
+    if (loading) dialogs.close(loading.id);
+    showSnackbar(noteText, tryLaterText);
+    return false;
+  }
+  if (loading) dialogs.close(loading.id);
+  return true;
+}
+
+/** Sign-out: only the stored phone goes; the record, its token and the points stay. */
+export async function signOut(): Promise<void> {
+  try {
+    await storage.remove('myPhone');
+  } catch (error) {
+    console.error('myPhone not removed', error);
+  }
+  navigation.offAll(SwitchLogin);
+}
+
+const webAddress = /^https?:\/\/[^\s]+$/i;
+
+/**
+ * Opens one of the deployment's own addresses. Anything that is not a plain web address is
+ * refused, and what the platform cannot open is ignored: the student sees nothing either way.
+ */
+export async function openConfigured(address: string): Promise<void> {
+  if (!webAddress.test(address)) {
+    console.warn('not a web address, not opened', address);
+    return;
+  }
+  try {
+    if (await canOpenUrl(address)) await openUrl(address);
+    else console.warn('the platform cannot open', address);
+  } catch (error) {
+    console.error('address not opened', address, error);
+  }
+}
+
+/** A chat with the configured number; nothing when no digits are configured. */
+export function whatsappAddress(number = appConfig.whatsappNumber): string {
+  const digits = number.replace(/\D/g, '');
+  return digits ? `https://wa.me/${digits}` : '';
+}
+
+/** The store page to rate: Google Play on Android, the App Store everywhere else. */
+export const ratingAddress = () =>
+  Platform.OS === 'android' ? appConfig.links.googlePlay : appConfig.links.appStore;
+
+/** The link to share: the App Store on iOS, Google Play everywhere else. */
+export const shareAddress = () =>
+  Platform.OS === 'ios' ? appConfig.links.appStore : appConfig.links.googlePlay;
+
+export async function shareApp(): Promise<void> {
+  try {
+    await shareText(shareAddress());
+  } catch (error) {
+    console.error('share failed', error);
+  }
+}

@@ -1,0 +1,269 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ReactElement } from 'react';
+import {
+  Animated,
+  Image,
+  ImageBackground,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { useController } from '@/core';
+import { appConfig } from '@/config';
+import { HomeModel } from '@/core/view_model_contraller/home/home_model';
+import {
+  isMale,
+  openConfigured,
+  ratingAddress,
+  readScore,
+  shareApp,
+  signOut,
+  whatsappAddress,
+} from '@/core/view_model_contraller/person_model';
+import { colors, fontFamily } from '@/theme';
+import { ProfileButton } from '@/view/widegt/profile_button';
+import { SocialButton } from '@/view/widegt/Social_Button';
+import { Utility } from '@/view/widegt/utility';
+
+const background = require('../../../assets/images/backgroundHome.jpg');
+const male = require('../../../assets/images/male.png');
+const female = require('../../../assets/images/female.png');
+
+/** This page's place among Home's tabs: its entrance runs when it is first shown. */
+const PERSON_TAB = 2;
+
+export const personTexts = {
+  phone: 'رقم الهاتف',
+  dadPhone: 'رقم ولي الامر',
+  points: 'عدد النقاط',
+  password: 'كلمه المرور ',
+  rate: 'قيم البرنامج',
+  developedBy: 'Developed by : ',
+  version: 'V ',
+} as const;
+
+/** Names for screen readers of the action row, whose buttons show only pictures. */
+export const actionLabels = {
+  signOut: 'تسجيل الخروج',
+  whatsapp: 'واتساب',
+  facebook: 'فيسبوك',
+  tiktok: 'تيك توك',
+  youtube: 'يوتيوب',
+  share: 'مشاركة التطبيق',
+} as const;
+
+interface MenuRow {
+  label: string;
+  image: ImageSourcePropType;
+  action: () => unknown;
+}
+
+interface Action {
+  label: string;
+  content: ImageSourcePropType | ReactElement;
+  action: () => unknown;
+}
+
+const actions: readonly Action[] = [
+  {
+    label: actionLabels.signOut,
+    content: <MaterialIcons name="login" size={30} color={colors.deepPurple} />,
+    action: signOut,
+  },
+  {
+    label: actionLabels.whatsapp,
+    content: require('../../../assets/images/whatsapp.png'),
+    action: () => openConfigured(whatsappAddress()),
+  },
+  {
+    label: actionLabels.facebook,
+    content: require('../../../assets/images/facebook.png'),
+    action: () => openConfigured(appConfig.links.facebook),
+  },
+  {
+    label: actionLabels.tiktok,
+    content: require('../../../assets/images/tiktok.png'),
+    action: () => openConfigured(appConfig.links.tiktok),
+  },
+  {
+    label: actionLabels.youtube,
+    content: require('../../../assets/images/youtube.png'),
+    action: () => openConfigured(appConfig.links.youtube),
+  },
+  {
+    label: actionLabels.share,
+    content: <MaterialIcons name="share" size={30} color={colors.deepPurple} />,
+    action: shareApp,
+  },
+];
+
+/** Fades in and slides up from 0.35 of its height once the tab is first shown. */
+function useEntrance(shown: boolean) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!shown) return;
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: 800,
+      delay: 300,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [shown, progress]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height * 0.35, 0] });
+  return {
+    style: { opacity: progress, transform: [{ translateY }] },
+    onLayout: (h: number) => h > 0 && h !== height && setHeight(h),
+  };
+}
+
+/** The third tab of Home: the student's profile and points, laid out left to right. */
+export function HomePersonView() {
+  const home = useController(() => new HomeModel());
+  // Once shown, the entrance has run and stays done on later tab changes.
+  const [wasShown, setWasShown] = useState(false);
+  if (!wasShown && home.tabIndex === PERSON_TAB) setWasShown(true);
+  const entrance = useEntrance(wasShown);
+  const user = home.userModel;
+  const score = readScore();
+
+  const menu: readonly MenuRow[] = [
+    { label: `${user.year}    `, image: require('../../../assets/images/education.png'), action: () => {} },
+    { label: String(user.center), image: require('../../../assets/images/center.png'), action: () => {} },
+    {
+      label: personTexts.password,
+      image: require('../../../assets/images/password.png'),
+      action: () => Utility.displayAlertPassword(),
+    },
+  ];
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.page}>
+      <Animated.View
+        style={[styles.fill, entrance.style]}
+        onLayout={({ nativeEvent }) => entrance.onLayout(nativeEvent.layout.height)}
+        // Left to right here, unlike the rest of the app.
+        {...(Platform.OS === 'web' ? ({ dir: 'ltr' } as object) : null)}
+      >
+        <ScrollView style={styles.fill} contentContainerStyle={styles.column} testID="person-page">
+          <View style={styles.avatar}>
+            <Image
+              source={isMale(user.typeMan) ? male : female}
+              accessibilityLabel={isMale(user.typeMan) ? 'male' : 'female'}
+              resizeMode="contain"
+              style={styles.avatarImage}
+            />
+          </View>
+
+          <Text style={styles.name}>{user.name}</Text>
+
+          <View style={styles.phones}>
+            <View style={styles.phoneColumn}>
+              <Text style={styles.phoneText}>{personTexts.phone}</Text>
+              <Text style={styles.phoneText}>{user.myPhone}</Text>
+            </View>
+            <View style={styles.phoneColumn}>
+              <Text style={styles.phoneText}>{personTexts.dadPhone}</Text>
+              <Text style={styles.phoneText}>{user.dadPhone}</Text>
+            </View>
+          </View>
+
+          <View style={styles.points} accessible accessibilityLabel={`${personTexts.points} ${score}`}>
+            <Text style={styles.pointsText}>{personTexts.points}</Text>
+            <View style={styles.row}>
+              <Text style={styles.pointsText} testID="person-score">
+                {score}
+              </Text>
+              <MaterialIcons name="star" size={30} color={colors.amber} />
+            </View>
+          </View>
+
+          <View style={styles.menu}>
+            {menu.map((row) => (
+              <ProfileButton key={row.label} label={row.label} image={row.image} action={row.action} />
+            ))}
+            <View style={styles.rateOuter}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={personTexts.rate}
+                onPress={() => void openConfigured(ratingAddress())}
+                style={({ pressed }) => [styles.rateButton, pressed && styles.pressed]}
+              >
+                <Text style={styles.rateLabel}>{personTexts.rate}</Text>
+                <View style={styles.rateIcon}>
+                  <MaterialIcons name="star" size={30} color={colors.amber} />
+                </View>
+              </Pressable>
+              <View style={styles.divider} />
+            </View>
+          </View>
+
+          <View style={styles.actions}>
+            {actions.map((a) => (
+              <View key={a.label} style={styles.share}>
+                <SocialButton label={a.label} content={a.content} action={a.action} />
+              </View>
+            ))}
+          </View>
+
+          <Text style={styles.credit}>{`${personTexts.developedBy}${appConfig.developerName}`}</Text>
+          <Text style={styles.credit}>{`${personTexts.version}${home.versionName}`}</Text>
+        </ScrollView>
+      </Animated.View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch' },
+  fill: { flex: 1, direction: 'ltr' },
+  column: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'stretch', paddingVertical: 12, gap: 6 },
+  avatar: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: colors.white,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 84, height: 84 },
+  name: {
+    fontFamily,
+    fontSize: 25,
+    lineHeight: 38,
+    fontWeight: 'bold',
+    color: colors.black,
+    textAlign: 'center',
+    paddingHorizontal: 10,
+  },
+  phones: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 10 },
+  phoneColumn: { alignItems: 'center', gap: 10 },
+  phoneText: { fontFamily, fontSize: 16, color: colors.black, textAlign: 'center' },
+  points: { alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pointsText: { fontFamily, fontSize: 18, fontWeight: 'bold', color: colors.black, textAlign: 'center' },
+  menu: { alignSelf: 'stretch' },
+  rateOuter: { marginHorizontal: 10 },
+  rateButton: {
+    minHeight: 48,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 8,
+  },
+  pressed: { backgroundColor: 'rgba(43,120,147,0.12)' },
+  rateLabel: { marginHorizontal: 10, fontFamily, color: colors.black, fontSize: 22, fontWeight: 'bold' },
+  rateIcon: { width: 50, height: 35, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1, marginHorizontal: 40, backgroundColor: colors.app },
+  actions: { flexDirection: 'row', alignSelf: 'stretch' },
+  share: { flex: 1, alignItems: 'center' },
+  credit: { fontFamily, fontSize: 16, color: colors.deepPurple, textAlign: 'center' },
+});

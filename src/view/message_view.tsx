@@ -1,0 +1,156 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useMemo, type ReactNode } from 'react';
+import { ActivityIndicator, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { useController } from '@/core';
+import { HomeModel } from '@/core/view_model_contraller/home/home_model';
+import {
+  messageEqualities,
+  readMessage,
+  type MessageCard,
+} from '@/core/view_model_contraller/message_history';
+import type { QueryDoc } from '@/services/cloud';
+import { _onOpen, findLinks } from '@/services/links_in_text';
+import { colors, fontFamily } from '@/theme';
+import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
+import { CustomListView } from '@/view/widegt/custom_list_view';
+import { CustomText } from '@/view/widegt/custom_text';
+import { runAction } from '@/view/widegt/run_action';
+
+import { useLiveQuery } from './live_query';
+
+const background = require('../../assets/images/backgroundHome.jpg');
+
+export const noDataText = 'لا يوجد بيانات';
+export const errorText = 'Error';
+
+/** The message's text with its web and e-mail addresses as links. */
+function MessageText({ text }: { text: string }) {
+  const parts = useMemo(() => findLinks(text), [text]);
+  return (
+    <Text selectable style={styles.message}>
+      {parts.map(({ text: run, link }, i) =>
+        link ? (
+          <Text
+            key={i}
+            accessibilityRole="link"
+            accessibilityHint={link.url}
+            onPress={() => runAction(() => _onOpen(link), 'opening a link')}
+            style={styles.link}
+          >
+            {run}
+          </Text>
+        ) : (
+          run
+        ),
+      )}
+    </Text>
+  );
+}
+
+const MessageItem = memo(function MessageItem({ card }: { card: MessageCard }) {
+  return (
+    <View style={styles.card} testID="message-card">
+      {card.imageUrl !== '' ? (
+        <View style={styles.picture}>
+          <CustomImageUrlView address={card.imageUrl} spinnerColor={colors.white} />
+        </View>
+      ) : null}
+      <CustomText text={card.title} size={25} color={colors.white} style={styles.title} />
+      <MessageText text={card.message} />
+    </View>
+  );
+});
+
+interface Item {
+  id: string;
+  card: MessageCard;
+}
+
+const cardsOf = (found: QueryDoc[]): Item[] =>
+  found.flatMap((d) => {
+    const card = readMessage(d.data);
+    return card ? [{ id: d.id, card }] : [];
+  });
+
+/** The second tab of Home: the teacher's messages for the student's year and centre, live. */
+export function MessageView() {
+  const { userModel } = useController(() => new HomeModel());
+  const query = useLiveQuery('message', messageEqualities(userModel), 'MessageView');
+  const items = useMemo(() => (query.kind === 'ready' ? cardsOf(query.docs) : []), [query]);
+
+  let body: ReactNode;
+  if (query.kind === 'failed') {
+    body = <Text style={styles.error}>{errorText}</Text>;
+  } else if (query.kind === 'waiting') {
+    body = <ActivityIndicator testID="messages-waiting" color={colors.app} size="large" />;
+  } else if (items.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="error-outline" size={80} color={colors.black} />
+        <Text style={styles.noData}>{noDataText}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <CustomListView
+        itemCount={items.length}
+        keyOf={(i) => items[i].id}
+        itemBuilder={(i) => <MessageItem card={items[i].card} />}
+        bottomSpace={70}
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.page}>
+      <View style={[styles.fill, query.kind === 'ready' && items.length > 0 ? null : styles.center]}>
+        {body}
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch' },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 8, paddingTop: 15 },
+  error: { fontFamily, fontSize: 20, color: colors.black },
+  noData: {
+    fontFamily,
+    fontSize: 30,
+    lineHeight: 44,
+    color: colors.black,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  card: {
+    marginTop: 10,
+    marginHorizontal: 4,
+    marginBottom: 8,
+    paddingVertical: 14,
+    // Room for the picture, 0.9 of the screen wide, on a phone 360 wide.
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    backgroundColor: colors.app,
+    borderRadius: 20,
+    ...Platform.select({
+      android: { elevation: 0 },
+      default: { boxShadow: '0px 0px 0px 4px #FFFFFF' },
+    }),
+  },
+  picture: { marginVertical: 10, alignSelf: 'stretch', alignItems: 'center' },
+  title: { lineHeight: 36, marginBottom: 10 },
+  message: {
+    fontFamily,
+    fontSize: 19,
+    lineHeight: 30,
+    color: colors.white70,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  link: { color: colors.white, textDecorationLine: 'underline' },
+});

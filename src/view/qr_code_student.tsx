@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { ImageBackground, StyleSheet, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { storage } from '@/services/key_value_store';
+import { CustomAppBar } from '@/view/widegt/custom_app_bar';
+
+const background = require('../../assets/images/backgroundHome.jpg');
+
+export const qrTitle = 'كود الطالب';
+export const qrLabel = 'qr code';
+const MARGIN = 10;
+
+/** Exactly the stored phone number, nothing before or after it. */
+export function qrContent(): string {
+  const phone = storage.read('myPhone');
+  return typeof phone === 'string' ? phone : '';
+}
+
+/** The side of the code: the smaller side of the body over 1.2. */
+export const qrSide = (width: number, height: number) => Math.min(width, height) / 1.2;
+
+/** The student's code for the centres to scan: his phone number, the id of his record. */
+export function QrCodeStudent() {
+  const [value] = useState(qrContent);
+  const [body, setBody] = useState<{ width: number; height: number } | undefined>();
+  const side = body ? qrSide(body.width, body.height) : 0;
+
+  return (
+    <CustomAppBar title={qrTitle}>
+      <ImageBackground
+        source={background}
+        resizeMode="cover"
+        style={styles.background}
+        imageStyle={styles.rounded}
+        onLayout={({ nativeEvent: { layout } }) => setBody({ width: layout.width, height: layout.height })}
+      >
+        {side > 2 * MARGIN && value ? (
+          // The margin lies inside the side, so the code itself is the side less twice the margin.
+          <View
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={qrLabel}
+            testID="qr-code"
+            style={{ width: side, height: side, padding: MARGIN }}
+          >
+            <QRCode
+              value={value}
+              size={side - 2 * MARGIN}
+              ecl="L"
+              color="#000000"
+              backgroundColor="transparent"
+            />
+          </View>
+        ) : null}
+      </ImageBackground>
+    </CustomAppBar>
+  );
+}
+QrCodeStudent.routeName = 'QrCodeStudent';
+
+const styles = StyleSheet.create({
+  background: {
+    flex: 1,
+    overflow: 'hidden',
+    borderTopLeftRadius: 40,
+    borderTopRightRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rounded: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
+});
