@@ -147,7 +147,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   let stopping = false;
   wss.on('connection', (ws: WebSocket) => {
     const conn = new Connection(
-      { engine: store.engine, staffKey, seed: () => seeder.seed() },
+      {
+        engine: store.engine,
+        staffKey,
+        seed: () => seeder.seed(),
+        broadcast(text) {
+          for (const c of connections) c.sendRaw(text);
+          return connections.size;
+        },
+      },
       { send: (t) => ws.send(t), backlog: () => ws.bufferedAmount, terminate: () => ws.terminate() },
     );
     connections.add(conn);

@@ -23,6 +23,8 @@ export interface RpcContext {
   engine: CloudEngine;
   staffKey: string;
   seed(): void;
+  /** Sends text as it is to every connection (benchmarks compare listeners with this). */
+  broadcast(text: string): number;
 }
 
 const MAX_LISTENERS = 5000;
@@ -101,6 +103,11 @@ export class Connection {
       return;
     }
     this.peer.send(text);
+  }
+
+  /** Text straight to this client's socket. */
+  sendRaw(text: string) {
+    this.send(text);
   }
 
   receive(text: string) {
@@ -211,6 +218,9 @@ export class Connection {
         case 'staff.seed':
           this.ctx.seed();
           return null;
+        case 'staff.broadcast':
+          if (typeof p.text !== 'string') throw new RpcError(rpcErrors.invalidParams, 'broadcast needs text');
+          return this.ctx.broadcast(p.text);
       }
     }
     throw new RpcError(rpcErrors.methodNotFound, `unknown method: ${method.slice(0, 64)}`);

@@ -18,7 +18,13 @@ export const appMethods = [
 ] as const;
 
 /** Only on a connection that has shown the staff key. */
-export const staffMethods = ['staff.deleteDoc', 'staff.listIds', 'staff.rtGet', 'staff.seed'] as const;
+export const staffMethods = [
+  'staff.deleteDoc',
+  'staff.listIds',
+  'staff.rtGet',
+  'staff.seed',
+  'staff.broadcast',
+] as const;
 
 export type AppMethod = (typeof appMethods)[number];
 export type StaffMethod = (typeof staffMethods)[number] | 'staff.auth';
