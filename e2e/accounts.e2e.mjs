@@ -60,7 +60,7 @@ export const journeys = [
   {
     name: 'a new student registers with one refusal on the way, lands in Home and stays after a reload',
     async run({ open, screenshot, staff }) {
-      const { page, blocked } = await open();
+      const { page, blocked, errors } = await open();
       await passSplash(page, 30_000);
       await page.getByRole('link', { name: 'تسجيل' }).click();
       await page.getByPlaceholder('الاسم رباعى بالعربي').waitFor();
@@ -118,6 +118,7 @@ export const journeys = [
       await passSplash(page, 30_000);
       await inHome(page);
       assert.deepEqual(blocked, []);
+      assert.deepEqual(errors, [], 'the page logged errors');
     },
   },
   {
@@ -134,6 +135,7 @@ export const journeys = [
       await passSplash(page, 30_000);
       await onLogin(page);
       await settleAnimations(page);
+      await screenshot(page, 'login');
 
       await login(page, onlineStudent, 'wrong-pass');
       await expectSnack(page, 'كلمة المرور او رقم الهاتف غير صحيح');
