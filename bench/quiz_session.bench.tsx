@@ -22,7 +22,11 @@ jest.mock('react-native-reanimated-carousel', () => {
   const { createElement: h } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   return {
-    Carousel: ({ data, renderItem, renderWindowSize = data.length }: {
+    Carousel: ({
+      data,
+      renderItem,
+      renderWindowSize = data.length,
+    }: {
       data: number[];
       renderItem: (i: { item: number; index: number }) => never;
       renderWindowSize?: number;
@@ -31,7 +35,11 @@ jest.mock('react-native-reanimated-carousel', () => {
       const ahead = Math.round(renderWindowSize / 2);
       const window = new Set<number>();
       for (let i = -(renderWindowSize - ahead); i <= ahead && window.size < n; i++) window.add((i + n) % n);
-      return h(View, null, [...window].map((i) => h(View, { key: i }, renderItem({ item: data[i], index: i }))));
+      return h(
+        View,
+        null,
+        [...window].map((i) => h(View, { key: i }, renderItem({ item: data[i], index: i }))),
+      );
     },
   };
 });
@@ -44,10 +52,29 @@ function makeExam(n: number): DocData {
   for (let i = 0; i < n; i++) {
     question[String(i)] =
       i % 3 === 2
-        ? { type: 'ST', question: `Choose the two true statements, number ${i}`, image: '', ST: ['a', 'b', 'c', 'd', 'e'].map((x) => `${x}${i}`), degree: 2 }
-        : { type: 'MCQ', question: `What is the value of x in equation ${i}?`, image: '', answer: [`${i}`, `${i + 1}`, `${i + 2}`, `${i + 3}`], degree: 1 };
+        ? {
+            type: 'ST',
+            question: `Choose the two true statements, number ${i}`,
+            image: '',
+            ST: ['a', 'b', 'c', 'd', 'e'].map((x) => `${x}${i}`),
+            degree: 2,
+          }
+        : {
+            type: 'MCQ',
+            question: `What is the value of x in equation ${i}?`,
+            image: '',
+            answer: [`${i}`, `${i + 1}`, `${i + 2}`, `${i + 3}`],
+            degree: 1,
+          };
   }
-  return { idQuiz: `bench-${n}`, title: 'Benchmark', date: '', seeAnswer: true, totalTimerQuiz: 30, question };
+  return {
+    idQuiz: `bench-${n}`,
+    title: 'Benchmark',
+    date: '',
+    seeAnswer: true,
+    totalTimerQuiz: 30,
+    question,
+  };
 }
 
 function median(times: number[]): number {
@@ -94,7 +121,8 @@ it('prints the figures', () => {
       model.firstOpen(exams.get(n)!);
       for (const key of Object.keys(model.answerMap)) {
         const q = model.questionMap[key];
-        model.answerMap[key] = q.type === 'MCQ' ? String((q.answer as string[])[0]) : (q.ST as string[]).slice(0, 2);
+        model.answerMap[key] =
+          q.type === 'MCQ' ? String((q.answer as string[])[0]) : (q.ST as string[]).slice(0, 2);
       }
       return time(() => model.calculateScore(), 30000 / n);
     },

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -29,7 +29,6 @@ import { showPrayerDialog } from '@/view/widegt/custom_alert_dialog_prayer';
 import { SavedQuestionView } from './saved_question_view';
 import { SolveQuestionView } from './solve_question_view';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const background = require('../../../assets/images/backgroundHome.jpg');
 
 export const examPrayerText = 'صلي علي النبي و خش برجلك اليمين';
@@ -73,7 +72,7 @@ function useExamQuery(year: unknown, center: unknown): QueryState {
       );
     } catch (error) {
       console.error('HomeQuizView: exam query not opened', error);
-      setState({ kind: 'failed' });
+      void Promise.resolve().then(() => setState({ kind: 'failed' }));
     }
     return () => stop?.();
   }, [year, center]);
@@ -118,9 +117,13 @@ async function openReview(quiz: HomeQuizModel, card: ExamCard): Promise<void> {
   navigation.to(SavedQuestionView);
 }
 
+/** Cards built this soon after the screen opened belong to its first showing. */
+const FIRST_SHOWING_MS = 1000;
+
 /** Slides up 50 while fading in, one card after another, when the list is first shown. */
-function Entrance({ index, animate, children }: { index: number; animate: boolean; children: ReactNode }) {
-  const progress = useRef(new Animated.Value(animate ? 0 : 1)).current;
+function Entrance({ index, openedAt, children }: { index: number; openedAt: number; children: ReactNode }) {
+  const [animate] = useState(() => Date.now() - openedAt < FIRST_SHOWING_MS);
+  const [progress] = useState(() => new Animated.Value(animate ? 0 : 1));
   useEffect(() => {
     if (!animate) return;
     Animated.timing(progress, {
@@ -134,7 +137,15 @@ function Entrance({ index, animate, children }: { index: number; animate: boolea
   return <Animated.View style={{ opacity: progress, transform: [{ translateY }] }}>{children}</Animated.View>;
 }
 
-function SubmittedCard({ card, onOpen, onReplay }: { card: ExamCard; onOpen: () => unknown; onReplay: () => unknown }) {
+function SubmittedCard({
+  card,
+  onOpen,
+  onReplay,
+}: {
+  card: ExamCard;
+  onOpen: () => unknown;
+  onReplay: () => unknown;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -158,12 +169,7 @@ export function HomeQuizView() {
   const quiz = useController(() => new HomeQuizModel());
   const { userModel } = useController(() => new HomeModel());
   const query = useExamQuery(userModel.year, userModel.center);
-  // Only the cards of the first showing come in one after another.
-  const firstShowing = useRef(true);
-  useEffect(() => {
-    if (query.kind === 'ready') firstShowing.current = false;
-  }, [query.kind]);
-  const animate = firstShowing.current;
+  const [openedAt] = useState(() => Date.now());
 
   let body: ReactNode;
   if (query.kind === 'failed') {
@@ -192,7 +198,7 @@ export function HomeQuizView() {
             const card = cards[i];
             if (!card || answered(card)) return null;
             return (
-              <Entrance index={i} animate={animate}>
+              <Entrance index={i} openedAt={openedAt}>
                 <CustomItem title={card.title} date={card.date} open={() => openNew(card)} />
               </Entrance>
             );
@@ -208,7 +214,7 @@ export function HomeQuizView() {
             const card = cards[i];
             if (!card || !answered(card)) return null;
             return (
-              <Entrance index={i} animate={animate}>
+              <Entrance index={i} openedAt={openedAt}>
                 <SubmittedCard
                   card={card}
                   onOpen={() => openReview(quiz, card)}
@@ -224,7 +230,12 @@ export function HomeQuizView() {
 
   return (
     <CustomAppBar title={quizText}>
-      <ImageBackground source={background} resizeMode="cover" style={styles.background} imageStyle={styles.rounded}>
+      <ImageBackground
+        source={background}
+        resizeMode="cover"
+        style={styles.background}
+        imageStyle={styles.rounded}
+      >
         <View style={[styles.fill, query.kind !== 'ready' || query.docs.length === 0 ? styles.center : null]}>
           {body}
         </View>
@@ -241,7 +252,14 @@ const styles = StyleSheet.create({
   scroll: { paddingTop: 10 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { fontFamily, fontSize: 20, color: colors.black },
-  noData: { fontFamily, fontSize: 30, lineHeight: 44, color: colors.black, textAlign: 'center', marginTop: 8 },
+  noData: {
+    fontFamily,
+    fontSize: 30,
+    lineHeight: 44,
+    color: colors.black,
+    textAlign: 'center',
+    marginTop: 8,
+  },
   divider: { height: 1, backgroundColor: colors.black, marginVertical: 8 },
   submitted: {
     marginTop: 10,
@@ -263,6 +281,12 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
     marginBottom: 10,
   },
-  submittedDate: { fontFamily, fontSize: 19, color: colors.white70, textAlign: 'center', writingDirection: 'rtl' },
+  submittedDate: {
+    fontFamily,
+    fontSize: 19,
+    color: colors.white70,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
   replay: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
 });

@@ -24,7 +24,13 @@ jest.mock('react-native-reanimated-carousel', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   return {
-    Carousel: ({ data, renderItem }: { data: number[]; renderItem: (i: { item: number; index: number }) => never }) =>
+    Carousel: ({
+      data,
+      renderItem,
+    }: {
+      data: number[];
+      renderItem: (i: { item: number; index: number }) => never;
+    }) =>
       createElement(
         View,
         { testID: 'carousel' },
@@ -56,8 +62,22 @@ const student: DocData = {
 };
 
 const questions = {
-  '0': { type: 'MCQ', question: 'What is 2 + 2?', image: '', answer: ['4', '3', '5'], degree: 2, textNote: 'Add them.' },
-  '1': { type: 'ST', question: 'Pick the even ones', image: '', ST: ['2', '4', '1', '3', '5'], degree: 3, textNote: '' },
+  '0': {
+    type: 'MCQ',
+    question: 'What is 2 + 2?',
+    image: '',
+    answer: ['4', '3', '5'],
+    degree: 2,
+    textNote: 'Add them.',
+  },
+  '1': {
+    type: 'ST',
+    question: 'Pick the even ones',
+    image: '',
+    ST: ['2', '4', '1', '3', '5'],
+    degree: 3,
+    textNote: '',
+  },
 };
 
 const examDoc = (id: string, fields: DocData = {}): DocData => ({
@@ -109,7 +129,11 @@ describe('exam screens', () => {
   /** Home is open (its model follows the record), the answered exams are loaded, the list is shown. */
   async function openList(answered: string[] = []) {
     for (const id of answered) {
-      await put(['student', phone, 'quizAnswer', id], { finalScore: '2 / 5 ', answerMap: { '0': '3', '1': ['2'] }, idQuiz: id });
+      await put(['student', phone, 'quizAnswer', id], {
+        finalScore: '2 / 5 ',
+        answerMap: { '0': '3', '1': ['2'] },
+        idQuiz: id,
+      });
     }
     navigation.init(() => null);
     registry.put(new HomeModel());

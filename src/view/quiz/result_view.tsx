@@ -9,6 +9,8 @@ import { colors, fontFamily } from '@/theme';
 import { Home } from '@/view/home/home';
 import { CustomButton } from '@/view/widegt/custom_button';
 
+import { ltrText } from './ltr';
+
 const background = require('../../../assets/images/backgroundHome.jpg');
 
 export const ringTrackColor = '#B8C7CB';
@@ -67,7 +69,7 @@ export function ScoreRing({ correct, total }: { correct: number; total: number }
         ) : null}
       </Svg>
       <View style={styles.ringCentre} pointerEvents="none">
-        <Text style={styles.score}>{`${correct} / ${total}`}</Text>
+        <Text style={styles.score} {...ltrText}>{`${correct} / ${total}`}</Text>
       </View>
     </View>
   );
@@ -90,7 +92,13 @@ export function ResultView() {
 ResultView.routeName = 'ResultView';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, overflow: 'hidden', borderTopLeftRadius: 40, borderTopRightRadius: 40 },
+  page: {
+    flex: 1,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    borderTopLeftRadius: 40,
+    borderTopRightRadius: 40,
+  },
   image: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   ringArea: { width: AREA, height: AREA, alignItems: 'center', justifyContent: 'center' },

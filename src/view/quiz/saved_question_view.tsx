@@ -15,6 +15,8 @@ import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
 import { CustomListView } from '@/view/widegt/custom_list_view';
 
+import { ltrText } from './ltr';
+
 export const totalText = 'مجموع الدرجات الصحيحة ';
 export const noteLabel = 'ملاحظة';
 export const rightColor = '#1B5E20';
@@ -28,8 +30,15 @@ export const isCorrectOption = (question: QuestionData, index: number) =>
   isMcq(question) ? index === 0 : index === 0 || index === 1;
 
 /** The colour around an option: the student's choice in green when right, in red when wrong. */
-export function optionShadowColor(question: QuestionData, index: number, text: string, answer: Answer | undefined) {
-  const chosen = isMcq(question) ? typeof answer === 'string' && answer === text : chosenTexts(answer).includes(text);
+export function optionShadowColor(
+  question: QuestionData,
+  index: number,
+  text: string,
+  answer: Answer | undefined,
+) {
+  const chosen = isMcq(question)
+    ? typeof answer === 'string' && answer === text
+    : chosenTexts(answer).includes(text);
   if (!chosen) return colors.app;
   return isCorrectOption(question, index) ? rightColor : wrongColor;
 }
@@ -44,7 +53,9 @@ function ReviewCard({ question, answer }: { question: QuestionData; answer: Answ
         <CustomImageUrlView address={question.image} spinnerColor={colors.app} />
       ) : null}
       <View style={styles.gap20} />
-      <Text style={styles.question}>{typeof question.question === 'string' ? question.question : ''}</Text>
+      <Text style={styles.question} {...ltrText}>
+        {typeof question.question === 'string' ? question.question : ''}
+      </Text>
       <View style={styles.gap20} />
       {options.map((text, index) => {
         const shadow = optionShadowColor(question, index, text, answer);
@@ -56,7 +67,9 @@ function ReviewCard({ question, answer }: { question: QuestionData; answer: Answ
               ) : null}
             </View>
             <View style={[styles.optionBox, outline(shadow)]} testID="review-option-box">
-              <Text style={styles.optionText}>{text}</Text>
+              <Text style={styles.optionText} {...ltrText}>
+                {text}
+              </Text>
             </View>
           </View>
         );
@@ -83,7 +96,12 @@ export function SavedQuestionView() {
     <CustomAppBar title={quiz.titleQuiz}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.panel, styles.header]}>
-          <Text style={styles.headerText}>{`${totalText}${quiz.finalScore}   `}</Text>
+          <Text style={styles.headerText}>
+            {totalText}
+            {/* The score reads as written, score then total, inside the Arabic line. */}
+            <Text {...ltrText}>{quiz.finalScore}</Text>
+            {'   '}
+          </Text>
         </View>
         <CustomListView
           itemCount={count}
@@ -106,7 +124,13 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: colors.white, borderRadius: 30, ...outline(colors.app) },
   header: { paddingVertical: 16, paddingHorizontal: 16, marginHorizontal: 4, marginBottom: 12 },
   headerText: { fontFamily, fontSize: 16, color: colors.black, writingDirection: 'rtl', textAlign: 'center' },
-  reviewCard: { marginVertical: 10, marginHorizontal: 4, paddingHorizontal: 12, paddingBottom: 16, alignItems: 'center' },
+  reviewCard: {
+    marginVertical: 10,
+    marginHorizontal: 4,
+    paddingHorizontal: 12,
+    paddingBottom: 16,
+    alignItems: 'center',
+  },
   question: { fontFamily, fontSize: 25, color: colors.black, writingDirection: 'ltr', textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginVertical: 6 },
   marker: { width: 24, alignItems: 'center' },

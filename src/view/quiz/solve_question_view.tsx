@@ -15,6 +15,7 @@ import { showExitDialog } from '@/view/widegt/custom_dialog';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
 
 import { QuestionCarousel } from './question_carousel';
+import { ltrText } from './ltr';
 
 export const twoAnswersHint = 'يجب اختيار اجابتين';
 
@@ -33,7 +34,11 @@ function CountdownArea({ model }: { model: SolveQuestionModel }) {
   if (!countdown || !countdown.isRunning || !left) return <View style={styles.countdownEmpty} />;
   const { hours, minutes, seconds } = countdownTexts(left);
   return (
-    <View style={styles.countdown} testID="countdown" accessibilityLabel={`${hours} : ${minutes} : ${seconds}`}>
+    <View
+      style={styles.countdown}
+      testID="countdown"
+      accessibilityLabel={`${hours} : ${minutes} : ${seconds}`}
+    >
       <Text style={styles.time}>{hours}</Text>
       <Text style={styles.time}>{' : '}</Text>
       <Text style={styles.time}>{minutes}</Text>
@@ -54,7 +59,9 @@ function OptionBox({ text, chosen, onPress }: { text: string; chosen: boolean; o
       onPress={onPress}
       style={[styles.option, chosen && styles.optionChosen]}
     >
-      <Text style={[styles.optionText, chosen && styles.optionTextChosen]}>{text}</Text>
+      <Text style={[styles.optionText, chosen && styles.optionTextChosen]} {...ltrText}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
@@ -77,7 +84,9 @@ function QuestionCard({ model, position }: { model: SolveQuestionModel; position
             <CustomImageUrlView address={question.image} spinnerColor={colors.app} />
           </View>
         ) : null}
-        <Text style={styles.question}>{typeof question?.question === 'string' ? question.question : ''}</Text>
+        <Text style={styles.question} {...ltrText}>
+          {typeof question?.question === 'string' ? question.question : ''}
+        </Text>
         {question && !isMcq(question) ? <Text style={styles.hint}>{twoAnswersHint}</Text> : null}
         {places
           .filter(({ index }) => index < count)
@@ -106,6 +115,10 @@ export function SolveQuestionView() {
     }, []),
   );
   const timed = model.quizDocument?.totalTimerQuiz !== 'null' && model.controllerTime !== undefined;
+  const renderCard = useCallback(
+    (position: number) => <QuestionCard model={model} position={position} />,
+    [model],
+  );
   return (
     <CustomAppBar title={model.titleQuiz} showBackArrow={false}>
       <View style={styles.body}>
@@ -114,10 +127,15 @@ export function SolveQuestionView() {
           count={model.questionOrder.length}
           width={width}
           height={height * (timed ? 0.66 : 0.7)}
-          renderCard={(position) => <QuestionCard model={model} position={position} />}
+          renderCard={renderCard}
         />
         <View style={styles.submit}>
-          <CustomButton text={sendSolveText} height={50} width={200} action={() => model.sendAnswerMethod()} />
+          <CustomButton
+            text={sendSolveText}
+            height={50}
+            width={200}
+            action={() => model.sendAnswerMethod()}
+          />
         </View>
       </View>
     </CustomAppBar>

@@ -35,10 +35,22 @@ export function CustomAlertDialogPrayer({ action, text }: CustomAlertDialogPraye
       actions={
         <>
           <View style={styles.half}>
-            <CustomButtonDeflated action={action} text={enterText} height={30} width={130} color={colors.app} />
+            <CustomButtonDeflated
+              action={action}
+              text={enterText}
+              height={30}
+              width={130}
+              color={colors.app}
+            />
           </View>
           <View style={styles.half}>
-            <CustomButtonDeflated action={closeTopDialog} text={backText} height={30} width={130} color={red} />
+            <CustomButtonDeflated
+              action={closeTopDialog}
+              text={backText}
+              height={30}
+              width={130}
+              color={red}
+            />
           </View>
         </>
       }

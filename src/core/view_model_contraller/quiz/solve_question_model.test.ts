@@ -151,7 +151,15 @@ describe('SolveQuestionModel', () => {
 
     it.each([
       ['no question map', { question: 'x' }],
-      ['a gap in the keys', { question: { '0': { type: 'MCQ', degree: 1, answer: ['a'] }, '2': { type: 'MCQ', degree: 1, answer: ['a'] } } }],
+      [
+        'a gap in the keys',
+        {
+          question: {
+            '0': { type: 'MCQ', degree: 1, answer: ['a'] },
+            '2': { type: 'MCQ', degree: 1, answer: ['a'] },
+          },
+        },
+      ],
       ['a key that is not a position', { question: { a: { type: 'MCQ', degree: 1, answer: [] } } }],
       ['a question without type', { question: { '0': { degree: 1, answer: ['a'] } } }],
       ['a question without degree', { question: { '0': { type: 'ST', ST: ['a'] } } }],
@@ -186,7 +194,9 @@ describe('SolveQuestionModel', () => {
       tap(0, 2);
       expect(model.answerMap['0']).toBe('a2');
       const k = model.questionOrder.indexOf(0);
-      const chosen = range(3).filter((j) => model.isChosen(k, j)).map((j) => model.optionText(k, j));
+      const chosen = range(3)
+        .filter((j) => model.isChosen(k, j))
+        .map((j) => model.optionText(k, j));
       expect(chosen).toEqual(['a2']);
     });
 
@@ -221,8 +231,18 @@ describe('SolveQuestionModel', () => {
     });
 
     it.each([
-      ['an unanswered MCQ on the third card', [1, 2, 0], { '1': ['s0', 's1'], '2': 'c0' }, `${unsolvedText}3`],
-      ['an ST with one choice on the second card', [0, 1, 2], { '0': 'a0', '1': ['s2'], '2': 'c1' }, `${unsolvedText}2${twoAnswersText}`],
+      [
+        'an unanswered MCQ on the third card',
+        [1, 2, 0],
+        { '1': ['s0', 's1'], '2': 'c0' },
+        `${unsolvedText}3`,
+      ],
+      [
+        'an ST with one choice on the second card',
+        [0, 1, 2],
+        { '0': 'a0', '1': ['s2'], '2': 'c1' },
+        `${unsolvedText}2${twoAnswersText}`,
+      ],
       ['two unanswered: the first in display order', [2, 0, 1], { '1': ['s0', 's1'] }, `${unsolvedText}1`],
     ])('names %s', (_, order, answers, message) => {
       model.questionOrder = order as number[];
@@ -350,7 +370,9 @@ describe('SolveQuestionModel', () => {
       confirmDialog().action();
       await flush();
 
-      expect(degreeList().filter((d) => d.startsWith('2 : 10 /'))).toEqual(['2 : 10 /2025-01-02 03:04:05.006']);
+      expect(degreeList().filter((d) => d.startsWith('2 : 10 /'))).toEqual([
+        '2 : 10 /2025-01-02 03:04:05.006',
+      ]);
       expect(degreeList()).toHaveLength(2);
       const { mine, teacher } = answerDocs();
       expect(mine.finalScore).toBe('2 / 10 ');
@@ -422,7 +444,11 @@ describe('SolveQuestionModel', () => {
       expect(countdown.isRunning).toBe(false);
       expect(navigation.current()?.screen).toBe(ResultView);
       expect(degreeList()).toEqual([firstEntry, '0 : 10 /2025-01-02 03:05:04.506']);
-      expect(answerDocs().mine).toEqual({ finalScore: '0 / 10 ', answerMap: { '0': '', '1': ['s0'], '2': '' }, idQuiz: 'q1' });
+      expect(answerDocs().mine).toEqual({
+        finalScore: '0 / 10 ',
+        answerMap: { '0': '', '1': ['s0'], '2': '' },
+        idQuiz: 'q1',
+      });
 
       jest.advanceTimersByTime(5000);
       await flush();

@@ -121,7 +121,9 @@ export class SolveQuestionModel extends Controller {
     this.totalDegree = 0;
     for (let i = 0; i < n; i++) this.totalDegree += questions[String(i)].degree as number;
     this.questionOrder = shuffled(n, this.random);
-    this.answerOrders = Array.from({ length: n }, (_, i) => shuffled(optionCount(questions[String(i)]), this.random));
+    this.answerOrders = Array.from({ length: n }, (_, i) =>
+      shuffled(optionCount(questions[String(i)]), this.random),
+    );
   }
 
   startTimer(document: DocData): void {
@@ -192,10 +194,11 @@ export class SolveQuestionModel extends Controller {
         return;
       }
     }
-    void showDialog(
-      createElement(CustomConfirmationDialog, { action: () => void checkInternet(action) }),
-      { dismissible: true, closeOnBack: true, bare: true },
-    );
+    void showDialog(createElement(CustomConfirmationDialog, { action: () => void checkInternet(action) }), {
+      dismissible: true,
+      closeOnBack: true,
+      bare: true,
+    });
   }
 
   async endTimeFunction(): Promise<void> {
@@ -260,7 +263,10 @@ export class SolveQuestionModel extends Controller {
     const degree = previous.includes(entry) ? [...previous] : [...previous, entry];
     user.degree = degree;
     const answerMap: { [key: string]: Value } = Object.fromEntries(
-      Object.entries(this.answerMap).map(([key, answer]) => [key, Array.isArray(answer) ? [...answer] : answer]),
+      Object.entries(this.answerMap).map(([key, answer]) => [
+        key,
+        Array.isArray(answer) ? [...answer] : answer,
+      ]),
     );
 
     // arrayUnion keeps a retry of this session from adding its entry a second time.
