@@ -1,0 +1,129 @@
+import WebSocket from 'ws';
+
+import {
+  collectionPath,
+  docPath,
+  realtimePath,
+  type QuerySnapshot,
+  type RealtimeValue,
+} from '@/services/cloud';
+
+import { spawnServer, type SpawnedServer } from '../../../../server/spawn';
+import { createLocalCloud, defaultLocalCloudUrl, type LocalCloud } from '.';
+
+jest.setTimeout(60_000);
+
+async function until(check: () => boolean, what: string, ms = 8000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('local cloud client', () => {
+  let server: SpawnedServer;
+  const clients: LocalCloud[] = [];
+  const client = (retryMs: [number, number] = [150, 500]) => {
+    const c = createLocalCloud({ url: server.wsUrl, WebSocket: WebSocket as never, retryMs });
+    clients.push(c);
+    return c;
+  };
+
+  beforeAll(async () => {
+    server = await spawnServer();
+  });
+
+  afterAll(async () => {
+    clients.forEach((c) => c.close());
+    await server?.stop();
+  });
+
+  it('reopens its listeners after a drop and reports what changed meanwhile', async () => {
+    const watcher = client();
+    const writer = client();
+    const col = collectionPath('videosReconnect');
+    const eq = { year: 'y', onOff: true };
+    await writer.docs.setDoc(docPath('videosReconnect', 'a'), { ...eq });
+    await writer.docs.setDoc(docPath('videosReconnect', 'b'), { ...eq });
+    const seen: QuerySnapshot[] = [];
+    watcher.docs.watchQuery(
+      col,
+      eq,
+      (s) => seen.push(s),
+      (e) => fail(e),
+    );
+    await until(() => seen.length === 1, 'the first snapshot');
+
+    watcher.dropConnection();
+    await until(() => !watcher.connected, 'the drop');
+    // Written while the watcher is away: it must learn of both on its return.
+    await writer.docs.updateDoc(docPath('videosReconnect', 'a'), { onOff: false });
+    await writer.docs.setDoc(docPath('videosReconnect', 'c'), { ...eq });
+    await until(() => seen.length === 2, 'the snapshot after reconnecting');
+    expect(seen[1].docs.map((d) => d.id)).toEqual(['b', 'c']);
+    expect(seen[1].changes.map((c) => `${c.type}:${c.doc.id}`)).toEqual(['removed:a', 'added:c']);
+
+    // Nothing changed across a second drop: no snapshot.
+    watcher.dropConnection();
+    await until(() => !watcher.connected, 'the second drop');
+    await until(() => watcher.connected, 'the return');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(seen).toHaveLength(2);
+  });
+
+  it('registers its removals again after reconnecting', async () => {
+    const student = client([50, 100]);
+    const observer = client();
+    const entry = realtimePath('onLineReconnect', '01055555555');
+    const values: (RealtimeValue | null)[] = [];
+    observer.realtime.watch(
+      realtimePath('onLineReconnect'),
+      (v) => values.push(v),
+      (e) => fail(e),
+    );
+    for (const status of ['start', 'resumed']) {
+      await student.realtime.removeOnDisconnect(entry);
+      await student.realtime.set(entry, status);
+      await until(() => JSON.stringify(values.at(-1)) === JSON.stringify({ '01055555555': status }), status);
+      student.dropConnection();
+      await until(() => values.at(-1) === null, `removal after ${status}`);
+      await until(() => student.connected, 'the return');
+    }
+    // Registered once by the app, kept across the reconnect by the client.
+    await student.realtime.set(entry, 'resumed');
+    await until(() => values.at(-1) !== null, 'the entry');
+    student.dropConnection();
+    await until(() => values.at(-1) === null, 'removal by the kept registration');
+  });
+
+  it('fails a call that was sent when the link drops before the answer', async () => {
+    const c = client();
+    await until(() => c.connected, 'connection');
+    const call = c.docs.getDoc(docPath('student', '01012345678'));
+    c.dropConnection();
+    const outcome = await call.then(
+      () => 'answered',
+      (e) => e.code,
+    );
+    // Either the answer beat the drop, or the call says the link went.
+    expect(['answered', 'unavailable']).toContain(outcome);
+  });
+
+  it('uses the page’s own server when no address is configured', () => {
+    const g = globalThis as { location?: unknown };
+    const saved = g.location;
+    try {
+      g.location = { protocol: 'https:', host: 'school.example:8443' };
+      expect(defaultLocalCloudUrl()).toBe('wss://school.example:8443/ws');
+      g.location = { protocol: 'http:', host: '127.0.0.1:8088' };
+      expect(defaultLocalCloudUrl()).toBe('ws://127.0.0.1:8088/ws');
+    } finally {
+      g.location = saved;
+    }
+  });
+});
+
+function fail(e: unknown): never {
+  throw e instanceof Error ? e : new Error(String(e));
+}
