@@ -16,6 +16,9 @@ const grey = '#9E9E9E';
 /** Android's player controls have a speed menu; the browser's and iOS's lack some or all of these speeds. */
 export const ownSpeedChoice = Platform.OS !== 'android';
 
+/** A browser player loads only into a mounted <video>, so there the view is mounted, hidden, while it loads. */
+const loadsIntoView = Platform.OS === 'web';
+
 const speedText = (speed: number) => `${speed}x`;
 
 /** The browser's <video> only preloads metadata unless told otherwise, so "ready" would never come. */
@@ -87,7 +90,9 @@ export function VideoOppoView() {
     <View>
       <View style={styles.area} testID="video-area">
         {/* Keyed by the player, so a new video never shows the picture of the one before. */}
-        {videoPlayer ? <Surface key={oppo.playerKey} player={videoPlayer} shown={ready} /> : null}
+        {videoPlayer && (ready || loadsIntoView) ? (
+          <Surface key={oppo.playerKey} player={videoPlayer} shown={ready} />
+        ) : null}
         {ready ? null : (
           <View style={styles.loading} testID="video-loading">
             <ActivityIndicator color={colors.white} size="large" />

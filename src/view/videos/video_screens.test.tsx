@@ -222,9 +222,9 @@ describe('video list and video screen', () => {
 
     await enter('b');
     expect(screen.getByText(loadingText)).toBeTruthy();
-    expect(screen.getByTestId('video-surface').props.accessibilityHint).toBe(
-      'http://127.0.0.1:9/missing.mp4',
-    );
+    // Neither A's picture nor an empty player: only the loading state.
+    expect(screen.queryByTestId('video-surface')).toBeNull();
+    expect(createdPlayers[1].source.uri).toBe('http://127.0.0.1:9/missing.mp4');
     await act(async () => createdPlayers[1].finishLoading('error'));
     expect(screen.getByText(loadingText)).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
