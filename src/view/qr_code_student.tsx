@@ -29,6 +29,7 @@ export function QrCodeStudent() {
   return (
     <CustomAppBar title={qrTitle}>
       <ImageBackground
+        testID="qr-body"
         source={background}
         resizeMode="cover"
         style={styles.background}

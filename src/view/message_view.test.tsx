@@ -1,0 +1,145 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigation, registry } from '@/core';
+import { HomeModel } from '@/core/view_model_contraller/home/home_model';
+import { docPath, type DocData } from '@/services/cloud';
+import * as links from '@/services/platform/links';
+import { useMemoryCloud } from '@/test-utils/cloud';
+import { setup } from '@/test-utils/render';
+
+import { errorText, MessageView, noDataText } from './message_view';
+
+jest.mock('@/view/home/home', () => ({ Home: () => null }));
+beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
+
+const phone = '01000000001';
+const year = 'الصف الثالث الثانوي';
+const centre = 'سنتر النور';
+
+const student: DocData = {
+  name: 'يوسف أحمد عبد الرحمن',
+  center: centre,
+  myPhone: phone,
+  dadPhone: '01100000001',
+  degree: [],
+  year,
+  platFormVersion: '14',
+  idLecture: [],
+  timeLecture: [],
+  typeMan: 'ذكر',
+  block: false,
+};
+
+const message = (title: string, fields: DocData = {}): DocData => ({
+  year,
+  [centre]: true,
+  delete: false,
+  title,
+  message: `نص ${title}`,
+  imageUrl: '',
+  ...fields,
+});
+
+describe('MessageView', () => {
+  const mem = useMemoryCloud();
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await mem.cloud.docs.setDoc(docPath('student', phone), student);
+    await mem.signIn(phone);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const put = (id: string, data: DocData) => mem.cloud.docs.setDoc(docPath('message', id), data);
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await act(() => mem.cloud.settle());
+  };
+
+  /** Home's model has the student's record, then the tab is built. */
+  async function openTab() {
+    navigation.init(() => null);
+    registry.put(new HomeModel());
+    await mem.cloud.settle();
+    const rendered = setup(<MessageView />);
+    await settle();
+    return rendered;
+  }
+
+  it('lists only messages for his year and centre that are not deleted, and follows deletions live', async () => {
+    await put('m1', message('للجميع', { online: true }));
+    await put('m2', message('سنة أخرى', { year: 'الصف الأول الثانوي' }));
+    await put('m3', message('سنتر آخر', { [centre]: false, 'سنتر الأمل': true }));
+    const noCentreField = message('بلا حقل السنتر', { online: true });
+    delete noCentreField[centre];
+    await put('m4', noCentreField);
+    await put('m5', message('محذوفة', { delete: true }));
+    await put('m6', message('للسنتر فقط'));
+    await openTab();
+
+    expect(screen.getByText('للجميع')).toBeOnTheScreen();
+    expect(screen.getByText('للسنتر فقط')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('message-card')).toHaveLength(2);
+
+    await act(() => mem.cloud.docs.updateDoc(docPath('message', 'm1'), { delete: true }));
+    await settle();
+    expect(screen.queryByText('للجميع')).toBeNull();
+    expect(screen.getAllByTestId('message-card')).toHaveLength(1);
+  });
+
+  it('shows a picture only when imageUrl is not empty', async () => {
+    await put('m1', message('بصورة', { imageUrl: 'http://127.0.0.1:1/media/a.jpg' }));
+    await put('m2', message('بدون صورة'));
+    await openTab();
+    expect(screen.getAllByTestId('message-card')).toHaveLength(2);
+    expect(screen.getAllByTestId('custom-image')).toHaveLength(1);
+  });
+
+  it('makes addresses in the text links that open through the platform', async () => {
+    await put(
+      'm1',
+      message('روابط', {
+        message: 'الجدول على https://www.example.com/schedule. وراسلونا على help@example.com',
+      }),
+    );
+    const can = jest.spyOn(links, 'canOpenUrl').mockResolvedValue(true);
+    const open = jest.spyOn(links, 'openUrl').mockResolvedValue();
+    await openTab();
+
+    fireEvent.press(screen.getByText('www.example.com/schedule'));
+    fireEvent.press(screen.getByText('help@example.com'));
+    await act(async () => {});
+    expect(open.mock.calls).toEqual([['https://www.example.com/schedule'], ['mailto:help@example.com']]);
+
+    // Refused by the platform: nothing for the student, only the console.
+    can.mockResolvedValue(false);
+    open.mockClear();
+    fireEvent.press(screen.getByText('help@example.com'));
+    await act(async () => {});
+    expect(open).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.objectContaining({ message: 'Could not launch mailto:help@example.com' }),
+    );
+  });
+
+  it('shows the empty state, and Error while the query fails', async () => {
+    const { unmount } = await openTab();
+    expect(screen.getByText(noDataText)).toBeOnTheScreen();
+    unmount();
+
+    mem.cloud.injectFault({ op: 'watchQuery', path: ['message'] });
+    setup(<MessageView />);
+    await settle();
+    expect(screen.getByText(errorText)).toBeOnTheScreen();
+  });
+
+  it('builds only the cards in view from a long list', async () => {
+    for (let i = 0; i < 300; i++) await put(`m${String(i).padStart(3, '0')}`, message(`رسالة ${i}`));
+    await openTab();
+    const mounted = screen.getAllByTestId('message-card').length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(300);
+  });
+});
