@@ -146,6 +146,9 @@ export class Connection {
 
   private dispatch(method: string, p: Record<string, unknown>): unknown {
     const engine = this.ctx.engine;
+    if (!this.staff && isPrivateRead(method, p)) {
+      throw new RpcError(rpcErrors.server, 'only the staff may read that', 'permission-denied');
+    }
     switch (method) {
       case 'getDoc': {
         const s = engine.getDoc(p.path);
@@ -242,6 +245,24 @@ export class Connection {
     }
     return sub;
   }
+}
+
+/**
+ * As in the hosted rules: the app reads one student record by its phone and never the teacher's
+ * copies of answers, so nobody but the staff lists every student (with their password hashes).
+ */
+function isPrivateRead(method: string, p: Record<string, unknown>): boolean {
+  const at = (v: unknown) => (Array.isArray(v) ? v : []);
+  const answers = (path: unknown[]) => path[0] === 'quiz' && path[2] === 'answers';
+  if (method === 'getDocs' || method === 'watchQuery') {
+    const c = at(p.collection);
+    return (c.length === 1 && c[0] === 'student') || (c.length === 3 && answers(c));
+  }
+  if (method === 'getDoc' || method === 'watchDoc') {
+    const d = at(p.path);
+    return d.length === 4 && answers(d);
+  }
+  return false;
 }
 
 function errorBody(e: unknown) {

@@ -201,8 +201,21 @@ describe('local cloud server', () => {
     expect((await page.call('staff.auth', { key: 'guess' })).error).toMatchObject({
       data: { code: 'permission-denied' },
     });
+    // Reads the app never makes: every student record, the teacher's copies of answers.
+    for (const [method, params] of [
+      ['getDocs', { collection: ['student'] }],
+      ['watchQuery', { sub: 'x', collection: ['student'], equalities: {} }],
+      ['getDocs', { collection: ['quiz', 'q1', 'answers'] }],
+      ['getDoc', { path: ['quiz', 'q1', 'answers', '01012345678'] }],
+    ] as const) {
+      expect((await page.call(method, params)).error).toMatchObject({ data: { code: 'permission-denied' } });
+    }
+    expect((await page.call('getDoc', { path: ['student', '01012345678'] })).result).toMatchObject({
+      exists: false,
+    });
     const key = fs.readFileSync(path.join(server.dataDir, 'staff.key'), 'utf8').trim();
     expect((await page.call('staff.auth', { key })).result).toBeNull();
+    expect((await page.call('getDocs', { collection: ['student'] })).result).toEqual([]);
     expect((await page.call('staff.listIds', { collection: ['q'] })).result).toEqual([]);
     page.close();
   });

@@ -93,6 +93,40 @@ describe('staff command line', () => {
     expect((await cloud.docs.getDoc(['apple', 'apple'])).data).toEqual({ bool: true });
   });
 
+  it('changes one field with a typed value and reads realtime nodes', async () => {
+    await staff('put', 'videos', 'v1', file('v.json', '{"onOff":true,"beenSeen":[]}'));
+    for (const [field, value] of [
+      ['onOff', 'false'],
+      ['سنتر النور', 'true'],
+      ['title', '"درس"'],
+      ['n', '3'],
+    ]) {
+      expect((await staff('set', 'videos/v1', field, value)).code).toBe(0);
+    }
+    expect((await cloud.docs.getDoc(['videos', 'v1'])).data).toEqual({
+      onOff: false,
+      beenSeen: [],
+      'سنتر النور': true,
+      title: 'درس',
+      n: 3,
+    });
+    expect((await staff('set', 'videos/v1', 'title', 'درس')).code).toBe(exitCodes.usage);
+    expect((await staff('set', 'videos/none', 'onOff', 'true')).code).toBe(exitCodes.notFound);
+
+    await staff('close-server', 'true');
+    expect(JSON.parse((await staff('rtdb-get', 'closeServer')).out)).toEqual({ closeServer: true });
+    await staff('close-server', 'false');
+    expect(JSON.parse((await staff('rtdb-get', 'closeServer/closeServer')).out)).toBe(false);
+    expect(JSON.parse((await staff('rtdb-get', 'nothing/here')).out)).toBeNull();
+  });
+
+  it('records attendance by a lecture id given as quoted text', async () => {
+    await staff('put', 'student', '01088888888', file('s2.json', '{"name":"y","idLecture":[]}'));
+    await staff('put', 'lecture', 'l2', file('l2.json', '{"idLecture":"L3122"}'));
+    expect((await staff('attend', '01088888888', '"L3122"')).code).toBe(0);
+    expect((await cloud.docs.getDoc(['student', '01088888888'])).data!.idLecture).toEqual(['L3122']);
+  });
+
   it('deletes documents with the staff key', async () => {
     await staff('put', 'message', 'm1', file('m.json', '{"title":"t"}'));
     expect((await staff('delete', 'message/m1')).code).toBe(0);
@@ -136,7 +170,7 @@ describe('staff command line', () => {
     expect(quiet).toBe(exitCodes.unreachable);
     const errors: string[] = [];
     const wrongDir = await run(
-      ['seed'],
+      ['students'],
       { SABBOURA_PORT: String(server.port), SABBOURA_DATA_DIR: files },
       {
         out: () => {},

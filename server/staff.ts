@@ -28,15 +28,19 @@ export const usage = `usage: npm run staff -- <command>
   put <collection path> <id> <json file> write a document exactly as the file gives it
                                          (a timestamp is {"__ts": "2025-01-31T18:00:00Z"} or {"__ts": [s, ns]})
   get <document path>                    print a document as JSON (timestamps as ISO text)
+  set <document path> <field> <json>     change one field of a document, e.g. set videos/v1 onOff false
+                                         (the value is JSON: true, 3, "text", [..], {..})
   list <collection path>                 the document ids, one a line
   delete <document path>                 delete a document
   block <phone> | unblock <phone>        bar or allow a student's account
-  attend <phone> <idLecture>             record that the student attended the lecture
+  attend <phone> <idLecture>             record that the student attended the lecture (the lecture
+                                         must exist; its own idLecture value, number or text, is added)
   set-limit <n>                          how many students may be online before the server closes
-  close-server | open-server             the server-closed switch
+  close-server [true|false] | open-server  the server-closed switch
+  rtdb-get <realtime path>               print a realtime node as JSON (null when absent), e.g. onLine
   apple <true|false>                     the reduced-mode switch
   students                               phone, name, year, centre and block of every student
-Paths are segments joined with "/", e.g. student/01012345678/quizAnswer.
+Paths are segments joined with "/", e.g. student/01012345678/quizAnswer; the realtime root is "/".
 Settings: SABBOURA_PORT (default 8088), SABBOURA_DATA_DIR (default ./.data).`;
 
 export const exitCodes = { ok: 0, usage: 1, unreachable: 2, notFound: 3 } as const;
@@ -188,6 +192,8 @@ export async function run(argv: string[], env: Record<string, string | undefined
       'seed',
       'put',
       'get',
+      'set',
+      'rtdb-get',
       'list',
       'delete',
       'block',
@@ -204,7 +210,7 @@ export async function run(argv: string[], env: Record<string, string | undefined
     // Arguments are checked before the server is asked anything.
     const prepared = prepare(command, args);
     cloud = await connect(port, Number(env.SABBOURA_STAFF_TIMEOUT_MS || 5000));
-    if (prepared.staff) await authorise(cloud, dataDir);
+    await authorise(cloud, dataDir);
     await prepared.run(cloud, io);
     return exitCodes.ok;
   } catch (e) {
@@ -232,7 +238,6 @@ export async function run(argv: string[], env: Record<string, string | undefined
 }
 
 interface Prepared {
-  staff?: boolean;
   run(cloud: LocalCloud, io: Io): Promise<void>;
 }
 
@@ -241,7 +246,6 @@ function prepare(command: string, args: string[]): Prepared {
     case 'seed':
       needsArgs(args, 0, 'seed');
       return {
-        staff: true,
         async run(cloud, io) {
           await cloud.call('staff.seed', {});
           io.out('demo content written');
@@ -270,6 +274,42 @@ function prepare(command: string, args: string[]): Prepared {
         },
       };
     }
+    case 'set': {
+      needsArgs(args, 3, 'set');
+      const doc = splitPath(args[0], 'document');
+      const field = args[1];
+      let value: unknown;
+      try {
+        value = JSON.parse(args[2]);
+      } catch {
+        throw usageError(`the value must be JSON (quote text: '"${args[2]}"')`);
+      }
+      return {
+        async run(cloud, io) {
+          await cloud.docs
+            .updateDoc(doc, { [field]: decodeValue(readTimestamps(value)) as Value })
+            .catch((e) => {
+              throw isCloudError(e, 'not-found') ? notFound(`no document at ${doc.join('/')}`) : e;
+            });
+          io.out(`${doc.join('/')} ${field} = ${JSON.stringify(value)}`);
+        },
+      };
+    }
+    case 'rtdb-get': {
+      needsArgs(args, 1, 'rtdb-get');
+      const trimmed = args[0].replace(/^\/+|\/+$/g, '');
+      let node: string[];
+      try {
+        node = [...realtimePath(...(trimmed === '' ? [] : trimmed.split('/')))];
+      } catch (e) {
+        throw usageError(`"${args[0]}" is not a realtime path: ${(e as Error).message}`);
+      }
+      return {
+        async run(cloud, io) {
+          io.out(JSON.stringify(await cloud.call('staff.rtGet', { path: node }), null, 2));
+        },
+      };
+    }
     case 'list': {
       needsArgs(args, 1, 'list');
       const collection = splitPath(args[0], 'collection');
@@ -283,7 +323,6 @@ function prepare(command: string, args: string[]): Prepared {
       needsArgs(args, 1, 'delete');
       const doc = splitPath(args[0], 'document');
       return {
-        staff: true,
         async run(cloud, io) {
           if (!(await cloud.call('staff.deleteDoc', { path: doc }))) {
             throw notFound(`no document at ${doc.join('/')}`);
@@ -314,7 +353,9 @@ function prepare(command: string, args: string[]): Prepared {
           // The student's list must hold the lecture's own value, number or text.
           const lectures = await cloud.docs.getDocs(['lecture']);
           const lecture = lectures.find(
-            (l) => l.data.idLecture !== undefined && String(l.data.idLecture) === given,
+            (l) =>
+              l.data.idLecture !== undefined &&
+              (String(l.data.idLecture) === given || JSON.stringify(l.data.idLecture) === given),
           );
           if (!lecture) throw notFound(`no lecture has idLecture ${given}`);
           await cloud.docs
@@ -339,8 +380,10 @@ function prepare(command: string, args: string[]): Prepared {
     }
     case 'close-server':
     case 'open-server': {
-      needsArgs(args, 0, command);
-      const closed = command === 'close-server';
+      let closed = command === 'close-server';
+      if (closed && args.length === 1 && (args[0] === 'true' || args[0] === 'false'))
+        closed = args[0] === 'true';
+      else needsArgs(args, 0, command);
       return {
         async run(cloud, io) {
           await cloud.realtime.set(realtimePath('closeServer'), { closeServer: closed });
