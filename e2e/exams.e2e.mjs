@@ -1,6 +1,9 @@
 // Exams as a student takes them: the list and its two sections, the prayer, the timed exam,
 // the refusal, the confirmation, the result ring, the review with its colours, replay, time-out.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { passSplash } from './lib/harness.mjs';
 
@@ -12,45 +15,136 @@ const right = 'rgb(27, 94, 32)';
 const wrong = 'rgb(183, 28, 28)';
 const appColour = 'rgb(43, 120, 147)';
 
-/** The demo exam open to every centre: ten minutes, review allowed. Question text → options. */
-const shortExam = {
-  title: 'اختبار قصير: التيار الكهربي',
-  total: 8,
+const year = 'الصف الثالث الثانوي';
+
+/**
+ * The exams the staff publish for these journeys (third year, online), written left to right
+ * as exam content is. `right` are the correct options, `wrong` one that is not.
+ */
+const ohmExam = {
+  id: 'e2e-ohm',
+  title: 'اختبار قانون أوم',
+  timer: 10,
+  seeAnswer: true,
   questions: [
     {
-      text: 'في الدائرة المقابلة، مقاومة 6 أوم وبطارية 12 فولت، شدة التيار:',
-      right: ['2 أمبير'],
-      wrong: '72 أمبير',
+      text: 'R = 6 Ω and V = 12 V. What is the current I?',
+      options: ['I = 2 A', 'I = 72 A', 'I = 0.5 A', 'I = 18 A'],
+      degree: 2,
+      picture: 'q_circuit.png',
+      note: 'من قانون أوم: شدة التيار = فرق الجهد ÷ المقاومة',
     },
-    { text: 'وحدة قياس المقاومة الكهربية هي:', right: ['الأوم'], wrong: 'الأمبير' },
-    { text: 'اختر عاملين تتوقف عليهما مقاومة سلك:', right: ['طول السلك', 'مساحة مقطعه'], wrong: 'لون السلك' },
-    { text: 'يقاس فرق الجهد بجهاز:', right: ['الفولتميتر'], wrong: 'الأميتر' },
+    { text: 'The unit of electric resistance is the', options: ['ohm', 'ampere', 'volt', 'watt'], degree: 1 },
     {
-      text: 'اختر عبارتين صحيحتين عن التوصيل على التوالي:',
-      right: ['التيار المار في المقاومات واحد', 'المقاومة الكلية مجموع المقاومات'],
-      wrong: 'فرق الجهد واحد على كل المقاومات',
+      text: 'Choose two things the resistance of a wire depends on',
+      options: [
+        'its length',
+        'its cross-section area',
+        'its colour',
+        'the current in it',
+        'the voltage across it',
+      ],
+      st: true,
+      degree: 3,
+      note: 'وتتوقف أيضا على نوع المادة ودرجة الحرارة',
+    },
+    {
+      text: 'Choose two true statements about resistors in series',
+      options: [
+        'the same current flows in each',
+        'R = R1 + R2',
+        'the same voltage is across each',
+        'R is less than the smallest',
+        'one breaking leaves the rest working',
+      ],
+      st: true,
+      degree: 2,
     },
   ],
 };
 
-/** The online students' monthly exam: thirty minutes, review not allowed yet. */
-const monthlyExam = {
-  title: 'امتحان الشهر: قانون أوم وكيرشوف',
-  total: 7,
+const kirchhoffExam = {
+  id: 'e2e-kirchhoff',
+  title: 'امتحان الشهر: كيرشوف',
+  timer: 30,
+  seeAnswer: false,
   questions: [
-    { text: 'مقاومتان 4 أوم و4 أوم على التوازي، المقاومة المكافئة:', right: ['2 أوم'], wrong: '8 أوم' },
+    { text: 'Two 4 Ω resistors in parallel give', options: ['2 Ω', '8 Ω', '16 Ω', '1 Ω'], degree: 3 },
+    { text: 'P = V × I for 220 V and 2 A is', options: ['440 W', '110 W', '222 W', '218 W'], degree: 2 },
     {
-      text: 'القدرة الكهربية لجهاز يعمل على 220 فولت ويمر به 2 أمبير:',
-      right: ['440 وات'],
-      wrong: '110 وات',
-    },
-    {
-      text: 'من الدائرة المقابلة اختر عبارتين صحيحتين:',
-      right: ['المقاومة 6 أوم', 'جهد البطارية 12 فولت'],
-      wrong: 'التيار 6 أمبير',
+      text: 'From the circuit, choose two true statements',
+      options: ['R = 6 Ω', 'V = 12 V', 'I = 6 A', 'the ammeter is in parallel', 'no current flows'],
+      st: true,
+      degree: 2,
+      picture: 'q_circuit.png',
     },
   ],
 };
+
+const minuteExam = {
+  id: 'e2e-minute',
+  title: 'اختبار الدقيقة',
+  timer: 1,
+  seeAnswer: true,
+  questions: [
+    { text: 'The joule is the unit of', options: ['energy', 'power', 'current', 'voltage'], degree: 1 },
+    {
+      text: 'Choose two good conductors',
+      options: ['copper', 'aluminium', 'dry wood', 'rubber', 'glass'],
+      st: true,
+      degree: 2,
+    },
+  ],
+};
+
+const total = (exam) => exam.questions.reduce((sum, q) => sum + q.degree, 0);
+const rightOf = (q) => (q.st ? q.options.slice(0, 2) : [q.options[0]]);
+const wrongOf = (q) => q.options[q.st ? 2 : 1];
+
+/** The exam document as the staff store it. */
+function examDoc(exam, cloud, fields = {}) {
+  const question = {};
+  exam.questions.forEach((q, i) => {
+    question[String(i)] = {
+      type: q.st ? 'ST' : 'MCQ',
+      question: q.text,
+      image: q.picture ? `${cloud.url}/media/${q.picture}` : '',
+      degree: q.degree,
+      [q.st ? 'ST' : 'answer']: q.options,
+      ...(q.note ? { textNote: q.note } : {}),
+    };
+  });
+  return {
+    year,
+    online: true,
+    delete: false,
+    onOff: true,
+    idQuiz: exam.id,
+    title: exam.title,
+    date: '2026-11-01',
+    seeAnswer: exam.seeAnswer,
+    totalTimerQuiz: exam.timer,
+    question,
+    ...fields,
+  };
+}
+
+/** Publishes (or replaces) an exam with the staff command line. */
+async function publish(t, exam, fields) {
+  const dir = mkdtempSync(join(tmpdir(), 'sabboura-exam-'));
+  try {
+    const file = join(dir, `${exam.id}.json`);
+    writeFileSync(file, JSON.stringify(examDoc(exam, t.cloud, fields)));
+    await t.staff('put', 'quiz', exam.id, file);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const read = async (t, path) => JSON.parse(await t.staff('get', path));
+const degreeList = async (t) => (await read(t, `student/${student}`)).degree;
+const answered = async (t) =>
+  (await t.staff('list', `student/${student}/quizAnswer`)).split('\n').filter(Boolean);
 
 async function openHome(open) {
   const app = await open({ session: { myPhone: student } });
@@ -59,10 +153,10 @@ async function openHome(open) {
   return app;
 }
 
-async function openList(page) {
+async function openList(page, waitFor) {
   await page.getByText('امتحان', { exact: true }).click();
   await page.getByText('الاختبارات', { exact: true }).waitFor({ timeout: 15_000 });
-  await page.getByText(shortExam.title).first().waitFor({ timeout: 15_000 });
+  await page.getByText(waitFor.title).first().waitFor({ timeout: 15_000 });
   await page.waitForTimeout(900); // the cards' entrance
 }
 
@@ -164,18 +258,26 @@ async function outlineOf(page, optionText) {
   return box.first().evaluate((el) => getComputedStyle(el).boxShadow);
 }
 
+const entryForm = (score, of) =>
+  new RegExp(`^${score} : ${of} /\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}\\.\\d{3}(\\d{3})?$`);
+const startsWith = (colour) => (text) => text.startsWith(colour);
+
 export const journeys = [
   {
     name: 'take an exam: prayer, a refusal, confirm, the ring, home, then the second section and the review',
     timeoutMs: 180_000,
-    async run({ open, screenshot }) {
+    async run(t) {
+      const { open, screenshot } = t;
+      await publish(t, ohmExam);
+      await publish(t, kirchhoffExam);
+      const degreesBefore = await degreeList(t);
       const { page } = await openHome(open);
-      await openList(page);
+      await openList(page, ohmExam);
       await screenshot(page, 'list-before');
-      // Not submitted yet: a plain card, no replay button beside it.
+      // Nothing submitted yet: plain cards, no replay button.
       assert.equal(await page.getByRole('button', { name: 'إعادة' }).count(), 0);
 
-      await page.getByText(shortExam.title).click();
+      await page.getByText(ohmExam.title).click();
       const prayerDialog = page.getByRole('dialog');
       await prayerDialog.getByText(prayer).waitFor();
       await page.waitForTimeout(300);
@@ -183,102 +285,169 @@ export const journeys = [
       // "رجوع" leaves the list as it was.
       await prayerDialog.getByRole('button', { name: 'رجوع' }).click();
       await prayerDialog.waitFor({ state: 'detached' });
-      await page.getByText(shortExam.title).click();
+      await page.getByText(ohmExam.title).click();
       await page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
 
       await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
       const time = await page.getByTestId('countdown').getAttribute('aria-label');
       assert.match(time, /^ 00 : {2}(9|10) : \d+$/, `countdown reads ${JSON.stringify(time)}`);
-      await page.waitForTimeout(1500); // the picture of the first question may be loading
+      await page.waitForTimeout(1500); // a picture may be loading
       await screenshot(page, 'exam');
 
-      // Right everywhere except the second question (a wrong option) and the last ST (one right, one wrong).
+      // Right everywhere except the unit question (a wrong option) and the series ST (one right, one wrong).
+      const [, unit, , series] = ohmExam.questions;
       const pick = (q) =>
-        q === shortExam.questions[1]
-          ? [q.wrong]
-          : q === shortExam.questions[4]
-            ? [q.right[0], q.wrong]
-            : q.right;
-      const shown = await answerAll(page, shortExam, pick, 2);
+        q === unit ? [wrongOf(q)] : q === series ? [q.options[0], wrongOf(q)] : rightOf(q);
+      const n = ohmExam.questions.length;
+      const shown = await answerAll(page, ohmExam, pick, 2);
       await page.getByRole('button', { name: 'ارسال الاجابة' }).click();
-      const message = `${unsolved}3${shown[2].right.length === 2 ? ' يجب اختيار اجابتين' : ''}`;
+      const message = `${unsolved}3${shown[2].st ? ' يجب اختيار اجابتين' : ''}`;
       await page.getByText(message, { exact: true }).waitFor();
       await page.waitForTimeout(600); // the snack bar fades in
       await screenshot(page, 'refusal');
+      assert.deepEqual(await answered(t), [], 'a refused submission stores nothing');
 
-      await showCard(page, 2, shortExam.questions.length);
+      await showCard(page, 2, n);
       await choose(page, 2, pick(shown[2]));
       const confirm = await submitAndConfirm(page);
       await page.waitForTimeout(300);
       await screenshot(page, 'confirmation');
       await confirm.getByRole('button', { name: 'تاكيد' }).click();
 
-      await page.getByText(`5 / ${shortExam.total}`, { exact: true }).waitFor({ timeout: 15_000 });
+      const score = 2 + 3; // the resistance and wire questions
+      await page.getByText(`${score} / ${total(ohmExam)}`, { exact: true }).waitFor({ timeout: 15_000 });
       await page.waitForTimeout(700); // the ring grows in 500 ms
       await screenshot(page, 'result');
+
+      const degrees = await degreeList(t);
+      assert.equal(degrees.length, degreesBefore.length + 1);
+      assert.match(degrees.at(-1), entryForm(score, total(ohmExam)));
+      const mine = await read(t, `student/${student}/quizAnswer/${ohmExam.id}`);
+      assert.equal(mine.finalScore, `${score} / ${total(ohmExam)} `);
+      assert.equal(mine.answerMap['1'], wrongOf(unit));
+      const teacher = await read(t, `quiz/${ohmExam.id}/answers/${student}`);
+      assert.equal(teacher.score, String(score));
+      assert.deepEqual(teacher.degree, degrees);
+
       await page.getByRole('button', { name: 'خروج' }).click();
       await page.getByRole('tablist').waitFor({ timeout: 15_000 });
-
-      await openList(page);
+      await openList(page, ohmExam);
       assert.equal(await page.getByRole('button', { name: 'إعادة' }).count(), 1);
       // Below the line: the submitted exam stands under every open one.
-      const submitted = await page.getByText(shortExam.title).boundingBox();
-      const stillOpen = await page.getByText(monthlyExam.title).boundingBox();
+      const submitted = await page.getByText(ohmExam.title).boundingBox();
+      const stillOpen = await page.getByText(kirchhoffExam.title).boundingBox();
       assert.ok(submitted.y > stillOpen.y, 'the submitted exam should be in the second section');
       await screenshot(page, 'list-after');
 
-      await page.getByText(shortExam.title).click();
-      await page.getByText(`مجموع الدرجات الصحيحة 5 / ${shortExam.total}`).waitFor({ timeout: 15_000 });
+      await page.getByText(ohmExam.title).click();
+      await page.getByText(`مجموع الدرجات الصحيحة ${score} / ${total(ohmExam)}`).waitFor({ timeout: 15_000 });
       await page.waitForTimeout(800);
       await screenshot(page, 'review');
-      assert.match(await outlineOf(page, '2 أمبير'), new RegExp(`^${right.replace(/[()]/g, '\\$&')}`));
-      assert.match(await outlineOf(page, 'الأمبير'), new RegExp(`^${wrong.replace(/[()]/g, '\\$&')}`));
-      assert.match(await outlineOf(page, 'الأوم'), new RegExp(`^${appColour.replace(/[()]/g, '\\$&')}`));
-      await page.getByText(shortExam.questions[4].wrong, { exact: true }).scrollIntoViewIfNeeded();
+      const [current] = ohmExam.questions;
+      assert.ok(startsWith(right)(await outlineOf(page, current.options[0])), 'a right answer in dark green');
+      assert.ok(startsWith(wrong)(await outlineOf(page, wrongOf(unit))), 'a wrong answer in dark red');
+      assert.ok(
+        startsWith(appColour)(await outlineOf(page, unit.options[0])),
+        'the right one not chosen in the app colour',
+      );
+      assert.equal(await page.getByTestId('review-tick').count(), 1 + 1 + 2 + 2);
+      await page.getByText(series.options[4], { exact: true }).scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
       await screenshot(page, 'review-notes');
     },
   },
   {
-    name: 'a review not yet allowed says so; replay runs a practice exam that changes nothing',
+    name: 'a review not yet allowed says so; replay stores nothing; the staff allowing it opens it at the next tap',
     timeoutMs: 180_000,
-    async run({ open, screenshot }) {
+    async run(t) {
+      const { open, screenshot } = t;
+      await publish(t, kirchhoffExam);
       const { page } = await openHome(open);
-      await openList(page);
-      await page.getByText(monthlyExam.title).click();
+      await openList(page, kirchhoffExam);
+      await page.getByText(kirchhoffExam.title).click();
       await page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
       await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
-      const order = await answerAll(page, monthlyExam, (q) => q.right);
+      const order = await answerAll(page, kirchhoffExam, rightOf);
       // The card of the two-answer question with a picture, its two choices filled.
-      await showCard(page, order.indexOf(monthlyExam.questions[2]), order.length);
+      await showCard(page, order.indexOf(kirchhoffExam.questions[2]), order.length);
       await page.waitForTimeout(1200);
       await screenshot(page, 'exam-st-picture');
       await (await submitAndConfirm(page)).getByRole('button', { name: 'تاكيد' }).click();
-      await page.getByText(`7 / ${monthlyExam.total}`, { exact: true }).waitFor({ timeout: 15_000 });
+      const full = `${total(kirchhoffExam)} / ${total(kirchhoffExam)}`;
+      await page.getByText(full, { exact: true }).waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: 'خروج' }).click();
       await page.getByRole('tablist').waitFor({ timeout: 15_000 });
 
-      await openList(page);
-      await page.getByText(monthlyExam.title).click();
+      const degrees = await degreeList(t);
+      const mine = await read(t, `student/${student}/quizAnswer/${kirchhoffExam.id}`);
+      const teacher = await read(t, `quiz/${kirchhoffExam.id}/answers/${student}`);
+
+      await openList(page, kirchhoffExam);
+      await page.getByText(kirchhoffExam.title).click();
       await page.getByText(answersLater, { exact: true }).waitFor();
       await page.waitForTimeout(600);
       await screenshot(page, 'review-later');
-      assert.equal(await page.getByText('مجموع الدرجات الصحيحة', { exact: false }).count(), 0);
+      assert.equal(await page.getByText('مجموع الدرجات الصحيحة').count(), 0);
 
-      // Replay: no prayer, the same exam, wrong answers this time; the stored result stays.
-      const replay = page.getByRole('button', { name: 'إعادة' });
-      await replay.click();
+      // Replay: no prayer, wrong answers this time; what is stored stays as it was.
+      await page.getByRole('button', { name: 'إعادة' }).click();
       await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
       assert.equal(await page.getByText(prayer).count(), 0);
-      await answerAll(page, monthlyExam, (q) => (q.right.length === 2 ? [q.wrong, q.right[0]] : [q.wrong]));
+      await answerAll(page, kirchhoffExam, (q) => (q.st ? [wrongOf(q), q.options[0]] : [wrongOf(q)]));
       await (await submitAndConfirm(page)).getByRole('button', { name: 'تاكيد' }).click();
-      await page.getByText(`0 / ${monthlyExam.total}`, { exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByText(`0 / ${total(kirchhoffExam)}`, { exact: true }).waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(700);
+      await screenshot(page, 'result-practice');
+      assert.deepEqual(await degreeList(t), degrees);
+      assert.deepEqual(await read(t, `student/${student}/quizAnswer/${kirchhoffExam.id}`), mine);
+      assert.deepEqual(await read(t, `quiz/${kirchhoffExam.id}/answers/${student}`), teacher);
+
       await page.getByRole('button', { name: 'خروج' }).click();
       await page.getByRole('tablist').waitFor({ timeout: 15_000 });
+      await openList(page, kirchhoffExam);
+      // The staff open the review while the list is shown: the next tap opens it.
+      await publish(t, kirchhoffExam, { seeAnswer: true });
+      await page.waitForTimeout(1000);
+      await page.getByText(kirchhoffExam.title).click();
+      await page.getByText(`مجموع الدرجات الصحيحة ${full}`).waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'a one-minute exam left unanswered runs out and is recorded with empty answers',
+    timeoutMs: 180_000,
+    async run(t) {
+      const { open, screenshot } = t;
+      await publish(t, minuteExam);
+      const { page } = await openHome(open);
+      // The browser's clock from here on, so the minute can pass at once.
+      await page.clock.install();
+      await openList(page, minuteExam);
+      await page.getByText(minuteExam.title).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
+      await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
+      // One minute, or 59 seconds once the first second has gone by.
+      assert.match(
+        await page.getByTestId('countdown').getAttribute('aria-label'),
+        /^ 00 : ( {2}1 : 0|00 : 59)$/,
+      );
+      await page.waitForTimeout(300);
+      await screenshot(page, 'countdown');
 
-      // Still one submission on record: the review (once allowed) shows the first score.
-      await openList(page);
-      assert.equal(await page.getByRole('button', { name: 'إعادة' }).count(), 1);
+      await page.clock.fastForward(30_000);
+      await page.waitForTimeout(200);
+      assert.match(await page.getByTestId('countdown').getAttribute('aria-label'), /^ 00 : 00 : (2\d|30)$/);
+      await page.clock.fastForward(31_000);
+      // No check, no confirmation: the result of nothing answered.
+      await page.getByText(`0 / ${total(minuteExam)}`, { exact: true }).waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByText(unsolved, { exact: false }).count(), 0);
+      const mine = await read(t, `student/${student}/quizAnswer/${minuteExam.id}`);
+      assert.deepEqual(mine, {
+        finalScore: `0 / ${total(minuteExam)} `,
+        answerMap: { 0: '', 1: [] },
+        idQuiz: minuteExam.id,
+      });
+      assert.match((await degreeList(t)).at(-1), entryForm(0, total(minuteExam)));
+      assert.equal((await read(t, `quiz/${minuteExam.id}/answers/${student}`)).score, '0');
     },
   },
 ];
