@@ -15,13 +15,16 @@ type Pdfjs = typeof import('pdfjs-dist');
 /** pdf.js's worker and data files are copied next to the web build, so nothing is fetched elsewhere. */
 const assetUrl = (file: string) => new URL(`pdfjs/${file}`, document.baseURI).href;
 
-let loading: Promise<Pdfjs> | undefined;
-/** pdf.js is a large chunk of its own, fetched the first time a handout is shown. */
-function loadPdfjs(): Promise<Pdfjs> {
+let loading: Promise<{ pdfjs: Pdfjs; worker: InstanceType<Pdfjs['PDFWorker']> }> | undefined;
+/**
+ * pdf.js is a large chunk of its own, fetched the first time a handout is shown; its worker is
+ * started then and kept for the next handouts.
+ */
+function loadPdfjs() {
   if (!loading) {
     loading = import('pdfjs-dist').then((pdfjs) => {
       pdfjs.GlobalWorkerOptions.workerSrc = assetUrl('pdf.worker.min.mjs');
-      return pdfjs;
+      return { pdfjs, worker: new pdfjs.PDFWorker() };
     });
     loading.catch(() => {
       loading = undefined;
@@ -192,9 +195,10 @@ export function PdfViewer({ path, onViewCreated, onRender, onPageChanged }: PdfV
     (async () => {
       const bytes = await readFileBytes(path);
       if (!bytes) throw new Error('the downloaded file is gone');
-      const pdfjs = await loadPdfjs();
+      const { pdfjs, worker } = await loadPdfjs();
       const task = pdfjs.getDocument({
         data: bytes,
+        worker,
         standardFontDataUrl: assetUrl('standard_fonts/'),
         wasmUrl: assetUrl('wasm/'),
         iccUrl: assetUrl('iccs/'),
