@@ -1,8 +1,5 @@
 // Course materials as a student meets them: the video list, the video screen, the handout viewer.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { passSplash } from './lib/harness.mjs';
 
@@ -39,18 +36,8 @@ async function assertInside(page, locator, what) {
   );
 }
 
-/** The staff publish the video again with its switch changed: read it, write it back whole. */
-async function switchVideo(staff, id, onOff) {
-  const doc = JSON.parse(await staff('get', `videos/${id}`));
-  const dir = mkdtempSync(join(tmpdir(), 'sabboura-materials-'));
-  try {
-    const file = join(dir, `${id}.json`);
-    writeFileSync(file, JSON.stringify({ ...doc, onOff }));
-    await staff('put', 'videos', id, file);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+/** The staff's publication switch of a video. */
+const switchVideo = (staff, id, onOff) => staff('set', `videos/${id}`, 'onOff', String(onOff));
 
 const seenBy = async (staff, id) => JSON.parse(await staff('get', `videos/${id}`)).beenSeen;
 
