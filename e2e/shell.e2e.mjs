@@ -108,4 +108,33 @@ export const journeys = [
       await context.setOffline(false);
     },
   },
+  {
+    name: 'closing the app from the server-closed dialog leaves a page saying it has ended',
+    async run({ open, screenshot, staff }) {
+      const { page } = await open({ session: { myPhone: demoPhone } });
+      await passSplash(page, 30_000);
+      await page.getByRole('tablist').waitFor({ timeout: 15_000 });
+      // Home writes the presence entry when it opens.
+      await waitFor(async () => JSON.parse(await staff('rtdb-get', `onLine/${demoPhone}`)) !== null);
+      await staff('close-server', 'true');
+      const button = page.getByRole('button', { name: 'الخروج من البرنامج' });
+      await button.first().waitFor({ timeout: 10_000 });
+      await button.first().click();
+      const closed = page.getByTestId('app-closed');
+      await closed.waitFor({ timeout: 10_000 });
+      assert.equal(await closed.getByRole('heading').innerText(), 'تم إغلاق التطبيق');
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      await screenshot(page, 'app-closed');
+      // The entry went before the app closed.
+      assert.equal(JSON.parse(await staff('rtdb-get', `onLine/${demoPhone}`)), null);
+    },
+  },
 ];
+
+async function waitFor(condition, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
