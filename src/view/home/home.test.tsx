@@ -38,15 +38,24 @@ describe('Home', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
+  /** Lets snapshots and on-demand screen code arrive inside act. */
+  const flush = () =>
+    act(async () => {
+      for (let i = 0; i < 3; i++) {
+        await env.cloud.settle();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    });
+
   async function open() {
     setupScreen(SwitchLogin);
-    await act(() => env.cloud.settle());
+    await flush();
     return registry.find(HomeModel)!;
   }
   const tiles = () => full.filter((label) => screen.queryByRole('button', { name: label }));
   const setApple = async (bool: boolean) => {
-    await docs().setDoc(docPath('apple', 'apple'), { bool });
-    await act(() => env.cloud.settle());
+    await act(() => docs().setDoc(docPath('apple', 'apple'), { bool }));
+    await flush();
   };
 
   it('shows the reduced tiles until apple/apple says otherwise, and switches in place', async () => {
@@ -62,6 +71,7 @@ describe('Home', () => {
   it('the second tile opens the videos in the reduced set and the bank in the full set', async () => {
     const model = await open();
     fireEvent.press(screen.getByRole('button', { name: 'الفيديوهات' }));
+    await flush();
     expect(navigation.current()?.name).toBe('HomeVideosView');
     act(() => navigation.pop());
 
@@ -93,6 +103,7 @@ describe('Home', () => {
   ])('the tile %s pushes its screen over Home', async (label, route) => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: label }));
+    await flush();
     expect(navigation.routes().map((r) => r.name)).toEqual(['SwitchLogin', route]);
   });
 
@@ -111,6 +122,7 @@ describe('Home', () => {
     expect(screen.getByRole('header', { name: 'رسائل' })).toBeTruthy();
 
     act(() => navigation.to(SwitchLogin));
+    await flush();
     act(() => navigation.pop());
     expect(model.tabIndex).toBe(1);
     fireEvent.press(tab('الصفحة الرئيسية'));
