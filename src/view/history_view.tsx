@@ -102,7 +102,15 @@ export function HistoryView() {
 HistoryView.routeName = 'HistoryView';
 
 const styles = StyleSheet.create({
-  background: { flex: 1, overflow: 'hidden', borderTopLeftRadius: 40, borderTopRightRadius: 40 },
+  // The picture takes the box's width and height; without them it keeps its own size on the web.
+  background: {
+    flex: 1,
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
+    borderTopLeftRadius: 40,
+    borderTopRightRadius: 40,
+  },
   rounded: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

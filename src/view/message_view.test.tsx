@@ -107,15 +107,15 @@ describe('MessageView', () => {
     const open = jest.spyOn(links, 'openUrl').mockResolvedValue();
     await openTab();
 
-    fireEvent.press(screen.getByText('www.example.com/schedule'));
-    fireEvent.press(screen.getByText('help@example.com'));
+    fireEvent.press(screen.getByText('\u2066www.example.com/schedule\u2069'));
+    fireEvent.press(screen.getByText('\u2066help@example.com\u2069'));
     await act(async () => {});
     expect(open.mock.calls).toEqual([['https://www.example.com/schedule'], ['mailto:help@example.com']]);
 
     // Refused by the platform: nothing for the student, only the console.
     can.mockResolvedValue(false);
     open.mockClear();
-    fireEvent.press(screen.getByText('help@example.com'));
+    fireEvent.press(screen.getByText('\u2066help@example.com\u2069'));
     await act(async () => {});
     expect(open).not.toHaveBeenCalled();
     expect(console.error).toHaveBeenCalledWith(

@@ -24,6 +24,10 @@ const background = require('../../assets/images/backgroundHome.jpg');
 export const noDataText = 'لا يوجد بيانات';
 export const errorText = 'Error';
 
+// An address reads left to right as one piece inside the Arabic line ("127.0.0.1:8088/a.pdf"
+// would otherwise be split and reordered at its punctuation).
+const isolate = (address: string) => `\u2066${address}\u2069`;
+
 /** The message's text with its web and e-mail addresses as links. */
 function MessageText({ text }: { text: string }) {
   const parts = useMemo(() => findLinks(text), [text]);
@@ -38,7 +42,7 @@ function MessageText({ text }: { text: string }) {
             onPress={() => runAction(() => _onOpen(link), 'opening a link')}
             style={styles.link}
           >
-            {run}
+            {isolate(run)}
           </Text>
         ) : (
           run
@@ -114,7 +118,8 @@ export function MessageView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignSelf: 'stretch' },
+  // The picture takes the box's width and height; without them it keeps its own size on the web.
+  page: { flex: 1, alignSelf: 'stretch', width: '100%', height: '100%', overflow: 'hidden' },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 8, paddingTop: 15 },

@@ -29,31 +29,36 @@ export function QrCodeStudent() {
   return (
     <CustomAppBar title={qrTitle}>
       <ImageBackground
-        testID="qr-body"
         source={background}
         resizeMode="cover"
         style={styles.background}
         imageStyle={styles.rounded}
-        onLayout={({ nativeEvent: { layout } }) => setBody({ width: layout.width, height: layout.height })}
       >
-        {side > 2 * MARGIN && value ? (
-          // The margin lies inside the side, so the code itself is the side less twice the margin.
-          <View
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={qrLabel}
-            testID="qr-code"
-            style={{ width: side, height: side, padding: MARGIN }}
-          >
-            <QRCode
-              value={value}
-              size={side - 2 * MARGIN}
-              ecl="L"
-              color="#000000"
-              backgroundColor="transparent"
-            />
-          </View>
-        ) : null}
+        {/* Laid over the body, so the code's own size never feeds back into the measure. */}
+        <View
+          testID="qr-body"
+          style={styles.layer}
+          onLayout={({ nativeEvent: { layout } }) => setBody({ width: layout.width, height: layout.height })}
+        >
+          {side > 2 * MARGIN && value ? (
+            // The margin lies inside the side, so the code itself is the side less twice the margin.
+            <View
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={qrLabel}
+              testID="qr-code"
+              style={{ width: side, height: side, padding: MARGIN }}
+            >
+              <QRCode
+                value={value}
+                size={side - 2 * MARGIN}
+                ecl="L"
+                color="#000000"
+                backgroundColor="transparent"
+              />
+            </View>
+          ) : null}
+        </View>
       </ImageBackground>
     </CustomAppBar>
   );
@@ -61,13 +66,15 @@ export function QrCodeStudent() {
 QrCodeStudent.routeName = 'QrCodeStudent';
 
 const styles = StyleSheet.create({
+  // The picture takes the box's width and height; without them it keeps its own size on the web.
   background: {
     flex: 1,
+    width: '100%',
+    height: '100%',
     overflow: 'hidden',
     borderTopLeftRadius: 40,
     borderTopRightRadius: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
+  layer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
   rounded: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
 });

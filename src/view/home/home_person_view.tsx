@@ -220,7 +220,8 @@ export function HomePersonView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignSelf: 'stretch' },
+  // The picture takes the box's width and height; without them it keeps its own size on the web.
+  page: { flex: 1, alignSelf: 'stretch', width: '100%', height: '100%', overflow: 'hidden' },
   fill: { flex: 1, direction: 'ltr' },
   column: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'stretch', paddingVertical: 12, gap: 6 },
   avatar: {
