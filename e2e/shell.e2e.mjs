@@ -56,6 +56,12 @@ export const journeys = [
       assert.equal(await loginButton(page).count(), 0);
       await page.waitForTimeout(1500);
       await screenshot(page, 'home');
+      // A tile pushes its screen; the browser's back pops it and Home is as it was.
+      await page.getByRole('button', { name: 'السجلات' }).click();
+      await page.getByRole('tablist').waitFor({ state: 'hidden', timeout: 10_000 });
+      await page.goBack();
+      await page.getByRole('tablist').waitFor({ timeout: 10_000 });
+      assert.ok(page.url().startsWith('http://127.0.0.1:'), 'the app page stays open');
       // A reload keeps the session: the switch shows Home again.
       await page.reload();
       await passSplash(page, 30_000);
@@ -101,6 +107,12 @@ export const journeys = [
       assert.equal(await dialog.count(), 1);
       await dialog.getByRole('button', { name: 'خروج' }).click();
       await dialog.waitFor({ state: 'detached' });
+      // The browser's back button is the back key: it closes the dialog too.
+      await loginButton(page).click();
+      await dialog.waitFor({ timeout: 5000 });
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached', timeout: 5000 });
+      assert.equal(new URL(page.url()).origin, new URL(await page.evaluate(() => location.href)).origin);
       // The login did not start: no waiting dialog, no session, still the login screen.
       assert.equal(await page.getByText('...Loading').count(), 0);
       assert.equal(await page.evaluate(() => localStorage.getItem('sabboura:myPhone')), null);

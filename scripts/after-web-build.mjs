@@ -24,9 +24,12 @@ if (!existsSync(join(dist, 'index.html'))) {
   console.error('after-web-build: dist/index.html is missing; run expo export first');
   process.exit(1);
 }
+const perFolder = new Map();
 for (const { from, to } of copies) {
   const target = join(dist, to);
   mkdirSync(dirname(target), { recursive: true });
   copyFileSync(join(root, from), target);
-  console.log(`after-web-build: ${from} → dist/${to}`);
+  perFolder.set(dirname(to), (perFolder.get(dirname(to)) ?? 0) + 1);
 }
+for (const [folder, n] of perFolder)
+  console.log(`after-web-build: ${n} file${n === 1 ? '' : 's'} → dist/${folder}/`);

@@ -14,6 +14,7 @@ import { navigation, type NavigationDriver, type RouteEntry, type Screen } from 
 import { colors } from '@/theme';
 
 import { handleBackKey } from './back';
+import { useBrowserBack } from './browser_back';
 import { PageTransition } from './page_transition';
 
 type PageParams = { Page: { routeKey: string } };
@@ -78,6 +79,7 @@ export function RootNavigator() {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handleBackKey);
     return () => subscription.remove();
   }, []);
+  useBrowserBack();
 
   if (!initialState.routes.length) return null;
   return (
