@@ -12,7 +12,6 @@ import { rmSync } from 'node:fs';
 
 import WebSocket from 'ws';
 
-// @ts-expect-error the browser harness is plain JavaScript
 import { launchBrowser, openApp, passSplash } from '../e2e/lib/harness.mjs';
 import { spawnServer } from '../server/spawn';
 import { createLocalCloud } from '../src/services/cloud/local';
@@ -62,7 +61,7 @@ interface Round {
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 
 async function round(browser: Browser, url: string): Promise<Round> {
-  const { page, context } = await openApp(browser, { url }, { session: { myPhone: student } });
+  const { page, context } = await openApp(browser, { url }, { session: { myPhone: student } } as never);
   try {
     // tsx names the functions it compiles with a helper the page does not have.
     await page.evaluate('window.__name = (f) => f');
