@@ -168,6 +168,9 @@ const isLocal = (address) => {
  * A fresh browser context on the cloud's page. Every request and WebSocket not to 127.0.0.1 is
  * refused and recorded in `blocked`. `session` stores entries in localStorage the way the app
  * does ({ myPhone: '0100…' } → "sabboura:myPhone" = "\"0100…\""), once, before the app starts.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ url: string }} cloud
+ * @param {{ session?: Record<string, unknown>, viewport?: { width: number, height: number }, path?: string }} [options]
  */
 export async function openApp(
   browser,
