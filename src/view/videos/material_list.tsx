@@ -132,7 +132,15 @@ export function MaterialList({ collection, title, open }: MaterialListProps) {
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, overflow: 'hidden', borderTopLeftRadius: 40, borderTopRightRadius: 40 },
+  // Without a width and height the picture keeps its own size on the web (1080 wide, from the right).
+  background: {
+    flex: 1,
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
+    borderTopLeftRadius: 40,
+    borderTopRightRadius: 40,
+  },
   rounded: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
   fill: { flex: 1 },
   list: { paddingTop: 10 },
