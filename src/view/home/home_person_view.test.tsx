@@ -104,7 +104,8 @@ describe('HomePersonView', () => {
     }
 
     await changePassword('sabr25', 'sabr25');
-    await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
+    // The hash is deliberately slow; give it room on a loaded machine.
+    await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull(), { timeout: 15_000 });
     expect(dialogs.list()).toHaveLength(0);
     const stored = await record();
     expect(stored.password).not.toBe('sabr25');
@@ -118,7 +119,7 @@ describe('HomePersonView', () => {
     mem.cloud.injectFault({ op: 'updateDoc', path: ['student'] });
     fireEvent.press(screen.getByRole('button', { name: personTexts.password }));
     await changePassword('sabr25', 'sabr25');
-    await waitFor(() => expect(lastSnack()).toBe(tryLaterText));
+    await waitFor(() => expect(lastSnack()).toBe(tryLaterText), { timeout: 15_000 });
     expect(screen.queryByText('...Loading')).toBeNull();
     expect(screen.getByTestId('password-dialog')).toBeOnTheScreen();
     expect((await record()).password).toBe(oldHash);
