@@ -40,5 +40,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 15 },
-  text: { fontFamily, color: colors.white, fontSize: 20 },
+  // Right to left like the rest of the app, so the dots trail the word ("Loading..." on screen);
+  // the browser would otherwise take the direction from the first letter.
+  text: { fontFamily, color: colors.white, fontSize: 20, writingDirection: 'rtl' },
 });
