@@ -23,7 +23,27 @@ async function enterShortExam(page) {
   await page.getByText(shortExamTitle).first().click();
   await page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
   await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
+  await cardsAtRest(page);
 }
+
+/** Waits out the screen's slide-in: until no question card has moved for 200 ms. */
+const cardsAtRest = (page) =>
+  page.waitForFunction(
+    () => {
+      const now = [...document.querySelectorAll('[data-testid^="question-card-"]')]
+        .map((el) => Math.round(el.getBoundingClientRect().left))
+        .join();
+      const w = window;
+      if (w.__cards !== now) {
+        w.__cards = now;
+        w.__cardsSince = performance.now();
+        return false;
+      }
+      return now !== '' && performance.now() - w.__cardsSince >= 200;
+    },
+    undefined,
+    { polling: 50, timeout: 10_000 },
+  );
 
 /** The question card whose middle is nearest the middle of the screen. */
 const middleCardId = (page) =>
@@ -49,7 +69,7 @@ async function cardWithPicture(page) {
     await page.mouse.down();
     for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width * (0.85 - (0.75 * i) / 12), y);
     await page.mouse.up();
-    await page.waitForTimeout(700);
+    await cardsAtRest(page);
   }
   assert.fail('no question card with a picture came to the middle');
 }
@@ -125,7 +145,6 @@ export const journeys = [
   {
     name: 'the back key in an exam asks first: cancel keeps the exam, confirm leaves presence and closes',
     timeoutMs: 150_000,
-    pending: 'the browser back does not reach the screen back handler yet (asked A)',
     async run({ open, screenshot, staff }) {
       const { page } = await openHome(open);
       await enterShortExam(page);
@@ -157,7 +176,6 @@ export const journeys = [
   {
     name: 'the server-closed dialog refuses Escape and taps outside; its button leaves presence and closes',
     timeoutMs: 120_000,
-    pending: 'needs `staff close-server` and `staff rtdb-get` (asked B)',
     async run({ open, screenshot, staff }) {
       const { page } = await openHome(open);
       await page.waitForTimeout(1000);
