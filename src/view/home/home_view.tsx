@@ -115,6 +115,7 @@ export function HomeView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, width: '100%' },
+  // On the web the picture takes the style's width and height, or else its own 1080x1920.
+  page: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
   grid: { paddingVertical: 8 },
 });
