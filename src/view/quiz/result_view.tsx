@@ -92,8 +92,11 @@ export function ResultView() {
 ResultView.routeName = 'ResultView';
 
 const styles = StyleSheet.create({
+  // On the web the picture takes the style's width and height, or else its own 1080x1920.
   page: {
     flex: 1,
+    width: '100%',
+    height: '100%',
     backgroundColor: colors.white,
     overflow: 'hidden',
     borderTopLeftRadius: 40,
