@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import {
   FlatList,
   ImageBackground,
@@ -38,6 +39,9 @@ const HistoryView = lazyScreen('HistoryView', () => import('@/view/history_view'
 const HomeQuizView = lazyScreen('HomeQuizView', () =>
   import('@/view/quiz/home_quiz_view').then((m) => m.HomeQuizView),
 );
+
+// Fetched once Home is up, so a tile's first push does not blank the app while its code loads.
+const preloaded = [HomeVideosView, HomePDFView, QrCodeStudent, HistoryView, HomeQuizView];
 
 /** The exam list opens once the answered exams are known, whatever the load found. */
 async function openQuizList(): Promise<void> {
@@ -93,6 +97,10 @@ export function HomeView() {
   // The grid's width-to-height ratio of a tile: the screen width over a 1.9th of its height.
   const tileWidth = (width - COLUMN_GAP) / 2;
   const tileHeight = tileWidth / (width / (height / 1.9));
+
+  useEffect(() => {
+    for (const screen of preloaded) void screen.preload();
+  }, []);
 
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.page}>
