@@ -62,6 +62,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // The web's <input> would not shrink below its own width and push the icon past the border.
+    minWidth: 0,
     height: '100%',
     fontFamily,
     color: colors.black,
