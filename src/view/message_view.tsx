@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useMemo, type ReactNode } from 'react';
-import { ActivityIndicator, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
@@ -13,16 +12,13 @@ import type { QueryDoc } from '@/services/cloud';
 import { _onOpen, findLinks } from '@/services/links_in_text';
 import { colors, fontFamily } from '@/theme';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
-import { CustomListView } from '@/view/widegt/custom_list_view';
 import { CustomText } from '@/view/widegt/custom_text';
+import { HomeBackground, LiveListBody } from '@/view/widegt/live_list_body';
 import { runAction } from '@/view/widegt/run_action';
 
 import { useLiveQuery } from './live_query';
 
-const background = require('../../assets/images/backgroundHome.jpg');
-
-export const noDataText = 'لا يوجد بيانات';
-export const errorText = 'Error';
+export { errorText, noDataText } from '@/view/widegt/live_list_body';
 
 // An address reads left to right as one piece inside the Arabic line ("127.0.0.1:8088/a.pdf"
 // would otherwise be split and reordered at its punctuation).
@@ -83,55 +79,22 @@ export function MessageView() {
   const query = useLiveQuery('message', messageEqualities(userModel), 'MessageView');
   const items = useMemo(() => (query.kind === 'ready' ? cardsOf(query.docs) : []), [query]);
 
-  let body: ReactNode;
-  if (query.kind === 'failed') {
-    body = <Text style={styles.error}>{errorText}</Text>;
-  } else if (query.kind === 'waiting') {
-    body = <ActivityIndicator testID="messages-waiting" color={colors.app} size="large" />;
-  } else if (items.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={80} color={colors.black} />
-        <Text style={styles.noData}>{noDataText}</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <CustomListView
+  return (
+    <HomeBackground>
+      <LiveListBody
+        kind={query.kind}
         itemCount={items.length}
+        waitingTestID="messages-waiting"
         keyOf={(i) => items[i].id}
         itemBuilder={(i) => <MessageItem card={items[i].card} />}
-        bottomSpace={70}
-        style={styles.fill}
         contentContainerStyle={styles.list}
       />
-    );
-  }
-
-  return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.page}>
-      <View style={[styles.fill, query.kind === 'ready' && items.length > 0 ? null : styles.center]}>
-        {body}
-      </View>
-    </ImageBackground>
+    </HomeBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  // The picture takes the box's width and height; without them it keeps its own size on the web.
-  page: { flex: 1, alignSelf: 'stretch', width: '100%', height: '100%', overflow: 'hidden' },
-  fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 8, paddingTop: 15 },
-  error: { fontFamily, fontSize: 20, color: colors.black },
-  noData: {
-    fontFamily,
-    fontSize: 30,
-    lineHeight: 44,
-    color: colors.black,
-    textAlign: 'center',
-    marginTop: 8,
-  },
   card: {
     marginTop: 10,
     marginHorizontal: 4,

@@ -1,19 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { useController } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import { collectionPath, docs, type DocData, type QueryDoc } from '@/services/cloud';
-import { colors, fontFamily } from '@/theme';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomItem } from '@/view/widegt/customItem';
-import { CustomListView } from '@/view/widegt/custom_list_view';
+import { CardEntrance, HomeBackground, LiveListBody } from '@/view/widegt/live_list_body';
 
-const background = require('../../../assets/images/backgroundHome.jpg');
-
-export const noDataText = 'لا يوجد بيانات';
-export const errorText = 'Error';
+export { errorText, noDataText } from '@/view/widegt/live_list_body';
 
 type QueryState =
   | { kind: 'waiting' }
@@ -51,22 +46,6 @@ function useMaterialQuery(collection: 'videos' | 'PDF', year: unknown, center: u
   return state;
 }
 
-/** Slides up while fading in, one card after another by position. */
-function Entrance({ index, animate, children }: { index: number; animate: boolean; children: ReactNode }) {
-  const [progress] = useState(() => new Animated.Value(animate ? 0 : 1));
-  useEffect(() => {
-    if (!animate) return;
-    Animated.timing(progress, {
-      toValue: 1,
-      duration: 375,
-      delay: index * 60,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [animate, index, progress]);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [50, 0] });
-  return <Animated.View style={{ opacity: progress, transform: [{ translateY }] }}>{children}</Animated.View>;
-}
-
 export interface MaterialListProps {
   collection: 'videos' | 'PDF';
   title: string;
@@ -81,77 +60,32 @@ export function MaterialList({ collection, title, open }: MaterialListProps) {
   // Only the cards of the first showing come in; later ones just appear.
   const animate = query.kind === 'ready' && query.first;
 
-  let body: ReactNode;
-  if (query.kind === 'failed') {
-    body = <Text style={styles.error}>{errorText}</Text>;
-  } else if (query.kind === 'waiting') {
-    body = <ActivityIndicator testID={`${collection}-list-waiting`} color={colors.app} size="large" />;
-  } else if (query.docs.length === 0) {
-    body = (
-      <>
-        <MaterialIcons name="error-outline" size={80} color={colors.black} />
-        <Text style={styles.noData}>{noDataText}</Text>
-      </>
-    );
-  } else {
-    const items = query.docs;
-    body = (
-      <CustomListView
-        itemCount={items.length}
-        bottomSpace={70}
-        keyOf={(i) => items[i].id}
-        style={styles.fill}
-        contentContainerStyle={styles.list}
-        itemBuilder={(i) => {
-          const { id, data } = items[i];
-          // A card shows its title and date; an item without them cannot be shown.
-          if (typeof data.title !== 'string' || typeof data.date !== 'string') return null;
-          return (
-            <Entrance index={i} animate={animate}>
-              <CustomItem title={data.title} date={data.date} open={() => open(data, id)} />
-            </Entrance>
-          );
-        }}
-      />
-    );
-  }
-
-  const centred = query.kind !== 'ready' || query.docs.length === 0;
+  const items = query.kind === 'ready' ? query.docs : [];
   return (
     <CustomAppBar title={title}>
-      <ImageBackground
-        source={background}
-        resizeMode="cover"
-        style={styles.background}
-        imageStyle={styles.rounded}
-      >
-        <View style={[styles.fill, centred && styles.center]}>{body}</View>
-      </ImageBackground>
+      <HomeBackground rounded>
+        <LiveListBody
+          kind={query.kind}
+          itemCount={items.length}
+          waitingTestID={`${collection}-list-waiting`}
+          keyOf={(i) => items[i].id}
+          contentContainerStyle={styles.list}
+          itemBuilder={(i) => {
+            const { id, data } = items[i];
+            // A card shows its title and date; an item without them cannot be shown.
+            if (typeof data.title !== 'string' || typeof data.date !== 'string') return null;
+            return (
+              <CardEntrance index={i} animate={animate}>
+                <CustomItem title={data.title} date={data.date} open={() => open(data, id)} />
+              </CardEntrance>
+            );
+          }}
+        />
+      </HomeBackground>
     </CustomAppBar>
   );
 }
 
 const styles = StyleSheet.create({
-  // Without a width and height the picture keeps its own size on the web (1080 wide, from the right).
-  background: {
-    flex: 1,
-    width: '100%',
-    height: '100%',
-    overflow: 'hidden',
-    borderTopLeftRadius: 40,
-    borderTopRightRadius: 40,
-  },
-  rounded: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
-  fill: { flex: 1 },
   list: { paddingTop: 10 },
-  center: { alignItems: 'center', justifyContent: 'center' },
-  error: { fontFamily, fontSize: 20, color: colors.black },
-  noData: {
-    fontFamily,
-    fontSize: 30,
-    lineHeight: 44,
-    color: colors.black,
-    textAlign: 'center',
-    marginTop: 8,
-  },
 });

@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  ImageBackground,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, fontFamily } from '@/theme';
+
+import { CustomListView } from './custom_list_view';
+
+const background = require('../../../assets/images/backgroundHome.jpg');
+
+export const noDataText = 'لا يوجد بيانات';
+export const errorText = 'Error';
+
+/** The home picture behind a page; `rounded` for a body under a title bar. */
+export function HomeBackground({ rounded = false, children }: { rounded?: boolean; children: ReactNode }) {
+  return (
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      style={[styles.background, rounded && styles.rounded]}
+      imageStyle={rounded ? styles.rounded : undefined}
+    >
+      {children}
+    </ImageBackground>
+  );
+}
+
+type ListPart =
+  | {
+      keyOf: (index: number) => string;
+      itemBuilder: (index: number) => ReactElement | null;
+      contentContainerStyle?: StyleProp<ViewStyle>;
+      renderList?: never;
+    }
+  | {
+      /** Draws the list itself (e.g. in sections) instead of one CustomListView. */
+      renderList: () => ReactNode;
+      keyOf?: never;
+      itemBuilder?: never;
+      contentContainerStyle?: never;
+    };
+
+export type LiveListBodyProps = {
+  /** Where the live query is. */
+  kind: 'waiting' | 'failed' | 'ready';
+  /** The items of a ready answer. */
+  itemCount: number;
+  waitingTestID: string;
+} & ListPart;
+
+/** A live list's body: error, spinner, "no data", or the list once there are items. */
+export function LiveListBody(props: LiveListBodyProps) {
+  const { kind, itemCount, waitingTestID } = props;
+  const showsList = kind === 'ready' && itemCount > 0;
+
+  let body: ReactNode;
+  if (kind === 'failed') {
+    body = <Text style={styles.error}>{errorText}</Text>;
+  } else if (kind === 'waiting') {
+    body = <ActivityIndicator testID={waitingTestID} color={colors.app} size="large" />;
+  } else if (!showsList) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="error-outline" size={80} color={colors.black} />
+        <Text style={styles.noData}>{noDataText}</Text>
+      </View>
+    );
+  } else if (props.renderList) {
+    body = props.renderList();
+  } else {
+    body = (
+      <CustomListView
+        itemCount={itemCount}
+        keyOf={props.keyOf}
+        itemBuilder={props.itemBuilder}
+        bottomSpace={70}
+        style={styles.fill}
+        contentContainerStyle={props.contentContainerStyle}
+      />
+    );
+  }
+  return <View style={[styles.fill, showsList ? null : styles.center]}>{body}</View>;
+}
+
+/**
+ * Slides a card up 50 while fading it in, one after another by position. `animate` is read
+ * when the card mounts (a function is called then), so later cards just appear.
+ */
+export function CardEntrance({
+  index,
+  animate,
+  children,
+}: {
+  index: number;
+  animate: boolean | (() => boolean);
+  children: ReactNode;
+}) {
+  const [moving] = useState(animate);
+  const [progress] = useState(() => new Animated.Value(moving ? 0 : 1));
+  useEffect(() => {
+    if (!moving) return;
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: 375,
+      delay: index * 60,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [moving, index, progress]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [50, 0] });
+  return <Animated.View style={{ opacity: progress, transform: [{ translateY }] }}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  // The picture takes the box's width and height; without them it keeps its own size on the web.
+  background: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
+  rounded: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { fontFamily, fontSize: 20, color: colors.black },
+  noData: {
+    fontFamily,
+    fontSize: 30,
+    lineHeight: 44,
+    color: colors.black,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+});
