@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 let firstPageShown = false;
 
@@ -24,9 +24,15 @@ export function PageTransition({ children }: { routeKey: string; children: React
   }, [animate, progress]);
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
-  return <Animated.View style={[styles.page, { transform: [{ translateX }] }]}>{children}</Animated.View>;
+  // Clipped, so the page on its way in never widens the document (an RTL page would scroll).
+  return (
+    <View style={styles.clip}>
+      <Animated.View style={[styles.page, { transform: [{ translateX }] }]}>{children}</Animated.View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  clip: { flex: 1, overflow: 'hidden' },
   page: { flex: 1, backgroundColor: '#fff' },
 });
