@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { storage } from '@/services/key_value_store';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
-
-const background = require('../../assets/images/backgroundHome.jpg');
+import { HomeBackground } from '@/view/widegt/live_list_body';
 
 export const qrTitle = 'كود الطالب';
 export const qrLabel = 'qr code';
@@ -28,12 +27,7 @@ export function QrCodeStudent() {
 
   return (
     <CustomAppBar title={qrTitle}>
-      <ImageBackground
-        source={background}
-        resizeMode="cover"
-        style={styles.background}
-        imageStyle={styles.rounded}
-      >
+      <HomeBackground rounded>
         {/* Laid over the body, so the code's own size never feeds back into the measure. */}
         <View
           testID="qr-body"
@@ -59,22 +53,13 @@ export function QrCodeStudent() {
             </View>
           ) : null}
         </View>
-      </ImageBackground>
+      </HomeBackground>
     </CustomAppBar>
   );
 }
 QrCodeStudent.routeName = 'QrCodeStudent';
 
 const styles = StyleSheet.create({
-  // The picture takes the box's width and height; without them it keeps its own size on the web.
-  background: {
-    flex: 1,
-    width: '100%',
-    height: '100%',
-    overflow: 'hidden',
-    borderTopLeftRadius: 40,
-    borderTopRightRadius: 40,
-  },
   layer: {
     position: 'absolute',
     top: 0,
@@ -84,5 +69,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rounded: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
 });

@@ -3,7 +3,6 @@ import { useEffect, useState, type ReactElement } from 'react';
 import {
   Animated,
   Image,
-  ImageBackground,
   Platform,
   Pressable,
   ScrollView,
@@ -26,11 +25,11 @@ import {
   whatsappAddress,
 } from '@/core/view_model_contraller/person_model';
 import { colors, fontFamily } from '@/theme';
+import { HomeBackground } from '@/view/widegt/live_list_body';
 import { ProfileButton } from '@/view/widegt/profile_button';
 import { SocialButton } from '@/view/widegt/Social_Button';
 import { Utility } from '@/view/widegt/utility';
 
-const background = require('../../../assets/images/backgroundHome.jpg');
 const male = require('../../../assets/images/male.png');
 const female = require('../../../assets/images/female.png');
 
@@ -143,7 +142,7 @@ export function HomePersonView() {
   ];
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.page}>
+    <HomeBackground>
       <Animated.View
         style={[styles.fill, entrance.style]}
         onLayout={({ nativeEvent }) => entrance.onLayout(nativeEvent.layout.height)}
@@ -215,13 +214,11 @@ export function HomePersonView() {
           <Text style={styles.credit}>{`${personTexts.version}${home.versionName}`}</Text>
         </ScrollView>
       </Animated.View>
-    </ImageBackground>
+    </HomeBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  // The picture takes the box's width and height; without them it keeps its own size on the web.
-  page: { flex: 1, alignSelf: 'stretch', width: '100%', height: '100%', overflow: 'hidden' },
   fill: { flex: 1, direction: 'ltr' },
   column: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'stretch', paddingVertical: 12, gap: 6 },
   avatar: {

@@ -1,18 +1,12 @@
 import { useEffect } from 'react';
-import {
-  FlatList,
-  ImageBackground,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { navigation, registry, useController, useRx, type Screen } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import { openBank } from '@/core/view_model_contraller/question_pank_model';
 import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model';
 import { CardHomeScreen } from '@/view/widegt/card_home_screen';
+import { HomeBackground } from '@/view/widegt/live_list_body';
 
 import { lazyScreen } from './lazy_screen';
 
@@ -84,7 +78,6 @@ const recordsTile: Tile = {
 export const reducedTiles: readonly Tile[] = [examTile, videosTile, filesTile, qrTile, recordsTile];
 export const fullTiles: readonly Tile[] = [examTile, bankTile, videosTile, filesTile, qrTile, recordsTile];
 
-const background = require('../../../assets/images/backgroundHome.jpg');
 const ROW_GAP = 4;
 const COLUMN_GAP = 8;
 
@@ -103,7 +96,7 @@ export function HomeView() {
   }, []);
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.page}>
+    <HomeBackground>
       <FlatList
         key={tiles.length}
         data={tiles}
@@ -118,12 +111,10 @@ export function HomeView() {
           </View>
         )}
       />
-    </ImageBackground>
+    </HomeBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  // On the web the picture takes the style's width and height, or else its own 1080x1920.
-  page: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
   grid: { paddingVertical: 8 },
 });
