@@ -6,6 +6,7 @@ import { HandoutFieldError, PDFModel } from '@/core/view_model_contraller/pdf_mo
 import { ApiService } from '@/services/api_service';
 import { docPath, type DocData } from '@/services/cloud';
 import { useMemoryCloud } from '@/test-utils/cloud';
+import { studentRecord } from '@/test-utils/student';
 import { setup } from '@/test-utils/render';
 import { RootNavigator } from '@/view/root/navigation_root';
 
@@ -94,19 +95,7 @@ describe('handout list and viewer', () => {
 
   async function openList(...items: [string, DocData][]) {
     for (const [id, data] of items) await mem.cloud.docs.setDoc(docPath('PDF', id), data);
-    await mem.cloud.docs.setDoc(docPath('student', phone), {
-      name: 'Student of the test',
-      center: 'online',
-      myPhone: phone,
-      dadPhone: '01099999999',
-      degree: [],
-      year,
-      platFormVersion: '14',
-      idLecture: [],
-      timeLecture: [],
-      typeMan: '',
-      block: false,
-    });
+    await mem.cloud.docs.setDoc(docPath('student', phone), studentRecord({ myPhone: phone, year }));
     await mem.signIn(phone);
     navigation.init(() => null);
     registry.put(new HomeModel());

@@ -7,6 +7,7 @@ import { VideoModel } from '@/core/view_model_contraller/video/video_model';
 import { VideoOppoYoutubeModel } from '@/core/view_model_contraller/video/video_oppo_youtube_model';
 import { docPath, type DocData } from '@/services/cloud';
 import { useMemoryCloud } from '@/test-utils/cloud';
+import { studentRecord } from '@/test-utils/student';
 import { setup } from '@/test-utils/render';
 import { handleBackKey } from '@/view/root/back';
 import { RootNavigator } from '@/view/root/navigation_root';
@@ -26,19 +27,7 @@ const phone = '01000000001';
 const year = 'الصف الثالث الثانوي';
 const firstCentre = 'سنتر الأول';
 
-const student = (center: string): DocData => ({
-  name: 'Student of the test',
-  center,
-  myPhone: phone,
-  dadPhone: '01099999999',
-  degree: [],
-  year,
-  platFormVersion: '14',
-  idLecture: [],
-  timeLecture: [],
-  typeMan: '',
-  block: false,
-});
+const student = (center: string): DocData => studentRecord({ center, myPhone: phone, year });
 
 const video = (id: string, fields: DocData = {}): DocData => ({
   year,

@@ -3,6 +3,7 @@ import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import { docPath, setCloud, type DocData } from '@/services/cloud';
 import { createMemoryCloud } from '@/services/cloud/memory';
 import { useMemoryCloud } from '@/test-utils/cloud';
+import { studentRecord } from '@/test-utils/student';
 
 import { createdPlayers, type FakeVideoPlayer } from './fake_expo_video';
 import { VideoFieldError, VideoModel } from './video_model';
@@ -14,19 +15,7 @@ jest.mock('expo-video', () => require('./fake_expo_video'));
 beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
 
 const year = 'الصف الثالث الثانوي';
-const student = (phone: string): DocData => ({
-  name: 'Student of the test',
-  center: 'online',
-  myPhone: phone,
-  dadPhone: '01099999999',
-  degree: [],
-  year,
-  platFormVersion: '14',
-  idLecture: [],
-  timeLecture: [],
-  typeMan: '',
-  block: false,
-});
+const student = (phone: string): DocData => studentRecord({ myPhone: phone, year });
 
 const videoDoc = (fields: DocData = {}): DocData => ({
   year,
