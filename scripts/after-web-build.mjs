@@ -1,11 +1,12 @@
 // Files the web app loads at run time that the bundler does not emit (workers, wasm),
 // copied into dist/ after `expo export`. Add a line for each one a screen needs.
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+// The build folder: dist/ unless another is named (side-by-side builds).
+const dist = process.argv[2] ? resolve(process.argv[2]) : join(root, 'dist');
 
 const pdfjs = 'node_modules/pdfjs-dist';
 /** { from: path in the repo, to: path under dist/ } */
@@ -32,4 +33,4 @@ for (const { from, to } of copies) {
   perFolder.set(dirname(to), (perFolder.get(dirname(to)) ?? 0) + 1);
 }
 for (const [folder, n] of perFolder)
-  console.log(`after-web-build: ${n} file${n === 1 ? '' : 's'} → dist/${folder}/`);
+  console.log(`after-web-build: ${n} file${n === 1 ? '' : 's'} → ${folder}/`);

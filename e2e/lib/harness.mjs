@@ -4,14 +4,17 @@ import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const screenshotDir = join(repoRoot, 'e2e', 'screenshots');
-export const distDir = join(repoRoot, 'dist');
+// SABBOURA_E2E_DIST: another build folder, so several builds can be tried side by side.
+export const distDir = process.env.SABBOURA_E2E_DIST
+  ? resolve(process.env.SABBOURA_E2E_DIST)
+  : join(repoRoot, 'dist');
 
 const LOCAL_HOSTS = new Set(['127.0.0.1']);
 
