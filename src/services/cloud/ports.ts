@@ -58,7 +58,71 @@ export interface RealtimeStore {
   removeOnDisconnect(path: Path): Promise<void>;
 }
 
+/** What a device reports of itself at registration and every login. */
+export interface DeviceFields {
+  token: string | null;
+  platForm: string;
+  platFormVersion: string;
+}
+
+/** The sign-up form as typed; the trusted side checks it again and builds the record. */
+export interface RegistrationForm {
+  name: string;
+  password: string;
+  confirmPassword: string;
+  myPhone: string;
+  dadPhone: string;
+  typeMan: string;
+  year: string;
+  center: string;
+  codeStudent: string;
+  /** The date text of the note, as the device's calendar gives it (year-month-day). */
+  todayText: string;
+}
+
+/** Why the trusted side refused; the app turns each into its own text. */
+export type AccountRefusal =
+  | 'name-short'
+  | 'phone-wrong'
+  | 'dad-phone-wrong'
+  | 'phones-equal'
+  | 'password-short'
+  | 'passwords-differ'
+  | 'no-center'
+  | 'no-code'
+  | 'no-year'
+  | 'already-registered'
+  | 'login-phone-wrong'
+  | 'login-password-short'
+  | 'no-record'
+  | 'wrong-password'
+  | 'blocked'
+  | 'too-many-attempts'
+  | 'not-signed-in'
+  /** Only a hand-made request gets this far. */
+  | 'invalid-form';
+
+export type AccountResult =
+  | { ok: true; phone: string }
+  | { ok: false; refusal: AccountRefusal; retryAfterSeconds?: number };
+
+/**
+ * Identity: registration, login and the password change run on the trusted side, which hands the
+ * device a credential for the phone; every later read and write runs as that student.
+ * Network and service failures reject (CloudError); refusals resolve with ok false.
+ */
+export interface AccountPort {
+  register(form: RegistrationForm, device: DeviceFields): Promise<AccountResult>;
+  signIn(phone: string, password: string, device: DeviceFields): Promise<AccountResult>;
+  changePassword(password: string): Promise<AccountResult>;
+  /** The phone whose credential this device holds and may still use; undefined when none. */
+  restore(): Promise<string | undefined>;
+  /** Forgets the credential here (and ends it on the trusted side where that is possible). */
+  signOut(): Promise<void>;
+}
+
 export interface Cloud {
   docs: DocumentStore;
   realtime: RealtimeStore;
+  account: AccountPort;
 }

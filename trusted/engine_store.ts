@@ -1,0 +1,31 @@
+import type { CloudEngine } from '../src/services/cloud/memory/engine';
+import type { TrustedRealtime, TrustedStore } from './store';
+
+/** The trusted operations on the in-process store (the local cloud, and the tests). */
+export function engineStore(engine: CloudEngine): TrustedStore {
+  return {
+    async get(path) {
+      return engine.getDoc(path).data;
+    },
+    // The engine is synchronous: nothing can come between the look and the write.
+    async create(path, data) {
+      if (engine.getDoc(path).exists) return false;
+      engine.setDoc(path, data);
+      return true;
+    },
+    async update(path, fields) {
+      engine.updateDoc(path, fields);
+    },
+  };
+}
+
+export function engineRealtime(engine: CloudEngine): TrustedRealtime {
+  return {
+    async get(path) {
+      return engine.realtimeGet(path);
+    },
+    async set(path, value) {
+      engine.realtimeSet(path, value);
+    },
+  };
+}
