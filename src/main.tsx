@@ -10,6 +10,7 @@ import { Binding } from '@/helper/binding';
 import { realtimePath, realtime, setCloud } from '@/services/cloud';
 import { chooseCloud } from '@/services/cloud/choose';
 import { storage } from '@/services/key_value_store';
+import { deviceCredentials, restoreSession } from '@/services/session';
 import { appClosed } from '@/services/platform/app_closed';
 import { lifecycleMessages, onLifecycleMessage } from '@/services/platform/lifecycle';
 import { SplachScreen } from '@/splach_screen';
@@ -22,7 +23,9 @@ import { RootNavigator } from '@/view/root/navigation_root';
 export async function main(): Promise<void> {
   await storage.open();
   await bindPlatform();
-  setCloud(await chooseCloud(appConfig));
+  setCloud(await chooseCloud(appConfig, { credentials: deviceCredentials }));
+  // Not awaited: the splash runs meanwhile, and the start switch waits for it.
+  void restoreSession();
 }
 
 /** Right to left for the whole app, the window title and the font. */

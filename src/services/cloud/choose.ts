@@ -1,5 +1,6 @@
 import type { AppConfig } from '@/config';
 
+import type { CredentialStore } from './local';
 import type { Cloud } from './ports';
 
 /**
@@ -8,11 +9,13 @@ import type { Cloud } from './ports';
  */
 export async function chooseCloud(
   config: Pick<AppConfig, 'cloud' | 'localCloudUrl' | 'firebase'>,
+  /** Where the local cloud's session credential lives (Firebase keeps its own). */
+  device: { credentials?: CredentialStore } = {},
 ): Promise<Cloud> {
   if (config.cloud === 'firebase') {
     const { createFirebaseCloud } = await import('./firebase');
     return createFirebaseCloud(config.firebase);
   }
   const { createLocalCloud } = await import('./local');
-  return createLocalCloud({ url: config.localCloudUrl });
+  return createLocalCloud({ url: config.localCloudUrl, credentials: device.credentials });
 }

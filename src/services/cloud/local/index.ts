@@ -11,6 +11,8 @@ import {
 } from '../memory/value_ops';
 import { CloudError, type CloudErrorCode } from '../errors';
 import type {
+  AccountPort,
+  AccountResult,
   Cloud,
   DocChange,
   DocSnapshot,
@@ -35,6 +37,29 @@ export interface LocalCloudOptions {
   WebSocket?: WebSocketConstructor;
   /** First and largest wait between attempts to reconnect. */
   retryMs?: readonly [number, number];
+  /** Where the session credential is kept between runs; in memory only when absent. */
+  credentials?: CredentialStore;
+}
+
+/** The session the local cloud issued: the phone it names and the token that proves it. */
+export interface SavedCredential {
+  phone: string;
+  token: string;
+}
+
+export interface CredentialStore {
+  load(): SavedCredential | undefined;
+  save(credential: SavedCredential | undefined): void;
+}
+
+function memoryCredentials(): CredentialStore {
+  let saved: SavedCredential | undefined;
+  return {
+    load: () => saved,
+    save: (c) => {
+      saved = c;
+    },
+  };
 }
 
 type WebSocketConstructor = new (url: string) => WebSocketLike;
@@ -115,6 +140,20 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Listener>();
   const onDisconnect = new Map<string, Path>();
+  const credentials = options.credentials ?? memoryCredentials();
+  /** The answer of the first resume on the current connection, for restore(). */
+  let resumed: Promise<AccountResult> | undefined;
+
+  function resume(): Promise<AccountResult> | undefined {
+    const saved = credentials.load();
+    if (!saved) return undefined;
+    return request('account.resume', { credential: saved.token }).then((r) => {
+      const result = r as AccountResult;
+      // Ended on the server (signed out elsewhere, a new data folder): it is of no use any more.
+      if (!result.ok && credentials.load()?.token === saved.token) credentials.save(undefined);
+      return result;
+    });
+  }
 
   function connect() {
     if (closed) return;
@@ -124,6 +163,9 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       if (socket !== ws) return;
       open = true;
       retry = retryMin;
+      // Before anything else on this connection, so every later call runs as the student.
+      resumed = resume();
+      resumed?.catch((e) => console.warn('the session was not resumed', e));
       // What this client had asked of the server lives on across connections.
       for (const path of onDisconnect.values()) {
         request('rt.removeOnDisconnect', { path }).catch((e) =>
@@ -393,11 +435,50 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
     },
   };
 
+  const signedIn = (r: unknown): AccountResult => {
+    const result = r as AccountResult & { credential?: string };
+    if (result.ok && typeof result.credential === 'string') {
+      credentials.save({ phone: result.phone, token: result.credential });
+    }
+    return result.ok ? { ok: true, phone: result.phone } : result;
+  };
+
+  const account: AccountPort = {
+    register: (form, device) => request('account.register', { form, device }).then(signedIn),
+    signIn: (phone, password, device) =>
+      request('account.signIn', { phone, password, device }).then(signedIn),
+    changePassword: (password) =>
+      request('account.changePassword', { password }).then((r) => r as AccountResult),
+    async restore() {
+      const saved = credentials.load();
+      if (!saved) return undefined;
+      try {
+        const result = await (resumed ?? resume());
+        return result?.ok ? result.phone : undefined;
+      } catch (e) {
+        // Unreachable now: the credential is tried again on every connection.
+        console.warn('the session could not be checked', e);
+        return saved.phone;
+      }
+    },
+    async signOut() {
+      const saved = credentials.load();
+      credentials.save(undefined);
+      if (!saved) return;
+      try {
+        await request('account.signOut', {});
+      } catch (e) {
+        console.warn('the server did not hear the sign-out', e);
+      }
+    },
+  };
+
   connect();
 
   return {
     docs,
     realtime,
+    account,
     get connected() {
       return open;
     },
