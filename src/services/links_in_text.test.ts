@@ -46,6 +46,70 @@ describe('links in a message', () => {
       'write to help@example.com.',
       [{ text: 'write to ' }, link('help@example.com', 'mailto:help@example.com'), { text: '.' }],
     ],
+    [
+      'an e-mail right after a colon',
+      'راسلنا:help@example.com',
+      [{ text: 'راسلنا:' }, link('help@example.com', 'mailto:help@example.com')],
+    ],
+    [
+      'an e-mail after a Latin word and a colon',
+      'Email:help@example.com',
+      [{ text: 'Email:' }, link('help@example.com', 'mailto:help@example.com')],
+    ],
+    [
+      'an address glued to an Arabic word',
+      'الرابطhttps://example.com/a',
+      [{ text: 'الرابط' }, link('example.com/a', 'https://example.com/a')],
+    ],
+    [
+      'a www. address glued to an Arabic word',
+      'موقعناwww.example.org',
+      [{ text: 'موقعنا' }, link('www.example.org', 'http://www.example.org')],
+    ],
+    [
+      'an e-mail glued to an Arabic word',
+      'ابعت علىhelp@example.com',
+      [{ text: 'ابعت على' }, link('help@example.com', 'mailto:help@example.com')],
+    ],
+    [
+      'an Arabic question mark after an address stays text',
+      'هل فتحت https://example.com/a؟',
+      [{ text: 'هل فتحت ' }, link('example.com/a', 'https://example.com/a'), { text: '؟' }],
+    ],
+    [
+      'an Arabic comma after an address stays text',
+      'https://example.com/a، ثم الاختبار',
+      [link('example.com/a', 'https://example.com/a'), { text: '، ثم الاختبار' }],
+    ],
+    [
+      'an Arabic semicolon after an e-mail stays text',
+      'help@example.com؛ شكرا',
+      [link('help@example.com', 'mailto:help@example.com'), { text: '؛ شكرا' }],
+    ],
+    [
+      'an Arabic semicolon between two addresses parts them',
+      'https://a.example.org/x؛https://b.example.org/y',
+      [
+        link('a.example.org/x', 'https://a.example.org/x'),
+        { text: '؛' },
+        link('b.example.org/y', 'https://b.example.org/y'),
+      ],
+    ],
+    [
+      'an Arabic path stays in the link',
+      'https://ar.example.org/wiki/مصر',
+      [link('ar.example.org/wiki/مصر', 'https://ar.example.org/wiki/مصر')],
+    ],
+    [
+      'an Arabic question mark after an Arabic query stays text',
+      'https://example.com/s?q=مصر؟',
+      [link('example.com/s?q=مصر', 'https://example.com/s?q=مصر'), { text: '؟' }],
+    ],
+    [
+      'a colon inside an address is not a break',
+      'https://user:pw@example.com/x',
+      [link('user:pw@example.com/x', 'https://user:pw@example.com/x')],
+    ],
     ['a bare domain is not a link', 'visit example.com today', [{ text: 'visit example.com today' }]],
     ['ftp is not a link', 'ftp://files.example.com/a', [{ text: 'ftp://files.example.com/a' }]],
     ['a scheme-less // address is not a link', 'get //example.com/x', [{ text: 'get //example.com/x' }]],

@@ -38,12 +38,36 @@ function toLink(match: Match): TextLink | undefined {
   return link && isSafeLink(link.url) ? link : undefined;
 }
 
+// Arabic letters, marks and punctuation: never part of an address's scheme, host or e-mail.
+const arabic = '\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF';
+/** Arabic punctuation ends an address wherever it stands: ؟ ، ؛ and the Arabic full stop. */
+const arabicStop = /[\u060C\u061B\u061F\u06D4]/g;
+/** An Arabic letter glued to the start of an address: "الرابطhttps://…", "علىhelp@…". */
+const gluedStart = new RegExp(
+  `[${arabic}](?=https?:\\/\\/|www\\.|mailto:|[a-z0-9][\\w.%+-]*@[a-z0-9-]+\\.)`,
+  'giu',
+);
+/** A colon right before an e-mail address, as in "راسلنا:help@…" (not "mailto:" or "user:pw@host"). */
+const colonBeforeMail = /(^|[^\s]*?):(?=[a-z0-9][\w.%+-]*@[a-z0-9-]+\.)/giu;
+
+/**
+ * The text as a reader parts it: Arabic punctuation and the Arabic word or colon glued to an
+ * address count as spaces. Same length as the text, so the detector's offsets hold for both.
+ */
+function asReaderSees(text: string): string {
+  const out = text.replace(arabicStop, ' ').replace(gluedStart, ' ');
+  return out.replace(colonBeforeMail, (whole, before: string) =>
+    /^mailto$/i.test(before) || before.includes('://') || before.includes('@') ? whole : `${before} `,
+  );
+}
+
 /** Splits a text into plain runs and links, in order; joined, the runs show the whole text. */
 export function findLinks(text: string): TextPart[] {
   const parts: TextPart[] = [];
   let plain = '';
   let at = 0;
-  for (const match of detector.match(text) ?? []) {
+  // Addresses never hold the characters the copy blanked, so its matches are the text's own.
+  for (const match of detector.match(asReaderSees(text)) ?? []) {
     const link = toLink(match);
     if (!link) continue;
     plain += text.slice(at, match.index);
