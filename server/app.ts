@@ -8,8 +8,13 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { MAX_FRAME_BYTES } from '../src/services/cloud/local/protocol';
 import { defaultCenters } from '../src/default_centers';
+import { makePushKey } from '../src/services/cloud/memory/push_key';
+import { engineStore } from '../trusted/engine_store';
+import { MemoryThrottle } from '../trusted/throttle';
+import { watchLoad } from './load_watch';
 import { serveStatic, sendText } from './http';
 import { Connection } from './rpc';
+import { storeSessions } from './sessions';
 import { openStore, type Store } from './store';
 
 export interface ServerOptions {
@@ -103,6 +108,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const store = openStore(opts.dataDir);
   const staffKey = readOrMakeStaffKey(opts.dataDir);
+  const accounts = { store: engineStore(store.engine), throttle: new MemoryThrottle(), pushKey: () => makePushKey() };
+  const sessions = storeSessions(store);
+  const stopLoadWatch = watchLoad(store.engine, log);
   let baseUrl = opts.publicUrl ?? '';
   const seeder = await loadSeeder(store, () => baseUrl, opts, log);
   const mediaDirs = [...(seeder.mediaDir ? [seeder.mediaDir] : []), ...(opts.mediaDirs ?? [])];
@@ -150,6 +158,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       {
         engine: store.engine,
         staffKey,
+        accounts,
+        sessions,
         seed: () => seeder.seed(),
         broadcast(text) {
           for (const c of connections) c.sendRaw(text);
@@ -209,6 +219,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     async close() {
       stopping = true;
       clearInterval(heartbeat);
+      stopLoadWatch();
       for (const conn of connections) conn.close(true);
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => {

@@ -9,7 +9,11 @@ import type {
   EngineQuerySnapshot,
 } from '../src/services/cloud/memory/engine';
 import { PathError } from '../src/services/cloud/paths';
+import type { AccountResult } from '../src/services/cloud/ports';
 import type { RealtimeValue } from '../src/services/cloud/values';
+import { changePassword, register, signIn, type AccountDeps } from '../trusted/accounts';
+import { checkRead, checkWrite, type Identity } from './access';
+import type { Sessions } from './sessions';
 
 /** What the connection handler needs from its socket. */
 export interface Peer {
@@ -22,6 +26,9 @@ export interface Peer {
 export interface RpcContext {
   engine: CloudEngine;
   staffKey: string;
+  /** The trusted operations behind the account calls, and the credentials they hand out. */
+  accounts: AccountDeps;
+  sessions: Sessions;
   seed(): void;
   /** Sends text as it is to every connection (benchmarks compare listeners with this). */
   broadcast(text: string): number;
@@ -73,7 +80,9 @@ const sameKey = (given: unknown, key: string) => {
 export class Connection {
   private session: string;
   private listeners = new Map<string, () => void>();
-  private staff = false;
+  private who: Identity = { staff: false };
+  /** The session token this connection signed in with, ended by signing out. */
+  private credential: string | undefined;
   private closed = false;
 
   constructor(
@@ -138,6 +147,14 @@ export class Connection {
         throw new RpcError(rpcErrors.invalidParams, 'params must be an object');
       }
       const result = this.dispatch(call.method, params as Record<string, unknown>);
+      if (result instanceof Promise) {
+        const callId = id;
+        result.then(
+          (value) => this.send(JSON.stringify({ jsonrpc: '2.0', id: callId, result: value ?? null })),
+          (e) => this.send(JSON.stringify({ jsonrpc: '2.0', id: callId, error: errorBody(e) })),
+        );
+        return;
+      }
       this.send(JSON.stringify({ jsonrpc: '2.0', id, result: result ?? null }));
     } catch (e) {
       this.send(JSON.stringify({ jsonrpc: '2.0', id, error: errorBody(e) }));
@@ -146,9 +163,8 @@ export class Connection {
 
   private dispatch(method: string, p: Record<string, unknown>): unknown {
     const engine = this.ctx.engine;
-    if (!this.staff && isPrivateRead(method, p)) {
-      throw new RpcError(rpcErrors.server, 'only the staff may read that', 'permission-denied');
-    }
+    if (method.startsWith('account.')) return this.account(method, p);
+    checkRead(this.who, method, p);
     switch (method) {
       case 'getDoc': {
         const s = engine.getDoc(p.path);
@@ -158,10 +174,16 @@ export class Connection {
         return engine
           .getDocs(p.collection, decodeValue(p.equalities ?? {}))
           .map((d) => ({ id: d.id, data: encodeValue(d.data) }));
-      case 'setDoc':
-        return engine.setDoc(p.path, decodeValue(p.data));
-      case 'updateDoc':
-        return engine.updateDoc(p.path, decodeValue(p.fields));
+      case 'setDoc': {
+        const data = decodeValue(p.data);
+        checkWrite(this.who, method, { path: p.path, data }, engine);
+        return engine.setDoc(p.path, data);
+      }
+      case 'updateDoc': {
+        const fields = decodeValue(p.fields);
+        checkWrite(this.who, method, { path: p.path, fields }, engine);
+        return engine.updateDoc(p.path, fields);
+      }
       case 'watchDoc': {
         const sub = this.newSub(p.sub);
         const head = `{"jsonrpc":"2.0","method":"doc","params":{"sub":${JSON.stringify(sub)},"snapshot":`;
@@ -196,20 +218,23 @@ export class Connection {
         return null;
       }
       case 'rt.set':
+        checkWrite(this.who, method, p, engine);
         return engine.realtimeSet(p.path, p.value);
       case 'rt.remove':
+        checkWrite(this.who, method, p, engine);
         return engine.realtimeRemove(p.path);
       case 'rt.removeOnDisconnect':
+        checkWrite(this.who, method, p, engine);
         return engine.removeOnDisconnect(this.session, p.path);
       case 'staff.auth':
-        if (!sameKey(p.key, this.ctx.staffKey)) {
+        if (this.ctx.staffKey === '' || !sameKey(p.key, this.ctx.staffKey)) {
           throw new RpcError(rpcErrors.server, 'wrong staff key', 'permission-denied');
         }
-        this.staff = true;
+        this.who = { staff: true };
         return null;
     }
     if (method.startsWith('staff.')) {
-      if (!this.staff)
+      if (!this.who.staff)
         throw new RpcError(rpcErrors.server, 'staff calls need the staff key', 'permission-denied');
       switch (method) {
         case 'staff.deleteDoc':
@@ -229,6 +254,51 @@ export class Connection {
     throw new RpcError(rpcErrors.methodNotFound, `unknown method: ${method.slice(0, 64)}`);
   }
 
+  /** Identity calls: the trusted operations, and the credential of a signed-in connection. */
+  private async account(method: string, p: Record<string, unknown>): Promise<unknown> {
+    const deps = this.ctx.accounts;
+    const signedIn = (result: AccountResult) => {
+      if (!result.ok) return result;
+      const credential = this.ctx.sessions.issue(result.phone);
+      this.actAs(result.phone, credential);
+      return { ...result, credential };
+    };
+    switch (method) {
+      case 'account.register':
+        return signedIn(await register(deps, p.form, p.device));
+      case 'account.signIn':
+        return signedIn(await signIn(deps, p.phone, p.password, p.device));
+      case 'account.resume': {
+        const phone = this.ctx.sessions.phoneOf(p.credential);
+        if (phone === undefined) return { ok: false, refusal: 'not-signed-in' };
+        this.actAs(phone, p.credential as string);
+        return { ok: true, phone };
+      }
+      case 'account.changePassword':
+        return changePassword(deps, this.who.staff ? undefined : this.who.phone, p.password);
+      case 'account.signOut':
+        if (this.credential !== undefined) this.ctx.sessions.end(this.credential);
+        this.actAs(undefined, undefined);
+        return null;
+    }
+    throw new RpcError(rpcErrors.methodNotFound, `unknown method: ${method.slice(0, 64)}`);
+  }
+
+  /**
+   * A new identity starts clean: what was opened or registered for the previous one ends, as if
+   * that connection had dropped.
+   */
+  private actAs(phone: string | undefined, credential: string | undefined) {
+    if (this.who.phone !== phone || this.who.staff) {
+      for (const stop of this.listeners.values()) stop();
+      this.listeners.clear();
+      this.ctx.engine.closeSession(this.session);
+      this.session = this.ctx.engine.openSession();
+    }
+    this.who = { staff: false, ...(phone === undefined ? {} : { phone }) };
+    this.credential = credential;
+  }
+
   private newSub(raw: unknown): string {
     if (
       (typeof raw !== 'string' && typeof raw !== 'number') ||
@@ -245,24 +315,6 @@ export class Connection {
     }
     return sub;
   }
-}
-
-/**
- * As in the hosted rules: the app reads one student record by its phone and never the teacher's
- * copies of answers, so nobody but the staff lists every student (with their password hashes).
- */
-function isPrivateRead(method: string, p: Record<string, unknown>): boolean {
-  const at = (v: unknown) => (Array.isArray(v) ? v : []);
-  const answers = (path: unknown[]) => path[0] === 'quiz' && path[2] === 'answers';
-  if (method === 'getDocs' || method === 'watchQuery') {
-    const c = at(p.collection);
-    return (c.length === 1 && c[0] === 'student') || (c.length === 3 && answers(c));
-  }
-  if (method === 'getDoc' || method === 'watchDoc') {
-    const d = at(p.path);
-    return d.length === 4 && answers(d);
-  }
-  return false;
 }
 
 function errorBody(e: unknown) {

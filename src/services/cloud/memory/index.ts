@@ -1,6 +1,10 @@
+import { changePassword, register, signIn } from '../../../../trusted/accounts';
+import { engineStore } from '../../../../trusted/engine_store';
+import { MemoryThrottle } from '../../../../trusted/throttle';
 import { CloudError } from '../errors';
 import type { Path } from '../paths';
 import type {
+  AccountPort,
   Cloud,
   DocSnapshot,
   DocumentStore,
@@ -28,7 +32,10 @@ export type PortOp =
   | 'set'
   | 'remove'
   | 'watch'
-  | 'removeOnDisconnect';
+  | 'removeOnDisconnect'
+  | 'register'
+  | 'signIn'
+  | 'changePassword';
 
 export interface Fault {
   op: PortOp;
@@ -52,6 +59,8 @@ export interface MemoryCloud extends Cloud {
   /** The realtime connection drops (its onDisconnect entries are removed) and comes back at once. */
   disconnect(): void;
   dump(): MemoryDump;
+  /** The phone this client acts for (what a credential would name); undefined when signed out. */
+  signedInAs: string | undefined;
   /** Resolves once every queued listener delivery has run. */
   settle(): Promise<void>;
   readonly engine: CloudEngine;
@@ -60,6 +69,8 @@ export interface MemoryCloud extends Cloud {
 export interface MemoryCloudOptions {
   /** Share one store between several clients, as two devices share the hosted one. */
   engine?: CloudEngine;
+  /** Starts signed in as this student, as a device that kept its credential. */
+  signedInAs?: string;
 }
 
 const toDocSnapshot = (s: EngineDocSnapshot): DocSnapshot => ({
@@ -82,6 +93,8 @@ const toQuerySnapshot = (s: EngineQuerySnapshot): QuerySnapshot => {
 export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud {
   const engine = options.engine ?? new CloudEngine();
   let session = engine.openSession();
+  let signedInAs = options.signedInAs;
+  const accountDeps = { store: engineStore(engine), throttle: new MemoryThrottle(), pushKey: () => makePushKey() };
   let faults: { fault: Fault; left: number }[] = [];
 
   // Deliveries run later, in order, one at a time: never inside the call that caused them.
@@ -206,9 +219,38 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       call('removeOnDisconnect', path, () => engine.removeOnDisconnect(session, path)),
   };
 
+  const callAsync = <T>(op: PortOp, path: unknown, run: () => Promise<T>): Promise<T> =>
+    call(op, path, run) as unknown as Promise<T>;
+
+  const account: AccountPort = {
+    register: (form, device) =>
+      callAsync('register', ['student'], () => register(accountDeps, form, device)).then((r) => {
+        if (r.ok) signedInAs = r.phone;
+        return r;
+      }),
+    signIn: (phone, password, device) =>
+      callAsync('signIn', ['student'], () => signIn(accountDeps, phone, password, device)).then((r) => {
+        if (r.ok) signedInAs = r.phone;
+        return r;
+      }),
+    changePassword: (password) =>
+      callAsync('changePassword', ['student'], () => changePassword(accountDeps, signedInAs, password)),
+    restore: async () => signedInAs,
+    signOut: async () => {
+      signedInAs = undefined;
+    },
+  };
+
   return {
     docs,
     realtime,
+    account,
+    get signedInAs() {
+      return signedInAs;
+    },
+    set signedInAs(phone) {
+      signedInAs = phone;
+    },
     engine,
     injectFault(fault) {
       const entry = { fault, left: fault.times ?? Infinity };
