@@ -3,6 +3,7 @@ import type { Path } from '../paths';
 import { ArrayUnion, type DocData, type RealtimeValue, type Value } from '../values';
 import {
   checkCollectionPath,
+  checkDocSize,
   checkDocPath,
   checkFieldName,
   checkRealtimePath,
@@ -12,6 +13,7 @@ import {
   copyUpdate,
   copyValue,
   isPlainObject,
+  valueKey,
   valuesEqual,
 } from './value_ops';
 
@@ -185,7 +187,7 @@ export class CloudEngine {
 
   setDoc(rawPath: unknown, rawData: unknown): void {
     const path = checkDocPath(rawPath);
-    this.write(path, copyDoc(rawData));
+    this.write(path, checkDocSize(path, copyDoc(rawData)));
   }
 
   updateDoc(rawPath: unknown, rawFields: unknown): void {
@@ -197,13 +199,19 @@ export class CloudEngine {
     for (const [name, change] of Object.entries(fields)) {
       if (change instanceof ArrayUnion) {
         const list = Array.isArray(current[name]) ? [...(current[name] as Value[])] : [];
-        for (const e of change.elements) if (!list.some((x) => valuesEqual(x, e))) list.push(e);
+        const present = new Set(list.map(valueKey));
+        for (const e of change.elements) {
+          const key = valueKey(e);
+          if (present.has(key)) continue;
+          present.add(key);
+          list.push(e);
+        }
         next[name] = list;
       } else {
         next[name] = change;
       }
     }
-    this.write(path, next);
+    this.write(path, checkDocSize(path, next));
   }
 
   /** Staff only: the app never deletes. */

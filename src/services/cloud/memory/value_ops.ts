@@ -6,9 +6,27 @@ import { ArrayUnion, Timestamp, type DocData, type RealtimeValue, type Value } f
 const MAX_DOC_DEPTH = 20;
 const MAX_REALTIME_DEPTH = 32;
 const MAX_FIELD_NAME_BYTES = 1500;
+export const MAX_DOC_BYTES = 1024 * 1024;
 
 const invalid = (message: string) => new CloudError('invalid-argument', message);
-const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+// Counted from the UTF-16 units: no buffer per string, and sizes are summed over whole documents.
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d < 0xe000) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
 
 export const isPlainObject = (v: unknown): v is Record<string, unknown> => {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
@@ -83,6 +101,53 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   return ka.every(
     (k) => Object.prototype.hasOwnProperty.call(b, k) && valuesEqual((a as never)[k], (b as never)[k]),
   );
+}
+
+/**
+ * One text per value such that two values get the same text exactly when valuesEqual holds:
+ * maps by sorted keys, timestamps apart from maps, so a set of them finds duplicates at once.
+ */
+export function valueKey(v: Value): string {
+  return JSON.stringify(canonical(v));
+}
+
+function canonical(v: Value): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (v instanceof Timestamp) return { t: [v.seconds, v.nanoseconds] };
+  if (Array.isArray(v)) return v.map(canonical);
+  return {
+    m: Object.keys(v)
+      .sort()
+      .map((k) => [k, canonical(v[k])]),
+  };
+}
+
+// Sizes as the hosted document store counts them, so a document refused there is refused here.
+const stringSize = (text: string) => utf8Length(text) + 1;
+
+function valueSize(v: Value): number {
+  if (v === null || typeof v === 'boolean') return 1;
+  if (typeof v === 'number' || v instanceof Timestamp) return 8;
+  if (typeof v === 'string') return stringSize(v);
+  let n = 0;
+  if (Array.isArray(v)) for (const e of v) n += valueSize(e);
+  else for (const k of Object.keys(v)) n += stringSize(k) + valueSize(v[k]);
+  return n;
+}
+
+/** The stored size of a document: its name, its field names and values, and 32 bytes. */
+export function docSize(path: Path, data: DocData): number {
+  let n = 16 + 32;
+  for (const segment of path) n += stringSize(segment);
+  return n + valueSize(data);
+}
+
+export function checkDocSize(path: Path, data: DocData): DocData {
+  const size = docSize(path, data);
+  if (size > MAX_DOC_BYTES) {
+    throw invalid(`document too large: ${size} bytes, at most ${MAX_DOC_BYTES} (1 MiB)`);
+  }
+  return data;
 }
 
 /** A checked copy of the fields of an update; arrayUnion elements are checked like list elements. */
