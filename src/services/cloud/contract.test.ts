@@ -1,4 +1,7 @@
 /**
+ * @jest-environment node
+ */
+/**
  * One behaviour for every backend of the cloud ports: the memory store, the local server and,
  * when emulators are reachable, Firebase. Each test works in collections of its own.
  */
@@ -67,7 +70,8 @@ for (const harness of harnesses) {
     describe('documents', () => {
       it('keeps every kind of value, field names taken literally, without aliasing', async () => {
         const path = docPath(fresh('docs'), 'd1');
-        const at = new Timestamp(1_700_000_000, 123_456_789);
+        // Firestore keeps microseconds, so no test value has finer nanoseconds.
+        const at = new Timestamp(1_700_000_000, 123_456_000);
         const data = {
           name: 'أحمد محمد علي',
           'سنتر النور': true,
@@ -130,12 +134,12 @@ for (const harness of harnesses) {
 
       it('adds list elements once, comparing by value', async () => {
         const path = docPath(fresh('videos'), 'v');
-        const at = new Timestamp(10, 20);
+        const at = new Timestamp(10, 20_000);
         await cloud.docs.setDoc(path, { beenSeen: ['a'], notAList: 'x' });
         await cloud.docs.updateDoc(path, { beenSeen: arrayUnion('b', 'a', 'b') });
         await cloud.docs.updateDoc(path, { beenSeen: arrayUnion({ x: 1, y: [1, 2] }, at) });
         await cloud.docs.updateDoc(path, {
-          beenSeen: arrayUnion({ y: [1, 2], x: 1 }, new Timestamp(10, 20), { x: 1, y: [2, 1] }),
+          beenSeen: arrayUnion({ y: [1, 2], x: 1 }, new Timestamp(10, 20_000), { x: 1, y: [2, 1] }),
         });
         await cloud.docs.updateDoc(path, { fresh: arrayUnion('one'), notAList: arrayUnion('z') });
         const data = (await cloud.docs.getDoc(path)).data!;
@@ -318,7 +322,10 @@ for (const harness of harnesses) {
       });
     });
 
-    describe('realtime tree', () => {
+    if (harness.realtimeSkip && !harness.skip) {
+      console.log(`cloud contract: ${harness.name} realtime tree skipped: ${harness.realtimeSkip}`);
+    }
+    (harness.realtimeSkip ? describe.skip : describe)('realtime tree', () => {
       it('reports a node at once and whenever it or anything under or above it changes', async () => {
         const root = fresh('rt');
         const seen: (RealtimeValue | null)[] = [];

@@ -2,6 +2,7 @@
 import WebSocket from 'ws';
 
 import { spawnServer, type SpawnedServer } from '../../../server/spawn';
+import { firestoreEmulator, firestoreSkipReason, type Emulators } from '../../../tests/emulators';
 import { createLocalCloud } from './local';
 import { CloudEngine, createMemoryCloud } from './memory';
 import type { Cloud } from './ports';
@@ -17,6 +18,8 @@ export interface Harness {
   name: string;
   /** Why this backend cannot run here; the suite says so instead of passing silently. */
   skip?: string;
+  /** Why its realtime tree cannot be tried here, when only that half is missing. */
+  realtimeSkip?: string;
   start(): Promise<void>;
   client(): Promise<TestClient>;
   stop(): Promise<void>;
@@ -67,35 +70,31 @@ function localHarness(): Harness {
 }
 
 function firebaseHarness(): Harness {
-  const firestore = process.env.FIRESTORE_EMULATOR_HOST;
-  const database = process.env.FIREBASE_DATABASE_EMULATOR_HOST;
-  const project = process.env.GCLOUD_PROJECT || 'demo-sabboura';
+  let emulators: Emulators | undefined;
   let made = 0;
-  const clients: { close(): Promise<void> }[] = [];
+  const skip = firestoreSkipReason();
   return {
     name: 'firebase',
-    skip:
-      firestore && database
-        ? undefined
-        : 'FIRESTORE_EMULATOR_HOST and FIREBASE_DATABASE_EMULATOR_HOST are not both set ' +
-          '(the Firebase emulators need Java and downloads this machine does not have)',
-    async start() {},
+    skip,
+    realtimeSkip:
+      'no Realtime Database emulator can be had on this machine (it is a download); ' +
+      'its rules are checked by the tests beside database.rules.json',
+    async start() {
+      emulators = await firestoreEmulator();
+    },
     async client() {
       // Loaded only here, so the other runs never touch the SDK.
       const { createFirebaseCloud } = await import('./firebase');
       const cloud = createFirebaseCloud(
-        {
-          projectId: project,
-          apiKey: 'emulator',
-          appId: 'emulator',
-          databaseURL: `http://${database}/?ns=${project}`,
-        },
-        { emulators: { firestore: firestore!, database: database! }, appName: `contract${made++}` },
+        { projectId: emulators!.project, apiKey: 'emulator', appId: 'emulator' },
+        // No rules are loaded for this project id: the emulator leaves it open.
+        { emulators: { firestore: emulators!.firestore }, appName: `contract${made++}` },
       );
-      clients.push(cloud);
       return { cloud, drop: () => cloud.reconnect(), close: () => cloud.close() };
     },
-    async stop() {},
+    async stop() {
+      await emulators?.stop();
+    },
   };
 }
 

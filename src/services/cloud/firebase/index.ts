@@ -6,6 +6,7 @@ import {
   type FirebaseApp,
   type FirebaseOptions,
 } from 'firebase/app';
+import { connectAuthEmulator, signInWithCustomToken, signOut as authSignOut, type Auth } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   getDatabase,
@@ -13,7 +14,6 @@ import {
   goOnline,
   onDisconnect as onDisconnectOf,
   onValue,
-  push,
   ref,
   remove,
   set,
@@ -38,8 +38,10 @@ import {
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 
 import { checkEqualities } from '../memory/engine';
+import { makePushKey } from '../memory/push_key';
 import {
   checkCollectionPath,
   checkDocPath,
@@ -50,9 +52,18 @@ import {
   isPlainObject,
 } from '../memory/value_ops';
 import { CloudError, type CloudErrorCode } from '../errors';
-import type { Cloud, DocumentStore, ErrorHandler, RealtimeStore, Unsubscribe } from '../ports';
+import type {
+  AccountPort,
+  AccountResult,
+  Cloud,
+  DocumentStore,
+  ErrorHandler,
+  RealtimeStore,
+  Unsubscribe,
+} from '../ports';
 import type { Path } from '../paths';
 import { ArrayUnion, Timestamp, type DocData, type RealtimeValue, type Value } from '../values';
+import { startAuth } from './auth_persistence';
 
 export interface FirebaseCloud extends Cloud {
   /** The realtime connection drops (the server runs the removals) and comes back. */
@@ -60,12 +71,25 @@ export interface FirebaseCloud extends Cloud {
   close(): Promise<void>;
 }
 
+/** host:port of each local emulator. */
+export interface FirebaseEmulators {
+  firestore?: string;
+  auth?: string;
+  functions?: string;
+  database?: string;
+}
+
 export interface FirebaseCloudOptions {
-  /** host:port of local emulators (tests only). */
-  emulators?: { firestore: string; database: string };
+  /** Local emulators (tests and local trials); with any set, nothing is reached outside 127.0.0.1. */
+  emulators?: FirebaseEmulators;
   /** A named app, so several clients can live in one process (tests). */
   appName?: string;
+  /** Auth set up by the caller (Node tests have neither the browser's nor the phone's storage). */
+  auth?: (app: FirebaseApp) => Auth;
 }
+
+// Where a service without an emulator of its own is pointed, so it can only fail locally.
+const nowhere = '127.0.0.1:9000';
 
 const codes = new Set<CloudErrorCode>([
   'not-found',
@@ -80,7 +104,10 @@ const codes = new Set<CloudErrorCode>([
 function asCloudError(e: unknown): Error {
   if (e instanceof CloudError) return e;
   const raw = String((e as { code?: unknown })?.code ?? '');
-  const code = raw.replace(/^(firestore|database)\//, '').toLowerCase();
+  const code = raw
+    .replace(/^(firestore|database|functions|auth)\//, '')
+    .toLowerCase()
+    .replace(/^network-request-failed$/, 'unavailable');
   const message = e instanceof Error ? e.message : String(e);
   if (codes.has(code as CloudErrorCode)) return new CloudError(code as CloudErrorCode, message);
   if (/permission.denied/i.test(raw + message)) return new CloudError('permission-denied', message);
@@ -165,14 +192,42 @@ export function createFirebaseCloud(
   options: FirebaseCloudOptions = {},
 ): FirebaseCloud {
   const app = appFor(config as FirebaseOptions, options.appName);
+  const emulators = options.emulators;
+  const hostPort = (at: string) => {
+    const [host, port] = at.split(':');
+    return [host, Number(port)] as const;
+  };
   const fs: Firestore = getFirestore(app);
-  const db: Database = config.databaseURL ? getDatabase(app, config.databaseURL) : getDatabase(app);
-  if (options.emulators) {
-    const [fsHost, fsPort] = options.emulators.firestore.split(':');
-    const [dbHost, dbPort] = options.emulators.database.split(':');
-    connectFirestoreEmulator(fs, fsHost, Number(fsPort));
-    connectDatabaseEmulator(db, dbHost, Number(dbPort));
-  }
+  if (emulators) connectFirestoreEmulator(fs, ...hostPort(emulators.firestore ?? nowhere));
+
+  // The others start on first use: a run that only reads documents opens no realtime connection.
+  let db: Database | undefined;
+  const database = () => {
+    if (db) return db;
+    if (emulators) {
+      const at = emulators.database ?? nowhere;
+      db = getDatabase(app, `http://${at}/?ns=${config.projectId}`);
+      connectDatabaseEmulator(db, ...hostPort(at));
+    } else {
+      db = config.databaseURL ? getDatabase(app, config.databaseURL) : getDatabase(app);
+    }
+    return db;
+  };
+  let auth: Auth | undefined;
+  const authOf = () => {
+    if (auth) return auth;
+    auth = (options.auth ?? startAuth)(app);
+    if (emulators)
+      connectAuthEmulator(auth, `http://${emulators.auth ?? nowhere}`, { disableWarnings: true });
+    return auth;
+  };
+  let fns: Functions | undefined;
+  const functionsOf = () => {
+    if (fns) return fns;
+    fns = getFunctions(app);
+    if (emulators) connectFunctionsEmulator(fns, ...hostPort(emulators.functions ?? nowhere));
+    return fns;
+  };
 
   const docRef = (path: Path) => {
     const [first, ...rest] = checkDocPath(path);
@@ -188,7 +243,7 @@ export function createFirebaseCloud(
   };
   const rtRef = (path: Path) => {
     const p = checkRealtimePath(path);
-    return p.length === 0 ? ref(db) : ref(db, p.join('/'));
+    return p.length === 0 ? ref(database()) : ref(database(), p.join('/'));
   };
 
   const docs: DocumentStore = {
@@ -262,17 +317,47 @@ export function createFirebaseCloud(
         return refused(e, error);
       }
     },
-    // Generated on the device; nothing is written.
-    pushKey: () => push(ref(db)).key!,
+    // Made on the device in the database's own key form; nothing is written.
+    pushKey: () => makePushKey(),
     removeOnDisconnect: (path) => guard(() => onDisconnectOf(rtRef(path)).remove()),
+  };
+
+  /** A trusted operation; when it proves the phone, the answer carries a token to sign in with. */
+  const callAccount = async (name: string, data: unknown): Promise<AccountResult> => {
+    const answer = await guard(async () => {
+      const call = httpsCallable<unknown, AccountResult & { token?: string }>(functionsOf(), name);
+      return (await call(data)).data;
+    });
+    if (!answer || typeof answer !== 'object' || typeof answer.ok !== 'boolean') {
+      throw new CloudError('internal', `unexpected answer of ${name}`);
+    }
+    if (!answer.ok) return answer;
+    if (typeof answer.token === 'string') await guard(() => signInWithCustomToken(authOf(), answer.token!));
+    return { ok: true, phone: answer.phone };
+  };
+
+  const account: AccountPort = {
+    register: (form, device) => callAccount('register', { form, device }),
+    signIn: (phone, password, device) => callAccount('signIn', { phone, password, device }),
+    async changePassword(password) {
+      if (!authOf().currentUser) return { ok: false, refusal: 'not-signed-in' };
+      return callAccount('changePassword', { password });
+    },
+    async restore() {
+      const a = authOf();
+      await guard(() => a.authStateReady());
+      return a.currentUser?.uid;
+    },
+    signOut: () => guard(() => authSignOut(authOf())),
   };
 
   return {
     docs,
     realtime,
+    account,
     async reconnect() {
-      goOffline(db);
-      goOnline(db);
+      goOffline(database());
+      goOnline(database());
     },
     close: () => deleteApp(app),
   };

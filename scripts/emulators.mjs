@@ -1,0 +1,241 @@
+#!/usr/bin/env node
+// Starts the Firebase emulators the tests use, each on a free port of 127.0.0.1: the Google Cloud
+// CLI's Firestore emulator (firebase-tools' own would want a newer Java), and firebase-tools' Auth
+// and Functions emulators pointed at it.
+//
+//   node scripts/emulators.mjs [--only firestore,auth,functions] [--rules FILE] -- <command…>
+//       runs the command with FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST,
+//       SABBOURA_FUNCTIONS_EMULATOR_HOST and GCLOUD_PROJECT set, then stops the emulators.
+//   node scripts/emulators.mjs --json [...]
+//       prints one JSON line with the hosts (or {"skip": why}) and keeps them up until its
+//       standard input closes or it is told to stop.
+//
+// Without gcloud the command still runs, without the settings: the tests then say why they skip.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const emulatorProject = 'demo-sabboura';
+const host = '127.0.0.1';
+
+export function freePort() {
+  return new Promise((res, rej) => {
+    const server = createServer();
+    server.once('error', rej);
+    server.listen(0, host, () => {
+      const { port } = server.address();
+      server.close(() => res(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Why the Firestore emulator cannot run here, or undefined when it can. */
+export function firestoreEmulatorMissing() {
+  const probe = spawnSync('gcloud', ['--version'], { stdio: 'ignore' });
+  if (probe.error || probe.status !== 0) return 'the Google Cloud CLI (gcloud) is not installed';
+  const java = spawnSync('java', ['-version'], { stdio: 'ignore' });
+  if (java.error || java.status !== 0) return 'Java is not installed (the Firestore emulator needs it)';
+  return undefined;
+}
+
+/** Starts a child in its own process group, so stopping it ends everything it started. */
+function launch(command, args, env, label) {
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const keep = (d) => {
+    log = (log + d).slice(-20000);
+    if (process.env.SABBOURA_EMULATOR_LOG) process.stderr.write(`[${label}] ${d}`);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise((r) => child.once('exit', r));
+  return { child, exited, log: () => log, label };
+}
+
+async function stopOne(p) {
+  if (p.child.exitCode !== null || p.child.signalCode !== null) return;
+  try {
+    process.kill(-p.child.pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  const done = await Promise.race([p.exited.then(() => true), sleep(8000).then(() => false)]);
+  if (!done) {
+    try {
+      process.kill(-p.child.pid, 'SIGKILL');
+    } catch {
+      /* gone already */
+    }
+    await p.exited;
+  }
+}
+
+async function waitUntil(ready, p, what, ms = 90_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (p.child.exitCode !== null) throw new Error(`${what} exited early:\n${p.log()}`);
+    if (await ready().catch(() => false)) return;
+    await sleep(250);
+  }
+  throw new Error(`${what} was not ready in ${ms / 1000} s:\n${p.log()}`);
+}
+
+const answers = async (url) => (await fetch(url, { signal: AbortSignal.timeout(2000) })).ok;
+
+/**
+ * Starts what `only` names (firestore is always first: the others lean on it).
+ * Resolves with the hosts and a stop(); rejects when an emulator does not come up.
+ */
+export async function startEmulators({ only = ['firestore'], rules } = {}) {
+  const missing = firestoreEmulatorMissing();
+  if (missing) return { skip: missing, env: {}, stop: async () => {} };
+  const procs = [];
+  const stop = async () => {
+    for (const p of procs.reverse()) await stopOne(p);
+  };
+  try {
+    const firestorePort = await freePort();
+    const firestore = `${host}:${firestorePort}`;
+    const gcloudArgs = ['emulators', 'firestore', 'start', `--host-port=${firestore}`];
+    if (rules) gcloudArgs.push(`--rules=${resolve(root, rules)}`);
+    const fs = launch('gcloud', gcloudArgs, {}, 'firestore');
+    procs.push(fs);
+    await waitUntil(() => answers(`http://${firestore}/`), fs, 'the Firestore emulator');
+    const result = { project: emulatorProject, firestore, env: {}, stop };
+    result.env = { FIRESTORE_EMULATOR_HOST: firestore, GCLOUD_PROJECT: emulatorProject };
+
+    const wanted = only.filter((e) => e === 'auth' || e === 'functions');
+    if (wanted.length > 0) {
+      const [auth, functions, hub, logging] = [
+        await freePort(),
+        await freePort(),
+        await freePort(),
+        await freePort(),
+      ];
+      // A config of our own in a temporary folder, so the ports are free ones and the repo's
+      // firebase.json keeps the usual ones for people running the emulators by hand.
+      const dir = mkdtempSync(join(tmpdir(), 'sabboura-emulators-'));
+      const config = {
+        functions: { source: relative(dir, join(root, 'functions')), runtime: 'nodejs20' },
+        emulators: {
+          auth: { host, port: auth },
+          functions: { host, port: functions },
+          hub: { host, port: hub },
+          logging: { host, port: logging },
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      };
+      if (!wanted.includes('functions')) delete config.functions;
+      writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config, null, 2));
+      const cli = join(root, 'node_modules', '.bin', 'firebase');
+      const fb = launch(
+        cli,
+        [
+          'emulators:start',
+          '--only',
+          wanted.join(','),
+          '--project',
+          emulatorProject,
+          '--config',
+          join(dir, 'firebase.json'),
+        ],
+        {
+          FIRESTORE_EMULATOR_HOST: firestore,
+          NO_UPDATE_NOTIFIER: '1',
+          FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        },
+        'firebase',
+      );
+      procs.push(fb);
+      fb.exited.then(() => rmSync(dir, { recursive: true, force: true }));
+      await waitUntil(
+        async () => /All emulators ready/.test(fb.log()),
+        fb,
+        'the Firebase emulators',
+        120_000,
+      );
+      if (wanted.includes('auth')) {
+        result.auth = `${host}:${auth}`;
+        result.env.FIREBASE_AUTH_EMULATOR_HOST = result.auth;
+      }
+      if (wanted.includes('functions')) {
+        result.functions = `${host}:${functions}`;
+        result.env.SABBOURA_FUNCTIONS_EMULATOR_HOST = result.functions;
+      }
+    }
+    return result;
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+function parseArgs(argv) {
+  const opts = { only: ['firestore'], rules: undefined, json: false, command: [] };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--') {
+      opts.command = argv.slice(i + 1);
+      break;
+    } else if (a === '--only') opts.only = argv[++i].split(',');
+    else if (a === '--rules') opts.rules = argv[++i];
+    else if (a === '--json') opts.json = true;
+    else throw new Error(`unknown argument ${a}`);
+  }
+  return opts;
+}
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  if (opts.only.includes('functions') && !existsSync(join(root, 'functions', 'lib', 'index.js'))) {
+    throw new Error('functions/lib/index.js is missing: run npm --prefix functions run build first');
+  }
+  const started = await startEmulators(opts);
+  let stopping;
+  const stopAll = () => (stopping ??= started.stop());
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => stopAll().then(() => process.exit(1)));
+  }
+
+  if (opts.json) {
+    const { stop: _stop, ...shown } = started;
+    process.stdout.write(`${JSON.stringify(shown)}\n`);
+    // Whoever started us holds our standard input: when it goes, so do the emulators.
+    process.stdin.resume();
+    process.stdin.on('end', () => stopAll().then(() => process.exit(0)));
+    process.stdin.on('error', () => stopAll().then(() => process.exit(0)));
+    return;
+  }
+
+  if (started.skip) console.log(`emulators: not started: ${started.skip}`);
+  if (opts.command.length === 0) {
+    console.log(JSON.stringify({ ...started, stop: undefined }));
+    return;
+  }
+  const child = spawn(opts.command[0], opts.command.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, ...started.env },
+  });
+  const code = await new Promise((r) => child.on('exit', (c, s) => r(c ?? (s ? 1 : 0))));
+  await stopAll();
+  process.exit(code);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

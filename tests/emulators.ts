@@ -1,0 +1,58 @@
+/* The Firebase emulators for a Jest file: started by scripts/emulators.mjs in a child process. */
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+export interface Emulators {
+  project: string;
+  firestore: string;
+  auth?: string;
+  functions?: string;
+  stop(): Promise<void>;
+}
+
+const root = join(__dirname, '..');
+
+/** Why the gcloud Firestore emulator cannot run here (nor is one given), else undefined. */
+export function firestoreSkipReason(): string | undefined {
+  if (process.env.FIRESTORE_EMULATOR_HOST) return undefined;
+  const gcloud = spawnSync('gcloud', ['--version'], { stdio: 'ignore' });
+  if (gcloud.error || gcloud.status !== 0) {
+    return 'the Google Cloud CLI (gcloud) with its Firestore emulator is not installed, and FIRESTORE_EMULATOR_HOST is not set';
+  }
+  return undefined;
+}
+
+/**
+ * Uses the emulator named by FIRESTORE_EMULATOR_HOST when one is (a CI script started it), else
+ * starts one of our own, stopped by stop(). Rules are per project there, so runs that load
+ * different rules share one emulator under different project ids.
+ */
+export async function firestoreEmulator(): Promise<Emulators> {
+  const given = process.env.FIRESTORE_EMULATOR_HOST;
+  if (given) return { project: 'demo-sabboura', firestore: given, stop: async () => {} };
+  const args = [join(root, 'scripts', 'emulators.mjs'), '--json'];
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  child.stderr.on('data', (d) => (err += d));
+  const line = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      out += d;
+      const end = out.indexOf('\n');
+      if (end >= 0) resolve(out.slice(0, end));
+    });
+    child.on('exit', (code) => reject(new Error(`the emulators did not start (exit ${code}):\n${err}`)));
+  });
+  const shown = JSON.parse(line) as Omit<Emulators, 'stop'> & { skip?: string };
+  const exited = new Promise((r) => child.once('exit', r));
+  const stop = async () => {
+    // Closing its input is the child's sign to stop what it started.
+    child.stdin.end();
+    await exited;
+  };
+  if (shown.skip) {
+    await stop();
+    throw new Error(shown.skip);
+  }
+  return { ...shown, stop };
+}
