@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /*
  * Passwords are kept as "scrypt$N=8192,r=8,p=1$<salt>$<hash>" (base64), the form the records
@@ -22,8 +22,16 @@ function derive(text: string, salt: Buffer, N: number, r: number, p: number, len
 
 export async function hashPassword(text: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const hash = await derive(text, salt, COST.N, COST.r, COST.p, HASH_BYTES);
-  return `${PREFIX}$N=${COST.N},r=${COST.r},p=${COST.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+  return format(salt, await derive(text, salt, COST.N, COST.r, COST.p, HASH_BYTES));
+}
+
+const format = (salt: Buffer, hash: Buffer) =>
+  `${PREFIX}$N=${COST.N},r=${COST.r},p=${COST.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+
+/** For the seed and the staff tools, which write records in one synchronous step. */
+export function hashPasswordSync(text: string): string {
+  const salt = randomBytes(SALT_BYTES);
+  return format(salt, scryptSync(text, salt, HASH_BYTES, { ...COST, maxmem: MAX_MEM }));
 }
 
 export async function verifyPassword(text: string, stored: unknown): Promise<boolean> {

@@ -7,7 +7,7 @@ import { listYearString } from '../../src/custom_text_and_lsit';
 import { defaultCenters } from '../../src/default_centers';
 import { docPath, realtimePath } from '../../src/services/cloud/paths';
 import { Timestamp, type DocData, type Value } from '../../src/services/cloud/values';
-import { verifyPassword } from '../../src/services/password';
+import { verifyPassword } from '../../trusted/password';
 import { demoContent, demoMediaDir, demoPassword, demoStudents, onlineCenter, type DemoDoc } from './content';
 import { mediaFiles } from './media_files';
 
@@ -214,7 +214,7 @@ describe('students and switches', () => {
   const students = inCollection('student');
   const byPhone = (phone: string) => students.find((s) => s.path[1] === phone)!.data;
 
-  it.each(students.map((s) => [s.path[1], s.data] as const))('%s is a complete record', (phone, s) => {
+  it.each(students.map((s) => [s.path[1], s.data] as const))('%s is a complete record', async (phone, s) => {
     expect(phone).toHaveLength(11);
     expect(s.myPhone).toBe(phone);
     expect(s.dadPhone).toHaveLength(11);
@@ -224,7 +224,7 @@ describe('students and switches', () => {
     expect(allCenters).toContain(s.center);
     expect(['ذكر', 'انثي', '']).toContain(s.typeMan);
     if (s.center !== onlineCenter) expect(s.codeStudent).not.toBe('');
-    expect(verifyPassword(demoPassword, s.password)).toBe(true);
+    await expect(verifyPassword(demoPassword, s.password)).resolves.toBe(true);
     expect(s.password).not.toContain(demoPassword);
     expect(s.confirmPassword).not.toContain(demoPassword);
     for (const key of [

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { listYearString } from '../../src/custom_text_and_lsit';
-import { hashPassword } from '../../src/services/password';
+import { hashPasswordSync as hashPassword } from '../../trusted/password';
 import { Timestamp, type DocData, type RealtimeValue } from '../../src/services/cloud/values';
 import { mediaFiles, type MediaFile } from './media_files';
 

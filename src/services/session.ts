@@ -1,4 +1,4 @@
-import { cloud } from '@/services/cloud';
+import { cloud, isValidSegment, realtime, realtimePath } from '@/services/cloud';
 import type { SavedCredential } from '@/services/cloud/local';
 import { storage } from '@/services/key_value_store';
 
@@ -48,16 +48,20 @@ export function sessionRestoring(): Promise<void> | undefined {
   return restoring;
 }
 
-/** Forgets this device's sign-in: the credential and `myPhone`. */
-export async function endSession(): Promise<void> {
-  try {
-    await cloud().account.signOut();
-  } catch (error) {
-    console.error('the credential was not ended', error);
-  }
-  try {
-    await storage.remove('myPhone');
-  } catch (error) {
-    console.error('myPhone not removed', error);
-  }
+/**
+ * Forgets this device's sign-in: `myPhone` at once (the start switch reads it next), then the
+ * presence entry, which would otherwise count toward the load limit for a student no longer
+ * here, and the credential. Both calls leave together, in that order, before anything else.
+ */
+export function endSession(phone: unknown): Promise<void> {
+  const forgotten = storage.remove('myPhone').catch((error) => console.error('myPhone not removed', error));
+  const present = isValidSegment(phone)
+    ? realtime()
+        .remove(realtimePath('onLine', phone))
+        .catch((error) => console.error('presence entry not removed', error))
+    : undefined;
+  const ended = cloud()
+    .account.signOut()
+    .catch((error) => console.error('the credential was not ended', error));
+  return Promise.all([forgotten, present, ended]).then(() => undefined);
 }

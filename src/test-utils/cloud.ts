@@ -8,7 +8,7 @@ import { storage, type StoredValue } from '@/services/key_value_store';
 export interface MemoryCloudHandle {
   /** This test's cloud (a new one before each test). */
   readonly cloud: MemoryCloud;
-  /** Stores a session on the device, as a login does. */
+  /** Stores a session on the device and a credential in the cloud, as a login does. */
   signIn(phone: string): Promise<void>;
   /** Writes device entries before the code under test reads them. */
   seedStorage(entries: Record<string, StoredValue>): Promise<void>;
@@ -45,7 +45,10 @@ export function useMemoryCloud(): MemoryCloudHandle {
       if (!current) throw new Error('useMemoryCloud(): the cloud exists only inside a test');
       return current;
     },
-    signIn: (phone) => storage.write('myPhone', phone),
+    signIn: (phone) => {
+      if (current) current.signedInAs = phone;
+      return storage.write('myPhone', phone);
+    },
     seedStorage: (entries) => storage.writeMany(Object.entries(entries)),
   };
 }

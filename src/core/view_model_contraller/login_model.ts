@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 
 import { Controller, dialogs, navigation, showSnackbar } from '@/core';
-import { onlineCenter } from '@/constance';
 import {
   chooseCenterText,
   chooseYearText,
@@ -10,10 +9,10 @@ import {
   tryLaterText,
 } from '@/custom_text_and_lsit';
 import { checkInternet } from '@/model_method/check_internet';
-import { docPath, docs, isValidSegment, realtime, Timestamp } from '@/services/cloud';
-import type { DocData } from '@/services/cloud';
+import { loginRefusal, registrationRefusal } from '@/services/account_rules';
+import { cloud } from '@/services/cloud';
+import type { AccountRefusal, DeviceFields } from '@/services/cloud';
 import { storage } from '@/services/key_value_store';
-import { hashPasswordAsync, verifyPasswordAsync } from '@/services/password';
 import { osName, osVersion } from '@/services/platform/device_info';
 import { getPushToken } from '@/services/platform/push_token';
 import { SwitchLogin } from '@/switch_login';
@@ -55,10 +54,48 @@ export const accountTexts = {
   loginPhoneWrong: ' رقم الهاتف غير صحيح',
   loginPasswordWrong: 'كلمة المرور او رقم الهاتف غير صحيح',
   blocked: 'هذا الحساب محظور',
+  tooManyAttempts: 'محاولات خاطئة كثيرة، حاول مرة اخرى بعد قليل',
 } as const;
 
-const registrationEntry = ' login';
-const loginEntry = ' كان مسجيل قبل كده ';
+/** The text a refusal of the trusted side (or of the form itself) shows. */
+export function refusalText(refusal: AccountRefusal): string {
+  switch (refusal) {
+    case 'name-short':
+      return accountTexts.nameShort;
+    case 'phone-wrong':
+      return accountTexts.phoneWrong;
+    case 'dad-phone-wrong':
+      return accountTexts.dadPhoneWrong;
+    case 'phones-equal':
+      return accountTexts.phonesEqual;
+    case 'password-short':
+      return accountTexts.passwordShort;
+    case 'passwords-differ':
+      return accountTexts.passwordsDiffer;
+    case 'no-center':
+      return accountTexts.noCenter;
+    case 'no-code':
+      return accountTexts.noCode;
+    case 'no-year':
+      return accountTexts.noYear;
+    case 'already-registered':
+      return accountTexts.alreadyRegistered;
+    case 'login-password-short':
+      return accountTexts.loginPasswordShort;
+    case 'login-phone-wrong':
+    case 'no-record':
+      return accountTexts.loginPhoneWrong;
+    case 'wrong-password':
+      return accountTexts.loginPasswordWrong;
+    case 'blocked':
+      return accountTexts.blocked;
+    case 'too-many-attempts':
+      return accountTexts.tooManyAttempts;
+    case 'not-signed-in':
+    case 'invalid-form':
+      return tryLaterText;
+  }
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 export const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -97,9 +134,7 @@ export class LoginModel extends Controller {
   }
 
   async signInMethod(): Promise<void> {
-    const form = this.signInMap;
-    const codeSatisfied = form.center === onlineCenter || form.codeStudent.length > 1;
-    await checkInternet(() => this.withLoading(() => this.register(codeSatisfied), tryLaterText));
+    await checkInternet(() => this.withLoading(() => this.register(), tryLaterText));
   }
 
   async loginMethod(): Promise<void> {
@@ -131,81 +166,31 @@ export class LoginModel extends Controller {
     }
   }
 
-  private async register(codeSatisfied: boolean): Promise<() => void> {
+  private async register(): Promise<() => void> {
     const form = this.signInMap;
-    const refuseUnless = (ok: boolean, message: string) => {
-      if (!ok) throw new Refusal(message);
-    };
-    refuseUnless(form.name.length > 10, accountTexts.nameShort);
-    // The phone names the record and the presence entry: nothing that could address another path.
-    refuseUnless(form.myPhone.length === 11 && isValidSegment(form.myPhone), accountTexts.phoneWrong);
-    refuseUnless(form.dadPhone.length === 11, accountTexts.dadPhoneWrong);
-    refuseUnless(form.myPhone !== form.dadPhone, accountTexts.phonesEqual);
-    refuseUnless(form.password.length > 5, accountTexts.passwordShort);
-    refuseUnless(form.password === form.confirmPassword, accountTexts.passwordsDiffer);
-    refuseUnless(form.center !== chooseCenterText, accountTexts.noCenter);
-    refuseUnless(codeSatisfied, accountTexts.noCode);
-    refuseUnless(form.year !== chooseYearText, accountTexts.noYear);
-
-    const phone = form.myPhone;
-    const path = docPath('student', phone);
-    const existing = await docs().getDoc(path);
-    if (existing.exists) {
-      this.update();
-      throw new Refusal(accountTexts.alreadyRegistered);
+    const typed = { ...form, todayText: this.todayText };
+    const early = registrationRefusal(typed);
+    if (early) throw new Refusal(refusalText(early));
+    // The trusted side checks again, finds a duplicate, hashes and writes the record.
+    const result = await cloud().account.register(typed, await this.deviceFields());
+    if (!result.ok) {
+      if (result.refusal === 'already-registered') this.update();
+      throw new Refusal(refusalText(result.refusal));
     }
-
-    form.token = await getPushToken();
-    const hashed = await hashPasswordAsync(form.password);
-    // Built apart from the form, so a failed attempt leaves the typed values as they were.
-    const record: DocData = {
-      ...form,
-      password: hashed,
-      confirmPassword: hashed,
-      note: [`ملاحظة/${this.todayText}`],
-      degree: [],
-      block: false,
-      [realtime().pushKey() + registrationEntry]: Timestamp.now(),
-      timeLecture: [],
-      idLecture: [],
-      platForm: osName(),
-      platFormVersion: osVersion(),
-    };
-    await docs().setDoc(path, record);
-
-    return this.startSession(phone);
+    return this.startSession(result.phone);
   }
 
   private async login(): Promise<() => void> {
     const { myPhone, password } = this.loginMap;
-    if (myPhone.length <= 10) throw new Refusal(accountTexts.phoneWrong);
-    if (password.length <= 5) throw new Refusal(accountTexts.loginPasswordShort);
-    if (!isValidSegment(myPhone)) throw new Refusal(accountTexts.loginPhoneWrong);
+    const early = loginRefusal(myPhone, password);
+    if (early) throw new Refusal(refusalText(early));
+    const result = await cloud().account.signIn(myPhone, password, await this.deviceFields());
+    if (!result.ok) throw new Refusal(refusalText(result.refusal));
+    return this.startSession(result.phone);
+  }
 
-    const path = docPath('student', myPhone);
-    const snap = await docs().getDoc(path);
-    const record = snap.data;
-    if (!snap.exists || !record) throw new Refusal(accountTexts.loginPhoneWrong);
-    if (!('password' in record)) throw new Refusal(accountTexts.loginPhoneWrong);
-    if (!(await verifyPasswordAsync(password, record.password))) {
-      throw new Refusal(accountTexts.loginPasswordWrong);
-    }
-    if (!('block' in record)) throw new Refusal(accountTexts.loginPhoneWrong);
-    if (record.block !== false) throw new Refusal(accountTexts.blocked);
-
-    const token = await getPushToken();
-    await docs().updateDoc(path, {
-      token,
-      platForm: osName(),
-      platFormVersion: osVersion(),
-      [realtime().pushKey() + loginEntry]: Timestamp.now(),
-    });
-
-    const storedPhone = record.myPhone;
-    if (typeof storedPhone !== 'string' || storedPhone === '') {
-      throw new Refusal(accountTexts.loginPhoneWrong);
-    }
-    return this.startSession(storedPhone);
+  private async deviceFields(): Promise<DeviceFields> {
+    return { token: await getPushToken(), platForm: osName(), platFormVersion: osVersion() };
   }
 
   /** The session exists only once the record says so. */

@@ -3,9 +3,9 @@ import { Platform } from 'react-native';
 import { dialogs, navigation, showSnackbar } from '@/core';
 import { appConfig } from '@/config';
 import { listTypeMan, noteText, tryLaterText } from '@/custom_text_and_lsit';
-import { docPath, docs, isValidSegment } from '@/services/cloud';
+import { cloud } from '@/services/cloud';
 import { storage } from '@/services/key_value_store';
-import { hashPasswordAsync } from '@/services/password';
+import { endSession } from '@/services/session';
 import { canOpenUrl, openUrl } from '@/services/platform/links';
 import { shareText } from '@/services/platform/share';
 import { SwitchLogin } from '@/switch_login';
@@ -42,11 +42,13 @@ export async function onPressedPasswordChange(password: string, confirmPassword:
   void showLoading();
   const loading = dialogs.list()[dialogs.list().length - 1];
   try {
-    const phone = storage.read('myPhone');
-    if (typeof phone !== 'string' || !isValidSegment(phone)) throw new Error('no signed-in phone');
-    // Stored hashed, as registration does, so the next login compares against the same form.
-    const hashed = await hashPasswordAsync(password);
-    await docs().updateDoc(docPath('student', phone), { password: hashed });
+    // Hashed and written by the trusted side, for the student the credential names.
+    const result = await cloud().account.changePassword(password);
+    if (!result.ok) {
+      if (loading) dialogs.close(loading.id);
+      showSnackbar(noteText, result.refusal === 'password-short' ? passwordTexts.tooShort : tryLaterText);
+      return false;
+    }
   } catch (error) {
     console.error('password change failed', error);
     if (loading) dialogs.close(loading.id);
@@ -57,14 +59,14 @@ export async function onPressedPasswordChange(password: string, confirmPassword:
   return true;
 }
 
-/** Sign-out: only the stored phone goes; the record, its token and the points stay. */
+/**
+ * Sign-out: the stored phone, the credential and the presence entry go; the record, its token and
+ * the points stay.
+ */
 export async function signOut(): Promise<void> {
-  try {
-    await storage.remove('myPhone');
-  } catch (error) {
-    console.error('myPhone not removed', error);
-  }
+  const ended = endSession(storage.read('myPhone'));
   navigation.offAll(SwitchLogin);
+  await ended;
 }
 
 const webAddress = /^https?:\/\/[^\s]+$/i;

@@ -51,7 +51,6 @@ describe('HomeModel', () => {
   });
 
   const rtSet = (path: string[], value: RealtimeValue) => realtime().set(realtimePath(...path), value);
-  const closeSwitch = () => (env.cloud.dump().realtime as { closeServer?: unknown } | null)?.closeServer;
   const serverClosedDialogs = () => dialogs.list().length;
 
   async function start() {
@@ -101,56 +100,13 @@ describe('HomeModel', () => {
     expect(third).toBe(first);
     expect(set.mock.calls.filter(([path]) => path.join('/') === `onLine/${phone}`)).toHaveLength(1);
     expect(watchDoc).toHaveBeenCalledTimes(2);
-    expect(watch).toHaveBeenCalledTimes(3);
+    // Only the close switch: who else is present, and the limit, are the cloud's to judge.
+    expect(watch.mock.calls.map(([path]) => path.join('/'))).toEqual(['closeServer/closeServer']);
     expect(env.cloud.dump().realtime).toMatchObject({ onLine: { [phone]: 'start', '01000000000': 'start' } });
 
     env.cloud.disconnect();
     await settle();
     expect(env.cloud.dump().realtime).toEqual({ onLine: { '01000000000': 'start' } });
-  });
-
-  describe('load limit', () => {
-    // [case, limit, others present besides the student, whether the close switch is written]
-    it.each<[string, RealtimeValue | null, number, boolean]>([
-      ['5 present with a limit of 5', 5, 4, true],
-      ['4 present with a limit of 5', 5, 3, false],
-      ['more present than the limit', 2, 4, true],
-      ['no limit', null, 4, false],
-      ['a limit that is not a number', '3', 4, false],
-    ])('%s', async (_label, limit, others, written) => {
-      if (limit !== null) await rtSet(['limitServer'], limit);
-      await present(others);
-      await start();
-      await settle();
-      expect(closeSwitch()).toEqual(written ? { closeServer: true } : undefined);
-      expect(serverClosedDialogs()).toBe(written ? 1 : 0);
-    });
-
-    it('writes nothing while nobody is present, even with a limit of 0', async () => {
-      await rtSet(['limitServer'], 0);
-      env.cloud.injectFault({ op: 'set', path: ['onLine'] });
-      await start();
-      await settle();
-      expect(closeSwitch()).toBeUndefined();
-    });
-
-    it('compares with the new limit once it is raised', async () => {
-      await rtSet(['limitServer'], 5);
-      await present(6);
-      await start();
-      await settle();
-      expect(closeSwitch()).toEqual({ closeServer: true });
-
-      // The staff open the server again and raise the limit: 7 present is now below it.
-      await rtSet(['limitServer'], 10);
-      await rtSet(['closeServer'], { closeServer: false });
-      await settle();
-      expect(closeSwitch()).toEqual({ closeServer: false });
-
-      await present(9);
-      await settle();
-      expect(closeSwitch()).toEqual({ closeServer: true });
-    });
   });
 
   describe('server-closed switch', () => {
@@ -195,8 +151,11 @@ describe('HomeModel', () => {
       expect(navigation.routes()).toHaveLength(1);
       expect(navigation.current()?.screen).toBe(SwitchLogin);
       expect(model.isClosed).toBe(true);
-      // Its presence entry is left to the lifecycle.
-      expect(env.cloud.dump().realtime).toMatchObject({ onLine: { [phone]: 'start' } });
+      // A student no longer in the app must not count toward the load limit, nor keep his credential.
+      await settle();
+      const present = (env.cloud.dump().realtime as { onLine?: Record<string, unknown> } | null)?.onLine;
+      expect(present?.[phone]).toBeUndefined();
+      expect(env.cloud.signedInAs).toBeUndefined();
     });
 
     it('does nothing for a record that lacks a copied field, keeping the fields before it', async () => {

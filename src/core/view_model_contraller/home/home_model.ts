@@ -3,6 +3,7 @@ import { docPath, docs, isValidSegment, realtime, realtimePath } from '@/service
 import type { DocSnapshot, RealtimeValue, Unsubscribe, Value } from '@/services/cloud';
 import { appVersion } from '@/services/platform/device_info';
 import { storage } from '@/services/key_value_store';
+import { endSession } from '@/services/session';
 import { showServerClosedDialog } from '@/view/widegt/custom_dialog';
 import { SwitchLogin } from '@/switch_login';
 
@@ -65,8 +66,6 @@ export class HomeModel extends Controller {
   readonly phone: string;
   private readonly unsubscribers: Unsubscribe[] = [];
   private listening = false;
-  private limit: RealtimeValue | null | undefined;
-  private presence: RealtimeValue | null | undefined;
 
   constructor() {
     super();
@@ -116,26 +115,7 @@ export class HomeModel extends Controller {
 
     this.userModel = defaultUserModel();
 
-    this.unsubscribers.push(
-      rt.watch(
-        realtimePath('limitServer'),
-        (value) => {
-          if (this.isClosed) return;
-          this.limit = value;
-          this.compareLoad();
-        },
-        logError('limitServer'),
-      ),
-      rt.watch(
-        realtimePath('onLine'),
-        (value) => {
-          if (this.isClosed) return;
-          this.presence = value;
-          this.compareLoad();
-        },
-        logError('onLine'),
-      ),
-    );
+    // The load limit is the cloud's to judge: devices can no longer read who else is present.
 
     this.unsubscribers.push(
       rt.watch(
@@ -184,23 +164,6 @@ export class HomeModel extends Controller {
     this.appleBool.value = value;
   }
 
-  private compareLoad(): void {
-    const presence = this.presence;
-    const count = presence !== null && typeof presence === 'object' ? Object.keys(presence).length : 0;
-    if (count === 0) {
-      console.log('HomeModel: nobody present, load not compared');
-      return;
-    }
-    if (typeof this.limit !== 'number') {
-      console.log('HomeModel: no numeric limitServer, load not compared');
-      return;
-    }
-    if (count < this.limit) return;
-    realtime()
-      .set(realtimePath('closeServer'), { closeServer: true })
-      .catch((error) => console.error('HomeModel: closeServer not written', error));
-  }
-
   private onCloseServer(value: RealtimeValue | null): void {
     if (this.isClosed) return;
     if (value === true) {
@@ -230,8 +193,9 @@ export class HomeModel extends Controller {
     }
   }
 
+  /** Blocked or incomplete: the session, its credential and its presence entry all end. */
   private endAccess(): void {
-    storage.remove('myPhone').catch((error) => console.error('HomeModel: myPhone not removed', error));
+    void endSession(this.phone);
     navigation.offAll(SwitchLogin);
   }
 }
