@@ -13,6 +13,7 @@ import type { AccountResult } from '../src/services/cloud/ports';
 import type { RealtimeValue } from '../src/services/cloud/values';
 import { changePassword, register, signIn, type AccountDeps } from '../trusted/accounts';
 import { checkRead, checkWrite, type Identity } from './access';
+import { isWriteCall, TokenBucket } from './budget';
 import type { Sessions } from './sessions';
 
 /** What the connection handler needs from its socket. */
@@ -36,6 +37,9 @@ export interface RpcContext {
 
 const MAX_LISTENERS = 5000;
 const MAX_BACKLOG = 64 * 1024 * 1024;
+// Far above what the app writes (a few calls a minute): a flood is refused, not stored.
+const WRITE_BURST = 300;
+const WRITES_PER_SECOND = 50;
 
 class RpcError extends Error {
   constructor(
@@ -84,6 +88,7 @@ export class Connection {
   /** The session token this connection signed in with, ended by signing out. */
   private credential: string | undefined;
   private closed = false;
+  private writeBudget = new TokenBucket(WRITE_BURST, WRITES_PER_SECOND);
 
   constructor(
     private ctx: RpcContext,
@@ -145,6 +150,9 @@ export class Connection {
       const params = call.params ?? {};
       if (typeof params !== 'object' || params === null || Array.isArray(params)) {
         throw new RpcError(rpcErrors.invalidParams, 'params must be an object');
+      }
+      if (!this.who.staff && isWriteCall(call.method) && !this.writeBudget.take()) {
+        throw new RpcError(rpcErrors.server, 'too many writes: wait a moment', 'resource-exhausted');
       }
       const result = this.dispatch(call.method, params as Record<string, unknown>);
       if (result instanceof Promise) {
