@@ -3,11 +3,12 @@ import { accountTexts, dateText, LoginModel, type SignInMap } from '@/core/view_
 import { chooseCenterText, chooseYearText, noteText, tryLaterText } from '@/custom_text_and_lsit';
 import { docPath, docs, type DocData } from '@/services/cloud';
 import { storage } from '@/services/key_value_store';
-import { hashPassword, verifyPassword } from '@/services/password';
 import * as connectivity from '@/services/platform/connectivity';
 import * as pushToken from '@/services/platform/push_token';
 import { SwitchLogin } from '@/switch_login';
 import { useMemoryCloud } from '@/test-utils/cloud';
+
+import { hashPasswordSync as hashPassword, verifyPassword } from '../../../trusted/password';
 
 jest.mock('@/switch_login', () => ({ SwitchLogin: Object.assign(() => null, { routeName: 'SwitchLogin' }) }));
 
@@ -124,21 +125,17 @@ describe('LoginModel', () => {
 
     it('writes the whole record with hashed passwords, one login entry and a session after it', async () => {
       const order: string[] = [];
-      const setDoc = docs().setDoc.bind(docs());
-      jest.spyOn(docs(), 'setDoc').mockImplementation(async (path, data) => {
-        await setDoc(path, data);
-        order.push('record');
-      });
       const write = storage.write.bind(storage);
       jest.spyOn(storage, 'write').mockImplementation((key, value) => {
-        order.push(`store ${key}`);
+        order.push(`store ${key}, record ${studentDoc() ? 'written' : 'missing'}`);
         return write(key, value);
       });
 
       // A code typed before choosing "online" is still written.
       await register({ ...validForm(), center: 'online', codeStudent: 'C9', typeMan: 'انثي' });
 
-      expect(order).toEqual(['record', 'store myPhone']);
+      expect(order).toEqual(['store myPhone, record written']);
+      expect(env.cloud.signedInAs).toBe(phone);
       const record = studentDoc() as DocData;
       const loginKeys = Object.keys(record).filter((k) => k.endsWith(' login'));
       expect(loginKeys).toHaveLength(1);
@@ -165,8 +162,8 @@ describe('LoginModel', () => {
         platFormVersion: expect.any(String),
       });
       expect(JSON.stringify(record)).not.toContain('secret1');
-      expect(verifyPassword('secret1', password)).toBe(true);
-      expect(verifyPassword('secret1', confirmPassword)).toBe(true);
+      await expect(verifyPassword('secret1', password)).resolves.toBe(true);
+      await expect(verifyPassword('secret1', confirmPassword)).resolves.toBe(true);
       expect(storage.read('myPhone')).toBe(phone);
       expect(navigation.routes()).toHaveLength(1);
       expect(navigation.current()?.screen).toBe(SwitchLogin);
@@ -189,9 +186,8 @@ describe('LoginModel', () => {
     });
 
     it.each([
-      ['the duplicate lookup', () => env.cloud.injectFault({ op: 'getDoc' })],
+      ['the registration call', () => env.cloud.injectFault({ op: 'register' })],
       ['the token request', () => jest.spyOn(pushToken, 'getPushToken').mockRejectedValue(new Error('no'))],
-      ['the record write', () => env.cloud.injectFault({ op: 'setDoc' })],
     ])('when %s fails: the dialog closes, the values stay, "try later"', async (_label, fail) => {
       jest.spyOn(console, 'error').mockImplementation(() => {});
       fail();
@@ -206,7 +202,7 @@ describe('LoginModel', () => {
 
     it('a retry after a failed write stores one login entry', async () => {
       jest.spyOn(console, 'error').mockImplementation(() => {});
-      const remove = env.cloud.injectFault({ op: 'setDoc', times: 1 });
+      const remove = env.cloud.injectFault({ op: 'register', times: 1 });
       const m = await register(validForm());
       remove();
       await m.signInMethod();
@@ -272,20 +268,26 @@ describe('LoginModel', () => {
       expectNoDialogAtEvents();
     });
 
-    it('refuses a phone that would name another path without reading anything', async () => {
-      const getDoc = jest.spyOn(docs(), 'getDoc');
+    it('refuses a phone that would name another path without asking the cloud', async () => {
+      const signIn = jest.spyOn(env.cloud.account, 'signIn');
       await login('student/0101', 'secret1');
       expect(lastSnack().message).toBe(t.loginPhoneWrong);
-      expect(getDoc).not.toHaveBeenCalled();
+      expect(signIn).not.toHaveBeenCalled();
     });
 
-    it.each([
-      ['the read', 'getDoc'],
-      ['the update', 'updateDoc'],
-    ] as const)('when %s fails: the phone message and no session', async (_label, op) => {
+    it('after a run of wrong passwords refuses even the right one for a while', async () => {
+      await seed();
+      for (let i = 0; i < 5; i++) await login(phone, 'wrong-1');
+      expect(lastSnack().message).toBe(t.loginPasswordWrong);
+      await login(phone, 'secret1');
+      expect(lastSnack().message).toBe(t.tooManyAttempts);
+      expect(storage.has('myPhone')).toBe(false);
+    });
+
+    it('when the login call fails: the phone message and no session', async () => {
       jest.spyOn(console, 'error').mockImplementation(() => {});
       await seed();
-      env.cloud.injectFault({ op });
+      env.cloud.injectFault({ op: 'signIn' });
       await login(phone, 'secret1');
       expect(lastSnack().message).toBe(t.loginPhoneWrong);
       expect(storage.has('myPhone')).toBe(false);

@@ -39,6 +39,8 @@ export interface LocalCloudOptions {
   retryMs?: readonly [number, number];
   /** Where the session credential is kept between runs; in memory only when absent. */
   credentials?: CredentialStore;
+  /** The staff's tools: act with the staff key, on every connection. */
+  staffKey?: string;
 }
 
 /** The session the local cloud issued: the phone it names and the token that proves it. */
@@ -163,7 +165,12 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       if (socket !== ws) return;
       open = true;
       retry = retryMin;
-      // Before anything else on this connection, so every later call runs as the student.
+      // Before anything else on this connection, so every later call runs with its rights.
+      if (options.staffKey !== undefined) {
+        request('staff.auth', { key: options.staffKey }).catch((e) =>
+          console.error('the staff key was refused', e),
+        );
+      }
       resumed = resume();
       resumed?.catch((e) => console.warn('the session was not resumed', e));
       // What this client had asked of the server lives on across connections.

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import WebSocket from 'ws';
 
 import {
@@ -9,7 +12,14 @@ import {
 } from '@/services/cloud';
 
 import { spawnServer, type SpawnedServer } from '../../../../server/spawn';
-import { createLocalCloud, defaultLocalCloudUrl, type LocalCloud } from '.';
+import { hashPasswordSync } from '../../../../trusted/password';
+import {
+  createLocalCloud,
+  defaultLocalCloudUrl,
+  type CredentialStore,
+  type LocalCloud,
+  type SavedCredential,
+} from '.';
 
 jest.setTimeout(60_000);
 
@@ -25,7 +35,9 @@ describe('local cloud client', () => {
   let server: SpawnedServer;
   const clients: LocalCloud[] = [];
   const client = (retryMs: [number, number] = [150, 500]) => {
-    const c = createLocalCloud({ url: server.wsUrl, WebSocket: WebSocket as never, retryMs });
+    // The staff may read and write anything: these cases are about the connection, not the rights.
+    const staffKey = fs.readFileSync(path.join(server.dataDir, 'staff.key'), 'utf8').trim();
+    const c = createLocalCloud({ url: server.wsUrl, WebSocket: WebSocket as never, retryMs, staffKey });
     clients.push(c);
     return c;
   };
@@ -108,6 +120,73 @@ describe('local cloud client', () => {
     );
     // Either the answer beat the drop, or the call says the link went.
     expect(['answered', 'unavailable']).toContain(outcome);
+  });
+
+  describe('a student session', () => {
+    const phone = '01077777777';
+    const device = { token: null, platForm: 'web', platFormVersion: '1' };
+    const studentClient = (credentials: CredentialStore) => {
+      const c = createLocalCloud({
+        url: server.wsUrl,
+        WebSocket: WebSocket as never,
+        retryMs: [50, 200],
+        credentials,
+      });
+      clients.push(c);
+      return c;
+    };
+    const savedIn = (): CredentialStore & { saved?: SavedCredential } => ({
+      load() {
+        return this.saved;
+      },
+      save(c) {
+        this.saved = c;
+      },
+    });
+
+    beforeAll(async () => {
+      await client().docs.setDoc(docPath('student', phone), {
+        name: 'طالب للتجربة الاولى',
+        myPhone: phone,
+        password: hashPasswordSync('secret1'),
+        block: false,
+      });
+    });
+
+    it('keeps its rights across a drop and a new start, and loses them on signing out', async () => {
+      const kept = savedIn();
+      const first = studentClient(kept);
+      await expect(first.docs.getDoc(docPath('student', phone))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      expect(await first.account.signIn(phone, 'secret1', device)).toEqual({ ok: true, phone });
+      expect(kept.saved?.phone).toBe(phone);
+      expect((await first.docs.getDoc(docPath('student', phone))).exists).toBe(true);
+
+      first.dropConnection();
+      await until(() => !first.connected, 'the drop');
+      await until(() => first.connected, 'the return');
+      expect((await first.docs.getDoc(docPath('student', phone))).exists).toBe(true);
+
+      // The app starts again with what the device kept.
+      const again = studentClient(kept);
+      expect(await again.account.restore()).toBe(phone);
+      expect((await again.docs.getDoc(docPath('student', phone))).exists).toBe(true);
+
+      await first.account.signOut();
+      expect(kept.saved).toBeUndefined();
+      await expect(first.docs.getDoc(docPath('student', phone))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    });
+
+    it('a credential the server no longer knows is forgotten', async () => {
+      const kept = savedIn();
+      kept.saved = { phone, token: 'made-up-token' };
+      const c = studentClient(kept);
+      expect(await c.account.restore()).toBeUndefined();
+      expect(kept.saved).toBeUndefined();
+    });
   });
 
   it('uses the page’s own server when no address is configured', () => {
