@@ -89,6 +89,7 @@ const perQuestion: Format = {
     await QuestionPool.replace(
       store,
       Array.from({ length: size }, (_, n) => makeQuestion(n)),
+      'bench',
     );
   },
   open(store) {

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { registry, snackbar } from '@/core';
+import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import { QuestionBankModel } from '@/core/view_model_contraller/question_pank_model';
 import { QuestionPool } from '@/core/view_model_contraller/question_pool';
 import { seededRandom } from '@/core/view_model_contraller/random_source';
@@ -12,9 +13,15 @@ import { colors } from '@/theme';
 
 import { QuestionBankView } from './question_bank_view';
 
+const YEAR = 'الصف الثالث الثانوي';
+
 jest.mock('@/core/view_model_contraller/home/home_model', () => {
   const { Controller } = jest.requireActual('@/core');
-  return { HomeModel: class HomeModel extends Controller {} };
+  return {
+    HomeModel: class HomeModel extends Controller {
+      userModel = { year: 'الصف الثالث الثانوي' };
+    },
+  };
 });
 
 const mcq: DocData = {
@@ -36,7 +43,8 @@ beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
 
 /** The bank showing question 0 of a pool of six, as `openBank` leaves it. */
 async function showBank(first: DocData) {
-  await QuestionPool.replace(storage, [first, ...[1, 2, 3, 4, 5].map(filler)]);
+  await QuestionPool.replace(storage, [first, ...[1, 2, 3, 4, 5].map(filler)], YEAR);
+  registry.put(new HomeModel());
   const model = registry.put(new QuestionBankModel({ random: seededRandom(5) }));
   model.randomNum = 0;
   model.changRandomAnswers(0);

@@ -1,7 +1,7 @@
 import { dialogs, navigation, registry, snackbar } from '@/core';
 import { tryLaterText } from '@/custom_text_and_lsit';
 import { docPath, type DocData } from '@/services/cloud';
-import { storage } from '@/services/key_value_store';
+import { storage, type StoredValue } from '@/services/key_value_store';
 import { useMemoryCloud } from '@/test-utils/cloud';
 
 import { HomeModel } from './home/home_model';
@@ -11,7 +11,7 @@ import {
   openBank,
   QuestionBankModel,
 } from './question_pank_model';
-import { QuestionPool } from './question_pool';
+import { QuestionPool, readScore } from './question_pool';
 import { seededRandom } from './random_source';
 
 const YEAR = 'الصف الثالث الثانوي';
@@ -88,7 +88,7 @@ function answerRight(model: QuestionBankModel) {
 describe('opening the bank', () => {
   it('five stored questions open without a download; four trigger one', async () => {
     const getDocs = jest.spyOn(kit.cloud.docs, 'getDocs');
-    await QuestionPool.replace(storage, range(5).map(mcq));
+    await QuestionPool.replace(storage, range(5).map(mcq), YEAR);
     await openBank(home, 1);
     expect(getDocs).not.toHaveBeenCalled();
     expect(onBankScreen()).toBe(true);
@@ -124,7 +124,7 @@ describe('opening the bank', () => {
   });
 
   it('a year with five questions is refused and keeps the stored pool', async () => {
-    await QuestionPool.replace(storage, range(4).map(mcq));
+    await QuestionPool.replace(storage, range(4).map(mcq), YEAR);
     const before = storedPool();
     await publish(YEAR, range(5).map(mcq));
     await openBank(home, 1);
@@ -143,8 +143,29 @@ describe('opening the bank', () => {
     expect(range(6).map((n) => pool.get(String(n))?.question)).toEqual(range(6).map((n) => `سؤال ${n}`));
   });
 
+  it('leaves out, and logs, questions that cannot be answered; the rest must still be six', async () => {
+    const broken: DocData[] = [
+      { type: 'ST', question: 'no list', image: '' },
+      { ...st(9), st: ['a', 'b', 'c', 'd'] },
+      { ...mcq(9), mcq: [{ text: 'a map' }, 'b'] },
+      { ...mcq(9), mcq: [] },
+      { ...st(9), st: ['a', 'b', null, 'd', 'e', 'f'] },
+    ];
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await publish(YEAR, [...broken, ...range(5).map(mcq)]);
+    await openBank(home, 1);
+    expect(messages()).toEqual([bankNotAvailableText]);
+    expect(warn).toHaveBeenCalledTimes(broken.length);
+
+    await publish(YEAR, [...broken, ...range(6).map(mcq)]);
+    await openBank(home, 1);
+    expect(onBankScreen()).toBe(true);
+    const pool = bank().mapQuestion!;
+    expect(range(6).map((n) => pool.get(String(n))?.question)).toEqual(range(6).map((n) => `سؤال ${n}`));
+  });
+
   it('a failed read shows the error and leaves pool and points as they were', async () => {
-    await QuestionPool.replace(storage, range(3).map(mcq));
+    await QuestionPool.replace(storage, range(3).map(mcq), YEAR);
     await storage.write('score', 7);
     const before = storedPool();
     await publish(YEAR, range(8).map(mcq));
@@ -238,7 +259,7 @@ describe('the options of a question', () => {
     ['an ST with seven entries offers five', st(0, 7), 5],
     ['another type offers five, as ST', { ...st(0, 6), type: 'TF' }, 5],
   ])('%s', async (_name, question, offered) => {
-    await QuestionPool.replace(storage, [question, ...range(5).map(mcq)]);
+    await QuestionPool.replace(storage, [question, ...range(5).map(mcq)], YEAR);
     const model = bank();
     model.randomNum = 0;
     model.changRandomAnswers(0);
@@ -260,7 +281,7 @@ describe('the options of a question', () => {
   });
 
   it('ST takes two choices at most, a tap on a chosen one removes it, and a shown answer freezes them', async () => {
-    await QuestionPool.replace(storage, [st(0), ...range(5).map(mcq)]);
+    await QuestionPool.replace(storage, [st(0), ...range(5).map(mcq)], YEAR);
     const model = bank();
     model.randomNum = 0;
     model.changRandomAnswers(0);
@@ -296,7 +317,50 @@ describe('the pool belongs to the device', () => {
     expect(storage.read('score')).toBe(1);
   });
 
-  it('logging out and in as another student keeps pool and points', async () => {
+  it('another student of another year gets his own questions and points; the first finds his again', async () => {
+    const [first, second] = ['01000000001', '01000000002'];
+    await publish(YEAR, range(7).map(mcq));
+    await publish(
+      OTHER_YEAR,
+      range(6).map((n) => ({ ...mcq(n), question: `first-year ${n}` })),
+    );
+    const signIn = async (phone: string, year: string) => {
+      await storage.write('myPhone', phone);
+      navigation.offAll(HomeStandIn);
+      enterHome(year);
+    };
+    const practiseOneRight = async () => {
+      await openBank(home, 1);
+      answerRight(bank());
+      await bank().functionButton();
+      await bank().functionButton();
+    };
+
+    await signIn(first, YEAR);
+    await practiseOneRight();
+    expect(readScore(storage)).toBe(1);
+
+    await storage.remove('myPhone');
+    await signIn(second, OTHER_YEAR);
+    expect(readScore(storage)).toBe(0);
+    const getDocs = jest.spyOn(kit.cloud.docs, 'getDocs');
+    await openBank(home, 1);
+    expect(getDocs).toHaveBeenCalledTimes(1);
+    expect(bank().currentQuestion?.question).toMatch(/^first-year /);
+    navigation.pop();
+    await practiseOneRight();
+    await practiseOneRight();
+    expect(readScore(storage)).toBe(2);
+
+    await signIn(first, YEAR);
+    expect(readScore(storage)).toBe(1);
+    await openBank(home, 1);
+    expect(getDocs).toHaveBeenCalledTimes(2);
+    expect(bank().currentQuestion?.question).toMatch(/^سؤال /);
+    expect(bank().mapQuestion?.size).toBe(7);
+  });
+
+  it('a student of the same year goes on with the pool of the device', async () => {
     await publish(YEAR, range(7).map(mcq));
     await storage.write('myPhone', '01000000001');
     await openBank(home, 1);
@@ -304,14 +368,26 @@ describe('the pool belongs to the device', () => {
     await bank().functionButton();
     await bank().functionButton();
 
-    await storage.remove('myPhone');
-    navigation.offAll(HomeStandIn);
     await storage.write('myPhone', '01000000002');
-    enterHome(OTHER_YEAR);
+    navigation.offAll(HomeStandIn);
+    enterHome(YEAR);
+    const getDocs = jest.spyOn(kit.cloud.docs, 'getDocs');
     await openBank(home, 1);
-    expect(onBankScreen()).toBe(true);
+    expect(getDocs).not.toHaveBeenCalled();
     expect(bank().mapQuestion?.size).toBe(6);
+  });
+
+  it('a pool whose year is not known (earlier builds) is downloaded again', async () => {
+    await publish(YEAR, range(6).map(mcq));
+    await storage.writeMany([
+      ['listNumMapQuestion', { size: 6 }],
+      ...range(6).map((n): [string, StoredValue] => [
+        `mapQuestion/${n}`,
+        { type: 'MCQ', question: 'old', image: '', mcq: ['a'] },
+      ]),
+    ]);
+    await openBank(home, 1);
+    expect(bank().mapQuestion?.year).toBe(YEAR);
     expect(bank().currentQuestion?.question).toMatch(/^سؤال /);
-    expect(storage.read('score')).toBe(1);
   });
 });

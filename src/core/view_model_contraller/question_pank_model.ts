@@ -5,7 +5,7 @@ import { storage, type KeyValueStore } from '@/services/key_value_store';
 import { showLoading } from '@/view/widegt/custom_loading';
 
 import { HomeModel } from './home/home_model';
-import { addPoint, QuestionPool, type BankQuestion } from './question_pool';
+import { addPoint, claimScore, QuestionPool, type BankQuestion } from './question_pool';
 import { freshRandom, shuffledRange, type RandomSource } from './random_source';
 
 export const bankNotAvailableText = 'بنك الاسئلة غير متاح حاليا';
@@ -44,6 +44,18 @@ const optionList = (question: BankQuestion): (string | undefined)[] => {
   const list = isMcq(question) ? question.mcq : question.st;
   return Array.isArray(list) ? list.map(asText) : [];
 };
+
+/**
+ * Whether a bank question can be shown and answered: an MCQ with at least one option, any other
+ * type with five, every offered one a text. Others would show nothing, or "[object Object]".
+ */
+export function canBeAnswered(question: { [field: string]: unknown }): boolean {
+  const mcq = question.type === 'MCQ';
+  const list = mcq ? question.mcq : question.st;
+  if (!Array.isArray(list)) return false;
+  const offered = mcq ? list : list.slice(0, ST_OFFERED);
+  return offered.length >= (mcq ? 1 : ST_OFFERED) && offered.every((option) => asText(option) !== undefined);
+}
 
 /** Whether the choices made answer the question: the MCQ's entry 0, or both of the ST's entries 0 and 1. */
 export function isAnsweredCorrectly(
@@ -101,13 +113,16 @@ export class QuestionBankModel extends Controller {
     this.random = options.random ?? freshRandom();
   }
 
-  /** The stored pool, read from the store the first time it is needed. */
+  /** The stored pool when it holds the student's year, read from the store the first time it is needed. */
   get mapQuestion(): QuestionPool | undefined {
     if (!this.poolRead) {
       this.pool = QuestionPool.load(this.store);
       this.poolRead = true;
     }
-    return this.pool;
+    const year = registry.find(HomeModel)?.userModel?.year;
+    // Another year's questions (another student of this device), or a pool of unknown year, count
+    // as no pool: a new download.
+    return this.pool?.year !== undefined && this.pool.year === year ? this.pool : undefined;
   }
 
   /** The question shown: the pool's entry under `randomNum`. */
@@ -123,21 +138,29 @@ export class QuestionBankModel extends Controller {
       return false;
     };
     let questions;
+    let year: string;
     try {
       const home = registry.find(HomeModel);
       if (!home) throw new Error('the home model is not registered');
-      questions = await docs().getDocs(
-        collectionPath('questionBank', String(home.userModel.year), 'question'),
-      );
+      year = String(home.userModel.year);
+      questions = await docs().getDocs(collectionPath('questionBank', year, 'question'));
     } catch (error) {
       console.error('question bank: download failed', error);
       return fail(tryLaterText);
     }
-    if (questions.length < MIN_DOWNLOAD) return fail(bankNotAvailableText);
+    const usable = questions.filter((q) => {
+      if (canBeAnswered(q.data)) return true;
+      console.warn(
+        `question bank: question ${q.id} cannot be answered (options missing or not texts), left out`,
+      );
+      return false;
+    });
+    if (usable.length < MIN_DOWNLOAD) return fail(bankNotAvailableText);
     try {
       this.pool = await QuestionPool.replace(
         this.store,
-        questions.map((q) => q.data),
+        usable.map((q) => q.data),
+        year,
       );
       this.poolRead = true;
       this.update();
@@ -267,6 +290,7 @@ export function openBank(homeModel: HomeModel, index: number): Promise<void> {
 
 async function prepareAndOpen(_homeModel: HomeModel, _index: number): Promise<void> {
   const model = registry.put(new QuestionBankModel());
+  claimScore(model.store);
   // Loaded here, not at the top: the screen imports this module.
   const { QuestionBankView } = await import('@/view/question_bank_view');
   const open = () => navigation.to(QuestionBankView);

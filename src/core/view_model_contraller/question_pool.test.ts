@@ -1,8 +1,9 @@
 import { KeyValueStore, MemoryKeyValueBackend } from '@/services/key_value_store';
 
-import { addPoint, QuestionPool, readScore } from './question_pool';
+import { addPoint, claimScore, QuestionPool, readScore } from './question_pool';
 import { seededRandom, shuffledRange } from './random_source';
 
+const YEAR = 'الصف الثالث الثانوي';
 const question = (n: number) => ({ type: 'MCQ', question: `q${n}`, image: '', mcq: ['a', 'b'] });
 const questions = (count: number) => Array.from({ length: count }, (_, n) => question(n));
 
@@ -25,7 +26,7 @@ describe('stored pool', () => {
   });
 
   it('keeps one entry per question and survives a restart with removals', async () => {
-    const pool = await QuestionPool.replace(store, questions(6));
+    const pool = await QuestionPool.replace(store, questions(6), YEAR);
     expect([...backend.items.keys()].sort()).toEqual([
       'listNumMapQuestion',
       'mapQuestion/0',
@@ -49,7 +50,7 @@ describe('stored pool', () => {
   it('answering writes one small entry whatever the pool size', async () => {
     for (const size of [10, 2000]) {
       const sized = new KeyValueStore(new MemoryKeyValueBackend());
-      const pool = await QuestionPool.replace(sized, questions(size));
+      const pool = await QuestionPool.replace(sized, questions(size), YEAR);
       const spy = jest.spyOn(sized, 'writeMany');
       const removeSpy = jest.spyOn(sized, 'remove');
       addPoint(sized);
@@ -61,7 +62,7 @@ describe('stored pool', () => {
   });
 
   it('a smaller download replaces a bigger pool whole, even when removals never reached the disk', async () => {
-    await QuestionPool.replace(store, questions(9));
+    await QuestionPool.replace(store, questions(9), YEAR);
     await store.flush();
     // A crash between the index write and the clean-up leaves entries 6..8 on disk.
     backend.items.set('listNumMapQuestion', JSON.stringify({ size: 6 }));
@@ -75,6 +76,7 @@ describe('stored pool', () => {
     const fresh = await QuestionPool.replace(
       reopened,
       questions(6).map((q) => ({ ...q, question: 'new' })),
+      YEAR,
     );
     expect(fresh.get('0')?.question).toBe('new');
     expect(reopened.keys('mapQuestion/')).toHaveLength(6);
@@ -108,6 +110,44 @@ describe('stored pool', () => {
   it('an absent score becomes 1 after the first point', () => {
     expect(addPoint(store)).toBe(1);
     expect(store.read('score')).toBe(1);
+  });
+
+  it('remembers the year it was downloaded for; pools of earlier builds have none', async () => {
+    await QuestionPool.replace(store, questions(6), YEAR);
+    expect(QuestionPool.load(store)?.year).toBe(YEAR);
+    for (const [key, raw] of [
+      ['listNumMapQuestion', JSON.stringify({ size: 6 })],
+      ['mapQuestion', JSON.stringify({ 0: question(0), 1: question(1) })],
+    ]) {
+      const old = new MemoryKeyValueBackend();
+      old.items.set(key, raw);
+      if (key === 'listNumMapQuestion') old.items.set('mapQuestion/0', JSON.stringify(question(0)));
+      const pool = QuestionPool.load(await restart(old));
+      expect(pool?.size).toBeGreaterThan(0);
+      expect(pool?.year).toBeUndefined();
+    }
+  });
+
+  it('keeps points per phone: the first phone takes score with its earlier points, the others their own', async () => {
+    const [first, second] = ['01000000001', '01000000002'];
+    backend.items.set('score', '5'); // counted by an earlier build for whoever was signed in
+    const opened = await restart(backend);
+    claimScore(opened, first);
+    claimScore(opened, second);
+    expect([readScore(opened, first), readScore(opened, second)]).toEqual([5, 0]);
+    expect(addPoint(opened, second)).toBe(1);
+    expect(addPoint(opened, first)).toBe(6);
+    await opened.flush();
+
+    const again = await restart(backend);
+    expect(Object.fromEntries([...backend.items].filter(([k]) => k.startsWith('score')))).toEqual({
+      score: '6',
+      scorePhone: JSON.stringify(first),
+      [`score/${second}`]: '1',
+    });
+    await again.write('myPhone', second);
+    expect(readScore(again)).toBe(1);
+    expect(readScore(again, '01000000003')).toBe(0);
   });
 });
 

@@ -4,14 +4,23 @@ import type { KeyValueStore, StoredValue } from '@/services/key_value_store';
 /**
  * The practice pool on the device. Each question is its own entry `mapQuestion/<n>`, and
  * `listNumMapQuestion` holds a small index, so answering one question writes one small
- * entry whatever the size of the pool. Earlier builds kept the whole map under
- * `mapQuestion` and the number list under `listNumMapQuestion`; such a pool is converted
- * the first time it is read.
+ * entry whatever the size of the pool. The index also names the school year the questions
+ * were downloaded for, so a student of another year on the same device is not served them.
+ * Earlier builds kept the whole map under `mapQuestion` and the number list under
+ * `listNumMapQuestion`; such a pool is converted the first time it is read.
  */
 export const POOL_ENTRY_PREFIX = 'mapQuestion/';
 export const POOL_INDEX_KEY = 'listNumMapQuestion';
 export const LEGACY_POOL_KEY = 'mapQuestion';
+/**
+ * Points are kept per phone. `score` stays the points of one phone, named by `scorePhone`
+ * beside it: the first that logs in, who so keeps the points earlier builds counted for
+ * whoever was signed in. Every other phone's points are under `score/<phone>`.
+ */
 export const SCORE_KEY = 'score';
+export const SCORE_PHONE_KEY = 'scorePhone';
+export const SCORE_OF_PREFIX = 'score/';
+const MY_PHONE_KEY = 'myPhone';
 
 /** A bank question as the staff stored it; any field may be missing or malformed. */
 export type BankQuestion = { [field: string]: StoredValue };
@@ -19,6 +28,8 @@ export type BankQuestion = { [field: string]: StoredValue };
 /** What is stored under `listNumMapQuestion`: entries numbered `size` or above are left-overs. */
 interface PoolIndex {
   size: number;
+  /** The school year the questions belong to; absent in pools of earlier builds. */
+  year?: string;
 }
 
 export type PoolStore = Pick<KeyValueStore, 'read' | 'has' | 'keys' | 'write' | 'writeMany' | 'remove'>;
@@ -59,6 +70,8 @@ export class QuestionPool {
   private constructor(
     private readonly store: PoolStore,
     numbers: number[],
+    /** The school year it was downloaded for; undefined when unknown (earlier builds). */
+    readonly year: string | undefined,
   ) {
     this.list = numbers;
     numbers.forEach((n, i) => this.positions.set(n, i));
@@ -81,11 +94,12 @@ export class QuestionPool {
     return new QuestionPool(
       store,
       numbers.sort((a, b) => a - b),
+      typeof index.year === 'string' ? index.year : undefined,
     );
   }
 
-  /** Replaces the stored pool whole with these questions, numbered 0, 1, … in this order. */
-  static async replace(store: PoolStore, questions: readonly DocData[]): Promise<QuestionPool> {
+  /** Replaces the stored pool whole with these questions of `year`, numbered 0, 1, … in this order. */
+  static async replace(store: PoolStore, questions: readonly DocData[], year: string): Promise<QuestionPool> {
     const size = questions.length;
     const leftovers = store.keys(POOL_ENTRY_PREFIX).filter((key) => {
       const n = questionNumberOf(key.slice(POOL_ENTRY_PREFIX.length));
@@ -94,13 +108,14 @@ export class QuestionPool {
     if (store.has(LEGACY_POOL_KEY)) leftovers.push(LEGACY_POOL_KEY);
     const entries: [string, StoredValue][] = questions.map((q, n) => [POOL_ENTRY_PREFIX + n, plain(q)]);
     // The index goes with the entries in one write; left-overs are ignored by `load` until removed.
-    entries.push([POOL_INDEX_KEY, { size }]);
+    entries.push([POOL_INDEX_KEY, { size, year }]);
     const writes = [store.writeMany(entries)];
     if (leftovers.length > 0) writes.push(store.remove(...leftovers));
     await Promise.all(writes);
     return new QuestionPool(
       store,
       Array.from({ length: size }, (_, i) => i),
+      year,
     );
   }
 
@@ -120,9 +135,11 @@ export class QuestionPool {
     entries.push([POOL_INDEX_KEY, { size }]);
     store.writeMany(entries).catch(logFailure('conversion'));
     store.remove(LEGACY_POOL_KEY).catch(logFailure('conversion'));
+    // Whose year these were is not known: no student is served them.
     return new QuestionPool(
       store,
       numbers.sort((a, b) => a - b),
+      undefined,
     );
   }
 
@@ -163,17 +180,42 @@ export class QuestionPool {
   }
 }
 
-/** The practice points on the device; absent counts as 0. */
-export function readScore(store: Pick<KeyValueStore, 'read'>): number {
-  const value = store.read(SCORE_KEY);
+type ScoreStore = Pick<KeyValueStore, 'read' | 'write'>;
+
+/** The phone signed in on this device, if any. */
+export function signedInPhone(store: Pick<KeyValueStore, 'read'>): string | undefined {
+  const phone = store.read(MY_PHONE_KEY);
+  return typeof phone === 'string' && phone !== '' ? phone : undefined;
+}
+
+/** Where a phone's points are: `score` for its owner (or while nobody owns it), else its own entry. */
+function scoreKey(store: Pick<KeyValueStore, 'read'>, phone: string | undefined): string {
+  const owner = store.read(SCORE_PHONE_KEY);
+  if (phone === undefined || typeof owner !== 'string' || owner === phone) return SCORE_KEY;
+  return SCORE_OF_PREFIX + phone;
+}
+
+/** A phone's practice points on this device (the signed-in one by default); absent counts as 0. */
+export function readScore(
+  store: Pick<KeyValueStore, 'read'>,
+  phone: string | undefined = signedInPhone(store),
+): number {
+  const value = store.read(scoreKey(store, phone));
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value);
   return 0;
 }
 
-/** One point more; the new total is readable at once, the disk follows. */
-export function addPoint(store: Pick<KeyValueStore, 'read' | 'write'>): number {
-  const next = readScore(store) + 1;
-  store.write(SCORE_KEY, next).catch(logFailure('score write'));
+/** Gives `score`, and the points it already holds, to this phone when no phone has it yet. */
+export function claimScore(store: ScoreStore, phone: string | undefined = signedInPhone(store)): void {
+  if (phone === undefined || typeof store.read(SCORE_PHONE_KEY) === 'string') return;
+  store.write(SCORE_PHONE_KEY, phone).catch(logFailure('score owner write'));
+}
+
+/** One point more for a phone (the signed-in one by default); readable at once, the disk follows. */
+export function addPoint(store: ScoreStore, phone: string | undefined = signedInPhone(store)): number {
+  claimScore(store, phone);
+  const next = readScore(store, phone) + 1;
+  store.write(scoreKey(store, phone), next).catch(logFailure('score write'));
   return next;
 }

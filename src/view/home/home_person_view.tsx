@@ -19,11 +19,12 @@ import {
   isMale,
   openConfigured,
   ratingAddress,
-  readScore,
   shareApp,
   signOut,
   whatsappAddress,
 } from '@/core/view_model_contraller/person_model';
+import { claimScore, readScore } from '@/core/view_model_contraller/question_pool';
+import { storage } from '@/services/key_value_store';
 import { colors, fontFamily } from '@/theme';
 import { HomeBackground } from '@/view/widegt/live_list_body';
 import { ProfileButton } from '@/view/widegt/profile_button';
@@ -129,7 +130,9 @@ export function HomePersonView() {
   if (!wasShown && home.tabIndex === PERSON_TAB) setWasShown(true);
   const entrance = useEntrance(wasShown);
   const user = home.userModel;
-  const score = readScore();
+  const score = readScore(storage);
+  // Home has just started for this student: the points of earlier builds become his if nobody has them.
+  useEffect(() => claimScore(storage), []);
 
   const menu: readonly MenuRow[] = [
     { label: `${user.year}    `, image: require('../../../assets/images/education.png'), action: () => {} },
