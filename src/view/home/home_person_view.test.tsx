@@ -6,10 +6,11 @@ import { passwordTexts } from '@/core/view_model_contraller/person_model';
 import { tryLaterText } from '@/custom_text_and_lsit';
 import { docPath, type DocData } from '@/services/cloud';
 import { storage } from '@/services/key_value_store';
-import { hashPassword, verifyPassword } from '@/services/password';
 import * as links from '@/services/platform/links';
 import { useMemoryCloud } from '@/test-utils/cloud';
 import { setup } from '@/test-utils/render';
+
+import { hashPasswordSync as hashPassword, verifyPassword } from '../../../trusted/password';
 
 import { actionLabels, HomePersonView, personTexts } from './home_person_view';
 
@@ -109,14 +110,14 @@ describe('HomePersonView', () => {
     expect(dialogs.list()).toHaveLength(0);
     const stored = await record();
     expect(stored.password).not.toBe('sabr25');
-    expect(verifyPassword('sabr25', stored.password)).toBe(true);
-    expect(verifyPassword(oldPassword, stored.password)).toBe(false);
+    await expect(verifyPassword('sabr25', stored.password)).resolves.toBe(true);
+    await expect(verifyPassword(oldPassword, stored.password)).resolves.toBe(false);
     expect(stored.confirmPassword).toBe(oldHash);
   });
 
   it('a failed update closes the waiting dialog, keeps the password dialog and says so', async () => {
     await openPage();
-    mem.cloud.injectFault({ op: 'updateDoc', path: ['student'] });
+    mem.cloud.injectFault({ op: 'changePassword' });
     fireEvent.press(screen.getByRole('button', { name: personTexts.password }));
     await changePassword('sabr25', 'sabr25');
     await waitFor(() => expect(lastSnack()).toBe(tryLaterText), { timeout: 15_000 });
