@@ -1,50 +1,23 @@
-// npm start: build the web app when it is missing or older than its sources, then serve it
-// with the local cloud (demo content on first start).
+// npm start: build the web app when it is missing, older than its sources or made under other
+// deployment settings, then serve it with the local cloud (demo content on first start).
 import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const { whyBuild } = createRequire(import.meta.url)('./build_env.cjs');
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-const sources = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.config.ts',
-  'babel.config.js',
-  'package.json',
-  'metro.config.js',
-];
+const reason = whyBuild(dist);
 
-function newest(p) {
-  let stat;
-  try {
-    stat = fs.statSync(p);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let best = 0;
-  for (const entry of fs.readdirSync(p)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    best = Math.max(best, newest(path.join(p, entry)));
-  }
-  return best;
-}
-
-const built = (() => {
-  try {
-    return fs.statSync(path.join(dist, 'index.html')).mtimeMs;
-  } catch {
-    return 0;
-  }
-})();
-const changed = Math.max(...sources.map((s) => newest(path.join(root, s))));
-
-if (built === 0 || changed > built) {
+if (reason) {
   console.log(
-    built === 0 ? 'Building the web app (first start)…' : 'Sources changed: building the web app again…',
+    {
+      missing: 'Building the web app (first start)…',
+      sources: 'Sources changed: building the web app again…',
+      settings: 'Deployment settings changed: building the web app again…',
+    }[reason],
   );
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['run', 'build:web'], { cwd: root, stdio: 'inherit' });

@@ -1,0 +1,82 @@
+/* global __dirname */
+// The settings a web build bakes in: every EXPO_PUBLIC_ value (inlined into the code) and the
+// SABBOURA_ values that app.config.ts reads. Their hash keys the bundler's cache and stamps
+// each build, so a build made under other settings is never taken for this one.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.join(__dirname, '..');
+const readAppConfig = () => fs.readFileSync(path.join(root, 'app.config.ts'), 'utf8');
+/** The build's stamp, written beside index.html. */
+const stampName = 'build-key.txt';
+/** What a web build is made from, relative to the repository. */
+const sources = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
+
+function buildSettings(env = process.env, appConfig = readAppConfig()) {
+  const read = new Set(appConfig.match(/\bSABBOURA_[A-Z0-9_]+/g) ?? []);
+  return Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') || read.has(name))
+    .filter((name) => env[name] !== undefined)
+    .sort()
+    .map((name) => [name, env[name]]);
+}
+
+function buildKey(env = process.env, appConfig = readAppConfig()) {
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify(buildSettings(env, appConfig)))
+    .update('\0')
+    .update(appConfig)
+    .digest('hex')
+    .slice(0, 32);
+}
+
+function newest(p) {
+  let stat;
+  try {
+    stat = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let best = 0;
+  for (const entry of fs.readdirSync(p)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    best = Math.max(best, newest(path.join(p, entry)));
+  }
+  return best;
+}
+
+/**
+ * Why the build in `dist` cannot be served as it is: 'missing', 'sources' (a source is newer),
+ * 'settings' (made under other deployment settings), or undefined when it is current.
+ */
+function whyBuild(dist, { env = process.env, repo = root } = {}) {
+  let built;
+  try {
+    built = fs.statSync(path.join(dist, 'index.html')).mtimeMs;
+  } catch {
+    return 'missing';
+  }
+  if (Math.max(...sources.map((s) => newest(path.join(repo, s)))) > built) return 'sources';
+  let stamp = '';
+  try {
+    stamp = fs.readFileSync(path.join(dist, stampName), 'utf8').trim();
+  } catch {
+    // A build from before stamps existed counts as made under other settings.
+  }
+  const appConfig = fs.readFileSync(path.join(repo, 'app.config.ts'), 'utf8');
+  return stamp === buildKey(env, appConfig) ? undefined : 'settings';
+}
+
+module.exports = { buildKey, buildSettings, sources, stampName, whyBuild };
