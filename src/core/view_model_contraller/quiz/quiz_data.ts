@@ -23,42 +23,81 @@ export function isMap(value: unknown): value is { [field: string]: Value } {
 
 export const isMcq = (question: QuestionData | undefined) => question?.type === 'MCQ';
 
-/** Option texts of a question in stored order: `answer` for MCQ, the first five of `ST` otherwise. */
+const ST_OFFERED = 5;
+
+/** An option as shown: a text, or the digits of a number; anything else (a map, a list) is none. */
+const optionText = (entry: Value): string | undefined =>
+  typeof entry === 'string' ? entry : typeof entry === 'number' ? String(entry) : undefined;
+
+/**
+ * Option texts of a question in stored order: `answer` for MCQ, the first five of `ST` otherwise.
+ * An entry that is not a text shows as "" rather than "[object Object]".
+ */
 export function storedOptions(question: QuestionData | undefined): string[] | undefined {
   if (!question) return undefined;
   const list = isMcq(question) ? question.answer : question.ST;
   if (!Array.isArray(list)) return undefined;
-  const texts = list.map((entry) => (typeof entry === 'string' ? entry : String(entry)));
-  return isMcq(question) ? texts : texts.slice(0, 5);
+  const texts = list.map((entry) => optionText(entry) ?? '');
+  return isMcq(question) ? texts : texts.slice(0, ST_OFFERED);
 }
 
-/** How many options a question offers: all of `answer` for MCQ, five otherwise. */
-export const optionCount = (question: QuestionData): number =>
-  isMcq(question) ? (question.answer as Value[]).length : 5;
+/** How many options a question offers: all of `answer` for MCQ, up to five otherwise. */
+export const optionCount = (question: QuestionData): number => storedOptions(question)?.length ?? 0;
+
+/** Why a question cannot be answered, or undefined when it can. */
+function unanswerable(question: QuestionData): string | undefined {
+  const list = isMcq(question) ? question.answer : question.ST;
+  const field = isMcq(question) ? 'answer' : 'ST';
+  if (!Array.isArray(list)) return `no ${field} list`;
+  const offered = isMcq(question) ? list : list.slice(0, ST_OFFERED);
+  // An MCQ needs one option to choose, any other type the two of a pair.
+  if (offered.length < (isMcq(question) ? 1 : 2)) return `too few entries in ${field}`;
+  if (offered.some((entry) => optionText(entry) === undefined)) return `an entry of ${field} is not a text`;
+  return undefined;
+}
 
 /**
- * The `question` map of an exam, checked: keys "0" to n − 1, each with `type` and a
- * numeric `degree`, and an `answer` list on MCQ questions. Anything else cannot be run.
+ * The `question` map of an exam, checked: keys "0" to n − 1, each with `type` and a numeric
+ * `degree`; otherwise the exam cannot be run. A question that cannot be answered (not a map, its
+ * option list missing, too short or holding something other than texts) is left out, under its
+ * own key, so the student can still finish the exam; an exam left with none cannot be run.
  */
 export function readQuestions(document: DocData): QuestionMap {
   const questions = document.question;
   if (!isMap(questions)) throw new QuizFormatError('the exam has no question map');
   const keys = Object.keys(questions);
   const map: QuestionMap = {};
+  const leftOut: string[] = [];
   for (let i = 0; i < keys.length; i++) {
-    const question = questions[String(i)];
-    if (!isMap(question)) throw new QuizFormatError(`question "${i}" is missing or not a map`);
+    const key = String(i);
+    if (!(key in questions)) throw new QuizFormatError(`question "${i}" is missing`);
+    const question = questions[key];
+    if (!isMap(question)) {
+      leftOut.push(`"${i}": not a map`);
+      continue;
+    }
     if (typeof question.type !== 'string') throw new QuizFormatError(`question "${i}" has no type`);
     if (typeof question.degree !== 'number' || !Number.isFinite(question.degree)) {
       throw new QuizFormatError(`question "${i}" has no degree`);
     }
-    if (isMcq(question) && !Array.isArray(question.answer)) {
-      throw new QuizFormatError(`question "${i}" has no answer list`);
-    }
-    map[String(i)] = question;
+    const why = unanswerable(question);
+    if (why) leftOut.push(`"${i}": ${why}`);
+    else map[key] = question;
+  }
+  if (leftOut.length > 0) {
+    console.warn(
+      `exam ${String(document.idQuiz)}: questions left out, they cannot be answered: ${leftOut.join('; ')}`,
+    );
+    if (Object.keys(map).length === 0) throw new QuizFormatError('no question of the exam can be answered');
   }
   return map;
 }
+
+/** The keys of a question map as numbers, in order. */
+export const questionNumbers = (questions: QuestionMap): number[] =>
+  Object.keys(questions)
+    .map(Number)
+    .sort((a, b) => a - b);
 
 /** The student's answer for a question, as a list of chosen texts. */
 export const chosenTexts = (answer: Answer | undefined): string[] =>

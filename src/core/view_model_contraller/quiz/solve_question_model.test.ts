@@ -7,7 +7,7 @@ import { CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dial
 
 import { HomeModel } from '../home/home_model';
 import { countdownTexts, splitRemaining } from './countdown';
-import { QuizFormatError } from './quiz_data';
+import { QuizFormatError, storedOptions } from './quiz_data';
 import { ResultModel } from './result_model';
 import { degreeDateText, SolveQuestionModel, twoAnswersText, unsolvedText } from './solve_question_model';
 
@@ -163,12 +163,62 @@ describe('SolveQuestionModel', () => {
       ['a key that is not a position', { question: { a: { type: 'MCQ', degree: 1, answer: [] } } }],
       ['a question without type', { question: { '0': { degree: 1, answer: ['a'] } } }],
       ['a question without degree', { question: { '0': { type: 'ST', ST: ['a'] } } }],
-      ['an MCQ question without answer', { question: { '0': { type: 'MCQ', degree: 1 } } }],
+      ['no question that can be answered', { question: { '0': { type: 'MCQ', degree: 1 } } }],
     ])('refuses an exam with %s and keeps the session as it was', (_, broken) => {
       open();
       const before = model.questionOrder;
       expect(() => model.firstOpen(exam(broken as DocData))).toThrow(QuizFormatError);
       expect(model.questionOrder).toBe(before);
+    });
+
+    it.each([
+      ['an ST question without an option list', { type: 'ST', question: 'Qx', image: '', degree: 4 }],
+      ['an MCQ question without answer', { type: 'MCQ', question: 'Qx', image: '', degree: 4 }],
+      [
+        'an MCQ question with an option stored as a map',
+        { type: 'MCQ', question: 'Qx', image: '', answer: ['x0', { text: 'x1' }], degree: 4 },
+      ],
+      ['an ST question with one option', { type: 'ST', question: 'Qx', image: '', ST: ['x0'], degree: 4 }],
+      ['a question that is not a map', 'Qx'],
+    ])('leaves out %s, logged; the others can be answered and submitted', async (_, broken) => {
+      const { question } = exam() as { question: Record<string, DocData> };
+      open(exam({ question: { '0': question['0'], '1': broken, '2': question['1'], '3': question['2'] } }));
+      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('"1"'));
+      expect(sorted(model.questionOrder)).toEqual([0, 2, 3]);
+      expect(Object.keys(model.answerMap).sort()).toEqual(['0', '2', '3']);
+      expect(model.totalDegree).toBe(10);
+      const shown = model.questionOrder.flatMap((key, k) =>
+        model.answerOrders[key].map((_, j) => model.optionText(k, j)),
+      );
+      expect(shown).not.toContain('[object Object]');
+      expect(shown).not.toContain('x0');
+
+      tap(0, 0);
+      tap(2, 0);
+      tap(2, 1);
+      tap(3, 0);
+      await submit();
+      expect(answerDocs().mine).toMatchObject({
+        finalScore: '10 / 10 ',
+        answerMap: { '0': 'a0', '2': ['s0', 's1'], '3': 'c0' },
+      });
+      expect(navigation.current()?.name).toBe(ResultView.routeName);
+    });
+
+    it('shows an option that is not a text as empty, never as "[object Object]"', () => {
+      expect(storedOptions({ type: 'MCQ', answer: ['a', { text: 'b' }, 3, null] })).toEqual([
+        'a',
+        '',
+        '3',
+        '',
+      ]);
+      expect(storedOptions({ type: 'ST', ST: ['a', 'b', ['c'], 'd', 'e', 'f'] })).toEqual([
+        'a',
+        'b',
+        '',
+        'd',
+        'e',
+      ]);
     });
 
     it.each([

@@ -4,7 +4,7 @@ import { Controller, navigation, registry, showDialog, showSnackbar } from '@/co
 import { noteText } from '@/custom_text_and_lsit';
 import { checkInternet } from '@/model_method/check_internet';
 import { arrayUnion, docPath, docs, Timestamp, type DocData, type Value } from '@/services/cloud';
-import { CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dialog';
+import { confirmDialogLabel, CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dialog';
 import { ResultView } from '@/view/quiz/result_view';
 
 import { HomeModel } from '../home/home_model';
@@ -12,6 +12,7 @@ import { Countdown } from './countdown';
 import {
   isMcq,
   optionCount,
+  questionNumbers,
   readQuestions,
   storedOptions,
   type AnswerMap,
@@ -114,16 +115,17 @@ export class SolveQuestionModel extends Controller {
       console.error('SolveQuestionModel: timer not set', error);
     }
 
-    const n = Object.keys(questions).length;
-    for (let i = 0; i < n; i++) {
+    // The questions that can be answered; the numbers of those left out have no card and no answer.
+    const numbers = questionNumbers(questions);
+    for (const i of numbers) {
       this.answerMap[String(i)] = isMcq(questions[String(i)]) ? '' : [];
     }
     this.totalDegree = 0;
-    for (let i = 0; i < n; i++) this.totalDegree += questions[String(i)].degree as number;
-    this.questionOrder = shuffled(n, this.random);
-    this.answerOrders = Array.from({ length: n }, (_, i) =>
-      shuffled(optionCount(questions[String(i)]), this.random),
-    );
+    for (const i of numbers) this.totalDegree += questions[String(i)].degree as number;
+    this.questionOrder = shuffled(numbers.length, this.random).map((at) => numbers[at]);
+    const orders: number[][] = Array.from({ length: (numbers.at(-1) ?? -1) + 1 }, () => []);
+    for (const i of numbers) orders[i] = shuffled(optionCount(questions[String(i)]), this.random);
+    this.answerOrders = orders;
   }
 
   startTimer(document: DocData): void {
@@ -198,6 +200,7 @@ export class SolveQuestionModel extends Controller {
       dismissible: true,
       closeOnBack: true,
       bare: true,
+      label: confirmDialogLabel,
     });
   }
 
@@ -233,9 +236,7 @@ export class SolveQuestionModel extends Controller {
 
   calculateScore(): void {
     let score = 0;
-    const n = Object.keys(this.answerMap).length;
-    for (let i = 0; i < n; i++) {
-      const key = String(i);
+    for (const key of Object.keys(this.answerMap)) {
       const question = this.questionMap[key];
       const answer = this.answerMap[key];
       if (!question || typeof question.degree !== 'number') continue;
