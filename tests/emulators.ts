@@ -12,6 +12,13 @@ export interface Emulators {
 
 const root = join(__dirname, '..');
 
+/** Node's fetch back in place of the preset's stub (see tests/node_environment.js). */
+export function restoreNodeFetch(): void {
+  const kept = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+  if (!kept) throw new Error('run this test file with @jest-environment ./tests/node_environment.js');
+  Object.defineProperty(globalThis, 'fetch', { value: kept, configurable: true, writable: true });
+}
+
 /** Why the gcloud Firestore emulator cannot run here (nor is one given), else undefined. */
 export function firestoreSkipReason(): string | undefined {
   if (process.env.FIRESTORE_EMULATOR_HOST) return undefined;

@@ -1,0 +1,156 @@
+/**
+ * @jest-environment ./tests/node_environment.js
+ */
+/*
+ * The access table against the Cloud Firestore emulator loaded with firestore.rules: each case
+ * runs as its identity on a fresh copy of the fixture; a refused write must leave its target as
+ * it was.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import firebase from 'firebase/compat/app';
+import 'firebase/compat/firestore';
+
+import { ArrayUnion, Timestamp, type Value } from '../../src/services/cloud/values';
+import { firestoreEmulator, firestoreSkipReason, restoreNodeFetch, type Emulators } from '../emulators';
+import {
+  caseTitle,
+  documentCases,
+  makeFixture,
+  phones,
+  targetOf,
+  type AccessCase,
+  type Fixture,
+} from './cases';
+
+type Db = firebase.firestore.Firestore;
+
+// Rules are per project in the emulator: this id keeps them apart from other runs.
+const project = 'demo-sabboura-access';
+
+restoreNodeFetch();
+
+const skip = firestoreSkipReason();
+if (skip) console.log(`access table on Firestore skipped: ${skip}`);
+const run = skip ? describe.skip : describe;
+
+function toFirestore(v: Value | ArrayUnion): unknown {
+  if (v instanceof Timestamp) return new firebase.firestore.Timestamp(v.seconds, v.nanoseconds);
+  if (v instanceof ArrayUnion)
+    return firebase.firestore.FieldValue.arrayUnion(...v.elements.map(toFirestore));
+  if (Array.isArray(v)) return v.map(toFirestore);
+  if (v !== null && typeof v === 'object') {
+    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toFirestore(e)]));
+  }
+  return v;
+}
+
+const refOf = (db: Db, path: readonly string[]) => db.doc(path.join('/'));
+
+function attempt(db: Db, c: AccessCase): Promise<unknown> {
+  const r = c.run;
+  switch (r.op) {
+    case 'get':
+      return refOf(db, r.path).get();
+    case 'list': {
+      let q: firebase.firestore.Query = db.collection(r.collection.join('/'));
+      for (const [name, value] of Object.entries(r.where ?? {})) {
+        q = q.where(new firebase.firestore.FieldPath(name), '==', toFirestore(value));
+      }
+      return q.get();
+    }
+    case 'set':
+      return refOf(db, r.path).set(toFirestore(r.data) as firebase.firestore.DocumentData);
+    case 'update': {
+      // Field names are literal (spaces, Arabic): each goes in as a FieldPath of its own.
+      const pairs = Object.entries(r.fields).flatMap(([name, v]) => [
+        new firebase.firestore.FieldPath(name),
+        toFirestore(v),
+      ]);
+      const [first, value, ...more] = pairs;
+      return refOf(db, r.path).update(first as firebase.firestore.FieldPath, value, ...more);
+    }
+    case 'delete':
+      return refOf(db, r.path).delete();
+    default:
+      throw new Error(`not a document operation: ${r.op}`);
+  }
+}
+
+run('access table on Firestore', () => {
+  let emulators: Emulators;
+  let env: RulesTestEnvironment;
+  let fixture: Fixture;
+
+  beforeAll(async () => {
+    emulators = await firestoreEmulator();
+    const [host, port] = emulators.firestore.split(':');
+    fixture = await makeFixture();
+    // Loaded here rather than by initializeTestEnvironment: the gcloud emulator refuses rules
+    // sent without a JSON content type, which that sends.
+    const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+    const loaded = await fetch(
+      `http://${emulators.firestore}/emulator/v1/projects/${project}:securityRules`,
+      {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ rules: { files: [{ content: rules }] } }),
+      },
+    );
+    if (!loaded.ok) throw new Error(`firestore.rules not loaded: ${await loaded.text()}`);
+    env = await initializeTestEnvironment({ projectId: project, firestore: { host, port: Number(port) } });
+  }, 120_000);
+
+  afterAll(async () => {
+    await env?.cleanup();
+    await emulators?.stop();
+  });
+
+  const asStaff = <T>(work: (db: Db) => Promise<T>): Promise<T> => {
+    let out: T;
+    return env
+      .withSecurityRulesDisabled(async (ctx) => {
+        out = await work(ctx.firestore() as unknown as Db);
+      })
+      .then(() => out);
+  };
+
+  const readBack = (path: readonly string[]) =>
+    asStaff(async (db) => {
+      const snap = await refOf(db, path).get();
+      return snap.exists ? snap.data() : undefined;
+    });
+
+  const dbFor = (who: AccessCase['who']): Db =>
+    (who === 'anon'
+      ? env.unauthenticatedContext()
+      : env.authenticatedContext(phones[who])
+    ).firestore() as unknown as Db;
+
+  it.each(documentCases.map((c) => [caseTitle(c), c] as const))('%s', async (_, c) => {
+    await env.clearFirestore();
+    await asStaff(async (db) => {
+      await Promise.all(
+        fixture.docs.map((d) =>
+          refOf(db, d.path).set(toFirestore(d.data) as firebase.firestore.DocumentData),
+        ),
+      );
+    });
+    const target = targetOf(c.run);
+    const before = target ? await readBack(target.path) : undefined;
+    const db = dbFor(c.who);
+    if (c.allow) {
+      await assertSucceeds(attempt(db, c));
+    } else {
+      await assertFails(attempt(db, c));
+      if (target) expect(await readBack(target.path)).toEqual(before);
+    }
+  });
+});
