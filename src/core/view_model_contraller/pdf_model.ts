@@ -14,11 +14,14 @@ export class PDFModel extends Controller {
   /** Undefined when the document's `url` holds no value: the viewer then downloads nothing. */
   url: string | undefined;
   title: string | undefined;
+  /** The handout's document id, which names its downloaded file. */
+  id: string | undefined;
 
   /** Throws `HandoutFieldError` when `title` or `url` is missing; the viewer must then not open. */
-  openPdf(doc: DocData): void {
+  openPdf(doc: DocData, id: string): void {
     if (typeof doc.title !== 'string') throw new HandoutFieldError('title');
     if (!('url' in doc) || doc.url === undefined) throw new HandoutFieldError('url');
+    this.id = id;
     this.title = doc.title;
     this.url = typeof doc.url === 'string' && doc.url !== '' ? doc.url : undefined;
   }

@@ -16,7 +16,7 @@ function openPdf(doc: DocData, id: string): void {
     closeTopDialog();
     const model = registry.put(new PDFModel());
     try {
-      model.openPdf(doc);
+      model.openPdf(doc, id);
     } catch (error) {
       console.error(`HomePDFView: handout ${id} cannot be opened`, error);
       return;

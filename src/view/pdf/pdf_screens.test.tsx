@@ -141,7 +141,7 @@ describe('handout list and viewer', () => {
     delete doc.url;
     const untitled = handout('b');
     delete untitled.title;
-    expect(() => new PDFModel().openPdf(untitled)).toThrow(HandoutFieldError);
+    expect(() => new PDFModel().openPdf(untitled, 'b')).toThrow(HandoutFieldError);
     await openList(['a', doc]);
     await enter('a');
     expect(navigation.current()?.name).toBe('HomePDFView');
@@ -161,7 +161,7 @@ describe('handout list and viewer', () => {
     load.mockRejectedValue(new TypeError('Network request failed'));
     await openList(['a', handout('a')]);
     await enter('a');
-    expect(load).toHaveBeenCalledWith('http://127.0.0.1:9/a.pdf');
+    expect(load).toHaveBeenCalledWith('http://127.0.0.1:9/a.pdf', 'a');
     expect(screen.getByTestId('pdf-waiting')).toBeTruthy();
     expect(snackbar.history).toHaveLength(0);
   });
@@ -169,7 +169,7 @@ describe('handout list and viewer', () => {
   it('downloads the chosen handout and shows it with the viewer settings, titled', async () => {
     await openList(['a', handout('a')]);
     await enter('a');
-    expect(load).toHaveBeenCalledWith('http://127.0.0.1:9/a.pdf');
+    expect(load).toHaveBeenCalledWith('http://127.0.0.1:9/a.pdf', 'a');
     expect(screen.getByRole('header').props.children).toBe('Handout a');
     expect(mockPdf.props).toMatchObject({
       source: { uri: 'file:///cache/data.pdf' },

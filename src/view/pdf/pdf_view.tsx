@@ -26,11 +26,11 @@ export function PdfView() {
   const mycontroller = useRef<PdfViewerController>(undefined);
 
   useEffect(() => {
-    const url = model.url;
+    const { url, id } = model;
     // No address: nothing to download, the spinner stays.
-    if (url === undefined) return;
+    if (url === undefined || id === undefined) return;
     let shown = true;
-    ApiService.loadPDF(url).then(
+    ApiService.loadPDF(url, id).then(
       (path) => {
         if (shown) setLocalPath(path);
       },
