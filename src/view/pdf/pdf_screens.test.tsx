@@ -4,6 +4,7 @@ import { dialogs, navigation, registry, snackbar } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import { HandoutFieldError, PDFModel } from '@/core/view_model_contraller/pdf_model';
 import { ApiService } from '@/services/api_service';
+import * as links from '@/services/platform/links';
 import { docPath, type DocData } from '@/services/cloud';
 import { useMemoryCloud } from '@/test-utils/cloud';
 import { studentRecord } from '@/test-utils/student';
@@ -202,6 +203,26 @@ describe('handout list and viewer', () => {
     await settle();
     expect(mockPdf.shown).toEqual([6, 5]);
     expect(buttons()).toEqual([previousPageText, nextPageText]);
+  });
+
+  it.each([
+    ['https://example.com/lesson', true],
+    ['http://127.0.0.1:9/next.pdf', true],
+    ['mailto:teacher@example.com', true],
+    ['javascript:alert(1)', false],
+    ['file:///data/data/app/secret', false],
+    ['intent://scan#Intent;end', false],
+  ])('a link pressed inside the file, %s, is followed: %s', async (url, followed) => {
+    const can = jest.spyOn(links, 'canOpenUrl').mockResolvedValue(true);
+    const openUrl = jest.spyOn(links, 'openUrl').mockResolvedValue();
+    await openList(['a', handout('a')]);
+    await enter('a');
+    await act(async () => {
+      await (mockPdf.props?.onPressLink as (url: string) => Promise<void>)(url);
+    });
+    expect(openUrl.mock.calls).toEqual(followed ? [[url]] : []);
+    if (!followed) expect(can).not.toHaveBeenCalled();
+    expect(navigation.current()?.name).toBe('PdfView');
   });
 
   it('closes with its back arrow, back to the list', async () => {

@@ -2,7 +2,17 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import Pdf, { type PdfRef } from 'react-native-pdf';
 
+import { _onOpen } from '@/services/links_in_text';
+
 import type { PdfViewerProps } from './pdf_viewer_types';
+
+/**
+ * A link pressed inside the file: the native view opens nothing itself. Followed as a message's
+ * link is (web and e-mail addresses only); what cannot be opened is only logged.
+ */
+export function followLinkInFile(url: string): Promise<void> {
+  return _onOpen({ text: url, url }).catch((error) => console.warn('PdfViewer: link not followed', error));
+}
 
 /** The platform's PDF view: vertical pages turned by swiping, snapped, each fitted to the width. */
 export function PdfViewer({ path, onViewCreated, onRender, onPageChanged }: PdfViewerProps) {
@@ -23,6 +33,7 @@ export function PdfViewer({ path, onViewCreated, onRender, onPageChanged }: PdfV
       enableAntialiasing
       onLoadComplete={(pages) => onRender(pages)}
       onPageChanged={(page, pages) => onPageChanged(page - 1, pages)}
+      onPressLink={followLinkInFile}
       onError={(error) => console.error('PdfViewer: the file cannot be shown', error)}
     />
   );
