@@ -1,5 +1,5 @@
 import { dialogs, navigation, registry, snackbar } from '@/core';
-import { docPath, type DocData } from '@/services/cloud';
+import { docPath, Timestamp, type DocData } from '@/services/cloud';
 import * as connectivity from '@/services/platform/connectivity';
 import { useMemoryCloud } from '@/test-utils/cloud';
 import { ResultView } from '@/view/quiz/result_view';
@@ -405,6 +405,7 @@ describe('SolveQuestionModel', () => {
       open();
       answerFirstOnly();
       mem.cloud.injectFault({ op, path: [...path], times: 1 });
+      const firstTry = Date.now();
       await submit();
 
       expect(model.ending).toBe(false);
@@ -427,6 +428,8 @@ describe('SolveQuestionModel', () => {
       const { mine, teacher } = answerDocs();
       expect(mine.finalScore).toBe('2 / 10 ');
       expect(teacher.degree).toEqual(degreeList());
+      // The same copy as the first try, so the cloud takes the retry for what it is.
+      expect((teacher.finishTimer as Timestamp).toMillis()).toBe(firstTry);
       expect(navigation.current()?.screen).toBe(ResultView);
     });
 

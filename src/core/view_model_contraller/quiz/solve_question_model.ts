@@ -83,6 +83,8 @@ export class SolveQuestionModel extends Controller {
   readonly homeModel: HomeModel;
   /** The `degree` entry of this session, made at its first write so a retry adds the same one. */
   private degreeEntry: string | undefined;
+  /** Likewise the finishing time: a retry sends the very same teacher's copy, which the cloud accepts. */
+  private finishedAt: number | undefined;
   private waiting: Waiting | undefined;
 
   constructor() {
@@ -103,6 +105,7 @@ export class SolveQuestionModel extends Controller {
     this.totalDegree = 0;
     this.ending = false;
     this.degreeEntry = undefined;
+    this.finishedAt = undefined;
     this.waiting = undefined;
 
     this.questionMap = questions;
@@ -260,6 +263,7 @@ export class SolveQuestionModel extends Controller {
     const phone = user.myPhone;
     this.degreeEntry ??= `${this.correctDegree} : ${this.totalDegree} /${degreeDateText(this.micros())}`;
     const entry = this.degreeEntry;
+    const finishedAt = (this.finishedAt ??= this.now());
     const previous = Array.isArray(user.degree) ? user.degree : [];
     const degree = previous.includes(entry) ? [...previous] : [...previous, entry];
     user.degree = degree;
@@ -278,7 +282,7 @@ export class SolveQuestionModel extends Controller {
       idQuiz: this.idQuiz,
     });
     await docs().setDoc(docPath('quiz', this.idQuiz, 'answers', phone), {
-      finishTimer: Timestamp.fromMillis(this.now()),
+      finishTimer: Timestamp.fromMillis(finishedAt),
       name: user.name,
       center: user.center,
       myPhone: user.myPhone,
