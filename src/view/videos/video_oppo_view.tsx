@@ -7,14 +7,12 @@ import {
   VideoOppoYoutubeModel,
   type PlayerView,
 } from '@/core/view_model_contraller/video/video_oppo_youtube_model';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 
 export const loadingText = '...Loading';
 export const speedLabel = 'السرعة';
-const grey = '#9E9E9E';
-
-/** Android's player controls have a speed menu; the browser's and iOS's lack some or all of these speeds. */
-export const ownSpeedChoice = Platform.OS !== 'android';
+// Grey dark enough for the white "...Loading" on it (6.2:1).
+const grey = '#616161';
 
 /** A browser player loads only into a mounted <video>, so there the view is mounted, hidden, while it loads. */
 const loadsIntoView = Platform.OS === 'web';
@@ -73,6 +71,8 @@ function Surface({ player, shown }: { player: VideoPlayer; shown: boolean }) {
       player={player}
       nativeControls
       fullscreenOptions={{ enable: true }}
+      // Android's settings menu offers its own speeds, without 1.75: the app's choice below replaces it.
+      buttonOptions={{ showSettings: false }}
       allowsPictureInPicture={false}
       contentFit="contain"
       playsInline
@@ -95,12 +95,13 @@ export function VideoOppoView() {
         ) : null}
         {ready ? null : (
           <View style={styles.loading} testID="video-loading">
-            <ActivityIndicator color={colors.white} size="large" />
+            <ActivityIndicator color={colors.white} size="large" accessibilityLabel={loadingText} />
             <Text style={styles.loadingText}>{loadingText}</Text>
           </View>
         )}
       </View>
-      {ready && ownSpeedChoice ? <SpeedChoice key={oppo.playerKey} view={playerView} /> : null}
+      {/* The players' own controls lack some of these speeds (the browser's and iOS's all of them). */}
+      {ready ? <SpeedChoice key={oppo.playerKey} view={playerView} /> : null}
     </View>
   );
 }
@@ -125,9 +126,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loadingText: { fontFamily, fontSize: 18, color: colors.white, marginTop: 12 },
+  loadingText: { fontFamily, fontSize: rem(18), color: colors.white, marginTop: 12 },
   speedBox: { paddingHorizontal: 8, paddingVertical: 12 },
-  speedLabel: { fontFamily, fontSize: 16, color: colors.black, textAlign: 'center', marginBottom: 8 },
+  speedLabel: { fontFamily, fontSize: rem(16), color: colors.black, textAlign: 'center', marginBottom: 8 },
   // One row of equal chips, narrow enough for every phone width.
   speeds: { flexDirection: 'row', gap: 4 },
   speed: {

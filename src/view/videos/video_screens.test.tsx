@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { dialogs, navigation, registry } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
@@ -199,6 +200,25 @@ describe('video list and video screen', () => {
     expect(registry.isRegistered(VideoModel)).toBe(false);
     expect(registry.isRegistered(VideoOppoYoutubeModel)).toBe(false);
   });
+
+  it.each(['android', 'ios'] as const)(
+    "on %s: the app's own speeds 0.25 to 2 with 1.75, and no settings menu of the player beside them",
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await put('a', video('a'));
+      await openList();
+      await enter('a');
+      const player = createdPlayers[0];
+      await act(async () => player.finishLoading());
+      const speeds = screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel);
+      expect(speeds).toEqual(['0.25x', '0.5x', '0.75x', '1x', '1.25x', '1.5x', '1.75x', '2x']);
+      expect(screen.getByTestId('video-surface').props.buttonOptions).toEqual({ showSettings: false });
+      fireEvent.press(screen.getByRole('radio', { name: '1.75x' }));
+      expect(player.playbackRate).toBe(1.75);
+      expect(screen.getByRole('radio', { name: '1.75x' })).toBeChecked();
+      expect(screen.getByRole('radio', { name: '1x' })).not.toBeChecked();
+    },
+  );
 
   it('shows the loading state of B, never A, and keeps it when B cannot be loaded', async () => {
     await put('a', video('a'));

@@ -64,12 +64,18 @@ export function createVideoPlayer(source: { uri: string }): FakeVideoPlayer {
   return player;
 }
 
-export function VideoView(props: { player: FakeVideoPlayer; style?: StyleProp<ViewStyle> }) {
+export function VideoView(props: {
+  player: FakeVideoPlayer;
+  style?: StyleProp<ViewStyle>;
+  buttonOptions?: { [button: string]: unknown };
+}) {
   return createElement(View, {
     testID: 'video-surface',
     style: props.style,
     accessibilityHint: props.player.source.uri,
-  });
+    // Read back by tests: which of the platform's own buttons are asked for.
+    buttonOptions: props.buttonOptions,
+  } as object);
 }
 
 export const useVideoPlayer = createVideoPlayer;
