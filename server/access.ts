@@ -181,7 +181,7 @@ export function checkWrite(who: Identity, method: string, p: Record<string, unkn
       if (before === undefined) return; // the update fails as not found
       const [top, id] = path;
       if (top === 'student' && id === me && (isLoginUpdate(before, fields) || isDegreeAppend(fields))) return;
-      if ((top === 'videos' || top === 'PDF') && isSeenMark(me, fields)) return;
+      if (top === 'videos' && isSeenMark(me, fields)) return;
       throw denied('not yours to change');
     }
     case 'rt.set':
