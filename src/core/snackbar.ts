@@ -9,18 +9,20 @@ export interface Snack {
 export const SNACKBAR_MS = 3000;
 
 /** The app's one snack bar: a newer one replaces the one shown. */
-class SnackbarService {
+export class SnackbarService {
   private shown: Snack | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
-  /** Every snack bar shown since the last `clearHistory`, for tests. */
+  /** Every snack bar shown since the last `clearHistory`: kept under tests only, the app would only grow it. */
   readonly history: Snack[] = [];
+
+  constructor(private readonly keepHistory = process.env.NODE_ENV === 'test') {}
 
   show(title: string, message: string): void {
     const snack = { id: this.nextId++, title, message };
     this.shown = snack;
-    this.history.push(snack);
+    if (this.keepHistory) this.history.push(snack);
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.hide(snack.id), SNACKBAR_MS);
     this.emit();

@@ -1,7 +1,9 @@
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { ActivityIndicator } from 'react-native';
 
 import { readFileBytes } from '@/services/platform/files';
+import { colors } from '@/theme';
 
 import type { PdfViewerProps } from './pdf_viewer_types';
 
@@ -186,6 +188,8 @@ export function PdfViewer({ path, onViewCreated, onRender, onPageChanged }: PdfV
   const [width, setWidth] = useState(0);
   const [near, setNear] = useState<[number, number]>([0, AHEAD]);
   const [drawnCount, setDrawnCount] = useState(0);
+  /** The file pdf.js could not read, if it was this one. */
+  const [unreadable, setUnreadable] = useState<string>();
   const drawnPages = useRef(new Set<number>());
   const shownPage = useRef(-1);
 
@@ -218,7 +222,9 @@ export function PdfViewer({ path, onViewCreated, onRender, onPageChanged }: PdfV
       setDoc(pdf);
     })().catch((error) => {
       // What a file that is not a PDF shows: nothing but the empty viewer.
-      if (live) console.error('PdfViewer: the file cannot be shown', error);
+      if (!live) return;
+      console.error('PdfViewer: the file cannot be shown', error);
+      setUnreadable(path);
     });
     return () => {
       live = false;
@@ -301,38 +307,57 @@ export function PdfViewer({ path, onViewCreated, onRender, onPageChanged }: PdfV
     );
   }, []);
 
+  // pdf.js is fetched, started and given the file before the first page shows: a spinner meanwhile.
+  const waiting = drawnCount === 0 && unreadable !== path;
   return (
-    <div
-      ref={scroller}
-      data-testid="pdf-viewer"
-      data-pages={doc?.numPages ?? 0}
-      data-pages-drawn={drawnCount}
-      onScroll={locate}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        background: '#E0E0E0',
-        scrollSnapType: 'y mandatory',
-        paddingBottom: GAP,
-        direction: 'ltr',
-      }}
-    >
-      {doc && width > 0
-        ? ratios.map((ratio, index) => (
-            <PdfPage
-              key={index}
-              doc={doc}
-              index={index}
-              width={width}
-              height={Math.round(ratio * width)}
-              near={index >= near[0] && index <= near[1]}
-              onDrawn={onDrawn}
-              onFollow={setPage}
-            />
-          ))
-        : null}
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <div
+        ref={scroller}
+        data-testid="pdf-viewer"
+        data-pages={doc?.numPages ?? 0}
+        data-pages-drawn={drawnCount}
+        onScroll={locate}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          background: '#E0E0E0',
+          scrollSnapType: 'y mandatory',
+          paddingBottom: GAP,
+          direction: 'ltr',
+        }}
+      >
+        {doc && width > 0
+          ? ratios.map((ratio, index) => (
+              <PdfPage
+                key={index}
+                doc={doc}
+                index={index}
+                width={width}
+                height={Math.round(ratio * width)}
+                near={index >= near[0] && index <= near[1]}
+                onDrawn={onDrawn}
+                onFollow={setPage}
+              />
+            ))
+          : null}
+      </div>
+      {waiting ? (
+        <div
+          data-testid="pdf-rendering"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <ActivityIndicator color={colors.app} size="large" />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -126,7 +126,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loadingText: { fontFamily, fontSize: rem(18), color: colors.white, marginTop: 12 },
+  // Right to left as the waiting dialog's, so the dots trail the word ("Loading..." on screen).
+  loadingText: { fontFamily, fontSize: rem(18), color: colors.white, marginTop: 12, writingDirection: 'rtl' },
   speedBox: { paddingHorizontal: 8, paddingVertical: 12 },
   speedLabel: { fontFamily, fontSize: rem(16), color: colors.black, textAlign: 'center', marginBottom: 8 },
   // One row of equal chips, narrow enough for every phone width.
