@@ -127,7 +127,7 @@ export async function startEmulators({ only = ['firestore'], rules } = {}) {
       // firebase.json keeps the usual ones for people running the emulators by hand.
       const dir = mkdtempSync(join(tmpdir(), 'sabboura-emulators-'));
       const config = {
-        functions: { source: relative(dir, join(root, 'functions')), runtime: 'nodejs20' },
+        functions: { source: relative(dir, join(root, 'functions')), runtime: 'nodejs22' },
         emulators: {
           auth: { host, port: auth },
           functions: { host, port: functions },

@@ -1,5 +1,6 @@
 /* The Firebase emulators for a Jest file: started by scripts/emulators.mjs in a child process. */
 import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface Emulators {
@@ -12,13 +13,6 @@ export interface Emulators {
 
 const root = join(__dirname, '..');
 
-/** Node's fetch back in place of the preset's stub (see tests/node_environment.js). */
-export function restoreNodeFetch(): void {
-  const kept = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
-  if (!kept) throw new Error('run this test file with @jest-environment ./tests/node_environment.js');
-  Object.defineProperty(globalThis, 'fetch', { value: kept, configurable: true, writable: true });
-}
-
 /** Why the gcloud Firestore emulator cannot run here (nor is one given), else undefined. */
 export function firestoreSkipReason(): string | undefined {
   if (process.env.FIRESTORE_EMULATOR_HOST) return undefined;
@@ -29,15 +23,30 @@ export function firestoreSkipReason(): string | undefined {
   return undefined;
 }
 
+/** Why the Auth and Functions emulators cannot run here, else undefined. */
+export function functionsSkipReason(): string | undefined {
+  const gcloud = spawnSync('gcloud', ['--version'], { stdio: 'ignore' });
+  if (gcloud.error || gcloud.status !== 0)
+    return 'the Google Cloud CLI (gcloud) with its Firestore emulator is not installed';
+  if (!existsSync(join(root, 'functions', 'lib', 'index.js'))) {
+    return 'the functions are not built (npm --prefix functions ci && npm --prefix functions run build)';
+  }
+  return undefined;
+}
+
 /**
- * Uses the emulator named by FIRESTORE_EMULATOR_HOST when one is (a CI script started it), else
- * starts one of our own, stopped by stop(). Rules are per project there, so runs that load
- * different rules share one emulator under different project ids.
+ * The Firestore emulator named by FIRESTORE_EMULATOR_HOST when one is (a CI script started it),
+ * else one of our own, stopped by stop(). Rules are per project there, so runs that load
+ * different rules share one emulator under different project ids. With `with`, the Auth and
+ * Functions emulators too (always our own: they are wired to their Firestore; their project
+ * is `project`).
  */
-export async function firestoreEmulator(): Promise<Emulators> {
+export async function firestoreEmulator(withToo: ('auth' | 'functions')[] = []): Promise<Emulators> {
   const given = process.env.FIRESTORE_EMULATOR_HOST;
-  if (given) return { project: 'demo-sabboura', firestore: given, stop: async () => {} };
+  if (given && withToo.length === 0)
+    return { project: 'demo-sabboura', firestore: given, stop: async () => {} };
   const args = [join(root, 'scripts', 'emulators.mjs'), '--json'];
+  if (withToo.length > 0) args.push('--only', ['firestore', ...withToo].join(','));
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
   let out = '';
   let err = '';

@@ -19,7 +19,7 @@ import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 
 import { ArrayUnion, Timestamp, type Value } from '../../src/services/cloud/values';
-import { firestoreEmulator, firestoreSkipReason, restoreNodeFetch, type Emulators } from '../emulators';
+import { firestoreEmulator, firestoreSkipReason, type Emulators } from '../emulators';
 import {
   caseTitle,
   documentCases,
@@ -34,8 +34,6 @@ type Db = firebase.firestore.Firestore;
 
 // Rules are per project in the emulator: this id keeps them apart from other runs.
 const project = 'demo-sabboura-access';
-
-restoreNodeFetch();
 
 const skip = firestoreSkipReason();
 if (skip) console.log(`access table on Firestore skipped: ${skip}`);

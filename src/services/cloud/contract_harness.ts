@@ -86,8 +86,8 @@ function firebaseHarness(): Harness {
       // Loaded only here, so the other runs never touch the SDK.
       const { createFirebaseCloud } = await import('./firebase');
       const cloud = createFirebaseCloud(
-        { projectId: emulators!.project, apiKey: 'emulator', appId: 'emulator' },
         // No rules are loaded for this project id: the emulator leaves it open.
+        { projectId: 'demo-sabboura-contract', apiKey: 'emulator', appId: 'emulator' },
         { emulators: { firestore: emulators!.firestore }, appName: `contract${made++}` },
       );
       return { cloud, drop: () => cloud.reconnect(), close: () => cloud.close() };

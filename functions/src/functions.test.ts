@@ -1,0 +1,199 @@
+/**
+ * @jest-environment ./tests/node_environment.js
+ */
+/*
+ * The account functions on the Functions and Auth emulators, over the gcloud Firestore emulator
+ * loaded with firestore.rules, driven through the app's own Firebase adapter: what a student
+ * gets, what his credential then lets him read, and what a wrong password costs.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { initializeApp } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
+import { httpsCallable, getFunctions, connectFunctionsEmulator } from 'firebase/functions';
+import { initializeApp as adminApp, deleteApp as deleteAdminApp, type App } from 'firebase-admin/app';
+import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
+
+import type { FirebaseCloud } from '../../src/services/cloud/firebase';
+import { docPath, type DeviceFields, type RegistrationForm } from '../../src/services/cloud';
+import { verifyPassword } from '../../trusted/password';
+import { FREE_FAILURES } from '../../trusted/throttle';
+import { firestoreEmulator, functionsSkipReason, type Emulators } from '../../tests/emulators';
+import { throttleCollection } from './admin_store';
+
+const skip = functionsSkipReason();
+if (skip) console.log(`account functions on the emulators skipped: ${skip}`);
+const run = skip ? describe.skip : describe;
+
+jest.setTimeout(120_000);
+
+const device: DeviceFields = { token: 'push-1', platForm: 'web', platFormVersion: '1.0' };
+const formFor = (myPhone: string, password = 'secret12'): RegistrationForm => ({
+  name: 'محمد أحمد علي حسن',
+  password,
+  confirmPassword: password,
+  myPhone,
+  dadPhone: '01099999999',
+  typeMan: 'ذكر',
+  year: 'الصف الثالث الثانوي',
+  center: 'online',
+  codeStudent: '',
+  todayText: '2026-12-20',
+});
+
+run('account functions on the emulators', () => {
+  let emulators: Emulators;
+  let admin: App;
+  let made = 0;
+  const clouds: FirebaseCloud[] = [];
+
+  beforeAll(async () => {
+    emulators = await firestoreEmulator(['auth', 'functions']);
+    const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+    const loaded = await fetch(
+      `http://${emulators.firestore}/emulator/v1/projects/${emulators.project}:securityRules`,
+      {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ rules: { files: [{ content: rules }] } }),
+      },
+    );
+    expect(loaded.ok).toBe(true);
+    process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore;
+    admin = adminApp({ projectId: emulators.project }, `staff${Date.now()}`);
+  });
+
+  afterAll(async () => {
+    await Promise.all(clouds.map((c) => c.close()));
+    if (admin) await deleteAdminApp(admin);
+    await emulators?.stop();
+  });
+
+  /** A device of its own: its own app, its own sign-in. */
+  async function aDevice(): Promise<FirebaseCloud> {
+    const { createFirebaseCloud } = await import('../../src/services/cloud/firebase');
+    const cloud = createFirebaseCloud(
+      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
+      {
+        emulators: { firestore: emulators.firestore, auth: emulators.auth, functions: emulators.functions },
+        appName: `device${made++}`,
+        auth: (app) => getAuth(app),
+      },
+    );
+    clouds.push(cloud);
+    return cloud;
+  }
+
+  const staffRead = async (phone: string) =>
+    (await adminFirestore(admin).doc(`student/${phone}`).get()).data();
+
+  it('registers a student once, signed in as his phone and able to read only his own record', async () => {
+    const phone = '01011110001';
+    const cloud = await aDevice();
+    expect(await cloud.account.restore()).toBeUndefined();
+    expect(await cloud.account.register(formFor(phone), device)).toEqual({ ok: true, phone });
+    expect(await cloud.account.restore()).toBe(phone);
+
+    const own = await cloud.docs.getDoc(docPath('student', phone));
+    expect(own.data).toMatchObject({ myPhone: phone, block: false, token: 'push-1', platForm: 'web' });
+    expect(Object.keys(own.data!).filter((k) => k.endsWith(' login'))).toHaveLength(1);
+    expect(await verifyPassword('secret12', own.data!.password)).toBe(true);
+    const other = await cloud.docs.getDoc(docPath('student', '01011110002')).catch((e) => e);
+    expect(other).toMatchObject({ code: 'permission-denied' });
+
+    const again = await (await aDevice()).account.register(formFor(phone, 'another1'), device);
+    expect(again).toEqual({ ok: false, refusal: 'already-registered' });
+    expect(await verifyPassword('secret12', (await staffRead(phone))!.password)).toBe(true);
+  });
+
+  it('signs in with the password, records the login, and signs out', async () => {
+    const phone = '01011110003';
+    const cloud = await aDevice();
+    await cloud.account.register(formFor(phone), device);
+    await cloud.account.signOut();
+    expect(await cloud.account.restore()).toBeUndefined();
+    expect(await cloud.docs.getDoc(docPath('student', phone)).catch((e) => e)).toMatchObject({
+      code: 'permission-denied',
+    });
+
+    expect(await cloud.account.signIn(phone, 'wrong123', device)).toEqual({
+      ok: false,
+      refusal: 'wrong-password',
+    });
+    expect(await cloud.account.restore()).toBeUndefined();
+    expect(await cloud.account.signIn('01011119999', 'secret12', device)).toEqual({
+      ok: false,
+      refusal: 'no-record',
+    });
+
+    const later = { ...device, token: 'push-2', platFormVersion: '2.0' };
+    expect(await cloud.account.signIn(phone, 'secret12', later)).toEqual({ ok: true, phone });
+    expect(await cloud.account.restore()).toBe(phone);
+    const record = (await cloud.docs.getDoc(docPath('student', phone))).data!;
+    expect(record).toMatchObject({ token: 'push-2', platFormVersion: '2.0' });
+    expect(Object.keys(record).filter((k) => /^[-\w]{20} كان مسجيل قبل كده $/.test(k))).toHaveLength(1);
+  });
+
+  it('refuses a blocked student after checking his password', async () => {
+    const phone = '01011110004';
+    const cloud = await aDevice();
+    await cloud.account.register(formFor(phone), device);
+    await cloud.account.signOut();
+    await adminFirestore(admin).doc(`student/${phone}`).update({ block: true });
+    expect(await cloud.account.signIn(phone, 'wrong123', device)).toEqual({
+      ok: false,
+      refusal: 'wrong-password',
+    });
+    expect(await cloud.account.signIn(phone, 'secret12', device)).toEqual({ ok: false, refusal: 'blocked' });
+    expect(await cloud.account.restore()).toBeUndefined();
+  });
+
+  it('changes the password of the signed-in student only', async () => {
+    const phone = '01011110005';
+    const cloud = await aDevice();
+    await cloud.account.register(formFor(phone), device);
+    expect(await cloud.account.changePassword('newpass1')).toEqual({ ok: true, phone });
+    await cloud.account.signOut();
+    expect(await cloud.account.signIn(phone, 'secret12', device)).toMatchObject({
+      refusal: 'wrong-password',
+    });
+    expect(await cloud.account.signIn(phone, 'newpass1', device)).toEqual({ ok: true, phone });
+
+    // Signed out, the app does not even ask; a hand-made call is refused all the same.
+    await cloud.account.signOut();
+    expect(await cloud.account.changePassword('takeover1')).toEqual({ ok: false, refusal: 'not-signed-in' });
+    const bare = initializeApp(
+      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
+      `raw${made++}`,
+    );
+    const fns = getFunctions(bare);
+    const [host, port] = emulators.functions!.split(':');
+    connectFunctionsEmulator(fns, host, Number(port));
+    const raw = await httpsCallable(fns, 'changePassword')({ password: 'takeover1' });
+    expect(raw.data).toEqual({ ok: false, refusal: 'not-signed-in' });
+    expect(await verifyPassword('newpass1', (await staffRead(phone))!.password)).toBe(true);
+  });
+
+  it('slows down guessing per phone, and keeps the count where no device can reach it', async () => {
+    const phone = '01011110006';
+    const cloud = await aDevice();
+    await cloud.account.register(formFor(phone), device);
+    await cloud.account.signOut();
+    const answers = [];
+    for (let i = 0; i <= FREE_FAILURES; i++)
+      answers.push(await cloud.account.signIn(phone, `guess${i}xx`, device));
+    expect(answers.every((a) => !a.ok && a.refusal === 'wrong-password')).toBe(true);
+    const next = await cloud.account.signIn(phone, 'secret12', device);
+    expect(next).toMatchObject({ ok: false, refusal: 'too-many-attempts' });
+    expect((next as { retryAfterSeconds?: number }).retryAfterSeconds).toBeGreaterThan(0);
+    const kept = (await adminFirestore(admin).doc(`${throttleCollection}/${phone}`).get()).data();
+    expect(kept).toMatchObject({ failures: FREE_FAILURES + 1 });
+    // Another phone is not held back by this one's failures.
+    const other = '01011110007';
+    expect(await (await aDevice()).account.register(formFor(other), device)).toEqual({
+      ok: true,
+      phone: other,
+    });
+  });
+});
