@@ -8,7 +8,7 @@ import type {
   EngineDocSnapshot,
   EngineQuerySnapshot,
 } from '../src/services/cloud/memory/engine';
-import { PathError } from '../src/services/cloud/paths';
+import { isValidSegment, PathError } from '../src/services/cloud/paths';
 import type { AccountResult } from '../src/services/cloud/ports';
 import type { RealtimeValue } from '../src/services/cloud/values';
 import { changePassword, register, signIn, type AccountDeps } from '../trusted/accounts';
@@ -251,6 +251,10 @@ export class Connection {
           return engine.listIds(p.collection);
         case 'staff.rtGet':
           return engine.realtimeGet(p.path);
+        case 'staff.issueSession':
+          // Test harnesses and support: a session for a student without his password.
+          if (!isValidSegment(p.phone)) throw new RpcError(rpcErrors.invalidParams, 'a session needs a phone');
+          return this.ctx.sessions.issue(p.phone);
         case 'staff.seed':
           this.ctx.seed();
           return null;

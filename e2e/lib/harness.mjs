@@ -1,13 +1,14 @@
 // End-to-end harness: the local cloud server on 127.0.0.1 (serving dist/), Debian's Chromium
 // through playwright-core, a browser context that reaches nothing but 127.0.0.1.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import WebSocket from 'ws';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const screenshotDir = join(repoRoot, 'e2e', 'screenshots');
@@ -170,15 +171,17 @@ const isLocal = (address) => {
 /**
  * A fresh browser context on the cloud's page. Every request and WebSocket not to 127.0.0.1 is
  * refused and recorded in `blocked`. `session` stores entries in localStorage the way the app
- * does ({ myPhone: '0100…' } → "sabboura:myPhone" = "\"0100…\""), once, before the app starts.
+ * does ({ myPhone: '0100…' } → "sabboura:myPhone" = "\"0100…\""), once, before the app starts;
+ * a stored phone comes with a session credential the cloud issued for it, unless `credential`
+ * is false (a device from before credentials).
  * @param {import('playwright-core').Browser} browser
  * @param {{ url: string }} cloud
- * @param {{ session?: Record<string, unknown>, viewport?: { width: number, height: number }, path?: string }} [options]
+ * @param {{ session?: Record<string, unknown>, credential?: boolean, viewport?: { width: number, height: number }, path?: string }} [options]
  */
 export async function openApp(
   browser,
   cloud,
-  { session, viewport = { width: 412, height: 860 }, path = '/' } = {},
+  { session, credential = true, viewport = { width: 412, height: 860 }, path = '/' } = {},
 ) {
   const context = await browser.newContext({ viewport, locale: 'ar-EG', serviceWorkers: 'block' });
   const blocked = [];
@@ -195,7 +198,7 @@ export async function openApp(
       ws.close();
     }
   });
-  if (session) await seedSession(context, session);
+  if (session) await seedSession(context, await withCredential(cloud, session, credential));
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -204,6 +207,40 @@ export async function openApp(
   });
   await page.goto(cloud.url + path);
   return { context, page, blocked, errors };
+}
+
+/** A signed-in device also holds the credential the local cloud issues for its phone. */
+async function withCredential(cloud, session, wanted) {
+  const phone = session.myPhone;
+  if (!wanted || typeof phone !== 'string' || phone === '' || 'cloudSession' in session) return session;
+  const token = await staffCall(cloud, 'staff.issueSession', { phone });
+  return { ...session, cloudSession: { phone, token } };
+}
+
+/** One call with the staff key, straight over the cloud's WebSocket. */
+export async function staffCall(cloud, method, params) {
+  const key = readFileSync(join(cloud.dataDir, 'staff.key'), 'utf8').trim();
+  const ws = new WebSocket(`ws://127.0.0.1:${cloud.port}/ws`);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  const answers = new Map();
+  ws.on('message', (data) => {
+    const msg = JSON.parse(String(data));
+    if (msg.id !== undefined) answers.get(msg.id)?.(msg);
+  });
+  const call = (id, m, p) =>
+    new Promise((resolve, reject) => {
+      answers.set(id, (msg) => (msg.error ? reject(new Error(msg.error.message)) : resolve(msg.result)));
+      ws.send(JSON.stringify({ jsonrpc: '2.0', id, method: m, params: p }));
+    });
+  try {
+    await call(1, 'staff.auth', { key });
+    return await call(2, method, params);
+  } finally {
+    ws.close();
+  }
 }
 
 /** Puts key-value entries into the app's localStorage once, before the first page script runs. */
