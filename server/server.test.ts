@@ -66,8 +66,17 @@ function get(url: string, headers: Record<string, string> = {}) {
   );
 }
 
+const staffKeyOf = (server: SpawnedServer) =>
+  fs.readFileSync(path.join(server.dataDir, 'staff.key'), 'utf8').trim();
+
+// With the staff key: these cases are about the server, not about who may do what.
 const localClient = (server: SpawnedServer) =>
-  createLocalCloud({ url: server.wsUrl, WebSocket: WebSocket as never, retryMs: [50, 500] });
+  createLocalCloud({
+    url: server.wsUrl,
+    WebSocket: WebSocket as never,
+    retryMs: [50, 500],
+    staffKey: staffKeyOf(server),
+  });
 
 describe('local cloud server', () => {
   let server: SpawnedServer;
@@ -177,18 +186,21 @@ describe('local cloud server', () => {
       ['binary frame', Buffer.from([1, 2, 3]), null, -32700],
     ];
     // A default keeps the arity at four: jest takes an extra parameter for a done callback.
-    it.each(cases)('%s', async (_, frame, replyId, code, cloudCode = undefined) => {
+    it.each(cases)('%s', async (label, frame, replyId, code, cloudCode = undefined) => {
       const c = await rawClient(server.wsUrl);
+      if (!label.startsWith('staff')) await c.call('staff.auth', { key: staffKeyOf(server) });
       const reply = await c.sendRaw(frame, replyId);
       expect(reply).toMatchObject({ jsonrpc: '2.0', id: replyId, error: { code } });
       if (cloudCode) expect(reply.error).toMatchObject({ data: { code: cloudCode } });
       // The same connection still works.
+      if (label.startsWith('staff')) await c.call('staff.auth', { key: staffKeyOf(server) });
       expect(await c.call('getDoc', { path: ['q', 'a'] })).toMatchObject({ result: { exists: false } });
       c.close();
     });
 
     it('keeps nothing from refused writes', async () => {
       const c = await rawClient(server.wsUrl);
+      await c.call('staff.auth', { key: staffKeyOf(server) });
       expect((await c.call('getDocs', { collection: ['q'] })).result).toEqual([]);
       expect((await c.call('getDoc', { path: ['quiz', 'a'] })).result).toEqual({ id: 'a', exists: false });
       c.close();
@@ -210,10 +222,11 @@ describe('local cloud server', () => {
     ] as const) {
       expect((await page.call(method, params)).error).toMatchObject({ data: { code: 'permission-denied' } });
     }
-    expect((await page.call('getDoc', { path: ['student', '01012345678'] })).result).toMatchObject({
-      exists: false,
+    // Nor one record: a page that has not signed in reads nothing.
+    expect((await page.call('getDoc', { path: ['student', '01012345678'] })).error).toMatchObject({
+      data: { code: 'permission-denied' },
     });
-    const key = fs.readFileSync(path.join(server.dataDir, 'staff.key'), 'utf8').trim();
+    const key = staffKeyOf(server);
     expect((await page.call('staff.auth', { key })).result).toBeNull();
     expect((await page.call('getDocs', { collection: ['student'] })).result).toEqual([]);
     expect((await page.call('staff.listIds', { collection: ['q'] })).result).toEqual([]);
@@ -290,6 +303,7 @@ describe('local cloud server across restarts', () => {
     const dataDir = tempDataDir();
     const server = await spawnServer({ dataDir });
     const c = await rawClient(server.wsUrl);
+    await c.call('staff.auth', { key: staffKeyOf(server) });
     const acked = new Set<number>();
     const sent = new Set<number>();
     const payload = (i: number) => ({
@@ -323,6 +337,7 @@ describe('local cloud server across restarts', () => {
 
     const again = await spawnServer({ dataDir });
     const d = await rawClient(again.wsUrl);
+    await d.call('staff.auth', { key: staffKeyOf(again) });
     const docs = (await d.call('getDocs', { collection: ['stream'] })).result as {
       id: string;
       data: unknown;
@@ -334,8 +349,6 @@ describe('local cloud server across restarts', () => {
       expect(sent.has(i)).toBe(true);
       expect(x.data).toEqual(payload(i));
     }
-    const key = fs.readFileSync(path.join(dataDir, 'staff.key'), 'utf8').trim();
-    await d.call('staff.auth', { key });
     const tree = ((await d.call('staff.rtGet', { path: ['stream'] })).result ?? {}) as Record<
       string,
       unknown

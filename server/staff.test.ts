@@ -31,7 +31,8 @@ describe('staff command line', () => {
 
   beforeAll(async () => {
     server = await spawnServer();
-    cloud = createLocalCloud({ url: server.wsUrl, WebSocket: WebSocket as never });
+    const staffKey = fs.readFileSync(path.join(server.dataDir, 'staff.key'), 'utf8').trim();
+    cloud = createLocalCloud({ url: server.wsUrl, WebSocket: WebSocket as never, staffKey });
   });
 
   afterAll(async () => {
