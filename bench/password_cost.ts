@@ -1,51 +1,40 @@
-// Cost of the stored password hash: the chosen scrypt cost beside its neighbours, with the JIT
-// and without it (`--jitless`, close to a phone's bytecode interpreter). Prints figures only.
-// Run: npx tsx bench/password_cost.ts
-import { execFileSync } from 'node:child_process';
+// Cost of a login on the trusted side: hashing and verifying at the stored cost with Node's native
+// scrypt, a refused record that names a cost of its own, and what the back-off leaves an online
+// guesser per day. Prints figures only. Run: npx tsx bench/password_cost.ts
+import { hashPassword, verifyPassword } from '../trusted/password';
+import { afterFailure, freshThrottle, secondsLeft } from '../trusted/throttle';
 
-import { scrypt } from '@noble/hashes/scrypt.js';
-
-import { hashPassword, verifyPassword } from '../src/services/password';
-
-const costs = [4096, 8192, 16384];
-
-function timeScrypt(N: number, rounds: number): number {
-  const salt = new Uint8Array(16).fill(1);
+async function timeMs(run: () => Promise<unknown>, rounds: number): Promise<number> {
+  await run();
   const started = performance.now();
-  for (let i = 0; i < rounds; i++) scrypt('secret1', salt, { N, r: 8, p: 1, dkLen: 32 });
+  for (let i = 0; i < rounds; i++) await run();
   return (performance.now() - started) / rounds;
 }
 
-if (process.argv[2] === '--child') {
-  // One line of JSON for the parent: ms per hash at each cost.
-  const rounds = Number(process.argv[3]);
-  console.log(JSON.stringify(costs.map((N) => timeScrypt(N, rounds))));
-} else {
-  const stored = hashPassword('secret1');
-  const started = performance.now();
-  const ok = verifyPassword('secret1', stored);
-  const verifyMs = performance.now() - started;
+async function main() {
+  const stored = await hashPassword('secret1');
+  const hashMs = await timeMs(() => hashPassword('secret1'), 20);
+  const verifyMs = await timeMs(() => verifyPassword('secret1', stored), 20);
+  const costly = 'scrypt$N=1048576,r=8,p=1$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaA==';
+  const refusedMs = await timeMs(() => verifyPassword('secret1', costly), 20);
+  console.log(`stored form: ${stored.split('$').slice(0, 2).join('$')}$…`);
   console.log(
-    `stored form: ${stored.split('$').slice(0, 2).join('$')}$…  (verify ${verifyMs.toFixed(0)} ms, ${ok})`,
+    `hash ${hashMs.toFixed(1)} ms, verify ${verifyMs.toFixed(1)} ms, a record naming N=2^20 refused in ${refusedMs.toFixed(3)} ms`,
   );
 
-  const run = (flags: string[], rounds: number): number[] =>
-    JSON.parse(
-      execFileSync(process.execPath, [...flags, '--import', 'tsx', __filename, '--child', String(rounds)], {
-        encoding: 'utf8',
-      }).trim(),
-    );
-  const jit = run([], 5);
-  const jitless = run(['--jitless'], 1);
-  console.log('N        JIT ms   jitless ms   jitless/JIT   vs N=8192 (jitless)');
-  costs.forEach((N, i) => {
-    const row = [
-      String(N).padEnd(8),
-      jit[i].toFixed(0).padStart(6),
-      jitless[i].toFixed(0).padStart(12),
-      (jitless[i] / jit[i]).toFixed(1).padStart(13),
-      (jitless[i] / jitless[1]).toFixed(2).padStart(20),
-    ];
-    console.log(row.join(' '));
-  });
+  // Guesses that one phone can be tried with in a day when every wait is used to the second.
+  let state = freshThrottle();
+  let now = 0;
+  let guesses = 0;
+  while (now < 86_400_000) {
+    now += secondsLeft(state, now) * 1000;
+    state = afterFailure(state, now);
+    guesses++;
+  }
+  const sixDigits = 1_000_000;
+  console.log(
+    `online guesses per phone per day: ${guesses}; a six-digit password holds out ${(sixDigits / 2 / guesses / 365).toFixed(0)} years on average`,
+  );
 }
+
+void main();
