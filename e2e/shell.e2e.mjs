@@ -12,34 +12,44 @@ export const journeys = [
     name: 'the splash shows for about 3.8 s, then gives way to the login screen',
     async run({ open, screenshot }) {
       const { page, blocked } = await open();
-      const splash = page.getByTestId('splash');
+      // The splash comes with the page itself, so it is the first thing the page paints.
+      const splash = page.locator('#splash');
       await splash.waitFor({ state: 'visible', timeout: 30_000 });
-      const shownAt = Date.now();
-      await page.waitForFunction(() => {
-        const img = document.querySelector('[data-testid="splash"] img');
-        return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+      await page.evaluate(() => {
+        const seen = new MutationObserver(() => {
+          if (!document.getElementById('splash')) {
+            window.__splashGone = performance.now();
+            seen.disconnect();
+          }
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
       });
       const look = await page.evaluate(() => {
-        const box = document.querySelector('[data-testid="splash"]');
-        const img = box.querySelector('img');
+        const box = document.getElementById('splash');
         return {
           background: getComputedStyle(box).backgroundColor,
           box: box.getBoundingClientRect().toJSON(),
-          img: img.getBoundingClientRect().toJSON(),
+          drawing: box.firstElementChild.getBoundingClientRect().toJSON(),
           screen: { width: innerWidth, height: innerHeight },
+          firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
         };
       });
       assert.equal(look.background, 'rgb(0, 0, 0)');
       assert.equal(Math.round(look.box.height), look.screen.height);
       assert.equal(Math.round(look.box.width), look.screen.width);
       // Scaled to the screen height.
-      assert.ok(Math.abs(look.img.height - look.screen.height) <= 1, `picture ${look.img.height} high`);
-      await page.waitForTimeout(Math.max(0, 2800 - (Date.now() - shownAt))); // the picture has drawn in
+      assert.ok(
+        Math.abs(look.drawing.height - look.screen.height) <= 1,
+        `drawing ${look.drawing.height} high`,
+      );
+      assert.ok(look.firstPaint > 0, 'the page painted');
+      await page.waitForFunction((at) => performance.now() - at >= 2800, look.firstPaint); // drawn in
       await screenshot(page, 'splash');
 
-      await splash.waitFor({ state: 'detached', timeout: 10_000 });
-      const lasted = Date.now() - shownAt;
-      assert.ok(lasted >= 3300 && lasted <= 5000, `the splash lasted ${lasted} ms`);
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+      await splash.waitFor({ state: 'detached', timeout: 1000 });
+      const lasted = (await page.evaluate(() => window.__splashGone)) - look.firstPaint;
+      assert.ok(lasted >= 3300 && lasted <= 5000, `the splash lasted ${lasted} ms from the first paint`);
       await loginButton(page).waitFor({ timeout: 10_000 });
       await page.getByPlaceholder('رقم الهاتف').waitFor();
       await page.waitForTimeout(2200); // the form's entrance animations

@@ -1,5 +1,3 @@
-import { SourceSans3_400Regular } from '@expo-google-fonts/source-sans-3';
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { I18nManager, Platform } from 'react-native';
@@ -14,18 +12,37 @@ import { deviceCredentials, restoreSession } from '@/services/session';
 import { appClosed } from '@/services/platform/app_closed';
 import { lifecycleMessages, onLifecycleMessage } from '@/services/platform/lifecycle';
 import { SplachScreen } from '@/splach_screen';
-import { fontFamily } from '@/theme';
+import { loadAppFont } from '@/view/root/app_font';
 import { AppFrame } from '@/view/root/app_frame';
 import { ClosedPage } from '@/view/root/closed_page';
 import { RootNavigator } from '@/view/root/navigation_root';
+import { preloadStartScreen } from '@/view/root/start_screens';
 
-/** The start-up sequence; each step is awaited before the next, and none is guarded. */
+/**
+ * The start-up sequence; each step is awaited before the next, and none is guarded. The code the
+ * steps and the first screen need is fetched at once, side by side, while the steps run.
+ */
 export async function main(): Promise<void> {
+  prefetchCloud();
   await storage.open();
+  preloadStartScreen(signedIn());
   await bindPlatform();
   setCloud(await chooseCloud(appConfig, { credentials: deviceCredentials }));
   // Not awaited: the splash runs meanwhile, and the start switch waits for it.
   void restoreSession();
+}
+
+const signedIn = () => {
+  const phone = storage.read('myPhone');
+  return typeof phone === 'string' && phone !== '';
+};
+
+/** The chosen cloud's code only: it connects when the sequence reaches it. */
+function prefetchCloud(): void {
+  const code =
+    appConfig.cloud === 'firebase' ? import('@/services/cloud/firebase') : import('@/services/cloud/local');
+  // A failed fetch shows when the cloud is chosen.
+  code.catch(() => undefined);
 }
 
 /** Right to left for the whole app, the window title and the font. */
@@ -41,12 +58,7 @@ async function bindPlatform(): Promise<void> {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
   }
-  try {
-    await Font.loadAsync({ [fontFamily]: SourceSans3_400Regular });
-  } catch (error) {
-    // Text falls back to the system font; not a reason to stay on the launch screen.
-    console.warn('font not loaded', error);
-  }
+  await loadAppFont();
 }
 
 /** Acts on one lifecycle message for the signed-in student's own presence entry. */

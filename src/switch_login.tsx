@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { storage } from '@/services/key_value_store';
 import { sessionRestoring } from '@/services/session';
-import { Home } from '@/view/home/home';
-import { LoginView } from '@/view/login/login_view';
+import { Home, LoginView } from '@/view/root/start_screens';
 
 /**
  * The start switch: every return to the start replaces the stack with it. The chosen screen is

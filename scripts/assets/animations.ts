@@ -159,58 +159,94 @@ export function measureInk(word: string, size: number): TextSpan {
   return { left, right };
 }
 
-export function splash(): Animation {
+/** The splash's fixed geometry: where the name is written and the board stands. */
+export function splashLayout() {
   const word = 'صبورة';
   const size = 80;
   const ink = measureInk(word, size);
   const cx = SW / 2;
   const cy = 318;
-  const wordY = cy + 28;
-  const frames = [];
-  const step = 0.05;
-  const total = 3.3;
-  for (let t = 0; t <= total + 1e-9; t += step) {
-    const grow = easeOutBack(span(t, 0, 0.7));
-    const fade = span(t, 0, 0.25);
-    const write = easeInOutCubic(span(t, 0.75, 1.95));
-    const revealX = ink.right + 6 - (ink.right - ink.left + 14) * write;
-    const tip = { x: revealX, y: wordY - 30 + Math.sin(write * Math.PI * 9) * 14 };
-    const away = easeInOutCubic(span(t, 1.95, 2.35));
-    const swoosh = easeOutCubic(span(t, 2.0, 2.45));
-    const latin = easeOutCubic(span(t, 2.1, 2.7));
-    const ring = span(t, 0.1, 1.1);
-    const star = (at: number, x: number, y: number, r: number, fill: string) => {
-      const k = span(t, at, at + 0.35);
-      const s = k < 0.6 ? easeOutBack(k / 0.6) : 1 - 0.25 * ((k - 0.6) / 0.4);
-      return k > 0 ? sparkle(x, y, r * s, fill) : '';
-    };
-    const underline = 230;
-    const body = `
-      <rect width="${SW}" height="${SH}" fill="#000"/>
-      ${ring > 0 && ring < 1 ? `<circle cx="${cx}" cy="${cy}" r="${f1(80 + 260 * easeOutCubic(ring))}" fill="none" stroke="${c.teal}" stroke-width="${f1(10 * (1 - ring))}" opacity="${f1(0.8 * (1 - ring))}"/>` : ''}
-      <circle cx="${cx}" cy="${cy + 20}" r="${f1(200 * easeOutCubic(span(t, 0, 0.9)))}" fill="#0C2C36"/>
-      <circle cx="${cx}" cy="${cy + 20}" r="${f1(150 * easeOutCubic(span(t, 0.1, 1.0)))}" fill="#103946"/>
-      <g opacity="${f1(fade)}" transform="translate(${cx} ${cy}) scale(${f1(Math.max(0.01, 0.35 + 0.65 * grow))}) translate(${-cx} ${-cy})">
+  return { SW, SH, word, size, ink, cx, cy, wordY: cy + 28, underline: 230 };
+}
+
+/** The board, drawn at its full size around the splash's centre. */
+export const splashBoard = () => `
         <path d="M160 420 L128 500 M272 420 L304 500 M216 420 V488" stroke="${c.sky}" stroke-width="14" stroke-linecap="round"/>
         <rect x="66" y="206" width="300" height="226" rx="26" fill="${c.teal}"/>
         <rect x="84" y="224" width="264" height="190" rx="14" fill="${c.white}"/>
         <rect x="172" y="180" width="88" height="38" rx="16" fill="${c.amber}"/>
         <rect x="56" y="414" width="320" height="20" rx="10" fill="${c.slate}"/>
-        <rect x="280" y="403" width="46" height="13" rx="5" fill="${c.coral}"/>
+        <rect x="280" y="403" width="46" height="13" rx="5" fill="${c.coral}"/>`;
+
+/** The sparkles that pop in at the end: when, where, how big, which colour. */
+export const splashStars: [at: number, x: number, y: number, r: number, fill: string][] = [
+  [2.3, 60, 196, 22, c.amber],
+  [2.45, 384, 250, 15, c.white],
+  [2.6, 378, 470, 20, c.amber],
+  [2.75, 70, 440, 12, c.sky],
+];
+
+/** A sparkle's size at time t: it pops up past its size, then settles a little smaller. */
+export function starScale(t: number, at: number): number {
+  const k = span(t, at, at + 0.35);
+  if (k <= 0) return 0;
+  return k < 0.6 ? easeOutBack(k / 0.6) : 1 - 0.25 * ((k - 0.6) / 0.4);
+}
+
+export const SPLASH_SECONDS = 3.3;
+
+/** Everything that moves in the splash, at time t seconds. */
+export function splashAt(t: number, layout = splashLayout()) {
+  const { ink, wordY } = layout;
+  const grow = easeOutBack(span(t, 0, 0.7));
+  const write = easeInOutCubic(span(t, 0.75, 1.95));
+  const revealX = ink.right + 6 - (ink.right - ink.left + 14) * write;
+  const away = easeInOutCubic(span(t, 1.95, 2.35));
+  return {
+    fade: span(t, 0, 0.25),
+    boardScale: Math.max(0.01, 0.35 + 0.65 * grow),
+    ring: span(t, 0.1, 1.1),
+    outerDisc: easeOutCubic(span(t, 0, 0.9)),
+    innerDisc: easeOutCubic(span(t, 0.1, 1.0)),
+    write,
+    revealX,
+    tip: { x: revealX, y: wordY - 30 + Math.sin(write * Math.PI * 9) * 14 },
+    away,
+    swoosh: easeOutCubic(span(t, 2.0, 2.45)),
+    latin: easeOutCubic(span(t, 2.1, 2.7)),
+  };
+}
+
+export function splash(): Animation {
+  const layout = splashLayout();
+  const { word, size, cx, cy, wordY } = layout;
+  const frames = [];
+  const step = 0.05;
+  for (let t = 0; t <= SPLASH_SECONDS + 1e-9; t += step) {
+    const { fade, boardScale, ring, outerDisc, innerDisc, write, revealX, tip, away, swoosh, latin } =
+      splashAt(t, layout);
+    const body = `
+      <rect width="${SW}" height="${SH}" fill="#000"/>
+      ${ring > 0 && ring < 1 ? `<circle cx="${cx}" cy="${cy}" r="${f1(80 + 260 * easeOutCubic(ring))}" fill="none" stroke="${c.teal}" stroke-width="${f1(10 * (1 - ring))}" opacity="${f1(0.8 * (1 - ring))}"/>` : ''}
+      <circle cx="${cx}" cy="${cy + 20}" r="${f1(200 * outerDisc)}" fill="#0C2C36"/>
+      <circle cx="${cx}" cy="${cy + 20}" r="${f1(150 * innerDisc)}" fill="#103946"/>
+      <g opacity="${f1(fade)}" transform="translate(${cx} ${cy}) scale(${f1(boardScale)}) translate(${-cx} ${-cy})">${splashBoard()}
       </g>
       <defs><clipPath id="reveal"><rect x="${f1(revealX)}" y="220" width="${SW}" height="200"/></clipPath></defs>
       <text clip-path="url(#reveal)" x="${cx}" y="${wordY}" text-anchor="middle" font-family="Cairo" font-weight="900" font-size="${size}" fill="${c.teal}">${word}</text>
-      ${swoosh > 0 ? `<path d="M${cx + underline / 2 - 10} ${wordY + 26} Q${cx} ${wordY + 14} ${cx - underline / 2 + 30} ${wordY + 24}" fill="none" stroke="${c.amber}" stroke-width="8" stroke-linecap="round" stroke-dasharray="300" stroke-dashoffset="${f1(300 - 300 * swoosh * 0.86)}"/>` : ''}
+      ${swoosh > 0 ? `<path d="${swooshPath(layout)}" fill="none" stroke="${c.amber}" stroke-width="8" stroke-linecap="round" stroke-dasharray="300" stroke-dashoffset="${f1(300 - 300 * swoosh * 0.86)}"/>` : ''}
       ${write > 0 && away < 1 ? `<g opacity="${f1(1 - away)}">${pencil(tip.x + away * 120, tip.y + away * 150, 32, 0.42)}</g>` : ''}
       <text x="${cx}" y="${f1(600 + 24 * (1 - latin))}" opacity="${f1(latin)}" text-anchor="middle" font-family="Cairo" font-weight="700" font-size="56" letter-spacing="3" fill="${c.white}">Sabboura</text>
       <rect x="${cx - 28}" y="${f1(632 + 24 * (1 - latin))}" width="56" height="6" rx="3" fill="${c.teal}" opacity="${f1(latin)}"/>
-      ${star(2.3, 60, 196, 22, c.amber)}
-      ${star(2.45, 384, 250, 15, c.white)}
-      ${star(2.6, 378, 470, 20, c.amber)}
-      ${star(2.75, 70, 440, 12, c.sky)}
+      ${splashStars.map(([at, x, y, r, fill]) => (starScale(t, at) > 0 ? sparkle(x, y, r * starScale(t, at), fill) : '')).join('')}
     `;
     frames.push({ svg: svgDoc(SW, SH, body), delayMs: 50 });
   }
   frames[frames.length - 1].delayMs = 1600;
   return { width: SW, height: SH, frames };
+}
+
+/** The amber stroke under the name, drawn from its right end. */
+export function swooshPath({ cx, wordY, underline }: ReturnType<typeof splashLayout>): string {
+  return `M${cx + underline / 2 - 10} ${wordY + 26} Q${cx} ${wordY + 14} ${cx - underline / 2 + 30} ${wordY + 24}`;
 }

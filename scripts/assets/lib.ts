@@ -26,7 +26,7 @@ export const c = {
 };
 
 const fontDir = path.join(path.dirname(require.resolve('@expo-google-fonts/cairo/package.json')));
-const fontFiles = ['700Bold/Cairo_700Bold.ttf', '900Black/Cairo_900Black.ttf'].map((f) =>
+export const fontFiles = ['700Bold/Cairo_700Bold.ttf', '900Black/Cairo_900Black.ttf'].map((f) =>
   path.join(fontDir, f),
 );
 

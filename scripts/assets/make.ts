@@ -1,7 +1,8 @@
 // Draws every picture and animation of the app into assets/.
 // `npm run assets` redraws all; `npm run assets -- exam wifi` redraws only the named ones;
 // `npm run assets -- --sheets` also lays out the animations' frames in PNGs for checking by eye.
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -11,11 +12,16 @@ import { adaptiveIcon, favicon, icon } from './icons';
 import { contactSheet, jpeg, png } from './lib';
 import { signupAnimation } from './lottie';
 import * as pictures from './pictures';
+import { iconGlyphsModule } from './icon_glyphs';
+import { withSplash } from './splash_web';
 import * as tiles from './tiles';
 
-type Output = { file: string; make: () => Buffer | string };
+/** `file` under assets/images/, or `target` anywhere in the repository. */
+type Output = { file: string; target?: string; make: () => Buffer | string };
 
-const images = path.join(__dirname, '..', '..', 'assets', 'images');
+const repo = path.join(__dirname, '..', '..');
+const images = path.join(repo, 'assets', 'images');
+const page = path.join(repo, 'public', 'index.html');
 
 const outputs: Output[] = [
   ...(['exam', 'online', 'playlist', 'folder', 'scan', 'timeline'] as const).map((name) => ({
@@ -42,6 +48,14 @@ const outputs: Output[] = [
     file: 'error.gif',
     make: () => animations.encode(animations.error(), { transparent: true, scale: 3 }),
   },
+  // The web's icons: outlines of the glyphs the screens use.
+  {
+    file: 'material_icons_glyphs.ts',
+    target: path.join(repo, 'src', 'view', 'root', 'material_icons_glyphs.ts'),
+    make: () => iconGlyphsModule(),
+  },
+  // The web page's own splash, written into the page template.
+  { file: 'splash-web.html', target: page, make: () => withSplash(readFileSync(page, 'utf8')) },
   { file: 'signup.json', make: () => JSON.stringify(signupAnimation()) },
   { file: 'img_not_available.png', make: () => png(pictures.notAvailable()) },
   ...(['whatsapp', 'facebook', 'tiktok', 'youtube'] as const).map((name) => ({
@@ -56,8 +70,10 @@ mkdirSync(images, { recursive: true });
 for (const out of outputs) {
   const stem = out.file.replace(/\.[a-z]+$/, '');
   if (wanted.length && !wanted.includes(stem)) continue;
-  const target = path.join(images, out.file);
+  const target = out.target ?? path.join(images, out.file);
   writeFileSync(target, out.make());
+  // Generated source is kept in the project's format, so lint passes on it.
+  if (target.endsWith('.ts')) spawnSync('npx', ['prettier', '--write', target], { stdio: 'ignore' });
   console.log(`${out.file.padEnd(24)} ${(statSync(target).size / 1024).toFixed(1).padStart(7)} KB`);
 }
 
