@@ -142,6 +142,8 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Listener>();
   const onDisconnect = new Map<string, Path>();
+  /** The last value written at a path registered for removal: a presence entry to put back. */
+  const present = new Map<string, RealtimeValue>();
   const credentials = options.credentials ?? memoryCredentials();
   /** The answer of the first resume on the current connection, for restore(). */
   let resumed: Promise<AccountResult> | undefined;
@@ -174,10 +176,15 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       resumed = resume();
       resumed?.catch((e) => console.warn('the session was not resumed', e));
       // What this client had asked of the server lives on across connections.
-      for (const path of onDisconnect.values()) {
+      for (const [key, path] of onDisconnect) {
         request('rt.removeOnDisconnect', { path }).catch((e) =>
           console.warn('re-registering a removal failed', e),
         );
+        // The server removed it when the link went (or at its restart), yet this client is still here.
+        const value = present.get(key);
+        if (value !== undefined) {
+          request('rt.set', { path, value }).catch((e) => console.warn('putting an entry back failed', e));
+        }
       }
       for (const [sub, l] of listeners) subscribe(sub, l);
       for (const [, p] of pending) {
@@ -405,13 +412,22 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
   };
 
   const realtime: RealtimeStore = {
-    set: (path, value) =>
-      reject(() => {
+    set(path, value) {
+      const refused = reject(() => {
         checkRealtimePath(path);
         copyRealtime(value);
-      }) ?? request('rt.set', { path, value }).then(() => undefined),
-    remove: (path) =>
-      reject(() => checkRealtimePath(path)) ?? request('rt.remove', { path }).then(() => undefined),
+      });
+      if (refused) return refused;
+      const key = path.join('/');
+      if (onDisconnect.has(key)) present.set(key, value);
+      return request('rt.set', { path, value }).then(() => undefined);
+    },
+    remove(path) {
+      const refused = reject(() => checkRealtimePath(path));
+      if (refused) return refused;
+      present.delete(path.join('/'));
+      return request('rt.remove', { path }).then(() => undefined);
+    },
     watch(path, next, error) {
       try {
         checkRealtimePath(path);
@@ -471,6 +487,9 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
     async signOut() {
       const saved = credentials.load();
       credentials.save(undefined);
+      // What was registered was the student's; the server ends it with his identity.
+      onDisconnect.clear();
+      present.clear();
       if (!saved) return;
       try {
         await request('account.signOut', {});

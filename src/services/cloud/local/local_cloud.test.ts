@@ -11,7 +11,7 @@ import {
   type RealtimeValue,
 } from '@/services/cloud';
 
-import { spawnServer, type SpawnedServer } from '../../../../server/spawn';
+import { freePort, spawnServer, tempDataDir, type SpawnedServer } from '../../../../server/spawn';
 import { hashPasswordSync } from '../../../../trusted/password';
 import {
   createLocalCloud,
@@ -178,6 +178,59 @@ describe('local cloud client', () => {
       await expect(first.docs.getDoc(docPath('student', phone))).rejects.toMatchObject({
         code: 'permission-denied',
       });
+    });
+
+    it('puts his presence entry back when the server restarts under him', async () => {
+      const dataDir = tempDataDir();
+      const port = await freePort();
+      const first = await spawnServer({ dataDir, port });
+      const staffKey = fs.readFileSync(path.join(dataDir, 'staff.key'), 'utf8').trim();
+      const staff = createLocalCloud({
+        url: first.wsUrl,
+        WebSocket: WebSocket as never,
+        retryMs: [50, 200],
+        staffKey,
+      });
+      clients.push(staff);
+      await staff.docs.setDoc(docPath('student', phone), {
+        name: 'طالب للتجربة الاولى',
+        myPhone: phone,
+        password: hashPasswordSync('secret1'),
+        block: false,
+      });
+      const student = createLocalCloud({
+        url: first.wsUrl,
+        WebSocket: WebSocket as never,
+        retryMs: [50, 200],
+      });
+      clients.push(student);
+      expect(await student.account.signIn(phone, 'secret1', device)).toMatchObject({ ok: true });
+      const entry = realtimePath('onLine', phone);
+      await student.realtime.removeOnDisconnect(entry);
+      await student.realtime.set(entry, 'start');
+
+      await first.stop('SIGKILL');
+      const again = await spawnServer({ dataDir, port });
+      try {
+        const seen = async () => (await staff.call('staff.rtGet', { path: ['onLine'] })) as unknown;
+        await until(() => staff.connected && student.connected, 'both back');
+        let value: unknown;
+        const end = Date.now() + 5000;
+        while (
+          Date.now() < end &&
+          JSON.stringify((value = await seen())) !== JSON.stringify({ [phone]: 'start' })
+        )
+          await new Promise((r) => setTimeout(r, 50));
+        expect(value).toEqual({ [phone]: 'start' });
+        // Gone for good once he leaves.
+        await student.realtime.remove(entry);
+        student.dropConnection();
+        await until(() => student.connected, 'the return');
+        await new Promise((r) => setTimeout(r, 200));
+        expect(await seen()).toBeNull();
+      } finally {
+        await again.stop();
+      }
     });
 
     it('a credential the server no longer knows is forgotten', async () => {
