@@ -53,5 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       appId: env.EXPO_PUBLIC_FIREBASE_APP_ID,
     },
     vapidKey: env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
+    // "firestore=127.0.0.1:8080,auth=127.0.0.1:9099,functions=127.0.0.1:5001": local emulators.
+    firebaseEmulators: env.EXPO_PUBLIC_FIREBASE_EMULATORS,
   },
 });

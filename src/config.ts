@@ -19,6 +19,30 @@ export interface AppConfig {
   developerName: string;
   firebase: Record<string, string>;
   vapidKey: string;
+  /** host:port of Firebase emulators to use instead of the project (local trials and tests). */
+  firebaseEmulators?: FirebaseEmulatorHosts;
+}
+
+export interface FirebaseEmulatorHosts {
+  firestore?: string;
+  auth?: string;
+  functions?: string;
+  database?: string;
+}
+
+const emulatorNames = ['firestore', 'auth', 'functions', 'database'] as const;
+
+/** "name=host:port,…"; undefined when unset or when nothing in it is understood. */
+export function parseFirebaseEmulators(text: unknown): FirebaseEmulatorHosts | undefined {
+  if (typeof text !== 'string') return undefined;
+  const hosts: FirebaseEmulatorHosts = {};
+  for (const part of text.split(',')) {
+    const [name, at] = part.split('=').map((s) => s.trim());
+    if ((emulatorNames as readonly string[]).includes(name) && /^[\w.-]+:\d+$/.test(at ?? '')) {
+      hosts[name as (typeof emulatorNames)[number]] = at;
+    }
+  }
+  return Object.keys(hosts).length ? hosts : undefined;
 }
 
 export { defaultCenters };
@@ -53,6 +77,7 @@ function read(): AppConfig {
     ...extra,
     links: { ...defaults.links, ...given(extra.links) },
     firebase: given(extra.firebase) as Record<string, string>,
+    firebaseEmulators: parseFirebaseEmulators(extra.firebaseEmulators),
     centers: extra.centers?.length === 11 ? extra.centers : defaults.centers,
   };
 }
