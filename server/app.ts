@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -12,10 +13,11 @@ import { makePushKey } from '../src/services/cloud/memory/push_key';
 import { engineStore } from '../trusted/engine_store';
 import { MemoryThrottle } from '../trusted/throttle';
 import { watchLoad } from './load_watch';
-import { serveStatic, sendText } from './http';
+import { sendText, staticFiles } from './http';
+import { Outbox } from './outbox';
 import { Connection } from './rpc';
 import { storeSessions } from './sessions';
-import { openStore, type Store } from './store';
+import { openStore, restrictTo, type Store } from './store';
 
 export interface ServerOptions {
   port: number;
@@ -29,12 +31,19 @@ export interface ServerOptions {
   seed?: boolean;
   /** Web pages from other origins that may connect (pages from loopback always may). */
   allowedOrigins?: string[];
+  /**
+   * Host names (with or without a port) that clients may address this server by, besides
+   * loopback on its own port and the host of publicUrl.
+   */
+  allowedHosts?: string[];
   /** The physical centres the demo content is addressed to. */
   centers?: string[];
   /** Prefix of the media addresses in the demo content; default: this server's own address. */
   publicUrl?: string;
   /** How often silent connections are probed; a dead one loses its presence entries. */
   heartbeatMs?: number;
+  /** Bytes queued for all clients together before the ones holding most are cut off. */
+  maxQueuedBytes?: number;
   log?: (line: string) => void;
 }
 
@@ -85,41 +94,123 @@ export function staffKeyFile(dataDir: string) {
 
 function readOrMakeStaffKey(dataDir: string): string {
   const file = staffKeyFile(dataDir);
+  let text: string;
   try {
-    return fs.readFileSync(file, 'utf8').trim();
-  } catch {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
     const key = randomBytes(24).toString('base64url');
-    fs.writeFileSync(file, `${key}\n`, { mode: 0o600 });
+    fs.writeFileSync(file, `${key}\n`, { mode: 0o600, flag: 'wx' });
     return key;
+  }
+  restrictTo(file, 0o600);
+  const key = text.trim();
+  if (key === '') {
+    throw new Error(
+      `the staff key file ${file} is empty, so anyone could act as the staff: ` +
+        'write a key into it, or delete it to have a new one made',
+    );
+  }
+  return key;
+}
+
+/** The path with every link resolved, also when its last parts do not exist yet. */
+function realPath(p: string): string {
+  const abs = path.resolve(p);
+  try {
+    return fs.realpathSync.native(abs);
+  } catch {
+    const parent = path.dirname(abs);
+    return parent === abs ? abs : path.join(realPath(parent), path.basename(abs));
   }
 }
 
+/** A served folder that holds the data folder would hand out the staff key and the database. */
+function refuseServedData(dataDir: string, served: string[]) {
+  const data = realPath(dataDir);
+  for (const dir of served) {
+    const real = realPath(dir);
+    if (data === real || data.startsWith(real + path.sep)) {
+      throw new Error(
+        `the served folder ${dir} holds the data folder ${dataDir}, which would serve the staff key ` +
+          'and the database: keep the data folder outside the web app and media folders',
+      );
+    }
+  }
+}
+
+const loopbackNames = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 const loopbackOrigin = (origin: string) => {
   try {
-    const host = new URL(origin).hostname;
-    return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+    return loopbackNames.has(new URL(origin).hostname);
   } catch {
     return false;
   }
 };
 
+const urlHost = (address: string) => (address.includes(':') ? `[${address}]` : address);
+
+/**
+ * The Host values this server answers to: a page whose name merely resolves to this machine
+ * (DNS rebinding) sends its own name and is refused.
+ */
+function ownHosts(host: string, port: number, publicUrl: string | undefined, configured: string[]) {
+  const names = [...loopbackNames];
+  if (host === '0.0.0.0' || host === '::') {
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const a of list ?? []) names.push(urlHost(a.address));
+    }
+  } else names.push(urlHost(host));
+  const hosts = new Set(names.map((n) => `${n.toLowerCase()}:${port}`));
+  for (const entry of configured) {
+    const h = entry.trim().toLowerCase();
+    hosts.add(h);
+    if (!/:\d+$/.test(h)) hosts.add(`${h}:${port}`);
+  }
+  if (publicUrl) {
+    try {
+      const u = new URL(publicUrl);
+      hosts.add(u.host.toLowerCase());
+      hosts.add(`${u.hostname.toLowerCase()}:${u.port || (u.protocol === 'https:' ? 443 : 80)}`);
+    } catch {
+      // Not an address: media links are then relative, and no host is added.
+    }
+  }
+  return hosts;
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const host = opts.host ?? '127.0.0.1';
-  const store = openStore(opts.dataDir);
+  refuseServedData(opts.dataDir, [opts.distDir, ...(opts.mediaDirs ?? [])]);
+  const store = openStore(opts.dataDir, {
+    onCommitError(e) {
+      // Memory now holds changes the disk does not, and none of them was acknowledged: end here,
+      // and the next start serves what the disk has.
+      console.error('the local cloud could not commit its writes and stops', e);
+      for (const ws of wss.clients) ws.terminate();
+      process.exit(1);
+    },
+  });
   const staffKey = readOrMakeStaffKey(opts.dataDir);
-  const accounts = { store: engineStore(store.engine), throttle: new MemoryThrottle(), pushKey: () => makePushKey() };
+  const accounts = {
+    store: engineStore(store.engine),
+    throttle: new MemoryThrottle(),
+    pushKey: () => makePushKey(),
+  };
   const sessions = storeSessions(store);
   const stopLoadWatch = watchLoad(store.engine, log);
   let baseUrl = opts.publicUrl ?? '';
   const seeder = await loadSeeder(store, () => baseUrl, opts, log);
   const mediaDirs = [...(seeder.mediaDir ? [seeder.mediaDir] : []), ...(opts.mediaDirs ?? [])];
   const allowed = new Set(opts.allowedOrigins ?? []);
+  const serveFiles = staticFiles({ distDir: opts.distDir, mediaDirs });
 
   const server = http.createServer((req, res) => {
     try {
       if ((req.url ?? '').split('?')[0] === '/healthz') return sendText(res, 200, 'ok');
-      serveStatic(req, res, { distDir: opts.distDir, mediaDirs });
+      serveFiles(req, res);
     } catch (e) {
       console.error('serving a request failed', e);
       if (!res.headersSent) sendText(res, 500, 'internal error');
@@ -129,28 +220,33 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   server.on('clientError', (_e, socket) => socket.destroy());
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES * 4 });
+  let hosts = new Set<string>();
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
+    const hostOk = hosts.has((req.headers.host ?? '').toLowerCase());
     const origin = req.headers.origin;
     const sameHost =
       origin !== undefined &&
       (() => {
         try {
-          return new URL(origin).host === req.headers.host;
+          return new URL(origin).host.toLowerCase() === req.headers.host?.toLowerCase();
         } catch {
           return false;
         }
       })();
     // Browsers send their page's origin: only our own pages (or loopback ones) may connect.
     const originOk = origin === undefined || sameHost || loopbackOrigin(origin) || allowed.has(origin);
-    if ((req.url ?? '').split('?')[0] !== '/ws' || !originOk) {
-      socket.end(`HTTP/1.1 ${originOk ? 404 : 403} ${originOk ? 'Not Found' : 'Forbidden'}\r\n\r\n`);
+    if ((req.url ?? '').split('?')[0] !== '/ws' || !originOk || !hostOk) {
+      const refused = !originOk || !hostOk;
+      socket.end(`HTTP/1.1 ${refused ? '403 Forbidden' : '404 Not Found'}\r\n\r\n`);
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
-  const alive = new WeakMap<WebSocket, boolean>();
+  const outbox = new Outbox(store, opts.maxQueuedBytes ?? 256 * 1024 * 1024);
+  /** The payload of the ping a socket has yet to answer; null once answered. */
+  const unanswered = new WeakMap<WebSocket, Buffer | null>();
   const connections = new Set<Connection>();
   let stopping = false;
   wss.on('connection', (ws: WebSocket) => {
@@ -166,15 +262,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           return connections.size;
         },
       },
-      { send: (t) => ws.send(t), backlog: () => ws.bufferedAmount, terminate: () => ws.terminate() },
+      { send: (t) => outbox.send(ws, t), backlog: () => ws.bufferedAmount, terminate: () => ws.terminate() },
     );
     connections.add(conn);
-    alive.set(ws, true);
-    ws.on('pong', () => alive.set(ws, true));
+    outbox.add(ws);
+    unanswered.set(ws, null);
+    // Only the answer to our own ping counts: a client can send pongs without reading a thing.
+    ws.on('pong', (data) => {
+      if (unanswered.get(ws)?.equals(data)) unanswered.set(ws, null);
+    });
     ws.on('message', (data, isBinary) => {
       conn.receive(isBinary ? '\u0000binary' : data.toString());
     });
     ws.on('close', () => {
+      outbox.remove(ws);
       connections.delete(conn);
       conn.close(stopping);
     });
@@ -183,12 +284,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const heartbeat = setInterval(() => {
     for (const ws of wss.clients) {
-      if (!alive.get(ws)) {
+      if (unanswered.get(ws)) {
         ws.terminate();
         continue;
       }
-      alive.set(ws, false);
-      ws.ping();
+      const payload = randomBytes(8);
+      unanswered.set(ws, payload);
+      ws.ping(payload);
     }
   }, opts.heartbeatMs ?? 15_000);
   heartbeat.unref();
@@ -202,6 +304,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   server.on('error', (e) => console.error('server error', e));
   const port = (server.address() as AddressInfo).port;
+  hosts = ownHosts(host, port, opts.publicUrl, opts.allowedHosts ?? []);
   baseUrl ||= `http://${host}:${port}`;
   // Synchronous, so no client is served before the content is in.
   if (opts.seed !== false && !store.meta('seeded')) {

@@ -5,7 +5,9 @@ import { startServer } from './app';
 // Settings: SABBOURA_PORT (default 8088), SABBOURA_DATA_DIR (default ./.data),
 // SABBOURA_DIST_DIR (default ./dist), SABBOURA_MEDIA_DIR (extra media served under /media/),
 // SABBOURA_SEED=0 (start empty), SABBOURA_CENTERS (the eleven centre names, comma-separated),
-// SABBOURA_PUBLIC_URL (prefix of media addresses in the demo content), SABBOURA_ALLOWED_ORIGINS.
+// SABBOURA_PUBLIC_URL (prefix of media addresses in the demo content; its host may connect),
+// SABBOURA_ALLOWED_ORIGINS (other web pages that may connect), SABBOURA_ALLOWED_HOSTS (other
+// host names, with or without a port, that clients reach this server by).
 const env = process.env;
 
 function port(): number {
@@ -39,6 +41,7 @@ async function main() {
     centers: centers?.length === 11 ? centers : undefined,
     publicUrl: env.SABBOURA_PUBLIC_URL ?? '',
     allowedOrigins: list(env.SABBOURA_ALLOWED_ORIGINS),
+    allowedHosts: list(env.SABBOURA_ALLOWED_HOSTS),
   });
   console.log(
     `Sabboura local cloud: open ${server.url} (data in ${path.relative(process.cwd(), dataDir) || '.'})`,

@@ -9,16 +9,41 @@ import type { Path } from '../src/services/cloud/paths';
 import type { DocData, RealtimeValue } from '../src/services/cloud/values';
 
 /*
- * The engine keeps everything in memory; SQLite keeps a copy of each change, committed before the
- * engine applies it and before the client hears "done". Documents are one row each; the realtime
- * tree is one row per leaf, keyed by its path joined with "/" (keys never hold "/").
+ * The engine keeps everything in memory; SQLite keeps a copy of each change, written before the
+ * engine applies it. Changes of one turn of the event loop share one transaction, committed at the
+ * end of that turn (group commit: one disk flush for many writers); nobody hears "done" before
+ * it, since the server holds every answer of the turn until then. Documents are one row each; the
+ * realtime tree is one row per leaf, keyed by its path joined with "/" (keys never hold "/").
  */
 
 export interface Store {
   engine: CloudEngine;
   meta(key: string): string | undefined;
   setMeta(key: string, value: string): void;
+  /** True while changes of this turn wait for their commit. */
+  pending(): boolean;
+  /** Runs fn once the changes made so far are on disk; at once when none wait. */
+  afterCommit(fn: () => void): void;
+  /** Commits what waits, now. */
+  flush(): void;
   close(): void;
+}
+
+export interface StoreOptions {
+  /**
+   * A commit failed: the changes of that turn are applied in memory but not on disk, and their
+   * answers were never sent. Default: throw (the process ends and the next start reloads the disk).
+   */
+  onCommitError?(error: Error): void;
+}
+
+/** Group and others lose every access bit: the data holds password hashes. */
+export function restrictTo(file: string, mode: number) {
+  try {
+    if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, mode);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
 }
 
 const leaves = (value: RealtimeValue, at: string, out: [string, string][]) => {
@@ -30,11 +55,16 @@ const leaves = (value: RealtimeValue, at: string, out: [string, string][]) => {
   return out;
 };
 
-export function openStore(dataDir: string): Store {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'cloud.sqlite'));
+export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  restrictTo(dataDir, 0o700);
+  const file = path.join(dataDir, 'cloud.sqlite');
+  // Made before SQLite makes it: its journal files take the database file's mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) restrictTo(f, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // Every commit reaches the disk before the write is acknowledged.
+  // Every commit reaches the disk before the writes in it are acknowledged.
   db.pragma('synchronous = FULL');
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID;
@@ -65,15 +95,48 @@ export function openStore(dataDir: string): Store {
   const addRegistration = db.prepare('INSERT OR IGNORE INTO on_disconnect (session, path) VALUES (?, ?)');
   const dropRegistration = db.prepare('DELETE FROM on_disconnect WHERE session = ? AND path = ?');
 
+  let open = false;
+  let waiting: (() => void)[] = [];
+  const flush = () => {
+    if (!open) return;
+    open = false;
+    try {
+      db.exec('COMMIT');
+    } catch (e) {
+      waiting = [];
+      if (db.inTransaction) db.exec('ROLLBACK');
+      if (opts.onCommitError) opts.onCommitError(e as Error);
+      else throw e;
+      return;
+    }
+    const done = waiting;
+    waiting = [];
+    for (const fn of done) fn();
+  };
+  // The first change of a turn opens the transaction; the end of the turn commits it.
+  const inTurn = () => {
+    if (open) return;
+    db.exec('BEGIN');
+    open = true;
+    setImmediate(flush);
+  };
+
   const persistence: Persistence = {
     registration(session, p, registered) {
+      inTurn();
       (registered ? addRegistration : dropRegistration).run(session, p.join('/'));
     },
     doc(p: Path, data: DocData | null) {
-      if (data === null) deleteDoc.run(p.join('/'));
-      else putDoc.run(p.join('/'), JSON.stringify(encodeValue(data)));
+      const text = data === null ? null : JSON.stringify(encodeValue(data));
+      inTurn();
+      if (text === null) deleteDoc.run(p.join('/'));
+      else putDoc.run(p.join('/'), text);
     },
-    realtime: (p, value) => writeRealtime(p, value),
+    realtime(p, value) {
+      inTurn();
+      // A savepoint inside the turn's transaction: a change is stored whole or not at all.
+      writeRealtime(p, value);
+    },
   };
 
   const engine = new CloudEngine(persistence);
@@ -105,12 +168,25 @@ export function openStore(dataDir: string): Store {
   // Connections of an earlier run are gone: what they left for removal goes now.
   const left = db.prepare('SELECT DISTINCT path FROM on_disconnect').all() as { path: string }[];
   for (const { path: p } of left) engine.realtimeRemove(p === '' ? [] : p.split('/'));
+  inTurn();
   db.exec('DELETE FROM on_disconnect');
 
   return {
     engine,
     meta: (key) => (getMeta.get(key) as { value: string } | undefined)?.value,
-    setMeta: (key, value) => void putMeta.run(key, value),
-    close: () => db.close(),
+    setMeta(key, value) {
+      inTurn();
+      putMeta.run(key, value);
+    },
+    pending: () => open,
+    afterCommit(fn) {
+      if (open) waiting.push(fn);
+      else fn();
+    },
+    flush,
+    close() {
+      flush();
+      db.close();
+    },
   };
 }
