@@ -216,6 +216,12 @@ const studentCases: AccessCase[] = [
     allow: true,
   },
   {
+    name: 'a student adds his first exam result',
+    who: 'B',
+    run: { op: 'update', path: recordB, fields: { degree: arrayUnion('9 : 10 /2026-02-01') } },
+    allow: true,
+  },
+  {
     name: 'a retried exam result that is there already',
     who: 'A',
     run: { op: 'update', path: recordA, fields: { degree: arrayUnion('7 : 10 /2026-01-11') } },
