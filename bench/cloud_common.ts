@@ -7,23 +7,29 @@ import WebSocket from 'ws';
 export interface BenchClient {
   ws: WebSocket;
   call(method: string, params: unknown): Promise<unknown>;
+  /** The same call, with the moment its answer arrived (performance.now()). */
+  timedCall(method: string, params: unknown): Promise<{ result: unknown; at: number }>;
   /** Called for every notification, with its raw text length and arrival time. */
   onNotify?: (msg: { method: string; params: Record<string, unknown> }, text: string, at: number) => void;
 }
 
 export async function connect(wsUrl: string): Promise<BenchClient> {
   const ws = new WebSocket(wsUrl, { perMessageDeflate: false });
-  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  const waiting = new Map<
+    number,
+    { resolve(v: { result: unknown; at: number }): void; reject(e: Error): void }
+  >();
   let id = 0;
   const client: BenchClient = {
     ws,
-    call(method, params) {
+    timedCall(method, params) {
       const n = ++id;
       return new Promise((resolve, reject) => {
         waiting.set(n, { resolve, reject });
         ws.send(JSON.stringify({ jsonrpc: '2.0', id: n, method, params }));
       });
     },
+    call: (method, params) => client.timedCall(method, params).then((r) => r.result),
   };
   ws.on('message', (data) => {
     const at = performance.now();
@@ -33,7 +39,7 @@ export async function connect(wsUrl: string): Promise<BenchClient> {
       const w = waiting.get(msg.id);
       waiting.delete(msg.id);
       if (msg.error) w?.reject(new Error(msg.error.message));
-      else w?.resolve(msg.result);
+      else w?.resolve({ result: msg.result, at });
     } else {
       client.onNotify?.(msg, text, at);
     }

@@ -50,9 +50,14 @@ export class Outbox {
   }
 
   private release() {
-    const held = this.held;
+    const held: ([OutSocket, string] | undefined)[] = this.held;
     this.held = [];
-    for (const [socket, text] of held) this.deliver(socket, text);
+    // Each frame let go once sent: a fan-out to every client is not held twice over.
+    for (let i = 0; i < held.length; i++) {
+      const [socket, text] = held[i]!;
+      held[i] = undefined;
+      this.deliver(socket, text);
+    }
   }
 
   private deliver(socket: OutSocket, text: string) {
