@@ -7,8 +7,6 @@ import {
   copyDoc,
   copyRealtime,
   copyUpdate,
-  isPlainObject,
-  valuesEqual,
 } from '../src/services/cloud/memory/value_ops';
 import type { Path } from '../src/services/cloud/paths';
 import { ArrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
@@ -27,7 +25,16 @@ export interface Identity {
 const denied = (what: string) => new CloudError('permission-denied', what);
 
 /** Read by signed-in students, written by the staff alone. */
-const contentCollections = new Set(['quiz', 'videos', 'PDF', 'message', 'lecture', 'apple', 'questionBank']);
+// Exams are read in their public form: `quiz` itself holds the key.
+const contentCollections = new Set([
+  'quizPublic',
+  'videos',
+  'PDF',
+  'message',
+  'lecture',
+  'apple',
+  'questionBank',
+]);
 
 const loginEntrySuffix = ' كان مسجيل قبل كده ';
 const pushKeyPattern = /^[-0-9A-Za-z_]{20}/;
@@ -89,18 +96,6 @@ function isLoginUpdate(before: DocData, fields: Record<string, Value | ArrayUnio
   return entries <= 1;
 }
 
-/** One result added to `degree`, as a list element union (a retry adds nothing). */
-function isDegreeAppend(fields: Record<string, Value | ArrayUnion>): boolean {
-  const names = Object.keys(fields);
-  const change = fields.degree;
-  return (
-    names.length === 1 &&
-    change instanceof ArrayUnion &&
-    change.elements.length === 1 &&
-    typeof change.elements[0] === 'string'
-  );
-}
-
 /** Only his own phone added to `beenSeen`. */
 const isSeenMark = (me: string, fields: Record<string, Value | ArrayUnion>) => {
   const change = fields.beenSeen;
@@ -112,66 +107,21 @@ const isSeenMark = (me: string, fields: Record<string, Value | ArrayUnion>) => {
   );
 };
 
-const hasExactly = (data: DocData, names: readonly string[]) =>
-  Object.keys(data).length === names.length && names.every((n) => n in data);
-
-const quizAnswerFields = ['finalScore', 'answerMap', 'idQuiz'] as const;
-const teacherCopyFields = [
-  'finishTimer',
-  'name',
-  'center',
-  'myPhone',
-  'dadPhone',
-  'degree',
-  'score',
-  'answerMap',
-  'idQuiz',
-] as const;
-
-function isOwnAnswer(me: string, path: Path, data: DocData, engine: CloudEngine): boolean {
-  const [top, id, sub, subId] = path;
-  if (path.length !== 4) return false;
-  const studentExists = engine.getDoc(['student', me]).exists;
-  if (top === 'student' && id === me && sub === 'quizAnswer') {
-    return (
-      studentExists &&
-      hasExactly(data, quizAnswerFields) &&
-      data.idQuiz === subId &&
-      typeof data.finalScore === 'string' &&
-      isPlainObject(data.answerMap)
-    );
-  }
-  if (top === 'quiz' && sub === 'answers' && subId === me) {
-    return (
-      studentExists &&
-      hasExactly(data, teacherCopyFields) &&
-      data.idQuiz === id &&
-      data.myPhone === me &&
-      data.finishTimer instanceof Timestamp &&
-      typeof data.name === 'string' &&
-      typeof data.center === 'string' &&
-      typeof data.dadPhone === 'string' &&
-      Array.isArray(data.degree) &&
-      typeof data.score === 'string' &&
-      isPlainObject(data.answerMap)
-    );
-  }
-  return false;
-}
-
 /** Refuses a write this identity may not make, before anything is stored. */
-export function checkWrite(who: Identity, method: string, p: Record<string, unknown>, engine: CloudEngine): void {
+export function checkWrite(
+  who: Identity,
+  method: string,
+  p: Record<string, unknown>,
+  engine: CloudEngine,
+): void {
   if (who.staff) return;
   const me = who.phone;
   switch (method) {
     case 'setDoc': {
-      const path = checkDocPath(p.path);
-      const data = copyDoc(p.data);
-      if (me === undefined || !isOwnAnswer(me, path, data, engine)) throw denied('not yours to write');
-      const before = engine.getDoc(path).data;
-      // Stored once: the same submission again completes, another one never replaces it.
-      if (before !== undefined && !valuesEqual(before, data)) throw denied('already submitted');
-      return;
+      // Results and answers are written by the trusted side with the grade it computed.
+      checkDocPath(p.path);
+      copyDoc(p.data);
+      throw denied('not yours to write');
     }
     case 'updateDoc': {
       const path = checkDocPath(p.path);
@@ -180,7 +130,7 @@ export function checkWrite(who: Identity, method: string, p: Record<string, unkn
       const before = engine.getDoc(path).data;
       if (before === undefined) return; // the update fails as not found
       const [top, id] = path;
-      if (top === 'student' && id === me && (isLoginUpdate(before, fields) || isDegreeAppend(fields))) return;
+      if (top === 'student' && id === me && isLoginUpdate(before, fields)) return;
       if (top === 'videos' && isSeenMark(me, fields)) return;
       throw denied('not yours to change');
     }

@@ -13,6 +13,7 @@ import { makePushKey } from '../src/services/cloud/memory/push_key';
 import { engineStore } from '../trusted/engine_store';
 import { MemoryThrottle } from '../trusted/throttle';
 import { watchLoad } from './load_watch';
+import { keepPublicExams } from '../trusted/public_exams';
 import { sendText, staticFiles } from './http';
 import { Outbox } from './outbox';
 import { Connection } from './rpc';
@@ -201,6 +202,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
   const sessions = storeSessions(store);
   const stopLoadWatch = watchLoad(store.engine, log);
+  const stopPublicExams = keepPublicExams(store.engine);
   let baseUrl = opts.publicUrl ?? '';
   const seeder = await loadSeeder(store, () => baseUrl, opts, log);
   const mediaDirs = [...(seeder.mediaDir ? [seeder.mediaDir] : []), ...(opts.mediaDirs ?? [])];
@@ -323,6 +325,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       stopping = true;
       clearInterval(heartbeat);
       stopLoadWatch();
+      stopPublicExams();
       for (const conn of connections) conn.close(true);
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => {

@@ -12,6 +12,7 @@ import { isValidSegment, PathError } from '../src/services/cloud/paths';
 import type { AccountResult } from '../src/services/cloud/ports';
 import type { RealtimeValue } from '../src/services/cloud/values';
 import { changePassword, register, signIn, type AccountDeps } from '../trusted/accounts';
+import { enterExam, reviewExam, saveAnswers, scoreReplay, submitExam } from '../trusted/exams';
 import { checkRead, checkWrite, type Identity } from './access';
 import { isWriteCall, TokenBucket } from './budget';
 import type { Sessions } from './sessions';
@@ -172,6 +173,7 @@ export class Connection {
   private dispatch(method: string, p: Record<string, unknown>): unknown {
     const engine = this.ctx.engine;
     if (method.startsWith('account.')) return this.account(method, p);
+    if (method.startsWith('exam.')) return this.exam(method, p);
     checkRead(this.who, method, p);
     switch (method) {
       case 'getDoc': {
@@ -253,7 +255,8 @@ export class Connection {
           return engine.realtimeGet(p.path);
         case 'staff.issueSession':
           // Test harnesses and support: a session for a student without his password.
-          if (!isValidSegment(p.phone)) throw new RpcError(rpcErrors.invalidParams, 'a session needs a phone');
+          if (!isValidSegment(p.phone))
+            throw new RpcError(rpcErrors.invalidParams, 'a session needs a phone');
           return this.ctx.sessions.issue(p.phone);
         case 'staff.seed':
           this.ctx.seed();
@@ -292,6 +295,25 @@ export class Connection {
         if (this.credential !== undefined) this.ctx.sessions.end(this.credential);
         this.actAs(undefined, undefined);
         return null;
+    }
+    throw new RpcError(rpcErrors.methodNotFound, `unknown method: ${method.slice(0, 64)}`);
+  }
+
+  /** Exam calls: the student the connection acts for, never a phone the caller names. */
+  private async exam(method: string, p: Record<string, unknown>): Promise<unknown> {
+    const deps = { store: this.ctx.accounts.store, now: this.ctx.accounts.now ?? Date.now };
+    const phone = this.who.staff ? undefined : this.who.phone;
+    switch (method) {
+      case 'exam.enter':
+        return enterExam(deps, phone, p.quizId);
+      case 'exam.save':
+        return saveAnswers(deps, phone, p.quizId, p.answers);
+      case 'exam.submit':
+        return submitExam(deps, phone, p.quizId, p.answers, p.utcOffsetMinutes);
+      case 'exam.replay':
+        return scoreReplay(deps, phone, p.quizId, p.answers);
+      case 'exam.review':
+        return reviewExam(deps, phone, p.quizId);
     }
     throw new RpcError(rpcErrors.methodNotFound, `unknown method: ${method.slice(0, 64)}`);
   }

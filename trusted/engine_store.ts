@@ -16,6 +16,15 @@ export function engineStore(engine: CloudEngine): TrustedStore {
     async update(path, fields) {
       engine.updateDoc(path, fields);
     },
+    // One synchronous run: the local cloud commits what one turn writes in one transaction.
+    async batch(writes) {
+      for (const w of writes)
+        if ('fields' in w && !engine.getDoc(w.path).exists) throw new Error('no document to update');
+      for (const w of writes) {
+        if ('data' in w) engine.setDoc(w.path, w.data);
+        else engine.updateDoc(w.path, w.fields);
+      }
+    },
   };
 }
 

@@ -119,6 +119,14 @@ export async function makeFixture(): Promise<Fixture> {
         path: docPath('quiz', 'q1'),
         data: content({ title: 'اختبار الوحدة الأولى', timer: 20, seeAnswer: true, questions: [] }),
       },
+      {
+        path: docPath('quizPublic', 'q1'),
+        data: content({ title: 'اختبار الوحدة الأولى', timer: 20, seeAnswer: true, questions: [] }),
+      },
+      {
+        path: docPath('quizSession', `q1~${phones.A}`),
+        data: { startedAt: 1_700_000_000_000, phone: phones.A, idQuiz: 'q1' },
+      },
       { path: docPath('quiz', 'q1', 'answers', phones.A), data: teacherCopyOf(phones.A, 'q1') },
       {
         path: docPath('videos', 'v1'),
@@ -210,22 +218,22 @@ const studentCases: AccessCase[] = [
     allow: false,
   },
   {
-    name: 'a student adds an exam result',
+    name: 'a student adds an exam result himself',
     who: 'A',
     run: { op: 'update', path: recordA, fields: { degree: arrayUnion('9 : 10 /2026-02-01') } },
-    allow: true,
+    allow: false,
   },
   {
-    name: 'a student adds his first exam result',
+    name: 'a student adds his first exam result himself',
     who: 'B',
     run: { op: 'update', path: recordB, fields: { degree: arrayUnion('9 : 10 /2026-02-01') } },
-    allow: true,
+    allow: false,
   },
   {
     name: 'a retried exam result that is there already',
     who: 'A',
     run: { op: 'update', path: recordA, fields: { degree: arrayUnion('7 : 10 /2026-01-11') } },
-    allow: true,
+    allow: false,
   },
   {
     name: 'a student replaces his results',
@@ -319,16 +327,16 @@ const answerCases: AccessCase[] = [
     allow: false,
   },
   {
-    name: 'a student stores his exam answer',
+    name: 'a student stores his exam answer himself',
     who: 'B',
     run: { op: 'set', path: mineB, data: quizAnswerOf('q1') },
-    allow: true,
+    allow: false,
   },
   {
     name: 'a retry of the same exam answer',
     who: 'A',
     run: { op: 'set', path: mineA, data: quizAnswerOf('q1') },
-    allow: true,
+    allow: false,
   },
   {
     name: 'a second exam answer over the stored one',
@@ -356,16 +364,16 @@ const answerCases: AccessCase[] = [
   },
   { name: 'a student deletes his exam answer', who: 'A', run: { op: 'delete', path: mineA }, allow: false },
   {
-    name: "a student stores the teacher's copy of his answer",
+    name: "a student stores the teacher's copy of his answer himself",
     who: 'B',
     run: { op: 'set', path: copyB, data: teacherCopyOf(B, 'q1') },
-    allow: true,
+    allow: false,
   },
   {
     name: "a retry of the same teacher's copy",
     who: 'A',
     run: { op: 'set', path: copyA, data: teacherCopyOf(A, 'q1') },
-    allow: true,
+    allow: false,
   },
   {
     name: "a second teacher's copy over the stored one",
@@ -401,7 +409,7 @@ const answerCases: AccessCase[] = [
 ];
 
 const contentDocs: [string, Path][] = [
-  ['quiz', docPath('quiz', 'q1')],
+  ['an exam without its key', docPath('quizPublic', 'q1')],
   ['videos', docPath('videos', 'v1')],
   ['PDF', docPath('PDF', 'p1')],
   ['message', docPath('message', 'm1')],
@@ -486,7 +494,34 @@ const seenCases: AccessCase[] = [
 ];
 
 const throttle = docPath('signInThrottle', A);
+const sessionA = docPath('quizSession', `q1~${A}`);
 const otherCases: AccessCase[] = [
+  // The exam with its key: before his submission the key never reaches a device.
+  {
+    name: 'a student reads an exam with its key',
+    who: 'A',
+    run: { op: 'get', path: docPath('quiz', 'q1') },
+    allow: false,
+  },
+  {
+    name: 'a student lists the exams with their keys',
+    who: 'A',
+    run: { op: 'list', collection: collectionPath('quiz'), where: { year } },
+    allow: false,
+  },
+  { name: 'a student reads his exam session', who: 'A', run: { op: 'get', path: sessionA }, allow: false },
+  {
+    name: 'a student moves the start of his exam session',
+    who: 'A',
+    run: { op: 'update', path: sessionA, fields: { startedAt: 1_800_000_000_000 } },
+    allow: false,
+  },
+  {
+    name: 'a student publishes an exam without its key',
+    who: 'A',
+    run: { op: 'set', path: docPath('quizPublic', 'q9'), data: { year, title: 'x' } },
+    allow: false,
+  },
   { name: 'a student reads his login throttle', who: 'A', run: { op: 'get', path: throttle }, allow: false },
   {
     name: 'a student clears his login throttle',

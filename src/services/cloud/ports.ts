@@ -103,8 +103,7 @@ export type AccountRefusal =
   | 'invalid-form';
 
 export type AccountResult =
-  | { ok: true; phone: string }
-  | { ok: false; refusal: AccountRefusal; retryAfterSeconds?: number };
+  { ok: true; phone: string } | { ok: false; refusal: AccountRefusal; retryAfterSeconds?: number };
 
 /**
  * Identity: registration, login and the password change run on the trusted side, which hands the
@@ -121,8 +120,52 @@ export interface AccountPort {
   signOut(): Promise<void>;
 }
 
+/** Why the trusted side would not run an exam operation. */
+export type ExamRefusal =
+  | 'not-signed-in'
+  | 'not-found'
+  | 'cannot-run'
+  | 'already-taken'
+  | 'not-taken'
+  | 'no-session'
+  | 'time-up'
+  | 'review-closed';
+
+export interface ExamResult {
+  correctDegree: number;
+  totalDegree: number;
+}
+
+/** Answers as the exam screens keep them: "" or a text for an MCQ, a list of texts otherwise. */
+export type ExamAnswers = Record<string, string | string[]>;
+
+/**
+ * Exams with their key on the trusted side: a session's clock, the scoring, the once-only rule.
+ * `quizId` is the exam's document id. Refusals resolve with ok false; failures reject.
+ */
+export interface ExamPort {
+  /** Starts the session, or continues it: the time left in ms, null for an exam without a limit. */
+  enter(
+    quizId: string,
+  ): Promise<{ ok: true; remainingMs: number | null } | { ok: false; refusal: ExamRefusal }>;
+  /** What is chosen so far, kept in case the submission comes too late. */
+  save(quizId: string, answers: ExamAnswers): Promise<{ ok: true } | { ok: false; refusal: ExamRefusal }>;
+  submit(
+    quizId: string,
+    answers: ExamAnswers,
+  ): Promise<({ ok: true; timedOut: boolean } & ExamResult) | { ok: false; refusal: ExamRefusal }>;
+  /** A practice run of an exam taken: scored, nothing stored. */
+  replay(
+    quizId: string,
+    answers: ExamAnswers,
+  ): Promise<({ ok: true } & ExamResult) | { ok: false; refusal: ExamRefusal }>;
+  /** The questions with their key and notes, once taken and when the review is open. */
+  review(quizId: string): Promise<{ ok: true; questions: DocData } | { ok: false; refusal: ExamRefusal }>;
+}
+
 export interface Cloud {
   docs: DocumentStore;
   realtime: RealtimeStore;
   account: AccountPort;
+  exams: ExamPort;
 }

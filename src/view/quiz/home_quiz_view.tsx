@@ -8,7 +8,7 @@ import { isMap, type QuestionMap } from '@/core/view_model_contraller/quiz/quiz_
 import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_question_model';
 import { noteText, quizText } from '@/custom_text_and_lsit';
 import type { DocData } from '@/services/cloud';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomButtonIcon } from '@/view/widegt/custom_button_icon';
 import { CustomItem } from '@/view/widegt/customItem';
@@ -28,6 +28,8 @@ export const answersLaterText = 'سوف يتم فتح نموذج الاجابة 
 
 /** The fields a card and its entries read; an exam without them is left out. */
 interface ExamCard {
+  /** The exam's document id, by which the trusted side knows it. */
+  id: string;
   doc: DocData;
   idQuiz: string;
   title: string;
@@ -36,31 +38,23 @@ interface ExamCard {
   question: QuestionMap;
 }
 
-function readCard(doc: DocData): ExamCard | undefined {
+function readCard(id: string, doc: DocData): ExamCard | undefined {
   const { idQuiz, title, date, seeAnswer, question } = doc;
   if (typeof idQuiz !== 'string' || typeof title !== 'string' || typeof date !== 'string') return undefined;
   if (typeof seeAnswer !== 'boolean' || !isMap(question)) return undefined;
-  return { doc, idQuiz, title, date, seeAnswer, question: question as QuestionMap };
+  return { id, doc, idQuiz, title, date, seeAnswer, question: question as QuestionMap };
 }
 
-function enterExam(card: ExamCard, sendAnswers: boolean): void {
+async function enterExam(card: ExamCard, sendAnswers: boolean): Promise<void> {
   const model = registry.put(new SolveQuestionModel());
-  model.sendAnswers = sendAnswers;
-  try {
-    model.firstOpen(card.doc);
-  } catch (error) {
-    console.error(`HomeQuizView: exam ${card.idQuiz} cannot be opened`, error);
-    return;
-  }
-  model.quizDocument = card.doc;
-  navigation.to(SolveQuestionView);
+  if (await model.openSession(card.id, card.doc, sendAnswers)) navigation.to(SolveQuestionView);
 }
 
 function openNew(card: ExamCard): void {
   registry.put(new SolveQuestionModel());
   void showPrayerDialog(() => {
     closeTopDialog();
-    enterExam(card, true);
+    void enterExam(card, true);
   }, examPrayerText);
 }
 
@@ -70,14 +64,15 @@ async function openReview(quiz: HomeQuizModel, card: ExamCard): Promise<void> {
     return;
   }
   quiz.idQuiz = card.idQuiz;
+  quiz.quizId = card.id;
   try {
+    // The answers he gave, and the key, which only now leaves the trusted side.
     await quiz.getAnswers();
   } catch (error) {
     console.error(`HomeQuizView: answers of exam ${card.idQuiz} not read`, error);
     return;
   }
   quiz.titleQuiz = card.title;
-  quiz.questionMap = card.question;
   navigation.to(SavedQuestionView);
 }
 
@@ -93,21 +88,25 @@ function SubmittedCard({
   onOpen: () => unknown;
   onReplay: () => unknown;
 }) {
+  // The replay button sits beside the card's own button, not inside it: one control in another
+  // is neither reachable nor told apart by a screen reader.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${card.title} ${card.date}`}
-      onPress={() => void onOpen()}
-      style={({ pressed }) => [styles.submitted, pressed && styles.pressed]}
-    >
-      <View style={styles.submittedTexts}>
-        <Text style={styles.submittedTitle}>{card.title}</Text>
-        <Text style={styles.submittedDate}>{card.date}</Text>
-      </View>
+    <View style={styles.submitted}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${card.title} ${card.date}`}
+        onPress={() => void onOpen()}
+        style={({ pressed }) => [styles.submittedOpen, pressed && styles.pressed]}
+      >
+        <View style={styles.submittedTexts}>
+          <Text style={styles.submittedTitle}>{card.title}</Text>
+          <Text style={styles.submittedDate}>{card.date}</Text>
+        </View>
+      </Pressable>
       <View style={styles.replay}>
         <CustomButtonIcon action={onReplay} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -116,14 +115,14 @@ export function HomeQuizView() {
   const quiz = useController(() => new HomeQuizModel());
   const { userModel } = useController(() => new HomeModel());
   const query = useLiveQuery(
-    'quiz',
+    'quizPublic',
     { year: userModel.year, [userModel.center]: true, delete: false, onOff: true },
     'HomeQuizView',
   );
   const [openedAt] = useState(() => Date.now());
 
   const items = query.kind === 'ready' ? query.docs : [];
-  const cards = items.map((d) => readCard(d.data));
+  const cards = items.map((d) => readCard(d.id, d.data));
   const keyOf = (i: number) => items[i].id;
   const answered = (card: ExamCard) => quiz.listQuizAnswer.includes(card.idQuiz);
   const firstShowing = () => Date.now() - openedAt < FIRST_SHOWING_MS;
@@ -131,7 +130,8 @@ export function HomeQuizView() {
     <CustomAppBar title={quizText}>
       <HomeBackground rounded>
         <LiveListBody
-          kind={query.kind}
+          kind={quiz.answeredKnown ? query.kind : 'failed'}
+          onRetry={quiz.answeredKnown ? undefined : () => quiz.getListQuizAnswer()}
           itemCount={items.length}
           waitingTestID="quiz-list-waiting"
           renderList={() => (
@@ -188,26 +188,26 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginHorizontal: 10,
     marginBottom: 8,
-    paddingVertical: 16,
-    paddingHorizontal: 56,
     borderRadius: 20,
     backgroundColor: colors.app,
     justifyContent: 'center',
   },
+  submittedOpen: { paddingVertical: 16, paddingHorizontal: 56, borderRadius: 20 },
   pressed: { opacity: 0.85 },
   submittedTexts: { alignItems: 'center' },
   submittedTitle: {
     fontFamily,
-    fontSize: 25,
+    fontSize: rem(25),
     color: colors.white,
     textAlign: 'center',
     writingDirection: 'rtl',
     marginBottom: 10,
   },
+  // White, not dimmed: dimmed white on the app colour is too faint to read.
   submittedDate: {
     fontFamily,
-    fontSize: 19,
-    color: colors.white70,
+    fontSize: rem(19),
+    color: colors.white,
     textAlign: 'center',
     writingDirection: 'rtl',
   },

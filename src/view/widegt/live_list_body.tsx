@@ -5,6 +5,7 @@ import {
   Animated,
   ImageBackground,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -12,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 
 import { CustomListView } from './custom_list_view';
 
@@ -20,6 +21,9 @@ const background = require('../../../assets/images/backgroundHome.jpg');
 
 export const noDataText = 'لا يوجد بيانات';
 export const errorText = 'Error';
+export const retryText = 'حاول مرة اخرى';
+/** What a screen reader says for a spinner. */
+export const waitingLabel = 'جاري التحميل';
 
 /** The home picture behind a page; `rounded` for a body under a title bar. */
 export function HomeBackground({ rounded = false, children }: { rounded?: boolean; children: ReactNode }) {
@@ -56,6 +60,8 @@ export type LiveListBodyProps = {
   /** The items of a ready answer. */
   itemCount: number;
   waitingTestID: string;
+  /** Offered under the error when what failed can be asked again. */
+  onRetry?: () => unknown;
 } & ListPart;
 
 /** A live list's body: error, spinner, "no data", or the list once there are items. */
@@ -65,13 +71,33 @@ export function LiveListBody(props: LiveListBodyProps) {
 
   let body: ReactNode;
   if (kind === 'failed') {
-    body = <Text style={styles.error}>{errorText}</Text>;
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.error}>{errorText}</Text>
+        {props.onRetry ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void props.onRetry?.()}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryText}>{retryText}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
   } else if (kind === 'waiting') {
-    body = <ActivityIndicator testID={waitingTestID} color={colors.app} size="large" />;
+    body = (
+      <ActivityIndicator
+        testID={waitingTestID}
+        accessibilityLabel={waitingLabel}
+        color={colors.app}
+        size="large"
+      />
+    );
   } else if (!showsList) {
     body = (
       <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={80} color={colors.black} />
+        <MaterialIcons name="error-outline" size={80} color={colors.black} aria-hidden />
         <Text style={styles.noData}>{noDataText}</Text>
       </View>
     );
@@ -126,11 +152,20 @@ const styles = StyleSheet.create({
   rounded: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { fontFamily, fontSize: 20, color: colors.black },
+  error: { fontFamily, fontSize: rem(20), color: colors.black },
+  retry: {
+    marginTop: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+    borderRadius: 20,
+    backgroundColor: colors.app,
+  },
+  retryText: { fontFamily, fontSize: rem(18), color: colors.white },
+  pressed: { opacity: 0.85 },
   noData: {
     fontFamily,
-    fontSize: 30,
-    lineHeight: 44,
+    fontSize: rem(30),
+    lineHeight: rem(44),
     color: colors.black,
     textAlign: 'center',
     marginTop: 8,

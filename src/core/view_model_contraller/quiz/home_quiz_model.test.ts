@@ -22,7 +22,7 @@ describe('HomeQuizModel', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  it('lists the ids of the answer documents, one notification each, under a waiting dialog', async () => {
+  it('lists the ids of the answer documents under a waiting dialog', async () => {
     for (const id of ['q1', 'q2']) {
       await mem.cloud.docs.setDoc(docPath('student', phone, 'quizAnswer', id), answerDoc(id));
     }
@@ -33,24 +33,56 @@ describe('HomeQuizModel', () => {
     expect(dialogs.list()).toHaveLength(1);
     await loading;
     expect(quiz.listQuizAnswer.sort()).toEqual(['q1', 'q2']);
-    expect(listener).toHaveBeenCalledTimes(2);
+    expect(quiz.answeredKnown).toBe(true);
+    expect(listener).toHaveBeenCalled();
     expect(dialogs.list()).toHaveLength(0);
   });
 
-  it('opens the list with nothing answered when the read fails', async () => {
+  it('says it does not know which exams were taken when the read fails, until a retry reads them', async () => {
     await mem.cloud.docs.setDoc(docPath('student', phone, 'quizAnswer', 'q1'), answerDoc('q1'));
-    mem.cloud.injectFault({ op: 'getDocs' });
+    mem.cloud.injectFault({ op: 'getDocs', times: 1 });
     await expect(quiz.getListQuizAnswer()).resolves.toBeUndefined();
-    expect(quiz.listQuizAnswer).toEqual([]);
+    // Not "nothing taken": a taken exam must not be offered as a new one.
+    expect(quiz.answeredKnown).toBe(false);
     expect(dialogs.list()).toHaveLength(0);
+    await quiz.getListQuizAnswer();
+    expect(quiz.answeredKnown).toBe(true);
+    expect(quiz.listQuizAnswer).toEqual(['q1']);
   });
 
-  it('reads the stored answers of the exam under review', async () => {
+  const withKey = {
+    type: 'MCQ',
+    question: 'Q0',
+    image: '',
+    answer: ['right', 'wrong'],
+    degree: 2,
+    textNote: 'n',
+  };
+  const staffExam = (seeAnswer: boolean) => ({
+    idQuiz: 'q1',
+    title: 'T',
+    seeAnswer,
+    question: { '0': withKey },
+  });
+
+  it('reads the stored answers of the exam under review, and the key from the trusted side', async () => {
     await mem.cloud.docs.setDoc(docPath('student', phone, 'quizAnswer', 'q1'), answerDoc('q1'));
+    mem.cloud.engine.setDoc(['quiz', 'doc1'], staffExam(true));
     quiz.idQuiz = 'q1';
+    quiz.quizId = 'doc1';
     await quiz.getAnswers();
     expect([quiz.finalScore, quiz.answerMap]).toEqual(['2 / 10 ', { '0': 'a' }]);
+    expect(quiz.questionMap).toEqual({ '0': withKey });
     expect(dialogs.list()).toHaveLength(0);
+  });
+
+  it('gets no key while the staff keep the review closed', async () => {
+    await mem.cloud.docs.setDoc(docPath('student', phone, 'quizAnswer', 'q1'), answerDoc('q1'));
+    mem.cloud.engine.setDoc(['quiz', 'doc1'], staffExam(false));
+    quiz.idQuiz = 'q1';
+    quiz.quizId = 'doc1';
+    await expect(quiz.getAnswers()).rejects.toThrow(/review-closed/);
+    expect(quiz.questionMap).toEqual({});
   });
 
   it.each([

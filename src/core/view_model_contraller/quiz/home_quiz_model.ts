@@ -1,5 +1,5 @@
 import { Controller } from '@/core';
-import { collectionPath, docPath, docs } from '@/services/cloud';
+import { cloud, collectionPath, docPath, docs } from '@/services/cloud';
 import { storage } from '@/services/key_value_store';
 
 import { isMap, type AnswerMap, type QuestionMap } from './quiz_data';
@@ -18,21 +18,28 @@ export class HomeQuizModel extends Controller {
   finalScore = '';
   questionMap: QuestionMap = {};
   answerMap: AnswerMap = {};
+  /** The document id of the exam under review. */
+  quizId = '';
+  /**
+   * Whether the answered exams are known: after a failed read the list cannot tell a taken exam
+   * from a new one, so it shows its error instead of offering taken exams again.
+   */
+  answeredKnown = false;
 
-  /** Ids of the student's answer documents; after a failed read the list stays empty. */
+  /** Ids of the student's answer documents; after a failed read `answeredKnown` stays false. */
   async getListQuizAnswer(): Promise<void> {
     const waiting = Waiting.show();
     this.listQuizAnswer = [];
+    this.answeredKnown = false;
     try {
       const answered = await docs().getDocs(collectionPath('student', storedPhone(), 'quizAnswer'));
-      for (const doc of answered) {
-        this.listQuizAnswer.push(doc.id);
-        this.update();
-      }
+      this.listQuizAnswer = answered.map((doc) => doc.id);
+      this.answeredKnown = true;
     } catch (error) {
       console.error('HomeQuizModel: answered exams not read', error);
     } finally {
       waiting.close();
+      this.update();
     }
   }
 
@@ -46,6 +53,9 @@ export class HomeQuizModel extends Controller {
       if (!isMap(data.answerMap) || typeof data.finalScore !== 'string') {
         throw new Error(`the stored answers of exam ${this.idQuiz} are unreadable`);
       }
+      const review = await cloud().exams.review(this.quizId);
+      if (!review.ok) throw new Error(`the key of exam ${this.idQuiz} was not given: ${review.refusal}`);
+      this.questionMap = review.questions as QuestionMap;
       this.answerMap = data.answerMap as AnswerMap;
       this.finalScore = data.finalScore;
     } finally {

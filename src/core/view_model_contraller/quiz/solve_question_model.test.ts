@@ -1,5 +1,5 @@
 import { dialogs, navigation, registry, snackbar } from '@/core';
-import { docPath, Timestamp, type DocData } from '@/services/cloud';
+import { docPath, type DocData } from '@/services/cloud';
 import * as connectivity from '@/services/platform/connectivity';
 import { useMemoryCloud } from '@/test-utils/cloud';
 import { ResultView } from '@/view/quiz/result_view';
@@ -94,9 +94,15 @@ describe('SolveQuestionModel', () => {
     }
   };
 
+  /** The staff's exam in the cloud and, for the record, a session entered now. */
   const open = (doc = exam(), sendAnswers = true) => {
+    const engine = mem.cloud.engine;
+    engine.setDoc(['quiz', 'q1'], doc);
+    if (sendAnswers)
+      engine.setDoc(['quizSession', `q1~${phone}`], { startedAt: Date.now(), phone, idQuiz: 'q1' });
     model.sendAnswers = sendAnswers;
     model.firstOpen(doc);
+    model.quizId = 'q1';
     model.quizDocument = doc;
   };
 
@@ -314,39 +320,6 @@ describe('SolveQuestionModel', () => {
     });
   });
 
-  describe('calculateScore', () => {
-    beforeEach(() => open());
-
-    it.each([
-      ['nothing answered', 0, {}],
-      ['the first MCQ right', 2, { '0': 'a0' }],
-      ['an MCQ wrong', 0, { '0': 'a1', '2': 'c1' }],
-      ['ST in order', 3, { '1': ['s0', 's1'] }],
-      ['ST the other way round', 3, { '1': ['s1', 's0'] }],
-      ['ST with one correct option', 0, { '1': ['s0', 's2'] }],
-      ['ST with one option only', 0, { '1': ['s1'] }],
-      ['all right', 10, { '0': 'a0', '1': ['s1', 's0'], '2': 'c0' }],
-    ])('%s → %d', (_, score, answers) => {
-      Object.assign(model.answerMap, answers);
-      model.calculateScore();
-      expect(model.correctDegree).toBe(score);
-    });
-
-    it('counts a question whose lists are missing as wrong and goes on', () => {
-      open(
-        exam({
-          question: {
-            '0': { type: 'ST', question: 'x', degree: 4 },
-            '1': { type: 'MCQ', question: 'y', answer: ['y0'], degree: 6 },
-          },
-        }),
-      );
-      Object.assign(model.answerMap, { '0': ['p', 'q'], '1': 'y0' });
-      model.calculateScore();
-      expect(model.correctDegree).toBe(6);
-    });
-  });
-
   describe('submission', () => {
     const answerFirstOnly = () => {
       tap(0, 0); // right, worth 2
@@ -388,6 +361,12 @@ describe('SolveQuestionModel', () => {
     });
 
     it('a practice run shows the score and writes nothing', async () => {
+      // Replays are of exams taken for the record.
+      mem.cloud.engine.setDoc(['student', phone, 'quizAnswer', 'q1'], {
+        finalScore: '9 / 10 ',
+        answerMap: {},
+        idQuiz: 'q1',
+      });
       open(exam(), false);
       answerFirstOnly();
       const before = mem.cloud.dump();
@@ -398,14 +377,19 @@ describe('SolveQuestionModel', () => {
     });
 
     it.each([
-      ['degree update', 'updateDoc', ['student', phone]],
-      ['write of the student copy', 'setDoc', ['student', phone, 'quizAnswer', 'q1']],
-      ['write of the teacher copy', 'setDoc', ['quiz', 'q1', 'answers', phone]],
-    ] as const)('a failed %s, then a retry: one degree entry and both documents', async (_, op, path) => {
+      ['the call fails before it arrives', 'fails'],
+      ['the result is stored but its answer is lost', 'stored'],
+    ] as const)('%s, then a retry: one degree entry and both documents', async (_, how) => {
       open();
       answerFirstOnly();
-      mem.cloud.injectFault({ op, path: [...path], times: 1 });
-      const firstTry = Date.now();
+      if (how === 'fails') mem.cloud.injectFault({ op: 'submit', times: 1 });
+      else {
+        const real = mem.cloud.exams.submit.bind(mem.cloud.exams);
+        jest.spyOn(mem.cloud.exams, 'submit').mockImplementationOnce(async (...args) => {
+          await real(...args);
+          throw new Error('the answer was lost on the way');
+        });
+      }
       await submit();
 
       expect(model.ending).toBe(false);
@@ -421,25 +405,23 @@ describe('SolveQuestionModel', () => {
       confirmDialog().action();
       await flush();
 
-      expect(degreeList().filter((d) => d.startsWith('2 : 10 /'))).toEqual([
-        '2 : 10 /2025-01-02 03:04:05.006',
-      ]);
+      const entries = degreeList().filter((d) => d.startsWith('2 : 10 /'));
+      expect(entries).toHaveLength(1);
       expect(degreeList()).toHaveLength(2);
       const { mine, teacher } = answerDocs();
       expect(mine.finalScore).toBe('2 / 10 ');
       expect(teacher.degree).toEqual(degreeList());
-      // The same copy as the first try, so the cloud takes the retry for what it is.
-      expect((teacher.finishTimer as Timestamp).toMillis()).toBe(firstTry);
       expect(navigation.current()?.screen).toBe(ResultView);
+      expect(registry.find(ResultModel)?.correctDegree).toBe(2);
     });
 
     it('keeps the exam going while a write does not complete, with the waiting dialog shown', async () => {
       open();
       answerFirstOnly();
-      const docs = mem.cloud.docs;
+      const exams = mem.cloud.exams;
       let release!: () => void;
-      const real = docs.updateDoc.bind(docs);
-      jest.spyOn(docs, 'updateDoc').mockImplementationOnce(async (...args) => {
+      const real = exams.submit.bind(exams);
+      jest.spyOn(exams, 'submit').mockImplementationOnce(async (...args) => {
         await new Promise<void>((resolve) => (release = resolve));
         return real(...args);
       });

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { Controller, navigation, registry, showDialog, showSnackbar } from '@/core';
 import { noteText } from '@/custom_text_and_lsit';
 import { checkInternet } from '@/model_method/check_internet';
-import { arrayUnion, docPath, docs, Timestamp, type DocData, type Value } from '@/services/cloud';
+import { cloud, type DocData, type ExamAnswers } from '@/services/cloud';
 import { confirmDialogLabel, CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dialog';
 import { ResultView } from '@/view/quiz/result_view';
 
@@ -81,10 +81,10 @@ export class SolveQuestionModel extends Controller {
   micros: () => number = nowMicros;
 
   readonly homeModel: HomeModel;
-  /** The `degree` entry of this session, made at its first write so a retry adds the same one. */
-  private degreeEntry: string | undefined;
-  /** Likewise the finishing time: a retry sends the very same teacher's copy, which the cloud accepts. */
-  private finishedAt: number | undefined;
+  /** The exam's document id, as the trusted side knows it. */
+  quizId = '';
+  private saving = false;
+  private savePending = false;
   private waiting: Waiting | undefined;
 
   constructor() {
@@ -96,16 +96,19 @@ export class SolveQuestionModel extends Controller {
     this.controllerTime?.stop();
   }
 
-  /** Prepares a new session; throws when the exam cannot be run, and then nothing changes. */
-  firstOpen(document: DocData): void {
+  /**
+   * Prepares a session; throws when the exam cannot be run, and then nothing changes.
+   * `remainingMs` is the time the trusted side says is left (a re-entry continues the clock).
+   */
+  firstOpen(document: DocData, remainingMs?: number | null): void {
     const questions = readQuestions(document);
     this.controllerTime?.stop();
     this.answerMap = {};
     this.correctDegree = 0;
     this.totalDegree = 0;
     this.ending = false;
-    this.degreeEntry = undefined;
-    this.finishedAt = undefined;
+    this.saving = false;
+    this.savePending = false;
     this.waiting = undefined;
 
     this.questionMap = questions;
@@ -113,7 +116,7 @@ export class SolveQuestionModel extends Controller {
     this.idQuiz = typeof document.idQuiz === 'string' ? document.idQuiz : String(document.idQuiz ?? '');
 
     try {
-      this.startTimer(document);
+      this.startTimer(document, remainingMs);
     } catch (error) {
       console.error('SolveQuestionModel: timer not set', error);
     }
@@ -131,7 +134,42 @@ export class SolveQuestionModel extends Controller {
     this.answerOrders = orders;
   }
 
-  startTimer(document: DocData): void {
+  /**
+   * Opens an exam: for the record, the trusted side first starts (or continues) this student's
+   * session and says how much time is left; a replay runs on the full time and stores nothing.
+   * False when it does not open (the reason is logged).
+   */
+  async openSession(quizId: string, document: DocData, sendAnswers: boolean): Promise<boolean> {
+    let remainingMs: number | null | undefined;
+    if (sendAnswers) {
+      const waiting = Waiting.show();
+      try {
+        const entry = await cloud().exams.enter(quizId);
+        if (!entry.ok) {
+          console.error(`SolveQuestionModel: exam ${quizId} not entered: ${entry.refusal}`);
+          return false;
+        }
+        remainingMs = entry.remainingMs;
+      } catch (error) {
+        console.error(`SolveQuestionModel: exam ${quizId} not entered`, error);
+        return false;
+      } finally {
+        waiting.close();
+      }
+    }
+    try {
+      this.firstOpen(document, remainingMs);
+    } catch (error) {
+      console.error(`SolveQuestionModel: exam ${quizId} cannot be opened`, error);
+      return false;
+    }
+    this.quizId = quizId;
+    this.sendAnswers = sendAnswers;
+    this.quizDocument = document;
+    return true;
+  }
+
+  startTimer(document: DocData, remainingMs?: number | null): void {
     this.controllerTime = undefined;
     this.endTime = undefined;
     const minutes = document.totalTimerQuiz;
@@ -140,7 +178,8 @@ export class SolveQuestionModel extends Controller {
       console.warn('SolveQuestionModel: totalTimerQuiz is neither "null" nor whole minutes; no time limit');
       return;
     }
-    this.endTime = Math.floor(this.now()) + minutes * 60000;
+    const left = typeof remainingMs === 'number' ? Math.min(remainingMs, minutes * 60000) : minutes * 60000;
+    this.endTime = Math.floor(this.now()) + left;
     this.controllerTime = new Countdown(this.endTime, () => void this.endTimeFunction(), this.now);
   }
 
@@ -178,6 +217,7 @@ export class SolveQuestionModel extends Controller {
       else if (chosen.length < 2) this.answerMap[key] = [...chosen, text];
     }
     this.update();
+    this.saveChoices();
   }
 
   sendAnswerMethod(): void {
@@ -216,7 +256,6 @@ export class SolveQuestionModel extends Controller {
     if (this.ending || this.isClosed) return;
     this.ending = true;
     this.waiting = Waiting.show();
-    this.calculateScore();
     if (submitted) {
       try {
         this.controllerTime?.stop();
@@ -224,74 +263,64 @@ export class SolveQuestionModel extends Controller {
         console.error('SolveQuestionModel: countdown not stopped', error);
       }
     }
-    if (this.sendAnswers) {
-      try {
-        await this.sendMethod();
-      } catch (error) {
-        console.error('SolveQuestionModel: the result was not stored', error);
-        this.ending = false;
-        this.waiting.makeClosable();
-        return;
-      }
+    try {
+      await (this.sendAnswers ? this.sendMethod() : this.calculateScore());
+    } catch (error) {
+      console.error('SolveQuestionModel: the result was not stored', error);
+      this.ending = false;
+      this.waiting.makeClosable();
+      return;
     }
     this.shareMethod();
   }
 
-  calculateScore(): void {
-    let score = 0;
-    for (const key of Object.keys(this.answerMap)) {
-      const question = this.questionMap[key];
-      const answer = this.answerMap[key];
-      if (!question || typeof question.degree !== 'number') continue;
-      if (isMcq(question)) {
-        const options = question.answer;
-        if (Array.isArray(options) && options.length > 0 && options[0] === answer) score += question.degree;
-      } else {
-        const options = question.ST;
-        if (!Array.isArray(options) || options.length < 2 || !Array.isArray(answer)) continue;
-        const first = String(options[0]);
-        const second = String(options[1]);
-        if (answer.includes(first) && answer.includes(second)) score += question.degree;
-      }
-    }
-    this.correctDegree = score;
+  /** A replay: scored by the trusted side with the key, nothing stored. */
+  async calculateScore(): Promise<void> {
+    const result = await cloud().exams.replay(this.quizId, this.answersToSend());
+    if (!result.ok) throw new Error(`the replay was not scored: ${result.refusal}`);
+    this.correctDegree = result.correctDegree;
+    this.totalDegree = result.totalDegree;
   }
 
-  /** The three writes, one after another; the first failure stops them. */
+  /**
+   * The submission: the trusted side scores it with the key and writes the result entry and both
+   * answer documents itself. A retry of this session gets the same result back.
+   */
   async sendMethod(): Promise<void> {
-    const user = this.homeModel.userModel;
-    const phone = user.myPhone;
-    this.degreeEntry ??= `${this.correctDegree} : ${this.totalDegree} /${degreeDateText(this.micros())}`;
-    const entry = this.degreeEntry;
-    const finishedAt = (this.finishedAt ??= this.now());
-    const previous = Array.isArray(user.degree) ? user.degree : [];
-    const degree = previous.includes(entry) ? [...previous] : [...previous, entry];
-    user.degree = degree;
-    const answerMap: { [key: string]: Value } = Object.fromEntries(
+    this.savePending = false;
+    const result = await cloud().exams.submit(this.quizId, this.answersToSend());
+    if (!result.ok) throw new Error(`the submission was refused: ${result.refusal}`);
+    this.correctDegree = result.correctDegree;
+    this.totalDegree = result.totalDegree;
+  }
+
+  private answersToSend(): ExamAnswers {
+    return Object.fromEntries(
       Object.entries(this.answerMap).map(([key, answer]) => [
         key,
         Array.isArray(answer) ? [...answer] : answer,
       ]),
     );
+  }
 
-    // arrayUnion keeps a retry of this session from adding its entry a second time.
-    await docs().updateDoc(docPath('student', phone), { degree: arrayUnion(entry) });
-    await docs().setDoc(docPath('student', phone, 'quizAnswer', this.idQuiz), {
-      finalScore: `${this.correctDegree} / ${this.totalDegree} `,
-      answerMap,
-      idQuiz: this.idQuiz,
-    });
-    await docs().setDoc(docPath('quiz', this.idQuiz, 'answers', phone), {
-      finishTimer: Timestamp.fromMillis(finishedAt),
-      name: user.name,
-      center: user.center,
-      myPhone: user.myPhone,
-      dadPhone: user.dadPhone,
-      degree,
-      score: String(this.correctDegree),
-      answerMap,
-      idQuiz: this.idQuiz,
-    });
+  /** Choices reach the trusted side as they are made (at most one call in flight). */
+  private saveChoices(): void {
+    if (!this.sendAnswers || this.ending) return;
+    if (this.saving) {
+      this.savePending = true;
+      return;
+    }
+    this.saving = true;
+    cloud()
+      .exams.save(this.quizId, this.answersToSend())
+      .catch((error) => console.warn('SolveQuestionModel: choices not saved', error))
+      .finally(() => {
+        this.saving = false;
+        if (this.savePending) {
+          this.savePending = false;
+          this.saveChoices();
+        }
+      });
   }
 
   /** Hands the score to the result screen, which becomes the only screen. */

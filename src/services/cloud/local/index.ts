@@ -14,6 +14,7 @@ import type {
   AccountPort,
   AccountResult,
   Cloud,
+  ExamPort,
   DocChange,
   DocSnapshot,
   ErrorHandler,
@@ -499,12 +500,22 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
     },
   };
 
+  const exams: ExamPort = {
+    enter: (quizId) => request('exam.enter', { quizId }) as never,
+    save: (quizId, answers) => request('exam.save', { quizId, answers }) as never,
+    submit: (quizId, answers) =>
+      request('exam.submit', { quizId, answers, utcOffsetMinutes: -new Date().getTimezoneOffset() }) as never,
+    replay: (quizId, answers) => request('exam.replay', { quizId, answers }) as never,
+    review: (quizId) => request('exam.review', { quizId }) as never,
+  };
+
   connect();
 
   return {
     docs,
     realtime,
     account,
+    exams,
     get connected() {
       return open;
     },

@@ -1,11 +1,14 @@
 import { changePassword, register, signIn } from '../../../../trusted/accounts';
 import { engineStore } from '../../../../trusted/engine_store';
+import { enterExam, reviewExam, saveAnswers, scoreReplay, submitExam } from '../../../../trusted/exams';
+import { keepPublicExams } from '../../../../trusted/public_exams';
 import { MemoryThrottle } from '../../../../trusted/throttle';
 import { CloudError } from '../errors';
 import type { Path } from '../paths';
 import type {
   AccountPort,
   Cloud,
+  ExamPort,
   DocSnapshot,
   DocumentStore,
   ErrorHandler,
@@ -35,7 +38,12 @@ export type PortOp =
   | 'removeOnDisconnect'
   | 'register'
   | 'signIn'
-  | 'changePassword';
+  | 'changePassword'
+  | 'enter'
+  | 'save'
+  | 'submit'
+  | 'replay'
+  | 'review';
 
 export interface Fault {
   op: PortOp;
@@ -92,9 +100,15 @@ const toQuerySnapshot = (s: EngineQuerySnapshot): QuerySnapshot => {
 
 export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud {
   const engine = options.engine ?? new CloudEngine();
+  // A store of its own plays the trusted side's part too: students read exams without their key.
+  if (!options.engine) keepPublicExams(engine);
   let session = engine.openSession();
   let signedInAs = options.signedInAs;
-  const accountDeps = { store: engineStore(engine), throttle: new MemoryThrottle(), pushKey: () => makePushKey() };
+  const accountDeps = {
+    store: engineStore(engine),
+    throttle: new MemoryThrottle(),
+    pushKey: () => makePushKey(),
+  };
   let faults: { fault: Fault; left: number }[] = [];
 
   // Deliveries run later, in order, one at a time: never inside the call that caused them.
@@ -241,10 +255,28 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
     },
   };
 
+  const examDeps = { store: accountDeps.store, now: () => Date.now() };
+  const exams: ExamPort = {
+    enter: (quizId) => callAsync('enter', [quizId], () => enterExam(examDeps, signedInAs, quizId)),
+    save: (quizId, answers) =>
+      callAsync('save', [quizId], () => saveAnswers(examDeps, signedInAs, quizId, answers)),
+    submit: (quizId, answers) =>
+      callAsync('submit', [quizId], () =>
+        submitExam(examDeps, signedInAs, quizId, answers, -new Date().getTimezoneOffset()),
+      ),
+    replay: (quizId, answers) =>
+      callAsync('replay', [quizId], () => scoreReplay(examDeps, signedInAs, quizId, answers)),
+    review: (quizId) =>
+      callAsync('review', [quizId], () => reviewExam(examDeps, signedInAs, quizId)) as ReturnType<
+        ExamPort['review']
+      >,
+  };
+
   return {
     docs,
     realtime,
     account,
+    exams,
     get signedInAs() {
       return signedInAs;
     },

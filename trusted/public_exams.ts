@@ -1,0 +1,26 @@
+import type { CloudEngine } from '../src/services/cloud/memory/engine';
+import { publicCollection, publicExam } from './exams';
+
+/**
+ * The students' copy of every exam, kept in step with what the staff write to `quiz`: set when an
+ * exam is written, gone when it is deleted.
+ */
+export function keepPublicExams(engine: CloudEngine): () => void {
+  const { first, stop } = engine.watchQuery(['quiz'], {}, (snapshot) => {
+    for (const change of snapshot.changes) {
+      const path = [publicCollection, change.doc.id];
+      try {
+        if (change.type === 'removed') engine.deleteDoc(path);
+        else engine.setDoc(path, publicExam(change.doc.data));
+      } catch (e) {
+        console.error(`the public copy of exam ${change.doc.id} was not written`, e);
+      }
+    }
+  });
+  // Copies of exams deleted while the server was down go too.
+  const ids = new Set(first.docs.map((d) => d.id));
+  for (const id of engine.listIds([publicCollection]))
+    if (!ids.has(id)) engine.deleteDoc([publicCollection, id]);
+  for (const d of first.docs) engine.setDoc([publicCollection, d.id], publicExam(d.data));
+  return stop;
+}
