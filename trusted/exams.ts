@@ -161,7 +161,9 @@ export function cleanAnswers(questions: QuestionMap, raw: unknown): AnswerMap {
       const chosen = Array.isArray(answer)
         ? answer.filter((a): a is string => typeof a === 'string' && options.includes(a))
         : [];
-      out[key] = [...new Set(chosen)].slice(0, 2);
+      const distinct = [...new Set(chosen)];
+      // More than two would catch the right pair by choosing everything: none of them counts.
+      out[key] = distinct.length <= 2 ? distinct : [];
     }
   }
   return out;

@@ -1,0 +1,247 @@
+import { CloudEngine } from '../src/services/cloud/memory/engine';
+import type { DocData } from '../src/services/cloud/values';
+import { engineStore } from './engine_store';
+import {
+  enterExam,
+  GRACE_MS,
+  publicExam,
+  reviewExam,
+  saveAnswers,
+  score,
+  scoreReplay,
+  submitExam,
+  type ExamDeps,
+} from './exams';
+import { keepPublicExams } from './public_exams';
+
+const phone = '01000000001';
+const other = '01000000002';
+
+/** MCQ worth 2, ST worth 3, MCQ worth 5; the right options first, as the staff store them. */
+const exam = (extra: DocData = {}): DocData => ({
+  idQuiz: 'q1',
+  title: 'Exam one',
+  date: '2025-01-01',
+  seeAnswer: true,
+  totalTimerQuiz: 30,
+  year: 'y',
+  onOff: true,
+  delete: false,
+  question: {
+    '0': { type: 'MCQ', question: 'Q0', image: '', answer: ['z-right', 'a-wrong', 'm-wrong'], degree: 2 },
+    '1': {
+      type: 'ST',
+      question: 'Q1',
+      image: '',
+      ST: ['s4', 's3', 's0', 's1', 's2', 's9'],
+      degree: 3,
+      textNote: 'see page 3',
+    },
+    '2': { type: 'MCQ', question: 'Q2', image: 'http://127.0.0.1/x.png', answer: ['c1', 'c0'], degree: 5 },
+  },
+  ...extra,
+});
+
+const record = (p: string): DocData => ({
+  name: 'طالب للتجربة اسمه طويل',
+  center: 'online',
+  myPhone: p,
+  dadPhone: '01099999999',
+  degree: ['1 : 2 /2025-01-01 10:00:00.000'],
+});
+
+function setup() {
+  let now = Date.UTC(2025, 0, 2, 8, 0, 0);
+  const engine = new CloudEngine();
+  engine.setDoc(['quiz', 'doc1'], exam());
+  engine.setDoc(['student', phone], record(phone));
+  engine.setDoc(['student', other], record(other));
+  const deps: ExamDeps = { store: engineStore(engine), now: () => now };
+  return {
+    engine,
+    deps,
+    later: (ms: number) => (now += ms),
+    docs: () => Object.fromEntries([...engine.allDocs()].map((d) => [d.path.join('/'), d.data])),
+  };
+}
+
+const allRight = { '0': 'z-right', '1': ['s3', 's4'], '2': 'c1' };
+
+describe('the public form of an exam', () => {
+  it('shows what the screens need and nothing of the key', () => {
+    const shown = publicExam(exam()) as { question: Record<string, DocData> };
+    expect(shown).toMatchObject({
+      idQuiz: 'q1',
+      title: 'Exam one',
+      seeAnswer: true,
+      totalTimerQuiz: 30,
+      year: 'y',
+    });
+    // Sorted by text, so the first place no longer marks the right one; five ST options at most.
+    expect(shown.question['0'].answer).toEqual(['a-wrong', 'm-wrong', 'z-right']);
+    expect(shown.question['1'].ST).toEqual(['s0', 's1', 's2', 's3', 's4']);
+    expect(shown.question['1']).not.toHaveProperty('textNote');
+    expect(shown.question['2']).toEqual({
+      type: 'MCQ',
+      question: 'Q2',
+      image: 'http://127.0.0.1/x.png',
+      answer: ['c0', 'c1'],
+      degree: 5,
+    });
+  });
+
+  it('follows what the staff write, and goes when the exam goes', () => {
+    const engine = new CloudEngine();
+    engine.setDoc(['quiz', 'before'], exam());
+    engine.setDoc(['quizPublic', 'stale'], { title: 'an exam deleted while nobody kept watch' });
+    const stop = keepPublicExams(engine);
+    expect(engine.listIds(['quizPublic'])).toEqual(['before']);
+    engine.setDoc(['quiz', 'new'], exam({ title: 'New' }));
+    expect(engine.getDoc(['quizPublic', 'new']).data).toEqual(publicExam(exam({ title: 'New' })));
+    engine.updateDoc(['quiz', 'new'], { onOff: false });
+    expect(engine.getDoc(['quizPublic', 'new']).data?.onOff).toBe(false);
+    engine.deleteDoc(['quiz', 'new']);
+    expect(engine.getDoc(['quizPublic', 'new']).exists).toBe(false);
+    stop();
+  });
+});
+
+describe('scoring', () => {
+  const questions = exam().question as never;
+  it.each([
+    ['nothing answered', 0, {}],
+    ['the first MCQ right', 2, { '0': 'z-right' }],
+    ['an MCQ wrong', 0, { '0': 'a-wrong', '2': 'c0' }],
+    ['ST in order', 3, { '1': ['s4', 's3'] }],
+    ['ST the other way round', 3, { '1': ['s3', 's4'] }],
+    ['ST with one right option', 0, { '1': ['s4', 's0'] }],
+    ['ST with one option only', 0, { '1': ['s4'] }],
+    ['all right', 10, { '0': 'z-right', '1': ['s3', 's4'], '2': 'c1' }],
+  ])('%s → %d of 10', (_, correct, answers) => {
+    expect(score(questions, answers)).toEqual({ correctDegree: correct, totalDegree: 10 });
+  });
+});
+
+describe('a session', () => {
+  it('keeps its clock across entries: leaving and coming back does not give the time again', async () => {
+    const { deps, later } = setup();
+    expect(await enterExam(deps, phone, 'doc1')).toEqual({ ok: true, remainingMs: 30 * 60_000 });
+    later(10 * 60_000);
+    expect(await enterExam(deps, phone, 'doc1')).toEqual({ ok: true, remainingMs: 20 * 60_000 });
+    // Another student has his own clock.
+    expect(await enterExam(deps, other, 'doc1')).toEqual({ ok: true, remainingMs: 30 * 60_000 });
+    later(25 * 60_000);
+    expect(await enterExam(deps, phone, 'doc1')).toEqual({ ok: true, remainingMs: 0 });
+  });
+
+  it('keeps no clock for an exam without a time limit', async () => {
+    const { engine, deps } = setup();
+    engine.setDoc(['quiz', 'doc1'], exam({ totalTimerQuiz: 'null' }));
+    expect(await enterExam(deps, phone, 'doc1')).toEqual({ ok: true, remainingMs: null });
+  });
+
+  it('is scored here and written together: the entry, his copy, the teacher’s copy', async () => {
+    const { deps, docs, later } = setup();
+    await enterExam(deps, phone, 'doc1');
+    later(60_000);
+    const sent = { '0': 'z-right', '1': ['s4', 's0'], '2': 'c0', '9': 'not a question', extra: 'x' };
+    expect(await submitExam(deps, phone, 'doc1', sent, 120)).toEqual({
+      ok: true,
+      timedOut: false,
+      correctDegree: 2,
+      totalDegree: 10,
+    });
+    const stored = docs();
+    const entry = '2 : 10 /2025-01-02 10:01:00.000';
+    expect(stored[`student/${phone}`].degree).toEqual(['1 : 2 /2025-01-01 10:00:00.000', entry]);
+    const answerMap = { '0': 'z-right', '1': ['s4', 's0'], '2': 'c0' };
+    expect(stored[`student/${phone}/quizAnswer/q1`]).toEqual({
+      finalScore: '2 / 10 ',
+      answerMap,
+      idQuiz: 'q1',
+    });
+    expect(stored[`quiz/q1/answers/${phone}`]).toMatchObject({
+      name: 'طالب للتجربة اسمه طويل',
+      center: 'online',
+      myPhone: phone,
+      dadPhone: '01099999999',
+      degree: ['1 : 2 /2025-01-01 10:00:00.000', entry],
+      score: '2',
+      answerMap,
+      idQuiz: 'q1',
+    });
+  });
+
+  it('answers a retry with the stored result and writes nothing twice; a second session is refused', async () => {
+    const { deps, docs } = setup();
+    await enterExam(deps, phone, 'doc1');
+    const first = await submitExam(deps, phone, 'doc1', allRight, 0);
+    const after = docs();
+    expect(await submitExam(deps, phone, 'doc1', { '0': 'a-wrong' }, 0)).toEqual(first);
+    expect(docs()).toEqual(after);
+    expect(await enterExam(deps, phone, 'doc1')).toEqual({ ok: false, refusal: 'already-taken' });
+  });
+
+  it('refuses a submission without a session, and options the exam does not have count as none', async () => {
+    const { deps, docs } = setup();
+    const before = docs();
+    expect(await submitExam(deps, phone, 'doc1', allRight, 0)).toEqual({ ok: false, refusal: 'no-session' });
+    expect(docs()).toEqual(before);
+    await enterExam(deps, phone, 'doc1');
+    const forged = { '0': ['z-right'], '1': ['s4', 's3', 's0'], '2': { text: 'c1' } };
+    expect(await submitExam(deps, phone, 'doc1', forged, 0)).toMatchObject({ correctDegree: 0 });
+  });
+
+  it('stores a late submission as the time-out would: what was chosen in time, empty elsewhere', async () => {
+    const { deps, docs, later } = setup();
+    await enterExam(deps, phone, 'doc1');
+    later(10 * 60_000);
+    expect(await saveAnswers(deps, phone, 'doc1', { '0': 'z-right', '1': ['s4'] })).toEqual({ ok: true });
+    later(20 * 60_000 + GRACE_MS + 1);
+    expect(await saveAnswers(deps, phone, 'doc1', allRight)).toEqual({ ok: false, refusal: 'time-up' });
+    expect(await submitExam(deps, phone, 'doc1', allRight, 0)).toEqual({
+      ok: true,
+      timedOut: true,
+      correctDegree: 2,
+      totalDegree: 10,
+    });
+    expect(docs()[`student/${phone}/quizAnswer/q1`].answerMap).toEqual({
+      '0': 'z-right',
+      '1': ['s4'],
+      '2': '',
+    });
+  });
+
+  it('takes a submission within the grace after the time is up as it is', async () => {
+    const { deps, later } = setup();
+    await enterExam(deps, phone, 'doc1');
+    later(30 * 60_000 + GRACE_MS - 1);
+    expect(await submitExam(deps, phone, 'doc1', allRight, 0)).toMatchObject({
+      timedOut: false,
+      correctDegree: 10,
+    });
+  });
+});
+
+describe('after the exam', () => {
+  it('gives the key to the review only once taken and while the staff allow it; a replay scores and stores nothing', async () => {
+    const { engine, deps, docs } = setup();
+    expect(await reviewExam(deps, phone, 'doc1')).toEqual({ ok: false, refusal: 'not-taken' });
+    expect(await scoreReplay(deps, phone, 'doc1', allRight)).toEqual({ ok: false, refusal: 'not-taken' });
+    await enterExam(deps, phone, 'doc1');
+    await submitExam(deps, phone, 'doc1', {}, 0);
+    const review = await reviewExam(deps, phone, 'doc1');
+    expect(review).toMatchObject({ ok: true, questions: { '1': { textNote: 'see page 3' } } });
+    const before = docs();
+    expect(await scoreReplay(deps, phone, 'doc1', allRight)).toEqual({
+      ok: true,
+      correctDegree: 10,
+      totalDegree: 10,
+    });
+    expect(docs()).toEqual(before);
+    engine.updateDoc(['quiz', 'doc1'], { seeAnswer: false });
+    expect(await reviewExam(deps, phone, 'doc1')).toEqual({ ok: false, refusal: 'review-closed' });
+    // Someone else's taken exam is not his key.
+    expect(await reviewExam(deps, other, 'doc1')).toEqual({ ok: false, refusal: 'not-taken' });
+  });
+});
