@@ -209,11 +209,17 @@ async function main() {
     ],
   ];
   try {
-    console.log('question bank: one correct answer (point + removal + next draw + write settled), median');
+    console.log(
+      'question bank: one correct answer (point + removal + next draw + write settled), median; sizes in a shuffled order after a warm-up',
+    );
     for (const [backendName, backend] of backends) {
       for (const format of [perQuestion, wholePool]) {
-        const costs: number[] = [];
-        for (const size of SIZES) costs.push(await stepCost(format, backend, size));
+        // A discarded run first, so the first size measured does not pay for the warm-up; then
+        // the sizes in a shuffled order, so no size always comes first or last.
+        await stepCost(format, backend, SIZES[0]);
+        const costs: number[] = new Array(SIZES.length);
+        for (const i of shuffledRange(SIZES.length, random))
+          costs[i] = await stepCost(format, backend, SIZES[i]);
         const cells = SIZES.map((size, i) => `${size.toLocaleString('en')}: ${fmt(costs[i])}`).join('   ');
         const ratio = costs[costs.length - 1] / costs[0];
         console.log(

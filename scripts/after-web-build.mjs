@@ -45,7 +45,7 @@ export function copyRuntimeFiles(dist) {
   return perFolder;
 }
 
-/** Text and wasm; pictures, fonts and video are compressed already or not worth it. */
+/** Text, wasm and fonts; pictures and video are compressed already. */
 export const compressible = new Set([
   '.js',
   '.mjs',
@@ -56,7 +56,14 @@ export const compressible = new Set([
   '.svg',
   '.wasm',
   '.txt',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.pfb',
+  '.bcmap',
 ]);
+/** A copy is kept only when it saves at least this share of the file. */
+const WORTH = 0.9;
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -78,7 +85,7 @@ export async function precompress(dist) {
   const one = async (file) => {
     const body = await readFile(file);
     const { mtime } = statSync(file);
-    const text = extname(file) !== '.wasm';
+    const text = !['.wasm', '.ico', '.ttf', '.otf', '.pfb', '.bcmap'].includes(extname(file).toLowerCase());
     const [br, gzipped] = await Promise.all([
       brotli(body, {
         params: {
@@ -95,7 +102,7 @@ export async function precompress(dist) {
       ['.br', br, 'br'],
       ['.gz', gzipped, 'gzip'],
     ]) {
-      if (data.length >= body.length) {
+      if (data.length > body.length * WORTH) {
         totals[key] += body.length;
         continue;
       }
