@@ -58,6 +58,12 @@ describe('web app files', () => {
     fs.writeFileSync(at(bundle), text('bundle'));
     fs.writeFileSync(at(`${bundle}.br`), zlib.brotliCompressSync(text('bundle, from the br copy')));
     fs.writeFileSync(at(`${bundle}.gz`), zlib.gzipSync(text('bundle, from the gz copy')));
+    // As the build stamps them: its file's mtime, which a Date rounds to the millisecond (here down).
+    const seconds = Math.floor(Date.now() / 1000) - 60 + 0.0004;
+    fs.utimesSync(at(bundle), seconds, seconds);
+    const { mtime } = fs.statSync(at(bundle));
+    for (const suffix of ['.br', '.gz']) fs.utimesSync(at(bundle + suffix), mtime, mtime);
+    expect(fs.statSync(at(`${bundle}.br`)).mtimeMs).toBeLessThan(fs.statSync(at(bundle)).mtimeMs);
     fs.writeFileSync(at('assets/style.css'), text('css'));
     fs.writeFileSync(at('assets/style.css.gz'), zlib.gzipSync(text('css, from the gz copy')));
     fs.writeFileSync(at('pdfjs/pdf.worker.min.mjs'), text('worker'));

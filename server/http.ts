@@ -229,8 +229,9 @@ export function sendFile(
     for (const encoding of encodings) {
       const copy = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
       const copyStat = statInside(opts.realRoot, copy);
-      // A copy older than its file is from an earlier build.
-      if (copyStat && copyStat.mtimeMs >= stat.mtimeMs) {
+      // A copy older than its file is from an earlier build; the build may stamp copies with
+      // their file's mtime, which millisecond timestamps round down by a fraction.
+      if (copyStat && copyStat.mtimeMs >= stat.mtimeMs - 1000) {
         headers['Content-Encoding'] = encoding;
         return streamWhole(req, res, copy, copyStat.size, headers);
       }
