@@ -153,6 +153,8 @@ export async function startEmulators({ only = ['firestore'], rules } = {}) {
         ],
         {
           FIRESTORE_EMULATOR_HOST: firestore,
+          // Google's libraries would otherwise look for a cloud metadata server outside.
+          METADATA_SERVER_DETECTION: 'none',
           NO_UPDATE_NOTIFIER: '1',
           FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
         },
@@ -202,7 +204,15 @@ async function main() {
   if (opts.only.includes('functions') && !existsSync(join(root, 'functions', 'lib', 'index.js'))) {
     throw new Error('functions/lib/index.js is missing: run npm --prefix functions run build first');
   }
-  const started = await startEmulators(opts);
+  let started;
+  try {
+    started = await startEmulators(opts);
+  } catch (e) {
+    if (opts.json || opts.command.length === 0) throw e;
+    // The command still runs: its Firebase tests then start their own emulators or fail saying why.
+    console.error(`emulators: not started: ${e instanceof Error ? e.message : e}`);
+    started = { skip: 'the emulators did not start', env: {}, stop: async () => {} };
+  }
   let stopping;
   const stopAll = () => (stopping ??= started.stop());
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {

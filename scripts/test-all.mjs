@@ -71,6 +71,13 @@ if (built) {
   count('end to end', 0, 1);
 }
 
+// The web app built for Firebase against the emulators; it builds into a folder of its own.
+console.log('\n== firebase end to end: node e2e/firebase.mjs');
+const firebase = await run('node', ['e2e/firebase.mjs']);
+const fbTotals = [...firebase.output.matchAll(/^(\d+) passed, (\d+) failed(?:, (\d+) skipped)?$/gm)].at(-1);
+if (fbTotals) count('firebase e2e', Number(fbTotals[1]), Number(fbTotals[2]), Number(fbTotals[3] ?? 0));
+if (!fbTotals || (firebase.code !== 0 && Number(fbTotals[2]) === 0)) count('firebase e2e', 0, 1);
+
 rmSync(work, { recursive: true, force: true });
 console.log(`\n${rows.join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -61,6 +61,8 @@ run('account functions on the emulators', () => {
     );
     expect(loaded.ok).toBe(true);
     process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore;
+    // Google's libraries would otherwise look for a cloud metadata server outside this machine.
+    process.env.METADATA_SERVER_DETECTION = 'none';
     admin = adminApp({ projectId: emulators.project }, `staff${Date.now()}`);
   });
 
