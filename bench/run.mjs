@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn with its own default sizes; figures only, no verdicts.
-// Benchmarks that need the web build are skipped when dist/ is missing. Pass names to pick some.
+// Benchmarks that need the web build are skipped when dist/ is missing (first_load builds its
+// own). Pass names to pick some.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
