@@ -153,6 +153,22 @@ async function openHome(open) {
   return app;
 }
 
+async function openHomeWith(open, options) {
+  const app = await open({ session: { myPhone: student }, ...options });
+  await passSplash(app.page, 30_000);
+  await app.page.getByRole('tablist').waitFor({ timeout: 15_000 });
+  return app;
+}
+
+/** Back in Home after the exam closed the page: the same device opens the app again. */
+async function openHomeAgain(t, page) {
+  if (page.isClosed() || !(await page.getByRole('tablist').count())) {
+    await page.goto(t.cloud.url);
+    await passSplash(page, 30_000);
+  }
+  await page.getByRole('tablist').waitFor({ timeout: 15_000 });
+}
+
 async function openList(page, waitFor) {
   await page.getByText('امتحان', { exact: true }).click();
   await page.getByText('الاختبارات', { exact: true }).waitFor({ timeout: 15_000 });
@@ -448,6 +464,82 @@ export const journeys = [
       });
       assert.match((await degreeList(t)).at(-1), entryForm(0, total(minuteExam)));
       assert.equal((await read(t, `quiz/${minuteExam.id}/answers/${student}`)).score, '0');
+    },
+  },
+  {
+    name: 'when the answered exams cannot be read, the list says so and offers a retry instead of a taken exam',
+    async run(t) {
+      await publish(t, ohmExam);
+      await publish(t, kirchhoffExam);
+      // Taken before: his copy is stored.
+      const dir = mkdtempSync(join(tmpdir(), 'sabboura-exam-'));
+      const file = join(dir, 'taken.json');
+      writeFileSync(file, JSON.stringify({ finalScore: '3 / 8 ', answerMap: {}, idQuiz: ohmExam.id }));
+      await t.staff('put', `student/${student}/quizAnswer`, ohmExam.id, file);
+      rmSync(dir, { recursive: true, force: true });
+
+      let failing = true;
+      const { page } = await openHomeWith(t.open, {
+        answerCall: (call) =>
+          failing && call.method === 'getDocs' && call.params?.collection?.[2] === 'quizAnswer'
+            ? { error: { code: -32000, message: 'injected', data: { code: 'unavailable' } } }
+            : undefined,
+      });
+      await page.getByText('امتحان', { exact: true }).click();
+      await page.getByText('الاختبارات', { exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByText('Error', { exact: true }).waitFor({ timeout: 15_000 });
+      assert.equal(
+        await page.getByText(ohmExam.title).count(),
+        0,
+        'no exam is offered while it is unknown which were taken',
+      );
+      await t.screenshot(page, 'answered-unknown');
+
+      failing = false;
+      await page.getByRole('button', { name: 'حاول مرة اخرى' }).click();
+      await page.getByText(ohmExam.title).waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(900);
+      const submitted = await page.getByText(ohmExam.title).boundingBox();
+      const stillOpen = await page.getByText(kirchhoffExam.title).boundingBox();
+      assert.ok(submitted.y > stillOpen.y, 'the taken exam stands in the second section');
+      // Its tap opens the review, never the prayer of a new session.
+      await page.getByText(ohmExam.title).click();
+      await page.getByText('مجموع الدرجات الصحيحة 3 / 8').waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByText(prayer).count(), 0);
+    },
+  },
+  {
+    name: 'leaving an exam and entering again goes on with the time that was left',
+    async run(t) {
+      await publish(t, kirchhoffExam);
+      const { page } = await openHome(t.open);
+      await openList(page, kirchhoffExam);
+      const enter = async () => {
+        await page.getByText(kirchhoffExam.title).click();
+        await page.getByText(prayer).waitFor({ timeout: 15_000 });
+        await page.getByRole('button', { name: 'دخول' }).click();
+        await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
+        return page.getByTestId('countdown').getAttribute('aria-label');
+      };
+      const first = await enter();
+      assert.match(first, /^ 00 :  (30|29) :/);
+      await page.waitForTimeout(2500);
+      // Out through the back key's question, as a student leaves.
+      await page.goBack();
+      await page
+        .getByRole('button', { name: 'تاكيد' })
+        .click()
+        .catch(() => {});
+      await page.waitForTimeout(1500);
+      await openHomeAgain(t, page);
+      await openList(page, kirchhoffExam);
+      const again = await enter();
+      assert.doesNotMatch(again, /^ 00 :  30 : 0$/, `the clock started again: ${again}`);
+      const seconds = (label) => {
+        const [h, m, sec] = label.split(':').map((x) => Number(x.trim()));
+        return h * 3600 + m * 60 + sec;
+      };
+      assert.ok(seconds(again) <= seconds(first) - 2, `${again} after ${first}`);
     },
   },
 ];

@@ -173,15 +173,16 @@ const isLocal = (address) => {
  * refused and recorded in `blocked`. `session` stores entries in localStorage the way the app
  * does ({ myPhone: '0100…' } → "sabboura:myPhone" = "\"0100…\""), once, before the app starts;
  * a stored phone comes with a session credential the cloud issued for it, unless `credential`
- * is false (a device from before credentials).
+ * is false (a device from before credentials). `answerCall(call)` may answer a cloud call in the
+ * server's place ({ error } or { result }); undefined lets it through.
  * @param {import('playwright-core').Browser} browser
  * @param {{ url: string }} cloud
- * @param {{ session?: Record<string, unknown>, credential?: boolean, viewport?: { width: number, height: number }, path?: string }} [options]
+ * @param {{ session?: Record<string, unknown>, credential?: boolean, answerCall?: (call: any) => object | undefined, viewport?: { width: number, height: number }, path?: string }} [options]
  */
 export async function openApp(
   browser,
   cloud,
-  { session, credential = true, viewport = { width: 412, height: 860 }, path = '/' } = {},
+  { session, credential = true, viewport = { width: 412, height: 860 }, path = '/', answerCall } = {},
 ) {
   const context = await browser.newContext({ viewport, locale: 'ar-EG', serviceWorkers: 'block' });
   const blocked = [];
@@ -192,8 +193,18 @@ export async function openApp(
     return route.abort('blockedbyclient');
   });
   await context.routeWebSocket(/.*/, (ws) => {
-    if (isLocal(ws.url())) ws.connectToServer();
-    else {
+    if (isLocal(ws.url())) {
+      const server = ws.connectToServer();
+      // A journey may answer a call itself, as a failing network or cloud would.
+      if (answerCall) {
+        ws.onMessage((message) => {
+          const call = typeof message === 'string' ? JSON.parse(message) : undefined;
+          const reply = call ? answerCall(call) : undefined;
+          if (reply) ws.send(JSON.stringify({ jsonrpc: '2.0', id: call.id, ...reply }));
+          else server.send(message);
+        });
+      }
+    } else {
       blocked.push(ws.url());
       ws.close();
     }
