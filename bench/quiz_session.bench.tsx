@@ -1,6 +1,8 @@
 /**
  * What entering an exam and scoring it cost, for exams of 30 and 300 questions, side by side:
- * `firstOpen` alone, `firstOpen` plus the first render of the exam screen, and `calculateScore`.
+ * `firstOpen` alone, `firstOpen` plus the first render of the exam screen, the trusted side's
+ * scoring with the key, and a whole session on the trusted side (enter, then submit: scored and
+ * its three documents written) against the in-process store.
  * The work should grow no faster than the number of questions (the screen builds a window of
  * five cards whatever the length, so its first render should hardly grow at all).
  *
@@ -15,7 +17,11 @@ import { createElement } from 'react';
 import { navigation, registry } from '@/core';
 import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_question_model';
 import { setCloud, type DocData } from '@/services/cloud';
-import { createMemoryCloud } from '@/services/cloud/memory';
+import { CloudEngine, createMemoryCloud } from '@/services/cloud/memory';
+import type { QuestionMap } from '@/core/view_model_contraller/quiz/quiz_data';
+
+import { engineStore } from '../trusted/engine_store';
+import { enterExam, score, submitExam } from '../trusted/exams';
 import { SolveQuestionView } from '@/view/quiz/solve_question_view';
 
 jest.mock('react-native-reanimated-carousel', () => {
@@ -92,9 +98,23 @@ function time(work: () => void, batch = 1): number {
   return (clock() - start) / batch;
 }
 
+async function timeAsync(work: () => Promise<unknown>, batch = 1): Promise<number> {
+  const start = clock();
+  for (let b = 0; b < batch; b++) await work();
+  return (clock() - start) / batch;
+}
+
+const allRight = (exam: DocData) =>
+  Object.fromEntries(
+    Object.entries(exam.question as QuestionMap).map(([key, q]) => [
+      key,
+      q.type === 'MCQ' ? String((q.answer as string[])[0]) : (q.ST as string[]).slice(0, 2).map(String),
+    ]),
+  );
+
 const fmt = (ms: number) => `${(ms * 1000).toFixed(1).padStart(9)} µs`;
 
-it('prints the figures', () => {
+it('prints the figures', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -103,8 +123,14 @@ it('prints the figures', () => {
   const model = registry.put(new SolveQuestionModel());
   const exams = new Map(SIZES.map((n) => [n, makeExam(n)]));
 
+  // The trusted side on its own store: one student record, each exam under its size.
+  const engine = new CloudEngine();
+  for (const [n, exam] of exams) engine.setDoc(['quiz', `e${n}`], exam);
+  const deps = { store: engineStore(engine), now: () => Date.now() };
+  let students = 0;
+
   let screen: ReturnType<typeof render> | undefined;
-  const tasks: Record<string, (n: number) => number> = {
+  const tasks: Record<string, (n: number) => number | Promise<number>> = {
     firstOpen: (n) => time(() => model.firstOpen(exams.get(n)!), 3000 / n),
     'firstOpen + first render': (n) => {
       screen?.unmount();
@@ -117,15 +143,29 @@ it('prints the figures', () => {
       screen = undefined;
       return t;
     },
-    calculateScore: (n) => {
-      model.firstOpen(exams.get(n)!);
-      for (const key of Object.keys(model.answerMap)) {
-        const q = model.questionMap[key];
-        model.answerMap[key] =
-          q.type === 'MCQ' ? String((q.answer as string[])[0]) : (q.ST as string[]).slice(0, 2);
-      }
-      return time(() => model.calculateScore(), 30000 / n);
+    'score with the key': (n) => {
+      const questions = exams.get(n)!.question as QuestionMap;
+      const answers = allRight(exams.get(n)!);
+      return time(() => score(questions, answers), 30000 / n);
     },
+    'enter + submit, trusted': (n) =>
+      timeAsync(
+        async () => {
+          // A new student each time: a session is taken once.
+          const phone = `0150${String(students++).padStart(7, '0')}`;
+          engine.setDoc(['student', phone], {
+            name: 'x',
+            center: 'online',
+            myPhone: phone,
+            dadPhone: '',
+            degree: [],
+          });
+          await enterExam(deps, phone, `e${n}`);
+          const result = await submitExam(deps, phone, `e${n}`, allRight(exams.get(n)!), 0);
+          if (!result.ok || result.correctDegree !== result.totalDegree) throw new Error('not scored right');
+        },
+        Math.max(1, 300 / n),
+      ),
   };
 
   // The sizes take turns in every round, so a slower moment of the machine hits both alike.
@@ -134,7 +174,7 @@ it('prints the figures', () => {
   for (let r = 0; r < rounds + 3; r++) {
     for (const [name, task] of Object.entries(tasks)) {
       for (const n of SIZES) {
-        const t = task(n);
+        const t = await task(n);
         if (r >= 3) samples.set(`${name}/${n}`, [...(samples.get(`${name}/${n}`) ?? []), t]);
       }
     }
