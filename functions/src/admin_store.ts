@@ -5,14 +5,21 @@
 import type { Database } from 'firebase-admin/database';
 import {
   FieldPath,
+  FieldValue,
   Timestamp as AdminTimestamp,
   type DocumentData,
   type Firestore,
 } from 'firebase-admin/firestore';
 
 import type { Path } from '../../src/services/cloud/paths';
-import { Timestamp, type DocData, type RealtimeValue, type Value } from '../../src/services/cloud/values';
-import type { TrustedRealtime, TrustedStore } from '../../trusted/store';
+import {
+  ArrayUnion,
+  Timestamp,
+  type DocData,
+  type RealtimeValue,
+  type Value,
+} from '../../src/services/cloud/values';
+import type { TrustedRealtime, TrustedStore, TrustedWrite } from '../../trusted/store';
 import {
   afterFailure,
   freshThrottle,
@@ -23,8 +30,9 @@ import {
 
 export const throttleCollection = 'signInThrottle';
 
-export function toAdmin(v: Value): unknown {
+export function toAdmin(v: Value | ArrayUnion): unknown {
   if (v instanceof Timestamp) return new AdminTimestamp(v.seconds, v.nanoseconds);
+  if (v instanceof ArrayUnion) return FieldValue.arrayUnion(...v.elements.map(toAdmin));
   if (Array.isArray(v)) return v.map(toAdmin);
   if (v !== null && typeof v === 'object') {
     return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toAdmin(e)]));
@@ -44,6 +52,10 @@ export function fromAdmin(v: unknown): Value {
 // gRPC's code for a document that is there already.
 const ALREADY_EXISTS = 6;
 
+// Each name whole: login entries hold spaces and Arabic, which are not field paths.
+const fieldPairs = (fields: Readonly<Record<string, Value | ArrayUnion>>) =>
+  Object.entries(fields).flatMap(([name, v]) => [new FieldPath(name), toAdmin(v)]);
+
 export function adminStore(db: Firestore): TrustedStore {
   const ref = (path: Path) => db.doc(path.join('/'));
   return {
@@ -61,11 +73,24 @@ export function adminStore(db: Firestore): TrustedStore {
       }
     },
     async update(path, fields) {
-      // Each name whole: login entries hold spaces and Arabic, which are not field paths.
-      const pairs = Object.entries(fields).flatMap(([name, v]) => [new FieldPath(name), toAdmin(v)]);
+      const pairs = fieldPairs(fields);
       if (pairs.length === 0) return;
       const [first, value, ...more] = pairs;
       await ref(path).update(first as FieldPath, value, ...more);
+    },
+    async batch(writes: readonly TrustedWrite[]) {
+      const batch = db.batch();
+      for (const w of writes) {
+        if ('data' in w) {
+          batch.set(ref(w.path), toAdmin(w.data) as DocumentData);
+          continue;
+        }
+        const pairs = fieldPairs(w.fields);
+        if (pairs.length === 0) continue;
+        const [first, value, ...more] = pairs;
+        batch.update(ref(w.path), first as FieldPath, value, ...more);
+      }
+      await batch.commit();
     },
   };
 }

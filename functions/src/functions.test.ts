@@ -17,6 +17,7 @@ import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 
 import type { FirebaseCloud } from '../../src/services/cloud/firebase';
 import { docPath, type DeviceFields, type RegistrationForm } from '../../src/services/cloud';
+import { publicCollection, publicExam } from '../../trusted/exams';
 import { verifyPassword } from '../../trusted/password';
 import { FREE_FAILURES } from '../../trusted/throttle';
 import { firestoreEmulator, functionsSkipReason, type Emulators } from '../../tests/emulators';
@@ -175,6 +176,71 @@ run('account functions on the emulators', () => {
     const raw = await httpsCallable(fns, 'changePassword')({ password: 'takeover1' });
     expect(raw.data).toEqual({ ok: false, refusal: 'not-signed-in' });
     expect(await verifyPassword('newpass1', (await staffRead(phone))!.password)).toBe(true);
+  });
+
+  it('runs an exam with its key kept here: the public copy, the clock, the score, a retry, the review', async () => {
+    const phone = '01011110008';
+    const cloud = await aDevice();
+    await cloud.account.register(formFor(phone), device);
+    const quiz = {
+      year: 'الصف الثالث الثانوي',
+      online: true,
+      delete: false,
+      onOff: true,
+      idQuiz: 'fn-exam',
+      title: 'اختبار',
+      date: '2026-11-01',
+      seeAnswer: true,
+      totalTimerQuiz: 10,
+      question: {
+        '0': {
+          type: 'MCQ',
+          question: 'The unit of resistance',
+          image: '',
+          degree: 2,
+          answer: ['ohm', 'volt'],
+        },
+        '1': { type: 'MCQ', question: 'The unit of energy', image: '', degree: 3, answer: ['joule', 'watt'] },
+      },
+    };
+    const staffDb = adminFirestore(admin);
+    await staffDb.doc('quiz/fn-exam').set(quiz);
+    // What the publicExamCopy trigger writes in production (the emulators here do not connect it).
+    await staffDb.doc(`${publicCollection}/fn-exam`).set(publicExam(quiz));
+
+    expect((await cloud.docs.getDoc(docPath(publicCollection, 'fn-exam'))).exists).toBe(true);
+    expect(await cloud.docs.getDoc(docPath('quiz', 'fn-exam')).catch((e) => e)).toMatchObject({
+      code: 'permission-denied',
+    });
+
+    const entered = await cloud.exams.enter('fn-exam');
+    expect(entered).toMatchObject({ ok: true });
+    expect((entered as { remainingMs: number }).remainingMs).toBeGreaterThan(9 * 60_000);
+    const answers = { '0': 'ohm', '1': 'watt' };
+    expect(await cloud.exams.submit('fn-exam', answers)).toEqual({
+      ok: true,
+      timedOut: false,
+      correctDegree: 2,
+      totalDegree: 5,
+    });
+    // A retry after a lost answer gets the stored result; nothing is counted twice.
+    expect(await cloud.exams.submit('fn-exam', { '0': 'ohm', '1': 'joule' })).toMatchObject({
+      correctDegree: 2,
+    });
+    const record = (await cloud.docs.getDoc(docPath('student', phone))).data!;
+    expect(record.degree).toHaveLength(1);
+    expect((await cloud.docs.getDoc(docPath('student', phone, 'quizAnswer', 'fn-exam'))).data).toMatchObject({
+      finalScore: '2 / 5 ',
+    });
+    expect((await staffDb.doc(`quiz/fn-exam/answers/${phone}`).get()).data()).toMatchObject({ score: '2' });
+    expect(await cloud.exams.enter('fn-exam')).toEqual({ ok: false, refusal: 'already-taken' });
+    const review = await cloud.exams.review('fn-exam');
+    expect(review).toMatchObject({ ok: true });
+
+    // Another student may not act for him, nor see the key before taking the exam.
+    const other = await aDevice();
+    await other.account.register(formFor('01011110009'), device);
+    expect(await other.exams.review('fn-exam')).toEqual({ ok: false, refusal: 'not-taken' });
   });
 
   it('slows down guessing per phone, and keeps the count where no device can reach it', async () => {

@@ -58,6 +58,7 @@ import type {
   Cloud,
   DocumentStore,
   ErrorHandler,
+  ExamPort,
   RealtimeStore,
   Unsubscribe,
 } from '../ports';
@@ -351,10 +352,27 @@ export function createFirebaseCloud(
     signOut: () => guard(() => authSignOut(authOf())),
   };
 
+  /** An exam operation of the trusted side, whose answer is the port's own. */
+  const callExam = <T>(name: string, data: unknown): Promise<T> =>
+    guard(async () => {
+      const call = httpsCallable<unknown, T>(functionsOf(), name);
+      return (await call(data)).data;
+    });
+
+  const exams: ExamPort = {
+    enter: (quizId) => callExam('examEnter', { quizId }),
+    save: (quizId, answers) => callExam('examSave', { quizId, answers }),
+    submit: (quizId, answers) =>
+      callExam('examSubmit', { quizId, answers, utcOffsetMinutes: -new Date().getTimezoneOffset() }),
+    replay: (quizId, answers) => callExam('examReplay', { quizId, answers }),
+    review: (quizId) => callExam('examReview', { quizId }),
+  };
+
   return {
     docs,
     realtime,
     account,
+    exams,
     async reconnect() {
       goOffline(database());
       goOnline(database());
