@@ -12,6 +12,8 @@ export interface DialogOptions {
   bare?: boolean;
   /** Backdrop colour (default black at 54 %). */
   barrierColor?: string;
+  /** The dialog's name for screen readers. */
+  label?: string;
 }
 
 export interface DialogEntry {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { dialogs } from '@/core';
@@ -11,19 +11,21 @@ const closeLabel = 'إغلاق';
 /** Every open dialog, stacked over the screens in the order they were opened. */
 export function DialogHost() {
   const open = useSyncExternalStore(subscribe, list, list);
+  const host = useRef<View>(null);
   useEscapeKey(open.length > 0);
+  useInertBehind(host, open.length > 0);
   if (open.length === 0) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {open.map((entry) => (
-        <DialogLayer key={entry.id} entry={entry} />
+    <View ref={host} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {open.map((entry, i) => (
+        <DialogLayer key={entry.id} entry={entry} top={i === open.length - 1} />
       ))}
     </View>
   );
 }
 
-function DialogLayer({ entry }: { entry: DialogEntry }) {
-  const { dismissible, transition = 'fade', durationMs, bare, barrierColor } = entry.options;
+function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
+  const { dismissible, transition = 'fade', durationMs, bare, barrierColor, label } = entry.options;
   const { height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
   const card = useRef<View>(null);
@@ -34,9 +36,8 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
       duration: durationMs ?? (transition === 'slideUp' ? 300 : 150),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-    // Keyboard and screen-reader focus moves into the dialog on the web.
-    if (Platform.OS === 'web') (card.current as unknown as HTMLElement | null)?.focus?.();
   }, [progress, durationMs, transition]);
+  useWebFocus(card, top);
 
   const motion =
     transition === 'slideUp'
@@ -46,7 +47,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
       : { opacity: progress };
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...(top ? null : hiddenOnWeb)}>
       <Animated.View
         style={[
           StyleSheet.absoluteFill,
@@ -59,6 +60,8 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
           accessible={dismissible}
           role={dismissible ? 'button' : undefined}
           accessibilityLabel={dismissible ? closeLabel : undefined}
+          // The browser closes dialogs with Escape: the barrier is no Tab stop there.
+          {...(Platform.OS === 'web' ? { tabIndex: -1, 'aria-hidden': true } : null)}
           onPress={dismissible ? () => dialogs.close(entry.id) : undefined}
         />
       </Animated.View>
@@ -67,6 +70,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
           ref={card}
           testID="dialog"
           role="dialog"
+          aria-label={label}
           aria-modal
           accessibilityViewIsModal
           tabIndex={-1}
@@ -77,6 +81,74 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
       </Animated.View>
     </View>
   );
+}
+
+const hiddenOnWeb: object | null = Platform.OS === 'web' ? { 'aria-hidden': true } : null;
+
+const focusable =
+  'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"], [role="link"]';
+
+/**
+ * On the web the top dialog takes the keyboard: focus moves into it without scrolling the page
+ * under it, Tab and Shift+Tab go round its controls only, and on close focus goes back where it
+ * was. Layers beneath a newer dialog leave the Tab order.
+ */
+function useWebFocus(card: RefObject<View | null>, top: boolean) {
+  useEffect(() => {
+    const node = card.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return;
+    const layer = node.parentElement?.parentElement as (HTMLElement & { inert?: boolean }) | null;
+    if (layer) layer.inert = !top;
+    if (!top) return;
+    const before = document.activeElement as HTMLElement | null;
+    node.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const stops = [...node.querySelectorAll<HTMLElement>(focusable)].filter(
+        (el) => el.tabIndex >= 0 && el.getClientRects().length > 0 && !el.closest('[inert]'),
+      );
+      if (stops.length === 0) {
+        event.preventDefault();
+        return;
+      }
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const at = document.activeElement;
+      if (event.shiftKey && (at === first || at === node || !node.contains(at))) {
+        event.preventDefault();
+        last.focus({ preventScroll: true });
+      } else if (!event.shiftKey && (at === last || !node.contains(at))) {
+        event.preventDefault();
+        first.focus({ preventScroll: true });
+      }
+    };
+    node.addEventListener('keydown', onKey);
+    return () => {
+      node.removeEventListener('keydown', onKey);
+      // Back to where the keyboard was, unless that is gone (the screen behind was replaced); after
+      // this commit, once the screen behind is no longer inert.
+      setTimeout(() => {
+        if (before && before !== document.body && document.contains(before))
+          before.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, [card, top]);
+}
+
+/** While a dialog is open the screens behind it leave the screen reader's reach and the Tab order. */
+function useInertBehind(host: RefObject<View | null>, open: boolean) {
+  useEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !open || !node?.parentElement) return;
+    const behind: (HTMLElement & { inert?: boolean })[] = [];
+    for (let el = node.previousElementSibling; el; el = el.previousElementSibling) {
+      behind.push(el as HTMLElement);
+    }
+    for (const el of behind) el.inert = true;
+    return () => {
+      for (const el of behind) el.inert = false;
+    };
+  }, [host, open]);
 }
 
 /** On the web the Escape key stands in for the system back key of open dialogs. */

@@ -1,6 +1,6 @@
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 
 import { runAction } from './run_action';
 
@@ -22,7 +22,8 @@ export function CardHomeScreen({ title, action, image }: CardHomeScreenProps) {
     >
       <View style={styles.card}>
         <Image source={image} resizeMode="cover" style={styles.image} />
-        <Text numberOfLines={1} style={styles.title}>
+        {/* Two lines at most: a long title wraps instead of being cut ("بنك ا…"). */}
+        <Text numberOfLines={2} style={styles.title}>
           {title}
         </Text>
       </View>
@@ -55,8 +56,10 @@ const styles = StyleSheet.create({
     marginTop: 10,
     fontFamily,
     color: colors.black,
-    fontSize: 22,
+    fontSize: rem(22),
+    lineHeight: rem(28),
     fontWeight: 'bold',
     textAlign: 'center',
+    paddingHorizontal: 4,
   },
 });

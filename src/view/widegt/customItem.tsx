@@ -1,6 +1,6 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 
 import { runAction } from './run_action';
 
@@ -38,10 +38,8 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     backgroundColor: colors.app,
     borderRadius: 20,
-    ...Platform.select({
-      android: { elevation: 0 },
-      default: { boxShadow: '0px 0px 0px 4px #FFFFFF' },
-    }),
+    // The white glow on every platform (Android draws box shadows too).
+    boxShadow: '0px 0px 0px 4px #FFFFFF',
   },
   pressed: { opacity: 0.85 },
   scroll: { flexGrow: 0 },
@@ -51,14 +49,15 @@ const styles = StyleSheet.create({
     marginBottom: 15,
     fontFamily,
     color: colors.white,
-    fontSize: 25,
+    fontSize: rem(25),
     textAlign: 'center',
     writingDirection: 'rtl',
   },
+  // White, not dimmed: dimmed white on the app colour is too faint to read (3.3:1).
   date: {
     fontFamily,
-    color: colors.white70,
-    fontSize: 19,
+    color: colors.white,
+    fontSize: rem(19),
     textAlign: 'center',
     writingDirection: 'rtl',
   },

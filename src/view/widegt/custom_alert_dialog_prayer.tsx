@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { closeTopDialog, showDialog } from '@/core';
-import { colors } from '@/theme';
+import { colors, rem } from '@/theme';
 
 import { CustomButtonDeflated } from './custom_button_deflated';
 import { DialogCard } from './custom_dialog';
@@ -11,7 +11,6 @@ export const prayerTitleText = 'الدعاء';
 export const prayerVersesText = '(اية الكرسى-الاخلاص-المعوذات)';
 export const enterText = 'دخول';
 export const backText = 'رجوع';
-const red = '#F44336';
 
 export interface CustomAlertDialogPrayerProps {
   /** Run by "دخول"; it closes the dialog itself when it needs to. */
@@ -49,7 +48,7 @@ export function CustomAlertDialogPrayer({ action, text }: CustomAlertDialogPraye
               text={backText}
               height={30}
               width={130}
-              color={red}
+              color={colors.red}
             />
           </View>
         </>
@@ -65,14 +64,17 @@ export function showPrayerDialog(action: () => unknown, text: string): Promise<v
     dismissible: true,
     closeOnBack: true,
     bare: true,
+    label: prayerTitleText,
   });
 }
 
 const styles = StyleSheet.create({
-  title: { lineHeight: 32 },
+  title: { lineHeight: rem(32) },
   content: { alignItems: 'center' },
-  line: { lineHeight: 26 },
+  line: { lineHeight: rem(26) },
   gap: { height: 10 },
-  actions: { paddingHorizontal: 0, gap: 0 },
-  half: { flex: 1, alignItems: 'center' },
+  // Two halves side by side; where two buttons do not fit (a zoomed screen) they stand one
+  // above the other instead of covering each other.
+  actions: { paddingHorizontal: 8, gap: 0, flexWrap: 'wrap', justifyContent: 'center' },
+  half: { flexGrow: 1, flexBasis: 130, alignItems: 'center', paddingHorizontal: 4, marginVertical: 4 },
 });

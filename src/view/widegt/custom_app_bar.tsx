@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { navigation } from '@/core';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 
 export const backLabel = 'رجوع';
 
@@ -48,12 +48,13 @@ export function CustomAppBar({ title, body, children, backAction, showBackArrow 
             style={({ pressed }) => [styles.leading, pressed && styles.pressed]}
           >
             {/* The app is right to left, so "back" points to the right. */}
-            <MaterialIcons name="arrow-forward-ios" size={24} color={colors.white70} />
+            <MaterialIcons name="arrow-forward-ios" size={24} color={colors.white70} aria-hidden />
           </Pressable>
         ) : (
           <View style={styles.gap} />
         )}
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        {/* A long exam title wraps to a second line instead of being cut. */}
+        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
           {title}
         </Text>
         <View style={styles.gap} />
@@ -65,14 +66,15 @@ export function CustomAppBar({ title, body, children, backAction, showBackArrow 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.app },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center', borderRadius: 28 },
   pressed: { backgroundColor: 'rgba(255,255,255,0.15)' },
   title: {
     flex: 1,
     fontFamily,
     color: colors.white,
-    fontSize: 22,
+    fontSize: rem(22),
+    paddingVertical: 4,
     writingDirection: 'rtl',
   },
   // Spacers rather than start/end paddings: a flex row follows the text direction everywhere.

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 
 import { runAction } from './run_action';
 
@@ -36,7 +36,8 @@ export function CustomButtonDeflated({
       onPress={() => runAction(action)}
       style={({ pressed }) => [
         styles.box,
-        { height, width, borderColor: color },
+        // At least the given height, and never wider than the room it is given.
+        { minHeight: height, width, borderColor: color },
         pressed && styles.pressed,
         style,
       ]}
@@ -51,10 +52,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderWidth: 2,
     borderRadius: 50,
+    maxWidth: '100%',
     paddingHorizontal: 16,
+    paddingVertical: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  text: { fontFamily, fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+  text: { fontFamily, fontSize: rem(15), fontWeight: 'bold', textAlign: 'center' },
 });

@@ -21,7 +21,7 @@ export function CustomButtonIcon({ action, style }: CustomButtonIconProps) {
       hitSlop={4}
       style={({ pressed }) => [styles.box, pressed && styles.pressed, style]}
     >
-      <MaterialIcons name="replay" size={30} color={colors.white} />
+      <MaterialIcons name="replay" size={30} color={colors.white} aria-hidden />
     </Pressable>
   );
 }

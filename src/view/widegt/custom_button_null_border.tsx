@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { navigation } from '@/core';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 
 import { runAction } from './run_action';
 
@@ -38,5 +38,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.5 },
-  text: { fontFamily, color: colors.black, fontSize: 20, fontWeight: 'normal', textAlign: 'center' },
+  text: { fontFamily, color: colors.black, fontSize: rem(20), fontWeight: 'normal', textAlign: 'center' },
 });

@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { rem } from '@/theme';
+
 import { CustomButtonNullBorder } from './custom_button_null_border';
 import { DialogCard } from './custom_dialog';
 import { CustomText } from './custom_text';
@@ -8,6 +10,8 @@ export const confirmTitleText = '!تأكيد الخروج';
 export const confirmSolveText = 'هل انت متاكد من حل جميع الاسئلة ليتم عرض النتيجة؟';
 export const confirmText = 'تاكيد';
 export const cancelText = 'الغاء';
+/** The dialog's name for screen readers: it asks before the answers are sent. */
+export const confirmDialogLabel = 'تأكيد ارسال الاجابة';
 
 export interface CustomConfirmationDialogProps {
   action: () => unknown;
@@ -31,7 +35,7 @@ export function CustomConfirmationDialog({ action }: CustomConfirmationDialogPro
 }
 
 const styles = StyleSheet.create({
-  line: { lineHeight: 30 },
+  line: { lineHeight: rem(30) },
   actions: { paddingHorizontal: 0, gap: 0 },
   half: { flex: 1 },
 });

@@ -14,7 +14,7 @@ import { descriptionForWIFI, exitText, noteText } from '@/custom_text_and_lsit';
 import { realtime, realtimePath } from '@/services/cloud';
 import { storage } from '@/services/key_value_store';
 import { exitApp } from '@/services/platform/exit_app';
-import { colors } from '@/theme';
+import { colors, rem } from '@/theme';
 
 import { CustomButtonDeflated } from './custom_button_deflated';
 import { CustomButtonNullBorder } from './custom_button_null_border';
@@ -43,6 +43,13 @@ export const exitDialogTitle = '!تأكيد الخروج';
 export const exitDialogText = 'هل أنت متأكد من انك تريد الخروج؟';
 export const exitConfirmText = 'تاكيد';
 export const exitCancelText = 'الغاء';
+
+/** The dialogs' names for screen readers. */
+export const dialogLabels = {
+  wifi: 'لا يوجد اتصال بالانترنت',
+  serverClosed: 'البرنامج مغلق للصيانة',
+  exit: 'الخروج من البرنامج',
+} as const;
 
 /**
  * How long the closing buttons wait for the database to confirm the presence removal.
@@ -79,6 +86,8 @@ export function alertDialogWifi(): Promise<void> {
             source={pictures.wifi}
             style={styles.gif}
             contentFit="contain"
+            accessibilityLabel=""
+            accessible={false}
             accessibilityIgnoresInvertColors
           />
           <CustomText text={noteText} size={16} />
@@ -91,7 +100,7 @@ export function alertDialogWifi(): Promise<void> {
       }
       actions={<CustomButtonNullBorder text={exitText} />}
     />,
-    { dismissible: false, closeOnBack: true, bare: true },
+    { dismissible: false, closeOnBack: true, bare: true, label: dialogLabels.wifi },
   );
 }
 
@@ -148,6 +157,8 @@ export function ServerClosedDialog() {
             source={pictures.error}
             style={styles.gif}
             contentFit="contain"
+            accessibilityLabel=""
+            accessible={false}
             accessibilityIgnoresInvertColors
           />
           <CustomText text={serverClosedTitle} size={30} />
@@ -174,7 +185,12 @@ export function ServerClosedDialog() {
 
 /** Neither a tap outside nor the back key closes it; several may stand one above the other. */
 export function showServerClosedDialog(): Promise<void> {
-  return showDialog(<ServerClosedDialog />, { dismissible: false, closeOnBack: false, bare: true });
+  return showDialog(<ServerClosedDialog />, {
+    dismissible: false,
+    closeOnBack: false,
+    bare: true,
+    label: dialogLabels.serverClosed,
+  });
 }
 
 function ExitDialog() {
@@ -196,7 +212,12 @@ function ExitDialog() {
 
 /** Asks before closing the app; cancel or the back key leaves the screen beneath untouched. */
 export function showExitDialog(): Promise<void> {
-  return showDialog(<ExitDialog />, { dismissible: false, closeOnBack: true, bare: true });
+  return showDialog(<ExitDialog />, {
+    dismissible: false,
+    closeOnBack: true,
+    bare: true,
+    label: dialogLabels.exit,
+  });
 }
 
 const styles = StyleSheet.create({
@@ -216,14 +237,15 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   gif: { width: 105, height: 105 },
-  wifiText: { height: 54, justifyContent: 'center' },
-  serverText: { height: 90, justifyContent: 'center' },
+  // At least the given heights; a larger text size makes them taller.
+  wifiText: { minHeight: 54, justifyContent: 'center' },
+  serverText: { minHeight: 90, justifyContent: 'center' },
   serverActions: { paddingHorizontal: 20, paddingBottom: 5 },
   fullWidth: { flex: 1 },
   exitActions: { paddingHorizontal: 0, gap: 0 },
   half: { flex: 1 },
   // Room between wrapped lines of Arabic.
-  lines16: { lineHeight: 22 },
-  lines18: { lineHeight: 26 },
-  lines20: { lineHeight: 28 },
+  lines16: { lineHeight: rem(22) },
+  lines18: { lineHeight: rem(26) },
+  lines20: { lineHeight: rem(28) },
 });

@@ -5,6 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } f
 import { navigation } from '@/core';
 import { ZoomImageView } from '@/view/zoom_image_view';
 
+import { waitingLabel } from './live_list_body';
+
 const notAvailable = require('../../../assets/images/img_not_available.png');
 
 export const zoomLabel = 'تكبير الصورة';
@@ -62,6 +64,9 @@ function ImageBox({ address, spinnerColor }: CustomImageUrlViewProps) {
       >
         <Image
           testID="custom-image"
+          // Named by the button around it (an empty text, so the browser's <img> gets alt="").
+          accessibilityLabel=""
+          accessible={false}
           source={{ uri: address }}
           cachePolicy="memory-disk"
           contentFit="cover"
@@ -76,7 +81,12 @@ function ImageBox({ address, spinnerColor }: CustomImageUrlViewProps) {
       </Pressable>
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          <ActivityIndicator testID="custom-image-spinner" size="large" color={spinnerColor} />
+          <ActivityIndicator
+            testID="custom-image-spinner"
+            accessibilityLabel={waitingLabel}
+            size="large"
+            color={spinnerColor}
+          />
         </View>
       ) : null}
     </View>
@@ -84,7 +94,8 @@ function ImageBox({ address, spinnerColor }: CustomImageUrlViewProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { height: BOX_HEIGHT, alignSelf: 'center' },
+  // Never wider than what holds it (an exam card is narrower than the screen).
+  box: { height: BOX_HEIGHT, maxWidth: '100%', alignSelf: 'center' },
   center: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   rounded: { borderRadius: 20, overflow: 'hidden' },

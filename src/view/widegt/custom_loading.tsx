@@ -2,9 +2,10 @@ import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from '
 
 import { showDialog } from '@/core';
 import { loadingText } from '@/custom_text_and_lsit';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 
 import { dialogWidth } from './dialog_width';
+import { waitingLabel } from './live_list_body';
 
 /** The body of the waiting dialog. */
 export function CustomLoading() {
@@ -28,12 +29,17 @@ export function CustomLoading() {
  * The caller closes it with `closeTopDialog()` when the operation ends; the promise settles then.
  */
 export function showLoading(): Promise<void> {
-  return showDialog(<CustomLoading />, { dismissible: false, closeOnBack: false, bare: true });
+  return showDialog(<CustomLoading />, {
+    dismissible: false,
+    closeOnBack: false,
+    bare: true,
+    label: waitingLabel,
+  });
 }
 
 const styles = StyleSheet.create({
   card: {
-    height: 50,
+    minHeight: rem(50),
     backgroundColor: colors.app,
     borderRadius: 33,
     alignItems: 'center',
@@ -42,5 +48,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 15 },
   // Right to left like the rest of the app, so the dots trail the word ("Loading..." on screen);
   // the browser would otherwise take the direction from the first letter.
-  text: { fontFamily, color: colors.white, fontSize: 20, writingDirection: 'rtl' },
+  text: { fontFamily, color: colors.white, fontSize: rem(20), writingDirection: 'rtl' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 
 export interface CustomTextProps {
   text: string;
@@ -26,7 +26,13 @@ export function CustomText({
       numberOfLines={numberOfLines}
       style={[
         styles.text,
-        { fontSize: size, lineHeight: size, color, fontWeight: weight, writingDirection: direction },
+        {
+          fontSize: rem(size),
+          lineHeight: rem(size),
+          color,
+          fontWeight: weight,
+          writingDirection: direction,
+        },
         style,
       ]}
     >

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 
 import { runAction } from './run_action';
 
@@ -25,12 +25,13 @@ export function LoginButton({ label, onTap }: LoginButtonProps) {
 const styles = StyleSheet.create({
   button: {
     width: 250,
-    height: 50,
+    maxWidth: '100%',
+    minHeight: rem(50),
     borderRadius: 35,
     backgroundColor: colors.app,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  label: { fontFamily, fontSize: 25, color: colors.white },
+  label: { fontFamily, fontSize: rem(25), color: colors.white },
 });

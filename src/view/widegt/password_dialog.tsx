@@ -1,9 +1,11 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { dialogs, showDialog } from '@/core';
 import { onPressedPasswordChange } from '@/core/view_model_contraller/person_model';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
+
+import { dialogWidth } from './dialog_width';
 
 import { runAction } from './run_action';
 import { TextFieldLogin } from './Text_field';
@@ -11,6 +13,12 @@ import { TextFieldLogin } from './Text_field';
 export const passwordDialogTitle = 'تغير كلمه المرور';
 export const passwordHint = '******';
 export const confirmText = 'تأكيد';
+/** What a screen reader calls the dialog and its two fields, whose hint is only stars. */
+export const passwordLabels = {
+  dialog: 'تغيير كلمة المرور',
+  password: 'كلمة المرور الجديدة',
+  confirm: 'تأكيد كلمة المرور الجديدة',
+} as const;
 
 /** The new password and its confirmation; the texts live only while the dialog is open. */
 function PasswordDialog({ onChanged }: { onChanged: () => void }) {
@@ -18,11 +26,15 @@ function PasswordDialog({ onChanged }: { onChanged: () => void }) {
   const confirm = async () => {
     if (await onPressedPasswordChange(texts.current.password, texts.current.confirm)) onChanged();
   };
+  const submit = () => runAction(confirm, 'password change');
+  // As wide as the other dialogs, so it fits a 320 screen.
+  const width = dialogWidth(useWindowDimensions().width);
   return (
-    <View style={styles.card} testID="password-dialog">
+    <View style={[styles.card, { width }]} testID="password-dialog">
       <Text style={styles.title}>{passwordDialogTitle}</Text>
       <TextFieldLogin
         hintText={passwordHint}
+        label={passwordLabels.password}
         hintColor={colors.app}
         suffixIcon="lock"
         obscureText
@@ -30,15 +42,17 @@ function PasswordDialog({ onChanged }: { onChanged: () => void }) {
       />
       <TextFieldLogin
         hintText={passwordHint}
+        label={passwordLabels.confirm}
         hintColor={colors.app}
         suffixIcon="lock"
         obscureText
         onChanged={(text) => (texts.current.confirm = text)}
+        onSubmit={submit}
       />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={confirmText}
-        onPress={() => runAction(confirm, 'password change')}
+        onPress={submit}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Text style={styles.buttonText}>{confirmText}</Text>
@@ -55,6 +69,7 @@ export function showPasswordDialog(): Promise<void> {
     transition: 'slideUp',
     durationMs: 1000,
     bare: true,
+    label: passwordLabels.dialog,
   });
   id = dialogs.list()[dialogs.list().length - 1]?.id;
   return shown;
@@ -65,13 +80,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 30,
     paddingVertical: 20,
-    paddingHorizontal: 14,
+    paddingHorizontal: 12,
     alignItems: 'center',
     alignSelf: 'center',
   },
   title: {
     fontFamily,
-    fontSize: 22,
+    fontSize: rem(22),
     fontWeight: '500',
     color: colors.black,
     textAlign: 'center',
@@ -79,7 +94,7 @@ const styles = StyleSheet.create({
   },
   button: {
     marginTop: 12,
-    height: 40,
+    minHeight: rem(40),
     paddingHorizontal: 28,
     borderRadius: 30,
     backgroundColor: colors.app,
@@ -87,5 +102,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { fontFamily, fontSize: 18, color: colors.white },
+  buttonText: { fontFamily, fontSize: rem(18), color: colors.white },
 });

@@ -1,12 +1,13 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 
 import { runAction } from './run_action';
 
 export interface ProfileButtonProps {
   label: string;
-  action: () => unknown;
+  /** Without one the row only shows its label: nothing to press. */
+  action?: () => unknown;
   image: ImageSourcePropType;
 }
 
@@ -14,15 +15,22 @@ export interface ProfileButtonProps {
 export function ProfileButton({ label, action, image }: ProfileButtonProps) {
   return (
     <View style={styles.outer}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={() => runAction(action)}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.label}>{label}</Text>
-        <Image source={image} resizeMode="contain" style={styles.image} />
-      </Pressable>
+      {action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => runAction(action)}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.label}>{label}</Text>
+          <Image source={image} resizeMode="contain" style={styles.image} />
+        </Pressable>
+      ) : (
+        <View style={styles.button}>
+          <Text style={styles.label}>{label}</Text>
+          <Image source={image} resizeMode="contain" style={styles.image} />
+        </View>
+      )}
       <View style={styles.divider} />
     </View>
   );
@@ -39,7 +47,14 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   pressed: { backgroundColor: 'rgba(43,120,147,0.12)' },
-  label: { marginHorizontal: 10, fontFamily, color: colors.black, fontSize: 22, fontWeight: 'bold' },
+  label: {
+    flexShrink: 1,
+    marginHorizontal: 10,
+    fontFamily,
+    color: colors.black,
+    fontSize: rem(22),
+    fontWeight: 'bold',
+  },
   image: { width: 50, height: 35 },
   divider: { height: 1, marginHorizontal: 40, backgroundColor: colors.app },
 });

@@ -3,11 +3,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dialogs, registry, showDialog } from '@/core';
 import { LoginModel, type SignInMap } from '@/core/view_model_contraller/login_model';
-import { colors, fontFamily } from '@/theme';
+import { chooseCenterText, chooseYearText } from '@/custom_text_and_lsit';
+import { colors, fontFamily, rem } from '@/theme';
 
 import { showPasswordDialog } from './password_dialog';
 
 export type ChoiceKey = 'year' | 'center';
+
+/** The choosers' names for screen readers, whatever their title shows. */
+const chooserLabels: Record<ChoiceKey, string> = { year: chooseYearText, center: chooseCenterText };
 
 interface ChoiceListProps {
   title: string;
@@ -23,7 +27,7 @@ function ChoiceList({ title, choices, onChoose }: ChoiceListProps) {
         {choices.map((choice) => (
           <Fragment key={choice}>
             <Pressable
-              accessibilityRole="menuitem"
+              accessibilityRole="button"
               accessibilityLabel={choice}
               onPress={() => onChoose(choice)}
             >
@@ -61,6 +65,7 @@ export const Utility = {
         durationMs: 200,
         bare: true,
         barrierColor: 'rgba(0,0,0,0.87)',
+        label: chooserLabels[key],
       },
     );
     id = dialogs.list()[dialogs.list().length - 1]?.id;
@@ -84,16 +89,16 @@ const styles = StyleSheet.create({
   },
   title: {
     fontFamily,
-    fontSize: 20,
+    fontSize: rem(20),
     fontWeight: '500',
     color: colors.black,
     textAlign: 'center',
     marginBottom: 12,
   },
-  list: { width: 250, height: 200, flexGrow: 0 },
+  list: { width: 250, maxWidth: '100%', height: 200, flexGrow: 0 },
   choice: {
     fontFamily,
-    fontSize: 25,
+    fontSize: rem(25),
     fontWeight: 'bold',
     color: colors.black,
     textAlign: 'center',
