@@ -91,11 +91,12 @@ describe('account screens', () => {
         durationMs: 200,
         barrierColor: 'rgba(0,0,0,0.87)',
       });
-      act(() => fireEvent.press(screen.getByRole('menuitem', { name: 'الصف الثاني الثانوي' })));
+      act(() => fireEvent.press(screen.getByRole('button', { name: 'الصف الثاني الثانوي' })));
       expect(dialogs.isOpen()).toBe(false);
       expect(model().signInMap.year).toBe('الصف الثاني الثانوي');
 
-      fireEvent.press(screen.getByRole('button', { name: 'الصف الثاني الثانوي' }));
+      // Once chosen, the chooser tells a screen reader what it holds, not only the value.
+      fireEvent.press(screen.getByRole('button', { name: 'السنة الدراسية: الصف الثاني الثانوي' }));
       expect(within(screen.getByTestId('chooser')).getAllByText('الصف الثاني الثانوي')).toHaveLength(2);
       act(() => fireEvent.press(screen.getByTestId('dialog-barrier')));
       expect(dialogs.isOpen()).toBe(false);
@@ -106,24 +107,26 @@ describe('account screens', () => {
       render(SignUpScreen);
       fireEvent.changeText(screen.getByLabelText('كود الطالب'), 'C7');
       fireEvent.press(screen.getByRole('button', { name: chooseCenterText }));
-      act(() => fireEvent.press(screen.getByRole('menuitem', { name: 'online' })));
+      act(() => fireEvent.press(screen.getByRole('button', { name: 'online' })));
       expect(screen.queryByLabelText('كود الطالب')).toBeNull();
       expect(model().signInMap.codeStudent).toBe('C7');
 
-      fireEvent.press(screen.getByRole('button', { name: 'online' }));
-      act(() => fireEvent.press(screen.getByRole('menuitem', { name: 'سنتر النور' })));
+      fireEvent.press(screen.getByRole('button', { name: 'السنتر: online' }));
+      act(() => fireEvent.press(screen.getByRole('button', { name: 'سنتر النور' })));
       expect(screen.getByLabelText('كود الطالب')).toBeTruthy();
     });
 
-    it('stores the gender value, not the label, and highlights the chosen button', () => {
+    it('stores the gender value, not the label, and marks the chosen radio button', () => {
       render(SignUpScreen);
-      const male = () => screen.getByRole('button', { name: 'ذكر' });
-      const female = () => screen.getByRole('button', { name: 'أنثى' });
+      const male = () => screen.getByRole('radio', { name: 'ذكر' });
+      const female = () => screen.getByRole('radio', { name: 'أنثى' });
       // Tests run as iOS: nothing is chosen at first.
-      expect([male(), female()].map((b) => b.props.accessibilityState.selected)).toEqual([false, false]);
+      expect(male()).not.toBeChecked();
+      expect(female()).not.toBeChecked();
       fireEvent.press(female());
       expect(model().signInMap.typeMan).toBe('انثي');
-      expect([male(), female()].map((b) => b.props.accessibilityState.selected)).toEqual([false, true]);
+      expect(male()).not.toBeChecked();
+      expect(female()).toBeChecked();
       fireEvent.press(male());
       expect(model().signInMap.typeMan).toBe('ذكر');
     });
@@ -132,7 +135,7 @@ describe('account screens', () => {
       jest.replaceProperty(Platform, 'OS', 'android');
       render(SignUpScreen);
       expect(model().signInMap.typeMan).toBe('ذكر');
-      expect(screen.getByRole('button', { name: 'ذكر' }).props.accessibilityState.selected).toBe(true);
+      expect(screen.getByRole('radio', { name: 'ذكر' })).toBeChecked();
     });
   });
 });

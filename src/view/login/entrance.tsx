@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated, Platform, StyleSheet } from 'react-native';
 
 export interface EntranceProps {
   delayMs: number;
@@ -31,5 +31,8 @@ export function Entrance({ delayMs, durationMs, since, children }: EntranceProps
     run.start();
     return () => run.stop();
   }, [motion, since, delayMs, durationMs]);
-  return <Animated.View style={motion.style}>{children}</Animated.View>;
+  // As wide as the column, so a part may take the column's width on a narrow screen.
+  return <Animated.View style={[styles.part, motion.style]}>{children}</Animated.View>;
 }
+
+const styles = StyleSheet.create({ part: { alignSelf: 'stretch', alignItems: 'center' } });

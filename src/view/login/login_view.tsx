@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { navigation, useController } from '@/core';
 import { LoginModel } from '@/core/view_model_contraller/login_model';
@@ -7,6 +7,7 @@ import { LoginButton } from '@/view/widegt/login_button';
 import { TextFieldLogin } from '@/view/widegt/Text_field';
 
 import { AccountHeader } from './account_header';
+import { AccountLink } from './account_link';
 import { accountStyles, hintColor } from './account_styles';
 import { Entrance } from './entrance';
 import { SignUpScreen } from './signup_screen';
@@ -42,6 +43,7 @@ export function LoginView() {
           hintColor={hintColor}
           obscureText
           onChanged={(text) => (form.password = text)}
+          onSubmit={() => model.loginMethod()}
         />
       </Entrance>
       <View style={styles.gap} />
@@ -51,9 +53,7 @@ export function LoginView() {
       <Entrance since={since} delayMs={1200} durationMs={800}>
         <View style={styles.row}>
           <Text style={styles.question}>{loginTexts.question}</Text>
-          <Pressable accessibilityRole="link" onPress={() => navigation.offAll(SignUpScreen)}>
-            <Text style={styles.link}>{loginTexts.link}</Text>
-          </Pressable>
+          <AccountLink text={loginTexts.link} onPress={() => navigation.offAll(SignUpScreen)} />
         </View>
       </Entrance>
     </ScrollView>

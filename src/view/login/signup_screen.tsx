@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { navigation, useController } from '@/core';
 import { onlineCenter, listCenterName } from '@/constance';
 import { LoginModel } from '@/core/view_model_contraller/login_model';
-import { listTypeMan, listYearString } from '@/custom_text_and_lsit';
-import { colors, fontFamily } from '@/theme';
+import { chooseCenterText, chooseYearText, listTypeMan, listYearString } from '@/custom_text_and_lsit';
+import { colors, fontFamily, rem } from '@/theme';
 import { ContainerChooser } from '@/view/widegt/container_chooser';
 import { LoginButton } from '@/view/widegt/login_button';
 import { ChooseGender } from '@/view/widegt/switch_gender';
@@ -13,6 +13,7 @@ import { TextFieldLogin } from '@/view/widegt/Text_field';
 import { Utility } from '@/view/widegt/utility';
 
 import { AccountHeader } from './account_header';
+import { AccountLink } from './account_link';
 import { Entrance } from './entrance';
 import { accountStyles, hintColor } from './account_styles';
 import { LoginView } from './login_view';
@@ -31,6 +32,9 @@ export const signUpTexts = {
   question: ' بألفعل لديك ايميل ؟ ',
   link: 'دخول',
 } as const;
+
+/** Names for screen readers: what each chooser holds, and the gender pair as one choice. */
+export const signUpLabels = { year: 'السنة الدراسية', center: 'السنتر', gender: 'النوع' } as const;
 
 const unselected = 'rgba(255,255,255,0.7)';
 const malePicture = require('../../../assets/images/male.png');
@@ -100,10 +104,20 @@ export function SignUpScreen() {
         />
       </Entrance>
       <Entrance {...slot(5)}>
-        <ContainerChooser value={form.year} onTap={() => Utility.displayAlert('year', listYearString)} />
+        <ContainerChooser
+          value={form.year}
+          name={signUpLabels.year}
+          prompt={chooseYearText}
+          onTap={() => Utility.displayAlert('year', listYearString)}
+        />
       </Entrance>
       <Entrance {...slot(6)}>
-        <ContainerChooser value={form.center} onTap={() => Utility.displayAlert('center', listCenterName)} />
+        <ContainerChooser
+          value={form.center}
+          name={signUpLabels.center}
+          prompt={chooseCenterText}
+          onTap={() => Utility.displayAlert('center', listCenterName)}
+        />
       </Entrance>
       {form.center !== onlineCenter ? (
         <Entrance {...slot(7)}>
@@ -120,7 +134,7 @@ export function SignUpScreen() {
         <Text style={styles.optional}>{signUpTexts.optional}</Text>
       </Entrance>
       <Entrance {...slot(9)}>
-        <View style={styles.genders}>
+        <View style={styles.genders} accessibilityRole="radiogroup" accessibilityLabel={signUpLabels.gender}>
           <ChooseGender
             image={malePicture}
             label={signUpTexts.male}
@@ -143,9 +157,7 @@ export function SignUpScreen() {
       <Entrance {...slot(11)}>
         <View style={accountStyles.row}>
           <Text style={accountStyles.question}>{signUpTexts.question}</Text>
-          <Pressable accessibilityRole="link" onPress={() => navigation.offAll(LoginView)}>
-            <Text style={accountStyles.link}>{signUpTexts.link}</Text>
-          </Pressable>
+          <AccountLink text={signUpTexts.link} onPress={() => navigation.offAll(LoginView)} />
         </View>
       </Entrance>
     </ScrollView>
@@ -153,10 +165,13 @@ export function SignUpScreen() {
 }
 
 const styles = StyleSheet.create({
-  optional: { fontFamily, fontSize: 16, color: colors.black, textAlign: 'center' },
+  optional: { fontFamily, fontSize: rem(16), color: colors.black, textAlign: 'center' },
   genders: {
     width: 300,
+    maxWidth: '100%',
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     justifyContent: 'space-evenly',
     marginVertical: 12,
   },
