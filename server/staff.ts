@@ -22,6 +22,7 @@ import {
 import { decodeValue } from '../src/services/cloud/local/codec';
 import { createLocalCloud, type LocalCloud } from '../src/services/cloud/local';
 import { staffKeyFile } from './app';
+import type { StaffCloud } from './staff_firebase';
 
 export const usage = `usage: npm run staff -- <command>
   seed                                   put the demo content in again (same result every time)
@@ -41,7 +42,10 @@ export const usage = `usage: npm run staff -- <command>
   apple <true|false>                     the reduced-mode switch
   students                               phone, name, year, centre and block of every student
 Paths are segments joined with "/", e.g. student/01012345678/quizAnswer; the realtime root is "/".
-Settings: SABBOURA_PORT (default 8088), SABBOURA_DATA_DIR (default ./.data).`;
+Settings: SABBOURA_PORT (default 8088), SABBOURA_DATA_DIR (default ./.data).
+On a Firebase project instead: SABBOURA_STAFF_CLOUD=firebase with GOOGLE_APPLICATION_CREDENTIALS (a
+service account's key file), GOOGLE_CLOUD_PROJECT and SABBOURA_FIREBASE_DATABASE_URL; seed also
+needs SABBOURA_PUBLIC_URL, where the demo media are served.`;
 
 export const exitCodes = { ok: 0, usage: 1, unreachable: 2, notFound: 3 } as const;
 
@@ -179,7 +183,7 @@ export async function run(argv: string[], env: Record<string, string | undefined
   const [command, ...args] = argv;
   const port = Number(env.SABBOURA_PORT || 8088);
   const dataDir = path.resolve(env.SABBOURA_DATA_DIR || '.data');
-  let cloud: LocalCloud | undefined;
+  let cloud: StaffCloud | undefined;
   try {
     if (!command || command === 'help' || command === '--help') {
       if (command) io.out(usage);
@@ -209,8 +213,15 @@ export async function run(argv: string[], env: Record<string, string | undefined
 
     // Arguments are checked before the server is asked anything.
     const prepared = prepare(command, args);
-    cloud = await connect(port, Number(env.SABBOURA_STAFF_TIMEOUT_MS || 5000));
-    await authorise(cloud, dataDir);
+    if (env.SABBOURA_STAFF_CLOUD === 'firebase') {
+      // Loaded only here: the local cloud's staff never load the Admin SDK.
+      const { firebaseStaffCloud } = await import('./staff_firebase');
+      cloud = firebaseStaffCloud(env);
+    } else {
+      const local = await connect(port, Number(env.SABBOURA_STAFF_TIMEOUT_MS || 5000));
+      cloud = local;
+      await authorise(local, dataDir);
+    }
     await prepared.run(cloud, io);
     return exitCodes.ok;
   } catch (e) {
@@ -238,7 +249,7 @@ export async function run(argv: string[], env: Record<string, string | undefined
 }
 
 interface Prepared {
-  run(cloud: LocalCloud, io: Io): Promise<void>;
+  run(cloud: StaffCloud, io: Io): Promise<void>;
 }
 
 function prepare(command: string, args: string[]): Prepared {

@@ -1,0 +1,168 @@
+/*
+ * The staff command line against a Firebase project, with the Admin SDK: the service account
+ * named by GOOGLE_APPLICATION_CREDENTIALS (or the machine's default credentials), the project
+ * from GOOGLE_CLOUD_PROJECT or the account, the Realtime Database from SABBOURA_FIREBASE_DATABASE_URL.
+ * With FIRESTORE_EMULATOR_HOST it works on the emulator instead.
+ */
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+import { FieldPath, FieldValue, getFirestore, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+
+import { defaultCenters } from '../src/default_centers';
+import { CloudError } from '../src/services/cloud/errors';
+import type { DocumentStore, RealtimeStore } from '../src/services/cloud/ports';
+import type { Path } from '../src/services/cloud/paths';
+import {
+  ArrayUnion,
+  Timestamp,
+  type DocData,
+  type RealtimeValue,
+  type Value,
+} from '../src/services/cloud/values';
+import { publicCollection, publicExam } from '../trusted/exams';
+import { demoContent } from './seed/content';
+
+/** What the staff commands use of a cloud: the local one's client has all of it too. */
+export interface StaffCloud {
+  docs: Pick<DocumentStore, 'getDoc' | 'getDocs' | 'setDoc' | 'updateDoc'>;
+  realtime: Pick<RealtimeStore, 'set'>;
+  call(method: string, params: Record<string, unknown>): Promise<unknown>;
+  close(): void;
+}
+
+function toAdmin(v: Value | ArrayUnion): unknown {
+  if (v instanceof Timestamp) return new AdminTimestamp(v.seconds, v.nanoseconds);
+  if (v instanceof ArrayUnion) return FieldValue.arrayUnion(...v.elements.map(toAdmin));
+  if (Array.isArray(v)) return v.map(toAdmin);
+  if (v !== null && typeof v === 'object') {
+    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toAdmin(e)]));
+  }
+  return v;
+}
+
+function fromAdmin(v: unknown): Value {
+  if (v instanceof AdminTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
+  if (Array.isArray(v)) return v.map(fromAdmin);
+  if (v !== null && typeof v === 'object') {
+    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, fromAdmin(e)]));
+  }
+  return v as Value;
+}
+
+// gRPC's code for a document that is not there.
+const NOT_FOUND = 5;
+
+export function firebaseStaffCloud(env: Record<string, string | undefined>): StaffCloud {
+  // The Admin SDK reads these from the process; a one-shot command line may set them.
+  for (const name of ['FIRESTORE_EMULATOR_HOST', 'GOOGLE_APPLICATION_CREDENTIALS', 'GOOGLE_CLOUD_PROJECT']) {
+    if (env[name]) process.env[name] = env[name];
+  }
+  if (env.FIRESTORE_EMULATOR_HOST) process.env.METADATA_SERVER_DETECTION = 'none';
+  const project = env.GOOGLE_CLOUD_PROJECT || env.GCLOUD_PROJECT;
+  const databaseURL = env.SABBOURA_FIREBASE_DATABASE_URL;
+  const app: App = initializeApp(
+    { ...(project ? { projectId: project } : {}), ...(databaseURL ? { databaseURL } : {}) },
+    `staff-${Date.now()}`,
+  );
+  const db = getFirestore(app);
+  const ref = (path: Path) => db.doc(path.join('/'));
+  const rtdb = () => {
+    if (!databaseURL) {
+      throw new CloudError(
+        'invalid-argument',
+        'SABBOURA_FIREBASE_DATABASE_URL is not set (the Realtime Database)',
+      );
+    }
+    return getDatabase(app);
+  };
+  const rtRef = (path: readonly string[]) => (path.length === 0 ? rtdb().ref() : rtdb().ref(path.join('/')));
+
+  const docs: StaffCloud['docs'] = {
+    async getDoc(path) {
+      const snap = await ref(path).get();
+      return {
+        id: snap.id,
+        exists: snap.exists,
+        data: snap.exists ? (fromAdmin(snap.data()) as DocData) : undefined,
+      };
+    },
+    async getDocs(collection) {
+      const snap = await db.collection(collection.join('/')).get();
+      return snap.docs.map((d) => ({ id: d.id, data: fromAdmin(d.data()) as DocData }));
+    },
+    async setDoc(path, data) {
+      await ref(path).set(toAdmin(data) as FirebaseFirestore.DocumentData);
+      await keepPublicCopy(path, data);
+    },
+    async updateDoc(path, fields) {
+      // Each name whole: field names may hold spaces, dots and Arabic.
+      const pairs = Object.entries(fields).flatMap(([name, v]) => [new FieldPath(name), toAdmin(v)]);
+      if (pairs.length === 0) return;
+      const [first, value, ...more] = pairs;
+      try {
+        await ref(path).update(first as FieldPath, value, ...more);
+      } catch (e) {
+        if ((e as { code?: unknown }).code === NOT_FOUND)
+          throw new CloudError('not-found', `no document at ${path.join('/')}`);
+        throw e;
+      }
+      if (path.length === 2 && path[0] === 'quiz') {
+        const now = await docs.getDoc(path);
+        if (now.data) await keepPublicCopy(path, now.data);
+      }
+    },
+  };
+
+  /*
+   * The project's trigger keeps the students' copy of an exam; written here as well, so an exam
+   * put with this tool can be taken at once (and on an emulator, where no trigger runs).
+   */
+  async function keepPublicCopy(path: Path, data: DocData) {
+    if (path.length !== 2 || path[0] !== 'quiz') return;
+    await db
+      .doc(`${publicCollection}/${path[1]}`)
+      .set(toAdmin(publicExam(data)) as FirebaseFirestore.DocumentData);
+  }
+
+  const realtime: StaffCloud['realtime'] = {
+    async set(path, value) {
+      await rtRef(path).set(value);
+    },
+  };
+
+  async function call(method: string, params: Record<string, unknown>): Promise<unknown> {
+    switch (method) {
+      case 'staff.rtGet': {
+        const snap = await rtRef(params.path as string[]).once('value');
+        return (snap.val() ?? null) as RealtimeValue | null;
+      }
+      case 'staff.deleteDoc': {
+        const path = params.path as Path;
+        const snap = await ref(path).get();
+        if (!snap.exists) return false;
+        await ref(path).delete();
+        if (path.length === 2 && path[0] === 'quiz') await db.doc(`${publicCollection}/${path[1]}`).delete();
+        return true;
+      }
+      case 'staff.seed': {
+        const baseUrl = env.SABBOURA_PUBLIC_URL;
+        if (!baseUrl)
+          throw new CloudError(
+            'invalid-argument',
+            'SABBOURA_PUBLIC_URL (where the demo media are served) is not set',
+          );
+        const centers = env.SABBOURA_CENTERS?.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean);
+        const content = demoContent({ baseUrl, centers: centers?.length === 11 ? centers : defaultCenters });
+        for (const d of content.docs) await docs.setDoc(d.path, d.data);
+        if (databaseURL) for (const r of content.realtime) await realtime.set(r.path, r.value);
+        return true;
+      }
+      default:
+        throw new CloudError('invalid-argument', `${method} is not a staff operation on Firebase`);
+    }
+  }
+
+  return { docs, realtime, call, close: () => void deleteApp(app) };
+}
