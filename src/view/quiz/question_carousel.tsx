@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { I18nManager, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { interpolate } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
@@ -13,7 +13,8 @@ const keyOf = (position: number) => String(position);
 /**
  * One card per question, swiped sideways and looping; the neighbours are drawn smaller
  * the farther they are from the middle. Memoised: new props mid-swipe would reset the
- * carousel's gesture, so the cards follow the exam's state themselves.
+ * carousel's gesture, so the cards follow the exam's state themselves. Only the card in the
+ * middle is there for screen readers.
  */
 export const QuestionCarousel = memo(function QuestionCarousel({
   count,
@@ -23,6 +24,10 @@ export const QuestionCarousel = memo(function QuestionCarousel({
 }: QuestionCarouselProps) {
   const cardWidth = width * CARD_SHARE;
   const step = cardWidth * 0.9;
+  // The carousel reads its gestures right to left on a right-to-left phone; the cards' own
+  // animation must then place the next card on the left too.
+  const sign = I18nManager.isRTL ? -1 : 1;
+  const [current, setCurrent] = useState(0);
   const positions = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
   const itemAnimation = useCallback(
     (progress: number) => {
@@ -30,21 +35,28 @@ export const QuestionCarousel = memo(function QuestionCarousel({
       const distance = Math.abs(progress);
       return {
         transform: [
-          { translateX: progress * step },
+          { translateX: progress * step * sign },
           { scale: interpolate(distance, [0, 1, 2], [1, 0.82, 0.66]) },
         ],
         zIndex: Math.round(100 - distance * 10),
       };
     },
-    [step],
+    [step, sign],
   );
   const renderItem = useCallback(
-    ({ item }: { item: number }) => (
-      <View style={styles.item}>
-        <View style={{ width: cardWidth, height: height - 16 }}>{renderCard(item)}</View>
-      </View>
-    ),
-    [cardWidth, height, renderCard],
+    ({ item }: { item: number }) => {
+      const shown = item === current;
+      return (
+        <View
+          style={styles.item}
+          accessibilityElementsHidden={!shown}
+          importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+        >
+          <View style={{ width: cardWidth, height: height - 16 }}>{renderCard(item)}</View>
+        </View>
+      );
+    },
+    [cardWidth, height, renderCard, current],
   );
   const style = useMemo(() => ({ width, height }), [width, height]);
   return (
@@ -58,13 +70,13 @@ export const QuestionCarousel = memo(function QuestionCarousel({
         keyExtractor={keyOf}
         itemAnimation={itemAnimation}
         renderItem={renderItem}
+        onSnapToItem={setCurrent}
       />
     </GestureHandlerRootView>
   );
 });
 
 const styles = StyleSheet.create({
-  // The cards lay out left to right whatever the page direction; their texts set their own.
-  frame: { direction: 'ltr', flexGrow: 0, overflow: 'hidden' },
+  frame: { flexGrow: 0, overflow: 'hidden' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,15 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
-import { CARD_SHARE, RENDER_WINDOW, type QuestionCarouselProps } from './question_carousel.shared';
+import { useScreenKeys } from '@/view/widegt/keys';
+
+import {
+  CARD_SHARE,
+  cardLabel,
+  RENDER_WINDOW,
+  turningKeys,
+  type QuestionCarouselProps,
+} from './question_carousel.shared';
 
 export { CARD_SHARE, RENDER_WINDOW, type QuestionCarouselProps } from './question_carousel.shared';
 
@@ -11,7 +19,9 @@ const mod = (a: number, n: number) => ((a % n) + n) % n;
 /**
  * The web's card carousel. The gesture-handler carousel drops the first swipe after a tap on
  * the web, so here a pan responder moves the cards: a sideways drag of a third of a card, or
- * a flick, turns one card; taps and vertical scrolling stay with the card.
+ * a flick, turns one card; taps and vertical scrolling stay with the card. The next card waits
+ * on the left, as the page reads right to left; the arrow keys and PageDown/PageUp turn them too.
+ * Only the card in the middle is there for screen readers and the Tab key.
  */
 export const QuestionCarousel = memo(function QuestionCarousel({
   count,
@@ -27,6 +37,9 @@ export const QuestionCarousel = memo(function QuestionCarousel({
   const settled = useRef(0);
   const moving = useRef(false);
   const frame = useRef<View>(null);
+  const cards = useRef(new Map<number, HTMLElement>());
+  // Set when the keyboard was in the card that turned away: it follows into the new one.
+  const focusNext = useRef(false);
 
   const panned = useRef(false);
 
@@ -50,8 +63,8 @@ export const QuestionCarousel = memo(function QuestionCarousel({
     };
   }, []);
 
-  const responder = useMemo(() => {
-    const goTo = (target: number) => {
+  const goTo = useCallback(
+    (target: number) => {
       settled.current = target;
       setTimeout(() => (panned.current = false), 0);
       Animated.timing(offset, {
@@ -63,7 +76,11 @@ export const QuestionCarousel = memo(function QuestionCarousel({
         moving.current = false;
         setPage(target);
       });
-    };
+    },
+    [offset],
+  );
+
+  const responder = useMemo(() => {
     const sideways = (dx: number, dy: number) => Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy) * 1.2;
     return PanResponder.create({
       onMoveShouldSetPanResponderCapture: (_, g) => count > 0 && sideways(g.dx, g.dy),
@@ -73,28 +90,52 @@ export const QuestionCarousel = memo(function QuestionCarousel({
         offset.stopAnimation();
         moving.current = true;
       },
-      onPanResponderMove: (_, g) => offset.setValue(settled.current - g.dx / step),
+      // Dragging to the right brings the card on the left, the next one.
+      onPanResponderMove: (_, g) => offset.setValue(settled.current + g.dx / step),
       onPanResponderRelease: (_, g) => {
-        const dragged = -g.dx / step;
-        const flick = -g.vx; // px per ms; a quick flick turns a card even when short
+        const dragged = g.dx / step;
+        const flick = g.vx; // px per ms; a quick flick turns a card even when short
         const turn = dragged > 0.3 || flick > 0.4 ? 1 : dragged < -0.3 || flick < -0.4 ? -1 : 0;
         goTo(settled.current + turn);
       },
       onPanResponderTerminate: () => goTo(settled.current),
       onPanResponderTerminationRequest: () => false,
     });
-  }, [count, offset, step]);
+  }, [count, offset, step, goTo]);
+
+  useScreenKeys(
+    useCallback(
+      (key: string) => {
+        const by = turningKeys[key];
+        if (!by || count === 0) return false;
+        const inside = (frame.current as unknown as HTMLElement | null)?.contains(document.activeElement);
+        focusNext.current = !!inside || document.activeElement === document.body;
+        offset.stopAnimation();
+        goTo(settled.current + by);
+        return true;
+      },
+      [count, goTo, offset],
+    ),
+  );
+
+  useEffect(() => {
+    for (const p of cards.current.keys()) if (Math.abs(p - page) > SIDE) cards.current.delete(p);
+    if (!focusNext.current) return;
+    focusNext.current = false;
+    cards.current.get(page)?.focus({ preventScroll: true });
+  }, [page]);
 
   const pages = count > 0 ? Array.from({ length: RENDER_WINDOW }, (_, i) => page - SIDE + i) : [];
   return (
     <View ref={frame} style={[styles.frame, { width, height }]} {...responder.panHandlers}>
       {pages.map((p) => {
-        const translateX = Animated.multiply(Animated.subtract(p, offset), step);
+        const translateX = Animated.multiply(Animated.subtract(offset, p), step);
         const scale = offset.interpolate({
           inputRange: [p - 2, p - 1, p, p + 1, p + 2],
           outputRange: [0.66, 0.82, 1, 0.82, 0.66],
           extrapolate: 'clamp',
         });
+        const shown = p === page;
         return (
           <Animated.View
             key={p}
@@ -103,7 +144,22 @@ export const QuestionCarousel = memo(function QuestionCarousel({
               { width, height, zIndex: 10 - Math.abs(p - page), transform: [{ translateX }, { scale }] },
             ]}
           >
-            <View style={{ width: cardWidth, height: height - 16 }}>{renderCard(mod(p, count))}</View>
+            <View
+              ref={(node) => {
+                const el = node as unknown as HTMLElement | null;
+                if (!el) return;
+                // Out of the Tab order and the screen reader's reach while at the side.
+                el.inert = !shown;
+                cards.current.set(p, el);
+              }}
+              role="group"
+              aria-label={cardLabel(mod(p, count), count)}
+              aria-hidden={!shown}
+              tabIndex={-1}
+              style={{ width: cardWidth, height: height - 16 }}
+            >
+              {renderCard(mod(p, count))}
+            </View>
           </Animated.View>
         );
       })}
@@ -112,6 +168,6 @@ export const QuestionCarousel = memo(function QuestionCarousel({
 });
 
 const styles = StyleSheet.create({
-  frame: { direction: 'ltr', flexGrow: 0, overflow: 'hidden', userSelect: 'none' } as never,
+  frame: { flexGrow: 0, overflow: 'hidden', userSelect: 'none' } as never,
   item: { position: 'absolute', top: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -16,7 +16,13 @@ import { exitDialogText } from '@/view/widegt/custom_dialog';
 
 import { answersLaterText, errorText, examPrayerText, HomeQuizView, noDataText } from './home_quiz_view';
 import { ResultView } from './result_view';
-import { optionShadowColor, rightColor, SavedQuestionView, wrongColor } from './saved_question_view';
+import {
+  optionReviewWords,
+  optionShadowColor,
+  rightColor,
+  SavedQuestionView,
+  wrongColor,
+} from './saved_question_view';
 import { SolveQuestionView } from './solve_question_view';
 
 // The carousel's gestures and worklets have no test runtime: lay the cards out in a row.
@@ -253,9 +259,12 @@ describe('exam screens', () => {
       expect(screen.getByLabelText(' 00 :  30 : 0')).toBeTruthy();
       act(() => jest.advanceTimersByTime(5000));
       expect(screen.getByLabelText(' 00 :  29 : 55')).toBeTruthy();
+      // Both cards are built; only the one in the middle is there for a screen reader.
       expect(screen.getByText('( 1 )')).toBeTruthy();
-      expect(screen.getByText('( 2 )')).toBeTruthy();
-      expect(screen.getByText('يجب اختيار اجابتين')).toBeTruthy();
+      expect(screen.queryByText('( 2 )')).toBeNull();
+      expect(screen.getByText('( 2 )', { includeHiddenElements: true })).toBeTruthy();
+      const hint = screen.queryByText('يجب اختيار اجابتين');
+      expect(hint ?? screen.getByText('يجب اختيار اجابتين', { includeHiddenElements: true })).toBeTruthy();
       expect(model.controllerTime?.isRunning).toBe(true);
     });
 
@@ -268,11 +277,38 @@ describe('exam screens', () => {
     it('fills a chosen option with the app colour', async () => {
       const { model } = openExam();
       await settle();
-      const card = screen.getByTestId(`question-card-${model.questionOrder.indexOf(0)}`);
-      fireEvent.press(within(card).getByLabelText('3'));
+      // The card may stand at the side, hidden from screen readers.
+      const card = screen.getByTestId(`question-card-${model.questionOrder.indexOf(0)}`, {
+        includeHiddenElements: true,
+      });
+      const option = (name: string) => within(card).getByLabelText(name, { includeHiddenElements: true });
+      fireEvent.press(option('3'));
       expect(model.answerMap['0']).toBe('3');
-      expect(styleOf(within(card).getByLabelText('3')).backgroundColor).toBe(appColor);
-      expect(styleOf(within(card).getByLabelText('4')).backgroundColor).toBeUndefined();
+      expect(styleOf(option('3')).backgroundColor).toBe(appColor);
+      expect(styleOf(option('4')).backgroundColor).toBeUndefined();
+    });
+
+    it('tells a screen reader what is chosen: radio buttons for one answer, check boxes for two', async () => {
+      const { model } = openExam();
+      await settle();
+      const hidden = { includeHiddenElements: true };
+      const card = (key: number) =>
+        screen.getByTestId(`question-card-${model.questionOrder.indexOf(key)}`, hidden);
+      const mcq = within(card(0));
+      const st = within(card(1));
+      const radios = mcq.getAllByRole('radio', hidden);
+      const boxes = st.getAllByRole('checkbox', hidden);
+      expect(radios).toHaveLength(3);
+      expect(boxes).toHaveLength(5);
+      const label = (el: { props: { accessibilityLabel?: string } }) => el.props.accessibilityLabel;
+      fireEvent.press(radios[0]);
+      fireEvent.press(radios[2]);
+      fireEvent.press(boxes[1]);
+      fireEvent.press(boxes[3]);
+      const checked = (card: typeof mcq, role: 'radio' | 'checkbox') =>
+        card.getAllByRole(role, { checked: true, ...hidden }).map(label);
+      expect(checked(mcq, 'radio')).toEqual([label(radios[2])]);
+      expect(checked(st, 'checkbox')).toEqual([label(boxes[1]), label(boxes[3])]);
     });
 
     it('refuses an unanswered submission', async () => {
@@ -302,19 +338,21 @@ describe('exam screens', () => {
   describe('SavedQuestionView', () => {
     const mcq: QuestionData = { type: 'MCQ', answer: ['right', 'wrong', ''] };
     const st: QuestionData = { type: 'ST', ST: ['r1', 'r2', 'w1', 'w2', 'w3'] };
+    // The colour around an option, and the words under it that say the same without colour.
     it.each([
-      ['MCQ chosen right', mcq, 0, 'right', rightColor],
-      ['MCQ right not chosen', mcq, 0, 'wrong', appColor],
-      ['MCQ chosen wrong', mcq, 1, 'wrong', wrongColor],
-      ['MCQ unanswered', mcq, 1, '', appColor],
-      ['ST first right chosen', st, 0, ['r2', 'r1'], rightColor],
-      ['ST second right chosen alone', st, 1, ['r2'], rightColor],
-      ['ST right not chosen', st, 1, ['w1'], appColor],
-      ['ST wrong chosen', st, 3, ['r1', 'w2'], wrongColor],
-      ['ST nothing chosen', st, 4, [], appColor],
-    ] as const)('%s', (_, question, index, answer, color) => {
+      ['MCQ chosen right', mcq, 0, 'right', rightColor, 'اجابة صحيحة، اختيارك'],
+      ['MCQ right not chosen', mcq, 0, 'wrong', appColor, 'اجابة صحيحة'],
+      ['MCQ chosen wrong', mcq, 1, 'wrong', wrongColor, 'اجابة خاطئة، اختيارك'],
+      ['MCQ unanswered', mcq, 1, '', appColor, ''],
+      ['ST first right chosen', st, 0, ['r2', 'r1'], rightColor, 'اجابة صحيحة، اختيارك'],
+      ['ST second right chosen alone', st, 1, ['r2'], rightColor, 'اجابة صحيحة، اختيارك'],
+      ['ST right not chosen', st, 1, ['w1'], appColor, 'اجابة صحيحة'],
+      ['ST wrong chosen', st, 3, ['r1', 'w2'], wrongColor, 'اجابة خاطئة، اختيارك'],
+      ['ST nothing chosen', st, 4, [], appColor, ''],
+    ] as const)('%s', (_, question, index, answer, color, words) => {
       const text = (question.type === 'MCQ' ? mcq.answer : st.ST) as string[];
       expect(optionShadowColor(question, index, text[index], answer as never)).toBe(color);
+      expect(optionReviewWords(question, index, text[index], answer as never)).toBe(words);
     });
 
     it('lists the questions in key order with ticks on the correct options and the notes', async () => {
@@ -331,9 +369,11 @@ describe('exam screens', () => {
       await settle();
       expect(screen.getByText('Exam done')).toBeTruthy();
       const boxes = screen.getAllByTestId('review-option-box');
-      const texts = boxes.map((box) => within(box).getByText(/./).props.children);
+      const texts = boxes.map((box) => within(box).getAllByText(/./)[0].props.children);
       expect(texts).toEqual(['4', '3', '5', '2', '4', '1', '3', '5']);
-      expect(screen.getAllByTestId('review-tick')).toHaveLength(3);
+      // The ticks are drawn for the eye; the words under the options say it to a screen reader.
+      expect(screen.getAllByTestId('review-tick', { includeHiddenElements: true })).toHaveLength(3);
+      expect(screen.getAllByTestId('review-cross', { includeHiddenElements: true })).toHaveLength(1);
       expect(screen.getAllByText('ملاحظة')).toHaveLength(1);
       expect(screen.getByText('Add them.')).toBeTruthy();
       const shadows = boxes.map((box) => styleOf(box).boxShadow);

@@ -5,7 +5,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { navigation, useController } from '@/core';
 import { ResultModel } from '@/core/view_model_contraller/quiz/result_model';
 import { exitText } from '@/custom_text_and_lsit';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 import { Home } from '@/view/home/home';
 import { CustomButton } from '@/view/widegt/custom_button';
 
@@ -44,11 +44,19 @@ function useGrowth(durationMs: number): number {
 export const ringShare = (correct: number, total: number) =>
   total > 0 ? Math.max(0, Math.min(1, correct / total)) : 0;
 
+/** What a screen reader says for the ring. */
+export const scoreLabel = (correct: number, total: number) => `درجتك ${correct} من ${total}`;
+
 export function ScoreRing({ correct, total }: { correct: number; total: number }) {
   const share = ringShare(correct, total) * useGrowth(GROW_MS);
   const centre = AREA / 2;
   return (
-    <View style={styles.ringArea}>
+    <View
+      style={styles.ringArea}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={scoreLabel(correct, total)}
+    >
       <Svg width={AREA} height={AREA} viewBox={`0 0 ${AREA} ${AREA}`}>
         <Circle cx={centre} cy={centre} r={RADIUS} stroke={ringTrackColor} strokeWidth={STROKE} fill="none" />
         {share > 0 ? (
@@ -106,6 +114,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   ringArea: { width: AREA, height: AREA, alignItems: 'center', justifyContent: 'center' },
   ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  score: { fontFamily, fontSize: 30, fontWeight: 'bold', color: colors.black, writingDirection: 'ltr' },
+  score: { fontFamily, fontSize: rem(30), fontWeight: 'bold', color: colors.black, writingDirection: 'ltr' },
   button: { marginHorizontal: 15, marginVertical: 10 },
 });

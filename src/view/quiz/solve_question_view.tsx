@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useController } from '@/core';
@@ -7,15 +7,16 @@ import { countdownTexts } from '@/core/view_model_contraller/quiz/countdown';
 import { isMcq, storedOptions } from '@/core/view_model_contraller/quiz/quiz_data';
 import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_question_model';
 import { sendSolveText } from '@/custom_text_and_lsit';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 import { useBackHandler } from '@/view/root/back';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomButton } from '@/view/widegt/custom_button';
 import { showExitDialog } from '@/view/widegt/custom_dialog';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
+import { spacePresses, useScreenKeys } from '@/view/widegt/keys';
+import { ownDirection } from '@/view/widegt/text_direction';
 
 import { QuestionCarousel } from './question_carousel';
-import { ltrText } from './ltr';
 
 export const twoAnswersHint = 'يجب اختيار اجابتين';
 
@@ -37,6 +38,7 @@ function CountdownArea({ model }: { model: SolveQuestionModel }) {
     <View
       style={styles.countdown}
       testID="countdown"
+      accessibilityRole="timer"
       accessibilityLabel={`${hours} : ${minutes} : ${seconds}`}
     >
       <Text style={styles.time}>{hours}</Text>
@@ -45,21 +47,34 @@ function CountdownArea({ model }: { model: SolveQuestionModel }) {
       <Text style={styles.time}>{' : '}</Text>
       <Text style={styles.time}>{seconds}</Text>
       <View style={styles.timeGap} />
-      <MaterialIcons name="timer" size={30} color={colors.black} />
+      <MaterialIcons name="timer" size={30} color={colors.black} aria-hidden />
     </View>
   );
 }
 
-function OptionBox({ text, chosen, onPress }: { text: string; chosen: boolean; onPress: () => void }) {
+interface OptionBoxProps {
+  text: string;
+  chosen: boolean;
+  /** One answer of several (a radio button), or one of two to tick (a check box). */
+  single: boolean;
+  onPress: () => void;
+}
+
+function OptionBox({ text, chosen, single, onPress }: OptionBoxProps) {
+  const direction = ownDirection(text);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      accessibilityRole={single ? 'radio' : 'checkbox'}
+      aria-checked={chosen}
       accessibilityLabel={text}
       onPress={onPress}
+      {...spacePresses(onPress)}
       style={[styles.option, chosen && styles.optionChosen]}
     >
-      <Text style={[styles.optionText, chosen && styles.optionTextChosen]} {...ltrText}>
+      <Text
+        style={[styles.optionText, chosen && styles.optionTextChosen, direction.style]}
+        {...direction.props}
+      >
         {text}
       </Text>
     </Pressable>
@@ -75,6 +90,9 @@ function QuestionCard({ model, position }: { model: SolveQuestionModel; position
   const question = model.questionMap[key];
   const count = storedOptions(question)?.length ?? 0;
   const places = (model.answerOrders[Number(key)] ?? []).map((index, place) => ({ index, place }));
+  const text = typeof question?.question === 'string' ? question.question : '';
+  const direction = ownDirection(text);
+  const single = !question || isMcq(question);
   return (
     <View style={styles.card} testID={`question-card-${position}`}>
       <ScrollView contentContainerStyle={styles.cardContent} nestedScrollEnabled>
@@ -84,20 +102,23 @@ function QuestionCard({ model, position }: { model: SolveQuestionModel; position
             <CustomImageUrlView address={question.image} spinnerColor={colors.app} />
           </View>
         ) : null}
-        <Text style={styles.question} {...ltrText}>
-          {typeof question?.question === 'string' ? question.question : ''}
+        <Text style={[styles.question, direction.style]} {...direction.props}>
+          {text}
         </Text>
         {question && !isMcq(question) ? <Text style={styles.hint}>{twoAnswersHint}</Text> : null}
-        {places
-          .filter(({ index }) => index < count)
-          .map(({ place }) => (
-            <OptionBox
-              key={place}
-              text={model.optionText(position, place) ?? ''}
-              chosen={model.isChosen(position, place)}
-              onPress={() => model.chooseOption(position, place)}
-            />
-          ))}
+        <View style={styles.options} role={single ? 'radiogroup' : 'group'} accessibilityLabel={text}>
+          {places
+            .filter(({ index }) => index < count)
+            .map(({ place }) => (
+              <OptionBox
+                key={place}
+                text={model.optionText(position, place) ?? ''}
+                chosen={model.isChosen(position, place)}
+                single={single}
+                onPress={() => model.chooseOption(position, place)}
+              />
+            ))}
+        </View>
       </ScrollView>
     </View>
   );
@@ -114,21 +135,38 @@ export function SolveQuestionView() {
       return true;
     }, []),
   );
+  // In the browser Escape asks the same question.
+  useScreenKeys(
+    useCallback((key: string) => {
+      if (key !== 'Escape') return false;
+      void showExitDialog();
+      return true;
+    }, []),
+  );
   const timed = model.quizDocument?.totalTimerQuiz !== 'null' && model.controllerTime !== undefined;
   const renderCard = useCallback(
     (position: number) => <QuestionCard model={model} position={position} />,
     [model],
   );
+  const cardsHeight = height * (timed ? 0.66 : 0.7);
+  // Large text makes the title, the countdown and the button taller: then the cards give up
+  // height, so the submit button stays on the screen.
+  const [room, setRoom] = useState(cardsHeight);
   return (
     <CustomAppBar title={model.titleQuiz} showBackArrow={false}>
       <View style={styles.body}>
         <CountdownArea model={model} />
-        <QuestionCarousel
-          count={model.questionOrder.length}
-          width={width}
-          height={height * (timed ? 0.66 : 0.7)}
-          renderCard={renderCard}
-        />
+        <View
+          style={[styles.cards, { height: cardsHeight }]}
+          onLayout={({ nativeEvent }) => setRoom(Math.round(nativeEvent.layout.height))}
+        >
+          <QuestionCarousel
+            count={model.questionOrder.length}
+            width={width}
+            height={Math.min(cardsHeight, room)}
+            renderCard={renderCard}
+          />
+        </View>
         <View style={styles.submit}>
           <CustomButton
             text={sendSolveText}
@@ -147,8 +185,8 @@ SolveQuestionView.gestureEnabled = false;
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', paddingTop: 8 },
   countdownEmpty: { height: 0 },
-  countdown: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 44 },
-  time: { fontFamily, fontSize: 30, color: colors.black },
+  countdown: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
+  time: { fontFamily, fontSize: rem(30), color: colors.black },
   timeGap: { width: 10 },
   card: {
     flex: 1,
@@ -159,17 +197,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   cardContent: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 10 },
-  position: { fontFamily, fontSize: 30, color: colors.black, marginBottom: 8 },
+  position: { fontFamily, fontSize: rem(30), color: colors.black, marginBottom: 8 },
   image: { marginBottom: 8, maxWidth: '100%', overflow: 'hidden', borderRadius: 20 },
   question: {
     fontFamily,
-    fontSize: 20,
+    fontSize: rem(20),
     color: colors.black,
-    writingDirection: 'ltr',
     textAlign: 'center',
     alignSelf: 'stretch',
   },
-  hint: { fontFamily, fontSize: 14, color: 'grey', marginTop: 6 },
+  hint: { fontFamily, fontSize: rem(14), color: colors.hint, marginTop: 6 },
+  options: { alignSelf: 'stretch', alignItems: 'center' },
   option: {
     width: 300,
     maxWidth: '100%',
@@ -184,12 +222,12 @@ const styles = StyleSheet.create({
   optionChosen: { backgroundColor: colors.app },
   optionText: {
     fontFamily,
-    fontSize: 18,
+    fontSize: rem(18),
     fontWeight: 'bold',
     color: colors.black,
     textAlign: 'center',
-    writingDirection: 'ltr',
   },
   optionTextChosen: { color: colors.white },
-  submit: { paddingVertical: 12 },
+  cards: { flexShrink: 1, minHeight: 160, alignSelf: 'stretch', alignItems: 'center' },
+  submit: { paddingVertical: 12, alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 8 },
 });
