@@ -5,10 +5,11 @@ import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { buildKey, stampName, whyBuild } = require('./build_env.cjs') as {
-  buildKey: (env: NodeJS.ProcessEnv, appConfig?: string) => string;
+  buildKey: (env: Env, appConfig?: string) => string;
   stampName: string;
-  whyBuild: (dist: string, opts: { env: NodeJS.ProcessEnv; repo: string }) => string | undefined;
+  whyBuild: (dist: string, opts: { env: Env; repo: string }) => string | undefined;
 };
+type Env = Record<string, string | undefined>;
 
 const repoRoot = path.join(__dirname, '..');
 const appConfig = 'export default () => ({ version: env.SABBOURA_APP_VERSION, x: env.SABBOURA_CENTERS });';
@@ -69,8 +70,8 @@ describe('whether npm start rebuilds', () => {
 });
 
 /** The deployment's own settings removed, so only the case's settings reach the build. */
-function cleanEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+function cleanEnv(settings: Record<string, string>): Env {
+  const env: Env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   for (const name of Object.keys(env))
     if (name.startsWith('EXPO_PUBLIC_') || name.startsWith('SABBOURA_')) delete env[name];
   delete env.NODE_ENV;
@@ -80,7 +81,7 @@ function cleanEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
 function exportWeb(out: string, settings: Record<string, string>): string {
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: repoRoot,
-    env: cleanEnv(settings),
+    env: cleanEnv(settings) as NodeJS.ProcessEnv,
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`expo export failed:\n${run.stdout}\n${run.stderr}`);
@@ -89,6 +90,14 @@ function exportWeb(out: string, settings: Record<string, string>): string {
     .readdirSync(js)
     .filter((f) => f.endsWith('.js'))
     .map((f) => fs.readFileSync(path.join(js, f), 'utf8'))
+    .join('\n');
+}
+
+/** The scripts index.html loads, joined. */
+function initialScripts(dist: string): string {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)]
+    .map((m) => fs.readFileSync(path.join(dist, decodeURIComponent(m[1])), 'utf8'))
     .join('\n');
 }
 
@@ -113,5 +122,16 @@ describe('two web builds in a row', () => {
     expect(hosted).toContain('build-check-project');
     expect(hosted).toMatch(/\\"cloud\\":\\"firebase\\"/);
     expect(hosted).not.toContain('7.0.1-first');
+
+    // What the first page of the local build loads carries none of the code it does not show.
+    const firstPage = initialScripts(path.join(out, 'a'));
+    for (const [what, mark] of [
+      ['Firebase', /FirebaseError|firebase\/app/],
+      ['the icon font map', /"10mp":/],
+      ['the gesture library', /GestureHandlerRootView|hammerjs/],
+      ['the stack library', /NavigationContainer|StackRouter/],
+      ['NetInfo', /InternetReachability|reachabilityShortTimeout/],
+    ] as const)
+      expect({ what, found: mark.test(firstPage) }).toEqual({ what, found: false });
   }, 600_000);
 });
