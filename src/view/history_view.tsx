@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
@@ -9,7 +9,7 @@ import {
   readLecture,
   type LectureCard,
 } from '@/core/view_model_contraller/message_history';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { HomeBackground, LiveListBody } from '@/view/widegt/live_list_body';
 
@@ -20,17 +20,21 @@ export { errorText, noDataText } from '@/view/widegt/live_list_body';
 export const historyTitle = 'سجلات الحضور';
 export const attendedText = 'تم الحضور';
 export const notAttendedText = 'لم يتم الحضور';
-export const attendedColor = '#4CAF50';
-export const notAttendedColor = '#F44336';
+// No green or red reaches 4.5:1 on the card's colour and still looks green or red, so the
+// words stand on a small white badge, in dark green and dark red.
+export const attendedColor = colors.rightText;
+export const notAttendedColor = colors.wrongText;
 
 function LectureItem({ card, present }: { card: LectureCard; present: boolean }) {
   return (
     <View style={styles.card} testID="lecture-card">
       <Text style={styles.title}>{card.title}</Text>
       <Text style={styles.date}>{card.date}</Text>
-      <Text style={[styles.line, { color: present ? attendedColor : notAttendedColor }]}>
-        {present ? attendedText : notAttendedText}
-      </Text>
+      <View style={styles.badge}>
+        <Text style={[styles.line, { color: present ? attendedColor : notAttendedColor }]}>
+          {present ? attendedText : notAttendedText}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -84,31 +88,36 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.app,
     borderRadius: 20,
-    ...Platform.select({
-      android: { elevation: 0 },
-      default: { boxShadow: '0px 0px 0px 4px #FFFFFF' },
-    }),
+    // The white glow on every platform (Android draws box shadows too).
+    boxShadow: '0px 0px 0px 4px #FFFFFF',
   },
   title: {
     fontFamily,
-    fontSize: 28,
-    lineHeight: 40,
+    fontSize: rem(28),
+    lineHeight: rem(40),
     color: colors.white,
     textAlign: 'center',
     writingDirection: 'rtl',
   },
   date: {
     fontFamily,
-    fontSize: 20,
-    lineHeight: 30,
+    fontSize: rem(20),
+    lineHeight: rem(30),
     color: colors.white,
     textAlign: 'center',
     writingDirection: 'rtl',
   },
+  badge: {
+    marginTop: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 2,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+  },
   line: {
     fontFamily,
-    fontSize: 20,
-    lineHeight: 30,
+    fontSize: rem(20),
+    lineHeight: rem(30),
     textAlign: 'center',
     writingDirection: 'rtl',
     fontWeight: 'bold',

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
@@ -10,10 +10,11 @@ import {
 } from '@/core/view_model_contraller/message_history';
 import type { QueryDoc } from '@/services/cloud';
 import { _onOpen, findLinks } from '@/services/links_in_text';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
 import { CustomText } from '@/view/widegt/custom_text';
 import { HomeBackground, LiveListBody } from '@/view/widegt/live_list_body';
+import { linkKeys } from '@/view/widegt/keys';
 import { runAction } from '@/view/widegt/run_action';
 
 import { useLiveQuery } from './live_query';
@@ -29,21 +30,22 @@ function MessageText({ text }: { text: string }) {
   const parts = useMemo(() => findLinks(text), [text]);
   return (
     <Text selectable style={styles.message}>
-      {parts.map(({ text: run, link }, i) =>
-        link ? (
+      {parts.map(({ text: run, link }, i) => {
+        if (!link) return run;
+        const open = () => runAction(() => _onOpen(link), 'opening a link');
+        return (
           <Text
             key={i}
             accessibilityRole="link"
             accessibilityHint={link.url}
-            onPress={() => runAction(() => _onOpen(link), 'opening a link')}
+            onPress={open}
+            {...linkKeys(open)}
             style={styles.link}
           >
             {isolate(run)}
           </Text>
-        ) : (
-          run
-        ),
-      )}
+        );
+      })}
     </Text>
   );
 }
@@ -105,18 +107,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.app,
     borderRadius: 20,
-    ...Platform.select({
-      android: { elevation: 0 },
-      default: { boxShadow: '0px 0px 0px 4px #FFFFFF' },
-    }),
+    // The white glow on every platform (Android draws box shadows too).
+    boxShadow: '0px 0px 0px 4px #FFFFFF',
   },
   picture: { marginVertical: 10, alignSelf: 'stretch', alignItems: 'center' },
-  title: { lineHeight: 36, marginBottom: 10 },
+  title: { lineHeight: rem(36), marginBottom: 10 },
+  // White, not dimmed: dimmed white on the app colour is too faint to read (3.3:1).
   message: {
     fontFamily,
-    fontSize: 19,
-    lineHeight: 30,
-    color: colors.white70,
+    fontSize: rem(19),
+    lineHeight: rem(30),
+    color: colors.white,
     textAlign: 'center',
     writingDirection: 'rtl',
   },

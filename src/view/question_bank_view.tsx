@@ -13,14 +13,18 @@ import {
 } from '@/core/view_model_contraller/question_pank_model';
 import { readScore } from '@/core/view_model_contraller/question_pool';
 import { noteText, questionBankText } from '@/custom_text_and_lsit';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomButton } from '@/view/widegt/custom_button';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
 import { CustomText } from '@/view/widegt/custom_text';
+import { spacePresses } from '@/view/widegt/keys';
+import { ownDirection } from '@/view/widegt/text_direction';
 
 const starYellow = '#FFD600';
 const hintGrey = '#757575';
+/** What a screen reader says before the points beside the star. */
+export const pointsLabel = 'عدد النقاط';
 
 /** One practice question at a time, with the points earned on this device. */
 export function QuestionBankView() {
@@ -28,8 +32,13 @@ export function QuestionBankView() {
   return (
     <CustomAppBar title={questionBankText}>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.pointsRow} testID="bank-points">
-          <MaterialIcons name="star" size={56} color={starYellow} />
+        <View
+          style={styles.pointsRow}
+          testID="bank-points"
+          accessible
+          accessibilityLabel={`${pointsLabel} ${readScore(model.store)}`}
+        >
+          <MaterialIcons name="star" size={56} color={starYellow} aria-hidden />
           <Text style={styles.points} testID="bank-score">
             {String(readScore(model.store))}
           </Text>
@@ -54,6 +63,7 @@ function QuestionArea({ model }: { model: QuestionBankModel }) {
 
   if (!shown) return null;
   const { question, tiles } = shown;
+  const direction = ownDirection(question.text);
 
   const press = () => {
     const refusal = model.mainButtonRefusal();
@@ -64,7 +74,7 @@ function QuestionArea({ model }: { model: QuestionBankModel }) {
   return (
     <View style={styles.area}>
       {question.image ? <CustomImageUrlView address={question.image} spinnerColor={colors.app} /> : null}
-      <Text style={styles.question} testID="bank-question">
+      <Text style={[styles.question, direction.style]} {...direction.props} testID="bank-question">
         {`${question.text}  ${model.randomNum}`}
       </Text>
       {question.isSt ? (
@@ -72,9 +82,21 @@ function QuestionArea({ model }: { model: QuestionBankModel }) {
           <CustomText text={stHintText} size={14} color={hintGrey} style={styles.hint} />
         </View>
       ) : null}
-      {tiles.map((tile, place) => (
-        <OptionTile key={place} tile={tile} place={place} onPress={() => model.choose(tile.text)} />
-      ))}
+      <View
+        role={question.isSt ? 'group' : 'radiogroup'}
+        accessibilityLabel={question.text}
+        style={styles.tiles}
+      >
+        {tiles.map((tile, place) => (
+          <OptionTile
+            key={place}
+            tile={tile}
+            place={place}
+            single={!question.isSt}
+            onPress={() => model.choose(tile.text)}
+          />
+        ))}
+      </View>
       <View style={styles.buttonRow}>
         <CustomButton
           action={press}
@@ -100,17 +122,30 @@ function tileColours(tile: QuestionTile): { fill: string | undefined; text: stri
   }
 }
 
-function OptionTile({ tile, place, onPress }: { tile: QuestionTile; place: number; onPress: () => void }) {
+interface OptionTileProps {
+  tile: QuestionTile;
+  place: number;
+  /** One answer (a radio button) or two to tick (check boxes). */
+  single: boolean;
+  onPress: () => void;
+}
+
+function OptionTile({ tile, place, single, onPress }: OptionTileProps) {
   const { fill, text } = tileColours(tile);
+  const direction = ownDirection(tile.text);
   return (
     <Pressable
       testID={`bank-option-${place}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: tile.chosen }}
+      accessibilityRole={single ? 'radio' : 'checkbox'}
+      aria-checked={tile.chosen}
+      accessibilityLabel={tile.text}
       onPress={onPress}
+      {...spacePresses(onPress)}
       style={[styles.tile, fill ? { backgroundColor: fill } : null]}
     >
-      <Text style={[styles.tileText, { color: text }]}>{tile.text}</Text>
+      <Text style={[styles.tileText, { color: text }, direction.style]} {...direction.props}>
+        {tile.text}
+      </Text>
     </Pressable>
   );
 }
@@ -118,17 +153,17 @@ function OptionTile({ tile, place, onPress }: { tile: QuestionTile; place: numbe
 const styles = StyleSheet.create({
   content: { paddingTop: 16, paddingBottom: 40, paddingHorizontal: 16, alignItems: 'stretch' },
   pointsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  points: { fontFamily, fontSize: 30, fontWeight: 'bold', color: colors.black },
+  points: { fontFamily, fontSize: rem(30), fontWeight: 'bold', color: colors.black },
   area: { alignItems: 'stretch', gap: 12, marginTop: 8 },
   question: {
     fontFamily,
-    fontSize: 24,
-    lineHeight: 36,
+    fontSize: rem(24),
+    lineHeight: rem(36),
     color: colors.black,
     textAlign: 'center',
-    writingDirection: 'ltr',
     marginTop: 8,
   },
+  tiles: { alignItems: 'stretch', gap: 12 },
   hint: { alignSelf: 'center', lineHeight: 20 },
   tile: {
     borderWidth: 2,
@@ -137,6 +172,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 16,
   },
-  tileText: { fontFamily, fontSize: 18, fontWeight: 'bold', textAlign: 'center', writingDirection: 'ltr' },
+  tileText: { fontFamily, fontSize: rem(18), fontWeight: 'bold', textAlign: 'center' },
   buttonRow: { alignItems: 'center', marginTop: 12 },
 });

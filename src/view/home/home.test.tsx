@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { navigation, registry } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
@@ -107,15 +108,33 @@ describe('Home', () => {
     expect(navigation.routes().map((r) => r.name)).toEqual(['SwitchLogin', route]);
   });
 
+  it.each([
+    ['a phone with the usual text', 390, 1, 2],
+    ['a small phone', 320, 1, 2],
+    ['a phone with text at twice the size', 390, 2, 1],
+    ['a zoomed screen', 195, 1, 1],
+  ])('lays the tiles out on %s in the columns whose titles fit', async (_, width, fontScale, columns) => {
+    const usual = Dimensions.get('window');
+    const window = { width, height: 844, scale: 2, fontScale };
+    Dimensions.set({ window, screen: window });
+    try {
+      await open();
+      expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(columns);
+    } finally {
+      Dimensions.set({ window: usual, screen: usual });
+    }
+  });
+
   it('switches tabs from the bar, keeps the tab in the model, and returns to it from a pushed screen', async () => {
     const model = await open();
     const tab = (name: string) => screen.getByRole('tab', { name });
-    expect(tab('الصفحة الرئيسية').props.accessibilityState).toEqual({ selected: true });
+    expect(tab('الصفحة الرئيسية')).toBeSelected();
+    expect(tab('الصفحة الشخصية')).not.toBeSelected();
 
     fireEvent.press(tab('الصفحة الشخصية'));
     expect(model.tabIndex).toBe(2);
     expect(screen.getByRole('header', { name: 'الصفحة الشخصية' })).toBeTruthy();
-    expect(tab('الصفحة الشخصية').props.accessibilityState).toEqual({ selected: true });
+    expect(tab('الصفحة الشخصية')).toBeSelected();
 
     fireEvent.press(tab('رسائل'));
     expect(model.tabIndex).toBe(1);

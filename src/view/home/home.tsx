@@ -6,7 +6,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useController } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import { messageText } from '@/custom_text_and_lsit';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
+import { spacePresses } from '@/view/widegt/keys';
 import { MessageView } from '@/view/message_view';
 
 import { HomePersonView } from './home_person_view';
@@ -34,7 +35,7 @@ export function Home() {
   return (
     <View style={styles.page}>
       <View style={[styles.titleBar, { paddingTop: insets?.top ?? 0 }]}>
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
           {current.title}
         </Text>
       </View>
@@ -49,16 +50,18 @@ export function Home() {
       <View style={[styles.bar, { marginBottom: 8 + (insets?.bottom ?? 0) }]} accessibilityRole="tablist">
         {homeTabs.map(({ title, icon }, index) => {
           const selected = index === model.tabIndex;
+          const choose = () => model.setTabIndex(index);
           return (
             <Pressable
               key={title}
               accessibilityRole="tab"
               accessibilityLabel={title}
-              accessibilityState={{ selected }}
-              onPress={() => model.setTabIndex(index)}
+              aria-selected={selected}
+              onPress={choose}
+              {...spacePresses(choose)}
               style={styles.item}
             >
-              <MaterialIcons name={icon} size={30} color={selected ? colors.white : dimmed} />
+              <MaterialIcons name={icon} size={30} color={selected ? colors.white : dimmed} aria-hidden />
             </Pressable>
           );
         })}
@@ -67,7 +70,8 @@ export function Home() {
   );
 }
 
-const dimmed = 'rgba(255,255,255,0.45)';
+// Dimmed, yet 3:1 on the bar as an icon needs.
+const dimmed = 'rgba(255,255,255,0.7)';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -80,10 +84,11 @@ const styles = StyleSheet.create({
   },
   title: {
     fontFamily,
-    fontSize: 25,
+    fontSize: rem(25),
     color: colors.white,
     textAlign: 'center',
     paddingVertical: 14,
+    paddingHorizontal: 16,
   },
   body: { flex: 1 },
   tabPage: {

@@ -9,6 +9,7 @@ import { storage } from '@/services/key_value_store';
 import * as links from '@/services/platform/links';
 import { useMemoryCloud } from '@/test-utils/cloud';
 import { setup } from '@/test-utils/render';
+import { passwordLabels } from '@/view/widegt/password_dialog';
 
 import { hashPasswordSync as hashPassword, verifyPassword } from '../../../trusted/password';
 
@@ -61,7 +62,8 @@ describe('HomePersonView', () => {
   }
 
   async function changePassword(password: string, confirmation: string) {
-    const [first, second] = screen.getAllByLabelText('******');
+    const first = screen.getByLabelText(passwordLabels.password);
+    const second = screen.getByLabelText(passwordLabels.confirm);
     fireEvent.changeText(first, password);
     fireEvent.changeText(second, confirmation);
     fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
@@ -77,16 +79,19 @@ describe('HomePersonView', () => {
     expect(screen.getByText(phone)).toBeOnTheScreen();
     expect(screen.getByText('01100000001')).toBeOnTheScreen();
     expect(screen.getByTestId('person-score')).toHaveTextContent('17');
-    expect(screen.getByLabelText('female')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'الصف الثالث الثانوي    ' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'online' })).toBeOnTheScreen();
+    expect(screen.getByTestId('avatar-female')).toBeOnTheScreen();
+    // The year and centre rows are shown, not pressed: nothing happens on them.
+    for (const row of ['الصف الثالث الثانوي    ', 'online']) {
+      expect(screen.getByText(row)).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: row })).toBeNull();
+    }
     expect(screen.getByText(/^Developed by : /)).toBeOnTheScreen();
   });
 
   it('shows 0 points when the device has none, and the male picture for ذكر', async () => {
     await openPage();
     expect(screen.getByTestId('person-score')).toHaveTextContent('0');
-    expect(screen.getByLabelText('male')).toBeOnTheScreen();
+    expect(screen.getByTestId('avatar-male')).toBeOnTheScreen();
   });
 
   it('refuses a short or unconfirmed password, then stores the new one hashed', async () => {

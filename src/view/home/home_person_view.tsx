@@ -25,7 +25,7 @@ import {
 } from '@/core/view_model_contraller/person_model';
 import { claimScore, readScore } from '@/core/view_model_contraller/question_pool';
 import { storage } from '@/services/key_value_store';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 import { HomeBackground } from '@/view/widegt/live_list_body';
 import { ProfileButton } from '@/view/widegt/profile_button';
 import { SocialButton } from '@/view/widegt/Social_Button';
@@ -60,7 +60,8 @@ export const actionLabels = {
 interface MenuRow {
   label: string;
   image: ImageSourcePropType;
-  action: () => unknown;
+  /** The year and centre rows do nothing: they are shown, not pressed. */
+  action?: () => unknown;
 }
 
 interface Action {
@@ -72,7 +73,7 @@ interface Action {
 const actions: readonly Action[] = [
   {
     label: actionLabels.signOut,
-    content: <MaterialIcons name="login" size={30} color={colors.deepPurple} />,
+    content: <MaterialIcons name="login" size={30} color={colors.deepPurple} aria-hidden />,
     action: signOut,
   },
   {
@@ -97,7 +98,7 @@ const actions: readonly Action[] = [
   },
   {
     label: actionLabels.share,
-    content: <MaterialIcons name="share" size={30} color={colors.deepPurple} />,
+    content: <MaterialIcons name="share" size={30} color={colors.deepPurple} aria-hidden />,
     action: shareApp,
   },
 ];
@@ -135,8 +136,8 @@ export function HomePersonView() {
   useEffect(() => claimScore(storage), []);
 
   const menu: readonly MenuRow[] = [
-    { label: `${user.year}    `, image: require('../../../assets/images/education.png'), action: () => {} },
-    { label: String(user.center), image: require('../../../assets/images/center.png'), action: () => {} },
+    { label: `${user.year}    `, image: require('../../../assets/images/education.png') },
+    { label: String(user.center), image: require('../../../assets/images/center.png') },
     {
       label: personTexts.password,
       image: require('../../../assets/images/password.png'),
@@ -154,9 +155,10 @@ export function HomePersonView() {
       >
         <ScrollView style={styles.fill} contentContainerStyle={styles.column} testID="person-page">
           <View style={styles.avatar}>
+            {/* Only a picture of a boy or a girl: nothing for a screen reader to say. */}
             <Image
               source={isMale(user.typeMan) ? male : female}
-              accessibilityLabel={isMale(user.typeMan) ? 'male' : 'female'}
+              testID={isMale(user.typeMan) ? 'avatar-male' : 'avatar-female'}
               resizeMode="contain"
               style={styles.avatarImage}
             />
@@ -181,7 +183,7 @@ export function HomePersonView() {
               <Text style={styles.pointsText} testID="person-score">
                 {score}
               </Text>
-              <MaterialIcons name="star" size={30} color={colors.amber} />
+              <MaterialIcons name="star" size={30} color={colors.amber} aria-hidden />
             </View>
           </View>
 
@@ -198,7 +200,7 @@ export function HomePersonView() {
               >
                 <Text style={styles.rateLabel}>{personTexts.rate}</Text>
                 <View style={styles.rateIcon}>
-                  <MaterialIcons name="star" size={30} color={colors.amber} />
+                  <MaterialIcons name="star" size={30} color={colors.amber} aria-hidden />
                 </View>
               </Pressable>
               <View style={styles.divider} />
@@ -237,19 +239,27 @@ const styles = StyleSheet.create({
   avatarImage: { width: 84, height: 84 },
   name: {
     fontFamily,
-    fontSize: 25,
-    lineHeight: 38,
+    fontSize: rem(25),
+    lineHeight: rem(38),
     fontWeight: 'bold',
     color: colors.black,
     textAlign: 'center',
     paddingHorizontal: 10,
   },
-  phones: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 10 },
+  // The two numbers stand side by side, or one above the other where they do not fit.
+  phones: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    rowGap: 10,
+    columnGap: 12,
+    marginBottom: 10,
+  },
   phoneColumn: { alignItems: 'center', gap: 10 },
-  phoneText: { fontFamily, fontSize: 16, color: colors.black, textAlign: 'center' },
+  phoneText: { fontFamily, fontSize: rem(16), color: colors.black, textAlign: 'center' },
   points: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  pointsText: { fontFamily, fontSize: 18, fontWeight: 'bold', color: colors.black, textAlign: 'center' },
+  pointsText: { fontFamily, fontSize: rem(18), fontWeight: 'bold', color: colors.black, textAlign: 'center' },
   menu: { alignSelf: 'stretch' },
   rateOuter: { marginHorizontal: 10 },
   rateButton: {
@@ -261,10 +271,18 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   pressed: { backgroundColor: 'rgba(43,120,147,0.12)' },
-  rateLabel: { marginHorizontal: 10, fontFamily, color: colors.black, fontSize: 22, fontWeight: 'bold' },
+  rateLabel: {
+    flexShrink: 1,
+    marginHorizontal: 10,
+    fontFamily,
+    color: colors.black,
+    fontSize: rem(22),
+    fontWeight: 'bold',
+  },
   rateIcon: { width: 50, height: 35, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, marginHorizontal: 40, backgroundColor: colors.app },
-  actions: { flexDirection: 'row', alignSelf: 'stretch' },
-  share: { flex: 1, alignItems: 'center' },
-  credit: { fontFamily, fontSize: 16, color: colors.deepPurple, textAlign: 'center' },
+  // One row on a phone; a zoomed screen too narrow for six buttons wraps them.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignSelf: 'stretch' },
+  share: { flexGrow: 1, flexBasis: 52, alignItems: 'center' },
+  credit: { fontFamily, fontSize: rem(16), color: colors.deepPurple, textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import { openBank } from '@/core/view_model_contraller/question_pank_model';
 import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model';
 import { CardHomeScreen } from '@/view/widegt/card_home_screen';
 import { HomeBackground } from '@/view/widegt/live_list_body';
+import { useTextScale } from '@/view/widegt/text_scale';
 
 import { lazyScreen } from './lazy_screen';
 
@@ -80,6 +81,8 @@ export const fullTiles: readonly Tile[] = [examTile, bankTile, videosTile, files
 
 const ROW_GAP = 4;
 const COLUMN_GAP = 8;
+/** Below this width, in units of the usual text size, two tiles side by side would cut their titles. */
+const TWO_COLUMNS_FROM = 300;
 
 /** The first tab of Home: the tiles that lead to every feature. */
 export function HomeView() {
@@ -87,8 +90,10 @@ export function HomeView() {
   const reduced = useRx(model.appleBool);
   const { width, height } = useWindowDimensions();
   const tiles = reduced ? reducedTiles : fullTiles;
+  // A zoomed screen or large text gets one tile a row, so that no title is cut.
+  const columns = width / useTextScale() >= TWO_COLUMNS_FROM ? 2 : 1;
   // The grid's width-to-height ratio of a tile: the screen width over a 1.9th of its height.
-  const tileWidth = (width - COLUMN_GAP) / 2;
+  const tileWidth = (width - COLUMN_GAP * (columns - 1)) / columns;
   const tileHeight = tileWidth / (width / (height / 1.9));
 
   useEffect(() => {
@@ -98,15 +103,16 @@ export function HomeView() {
   return (
     <HomeBackground>
       <FlatList
-        key={tiles.length}
+        key={`${tiles.length}-${columns}`}
         data={tiles}
-        numColumns={2}
+        numColumns={columns}
         keyExtractor={(tile) => tile.label}
-        columnWrapperStyle={{ gap: COLUMN_GAP }}
+        columnWrapperStyle={columns > 1 ? { gap: COLUMN_GAP } : undefined}
         contentContainerStyle={styles.grid}
         ItemSeparatorComponent={() => <View style={{ height: ROW_GAP }} />}
         renderItem={({ item }) => (
-          <View style={{ width: tileWidth, height: tileHeight }}>
+          // At least the grid's height: a title that needs more room makes its row taller.
+          <View style={{ width: tileWidth, minHeight: tileHeight }}>
             <CardHomeScreen title={item.label} image={item.image} action={() => item.open(model)} />
           </View>
         )}

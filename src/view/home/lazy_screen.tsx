@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Screen } from '@/core';
 import { colors } from '@/theme';
+import { waitingLabel } from '@/view/widegt/live_list_body';
 
 export type LazyScreen<P extends object> = Screen<P> & {
   /** Fetches the screen's code ahead of its first push; never rejects. */
@@ -35,7 +36,7 @@ export function lazyScreen<P extends object>(
       <Suspense
         fallback={
           <View style={styles.wait}>
-            <ActivityIndicator color={colors.app} size="large" />
+            <ActivityIndicator color={colors.app} size="large" accessibilityLabel={waitingLabel} />
           </View>
         }
       >

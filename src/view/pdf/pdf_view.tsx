@@ -6,15 +6,18 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { navigation, useController } from '@/core';
 import { PDFModel } from '@/core/view_model_contraller/pdf_model';
 import { ApiService } from '@/services/api_service';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 import { backLabel } from '@/view/widegt/custom_app_bar';
 import { CustomButton } from '@/view/widegt/custom_button';
+import { waitingLabel } from '@/view/widegt/live_list_body';
 
 import { PdfViewer } from './pdf_viewer';
 import { pageButtons, type PdfViewerController } from './pdf_viewer_types';
 
 export const previousPageText = '<';
 export const nextPageText = '>';
+/** The page buttons' names for screen readers (a bare "<" is read as "less than"). */
+export const pageLabels = { previous: 'الصفحة السابقة', next: 'الصفحة التالية' } as const;
 
 /** The handout viewer: the file is downloaded each time, then shown page by page. */
 export function PdfView() {
@@ -65,9 +68,9 @@ export function PdfView() {
           hitSlop={4}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
+          <MaterialIcons name="arrow-forward" size={24} color={colors.white} aria-hidden />
         </Pressable>
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
           {model.title ?? ''}
         </Text>
         <View style={styles.back} />
@@ -75,7 +78,12 @@ export function PdfView() {
       <View style={styles.body}>
         {localPath === undefined ? (
           <View style={styles.center}>
-            <ActivityIndicator testID="pdf-waiting" color={colors.app} size="large" />
+            <ActivityIndicator
+              testID="pdf-waiting"
+              accessibilityLabel={waitingLabel}
+              color={colors.app}
+              size="large"
+            />
           </View>
         ) : (
           <PdfViewer
@@ -91,13 +99,20 @@ export function PdfView() {
           <CustomButton
             action={() => turnTo(currentPage - 1)}
             text={previousPageText}
+            label={pageLabels.previous}
             height={50}
             width={50}
           />
         ) : null}
         <View style={styles.gap} />
         {buttons.next ? (
-          <CustomButton action={() => turnTo(currentPage + 1)} text={nextPageText} height={50} width={50} />
+          <CustomButton
+            action={() => turnTo(currentPage + 1)}
+            text={nextPageText}
+            label={pageLabels.next}
+            height={50}
+            width={50}
+          />
         ) : null}
       </View>
     </View>
@@ -107,12 +122,12 @@ PdfView.routeName = 'PdfView';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.app },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   title: {
     flex: 1,
     fontFamily,
     color: colors.white,
-    fontSize: 20,
+    fontSize: rem(20),
     textAlign: 'center',
     writingDirection: 'rtl',
   },
