@@ -1,4 +1,7 @@
 /* Backends for the contract tests: each gives clients that share one store. */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import WebSocket from 'ws';
 
 import { spawnServer, type SpawnedServer } from '../../../server/spawn';
@@ -48,10 +51,12 @@ function localHarness(): Harness {
       server = await spawnServer();
     },
     async client() {
+      // With the staff key: the contract is about the store, not about who may use it.
       const cloud = createLocalCloud({
         url: server.wsUrl,
         WebSocket: WebSocket as never,
         retryMs: [50, 500],
+        staffKey: readFileSync(join(server.dataDir, 'staff.key'), 'utf8').trim(),
       });
       return {
         cloud,
