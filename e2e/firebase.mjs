@@ -73,7 +73,15 @@ async function seed(staffDb, Timestamp, baseUrl) {
       return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toAdmin(e)]));
     return v;
   };
+  const { publicCollection, publicExam } = await tsImport('../trusted/exams.ts', import.meta.url);
   const { docs } = demoContent({ baseUrl, centers: defaultCenters });
+  // The students' copies of the exams, as the publicExamCopy trigger writes them in production
+  // (Firestore triggers do not reach the functions from the gcloud emulator).
+  for (const d of [...docs]) {
+    if (d.path.length === 2 && d.path[0] === 'quiz') {
+      docs.push({ path: [publicCollection, d.path[1]], data: publicExam(d.data) });
+    }
+  }
   const batchSize = 400;
   for (let i = 0; i < docs.length; i += batchSize) {
     const batch = staffDb.batch();
@@ -165,6 +173,14 @@ function examDoc() {
     totalTimerQuiz: 10,
     question,
   };
+}
+
+/** An exam written by the staff, with the students' copy the trigger would write. */
+async function publish(staffDb, quiz) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { publicCollection, publicExam } = await tsImport('../trusted/exams.ts', import.meta.url);
+  await staffDb.doc(`quiz/${quiz.idQuiz}`).set(quiz);
+  await staffDb.doc(`${publicCollection}/${quiz.idQuiz}`).set(publicExam(quiz));
 }
 
 /** The card of the exam standing in the middle (short exams show copies at the sides). */
@@ -285,7 +301,7 @@ const journeys = [
   {
     name: 'a demo student is refused a wrong password, then logs in and takes an exam',
     async run({ open, screenshot, staffDb }) {
-      await staffDb.doc(`quiz/${exam.id}`).set(examDoc());
+      await publish(staffDb, examDoc());
       const { page } = await open();
       await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
       await onLogin(page);
