@@ -15,6 +15,7 @@ import { realtime, realtimePath } from '@/services/cloud';
 import { storage } from '@/services/key_value_store';
 import { exitApp } from '@/services/platform/exit_app';
 import { colors, rem } from '@/theme';
+import { afterFirstScreen } from '@/view/root/after_first_screen';
 
 import { CustomButtonDeflated } from './custom_button_deflated';
 import { CustomButtonNullBorder } from './custom_button_null_border';
@@ -27,13 +28,16 @@ const pictures: Record<'wifi' | 'error', number | ImageRef> = {
 };
 
 // The no-network dialog appears when the page can no longer fetch anything, so on the web
-// its pictures are loaded into memory while the link is still up.
+// its pictures are loaded into memory while the link is still up: once the first screen is up,
+// so they never hold it back.
 if (Platform.OS === 'web') {
-  for (const name of ['wifi', 'error'] as const) {
-    Image.loadAsync(pictures[name])
-      .then((ref) => (pictures[name] = ref))
-      .catch((error) => console.warn(`dialog picture ${name} not preloaded`, error));
-  }
+  afterFirstScreen(() => {
+    for (const name of ['wifi', 'error'] as const) {
+      Image.loadAsync(pictures[name])
+        .then((ref) => (pictures[name] = ref))
+        .catch((error) => console.warn(`dialog picture ${name} not preloaded`, error));
+    }
+  });
 }
 
 export const serverClosedTitle = ' ناسف !';
