@@ -104,6 +104,12 @@ export const journeys = [
       await passSplash(page, 30_000);
       await page.getByPlaceholder('رقم الهاتف').fill(demoPhone);
       await page.getByPlaceholder('كلمه المرور').fill('demo1234');
+      // The dialog's pictures are fetched a moment after the first screen is up.
+      await page.waitForFunction(
+        () =>
+          performance.getEntriesByType('resource').filter((e) => /\/(wifi|error)\.[^/]*gif$/.test(e.name))
+            .length >= 2,
+      );
       await context.setOffline(true);
       await loginButton(page).click();
       const dialog = page.getByRole('dialog');

@@ -1,7 +1,7 @@
 // Work that is wanted soon but not for the first screen (pictures of rare dialogs, the code of the
 // next screen): it starts a moment after the splash has given way, so it never competes with
 // what the first screen is loading.
-const AFTER_MS = 1500;
+const AFTER_MS = 500;
 
 let shown = false;
 const waiting: (() => void)[] = [];
