@@ -66,7 +66,11 @@ export function readDevice(raw: unknown): DeviceFields | undefined {
 
 const nowOf = (deps: AccountDeps) => (deps.now ? deps.now() : Date.now());
 
-export async function register(deps: AccountDeps, rawForm: unknown, rawDevice: unknown): Promise<AccountResult> {
+export async function register(
+  deps: AccountDeps,
+  rawForm: unknown,
+  rawDevice: unknown,
+): Promise<AccountResult> {
   const form = readForm(rawForm);
   const device = readDevice(rawDevice);
   if (!form || !device) return refuse('invalid-form');

@@ -12,7 +12,14 @@ const HASH_BYTES = 32;
 const PREFIX = 'scrypt';
 const MAX_MEM = 64 * 1024 * 1024;
 
-function derive(text: string, salt: Buffer, N: number, r: number, p: number, length: number): Promise<Buffer> {
+function derive(
+  text: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  length: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(text, salt, length, { N, r, p, maxmem: MAX_MEM }, (error, key) =>
       error ? reject(error) : resolve(key),
