@@ -47,7 +47,8 @@ export function forgedRegistrationRefusal(form: RegistrationForm): AccountRefusa
     form.codeStudent.length > textLimits.codeStudent;
   if (tooLong || form.center.length === 0) return 'invalid-form';
   if (!(listYearString as readonly string[]).includes(form.year)) return 'invalid-form';
-  if (form.typeMan !== '' && !(listTypeMan as readonly string[]).includes(form.typeMan)) return 'invalid-form';
+  if (form.typeMan !== '' && !(listTypeMan as readonly string[]).includes(form.typeMan))
+    return 'invalid-form';
   if (!/^\d{4}-\d{2}-\d{2}$/.test(form.todayText)) return 'invalid-form';
   return undefined;
 }
