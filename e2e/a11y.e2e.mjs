@@ -1,0 +1,562 @@
+// The app for a student who uses a keyboard, a screen reader, a zoomed screen or large text:
+// registering and logging in by keyboard, an exam whose cards turn with the arrows and whose
+// hidden cards stay hidden, the chosen answers and the review told in words, the dialogs that
+// keep the keyboard, and the screens at 200 % zoom, 200 % text and 320 × 568 with nothing cut off.
+import assert from 'node:assert/strict';
+
+import { checkAxe, checkTapTargets, checkTextShown, focused, setTextSize } from './lib/a11y.mjs';
+import { passSplash } from './lib/harness.mjs';
+
+const student = '01000000001'; // third year, online
+const fiveQuestions = 'اختبار قصير: التيار الكهربي';
+const threeQuestions = 'امتحان الشهر: قانون أوم وكيرشوف';
+const prayer = 'صلي علي النبي و خش برجلك اليمين';
+
+const inHome = (page) => page.getByRole('tablist').waitFor({ timeout: 20_000 });
+const settle = (page, ms = 1800) => page.waitForTimeout(ms);
+
+/** Opens the app; with `signedIn` the stored phone leads to Home. Waits out the splash. */
+async function start(open, { signedIn = false, viewport } = {}) {
+  const app = await open({
+    ...(signedIn ? { session: { myPhone: student } } : {}),
+    ...(viewport ? { viewport } : {}),
+  });
+  await app.page.getByTestId('splash').waitFor({ timeout: 30_000 });
+  await passSplash(app.page, 30_000);
+  if (signedIn) await inHome(app.page);
+  else await app.page.getByPlaceholder('رقم الهاتف').waitFor({ timeout: 20_000 });
+  await settle(app.page);
+  return app;
+}
+
+/** Presses Tab (or Shift+Tab) until the focused control is named `name`; returns what it passed. */
+async function tabTo(page, name, { back = false, max = 40 } = {}) {
+  const passed = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    passed.push(now);
+    if (now.name === name) return passed;
+  }
+  assert.fail(
+    `Tab never reached "${name}"; it went through ${passed.map((f) => `${f.role} "${f.name}"`).join(', ')}`,
+  );
+}
+
+/** The label of the question card that screen readers and the keyboard may reach. */
+const shownCard = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[role="group"][aria-label^="السؤال"]')]
+      .filter((el) => !el.closest('[aria-hidden="true"], [inert]'))
+      .map((el) => el.getAttribute('aria-label')),
+  );
+
+/** Waits until the cards stop moving (after a turn: until the card shown is `expected`). */
+async function cardsAtRest(page, expected) {
+  await page.evaluate(() => delete window.__a11yCards);
+  await page.waitForFunction(
+    (label) => {
+      const groups = [...document.querySelectorAll('[role="group"][aria-label^="السؤال"]')];
+      const shown = groups.filter((el) => !el.closest('[aria-hidden="true"], [inert]'));
+      if (label && (shown.length !== 1 || shown[0].getAttribute('aria-label') !== label)) return false;
+      const now = groups.map((el) => Math.round(el.getBoundingClientRect().left)).join();
+      const w = window;
+      if (w.__a11yCards !== now) {
+        w.__a11yCards = now;
+        w.__a11yCardsSince = performance.now();
+        return false;
+      }
+      return now !== '' && performance.now() - w.__a11yCardsSince >= 200;
+    },
+    expected,
+    { polling: 50, timeout: 10_000 },
+  );
+}
+
+/** From Home, through the exam list and the prayer dialog (by mouse), into an exam. */
+async function enterExam(page, title) {
+  await page.getByRole('button', { name: 'امتحان', exact: true }).click();
+  await page.getByText(title).first().waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(900);
+  await page.getByText(title).first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
+  await page.getByRole('button', { name: 'ارسال الاجابة' }).waitFor({ timeout: 15_000 });
+  await cardsAtRest(page);
+}
+
+/** The scroll offsets of every box that is scrolled, to tell whether opening something moved them. */
+const scrolled = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('*')]
+      .filter((el) => (el.scrollTop > 0 || el.scrollLeft !== 0) && !el.closest('[role="dialog"]'))
+      .map((el) => `${el.scrollTop}/${el.scrollLeft}`)
+      .join(' '),
+  );
+
+export const journeys = [
+  {
+    name: 'keyboard alone: register with the choosers and the gender, sign out, log in with Enter',
+    timeoutMs: 180_000,
+    async run({ open, screenshot, staff }) {
+      const { page } = await start(open);
+
+      // The link to the sign-up screen is a Tab stop and Enter follows it.
+      const toLink = await tabTo(page, 'تسجيل');
+      assert.equal(toLink.at(-1).role, 'link');
+      assert.ok(toLink.at(-1).ring, 'the link shows where the keyboard is');
+      // Every field on the way showed its focus too.
+      for (const stop of toLink) assert.ok(stop.ring, `no focus ring on ${stop.role} "${stop.name}"`);
+      await page.keyboard.press('Enter');
+      await page.getByPlaceholder('الاسم رباعى بالعربي').waitFor({ timeout: 10_000 });
+      await settle(page);
+
+      const phone = '01234567891';
+      const typed = [
+        ['الاسم رباعى بالعربي', 'سارة محمود عبد الله'],
+        ['رقم الهاتف', phone],
+        ['رقم ولى الامر', '01112223335'],
+        ['كلمه المرور ', 'sabr2025'],
+        ['تأكيد كلمه المرور', 'sabr2025'],
+      ];
+      for (const [field, text] of typed) {
+        const stops = await tabTo(page, field);
+        assert.ok(stops.at(-1).ring, `the field "${field}" shows no focus`);
+        await page.keyboard.type(text);
+      }
+
+      // The year chooser opens with Enter; the dialog is named, takes the keyboard and keeps it.
+      await tabTo(page, 'اختر السنة الدراسية');
+      const before = await scrolled(page);
+      await page.keyboard.press('Enter');
+      const chooser = page.getByRole('dialog', { name: 'اختر السنة الدراسية' });
+      await chooser.waitFor();
+      await page.waitForTimeout(400);
+      assert.equal((await focused(page)).inDialog, true, 'focus moves into the chooser');
+      await checkAxe(page, 'sign-up with the year chooser open');
+      for (let i = 0; i < 5; i++) {
+        await page.keyboard.press('Tab');
+        assert.equal((await focused(page)).inDialog, true, 'Tab stays in the chooser');
+      }
+      for (let i = 0; i < 5; i++) {
+        await page.keyboard.press('Shift+Tab');
+        const at = await focused(page);
+        assert.equal(at.inDialog, true, 'Shift+Tab stays in the chooser');
+        assert.notEqual(at.name, 'إغلاق', 'Shift+Tab lands on the barrier');
+      }
+      await tabTo(page, 'الصف الثالث الثانوي');
+      await page.keyboard.press('Enter');
+      await chooser.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      // Focus is back on the chooser, which now says what it holds; the form did not jump.
+      const back = await focused(page);
+      assert.equal(back.name, 'السنة الدراسية: الصف الثالث الثانوي');
+      assert.equal(await scrolled(page), before, 'the form scrolled while the chooser was open');
+
+      await tabTo(page, 'اختر السناتر');
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: 'اختر السناتر' }).waitFor();
+      await page.waitForTimeout(300);
+      await tabTo(page, 'online');
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      // The gender pair is one choice of two radio buttons; Space chooses.
+      await tabTo(page, 'أنثى');
+      assert.equal((await focused(page)).role, 'radio');
+      await page.keyboard.press('Space');
+      const female = page.getByRole('radio', { name: 'أنثى' });
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[role="radio"][aria-label="أنثى"]')?.getAttribute('aria-checked') ===
+          'true',
+      );
+      assert.equal(await page.getByRole('radio', { name: 'ذكر' }).getAttribute('aria-checked'), 'false');
+      assert.equal(await female.getAttribute('aria-checked'), 'true');
+      await screenshot(page, 'signup-by-keyboard');
+
+      await tabTo(page, 'تسجيل');
+      await page.keyboard.press('Enter');
+      await inHome(page);
+      const record = JSON.parse(await staff('get', `student/${phone}`));
+      assert.equal(record.typeMan, 'انثي');
+      assert.equal(record.year, 'الصف الثالث الثانوي');
+      assert.equal(record.center, 'online');
+      await settle(page, 800);
+
+      // Space on a bottom tab changes the tab.
+      await tabTo(page, 'الصفحة الشخصية');
+      assert.equal((await focused(page)).role, 'tab');
+      await page.keyboard.press('Space');
+      await page.getByRole('heading', { name: 'الصفحة الشخصية' }).waitFor();
+      assert.equal(
+        await page.getByRole('tab', { name: 'الصفحة الشخصية' }).getAttribute('aria-selected'),
+        'true',
+      );
+      await settle(page, 1300);
+      await tabTo(page, 'تسجيل الخروج');
+      await page.keyboard.press('Enter');
+      await page.getByPlaceholder('رقم الهاتف').waitFor({ timeout: 15_000 });
+      await settle(page);
+
+      // Enter in the password field logs in.
+      await tabTo(page, 'رقم الهاتف');
+      await page.keyboard.type(phone);
+      await tabTo(page, 'كلمه المرور ');
+      await page.keyboard.type('sabr2025');
+      await page.keyboard.press('Enter');
+      await inHome(page);
+    },
+  },
+  {
+    name: 'keyboard and screen reader in an exam: only the middle card, arrows turn it, choices announced, Escape asks',
+    timeoutMs: 180_000,
+    async run({ open, screenshot }) {
+      const { page } = await start(open, { signedIn: true });
+      await enterExam(page, fiveQuestions);
+
+      // One card for screen readers and the keyboard: the middle one.
+      assert.deepEqual(await shownCard(page), ['السؤال 1 من 5']);
+      const tree = await page.locator('body').ariaSnapshot();
+      assert.equal((tree.match(/group "السؤال \d+ من \d+"/g) ?? []).length, 1, tree);
+      // Of the five questions, a screen reader finds one.
+      const questions = [
+        'في الدائرة المقابلة، مقاومة 6 أوم',
+        'وحدة قياس المقاومة الكهربية هي',
+        'اختر عاملين تتوقف عليهما مقاومة سلك',
+        'يقاس فرق الجهد بجهاز',
+        'اختر عبارتين صحيحتين عن التوصيل على التوالي',
+      ];
+      assert.equal(questions.filter((q) => tree.includes(q)).length, 1, tree);
+      await checkAxe(page, 'exam');
+
+      // From the top of the page Tab goes through the middle card's options, then the submit button.
+      await page.locator('body').click({ position: { x: 2, y: 2 } });
+      const stops = await tabTo(page, 'ارسال الاجابة', { max: 12 });
+      const options = stops.slice(0, -1);
+      assert.ok(options.length >= 4, `only ${options.length} stops before the submit button`);
+      for (const stop of options) {
+        assert.equal(
+          stop.card,
+          'السؤال 1 من 5',
+          `a Tab stop outside the middle card: ${stop.role} "${stop.name}"`,
+        );
+        assert.ok(stop.ring, `no focus ring on "${stop.name}"`);
+      }
+
+      // An option is a radio button (a check box where two are chosen); Space chooses it and the
+      // tree says it is chosen.
+      const [first] = options.filter((s) => s.role !== 'button'); // a picture's zoom button may come first
+      assert.ok(['radio', 'checkbox'].includes(first.role), `an option is a ${first.role}`);
+      await tabTo(page, first.name, { back: true });
+      await page.keyboard.press('Space');
+      await page.waitForTimeout(200);
+      const chosen = await page.locator('body').ariaSnapshot();
+      assert.match(chosen, new RegExp(`${first.role} "${first.name}" \\[checked\\]`));
+      await screenshot(page, 'exam-chosen-by-keyboard');
+
+      // The next card waits on the left (the page reads right to left); the left arrow brings it,
+      // and the keyboard goes along into it.
+      const side = await page.evaluate(() => {
+        const box = (label) =>
+          document.querySelector(`[role="group"][aria-label="${label}"]`).getBoundingClientRect().left;
+        return { middle: box('السؤال 1 من 5'), next: box('السؤال 2 من 5') };
+      });
+      assert.ok(
+        side.next < side.middle,
+        `the next card stands at ${side.next}, the middle one at ${side.middle}`,
+      );
+      for (const [key, card] of [
+        ['ArrowLeft', 'السؤال 2 من 5'],
+        ['PageDown', 'السؤال 3 من 5'],
+        ['PageUp', 'السؤال 2 من 5'],
+        ['ArrowRight', 'السؤال 1 من 5'],
+        ['ArrowRight', 'السؤال 5 من 5'],
+      ]) {
+        await page.keyboard.press(key);
+        await cardsAtRest(page, card);
+      }
+      assert.equal((await focused(page)).card, 'السؤال 5 من 5', 'the keyboard follows the card');
+
+      // A two-answer card: check boxes, both ticks announced.
+      let card = '';
+      for (let turns = 0; turns < 5; turns++) {
+        [card] = await shownCard(page);
+        if (await page.locator(`[role="group"][aria-label="${card}"] [role="checkbox"]`).count()) break;
+        await page.keyboard.press('ArrowLeft');
+        await cardsAtRest(page, `السؤال ${(Number(card.match(/\d+/)[0]) % 5) + 1} من 5`);
+      }
+      const boxes = page.locator(`[role="group"][aria-label="${card}"] [role="checkbox"]`);
+      assert.equal(await boxes.count(), 5, 'a two-answer question offers five check boxes');
+      // (The first card's first option may be ticked already.)
+      const checked = page.locator(`[role="group"][aria-label="${card}"] [aria-checked="true"]`);
+      for (let i = 0; (await checked.count()) < 2 && i < 5; i++) {
+        if ((await boxes.nth(i).getAttribute('aria-checked')) === 'true') continue;
+        await boxes.nth(i).focus();
+        await page.keyboard.press('Space');
+        await page.waitForTimeout(100);
+      }
+      assert.equal(await checked.count(), 2);
+      const ticks = (await page.locator('body').ariaSnapshot()).match(/checkbox "[^"]+" \[checked\]/g) ?? [];
+      assert.equal(ticks.length, 2, 'both ticks are announced');
+
+      // Escape asks before leaving; the dialog keeps the keyboard and gives it back on cancel.
+      const where = await focused(page);
+      await page.keyboard.press('Escape');
+      const exit = page.getByRole('dialog', { name: 'الخروج من البرنامج' });
+      await exit.waitFor({ timeout: 5000 });
+      await page.waitForTimeout(300);
+      assert.equal((await focused(page)).inDialog, true);
+      await checkAxe(page, 'exit dialog');
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        assert.equal((await focused(page)).inDialog, true, 'Tab leaves the exit dialog');
+      }
+      await tabTo(page, 'الغاء');
+      await page.keyboard.press('Enter');
+      await exit.waitFor({ state: 'detached' });
+      await page.waitForTimeout(100);
+      assert.equal((await focused(page)).name, where.name, 'focus goes back where it was');
+      assert.deepEqual(await shownCard(page), [card]);
+    },
+  },
+  {
+    name: 'a three-question exam exposes one card; Arabic options read right to left, Latin ones left to right',
+    async run({ open }) {
+      const { page } = await start(open, { signedIn: true });
+      await enterExam(page, threeQuestions);
+      assert.deepEqual(await shownCard(page), ['السؤال 1 من 3']);
+      const tree = await page.locator('body').ariaSnapshot();
+      assert.equal((tree.match(/group "السؤال/g) ?? []).length, 1, tree);
+      // "440 وات" starts with a number but is Arabic: it lays out right to left.
+      const directions = await page.evaluate(() =>
+        [...document.querySelectorAll('[role="radio"], [role="checkbox"]')].map((el) => {
+          const text = el.textContent;
+          const inner = [...el.querySelectorAll('*')].find((c) => c.textContent === text) ?? el;
+          return [text, getComputedStyle(inner).direction];
+        }),
+      );
+      const arabic = directions.filter(([t]) => /[\u0600-\u06FF]/.test(t));
+      assert.ok(arabic.length > 0, JSON.stringify(directions));
+      for (const [text, direction] of arabic)
+        assert.equal(direction, 'rtl', `"${text}" is laid out ${direction}`);
+    },
+  },
+  {
+    name: 'the review says which answers are right, which wrong and which were chosen, in words',
+    timeoutMs: 180_000,
+    async run({ open, screenshot }) {
+      const { page } = await start(open, { signedIn: true });
+      await enterExam(page, fiveQuestions);
+      // By keyboard: right everywhere except the unit question (a wrong option) and the series
+      // question (one right option, one wrong).
+      const picks = [
+        '2 أمبير',
+        'الأمبير',
+        'طول السلك',
+        'مساحة مقطعه',
+        'الفولتميتر',
+        'التيار المار في المقاومات واحد',
+        'فرق الجهد واحد على كل المقاومات',
+      ];
+      for (let n = 1; n <= 5; n++) {
+        const card = page.locator(`[role="group"][aria-label="السؤال ${n} من 5"]`);
+        for (const text of picks) {
+          const option = card.locator(
+            `[role="radio"][aria-label="${text}"], [role="checkbox"][aria-label="${text}"]`,
+          );
+          if ((await option.count()) === 0) continue;
+          await option.focus();
+          await page.keyboard.press('Space');
+        }
+        await page.keyboard.press('ArrowLeft');
+        await cardsAtRest(page, `السؤال ${(n % 5) + 1} من 5`);
+      }
+      await page.getByRole('button', { name: 'ارسال الاجابة' }).focus();
+      await page.keyboard.press('Enter');
+      const confirm = page.getByRole('dialog', { name: 'تأكيد ارسال الاجابة' });
+      await confirm.waitFor();
+      await page.waitForTimeout(300);
+      await checkAxe(page, 'confirmation');
+      await tabTo(page, 'تاكيد');
+      await page.keyboard.press('Enter');
+      const ring = page.getByRole('img', { name: /^درجتك \d+ من \d+$/ });
+      await ring.waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(700);
+      await checkAxe(page, 'result');
+      await page.getByRole('button', { name: 'خروج' }).click();
+      await inHome(page);
+      await page.getByRole('button', { name: 'امتحان', exact: true }).click();
+      await page.getByText(fiveQuestions).first().waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(900);
+      await page.getByRole('button', { name: new RegExp(`^${fiveQuestions}`) }).click();
+      await page.getByText('مجموع الدرجات الصحيحة', { exact: false }).waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(800);
+      await checkAxe(page, 'review');
+      await screenshot(page, 'review-in-words');
+
+      // Each option says in words what the colours say: right, a wrong choice, and chosen.
+      const rows = await page
+        .getByTestId('review-option')
+        .evaluateAll((els) =>
+          els.map((el) =>
+            [...el.querySelectorAll('[data-testid="review-option-box"] [dir]')]
+              .map((t) => t.textContent)
+              .join(' | '),
+          ),
+        );
+      for (const said of [
+        '2 أمبير | اجابة صحيحة، اختيارك',
+        '72 أمبير',
+        'الأوم | اجابة صحيحة',
+        'الأمبير | اجابة خاطئة، اختيارك',
+        'التيار المار في المقاومات واحد | اجابة صحيحة، اختيارك',
+        'المقاومة الكلية مجموع المقاومات | اجابة صحيحة',
+        'فرق الجهد واحد على كل المقاومات | اجابة خاطئة، اختيارك',
+      ]) {
+        assert.ok(rows.includes(said), `no option reads "${said}":\n${rows.join('\n')}`);
+      }
+      // And a screen reader reaches those words.
+      const tree = await page.locator('body').ariaSnapshot();
+      assert.ok(tree.includes('اجابة خاطئة، اختيارك'), tree);
+      // A cross beside each wrong choice, a tick beside each right option.
+      assert.equal(await page.getByTestId('review-cross').count(), 2);
+    },
+  },
+  {
+    name: 'at 200 % zoom nothing is cut off or covered: login, sign-up, Home, the prayer dialog, an exam, the personal page',
+    timeoutMs: 180_000,
+    async run({ open, screenshot }) {
+      // A 390 × 844 phone zoomed to 200 % lays out as a 195 × 422 one.
+      const viewport = { width: 195, height: 422 };
+      const { page } = await start(open, { viewport });
+      await checkTapTargets(page, 'login at 200 %');
+      await checkTextShown(page, 'login at 200 %');
+      await screenshot(page, 'zoom-login');
+      await page.getByRole('link', { name: 'تسجيل' }).click();
+      await page.getByPlaceholder('الاسم رباعى بالعربي').waitFor();
+      await settle(page, 2500);
+      await checkTapTargets(page, 'sign-up at 200 %');
+      await checkTextShown(page, 'sign-up at 200 %');
+      await screenshot(page, 'zoom-signup');
+
+      const home = await start(open, { signedIn: true, viewport });
+      const p = home.page;
+      await checkTapTargets(p, 'Home at 200 %');
+      await checkTextShown(p, 'Home at 200 %');
+      await screenshot(p, 'zoom-home');
+
+      await p.getByRole('button', { name: 'امتحان', exact: true }).click();
+      await p.getByText(fiveQuestions).first().waitFor({ timeout: 15_000 });
+      await p.waitForTimeout(900);
+      await p.getByText(fiveQuestions).first().click();
+      const dialog = p.getByRole('dialog', { name: 'الدعاء' });
+      await dialog.getByText(prayer).waitFor();
+      await p.waitForTimeout(400);
+      await checkTapTargets(p, 'prayer dialog at 200 %');
+      await checkTextShown(p, 'prayer dialog at 200 %');
+      await screenshot(p, 'zoom-prayer');
+      await dialog.getByRole('button', { name: 'دخول' }).click();
+      await p.getByRole('button', { name: 'ارسال الاجابة' }).waitFor({ timeout: 15_000 });
+      await cardsAtRest(p);
+      await p.waitForTimeout(800);
+      await checkTapTargets(p, 'exam at 200 %');
+      await checkTextShown(p, 'exam at 200 %');
+      await screenshot(p, 'zoom-exam');
+
+      const person = await start(open, { signedIn: true, viewport });
+      await person.page.getByRole('tab', { name: 'الصفحة الشخصية' }).click();
+      await settle(person.page, 1500);
+      await checkTapTargets(person.page, 'personal page at 200 %');
+      await checkTextShown(person.page, 'personal page at 200 %');
+      await screenshot(person.page, 'zoom-personal');
+    },
+  },
+  {
+    name: 'at 200 % text size the sizes follow and nothing is cut off: login, Home, an exam, the personal page',
+    timeoutMs: 180_000,
+    async run({ open, screenshot }) {
+      const viewport = { width: 390, height: 844 };
+      const { page } = await start(open, { viewport });
+      const size = () =>
+        page.getByRole('button', { name: 'دخول', exact: true }).evaluate((el) => {
+          const label = [...el.querySelectorAll('*')].find((c) => c.textContent === 'دخول') ?? el;
+          return parseFloat(getComputedStyle(label).fontSize);
+        });
+      const normal = await size();
+      await setTextSize(page, 200);
+      assert.equal(await size(), normal * 2, 'the button text follows the browser text size');
+      await checkTapTargets(page, 'login at 200 % text');
+      await checkTextShown(page, 'login at 200 % text');
+      await screenshot(page, 'text200-login');
+
+      const home = await start(open, { signedIn: true, viewport });
+      const p = home.page;
+      await setTextSize(p, 200);
+      await checkTapTargets(p, 'Home at 200 % text');
+      await checkTextShown(p, 'Home at 200 % text');
+      await screenshot(p, 'text200-home');
+      await p.getByRole('tab', { name: 'الصفحة الشخصية' }).click();
+      await settle(p, 1500);
+      await checkTapTargets(p, 'personal page at 200 % text');
+      await checkTextShown(p, 'personal page at 200 % text');
+      await screenshot(p, 'text200-personal');
+      await p.getByRole('tab', { name: 'الصفحة الرئيسية' }).click();
+      await p.waitForTimeout(300);
+      await enterExam(p, fiveQuestions);
+      await p.waitForTimeout(800);
+      await checkTapTargets(p, 'exam at 200 % text');
+      await checkTextShown(p, 'exam at 200 % text');
+      await screenshot(p, 'text200-exam');
+    },
+  },
+  {
+    name: 'on a 320 × 568 phone nothing is cut off: login, Home, an exam, the personal page and its password dialog',
+    timeoutMs: 180_000,
+    async run({ open, screenshot }) {
+      const viewport = { width: 320, height: 568 };
+      const { page } = await start(open, { viewport });
+      await checkTapTargets(page, 'login at 320');
+      await checkTextShown(page, 'login at 320');
+      await screenshot(page, 'small-login');
+
+      const home = await start(open, { signedIn: true, viewport });
+      const p = home.page;
+      await checkTapTargets(p, 'Home at 320');
+      await checkTextShown(p, 'Home at 320');
+      await screenshot(p, 'small-home');
+
+      await p.getByRole('tab', { name: 'الصفحة الشخصية' }).click();
+      await settle(p, 1500);
+      await checkTapTargets(p, 'personal page at 320');
+      await checkTextShown(p, 'personal page at 320');
+      await screenshot(p, 'small-personal');
+      const row = p.getByRole('button', { name: 'كلمه المرور ', exact: true });
+      await row.scrollIntoViewIfNeeded();
+      const before = await scrolled(p);
+      await row.click();
+      const dialog = p.getByRole('dialog', { name: 'تغيير كلمة المرور' });
+      await dialog.waitFor();
+      await p.waitForTimeout(1200); // it slides in over a second
+      assert.equal(await scrolled(p), before, 'opening the dialog scrolled the page');
+      const box = await p.getByTestId('password-dialog').boundingBox();
+      assert.ok(box.x >= 0 && box.x + box.width <= 320, `the dialog spans ${box.x}..${box.x + box.width}`);
+      await checkTapTargets(p, 'password dialog at 320');
+      await checkTextShown(p, 'password dialog at 320');
+      // Both fields are named for a screen reader, not by their stars.
+      await dialog.getByRole('textbox', { name: 'كلمة المرور الجديدة', exact: true }).waitFor();
+      await dialog.getByRole('textbox', { name: 'تأكيد كلمة المرور الجديدة' }).waitFor();
+      await checkAxe(p, 'password dialog');
+      await screenshot(p, 'small-password');
+      await p.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+
+      await p.getByRole('tab', { name: 'الصفحة الرئيسية' }).click();
+      await p.waitForTimeout(300);
+      await enterExam(p, fiveQuestions);
+      await p.waitForTimeout(800);
+      await checkTapTargets(p, 'exam at 320');
+      await checkTextShown(p, 'exam at 320');
+      await screenshot(p, 'small-exam');
+    },
+  },
+];
