@@ -16,6 +16,7 @@ module.exports = defineConfig([
       'coverage/*',
       'e2e/screenshots/*',
       'node_modules/*',
+      'functions/lib/*',
     ],
   },
   {
