@@ -9,7 +9,7 @@ import {
   type MessageCard,
 } from '@/core/view_model_contraller/message_history';
 import type { QueryDoc } from '@/services/cloud';
-import { _onOpen, findLinks } from '@/services/links_in_text';
+import { useLinksInText } from '@/services/links_in_text_loader';
 import { colors, fontFamily, rem } from '@/theme';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
 import { CustomText } from '@/view/widegt/custom_text';
@@ -27,12 +27,13 @@ const isolate = (address: string) => `\u2066${address}\u2069`;
 
 /** The message's text with its web and e-mail addresses as links. */
 function MessageText({ text }: { text: string }) {
-  const parts = useMemo(() => findLinks(text), [text]);
+  const links = useLinksInText();
+  const parts = useMemo(() => (links ? links.findLinks(text) : [{ text, link: undefined }]), [links, text]);
   return (
     <Text selectable style={styles.message}>
       {parts.map(({ text: run, link }, i) => {
         if (!link) return run;
-        const open = () => runAction(() => _onOpen(link), 'opening a link');
+        const open = () => runAction(() => links!._onOpen(link), 'opening a link');
         return (
           <Text
             key={i}
