@@ -6,7 +6,7 @@ import { navigation, useController } from '@/core';
 import { ResultModel } from '@/core/view_model_contraller/quiz/result_model';
 import { exitText } from '@/custom_text_and_lsit';
 import { colors, fontFamily, rem } from '@/theme';
-import { Home } from '@/view/home/home';
+import { Home } from '@/view/root/start_screens';
 import { CustomButton } from '@/view/widegt/custom_button';
 
 import { ltrText } from './ltr';
