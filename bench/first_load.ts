@@ -5,13 +5,15 @@
  * CPU 4x slower, 1.6 Mbps down, 750 kbps up, 150 ms round trip, 412 x 860. Each figure is the
  * median of the runs; each run is a fresh browser profile (cold cache) unless said otherwise.
  *
- *   npx tsx bench/first_load.ts [--runs 3] [--app NAME=DIR[:identity]] [--firebase NAME=DIR[:identity]]
+ *   npx tsx bench/first_load.ts [--runs 3] [--no-build] [--app NAME=DIR[:identity][@REPO]]
+ *                               [--firebase NAME=DIR[:identity][@REPO]]
  *
- * Without --app it builds the app (local cloud and Firebase settings) and the bare app into a
- * temporary folder first. --app / --firebase measure builds made elsewhere as well (for example
- * an earlier commit's); ":identity" asks for them uncompressed, as a server without compression
- * sends them. The bare app is measured uncompressed and with gzip (the browser told to accept
- * only that), and as the server sends it to a browser that accepts everything.
+ * It builds the app (local cloud, and with Firebase settings) and the bare app into a temporary
+ * folder first (--no-build: only the bare one). --app / --firebase measure builds made elsewhere
+ * as well, for example an earlier commit's: ":identity" asks for them uncompressed, "@REPO" has
+ * that checkout's own local cloud serve them (as it was then). The bare app is measured
+ * uncompressed and with gzip (the browser told to accept only that), and as the server sends it
+ * to a browser that accepts everything.
  *
  * What the figures mean:
  * - first paint: the page's first paint (Chromium's paint timing), from the navigation start;
@@ -501,7 +503,7 @@ async function main() {
     console.log('building the bare Expo app…');
     makeBareApp(path.join(work, 'bare'));
     exportWeb(path.join(work, 'bare'), bareDir, {});
-    if (!flag('--app').length) {
+    if (!args.includes('--no-build')) {
       console.log('building the app (local cloud)…');
       exportWeb(repo, path.join(work, 'app'), { EXPO_PUBLIC_CLOUD: 'local' });
       console.log('building the app (Firebase settings)…');
