@@ -13,7 +13,7 @@ import { colors, fontFamily, rem } from '@/theme';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { HomeBackground, LiveListBody } from '@/view/widegt/live_list_body';
 
-import { useLiveQuery } from './live_query';
+import { useStudentQuery } from './live_query';
 
 export { errorText, noDataText } from '@/view/widegt/live_list_body';
 
@@ -42,7 +42,7 @@ function LectureItem({ card, present }: { card: LectureCard; present: boolean })
 /** The lectures of the student's year at his centre, live, each marked attended or not. */
 export function HistoryView() {
   const { userModel } = useController(() => new HomeModel());
-  const query = useLiveQuery('lecture', lectureEqualities(userModel), 'HistoryView');
+  const query = useStudentQuery('lecture', lectureEqualities, 'HistoryView');
   const items = useMemo(
     () =>
       query.kind === 'ready'

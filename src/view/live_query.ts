@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { useController, useRx } from '@/core';
+import { HomeModel, type UserModel } from '@/core/view_model_contraller/home/home_model';
 import { collectionPath, docs, type Equalities, type QueryDoc } from '@/services/cloud';
 
 export type LiveQuery = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'ready'; docs: QueryDoc[] };
@@ -45,4 +47,19 @@ export function useLiveQuery(
     };
   }, [collection, key, what]);
   return key && state.key === key ? state.query : { kind: 'waiting' };
+}
+
+/**
+ * A live query on the signed-in student's own lists: waits (spinner) until his record has given
+ * the fields the filters need, and asks again when they change, so a list opened before the
+ * record arrived fills in by itself.
+ */
+export function useStudentQuery(
+  collection: string,
+  equalitiesOf: (student: Pick<UserModel, 'year' | 'center'>) => Equalities | undefined,
+  what: string,
+): LiveQuery {
+  const home = useController(() => new HomeModel());
+  const student = useRx(home.student) ?? home.userModel;
+  return useLiveQuery(collection, equalitiesOf(student), what);
 }

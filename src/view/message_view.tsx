@@ -1,8 +1,6 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useController } from '@/core';
-import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import {
   messageEqualities,
   readMessage,
@@ -17,7 +15,7 @@ import { HomeBackground, LiveListBody } from '@/view/widegt/live_list_body';
 import { linkKeys } from '@/view/widegt/keys';
 import { runAction } from '@/view/widegt/run_action';
 
-import { useLiveQuery } from './live_query';
+import { useStudentQuery } from './live_query';
 
 export { errorText, noDataText } from '@/view/widegt/live_list_body';
 
@@ -78,8 +76,7 @@ const cardsOf = (found: QueryDoc[]): Item[] =>
 
 /** The second tab of Home: the teacher's messages for the student's year and centre, live. */
 export function MessageView() {
-  const { userModel } = useController(() => new HomeModel());
-  const query = useLiveQuery('message', messageEqualities(userModel), 'MessageView');
+  const query = useStudentQuery('message', messageEqualities, 'MessageView');
   const items = useMemo(() => (query.kind === 'ready' ? cardsOf(query.docs) : []), [query]);
 
   return (

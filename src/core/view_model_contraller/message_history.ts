@@ -29,6 +29,12 @@ export function messageEqualities({ year, center }: Student): Equalities | undef
   return { year: year as Value, [String(center)]: true, delete: false };
 }
 
+/** The published exams (their public form) or materials of the student's year and centre. */
+export function publishedEqualities({ year, center }: Student): Equalities | undefined {
+  if (!known(year) || !known(center)) return undefined;
+  return { year: year as Value, [String(center)]: true, delete: false, onOff: true };
+}
+
 /** The lectures held at the student's centre for his year. */
 export function lectureEqualities({ year, center }: Student): Equalities | undefined {
   if (!known(year) || !known(center)) return undefined;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { closeTopDialog, navigation, registry, showSnackbar, useController } from '@/core';
-import { HomeModel } from '@/core/view_model_contraller/home/home_model';
+import { publishedEqualities } from '@/core/view_model_contraller/message_history';
 import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model';
 import { isMap, type QuestionMap } from '@/core/view_model_contraller/quiz/quiz_data';
 import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_question_model';
@@ -16,7 +16,7 @@ import { CustomListView } from '@/view/widegt/custom_list_view';
 import { showPrayerDialog } from '@/view/widegt/custom_alert_dialog_prayer';
 import { CardEntrance, HomeBackground, LiveListBody } from '@/view/widegt/live_list_body';
 
-import { useLiveQuery } from '../live_query';
+import { useStudentQuery } from '../live_query';
 
 import { SavedQuestionView } from './saved_question_view';
 import { SolveQuestionView } from './solve_question_view';
@@ -113,12 +113,7 @@ function SubmittedCard({
 /** The exam list: exams not yet submitted, a line, then the submitted ones. */
 export function HomeQuizView() {
   const quiz = useController(() => new HomeQuizModel());
-  const { userModel } = useController(() => new HomeModel());
-  const query = useLiveQuery(
-    'quizPublic',
-    { year: userModel.year, [userModel.center]: true, delete: false, onOff: true },
-    'HomeQuizView',
-  );
+  const query = useStudentQuery('quizPublic', publishedEqualities, 'HomeQuizView');
   const [openedAt] = useState(() => Date.now());
 
   const items = query.kind === 'ready' ? query.docs : [];

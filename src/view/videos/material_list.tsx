@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useController } from '@/core';
-import { HomeModel } from '@/core/view_model_contraller/home/home_model';
+import { useController, useRx } from '@/core';
+import { HomeModel, type UserModel } from '@/core/view_model_contraller/home/home_model';
+import { publishedEqualities } from '@/core/view_model_contraller/message_history';
 import { collectionPath, docs, type DocData, type QueryDoc } from '@/services/cloud';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomItem } from '@/view/widegt/customItem';
@@ -16,34 +17,58 @@ type QueryState =
   /** `first`: the first answer, whose cards come in one after another. */
   | { kind: 'ready'; docs: QueryDoc[]; first: boolean };
 
-/** The published items of the student's year and centre, followed live while the screen is shown. */
-function useMaterialQuery(collection: 'videos' | 'PDF', year: unknown, center: unknown): QueryState {
-  const [state, setState] = useState<QueryState>({ kind: 'waiting' });
+/**
+ * The published items of the student's year and centre, followed live while the screen is shown.
+ * Waits while his record has not given them (an empty centre names no field), and asks again
+ * when they arrive.
+ */
+function useMaterialQuery(
+  collection: 'videos' | 'PDF',
+  student: Pick<UserModel, 'year' | 'center'>,
+): QueryState {
+  // Each answer is tied to the filters it was asked with; new filters wait for their own.
+  const [state, setState] = useState<{ key: string; query: QueryState }>({
+    key: '',
+    query: { kind: 'waiting' },
+  });
+  const filters = publishedEqualities(student);
+  const key = filters ? JSON.stringify(Object.entries(filters)) : '';
   useEffect(() => {
+    if (!key) return;
+    const equalities = Object.fromEntries(JSON.parse(key) as [string, never][]);
     let stop: (() => void) | undefined;
+    let open = true;
+    const answer = (query: QueryState) => open && setState({ key, query });
     try {
       stop = docs().watchQuery(
         collectionPath(collection),
-        { year: year as string, [String(center)]: true, delete: false, onOff: true },
+        equalities,
         (snapshot) =>
+          open &&
           setState((old) => ({
-            kind: 'ready',
-            docs: snapshot.docs,
-            first: old.kind !== 'ready' || old.docs.length === 0,
+            key,
+            query: {
+              kind: 'ready',
+              docs: snapshot.docs,
+              first: old.key !== key || old.query.kind !== 'ready' || old.query.docs.length === 0,
+            },
           })),
         (error) => {
           console.error(`${collection} list: query failed`, error);
-          setState({ kind: 'failed' });
+          answer({ kind: 'failed' });
         },
       );
     } catch (error) {
       console.error(`${collection} list: query not opened`, error);
       // Reported like a listener's error, after this effect.
-      queueMicrotask(() => setState({ kind: 'failed' }));
+      queueMicrotask(() => answer({ kind: 'failed' }));
     }
-    return () => stop?.();
-  }, [collection, year, center]);
-  return state;
+    return () => {
+      open = false;
+      stop?.();
+    };
+  }, [collection, key]);
+  return key && state.key === key ? state.query : { kind: 'waiting' };
 }
 
 export interface MaterialListProps {
@@ -55,8 +80,8 @@ export interface MaterialListProps {
 
 /** A live list of videos or handouts as cards, on the home background. */
 export function MaterialList({ collection, title, open }: MaterialListProps) {
-  const { userModel } = useController(() => new HomeModel());
-  const query = useMaterialQuery(collection, userModel.year, userModel.center);
+  const home = useController(() => new HomeModel());
+  const query = useMaterialQuery(collection, useRx(home.student) ?? home.userModel);
   // Only the cards of the first showing come in; later ones just appear.
   const animate = query.kind === 'ready' && query.first;
 

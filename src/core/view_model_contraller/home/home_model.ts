@@ -61,6 +61,11 @@ export class HomeModel extends Controller {
   versionName = '';
   userModel: UserModel = defaultUserModel();
   readonly appleBool = new Rx<boolean>(true);
+  /**
+   * The record as of its last applied snapshot, for the live lists that must wait for the year
+   * and centre before they can ask for anything; the shell itself is not rebuilt by it.
+   */
+  readonly student = new Rx<UserModel | undefined>(undefined);
 
   /** Read once, when the model is made; the record and presence are keyed by it. */
   readonly phone: string;
@@ -188,6 +193,7 @@ export class HomeModel extends Controller {
       return;
     }
     const user = this.userModel;
+    this.student.value = { ...user };
     if (user.block === true || [user.name, user.center, user.myPhone, user.dadPhone].some(noValue)) {
       this.endAccess();
     }
