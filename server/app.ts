@@ -18,6 +18,7 @@ import { sendText, staticFiles } from './http';
 import { Outbox } from './outbox';
 import { Connection } from './rpc';
 import { storeSessions } from './sessions';
+import { staffAccounts } from './staff_accounts';
 import { openStore, restrictTo, type Store } from './store';
 
 export interface ServerOptions {
@@ -201,6 +202,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     pushKey: () => makePushKey(),
   };
   const sessions = storeSessions(store);
+  const staff = staffAccounts({
+    read: (p) => store.engine.getDoc(p).data,
+    update: (p, fields) => store.engine.updateDoc(p, fields),
+    meta: store,
+    throttle: new MemoryThrottle(),
+  });
   const stopLoadWatch = watchLoad(store.engine, log);
   const stopPublicExams = keepPublicExams(store.engine);
   let baseUrl = opts.publicUrl ?? '';
@@ -258,6 +265,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         staffKey,
         accounts,
         sessions,
+        staffAccounts: staff,
         seed: () => seeder.seed(),
         broadcast(text) {
           for (const c of connections) c.sendRaw(text);

@@ -16,6 +16,7 @@ import { enterExam, reviewExam, saveAnswers, scoreReplay, submitExam } from '../
 import { checkRead, checkWrite, type Identity } from './access';
 import { isWriteCall, TokenBucket } from './budget';
 import type { Sessions } from './sessions';
+import type { StaffAccounts } from './staff_accounts';
 
 /** What the connection handler needs from its socket. */
 export interface Peer {
@@ -31,6 +32,8 @@ export interface RpcContext {
   /** The trusted operations behind the account calls, and the credentials they hand out. */
   accounts: AccountDeps;
   sessions: Sessions;
+  /** Staff members' own sign-in; without it only the staff key gives staff rights. */
+  staffAccounts?: StaffAccounts;
   seed(): void;
   /** Sends text as it is to every connection (benchmarks compare listeners with this). */
   broadcast(text: string): number;
@@ -88,6 +91,8 @@ export class Connection {
   private who: Identity = { staff: false };
   /** The session token this connection signed in with, ended by signing out. */
   private credential: string | undefined;
+  /** The staff session token this connection signed in with. */
+  private staffCredential: string | undefined;
   private closed = false;
   private writeBudget = new TokenBucket(WRITE_BURST, WRITES_PER_SECOND);
 
@@ -174,6 +179,8 @@ export class Connection {
     const engine = this.ctx.engine;
     if (method.startsWith('account.')) return this.account(method, p);
     if (method.startsWith('exam.')) return this.exam(method, p);
+    if (method === 'staff.signIn' || method === 'staff.signOut') return this.staffSession(method, p);
+    if (method === 'staff.resume') return this.staffResume(p);
     checkRead(this.who, method, p);
     switch (method) {
       case 'getDoc': {
@@ -297,6 +304,46 @@ export class Connection {
         return null;
     }
     throw new RpcError(rpcErrors.methodNotFound, `unknown method: ${method.slice(0, 64)}`);
+  }
+
+  private staffAccounts(): StaffAccounts {
+    const accounts = this.ctx.staffAccounts;
+    if (!accounts) throw new RpcError(rpcErrors.server, 'no staff accounts on this server', 'unavailable');
+    return accounts;
+  }
+
+  private becomeStaff(credential: string) {
+    this.actAs(undefined, undefined);
+    this.who = { staff: true };
+    this.staffCredential = credential;
+  }
+
+  /** Answered at once: calls sent right behind it on a new connection already run as the staff. */
+  private staffResume(p: Record<string, unknown>) {
+    const name = this.staffAccounts().resume(p.credential);
+    if (name === undefined) return { ok: false, refusal: 'not-signed-in' };
+    this.becomeStaff(p.credential as string);
+    return { ok: true, name };
+  }
+
+  /** A staff member's own sign-in: on success the connection has what the staff key gives. */
+  private async staffSession(method: string, p: Record<string, unknown>): Promise<unknown> {
+    const accounts = this.staffAccounts();
+    switch (method) {
+      case 'staff.signIn': {
+        // Each attempt costs a password hash: anonymous callers spend from the write budget.
+        if (!this.who.staff && !this.writeBudget.take())
+          throw new RpcError(rpcErrors.server, 'too many attempts: wait a moment', 'resource-exhausted');
+        const result = await accounts.signIn(p.name, p.password, p.newPassword);
+        if (result.ok) this.becomeStaff(result.credential);
+        return result;
+      }
+      default:
+        if (this.staffCredential !== undefined) accounts.end(this.staffCredential);
+        this.staffCredential = undefined;
+        if (this.who.staff) this.actAs(undefined, undefined);
+        return null;
+    }
   }
 
   /** Exam calls: the student the connection acts for, never a phone the caller names. */

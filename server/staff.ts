@@ -22,6 +22,13 @@ import {
 import { decodeValue } from '../src/services/cloud/local/codec';
 import { createLocalCloud, type LocalCloud } from '../src/services/cloud/local';
 import { staffKeyFile } from './app';
+import {
+  isStaffName,
+  oneTimePassword,
+  STAFF_COLLECTION,
+  staffAccountPath,
+  staffRecord,
+} from './staff_accounts';
 import type { StaffCloud } from './staff_firebase';
 
 export const usage = `usage: npm run staff -- <command>
@@ -41,6 +48,10 @@ export const usage = `usage: npm run staff -- <command>
   rtdb-get <realtime path>               print a realtime node as JSON (null when absent), e.g. onLine
   apple <true|false>                     the reduced-mode switch
   students                               phone, name, year, centre and block of every student
+  add-staff <name>                       a staff account for the console; prints a one-time password
+                                         that signs in once, together with a new password
+  reset-staff <name>                     a new one-time password for a staff account (ends its sessions)
+  remove-staff <name>                    delete a staff account (ends its sessions)
 Paths are segments joined with "/", e.g. student/01012345678/quizAnswer; the realtime root is "/".
 Settings: SABBOURA_PORT (default 8088), SABBOURA_DATA_DIR (default ./.data).
 On a Firebase project instead: SABBOURA_STAFF_CLOUD=firebase with GOOGLE_APPLICATION_CREDENTIALS (a
@@ -208,11 +219,17 @@ export async function run(argv: string[], env: Record<string, string | undefined
       'open-server',
       'apple',
       'students',
+      'add-staff',
+      'reset-staff',
+      'remove-staff',
     ];
     if (!known.includes(command)) throw usageError(`unknown command: ${command}`);
 
     // Arguments are checked before the server is asked anything.
     const prepared = prepare(command, args);
+    if (env.SABBOURA_STAFF_CLOUD === 'firebase' && command.endsWith('-staff')) {
+      throw usageError(`${command} manages the local cloud's staff accounts; not available on Firebase yet`);
+    }
     if (env.SABBOURA_STAFF_CLOUD === 'firebase') {
       // Loaded only here: the local cloud's staff never load the Admin SDK.
       const { firebaseStaffCloud } = await import('./staff_firebase');
@@ -410,6 +427,37 @@ function prepare(command: string, args: string[]): Prepared {
         async run(cloud, io) {
           await cloud.docs.setDoc(['apple', 'apple'], { bool: on });
           io.out(`apple/apple bool = ${on}`);
+        },
+      };
+    }
+    case 'add-staff':
+    case 'reset-staff':
+    case 'remove-staff': {
+      needsArgs(args, 1, command);
+      const name = args[0];
+      if (!isStaffName(name))
+        throw usageError('a staff name is 2 to 40 letters, digits, ".", "-" or "_", without spaces');
+      const doc = staffAccountPath(name);
+      return {
+        async run(cloud, io) {
+          const before = await cloud.docs.getDoc(doc);
+          if (command === 'add-staff' && before.exists)
+            throw usageError(`${name} already has a staff account: reset-staff ${name} gives a new password`);
+          if (command !== 'add-staff' && !before.exists)
+            throw notFound(`no staff account ${name} (list ${STAFF_COLLECTION} shows them)`);
+          if (command === 'remove-staff') {
+            await cloud.call('staff.deleteDoc', { path: doc });
+            io.out(`staff account ${name} removed`);
+            return;
+          }
+          const password = oneTimePassword();
+          const generation = Number(before.data?.generation ?? 0) + 1;
+          await cloud.docs.setDoc(
+            doc,
+            staffRecord(password, Number.isSafeInteger(generation) ? generation : 1),
+          );
+          io.out(`staff account ${name}: one-time password ${password}`);
+          io.out('it signs in once, at /staff/, where a new password is chosen');
         },
       };
     }

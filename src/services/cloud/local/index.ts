@@ -42,6 +42,8 @@ export interface LocalCloudOptions {
   credentials?: CredentialStore;
   /** The staff's tools: act with the staff key, on every connection. */
   staffKey?: string;
+  /** The staff console: the staff session token to resume on every connection, if any. */
+  staffSession?: () => string | undefined;
 }
 
 /** The session the local cloud issued: the phone it names and the token that proves it. */
@@ -172,6 +174,12 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       if (options.staffKey !== undefined) {
         request('staff.auth', { key: options.staffKey }).catch((e) =>
           console.error('the staff key was refused', e),
+        );
+      }
+      const staffToken = options.staffSession?.();
+      if (staffToken) {
+        request('staff.resume', { credential: staffToken }).catch((e) =>
+          console.warn('the staff session was not resumed', e),
         );
       }
       resumed = resume();
