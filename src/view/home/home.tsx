@@ -9,6 +9,7 @@ import { messageText } from '@/custom_text_and_lsit';
 import { colors, fontFamily, rem } from '@/theme';
 import { spacePresses } from '@/view/widegt/keys';
 import { MessageView } from '@/view/message_view';
+import { ScreenBoundary } from '@/view/widegt/screen_boundary';
 
 import { HomePersonView } from './home_person_view';
 import { HomeView } from './home_view';
@@ -43,7 +44,9 @@ export function Home() {
         {/* All three pages live as long as Home; only the current one is shown. */}
         {homeTabs.map(({ title, Page }, index) => (
           <View key={title} style={[styles.tabPage, index !== model.tabIndex && styles.hidden]}>
-            <Page />
+            <ScreenBoundary what={title}>
+              <Page />
+            </ScreenBoundary>
           </View>
         ))}
       </View>

@@ -16,6 +16,7 @@ import { colors } from '@/theme';
 import { handleBackKey } from './back';
 import { useBrowserBack } from './browser_back';
 import { PageTransition } from './page_transition';
+import { ScreenBoundary } from '@/view/widegt/screen_boundary';
 
 type PageParams = { Page: { routeKey: string } };
 
@@ -49,7 +50,9 @@ function Page({ route }: NativeStackScreenProps<PageParams, 'Page'>) {
   const Content = entry.screen;
   return (
     <PageTransition routeKey={entry.key}>
-      <Content {...entry.props} />
+      <ScreenBoundary what={entry.name}>
+        <Content {...entry.props} />
+      </ScreenBoundary>
     </PageTransition>
   );
 }

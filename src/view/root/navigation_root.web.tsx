@@ -6,6 +6,7 @@ import { colors } from '@/theme';
 
 import { useBrowserBack } from './browser_back';
 import { PageTransition } from './page_transition';
+import { ScreenBoundary } from '@/view/widegt/screen_boundary';
 
 const subscribe = (listener: () => void) => navigation.subscribe(listener);
 const routes = () => navigation.routes();
@@ -16,7 +17,9 @@ const Page = memo(function Page({ entry, top }: { entry: RouteEntry; top: boolea
   return (
     <View style={[styles.page, !top && styles.hidden]} aria-hidden={!top}>
       <PageTransition routeKey={entry.key}>
-        <Content {...entry.props} />
+        <ScreenBoundary what={entry.name}>
+          <Content {...entry.props} />
+        </ScreenBoundary>
       </PageTransition>
     </View>
   );

@@ -142,6 +142,10 @@ describe('HomeModel', () => {
       ['without a centre', { center: null }],
       ['without a phone', { myPhone: '' }],
       ['without a parent phone', { dadPhone: '' }],
+      // Values no screen can show: treated as incomplete, and never copied where a screen reads.
+      ['whose name is a map', { name: { first: 'احمد' } }],
+      ['whose results are not texts', { degree: [{ score: 7 }] }],
+      ['whose block flag is a text', { block: 'false' }],
     ])('ends the access of a record %s while in Home', async (_label, change) => {
       const model = await start();
       expect(navigation.current()?.screen).toBe(HomeRoute);
@@ -151,6 +155,7 @@ describe('HomeModel', () => {
       expect(navigation.routes()).toHaveLength(1);
       expect(navigation.current()?.screen).toBe(SwitchLogin);
       expect(model.isClosed).toBe(true);
+      expect(typeof model.userModel.name).toBe('string');
       // A student no longer in the app must not count toward the load limit, nor keep his credential.
       await settle();
       const present = (env.cloud.dump().realtime as { onLine?: Record<string, unknown> } | null)?.onLine;

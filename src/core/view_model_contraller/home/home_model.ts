@@ -55,6 +55,25 @@ export const copiedFields = [
 
 const noValue = (v: unknown) => v === undefined || v === null || v === '';
 
+const textFields = ['name', 'center', 'myPhone', 'dadPhone', 'year', 'platFormVersion', 'typeMan'] as const;
+
+/**
+ * The copied fields whose stored value is of a kind the screens cannot show. An absent name or
+ * centre (null, "") is incomplete, not malformed: the access check deals with it.
+ */
+export function malformedFields(user: UserModel): (keyof UserModel)[] {
+  const out: (keyof UserModel)[] = [];
+  for (const field of textFields) {
+    const v: unknown = user[field];
+    if (v !== null && v !== undefined && typeof v !== 'string') out.push(field);
+  }
+  if (!Array.isArray(user.degree) || user.degree.some((e) => typeof e !== 'string')) out.push('degree');
+  if (!Array.isArray(user.idLecture)) out.push('idLecture');
+  if (!Array.isArray(user.timeLecture)) out.push('timeLecture');
+  if (typeof user.block !== 'boolean') out.push('block');
+  return out;
+}
+
 /** The signed-in student's stay in Home: his live record, the server switches, presence. */
 export class HomeModel extends Controller {
   tabIndex = 0;
@@ -193,6 +212,15 @@ export class HomeModel extends Controller {
       return;
     }
     const user = this.userModel;
+    const malformed = malformedFields(user);
+    if (malformed.length > 0) {
+      // Never on a screen: a map where a name belongs would blank the app. Treated as incomplete.
+      const defaults = defaultUserModel() as unknown as Record<string, unknown>;
+      for (const field of malformed) (user as unknown as Record<string, unknown>)[field] = defaults[field];
+      console.error(`HomeModel: the student record holds values of the wrong kind: ${malformed.join(', ')}`);
+      this.endAccess();
+      return;
+    }
     this.student.value = { ...user };
     if (user.block === true || [user.name, user.center, user.myPhone, user.dadPhone].some(noValue)) {
       this.endAccess();
