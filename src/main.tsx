@@ -5,10 +5,10 @@ import { I18nManager, Platform } from 'react-native';
 import { appConfig } from '@/config';
 import { navigation, useRx } from '@/core';
 import { Binding } from '@/helper/binding';
-import { realtimePath, realtime, setCloud } from '@/services/cloud';
+import { setCloud } from '@/services/cloud';
 import { chooseCloud } from '@/services/cloud/choose';
 import { storage } from '@/services/key_value_store';
-import { deviceCredentials, restoreSession } from '@/services/session';
+import { deviceCredentials, presence, restoreSession, signedInPhone } from '@/services/session';
 import { appClosed } from '@/services/platform/app_closed';
 import { lifecycleMessages, onLifecycleMessage } from '@/services/platform/lifecycle';
 import { SplachScreen } from '@/splach_screen';
@@ -32,10 +32,7 @@ export async function main(): Promise<void> {
   void restoreSession();
 }
 
-const signedIn = () => {
-  const phone = storage.read('myPhone');
-  return typeof phone === 'string' && phone !== '';
-};
+const signedIn = () => signedInPhone() !== '';
 
 /** The chosen cloud's code only: it connects when the sequence reaches it. */
 function prefetchCloud(): void {
@@ -63,19 +60,18 @@ async function bindPlatform(): Promise<void> {
 
 /** Acts on one lifecycle message for the signed-in student's own presence entry. */
 export function presenceHandler(message: string): void {
-  const phone = storage.read('myPhone');
-  if (typeof phone !== 'string' || phone === '') return;
+  const phone = signedInPhone();
+  if (phone === '') return;
   let write: Promise<void>;
   try {
-    const entry = realtimePath('onLine', phone);
     switch (message) {
       case lifecycleMessages.paused:
       case lifecycleMessages.inactive:
       case lifecycleMessages.detached:
-        write = realtime().remove(entry);
+        write = presence.leave(phone);
         break;
       case lifecycleMessages.resumed:
-        write = realtime().set(entry, 'resumed');
+        write = presence.resume(phone);
         break;
       default:
         return;

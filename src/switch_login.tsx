@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { storage } from '@/services/key_value_store';
-import { sessionRestoring } from '@/services/session';
+import { sessionRestoring, signedInPhone } from '@/services/session';
 import { Home, LoginView } from '@/view/root/start_screens';
 
 /**
@@ -23,9 +22,7 @@ export function SwitchLogin() {
     };
   }, [checking]);
   if (checking) return null;
-  const phone = storage.read('myPhone');
-  const signedIn = phone !== undefined && phone !== null && phone !== '';
-  return signedIn ? <Home /> : <LoginView />;
+  return signedInPhone() !== '' ? <Home /> : <LoginView />;
 }
 SwitchLogin.routeName = 'SwitchLogin';
 

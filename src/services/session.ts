@@ -1,4 +1,4 @@
-import { cloud, isValidSegment, realtime, realtimePath } from '@/services/cloud';
+import { cloud, realtime, realtimePath } from '@/services/cloud';
 import type { SavedCredential } from '@/services/cloud/local';
 import { storage } from '@/services/key_value_store';
 
@@ -25,13 +25,47 @@ export const deviceCredentials = {
   },
 };
 
+/** The signed-in student's phone as the device keeps it; "" when nobody is signed in. */
+export function signedInPhone(): string {
+  const phone = storage.read('myPhone');
+  return typeof phone === 'string' ? phone : '';
+}
+
+/**
+ * The student's own entry under `onLine`, while he is in the app. A phone that could not name
+ * an entry is refused (the path check throws) rather than written elsewhere.
+ */
+export const presence = {
+  /** Home opened: "start", removed by the cloud if this device drops away. */
+  async enter(phone = signedInPhone()): Promise<void> {
+    if (phone === '') return;
+    const entry = realtimePath('onLine', phone);
+    try {
+      await realtime().removeOnDisconnect(entry);
+    } catch (error) {
+      console.error('presence clean-up not registered', error);
+    }
+    await realtime().set(entry, 'start');
+  },
+  /** Back in the foreground. */
+  resume(phone = signedInPhone()): Promise<void> {
+    if (phone === '') return Promise.resolve();
+    return realtime().set(realtimePath('onLine', phone), 'resumed');
+  },
+  /** Gone to the background, closed, or signed out. */
+  leave(phone = signedInPhone()): Promise<void> {
+    if (phone === '') return Promise.resolve();
+    return realtime().remove(realtimePath('onLine', phone));
+  },
+};
+
 let restoring: Promise<void> | undefined;
 
 /** Started once at start-up; the start switch waits for it before it chooses a screen. */
 export function restoreSession(): Promise<void> {
   restoring ??= (async () => {
-    const phone = storage.read('myPhone');
-    if (typeof phone !== 'string' || phone === '') return;
+    const phone = signedInPhone();
+    if (phone === '') return;
     let restored: string | undefined;
     try {
       restored = await cloud().account.restore();
@@ -53,13 +87,14 @@ export function sessionRestoring(): Promise<void> | undefined {
  * presence entry, which would otherwise count toward the load limit for a student no longer
  * here, and the credential. Both calls leave together, in that order, before anything else.
  */
-export function endSession(phone: unknown): Promise<void> {
+export function endSession(phone: string = signedInPhone()): Promise<void> {
   const forgotten = storage.remove('myPhone').catch((error) => console.error('myPhone not removed', error));
-  const present = isValidSegment(phone)
-    ? realtime()
-        .remove(realtimePath('onLine', phone))
-        .catch((error) => console.error('presence entry not removed', error))
-    : undefined;
+  let present: Promise<void> | undefined;
+  try {
+    present = presence.leave(phone).catch((error) => console.error('presence entry not removed', error));
+  } catch (error) {
+    console.error('presence entry not removed', error);
+  }
   const ended = cloud()
     .account.signOut()
     .catch((error) => console.error('the credential was not ended', error));

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { storage } from '@/services/key_value_store';
+import { signedInPhone } from '@/services/session';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { HomeBackground } from '@/view/widegt/live_list_body';
 
@@ -11,10 +11,7 @@ export const qrLabel = 'qr code';
 const MARGIN = 10;
 
 /** Exactly the stored phone number, nothing before or after it. */
-export function qrContent(): string {
-  const phone = storage.read('myPhone');
-  return typeof phone === 'string' ? phone : '';
-}
+export const qrContent = (): string => signedInPhone();
 
 /** The side of the code: the smaller side of the body over 1.2. */
 export const qrSide = (width: number, height: number) => Math.min(width, height) / 1.2;

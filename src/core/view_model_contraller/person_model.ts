@@ -64,7 +64,7 @@ export async function onPressedPasswordChange(password: string, confirmPassword:
  * the points stay.
  */
 export async function signOut(): Promise<void> {
-  const ended = endSession(storage.read('myPhone'));
+  const ended = endSession();
   navigation.offAll(SwitchLogin);
   await ended;
 }

@@ -11,8 +11,7 @@ import {
 
 import { showDialog } from '@/core';
 import { descriptionForWIFI, exitText, noteText } from '@/custom_text_and_lsit';
-import { realtime, realtimePath } from '@/services/cloud';
-import { storage } from '@/services/key_value_store';
+import { presence, signedInPhone } from '@/services/session';
 import { exitApp } from '@/services/platform/exit_app';
 import { colors, rem } from '@/theme';
 import { afterFirstScreen } from '@/view/root/after_first_screen';
@@ -113,11 +112,11 @@ export function alertDialogWifi(): Promise<void> {
  * app stays open (false), so the button can be tapped again.
  */
 export async function removePresenceAndExit(): Promise<boolean> {
-  const phone = storage.read('myPhone');
-  if (typeof phone === 'string' && phone !== '') {
+  const phone = signedInPhone();
+  if (phone !== '') {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const removal = realtime().remove(realtimePath('onLine', phone));
+      const removal = presence.leave(phone);
       const outcome = await Promise.race([
         removal,
         new Promise<'timeout'>((resolve) => {

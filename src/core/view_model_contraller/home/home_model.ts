@@ -3,7 +3,7 @@ import { docPath, docs, isValidSegment, realtime, realtimePath } from '@/service
 import type { DocSnapshot, RealtimeValue, Unsubscribe, Value } from '@/services/cloud';
 import { appVersion } from '@/services/platform/device_info';
 import { storage } from '@/services/key_value_store';
-import { endSession } from '@/services/session';
+import { endSession, presence, signedInPhone } from '@/services/session';
 import { showServerClosedDialog } from '@/view/widegt/custom_dialog';
 import { SwitchLogin } from '@/switch_login';
 
@@ -93,8 +93,7 @@ export class HomeModel extends Controller {
 
   constructor() {
     super();
-    const stored = storage.read('myPhone');
-    this.phone = typeof stored === 'string' ? stored : '';
+    this.phone = signedInPhone();
   }
 
   override onInit(): void {
@@ -163,16 +162,9 @@ export class HomeModel extends Controller {
   }
 
   async sendActiveNow(): Promise<void> {
-    if (!isValidSegment(this.phone)) return;
-    const entry = realtimePath('onLine', this.phone);
     try {
-      // A killed app must not keep its seat: the server drops the entry with the connection.
-      await realtime().removeOnDisconnect(entry);
-    } catch (error) {
-      console.error('HomeModel: presence clean-up not registered', error);
-    }
-    try {
-      await realtime().set(entry, 'start');
+      // A killed app must not keep its seat: the cloud drops the entry with the connection.
+      await presence.enter(this.phone);
     } catch (error) {
       console.error('HomeModel: presence not written', error);
     }

@@ -1,14 +1,9 @@
 import { Controller } from '@/core';
 import { cloud, collectionPath, docPath, docs } from '@/services/cloud';
-import { storage } from '@/services/key_value_store';
+import { signedInPhone as storedPhone } from '@/services/session';
 
 import { isMap, type AnswerMap, type QuestionMap } from './quiz_data';
 import { Waiting } from './waiting';
-
-const storedPhone = (): string => {
-  const phone = storage.read('myPhone');
-  return typeof phone === 'string' ? phone : '';
-};
 
 /** Which exams the student has submitted, and the stored answers of the one under review. */
 export class HomeQuizModel extends Controller {
