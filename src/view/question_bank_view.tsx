@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   tiles: { alignItems: 'stretch', gap: 12 },
-  hint: { alignSelf: 'center', lineHeight: 20 },
+  hint: { alignSelf: 'center', lineHeight: rem(20) },
   tile: {
     borderWidth: 2,
     borderColor: colors.app,

@@ -7,6 +7,9 @@ import { colors } from '@/theme';
 
 import type { PdfViewerProps } from './pdf_viewer_types';
 
+/** What a screen reader calls the pages' scroll box. */
+const viewerLabel = 'صفحات الملف';
+
 /** Space above, between and below the pages. */
 const GAP = 8;
 /** Pages on either side of those in view that are drawn ahead. */
@@ -314,6 +317,10 @@ export function PdfViewer({ path, onViewCreated, onRender, onPageChanged }: PdfV
       <div
         ref={scroller}
         data-testid="pdf-viewer"
+        // A Tab stop, so the keyboard can scroll the pages too.
+        tabIndex={0}
+        role="region"
+        aria-label={viewerLabel}
         data-pages={doc?.numPages ?? 0}
         data-pages-drawn={drawnCount}
         onScroll={locate}

@@ -11,7 +11,7 @@ import type { DocData } from '@/services/cloud';
 import { colors, fontFamily, rem } from '@/theme';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomButtonIcon } from '@/view/widegt/custom_button_icon';
-import { CustomItem } from '@/view/widegt/customItem';
+import { cardName, CustomItem } from '@/view/widegt/customItem';
 import { CustomListView } from '@/view/widegt/custom_list_view';
 import { showPrayerDialog } from '@/view/widegt/custom_alert_dialog_prayer';
 import { CardEntrance, HomeBackground, LiveListBody } from '@/view/widegt/live_list_body';
@@ -94,7 +94,7 @@ function SubmittedCard({
     <View style={styles.submitted}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${card.title} ${card.date}`}
+        {...cardName(`${card.title} ${card.date}`)}
         onPress={() => void onOpen()}
         style={({ pressed }) => [styles.submittedOpen, pressed && styles.pressed]}
       >

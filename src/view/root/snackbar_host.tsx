@@ -3,7 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { snackbar } from '@/core';
-import { colors, fontFamily } from '@/theme';
+import { colors, fontFamily, rem } from '@/theme';
 
 const subscribe = (listener: () => void) => snackbar.subscribe(listener);
 const current = () => snackbar.current();
@@ -51,6 +51,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  title: { fontFamily, fontSize: 16, fontWeight: '700', color: colors.black, textAlign: 'right' },
-  message: { fontFamily, fontSize: 14, color: colors.black, marginTop: 4, textAlign: 'right' },
+  title: { fontFamily, fontSize: rem(16), fontWeight: '700', color: colors.black, textAlign: 'right' },
+  message: { fontFamily, fontSize: rem(14), color: colors.black, marginTop: 4, textAlign: 'right' },
 });

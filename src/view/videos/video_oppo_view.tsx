@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   speeds: { flexDirection: 'row', gap: 4 },
   speed: {
     flex: 1,
-    height: 32,
+    minHeight: rem(32),
     borderRadius: 16,
     borderWidth: 1.5,
     borderColor: colors.app,
@@ -142,6 +142,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   speedSelected: { backgroundColor: colors.app },
-  speedText: { fontFamily, fontSize: 13, color: colors.app },
+  speedText: { fontFamily, fontSize: rem(13), color: colors.app },
   speedTextSelected: { color: colors.white },
 });

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { colors, fontFamily, rem } from '@/theme';
 
@@ -11,12 +11,18 @@ export interface CustomItemProps {
   date: string;
 }
 
+/**
+ * A phone's screen reader reads the card as one, by this name; the browser names it from the
+ * title and date it shows, so the name never differs from what is seen.
+ */
+export const cardName = (name: string): object => (Platform.OS === 'web' ? {} : { accessibilityLabel: name });
+
 /** The card of one exam, video or handout. */
 export function CustomItem({ open, title, date }: CustomItemProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title} ${date}`}
+      {...cardName(`${title} ${date}`)}
       onPress={() => runAction(open)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
