@@ -2,6 +2,7 @@
 // staying signed in, logging out and in, the staff blocking him, the load limit, reduced mode.
 import assert from 'node:assert/strict';
 
+import { checkAxe } from './lib/a11y.mjs';
 import { passSplash, readSession } from './lib/harness.mjs';
 
 const onlineStudent = '01000000001';
@@ -66,6 +67,7 @@ export const journeys = [
       await page.getByPlaceholder('الاسم رباعى بالعربي').waitFor();
       await settleAnimations(page);
       await screenshot(page, 'signup');
+      await checkAxe(page, 'sign-up');
 
       const phone = '01234567890';
       await page.getByPlaceholder('الاسم رباعى بالعربي').fill('يوسف محمود عبد الله');
@@ -77,22 +79,25 @@ export const journeys = [
       assert.equal(await password.getAttribute('type'), 'password');
 
       await page.getByRole('button', { name: 'اختر السنة الدراسية' }).click();
-      await page.getByRole('menuitem', { name: 'الصف الثالث الثانوي' }).waitFor();
+      const chooser = page.getByRole('dialog', { name: 'اختر السنة الدراسية' });
+      await chooser.getByRole('button', { name: 'الصف الثالث الثانوي' }).waitFor();
       await page.waitForTimeout(400);
       await screenshot(page, 'year-chooser');
-      await page.getByRole('menuitem', { name: 'الصف الثالث الثانوي' }).click();
+      await checkAxe(page, 'sign-up with the chooser open');
+      await chooser.getByRole('button', { name: 'الصف الثالث الثانوي' }).click();
       await page.getByRole('button', { name: 'الصف الثالث الثانوي' }).waitFor();
 
       const centre = 'سنتر النور';
       await page.getByRole('button', { name: 'اختر السناتر' }).click();
-      await page.getByRole('menuitem', { name: centre }).click();
-      await page.getByRole('button', { name: 'أنثى' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: centre }).click();
+      await page.getByRole('radio', { name: 'أنثى' }).click();
 
       // A physical centre needs the student code: refused, nothing typed is lost.
       await page.getByRole('button', { name: 'تسجيل', exact: true }).click();
       await expectSnack(page, 'يجب كتابة الكود الخاص بك في السنتر');
       await page.waitForTimeout(600);
       await screenshot(page, 'refusal-snack-bar');
+      await checkAxe(page, 'sign-up with a snack bar');
       assert.equal(await page.getByPlaceholder('رقم الهاتف').inputValue(), phone);
       assert.equal(await page.getByPlaceholder('تأكيد كلمه المرور').inputValue(), 'sabr2025');
       assert.equal((await readSession(page)).myPhone, undefined);
@@ -104,6 +109,7 @@ export const journeys = [
       await page.getByRole('button', { name: 'امتحان', exact: true }).waitFor();
       await page.waitForTimeout(800);
       await screenshot(page, 'home-after-registration');
+      await checkAxe(page, 'Home');
 
       const record = JSON.parse(await staff('get', `student/${phone}`));
       assert.equal(record.center, centre);
@@ -136,6 +142,7 @@ export const journeys = [
       await onLogin(page);
       await settleAnimations(page);
       await screenshot(page, 'login');
+      await checkAxe(page, 'login');
 
       await login(page, onlineStudent, 'wrong-pass');
       await expectSnack(page, 'كلمة المرور او رقم الهاتف غير صحيح');
@@ -191,6 +198,7 @@ export const journeys = [
       }
       await first.page.waitForTimeout(1200);
       await screenshot(first.page, 'server-closed-dialog');
+      await checkAxe(first.page, 'server-closed dialog');
       // Neither Escape (the back key) nor a tap outside closes it.
       await first.page.keyboard.press('Escape');
       await first.page.mouse.click(8, 8);
@@ -223,8 +231,12 @@ export const journeys = [
       // The bottom bar's items carry their tab's title for screen readers.
       await page.getByRole('tab', { name: 'الصفحة الشخصية' }).click();
       await page.getByRole('heading', { name: 'الصفحة الشخصية' }).waitFor();
+      await page.waitForTimeout(1200);
+      await checkAxe(page, 'the personal page');
       await page.getByRole('tab', { name: 'رسائل' }).click();
       await page.getByRole('heading', { name: 'رسائل' }).waitFor();
+      await page.getByTestId('message-card').first().waitFor({ timeout: 15_000 });
+      await checkAxe(page, 'messages');
       await page.getByRole('tab', { name: 'الصفحة الرئيسية' }).click();
       await page.getByRole('button', { name: 'امتحان', exact: true }).waitFor();
     },

@@ -2,6 +2,7 @@
 // answer an MCQ wrongly and one rightly, answer an ST with two choices, watch the points.
 import assert from 'node:assert/strict';
 
+import { checkAxe } from './lib/a11y.mjs';
 import { passSplash, readSession } from './lib/harness.mjs';
 
 const demoPhone = '01000000001';
@@ -15,8 +16,8 @@ const rgb = (hex) => {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
 const appColour = rgb('#2B7893');
-const green = rgb('#4CAF50');
-const red = rgb('#F44336');
+const green = rgb('#2B8636');
+const red = rgb('#D32F2F');
 const white = 'rgb(255, 255, 255)';
 const black = 'rgb(0, 0, 0)';
 const none = 'rgba(0, 0, 0, 0)';
@@ -101,6 +102,7 @@ export const journeys = [
       await page.getByRole('button', { name: showAnswer }).waitFor();
       await page.waitForTimeout(400); // the snack bar fades in
       await screenshot(page, 'refused');
+      await checkAxe(page, 'bank');
 
       const done = { wrongMcq: false, rightMcq: false, st: false };
       for (let round = 0; round < 60 && !(done.wrongMcq && done.rightMcq && done.st); round++) {
@@ -173,6 +175,7 @@ export const journeys = [
           assert.deepEqual([byText[st[1]].fill, byText[st[1]].ink], [green, black]);
           assert.deepEqual([byText[wrongOption].fill, byText[wrongOption].ink], [red, white]);
           await screenshot(page, 'st-revealed');
+          await checkAxe(page, 'bank with the answer shown');
           // Frozen after the reveal.
           await tile(page, st[2] === wrongOption ? st[3] : st[2]).click();
           assert.equal((await current(page)).tiles.filter((t) => t.fill === red).length, 1);

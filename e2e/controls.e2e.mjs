@@ -2,6 +2,7 @@
 // zoomed, the exit question on the back key of an exam, and the server-closed dialog.
 import assert from 'node:assert/strict';
 
+import { checkAxe } from './lib/a11y.mjs';
 import { passSplash } from './lib/harness.mjs';
 
 const student = '01000000001'; // third year, online
@@ -104,7 +105,11 @@ export const journeys = [
       );
       const box = await picture.boundingBox();
       assert.equal(Math.round(box.height), 200);
-      assert.ok(Math.abs(box.width - 412 * 0.9) <= 1, `picture box ${box.width} wide`);
+      // 0.9 of the screen wide, but never wider than the card's inside (its 2-wide border and
+      // 10 of padding on each side), which would cut it.
+      const frame = await card.boundingBox();
+      const wide = Math.min(412 * 0.9, frame.width - 24);
+      assert.ok(Math.abs(box.width - wide) <= 1, `picture box ${box.width} wide, ${wide} expected`);
       await screenshot(page, 'exam-picture');
 
       await picture.click();
@@ -118,6 +123,7 @@ export const journeys = [
       assert.match(still.transform, /scale\(1\)/, `at rest: ${still.transform}`);
       assert.ok(still.box.width >= 412 - 1, 'the viewer fills the screen width');
       await screenshot(page, 'zoom');
+      await checkAxe(page, 'zoomed picture');
 
       await page.mouse.move(206, 430);
       await page.mouse.wheel(0, -400);
@@ -154,6 +160,7 @@ export const journeys = [
       await dialog.getByText('هل أنت متأكد من انك تريد الخروج؟').waitFor();
       await page.waitForTimeout(300);
       await screenshot(page, 'exit-dialog');
+      await checkAxe(page, 'exit dialog');
       const [confirm, cancel] = await Promise.all(
         ['تاكيد', 'الغاء'].map((name) => dialog.getByRole('button', { name }).boundingBox()),
       );
@@ -184,6 +191,7 @@ export const journeys = [
       await dialog.getByText(' ناسف !').waitFor({ timeout: 15_000 });
       await page.waitForTimeout(500);
       await screenshot(page, 'server-closed');
+      await checkAxe(page, 'server-closed dialog');
 
       await page.keyboard.press('Escape');
       await page.mouse.click(10, 10);

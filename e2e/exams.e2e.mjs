@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { checkAxe } from './lib/a11y.mjs';
 import { passSplash } from './lib/harness.mjs';
 
 const student = '01000000001'; // third year, online
@@ -209,10 +210,11 @@ async function middleCard(page) {
 async function swipe(page, direction = 'next') {
   const box = await (await card(page, await middleCard(page))).boundingBox();
   const y = box.y + box.height * 0.25;
+  // The next card waits on the left (the page reads right to left): a drag to the right brings it.
   const [from, to] =
     direction === 'next'
-      ? [box.x + box.width * 0.85, box.x + box.width * 0.1]
-      : [box.x + box.width * 0.15, box.x + box.width * 0.9];
+      ? [box.x + box.width * 0.15, box.x + box.width * 0.9]
+      : [box.x + box.width * 0.85, box.x + box.width * 0.1];
   await page.mouse.move(from, y);
   await page.mouse.down();
   // Still moving when lifted, as a finger is: the carousel pages by the release velocity.
@@ -242,7 +244,7 @@ async function questionOn(page, position, exam) {
 
 async function choose(page, position, texts) {
   for (const text of texts) {
-    await (await card(page, position)).getByRole('button', { name: text, exact: true }).click();
+    await (await card(page, position)).getByLabel(text, { exact: true }).click();
   }
 }
 
@@ -290,6 +292,7 @@ export const journeys = [
       const { page } = await openHome(open);
       await openList(page, ohmExam);
       await screenshot(page, 'list-before');
+      await checkAxe(page, 'exam list');
       // Nothing submitted yet: plain cards, no replay button.
       assert.equal(await page.getByRole('button', { name: 'إعادة' }).count(), 0);
 
@@ -298,6 +301,7 @@ export const journeys = [
       await prayerDialog.getByText(prayer).waitFor();
       await page.waitForTimeout(300);
       await screenshot(page, 'prayer');
+      await checkAxe(page, 'prayer dialog');
       // "رجوع" leaves the list as it was.
       await prayerDialog.getByRole('button', { name: 'رجوع' }).click();
       await prayerDialog.waitFor({ state: 'detached' });
@@ -309,6 +313,7 @@ export const journeys = [
       assert.match(time, /^ 00 : {2}(9|10) : \d+$/, `countdown reads ${JSON.stringify(time)}`);
       await page.waitForTimeout(1500); // a picture may be loading
       await screenshot(page, 'exam');
+      await checkAxe(page, 'exam');
 
       // Right everywhere except the unit question (a wrong option) and the series ST (one right, one wrong).
       const [, unit, , series] = ohmExam.questions;
@@ -321,6 +326,7 @@ export const journeys = [
       await page.getByText(message, { exact: true }).waitFor();
       await page.waitForTimeout(600); // the snack bar fades in
       await screenshot(page, 'refusal');
+      await checkAxe(page, 'exam with a snack bar');
       assert.deepEqual(await answered(t), [], 'a refused submission stores nothing');
 
       await showCard(page, 2, n);
@@ -328,12 +334,14 @@ export const journeys = [
       const confirm = await submitAndConfirm(page);
       await page.waitForTimeout(300);
       await screenshot(page, 'confirmation');
+      await checkAxe(page, 'confirmation dialog');
       await confirm.getByRole('button', { name: 'تاكيد' }).click();
 
       const score = 2 + 3; // the resistance and wire questions
       await page.getByText(`${score} / ${total(ohmExam)}`, { exact: true }).waitFor({ timeout: 15_000 });
       await page.waitForTimeout(700); // the ring grows in 500 ms
       await screenshot(page, 'result');
+      await checkAxe(page, 'result');
 
       const degrees = await degreeList(t);
       assert.equal(degrees.length, degreesBefore.length + 1);
@@ -354,11 +362,13 @@ export const journeys = [
       const stillOpen = await page.getByText(kirchhoffExam.title).boundingBox();
       assert.ok(submitted.y > stillOpen.y, 'the submitted exam should be in the second section');
       await screenshot(page, 'list-after');
+      await checkAxe(page, 'exam list with a submitted exam');
 
       await page.getByText(ohmExam.title).click();
       await page.getByText(`مجموع الدرجات الصحيحة ${score} / ${total(ohmExam)}`).waitFor({ timeout: 15_000 });
       await page.waitForTimeout(800);
       await screenshot(page, 'review');
+      await checkAxe(page, 'review');
       const [current] = ohmExam.questions;
       assert.ok(startsWith(right)(await outlineOf(page, current.options[0])), 'a right answer in dark green');
       assert.ok(startsWith(wrong)(await outlineOf(page, wrongOf(unit))), 'a wrong answer in dark red');

@@ -1,6 +1,7 @@
 // Course materials as a student meets them: the video list, the video screen, the handout viewer.
 import assert from 'node:assert/strict';
 
+import { checkAxe } from './lib/a11y.mjs';
 import { passSplash } from './lib/harness.mjs';
 
 const phone = '01000000001'; // demo student: third year, online
@@ -90,6 +91,7 @@ export const journeys = [
       await page.waitForTimeout(800); // the cards' entrance
       await assertInside(page, page.getByText(firstVideo.title, { exact: true }), 'the first card title');
       await screenshot(page, 'videos-list');
+      await checkAxe(page, 'video list');
 
       // "رجوع" opens nothing and marks nothing.
       await card(page, firstVideo.title).click();
@@ -97,6 +99,7 @@ export const journeys = [
       await dialog.getByText(videoPrayer, { exact: true }).waitFor();
       await page.waitForTimeout(400);
       await screenshot(page, 'video-prayer-dialog');
+      await checkAxe(page, 'prayer dialog');
       await dialog.getByRole('button', { name: 'رجوع' }).click();
       await dialog.waitFor({ state: 'detached' });
       await page.waitForTimeout(300);
@@ -110,6 +113,7 @@ export const journeys = [
       await loading.waitFor();
       await page.waitForTimeout(600); // the page's slide-in
       await screenshot(page, 'video-loading');
+      await checkAxe(page, 'video loading');
       // Seen as soon as he entered, before any playing.
       for (let i = 0; !(await seenBy(staff, firstVideo.id)).includes(phone); i++) {
         assert.ok(i < 20, 'the seen mark was not written');
@@ -133,6 +137,7 @@ export const journeys = [
         'the video started by itself',
       );
       await screenshot(page, 'video-ready');
+      await checkAxe(page, 'video');
 
       // Play with the player's own control, as a student taps it.
       const area = await video.boundingBox();
@@ -170,6 +175,7 @@ export const journeys = [
       await card(page, guide.title).waitFor({ timeout: 15_000 });
       await page.waitForTimeout(800);
       await screenshot(page, 'pdf-list');
+      await checkAxe(page, 'handout list');
 
       await card(page, guide.title).click();
       const dialog = page.getByRole('dialog');
@@ -181,8 +187,8 @@ export const journeys = [
       assert.equal(await viewer.getAttribute('data-pages'), String(guide.pages));
       assert.equal(await pageAtTop(page), 0);
       assert.ok(await pageHasInk(page, 0), 'page 1 is blank');
-      const next = page.getByRole('button', { name: '>', exact: true });
-      const previous = page.getByRole('button', { name: '<', exact: true });
+      const next = page.getByRole('button', { name: 'الصفحة التالية', exact: true });
+      const previous = page.getByRole('button', { name: 'الصفحة السابقة', exact: true });
       await next.waitFor();
       assert.equal(await previous.count(), 0);
       // Pages are fitted to the width: one page is about as wide as the viewer.
@@ -196,6 +202,7 @@ export const journeys = [
         `page ${fit.page} wide in ${fit.viewer}`,
       );
       await screenshot(page, 'pdf-viewer');
+      await checkAxe(page, 'handout viewer');
 
       await next.click();
       await page.locator('[data-pdf-page="1"][data-drawn="true"]').waitFor();

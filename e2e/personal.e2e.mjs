@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import jpeg from 'jpeg-js';
 import jsQR from 'jsqr';
 
+import { checkAxe } from './lib/a11y.mjs';
 import { passSplash, readSession } from './lib/harness.mjs';
 
 const student = '01000000001'; // third year, online
@@ -98,6 +99,7 @@ export const journeys = [
       await page.getByRole('button', { name: 'تكبير الصورة' }).first().waitFor({ timeout: 15_000 });
       await page.waitForTimeout(500);
       await screenshot(page, 'messages');
+      await checkAxe(page, 'messages');
       const titles = await messageTitles(page);
       assert.deepEqual(titles, [
         'مواعيد المراجعة النهائية',
@@ -151,9 +153,10 @@ export const journeys = [
       };
       await openRecords();
       await screenshot(page, 'records');
+      await checkAxe(page, 'records');
       await assertNothingClipped(page, 'records');
-      const green = rgb('#4CAF50');
-      const red = rgb('#F44336');
+      const green = rgb('#1B5E20');
+      const red = rgb('#B71C1C');
       assert.deepEqual(await lectureCards(page, [attended, notAttended]), [
         { title: 'المحاضرة الأولى: التيار الكهربي', line: attended, colour: green },
         { title: 'المحاضرة الثانية: قانون أوم', line: attended, colour: green },
@@ -178,6 +181,7 @@ export const journeys = [
       await page.getByText('يوسف أحمد عبد الرحمن', { exact: true }).waitFor();
       await page.waitForTimeout(1400); // the page's entrance
       await screenshot(page, 'personal-page');
+      await checkAxe(page, 'the personal page');
       await assertNothingClipped(page, 'personal page');
 
       // Left to right: the points box's number before its star, the sign-out button at the left end.
@@ -194,6 +198,7 @@ export const journeys = [
       await fields.nth(1).waitFor();
       await page.waitForTimeout(1200); // slides in over a second
       await screenshot(page, 'password-dialog');
+      await checkAxe(page, 'password dialog');
       assert.equal(await fields.nth(0).getAttribute('type'), 'password');
 
       await fields.nth(0).fill('12345');
@@ -277,6 +282,7 @@ export const journeys = [
       await code.waitFor({ timeout: 20_000 });
       await page.waitForTimeout(600);
       await screenshot(page, 'qr-code');
+      await checkAxe(page, 'QR code');
 
       const box = await code.boundingBox();
       const body = await page.evaluate(() => {

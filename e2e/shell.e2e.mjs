@@ -1,6 +1,7 @@
 // The shell as a student meets it: splash, the start switch, right to left, the no-network gate.
 import assert from 'node:assert/strict';
 
+import { checkAxe } from './lib/a11y.mjs';
 import { passSplash } from './lib/harness.mjs';
 
 const demoPhone = '01000000001';
@@ -45,6 +46,7 @@ export const journeys = [
       assert.ok(look.firstPaint > 0, 'the page painted');
       await page.waitForFunction((at) => performance.now() - at >= 2800, look.firstPaint); // drawn in
       await screenshot(page, 'splash');
+      await checkAxe(page, 'splash');
 
       await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
       await splash.waitFor({ state: 'detached', timeout: 1000 });
@@ -66,6 +68,7 @@ export const journeys = [
       assert.equal(await loginButton(page).count(), 0);
       await page.waitForTimeout(1500);
       await screenshot(page, 'home');
+      await checkAxe(page, 'Home');
       // A tile pushes its screen; the browser's back pops it and Home is as it was.
       await page.getByRole('button', { name: 'السجلات' }).click();
       await page.getByRole('tablist').waitFor({ state: 'hidden', timeout: 10_000 });
@@ -117,6 +120,7 @@ export const journeys = [
       await dialog.getByText('!ملاحظة').waitFor();
       await page.waitForTimeout(500);
       await screenshot(page, 'no-network-dialog');
+      await checkAxe(page, 'no-network dialog');
       // A tap outside does not dismiss it; its button does.
       await page.mouse.click(10, 10);
       await page.waitForTimeout(300);
@@ -153,6 +157,7 @@ export const journeys = [
       assert.equal(await closed.getByRole('heading').innerText(), 'تم إغلاق التطبيق');
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       await screenshot(page, 'app-closed');
+      await checkAxe(page, 'the closed page');
       // The entry went before the app closed.
       assert.equal(JSON.parse(await staff('rtdb-get', `onLine/${demoPhone}`)), null);
     },
