@@ -552,7 +552,12 @@ async function main() {
     const servers = new Map<string, Server>();
     const serverFor = async (b: Build) => {
       const key = `${b.dir}@${b.serverRoot}`;
-      if (!servers.has(key)) servers.set(key, await startServer(b.serverRoot, b.dir, b.kind !== 'bare'));
+      if (!servers.has(key)) {
+        const server = await startServer(b.serverRoot, b.dir, b.kind !== 'bare');
+        // A first request outside the runs, so none of them meets a server still warming up.
+        await fetch(server.url).then((r) => r.arrayBuffer());
+        servers.set(key, server);
+      }
       return servers.get(key)!;
     };
     const outside = new Set<string>();
