@@ -34,6 +34,35 @@ module.exports = defineConfig([
     rules: { 'import/namespace': 'off' },
   },
   {
+    // No import circles in the app: screens reach each other and the controllers reach the screens
+    // by route names (core/ui), never by importing one another back.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // One direction through the house: controllers and services decide, screens show. What the
+    // controllers need of the screens comes through the core's UI port, filled in by the root.
+    files: ['src/core/**', 'src/model_method/**', 'src/services/**', 'src/helper/**', 'trusted/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/view', '@/view/*', '**/view/*', '**/view'],
+              message: 'screens are the root’s: use the UI port in core/ui',
+            },
+            {
+              group: ['@/switch_login', '**/switch_login', '@/main', '**/splach_screen', '@/splach_screen'],
+              message: 'use offAllNamed from core/ui',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test-utils/**', 'jest.setup.ts'],
     // Test helpers named use… (useMemoryCloud) run at describe level, and test screens report to the test.
     rules: { 'react-hooks/rules-of-hooks': 'off', 'react-hooks/globals': 'off' },

@@ -14,6 +14,7 @@ import { lifecycleMessages, onLifecycleMessage } from '@/services/platform/lifec
 import { SplachScreen } from '@/splach_screen';
 import { loadAppFont } from '@/view/root/app_font';
 import { AppFrame } from '@/view/root/app_frame';
+import { installAppUi } from '@/view/root/app_ui';
 import { ClosedPage } from '@/view/root/closed_page';
 import { RootNavigator } from '@/view/root/navigation_root';
 import { preloadStartScreen } from '@/view/root/start_screens';
@@ -99,6 +100,7 @@ export function handleAppLifecycleState(): void {
 /** The root: each build installs the presence handler; the first one binds and shows the splash. */
 export function MyApp() {
   useState(() => {
+    installAppUi();
     new Binding().dependencies();
     if (!navigation.current()) navigation.init(SplachScreen);
     return true;

@@ -23,6 +23,15 @@ export interface DialogEntry {
   resolve: () => void;
 }
 
+/** An open dialog: its caller closes it by this handle, whatever opened above it meanwhile. */
+export interface DialogHandle extends PromiseLike<void> {
+  readonly id: number;
+  close(): void;
+  /** Settles when it closes, whichever way. */
+  readonly closed: Promise<void>;
+  isOpen(): boolean;
+}
+
 type Listener = () => void;
 
 /** Modal dialogs above every screen; the host at the root draws them. */
@@ -31,19 +40,27 @@ class DialogService {
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
 
-  /** Shows a dialog; the promise settles when it closes, whichever way. */
-  showDialog(element: ReactElement, options: DialogOptions = {}): Promise<void> {
-    return new Promise((resolve) => {
-      const dismissible = options.dismissible ?? true;
-      const entry: DialogEntry = {
-        id: this.nextId++,
-        element,
-        options: { ...options, dismissible, closeOnBack: options.closeOnBack ?? dismissible },
-        resolve,
-      };
-      this.stack = [...this.stack, entry];
-      this.emit();
-    });
+  /** Shows a dialog; awaiting the handle waits until it closes, whichever way. */
+  showDialog(element: ReactElement, options: DialogOptions = {}): DialogHandle {
+    const id = this.nextId++;
+    let resolve!: () => void;
+    const closed = new Promise<void>((r) => (resolve = r));
+    const dismissible = options.dismissible ?? true;
+    const entry: DialogEntry = {
+      id,
+      element,
+      options: { ...options, dismissible, closeOnBack: options.closeOnBack ?? dismissible },
+      resolve,
+    };
+    this.stack = [...this.stack, entry];
+    this.emit();
+    return {
+      id,
+      closed,
+      close: () => this.close(id),
+      isOpen: () => this.stack.some((d) => d.id === id),
+      then: (onfulfilled, onrejected) => closed.then(onfulfilled, onrejected),
+    };
   }
 
   /** Closes the top dialog; false when none is open. */

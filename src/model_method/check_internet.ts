@@ -1,5 +1,5 @@
+import { ui } from '@/core';
 import { connectivityType } from '@/services/platform/connectivity';
-import { alertDialogWifi } from '@/view/widegt/custom_dialog';
 
 /**
  * Runs the action when some network link is up; with no link at all it shows the
@@ -14,7 +14,7 @@ export async function checkInternet(action: () => unknown): Promise<void> {
     return;
   }
   if (type === 'none') {
-    void alertDialogWifi();
+    ui().noNetwork();
     return;
   }
   await action();

@@ -4,6 +4,7 @@ import { navigation, registry, snackbar, dialogs } from '@/core';
 import { setCloud } from '@/services/cloud';
 import { createMemoryCloud, type MemoryCloud } from '@/services/cloud/memory';
 import { storage, type StoredValue } from '@/services/key_value_store';
+import { installAppUi } from '@/view/root/app_ui';
 
 export interface MemoryCloudHandle {
   /** This test's cloud (a new one before each test). */
@@ -22,6 +23,7 @@ export function useMemoryCloud(): MemoryCloudHandle {
   let current: MemoryCloud | undefined;
 
   beforeEach(async () => {
+    installAppUi();
     navigation.reset();
     registry.reset();
     dialogs.closeAll();

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { navigation, type Screen } from '@/core';
 import { AppFrame } from '@/view/root/app_frame';
+import { installAppUi } from '@/view/root/app_ui';
 import { RootNavigator } from '@/view/root/navigation_root';
 
 type UserEventOptions = Parameters<typeof userEvent.setup>[0];
@@ -15,6 +16,7 @@ export interface SetupOptions extends RenderOptions {
 /** Renders an element inside the app's providers, with the dialog and snack bar hosts over it. */
 export function setup(element: ReactElement, options: SetupOptions = {}) {
   const { user, ...renderOptions } = options;
+  installAppUi();
   return { user: userEvent.setup(user), ...render(<AppFrame>{element}</AppFrame>, renderOptions) };
 }
 

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { Controller, dialogs, navigation, showSnackbar } from '@/core';
+import { Controller, offAllNamed, showSnackbar, showWaiting } from '@/core';
 import {
   chooseCenterText,
   chooseYearText,
@@ -15,8 +15,6 @@ import type { AccountRefusal, DeviceFields } from '@/services/cloud';
 import { storage } from '@/services/key_value_store';
 import { osName, osVersion } from '@/services/platform/device_info';
 import { getPushToken } from '@/services/platform/push_token';
-import { SwitchLogin } from '@/switch_login';
-import { showLoading } from '@/view/widegt/custom_loading';
 
 /** The sign-up form, as the screens type into it. */
 export interface SignInMap {
@@ -146,11 +144,8 @@ export class LoginModel extends Controller {
    * of a refusal or failure, and before the navigation the operation hands back.
    */
   private async withLoading(operation: () => Promise<() => void>, failureText: string): Promise<void> {
-    void showLoading();
-    const loading = dialogs.list()[dialogs.list().length - 1];
-    const closeLoading = () => {
-      if (loading) dialogs.close(loading.id);
-    };
+    const loading = showWaiting();
+    const closeLoading = () => loading.close();
     try {
       const then = await operation();
       closeLoading();
@@ -201,6 +196,6 @@ export class LoginModel extends Controller {
       // Held in memory for this run; only its persistence failed.
       console.error('LoginModel: myPhone not persisted', error);
     }
-    return () => navigation.offAll(SwitchLogin);
+    return () => offAllNamed('SwitchLogin');
   }
 }

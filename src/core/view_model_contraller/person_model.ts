@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { dialogs, navigation, showSnackbar } from '@/core';
+import { offAllNamed, showSnackbar, showWaiting } from '@/core';
 import { appConfig } from '@/config';
 import { listTypeMan, noteText, tryLaterText } from '@/custom_text_and_lsit';
 import { cloud } from '@/services/cloud';
@@ -8,8 +8,6 @@ import { storage } from '@/services/key_value_store';
 import { endSession } from '@/services/session';
 import { canOpenUrl, openUrl } from '@/services/platform/links';
 import { shareText } from '@/services/platform/share';
-import { SwitchLogin } from '@/switch_login';
-import { showLoading } from '@/view/widegt/custom_loading';
 
 export const passwordTexts = {
   tooShort: 'يجب ان تكون كلمة السر اكبر من ٥ ارقام او حروف',
@@ -39,23 +37,22 @@ export async function onPressedPasswordChange(password: string, confirmPassword:
     showSnackbar(noteText, passwordTexts.differ);
     return false;
   }
-  void showLoading();
-  const loading = dialogs.list()[dialogs.list().length - 1];
+  const loading = showWaiting();
   try {
     // Hashed and written by the trusted side, for the student the credential names.
     const result = await cloud().account.changePassword(password);
     if (!result.ok) {
-      if (loading) dialogs.close(loading.id);
+      loading.close();
       showSnackbar(noteText, result.refusal === 'password-short' ? passwordTexts.tooShort : tryLaterText);
       return false;
     }
   } catch (error) {
     console.error('password change failed', error);
-    if (loading) dialogs.close(loading.id);
+    loading.close();
     showSnackbar(noteText, tryLaterText);
     return false;
   }
-  if (loading) dialogs.close(loading.id);
+  loading.close();
   return true;
 }
 
@@ -65,7 +62,7 @@ export async function onPressedPasswordChange(password: string, confirmPassword:
  */
 export async function signOut(): Promise<void> {
   const ended = endSession();
-  navigation.offAll(SwitchLogin);
+  offAllNamed('SwitchLogin');
   await ended;
 }
 

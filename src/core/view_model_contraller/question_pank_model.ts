@@ -1,8 +1,7 @@
-import { Controller, dialogs, navigation, registry, showSnackbar } from '@/core';
+import { Controller, navigation, registry, showSnackbar, showWaiting, ui } from '@/core';
 import { noteText, tryLaterText } from '@/custom_text_and_lsit';
 import { collectionPath, docs } from '@/services/cloud';
 import { storage, type KeyValueStore } from '@/services/key_value_store';
-import { showLoading } from '@/view/widegt/custom_loading';
 
 import { HomeModel } from './home/home_model';
 import { addPoint, claimScore, QuestionPool, type BankQuestion } from './question_pool';
@@ -22,11 +21,7 @@ interface LoadingHandle {
   close(): void;
 }
 
-function openLoading(): LoadingHandle {
-  void showLoading();
-  const id = dialogs.list().at(-1)?.id;
-  return { close: () => (id === undefined ? undefined : dialogs.close(id)) };
-}
+const openLoading = (): LoadingHandle => showWaiting();
 
 export const showAnswerText = 'اظهار الاجابة';
 export const nextQuestionText = 'السوال التالي';
@@ -292,7 +287,7 @@ async function prepareAndOpen(_homeModel: HomeModel, _index: number): Promise<vo
   const model = registry.put(new QuestionBankModel());
   claimScore(model.store);
   // Loaded here, not at the top: the screen imports this module.
-  const { QuestionBankView } = await import('@/view/question_bank_view');
+  const QuestionBankView = await ui().lazyRoutes.QuestionBankView();
   const open = () => navigation.to(QuestionBankView);
   const pool = model.mapQuestion;
   model.selectedAnswers = [];

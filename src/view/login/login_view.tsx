@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { navigation, useController } from '@/core';
+import { offAllNamed, useController } from '@/core';
 import { LoginModel } from '@/core/view_model_contraller/login_model';
 import { LoginButton } from '@/view/widegt/login_button';
 import { TextFieldLogin } from '@/view/widegt/Text_field';
@@ -10,7 +10,6 @@ import { AccountHeader } from './account_header';
 import { AccountLink } from './account_link';
 import { accountStyles, hintColor } from './account_styles';
 import { Entrance } from './entrance';
-import { SignUpScreen } from './signup_screen';
 
 export const loginTexts = {
   phoneHint: 'رقم الهاتف',
@@ -53,7 +52,7 @@ export function LoginView() {
       <Entrance since={since} delayMs={1200} durationMs={800}>
         <View style={styles.row}>
           <Text style={styles.question}>{loginTexts.question}</Text>
-          <AccountLink text={loginTexts.link} onPress={() => navigation.offAll(SignUpScreen)} />
+          <AccountLink text={loginTexts.link} onPress={() => offAllNamed('SignUpScreen')} />
         </View>
       </Entrance>
     </ScrollView>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { navigation, useController } from '@/core';
+import { offAllNamed, useController } from '@/core';
 import { onlineCenter, listCenterName } from '@/constance';
 import { LoginModel } from '@/core/view_model_contraller/login_model';
 import { chooseCenterText, chooseYearText, listTypeMan, listYearString } from '@/custom_text_and_lsit';
@@ -16,7 +16,6 @@ import { AccountHeader } from './account_header';
 import { AccountLink } from './account_link';
 import { Entrance } from './entrance';
 import { accountStyles, hintColor } from './account_styles';
-import { LoginView } from './login_view';
 
 export const signUpTexts = {
   nameHint: 'الاسم رباعى بالعربي',
@@ -157,7 +156,7 @@ export function SignUpScreen() {
       <Entrance {...slot(11)}>
         <View style={accountStyles.row}>
           <Text style={accountStyles.question}>{signUpTexts.question}</Text>
-          <AccountLink text={signUpTexts.link} onPress={() => navigation.offAll(LoginView)} />
+          <AccountLink text={signUpTexts.link} onPress={() => offAllNamed('LoginView')} />
         </View>
       </Entrance>
     </ScrollView>

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { closeTopDialog, showDialog } from '@/core';
+import { closeTopDialog, showDialog, type DialogHandle } from '@/core';
 import { colors, rem } from '@/theme';
 
 import { CustomButtonDeflated } from './custom_button_deflated';
@@ -59,7 +59,7 @@ export function CustomAlertDialogPrayer({ action, text }: CustomAlertDialogPraye
 }
 
 /** Shows the prayer dialog; a tap outside or the back key closes it like "رجوع". */
-export function showPrayerDialog(action: () => unknown, text: string): Promise<void> {
+export function showPrayerDialog(action: () => unknown, text: string): DialogHandle {
   return showDialog(<CustomAlertDialogPrayer action={action} text={text} />, {
     dismissible: true,
     closeOnBack: true,

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { showDialog } from '@/core';
+import { showDialog, type DialogHandle } from '@/core';
 import { descriptionForWIFI, exitText, noteText } from '@/custom_text_and_lsit';
 import { presence, signedInPhone } from '@/services/session';
 import { exitApp } from '@/services/platform/exit_app';
@@ -80,7 +80,7 @@ export function DialogCard({ title, content, actions, actionsStyle }: DialogCard
 }
 
 /** The no-network dialog; the interrupted action is not retried. */
-export function alertDialogWifi(): Promise<void> {
+export function alertDialogWifi(): DialogHandle {
   return showDialog(
     <DialogCard
       title={
@@ -187,7 +187,7 @@ export function ServerClosedDialog() {
 }
 
 /** Neither a tap outside nor the back key closes it; several may stand one above the other. */
-export function showServerClosedDialog(): Promise<void> {
+export function showServerClosedDialog(): DialogHandle {
   return showDialog(<ServerClosedDialog />, {
     dismissible: false,
     closeOnBack: false,
@@ -214,7 +214,7 @@ function ExitDialog() {
 }
 
 /** Asks before closing the app; cancel or the back key leaves the screen beneath untouched. */
-export function showExitDialog(): Promise<void> {
+export function showExitDialog(): DialogHandle {
   return showDialog(<ExitDialog />, {
     dismissible: false,
     closeOnBack: true,

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { showDialog } from '@/core';
+import { showDialog, type DialogHandle } from '@/core';
 import { loadingText } from '@/custom_text_and_lsit';
 import { colors, fontFamily, rem } from '@/theme';
 
@@ -28,7 +28,7 @@ export function CustomLoading() {
  * Shows the waiting dialog; neither a tap outside nor the back key closes it.
  * The caller closes it with `closeTopDialog()` when the operation ends; the promise settles then.
  */
-export function showLoading(): Promise<void> {
+export function showLoading(): DialogHandle {
   return showDialog(<CustomLoading />, {
     dismissible: false,
     closeOnBack: false,

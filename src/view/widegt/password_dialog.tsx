@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { dialogs, showDialog } from '@/core';
+import { dialogs, showDialog, type DialogHandle } from '@/core';
 import { onPressedPasswordChange } from '@/core/view_model_contraller/person_model';
 import { colors, fontFamily, rem } from '@/theme';
 
@@ -62,7 +62,7 @@ function PasswordDialog({ onChanged }: { onChanged: () => void }) {
 }
 
 /** Shows the password-change dialog; settles when it closes, changed or not. */
-export function showPasswordDialog(): Promise<void> {
+export function showPasswordDialog(): DialogHandle {
   let id: number | undefined;
   const shown = showDialog(<PasswordDialog onChanged={() => id !== undefined && dialogs.close(id)} />, {
     dismissible: true,

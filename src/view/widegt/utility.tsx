@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { dialogs, registry, showDialog } from '@/core';
+import { dialogs, registry, showDialog, type DialogHandle } from '@/core';
 import { LoginModel, type SignInMap } from '@/core/view_model_contraller/login_model';
 import { chooseCenterText, chooseYearText } from '@/custom_text_and_lsit';
 import { colors, fontFamily, rem } from '@/theme';
@@ -48,7 +48,7 @@ export const Utility = {
    * redraws the screen; a tap outside or the back key closes it with nothing chosen.
    * Settles when the chooser has closed.
    */
-  displayAlert(key: ChoiceKey, choices: readonly string[]): Promise<void> {
+  displayAlert(key: ChoiceKey, choices: readonly string[]): DialogHandle {
     const model = registry.put(new LoginModel());
     let id: number | undefined;
     const choose = (choice: string) => {
@@ -73,7 +73,7 @@ export const Utility = {
   },
 
   /** The personal page's password change; settles when the dialog has closed. */
-  displayAlertPassword(): Promise<void> {
+  displayAlertPassword(): DialogHandle {
     return showPasswordDialog();
   },
 };

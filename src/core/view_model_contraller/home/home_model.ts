@@ -1,11 +1,8 @@
-import { Controller, navigation, Rx } from '@/core';
+import { Controller, offAllNamed, Rx, ui } from '@/core';
 import { docPath, docs, isValidSegment, realtime, realtimePath } from '@/services/cloud';
 import type { DocSnapshot, RealtimeValue, Unsubscribe, Value } from '@/services/cloud';
 import { appVersion } from '@/services/platform/device_info';
-import { storage } from '@/services/key_value_store';
 import { endSession, presence, signedInPhone } from '@/services/session';
-import { showServerClosedDialog } from '@/view/widegt/custom_dialog';
-import { SwitchLogin } from '@/switch_login';
 
 /** The live copy of the student's record; values are whatever the document holds. */
 export interface UserModel {
@@ -183,7 +180,7 @@ export class HomeModel extends Controller {
   private onCloseServer(value: RealtimeValue | null): void {
     if (this.isClosed) return;
     if (value === true) {
-      void showServerClosedDialog();
+      ui().serverClosed();
       return;
     }
     if (value !== null && typeof value !== 'boolean') console.warn('HomeModel: closeServer is not a boolean');
@@ -222,6 +219,6 @@ export class HomeModel extends Controller {
   /** Blocked or incomplete: the session, its credential and its presence entry all end. */
   private endAccess(): void {
     void endSession(this.phone);
-    navigation.offAll(SwitchLogin);
+    offAllNamed('SwitchLogin');
   }
 }

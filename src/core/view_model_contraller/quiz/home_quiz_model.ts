@@ -1,9 +1,8 @@
-import { Controller } from '@/core';
+import { Controller, Waiting } from '@/core';
 import { cloud, collectionPath, docPath, docs } from '@/services/cloud';
 import { signedInPhone as storedPhone } from '@/services/session';
 
 import { isMap, type AnswerMap, type QuestionMap } from './quiz_data';
-import { Waiting } from './waiting';
 
 /** Which exams the student has submitted, and the stored answers of the one under review. */
 export class HomeQuizModel extends Controller {

@@ -1,11 +1,7 @@
-import { createElement } from 'react';
-
-import { Controller, navigation, registry, showDialog, showSnackbar } from '@/core';
+import { Controller, offAllNamed, registry, showSnackbar, ui, Waiting } from '@/core';
 import { noteText } from '@/custom_text_and_lsit';
 import { checkInternet } from '@/model_method/check_internet';
 import { cloud, type DocData, type ExamAnswers } from '@/services/cloud';
-import { confirmDialogLabel, CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dialog';
-import { ResultView } from '@/view/quiz/result_view';
 
 import { HomeModel } from '../home/home_model';
 import { Countdown } from './countdown';
@@ -19,7 +15,6 @@ import {
   type QuestionMap,
 } from './quiz_data';
 import { ResultModel } from './result_model';
-import { Waiting } from './waiting';
 
 export const unsolvedText = 'لم تقم بحل السوال رقم ';
 export const twoAnswersText = ' يجب اختيار اجابتين';
@@ -239,12 +234,7 @@ export class SolveQuestionModel extends Controller {
         return;
       }
     }
-    void showDialog(createElement(CustomConfirmationDialog, { action: () => void checkInternet(action) }), {
-      dismissible: true,
-      closeOnBack: true,
-      bare: true,
-      label: confirmDialogLabel,
-    });
+    ui().confirmSubmission(() => void checkInternet(action));
   }
 
   async endTimeFunction(): Promise<void> {
@@ -328,7 +318,7 @@ export class SolveQuestionModel extends Controller {
     this.waiting?.close();
     this.waiting = undefined;
     const { correctDegree, totalDegree } = this;
-    navigation.offAll(ResultView);
+    offAllNamed('ResultView');
     // Put after the replace, so the score belongs to the result route and outlives the exam's.
     const result = registry.put(new ResultModel());
     result.correctDegree = correctDegree;

@@ -1,0 +1,80 @@
+import type { ReactElement } from 'react';
+
+import { dialogs, type DialogHandle } from './dialogs';
+import { navigation, type Screen } from './navigation';
+
+/*
+ * What the controllers need of the screens, filled in by the root at start-up: the controllers
+ * decide, the screens show, and no controller imports a screen.
+ */
+
+/** Screens the controllers send the student to, by name. */
+export type RouteName = 'SwitchLogin' | 'ResultView' | 'LoginView' | 'SignUpScreen';
+
+export interface AppUi {
+  /** The waiting dialog's content and its name for screen readers. */
+  waiting: { element: () => ReactElement; label: string };
+  /** The question before an exam is sent; `action` runs on "تاكيد". */
+  confirmSubmission(action: () => void): DialogHandle;
+  serverClosed(): DialogHandle;
+  noNetwork(): DialogHandle;
+  routes: Record<RouteName, Screen>;
+  /** Screens whose code is fetched when first needed. */
+  lazyRoutes: Record<LazyRouteName, () => Promise<Screen>>;
+}
+
+export type LazyRouteName = 'QuestionBankView';
+
+let installed: AppUi | undefined;
+
+export function installUi(ui: AppUi): void {
+  installed = ui;
+}
+
+export function ui(): AppUi {
+  if (!installed) throw new Error('the screens were not installed at start-up');
+  return installed;
+}
+
+/** Replaces the whole stack with the named screen. */
+export const offAllNamed = (name: RouteName) => navigation.offAll(ui().routes[name]);
+
+/**
+ * The one waiting dialog an operation shows while it waits for the cloud; neither a tap outside
+ * nor the back key closes it until the operation gives up (`makeClosable`).
+ */
+export class Waiting {
+  private handle: DialogHandle | undefined;
+
+  private constructor() {}
+
+  static show(): Waiting {
+    const waiting = new Waiting();
+    waiting.open(false);
+    return waiting;
+  }
+
+  /** The operation gave up: the same dialog stays, but a tap outside or the back key now closes it. */
+  makeClosable(): void {
+    if (!this.handle?.isOpen()) return;
+    this.handle.close();
+    this.open(true);
+  }
+
+  close(): void {
+    this.handle?.close();
+    this.handle = undefined;
+  }
+
+  isOpen(): boolean {
+    return this.handle?.isOpen() ?? false;
+  }
+
+  private open(dismissible: boolean): void {
+    const { element, label } = ui().waiting;
+    this.handle = dialogs.showDialog(element(), { dismissible, closeOnBack: dismissible, bare: true, label });
+  }
+}
+
+/** Shows the waiting dialog; its handle closes exactly it. */
+export const showWaiting = (): Waiting => Waiting.show();

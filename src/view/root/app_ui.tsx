@@ -1,0 +1,29 @@
+import { installUi, showDialog } from '@/core';
+import { SwitchLogin } from '@/switch_login';
+import { LoginView } from '@/view/login/login_view';
+import { SignUpScreen } from '@/view/login/signup_screen';
+import { ResultView } from '@/view/quiz/result_view';
+import { confirmDialogLabel, CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dialog';
+import { alertDialogWifi, showServerClosedDialog } from '@/view/widegt/custom_dialog';
+import { CustomLoading } from '@/view/widegt/custom_loading';
+import { waitingLabel } from '@/view/widegt/live_list_body';
+
+/** The screens and dialogs the controllers ask for by what they are, put in place at start-up. */
+export function installAppUi(): void {
+  installUi({
+    waiting: { element: () => <CustomLoading />, label: waitingLabel },
+    confirmSubmission: (action) =>
+      showDialog(<CustomConfirmationDialog action={action} />, {
+        dismissible: true,
+        closeOnBack: true,
+        bare: true,
+        label: confirmDialogLabel,
+      }),
+    serverClosed: showServerClosedDialog,
+    noNetwork: alertDialogWifi,
+    routes: { SwitchLogin, ResultView, LoginView, SignUpScreen },
+    lazyRoutes: {
+      QuestionBankView: () => import('@/view/question_bank_view').then((m) => m.QuestionBankView),
+    },
+  });
+}
