@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { dialogs, navigation, registry } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
-import { createdPlayers } from '@/core/view_model_contraller/video/fake_expo_video';
+import { createdPlayers } from '@/test-utils/fake_expo_video';
 import { VideoModel } from '@/core/view_model_contraller/video/video_model';
 import { VideoOppoYoutubeModel } from '@/core/view_model_contraller/video/video_oppo_youtube_model';
 import { docPath, type DocData } from '@/services/cloud';
@@ -19,7 +19,7 @@ import { errorText, noDataText } from './material_list';
 import { loadingText } from './video_oppo_view';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-video', () => require('@/core/view_model_contraller/video/fake_expo_video'));
+jest.mock('expo-video', () => require('@/test-utils/fake_expo_video'));
 jest.mock('@/view/home/home', () => ({ Home: () => null }));
 
 beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));

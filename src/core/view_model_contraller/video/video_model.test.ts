@@ -5,12 +5,12 @@ import { createMemoryCloud } from '@/services/cloud/memory';
 import { useMemoryCloud } from '@/test-utils/cloud';
 import { studentRecord } from '@/test-utils/student';
 
-import { createdPlayers, type FakeVideoPlayer } from './fake_expo_video';
+import { createdPlayers, type FakeVideoPlayer } from '@/test-utils/fake_expo_video';
 import { VideoFieldError, VideoModel } from './video_model';
 import { VideoOppoYoutubeModel } from './video_oppo_youtube_model';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-video', () => require('./fake_expo_video'));
+jest.mock('expo-video', () => require('@/test-utils/fake_expo_video'));
 
 beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
 

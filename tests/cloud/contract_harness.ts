@@ -4,11 +4,11 @@ import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
-import { spawnServer, type SpawnedServer } from '../../../server/spawn';
-import { firestoreEmulator, firestoreSkipReason, type Emulators } from '../../../tests/emulators';
-import { createLocalCloud } from './local';
-import { CloudEngine, createMemoryCloud } from './memory';
-import type { Cloud } from './ports';
+import { spawnServer, type SpawnedServer } from '../../server/spawn';
+import { firestoreEmulator, firestoreSkipReason, type Emulators } from '../emulators';
+import { createLocalCloud } from '../../src/services/cloud/local';
+import { CloudEngine, createMemoryCloud } from '../../src/services/cloud/memory';
+import type { Cloud } from '../../src/services/cloud/ports';
 
 export interface TestClient {
   cloud: Cloud;
@@ -89,7 +89,7 @@ function firebaseHarness(): Harness {
     },
     async client() {
       // Loaded only here, so the other runs never touch the SDK.
-      const { createFirebaseCloud } = await import('./firebase');
+      const { createFirebaseCloud } = await import('../../src/services/cloud/firebase');
       const cloud = createFirebaseCloud(
         // No rules are loaded for this project id: the emulator leaves it open.
         { projectId: 'demo-sabboura-contract', apiKey: 'emulator', appId: 'emulator' },
