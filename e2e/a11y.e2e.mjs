@@ -306,6 +306,10 @@ export const journeys = [
       await exit.waitFor({ timeout: 5000 });
       await page.waitForTimeout(300);
       assert.equal((await focused(page)).inDialog, true);
+      // The exam behind the dialog is out of the screen reader's reach while it is open.
+      const behind = await page.locator('body').ariaSnapshot();
+      assert.ok(behind.includes('dialog "الخروج من البرنامج"'), behind);
+      assert.ok(!behind.includes('ارسال الاجابة') && !behind.includes('group "السؤال'), behind);
       await checkAxe(page, 'exit dialog');
       for (let i = 0; i < 4; i++) {
         await page.keyboard.press('Tab');

@@ -144,9 +144,16 @@ function useInertBehind(host: RefObject<View | null>, open: boolean) {
     for (let el = node.previousElementSibling; el; el = el.previousElementSibling) {
       behind.push(el as HTMLElement);
     }
-    for (const el of behind) el.inert = true;
+    // aria-hidden too, for the screen readers and tools that do not know inert yet.
+    for (const el of behind) {
+      el.inert = true;
+      el.setAttribute('aria-hidden', 'true');
+    }
     return () => {
-      for (const el of behind) el.inert = false;
+      for (const el of behind) {
+        el.inert = false;
+        el.removeAttribute('aria-hidden');
+      }
     };
   }, [host, open]);
 }
