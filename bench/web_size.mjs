@@ -26,8 +26,10 @@ const all = [];
 const walk = (dir) => {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) walk(path);
-    else if (/\.m?js$/.test(entry.name)) all.push(path);
+    // The staff console is built beside the app; none of its code reaches a student.
+    if (entry.isDirectory()) {
+      if (!(dir === dist && entry.name === 'staff')) walk(path);
+    } else if (/\.m?js$/.test(entry.name)) all.push(path);
   }
 };
 walk(dist);

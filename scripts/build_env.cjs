@@ -13,6 +13,7 @@ const stampName = 'build-key.txt';
 /** What a web build is made from, relative to the repository. */
 const sources = [
   'src',
+  'staff',
   'assets',
   'public',
   'index.ts',

@@ -358,6 +358,7 @@ export function staticFiles(opts: StaticOptions) {
     }
     const realRoot = distRoot();
     const app = { realRoot, compression };
+    if (urlPath === '/staff' || urlPath.startsWith('/staff/')) return staffConsole(req, res, urlPath, app);
     const index = path.join(opts.distDir, 'index.html');
     if (!statInside(realRoot, index)) {
       return sendText(res, 503, 'The web app is not built yet: run `npm run build:web` (or `npm start`).');
@@ -376,6 +377,22 @@ export function staticFiles(opts: StaticOptions) {
     }
     sendText(res, 404, 'not found');
   };
+
+  /** The staff console, built beside the app into staff/: its own page for its own routes. */
+  function staffConsole(
+    req: IncomingMessage,
+    res: ServerResponse,
+    urlPath: string,
+    app: { realRoot: string; compression: CompressionCache },
+  ) {
+    const index = path.join(opts.distDir, 'staff', 'index.html');
+    const file = resolveInside(opts.distDir, urlPath);
+    if (file && file !== index && sendFile(req, res, file, { ...app, cache: cacheFor(file) })) return;
+    if (path.posix.extname(urlPath) !== '' && !urlPath.endsWith('.html'))
+      return sendText(res, 404, 'not found');
+    if (!sendFile(req, res, index, { ...app, cache: 'no-cache' }))
+      sendText(res, 503, 'The staff console is not built yet: run `npm run build:web`.');
+  }
 }
 
 // Bundles carry a content hash in their name; everything else is revalidated.

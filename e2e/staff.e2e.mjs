@@ -1,0 +1,522 @@
+// The staff console at /staff/, used as a teacher's assistant would, with the student app open
+// beside it where the effect shows: sign-in, students, switches, messages, exams and attendance
+// by scanning the student's QR code with a (fake) camera.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import jpeg from 'jpeg-js';
+import { chromium } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { checkAxe } from './lib/a11y.mjs';
+import { chromiumPath, passSplash, staffCall } from './lib/harness.mjs';
+
+const online = '01000000001'; // يوسف, third year, online
+const centre = '01000000002'; // مريم, first year, first centre
+const blockedStudent = '01000000009';
+const third = 'الصف الثالث الثانوي';
+const newPassword = 'assistant-2026';
+const laptop = { width: 1280, height: 900 };
+
+const read = async (t, path) => JSON.parse(await t.staff('get', path));
+
+async function waitFor(condition, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** A staff account from the command line, and its one-time password. */
+async function addStaff(t, name = 'mona') {
+  const out = await t.staff('add-staff', name);
+  return /one-time password (\S+)/.exec(out)[1];
+}
+
+/** Signs in on the console's page: the one-time password, then a new one on the first visit. */
+async function signIn(page, name, password, fresh = password) {
+  await page.getByLabel('اسم المستخدم').fill(name);
+  await page
+    .getByLabel(/^كلمة المرور/)
+    .first()
+    .fill(password);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  if (fresh !== password) {
+    await page.getByText('أول دخول بكلمة المرور المؤقتة: اختر كلمة مرور جديدة').waitFor();
+    await page.getByLabel('كلمة المرور الجديدة', { exact: true }).fill(fresh);
+    await page.getByLabel('تأكيد كلمة المرور الجديدة').fill(fresh);
+    await page.getByRole('button', { name: 'دخول' }).click();
+  }
+  await page.getByTestId('staff-name').waitFor({ timeout: 15_000 });
+}
+
+async function openConsole(t, { viewport = laptop, path = '/staff/' } = {}) {
+  const password = await addStaff(t);
+  const app = await t.open({ path, viewport });
+  await signIn(app.page, 'mona', password, newPassword);
+  return app;
+}
+
+const notice = (page, text) => page.getByTestId('notice').filter({ hasText: text }).first().waitFor();
+
+async function studentHome(t, phone) {
+  const app = await t.open({ session: { myPhone: phone } });
+  await passSplash(app.page, 30_000);
+  await app.page.getByRole('tablist').waitFor({ timeout: 20_000 });
+  return app;
+}
+
+/** The student's own submission, through the same calls his app makes. */
+async function submitAsStudent(cloud, phone, quizId, answers) {
+  const token = await staffCall(cloud, 'staff.issueSession', { phone });
+  const ws = new WebSocket(`ws://127.0.0.1:${cloud.port}/ws`);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  const waiting = new Map();
+  ws.on('message', (d) => {
+    const msg = JSON.parse(String(d));
+    if (msg.id !== undefined) waiting.get(msg.id)?.(msg);
+  });
+  let id = 0;
+  const call = (method, params) =>
+    new Promise((resolve, reject) => {
+      const n = ++id;
+      waiting.set(n, (m) => (m.error ? reject(new Error(m.error.message)) : resolve(m.result)));
+      ws.send(JSON.stringify({ jsonrpc: '2.0', id: n, method, params }));
+    });
+  try {
+    await call('account.resume', { credential: token });
+    await call('exam.enter', { quizId });
+    return await call('exam.submit', { quizId, answers, utcOffsetMinutes: 120 });
+  } finally {
+    ws.close();
+  }
+}
+
+/**
+ * A Y4M clip (the fake camera's format) of a JPEG picture set in the middle of a white 640 x 480
+ * frame, the size the fake camera sends, so the picture is not stretched: a few frames in I420.
+ */
+function y4mOf(jpegBytes) {
+  const img = jpeg.decode(jpegBytes, { useTArray: true });
+  const [w, h] = [640, 480];
+  const left = Math.max(0, Math.floor((w - img.width) / 2));
+  const top = Math.max(0, Math.floor((h - img.height) / 2));
+  const rgb = (r, c) => {
+    const [x, y] = [c - left, r - top];
+    if (x < 0 || y < 0 || x >= img.width || y >= img.height) return [255, 255, 255];
+    const i = (y * img.width + x) * 4;
+    return [img.data[i], img.data[i + 1], img.data[i + 2]];
+  };
+  const luma = Buffer.alloc(w * h);
+  const u = Buffer.alloc((w / 2) * (h / 2));
+  const v = Buffer.alloc((w / 2) * (h / 2));
+  for (let r = 0; r < h; r++) {
+    for (let c = 0; c < w; c++) {
+      const [R, G, B] = rgb(r, c);
+      luma[r * w + c] = Math.round(0.299 * R + 0.587 * G + 0.114 * B);
+      if (r % 2 === 0 && c % 2 === 0) {
+        const k = (r / 2) * (w / 2) + c / 2;
+        u[k] = Math.max(0, Math.min(255, Math.round(128 - 0.168736 * R - 0.331264 * G + 0.5 * B)));
+        v[k] = Math.max(0, Math.min(255, Math.round(128 + 0.5 * R - 0.418688 * G - 0.081312 * B)));
+      }
+    }
+  }
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, u, v]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]);
+}
+
+const isLocal = (address) => {
+  try {
+    const { protocol, hostname } = new URL(address);
+    return protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1';
+  } catch {
+    return false;
+  }
+};
+
+/** A Chromium of its own whose camera shows the clip; it reaches nothing but 127.0.0.1. */
+async function cameraBrowser(clip) {
+  const args = [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${clip}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--lang=ar',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ar-EG' });
+  const blocked = [];
+  await context.route('**/*', (route) => {
+    if (isLocal(route.request().url())) return route.continue();
+    blocked.push(route.request().url());
+    return route.abort('blockedbyclient');
+  });
+  await context.routeWebSocket(/.*/, (ws) => {
+    if (isLocal(ws.url())) ws.connectToServer();
+    else {
+      blocked.push(ws.url());
+      ws.close();
+    }
+  });
+  return { browser, context, blocked };
+}
+
+export const journeys = [
+  {
+    name: 'sign-in: a one-time password asks for a new one, a wrong one is refused, the session stays and ends with sign-out',
+    async run(t) {
+      const password = await addStaff(t);
+      const { page, blocked, errors } = await t.open({ path: '/staff/attendance', viewport: laptop });
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      await page.getByLabel('اسم المستخدم').fill('mona');
+      await page.getByLabel('كلمة المرور').fill('wrong-one');
+      await page.getByRole('button', { name: 'دخول' }).click();
+      await notice(page, 'اسم المستخدم أو كلمة المرور غير صحيح');
+      await t.screenshot(page, 'sign-in-refused');
+
+      await page.getByLabel('كلمة المرور').fill(password);
+      await page.getByRole('button', { name: 'دخول' }).click();
+      await page.getByText('أول دخول بكلمة المرور المؤقتة: اختر كلمة مرور جديدة').waitFor();
+      await page.getByLabel('كلمة المرور الجديدة', { exact: true }).fill('short');
+      await page.getByLabel('تأكيد كلمة المرور الجديدة').fill('short');
+      await page.getByRole('button', { name: 'دخول' }).click();
+      await notice(page, 'كلمة المرور الجديدة 8 أحرف على الأقل');
+      await t.screenshot(page, 'sign-in-new-password');
+      await checkAxe(page, 'console sign-in');
+      await page.getByLabel('كلمة المرور الجديدة', { exact: true }).fill(newPassword);
+      await page.getByLabel('تأكيد كلمة المرور الجديدة').fill(newPassword);
+      await page.getByRole('button', { name: 'دخول' }).click();
+      await page.getByTestId('staff-name').waitFor();
+      // The page asked for stays the page shown.
+      await page.getByRole('heading', { name: 'المحاضرات' }).waitFor();
+
+      // The one-time password is spent.
+      const stored = await read(t, 'staffAccount/mona');
+      assert.equal(stored.mustChange, false);
+      assert.ok(!JSON.stringify(stored).includes(newPassword));
+
+      await page.reload();
+      await page.getByTestId('staff-name').waitFor({ timeout: 15_000 });
+      await page.getByRole('navigation').getByRole('link', { name: 'الإعدادات' }).click();
+      await page.getByRole('heading', { name: 'المتصلون الآن' }).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/staff/switches');
+      await page.goBack();
+      await page.getByRole('heading', { name: 'المحاضرات' }).waitFor();
+      await page.getByRole('button', { name: 'خروج' }).click();
+      await page.getByRole('heading', { name: 'دخول المساعدين' }).waitFor();
+      await page.reload();
+      await page.getByRole('heading', { name: 'دخول المساعدين' }).waitFor();
+      await signIn(page, 'mona', newPassword);
+      assert.deepEqual(blocked, []);
+      assert.deepEqual(errors, []);
+    },
+  },
+  {
+    name: 'students: found by name or phone, the record without its password, blocked and unblocked while he is in the app',
+    async run(t) {
+      const student = await studentHome(t, centre);
+      const { page } = await openConsole(t);
+      await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill('مريم');
+      await page.getByTestId('student-row').first().waitFor();
+      assert.equal(await page.getByTestId('student-row').count(), 1);
+      await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill(centre.slice(0, 9));
+      await waitFor(async () => (await page.getByTestId('student-row').count()) === 3);
+      await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill(centre);
+      await waitFor(async () => (await page.getByTestId('student-row').count()) === 1);
+      await page.getByRole('button', { name: 'عرض' }).click();
+      const record = page.getByTestId('student-record');
+      await record.getByRole('heading', { name: /مريم محمود السيد علي/ }).waitFor();
+      const text = await record.innerText();
+      assert.ok(text.includes('01100000002'), text);
+      assert.ok(!/scrypt|password|كلمة المرور/i.test(text), 'the record shows a password field');
+      await t.screenshot(page, 'student-record');
+      await checkAxe(page, 'student record');
+
+      await record.getByRole('button', { name: 'حظر الطالب' }).click();
+      await notice(page, 'تم حظر الطالب');
+      assert.equal((await read(t, `student/${centre}`)).block, true);
+      // The access ends on his device at once.
+      await student.page.getByPlaceholder('كلمه المرور ').waitFor({ timeout: 20_000 });
+      await record.getByText('محظور').first().waitFor();
+      await t.screenshot(page, 'student-blocked');
+      await record.getByRole('button', { name: 'إلغاء الحظر' }).click();
+      await notice(page, 'تم إلغاء حظر الطالب');
+      assert.equal((await read(t, `student/${centre}`)).block, false);
+
+      // On a phone the same page fits.
+      await page.setViewportSize({ width: 390, height: 800 });
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+      assert.ok(overflow <= 0, `the page is ${overflow} px wider than the phone`);
+      await t.screenshot(page, 'students-phone');
+    },
+  },
+  {
+    name: 'switches: the online count, reduced mode, a bad limit refused, the limit saved, the service closed and opened',
+    async run(t) {
+      const student = await studentHome(t, online);
+      const { page } = await openConsole(t, { path: '/staff/switches' });
+      await waitFor(async () => (await page.getByTestId('online-count').innerText()) === '1', 15_000);
+
+      await page.getByRole('button', { name: 'تفعيل الوضع المختصر' }).click();
+      await notice(page, 'تم تفعيل الوضع المختصر');
+      assert.deepEqual(await read(t, 'apple/apple'), { bool: true });
+      await student.page
+        .getByText('بنك الاسئله', { exact: true })
+        .waitFor({ state: 'detached', timeout: 15_000 });
+      await page.getByRole('button', { name: 'إيقاف الوضع المختصر' }).click();
+      await notice(page, 'تم إيقاف الوضع المختصر');
+
+      for (const bad of ['abc', '12.5', '-3', '']) {
+        await page.getByLabel('حد جديد للمتصلين').fill(bad);
+        await page.getByRole('button', { name: 'حفظ الحد' }).click();
+        await notice(page, 'الحد الأقصى عدد صحيح (مثال: 1000)');
+      }
+      assert.equal(JSON.parse(await t.staff('rtdb-get', 'limitServer')), 1000);
+      await page.getByLabel('حد جديد للمتصلين').fill('500');
+      await page.getByRole('button', { name: 'حفظ الحد' }).click();
+      await notice(page, 'الحد الأقصى الآن 500 طالب');
+      assert.equal(JSON.parse(await t.staff('rtdb-get', 'limitServer')), 500);
+      assert.equal(await page.getByTestId('limit-value').innerText(), '500');
+
+      page.once('dialog', (d) => d.accept());
+      await page.getByRole('button', { name: 'إغلاق الخدمة' }).click();
+      await notice(page, 'تم إغلاق الخدمة');
+      await student.page
+        .getByRole('button', { name: 'الخروج من البرنامج' })
+        .first()
+        .waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByTestId('service-state').innerText(), 'مغلقة');
+      await t.screenshot(page, 'switches-closed');
+      await checkAxe(page, 'switches');
+      await page.getByRole('button', { name: 'فتح الخدمة' }).click();
+      await notice(page, 'تم فتح الخدمة');
+      assert.deepEqual(JSON.parse(await t.staff('rtdb-get', 'closeServer')), { closeServer: false });
+    },
+  },
+  {
+    name: 'messages: a bad picture address is refused and writes nothing, a message reaches the student live and leaves when withdrawn',
+    async run(t) {
+      const student = await studentHome(t, online);
+      await student.page.getByRole('tab', { name: 'رسائل' }).click();
+      await student.page.getByTestId('message-card').first().waitFor({ timeout: 20_000 });
+      const { page } = await openConsole(t, { path: '/staff/messages' });
+      const before = (await t.staff('list', 'message')).trim().split('\n').length;
+
+      const title = 'موعد مراجعة ليلة الامتحان';
+      await page.getByLabel('العنوان').fill(title);
+      await page
+        .getByLabel(/^نص الرسالة/)
+        .fill('المراجعة يوم الخميس الساعة 7 مساءً على https://example.test/live');
+      await page.getByLabel(/^عنوان صورة/).fill('not an address');
+      await page.getByLabel('السنة الدراسية').selectOption(third);
+      await page.getByLabel('أونلاين (online)').check();
+      await page.getByRole('button', { name: 'نشر الرسالة' }).click();
+      await notice(page, 'عنوان الصورة غير صحيح');
+      assert.equal((await t.staff('list', 'message')).trim().split('\n').length, before);
+      await t.screenshot(page, 'message-refused');
+
+      await page.getByLabel(/^عنوان صورة/).fill('');
+      await page.getByRole('button', { name: 'نشر الرسالة' }).click();
+      await notice(page, 'تم نشر الرسالة');
+      const card = student.page.getByTestId('message-card').filter({ hasText: title });
+      await card.waitFor({ timeout: 15_000 });
+      await t.screenshot(student.page, 'message-on-student');
+      await checkAxe(page, 'messages');
+
+      page.once('dialog', (d) => d.accept());
+      await page
+        .getByTestId('message-item')
+        .filter({ hasText: title })
+        .getByRole('button', { name: 'سحب' })
+        .click();
+      await notice(page, `تم سحب الرسالة «${title}»`);
+      await card.waitFor({ state: 'detached', timeout: 15_000 });
+    },
+  },
+  {
+    name: 'exams: an untimed exam with both kinds of question appears in the student list, his submission in the results and the CSV',
+    timeoutMs: 180_000,
+    async run(t) {
+      const student = await studentHome(t, online);
+      await student.page.getByText('امتحان', { exact: true }).click();
+      await student.page.getByText('الاختبارات', { exact: true }).waitFor({ timeout: 15_000 });
+      const { page } = await openConsole(t, { path: '/staff/exams' });
+
+      await page.getByRole('button', { name: 'امتحان جديد' }).click();
+      const editor = page.getByTestId('exam-editor');
+      const title = 'امتحان قصير: الكهربية';
+      await editor.getByLabel('العنوان').fill(title);
+      await editor.getByLabel(/^التاريخ/).fill('الأحد 4 أكتوبر');
+      await editor.getByLabel('السنة الدراسية').selectOption(third);
+      await editor.getByLabel('المدة بالدقائق').fill('نصف ساعة');
+      await editor.getByLabel('أونلاين (online)').check();
+      const first = editor.getByTestId('question-editor').nth(0);
+      await first.getByLabel('نص السؤال').fill('The unit of resistance is the');
+      for (const [i, o] of ['ohm', 'volt', 'ampere', 'watt'].entries())
+        await first.getByLabel(new RegExp(`^الاختيار ${i + 1}`)).fill(o);
+      await first.getByLabel('الدرجة').fill('2');
+      await editor.getByRole('button', { name: 'نشر الامتحان' }).click();
+      await notice(page, 'مدة الامتحان عدد صحيح من الدقائق');
+      assert.equal((await t.staff('list', 'quiz')).includes('امتحان قصير'), false);
+
+      await editor.getByLabel('بدون وقت').check();
+      await editor.getByRole('button', { name: 'سؤال باختيارين' }).click();
+      const second = editor.getByTestId('question-editor').nth(1);
+      await second.getByLabel('نص السؤال').fill('Choose two that resistance depends on');
+      for (const [i, o] of ['length', 'area', 'colour', 'current', 'voltage'].entries())
+        await second.getByLabel(new RegExp(`^الاختيار ${i + 1}`)).fill(o);
+      await editor.getByLabel('يرى الطالب الإجابات بعد الامتحان').check();
+      await t.screenshot(page, 'exam-editor');
+      await editor.getByRole('button', { name: 'نشر الامتحان' }).click();
+      await notice(page, `تم نشر الامتحان «${title}»`);
+
+      await student.page.getByText(title).waitFor({ timeout: 15_000 });
+      await t.screenshot(student.page, 'exam-on-student');
+      const row = page.getByTestId('exam-row').filter({ hasText: title });
+      await row.getByText('بدون وقت').waitFor();
+      const quizId = (await t.staff('list', 'quiz'))
+        .split('\n')
+        .find((id) => !id.startsWith('quiz-') && id.length === 20);
+      const stored = await read(t, `quiz/${quizId}`);
+      assert.equal(stored.totalTimerQuiz, 'null');
+      assert.deepEqual(stored.question['1'].ST, ['length', 'area', 'colour', 'current', 'voltage']);
+
+      await submitAsStudent(t.cloud, online, quizId, { 0: 'volt', 1: ['area', 'length'] });
+      await row.getByRole('button', { name: 'النتائج' }).click();
+      const results = page.getByTestId('results');
+      await results.getByTestId('result-row').waitFor({ timeout: 15_000 });
+      assert.match(await results.getByTestId('result-row').innerText(), /يوسف أحمد عبد الرحمن[\s\S]*1 \/ 3/);
+      await results.getByRole('button', { name: 'الإجابات' }).click();
+      const sheet = results.getByTestId('answer-sheet');
+      await sheet.waitFor();
+      assert.match(await sheet.innerText(), /خطأ\s*إجابته:\s*volt\s*· الصحيح: ohm/);
+      await t.screenshot(page, 'exam-results');
+      await checkAxe(page, 'exam results');
+
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        results.getByRole('button', { name: 'تنزيل ملف CSV' }).click(),
+      ]);
+      const dir = mkdtempSync(join(tmpdir(), 'sabboura-csv-'));
+      try {
+        const file = join(dir, 'results.csv');
+        await download.saveAs(file);
+        const bytes = readFileSync(file);
+        assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+        const lines = bytes.toString('utf8').slice(1).split('\r\n');
+        assert.ok(lines[0].startsWith('الاسم,رقم الهاتف'), lines[0]);
+        assert.ok(lines[1].startsWith(`يوسف أحمد عبد الرحمن,${online},`), lines[1]);
+        assert.ok(lines[1].endsWith(',✗ volt,✓ area + length'), lines[1]);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+
+      page.once('dialog', (d) => d.accept());
+      await row.getByRole('button', { name: 'سحب' }).click();
+      await notice(page, `تم سحب الامتحان «${title}»`);
+      assert.equal((await read(t, `quiz/${quizId}`)).delete, true);
+    },
+  },
+  {
+    name: 'attendance: the QR code on the student phone, seen by the console camera, records him; wrong students are refused and nothing is written',
+    timeoutMs: 180_000,
+    async run(t) {
+      // The student shows his code; its picture becomes the console's camera.
+      const student = await studentHome(t, online);
+      await student.page.getByText('رمز الاستجابه', { exact: true }).click();
+      await student.page.getByRole('img', { name: 'qr code' }).waitFor({ timeout: 20_000 });
+      await student.page.waitForTimeout(600);
+      const dir = mkdtempSync(join(tmpdir(), 'sabboura-camera-'));
+      const clip = join(dir, 'qr.y4m');
+      // What a camera held up to his phone sees: the code and a little of the screen around it.
+      const code = await student.page.getByRole('img', { name: 'qr code' }).boundingBox();
+      const shot = await student.page.screenshot({
+        type: 'jpeg',
+        quality: 95,
+        clip: { x: code.x - 20, y: code.y - 20, width: code.width + 40, height: code.height + 40 },
+      });
+      writeFileSync(clip, y4mOf(shot));
+      const camera = await cameraBrowser(clip);
+      try {
+        await camera.context.grantPermissions(['camera'], { origin: t.cloud.url });
+        const page = await camera.context.newPage();
+        const errors = [];
+        page.on('pageerror', (e) => errors.push(String(e)));
+        const password = await addStaff(t);
+        await page.goto(`${t.cloud.url}/staff/attendance`);
+        await signIn(page, 'mona', password, newPassword);
+
+        // A new lecture, then its attendance: a bad form first.
+        await page.getByRole('button', { name: 'إضافة المحاضرة' }).click();
+        await notice(page, 'اكتب عنوان المحاضرة');
+        await page.getByLabel('العنوان').fill('المحاضرة الرابعة: القدرة الكهربية');
+        await page.getByLabel(/^التاريخ/).fill('الثلاثاء 6 أكتوبر');
+        await page.getByLabel('السنة الدراسية').selectOption(third);
+        await page.getByLabel('السنتر', { exact: true }).last().selectOption('online');
+        await page.getByLabel(/^رقم المحاضرة/).fill('3124');
+        await page.getByRole('button', { name: 'إضافة المحاضرة' }).click();
+        await notice(page, 'تمت إضافة المحاضرة');
+        await page.getByLabel('السنة', { exact: true }).selectOption(third);
+        await page.getByLabel('السنتر', { exact: true }).first().selectOption('online');
+        const row = page.getByTestId('lecture-row').filter({ hasText: 'المحاضرة الرابعة' });
+        await row.getByRole('button', { name: 'تسجيل الحضور' }).click();
+        const panel = page.getByTestId('attendance');
+        await panel.waitFor();
+
+        // Typed phones that must not be recorded.
+        const before = await Promise.all([centre, blockedStudent].map((p) => read(t, `student/${p}`)));
+        for (const [phone, text] of [
+          ['0100000000', 'ليس رقم طالب: الرقم 11 رقمًا'],
+          ['01999999999', 'لا يوجد طالب بهذا الرقم: لم يُسجَّل شيء'],
+          [blockedStudent, 'الطالب محظور: لم يُسجَّل الحضور'],
+          [centre, 'الطالب من سنة دراسية أخرى: لم يُسجَّل الحضور'],
+        ]) {
+          await panel.getByLabel('أو اكتب رقم هاتف الطالب').fill(phone);
+          await panel.getByRole('button', { name: 'تسجيل', exact: true }).click();
+          await panel.getByTestId('scan-result').getByText(text).waitFor();
+        }
+        await panel.getByTestId('scan-name').filter({ hasText: 'مريم محمود السيد علي' }).waitFor();
+        await t.screenshot(page, 'attendance-refused');
+        const after = await Promise.all([centre, blockedStudent].map((p) => read(t, `student/${p}`)));
+        assert.deepEqual(after, before);
+
+        // The camera reads his code and records him in one step.
+        await panel.getByRole('button', { name: 'تشغيل الكاميرا' }).click();
+        await panel.getByTestId('camera').waitFor();
+        await t.screenshot(page, 'attendance-camera');
+        await panel.getByTestId('scan-result').getByText('تم تسجيل الحضور').waitFor({ timeout: 20_000 });
+        await panel.getByTestId('scan-name').filter({ hasText: 'يوسف أحمد عبد الرحمن' }).waitFor();
+        await panel.getByTestId('attendees').getByText('يوسف أحمد عبد الرحمن').waitFor();
+        await t.screenshot(page, 'attendance-scanned');
+        await checkAxe(page, 'attendance');
+        assert.deepEqual((await read(t, `student/${online}`)).idLecture.slice(-1), [3124]);
+        // Held in front of the camera a while longer, he is still recorded once.
+        await page.waitForTimeout(1500);
+        assert.equal((await read(t, `student/${online}`)).idLecture.filter((v) => v === 3124).length, 1);
+        assert.deepEqual(camera.blocked, []);
+        assert.deepEqual(errors, []);
+      } finally {
+        await camera.browser.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+
+      // His records page shows the new lecture as attended.
+      await student.page.getByRole('button', { name: 'رجوع' }).click();
+      await student.page.getByText('السجلات', { exact: true }).click();
+      const card = student.page.getByTestId('lecture-card').filter({ hasText: 'المحاضرة الرابعة' });
+      await card.getByText('تم الحضور').waitFor({ timeout: 20_000 });
+      await student.page.waitForTimeout(800); // the screen's entrance
+      await t.screenshot(student.page, 'attendance-on-student');
+    },
+  },
+];

@@ -1,0 +1,84 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { resume, signOut } from './cloud';
+import { ExamsPage } from './pages/exams';
+import { LecturesPage } from './pages/lectures';
+import { MessagesPage } from './pages/messages';
+import { SignInPage } from './pages/sign_in';
+import { StudentsPage } from './pages/students';
+import { SwitchesPage } from './pages/switches';
+
+const pages: { path: string; title: string; render(): ReactNode }[] = [
+  { path: 'students', title: 'الطلاب', render: () => <StudentsPage /> },
+  { path: 'attendance', title: 'المحاضرات والحضور', render: () => <LecturesPage /> },
+  { path: 'exams', title: 'الامتحانات', render: () => <ExamsPage /> },
+  { path: 'messages', title: 'الرسائل', render: () => <MessagesPage /> },
+  { path: 'switches', title: 'الإعدادات', render: () => <SwitchesPage /> },
+];
+
+const BASE = '/staff/';
+const current = () => {
+  const rest = location.pathname.startsWith(BASE) ? location.pathname.slice(BASE.length) : '';
+  return pages.find((p) => p.path === rest.split('/')[0]) ?? pages[0];
+};
+
+export function App() {
+  const [who, setWho] = useState<string | null | undefined>();
+  const [page, setPage] = useState(current);
+
+  useEffect(() => {
+    resume().then(
+      (name) => setWho(name ?? null),
+      () => setWho(null),
+    );
+    const back = () => setPage(current());
+    addEventListener('popstate', back);
+    return () => removeEventListener('popstate', back);
+  }, []);
+
+  useEffect(() => {
+    document.title = `${page.title} · لوحة المساعدين`;
+  }, [page]);
+
+  if (who === undefined)
+    return (
+      <main>
+        <p className="muted" role="status">
+          جارٍ الاتصال بالخادم…
+        </p>
+      </main>
+    );
+  if (who === null) return <SignInPage onSignedIn={setWho} />;
+
+  const go = (to: (typeof pages)[number]) => (e: React.MouseEvent) => {
+    e.preventDefault();
+    history.pushState(null, '', BASE + to.path);
+    setPage(to);
+  };
+  return (
+    <>
+      <header className="top">
+        <h1>لوحة المساعدين</h1>
+        <nav className="tabs" aria-label="الصفحات">
+          {pages.map((p) => (
+            <a
+              key={p.path}
+              href={BASE + p.path}
+              aria-current={p === page ? 'page' : undefined}
+              onClick={go(p)}
+            >
+              {p.title}
+            </a>
+          ))}
+        </nav>
+        <div className="who">
+          <span data-testid="staff-name">{who}</span>
+          <button type="button" className="secondary" onClick={() => signOut().finally(() => setWho(null))}>
+            خروج
+          </button>
+        </div>
+      </header>
+      <main key={page.path}>{page.render()}</main>
+    </>
+  );
+}

@@ -1,0 +1,284 @@
+import { useState } from 'react';
+
+import { arrayUnion, type DocData } from '@/services/cloud/values';
+import type { QueryDoc } from '@/services/cloud/ports';
+
+import { docs, realtime } from '../cloud';
+import { attendance, attended, centerList, isPhone, lectureDoc, years } from '../rules';
+import { Scanner } from '../scanner';
+import { Field, Loading, Notice, Select, useAction, useQuery, type Status } from '../ui';
+import { BlockPill } from './students';
+
+const all = centerList();
+
+function NewLecture({ lectures }: { lectures: QueryDoc[] }) {
+  const nextId = String(
+    lectures.reduce((n, l) => (typeof l.data.idLecture === 'number' ? Math.max(n, l.data.idLecture) : n), 0) +
+      1,
+  );
+  const [title, setTitle] = useState('');
+  const [date, setDate] = useState('');
+  const [year, setYear] = useState('');
+  const [center, setCenter] = useState('');
+  const [idLecture, setIdLecture] = useState('');
+  const { status, setStatus, busy, run } = useAction();
+  const create = (e: React.FormEvent) => {
+    e.preventDefault();
+    const checked = lectureDoc(
+      { title, date, year, center, idLecture: idLecture || nextId },
+      all,
+      lectures.map((l) => l.data.idLecture ?? null),
+    );
+    if (!checked.ok) return setStatus({ kind: 'bad', text: checked.message });
+    run('جارٍ الإضافة…', async () => {
+      await docs().setDoc(['lecture', realtime().pushKey()], checked.value);
+      setTitle('');
+      setIdLecture('');
+      return `تمت إضافة المحاضرة «${checked.value.title}»`;
+    });
+  };
+  return (
+    <section className="card">
+      <h2>محاضرة جديدة</h2>
+      <form onSubmit={create} noValidate>
+        <div className="row">
+          <Field label="العنوان">
+            <input value={title} onChange={(e) => setTitle(e.target.value)} dir="auto" />
+          </Field>
+          <Field label="التاريخ" hint="كما يراه الطالب، مثال: السبت 12/10">
+            <input value={date} onChange={(e) => setDate(e.target.value)} dir="auto" />
+          </Field>
+        </div>
+        <div className="row">
+          <Select
+            label="السنة الدراسية"
+            value={year}
+            options={years}
+            onChange={setYear}
+            placeholder="اختر السنة"
+          />
+          <Select
+            label="السنتر"
+            value={center}
+            options={all}
+            onChange={setCenter}
+            placeholder="اختر السنتر"
+          />
+          <Field label="رقم المحاضرة" hint={`فارغ: ${nextId}`}>
+            <input value={idLecture} onChange={(e) => setIdLecture(e.target.value)} className="ltr" />
+          </Field>
+        </div>
+        <button type="submit" disabled={busy}>
+          إضافة المحاضرة
+        </button>
+      </form>
+      <Notice status={status} />
+    </section>
+  );
+}
+
+interface Scan {
+  status: Status;
+  student?: DocData;
+  phone: string;
+}
+
+const warnings = {
+  unknown: 'لا يوجد طالب بهذا الرقم: لم يُسجَّل شيء',
+  blocked: 'الطالب محظور: لم يُسجَّل الحضور',
+  'wrong-year': 'الطالب من سنة دراسية أخرى: لم يُسجَّل الحضور',
+  'wrong-center': 'الطالب من سنتر آخر: لم يُسجَّل الحضور',
+  already: 'حضور الطالب مسجل من قبل لهذه المحاضرة',
+} as const;
+
+function TakeAttendance({ lecture }: { lecture: QueryDoc }) {
+  const [scan, setScan] = useState<Scan | undefined>();
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const { docs: students } = useQuery(['student'], {
+    year: lecture.data.year ?? '',
+    center: lecture.data.center ?? '',
+  });
+  const present = (students ?? []).filter((s) => attended(s.data, lecture.data));
+
+  const record = async (raw: string) => {
+    const text = raw.trim();
+    if (!isPhone(text)) {
+      setScan({ phone: text, status: { kind: 'bad', text: 'ليس رقم طالب: الرقم 11 رقمًا' } });
+      return;
+    }
+    setBusy(true);
+    setScan({ phone: text, status: { kind: 'busy', text: 'جارٍ التسجيل…' } });
+    try {
+      const snap = await docs().getDoc(['student', text]);
+      const verdict = attendance(snap.data, lecture.data);
+      if (verdict.kind !== 'record') {
+        setScan({
+          phone: text,
+          student: 'student' in verdict ? verdict.student : undefined,
+          status: { kind: verdict.kind === 'already' ? 'warn' : 'bad', text: warnings[verdict.kind] },
+        });
+        return;
+      }
+      await docs().updateDoc(['student', text], { idLecture: arrayUnion(lecture.data.idLecture ?? null) });
+      setScan({ phone: text, student: verdict.student, status: { kind: 'ok', text: 'تم تسجيل الحضور' } });
+      setPhone('');
+    } catch (e) {
+      setScan({ phone: text, status: { kind: 'bad', text: `تعذر التسجيل: ${(e as Error).message}` } });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const kind = scan?.status.kind;
+  return (
+    <section className="card" data-testid="attendance">
+      <h2>تسجيل الحضور: {String(lecture.data.title ?? '')}</h2>
+      <p className="muted">
+        {String(lecture.data.year)} · {String(lecture.data.center)} · {String(lecture.data.date ?? '')}
+      </p>
+      <Scanner onCode={(code) => void record(code)} />
+      <form
+        className="row"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void record(phone);
+        }}
+        noValidate
+      >
+        <Field label="أو اكتب رقم هاتف الطالب">
+          <input
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+            inputMode="numeric"
+            className="ltr"
+          />
+        </Field>
+        <div className="narrow">
+          <button type="submit" disabled={busy}>
+            تسجيل
+          </button>
+        </div>
+      </form>
+      {scan ? (
+        <div
+          className={`scan-result ${kind === 'ok' ? 'ok' : kind === 'warn' ? 'warn' : kind === 'bad' ? 'bad' : ''}`}
+          data-testid="scan-result"
+        >
+          <Notice status={scan.status} />
+          {scan.student ? (
+            <dl className="record">
+              <dt>الاسم</dt>
+              <dd data-testid="scan-name">{String(scan.student.name ?? '')}</dd>
+              <dt>رقم الهاتف</dt>
+              <dd className="ltr">{scan.phone}</dd>
+              <dt>السنة</dt>
+              <dd>{String(scan.student.year ?? '')}</dd>
+              <dt>السنتر</dt>
+              <dd>{String(scan.student.center ?? '')}</dd>
+              <dt>الحالة</dt>
+              <dd>
+                <BlockPill student={scan.student} />
+              </dd>
+            </dl>
+          ) : null}
+        </div>
+      ) : null}
+      <h3>الحضور ({present.length})</h3>
+      {!students ? <Loading /> : present.length === 0 ? <p className="muted">لم يُسجَّل أحد بعد</p> : null}
+      <ol data-testid="attendees">
+        {present.map((s) => (
+          <li key={s.id}>
+            {String(s.data.name ?? '')} <span className="muted ltr">{s.id}</span>
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}
+
+export function LecturesPage() {
+  const { docs: lectures, error } = useQuery(['lecture']);
+  const [year, setYear] = useState('');
+  const [center, setCenter] = useState('');
+  const [chosen, setChosen] = useState<string | undefined>();
+  const { status, busy, run } = useAction();
+  const shown = (lectures ?? []).filter(
+    (l) =>
+      l.data.delete === false &&
+      (year === '' || l.data.year === year) &&
+      (center === '' || l.data.center === center),
+  );
+  const lecture = lectures?.find((l) => l.id === chosen);
+  return (
+    <>
+      {lecture ? <TakeAttendance key={lecture.id} lecture={lecture} /> : null}
+      <section className="card">
+        <h2>المحاضرات</h2>
+        <div className="row">
+          <Select label="السنة" value={year} options={years} onChange={setYear} placeholder="كل السنوات" />
+          <Select label="السنتر" value={center} options={all} onChange={setCenter} placeholder="كل السناتر" />
+        </div>
+        {error ? <div className="notice bad">{error}</div> : null}
+        <Notice status={status} />
+        {!lectures ? <Loading /> : shown.length === 0 ? <p>لا توجد محاضرات</p> : null}
+        {shown.length > 0 ? (
+          <div className="table-wrap">
+            <table>
+              <thead>
+                <tr>
+                  <th>المحاضرة</th>
+                  <th>التاريخ</th>
+                  <th>السنة</th>
+                  <th>السنتر</th>
+                  <th>الرقم</th>
+                  <th />
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((l) => (
+                  <tr key={l.id} data-testid="lecture-row">
+                    <td>{String(l.data.title ?? '')}</td>
+                    <td>{String(l.data.date ?? '')}</td>
+                    <td>{String(l.data.year ?? '')}</td>
+                    <td>{String(l.data.center ?? '')}</td>
+                    <td className="ltr">{JSON.stringify(l.data.idLecture)}</td>
+                    <td>
+                      <div className="actions">
+                        <button
+                          type="button"
+                          onClick={() => {
+                            setChosen(l.id);
+                            scrollTo({ top: 0 });
+                          }}
+                        >
+                          تسجيل الحضور
+                        </button>
+                        <button
+                          type="button"
+                          className="secondary"
+                          disabled={busy}
+                          onClick={() => {
+                            if (!confirm(`حذف المحاضرة «${String(l.data.title)}» من سجلات الطلاب؟`)) return;
+                            run('جارٍ الحذف…', async () => {
+                              await docs().updateDoc(['lecture', l.id], { delete: true });
+                              if (chosen === l.id) setChosen(undefined);
+                              return 'تم حذف المحاضرة';
+                            });
+                          }}
+                        >
+                          حذف
+                        </button>
+                      </div>
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        ) : null}
+      </section>
+      {lectures ? <NewLecture lectures={lectures} /> : null}
+    </>
+  );
+}

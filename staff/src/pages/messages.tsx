@@ -1,0 +1,103 @@
+import { useState } from 'react';
+
+import { docs, realtime } from '../cloud';
+import { centerList, chosenCenters, messageDoc, years } from '../rules';
+import { CenterChecks, Field, Loading, Notice, Select, useAction, useQuery } from '../ui';
+
+const all = centerList();
+
+function Compose() {
+  const [title, setTitle] = useState('');
+  const [message, setMessage] = useState('');
+  const [imageUrl, setImageUrl] = useState('');
+  const [year, setYear] = useState('');
+  const [centers, setCenters] = useState<string[]>([]);
+  const { status, setStatus, busy, run } = useAction();
+
+  const send = (e: React.FormEvent) => {
+    e.preventDefault();
+    const checked = messageDoc({ title, message, imageUrl, year, centers }, all);
+    if (!checked.ok) return setStatus({ kind: 'bad', text: checked.message });
+    run('جارٍ النشر…', async () => {
+      await docs().setDoc(['message', realtime().pushKey()], checked.value);
+      setTitle('');
+      setMessage('');
+      setImageUrl('');
+      return 'تم نشر الرسالة';
+    });
+  };
+
+  return (
+    <section className="card">
+      <h2>رسالة جديدة</h2>
+      <form onSubmit={send} noValidate>
+        <Field label="العنوان">
+          <input value={title} onChange={(e) => setTitle(e.target.value)} dir="auto" />
+        </Field>
+        <Field label="نص الرسالة" hint="الروابط والبريد الإلكتروني تظهر للطالب روابط">
+          <textarea value={message} onChange={(e) => setMessage(e.target.value)} dir="auto" />
+        </Field>
+        <Field label="عنوان صورة (اختياري)" hint="https://…">
+          <input type="url" value={imageUrl} onChange={(e) => setImageUrl(e.target.value)} className="ltr" />
+        </Field>
+        <Select
+          label="السنة الدراسية"
+          value={year}
+          options={years}
+          onChange={setYear}
+          placeholder="اختر السنة"
+        />
+        <CenterChecks all={all} chosen={centers} onChange={setCenters} />
+        <button type="submit" disabled={busy}>
+          نشر الرسالة
+        </button>
+      </form>
+      <Notice status={status} />
+    </section>
+  );
+}
+
+export function MessagesPage() {
+  const { docs: list, error } = useQuery(['message']);
+  const [year, setYear] = useState('');
+  const { status, busy, run } = useAction();
+  const shown = (list ?? []).filter((m) => m.data.delete === false && (year === '' || m.data.year === year));
+  return (
+    <>
+      <Compose />
+      <section className="card">
+        <h2>الرسائل المنشورة</h2>
+        <Select label="السنة" value={year} options={years} onChange={setYear} placeholder="كل السنوات" />
+        {error ? <div className="notice bad">{error}</div> : null}
+        <Notice status={status} />
+        {!list ? <Loading /> : shown.length === 0 ? <p>لا توجد رسائل</p> : null}
+        {shown.map((m) => (
+          <article key={m.id} className="question" data-testid="message-item">
+            <h3>{String(m.data.title ?? '')}</h3>
+            <p style={{ whiteSpace: 'pre-wrap' }} dir="auto">
+              {String(m.data.message ?? '')}
+            </p>
+            {m.data.imageUrl ? <p className="muted ltr">{String(m.data.imageUrl)}</p> : null}
+            <p className="muted">
+              {String(m.data.year)} · {chosenCenters(m.data, all).join('، ') || 'بدون سناتر'}
+            </p>
+            <button
+              type="button"
+              className="danger"
+              disabled={busy}
+              onClick={() => {
+                if (!confirm(`سحب الرسالة «${String(m.data.title)}»؟`)) return;
+                run('جارٍ السحب…', async () => {
+                  await docs().updateDoc(['message', m.id], { delete: true });
+                  return `تم سحب الرسالة «${String(m.data.title)}»`;
+                });
+              }}
+            >
+              سحب
+            </button>
+          </article>
+        ))}
+      </section>
+    </>
+  );
+}

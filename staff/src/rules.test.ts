@@ -1,0 +1,188 @@
+import { Timestamp, type DocData } from '@/services/cloud/values';
+
+import {
+  answerLines,
+  attendance,
+  blankQuestion,
+  centerList,
+  csv,
+  examDoc,
+  examForm,
+  lectureDoc,
+  messageDoc,
+  resultRows,
+  years,
+  type ExamForm,
+} from './rules';
+
+const all = centerList('سنتر أ, سنتر ب');
+
+describe('forms the console refuses before writing', () => {
+  const message = { title: 'موعد', message: 'غدًا', imageUrl: '', year: years[0], centers: ['online'] };
+  it.each([
+    [{ title: '  ' }, 'اكتب عنوان الرسالة'],
+    [{ message: '' }, 'اكتب نص الرسالة'],
+    [{ imageUrl: 'javascript:alert(1)' }, 'عنوان الصورة غير صحيح: يبدأ بـ https:// أو http://'],
+    [{ imageUrl: 'صورة' }, 'عنوان الصورة غير صحيح: يبدأ بـ https:// أو http://'],
+    [{ year: 'الصف الأول' }, 'اختر السنة الدراسية'],
+    [{ centers: [] }, 'اختر سنترًا واحدًا على الأقل'],
+    [{ centers: ['سنتر ج'] }, 'سنتر غير معروف'],
+  ])('message %j: %s', (change, text) => {
+    expect(messageDoc({ ...message, ...change }, all)).toEqual({ ok: false, message: text });
+  });
+
+  it('a message carries every centre field, true only for the chosen ones', () => {
+    const r = messageDoc(
+      { ...message, centers: ['سنتر ب', 'online'], imageUrl: ' https://x.test/a.png ' },
+      all,
+    );
+    expect(r).toEqual({
+      ok: true,
+      value: {
+        year: years[0],
+        'سنتر أ': false,
+        'سنتر ب': true,
+        online: true,
+        delete: false,
+        title: 'موعد',
+        message: 'غدًا',
+        imageUrl: 'https://x.test/a.png',
+      },
+    });
+  });
+
+  it('a lecture id of digits is stored as a number, anything else as text, and never twice', () => {
+    const form = { title: 'المحاضرة', date: 'السبت', year: years[1], center: 'سنتر أ', idLecture: '' };
+    expect(lectureDoc({ ...form, idLecture: '2031' }, all, [])).toMatchObject({ value: { idLecture: 2031 } });
+    expect(lectureDoc({ ...form, idLecture: 'L2032' }, all, [])).toMatchObject({
+      value: { idLecture: 'L2032' },
+    });
+    // "12" as text and 12 as a number would look the same to the staff.
+    for (const taken of [[12], ['12']])
+      expect(lectureDoc({ ...form, idLecture: '12' }, all, taken)).toEqual({
+        ok: false,
+        message: 'رقم المحاضرة مستخدم لمحاضرة أخرى',
+      });
+    expect(lectureDoc({ ...form, center: 'online', idLecture: '' }, all, [])).toMatchObject({ ok: false });
+  });
+});
+
+describe('attendance', () => {
+  const lecture = { year: years[2], center: 'online', idLecture: 3131 };
+  const student = { name: 'طالب', year: years[2], center: 'online', block: false, idLecture: ['L3132'] };
+  it.each([
+    ['unknown phone', undefined, 'unknown'],
+    ['blocked', { ...student, block: true }, 'blocked'],
+    ['no block field', { ...student, block: undefined as never }, 'blocked'],
+    ['another year', { ...student, year: years[1] }, 'wrong-year'],
+    ['another centre', { ...student, center: 'سنتر أ' }, 'wrong-center'],
+    ['already there', { ...student, idLecture: [3131] }, 'already'],
+    ['the id as text is another lecture', { ...student, idLecture: ['3131'] }, 'record'],
+    ['an empty list', { ...student, idLecture: [] }, 'record'],
+  ])('%s', (_, who, kind) => {
+    expect(attendance(who, lecture).kind).toBe(kind);
+  });
+});
+
+describe('exams', () => {
+  const form: ExamForm = {
+    title: 'امتحان الكهربية',
+    date: '2026-10-01',
+    year: years[2],
+    centers: ['سنتر أ', 'online'],
+    minutes: '45',
+    noLimit: false,
+    seeAnswer: true,
+    onOff: true,
+    questions: [
+      { ...blankQuestion('MCQ'), question: 'وحدة المقاومة؟', options: ['أوم', 'فولت', 'أمبير'], degree: '2' },
+      {
+        ...blankQuestion('ST'),
+        question: 'اختر اثنين',
+        options: ['أ', 'ب', 'ج', 'د', 'هـ'],
+        textNote: 'راجع الدرس الثاني',
+      },
+    ],
+  };
+
+  it('is stored as the app reads it, and reads back into the same form', () => {
+    const r = examDoc(form, 'q1', all);
+    if (!r.ok) throw new Error(r.message);
+    expect(r.value).toMatchObject({
+      idQuiz: 'q1',
+      totalTimerQuiz: 45,
+      seeAnswer: true,
+      onOff: true,
+      delete: false,
+      online: true,
+      'سنتر أ': true,
+      'سنتر ب': false,
+      question: {
+        '0': { type: 'MCQ', answer: ['أوم', 'فولت', 'أمبير'], degree: 2, image: '' },
+        '1': { type: 'ST', ST: ['أ', 'ب', 'ج', 'د', 'هـ'], degree: 1, textNote: 'راجع الدرس الثاني' },
+      },
+    });
+    expect(r.value.question).not.toHaveProperty('0.textNote');
+    expect(examForm(r.value, all)).toEqual(form);
+    const untimed = examDoc({ ...form, noLimit: true, minutes: 'x' }, 'q1', all);
+    expect(untimed).toMatchObject({ ok: true, value: { totalTimerQuiz: 'null' } });
+    expect(examForm((untimed as { value: DocData }).value, all)).toMatchObject({
+      noLimit: true,
+      minutes: '',
+    });
+  });
+
+  it.each([
+    [{ minutes: 'ثلاثون' }, 'مدة الامتحان عدد صحيح من الدقائق (أو اختر «بدون وقت»)'],
+    [{ minutes: '0' }, 'مدة الامتحان عدد صحيح من الدقائق (أو اختر «بدون وقت»)'],
+    [{ minutes: '2.5' }, 'مدة الامتحان عدد صحيح من الدقائق (أو اختر «بدون وقت»)'],
+    [{ questions: [] }, 'أضف سؤالًا واحدًا على الأقل'],
+    [
+      { questions: [{ ...form.questions[0], options: ['أوم', ''] }] },
+      'السؤال 1: اكتب كل الاختيارات (اثنان على الأقل)',
+    ],
+    [
+      { questions: [{ ...form.questions[1], options: ['أ', 'ب', 'ج', 'د'] }] },
+      'السؤال 1: سؤال الاختيارين له خمسة اختيارات مكتوبة',
+    ],
+    [{ questions: [{ ...form.questions[0], degree: '-1' }] }, 'السؤال 1: الدرجة عدد صحيح أكبر من صفر'],
+    [{ questions: [{ ...form.questions[0], options: ['أوم', 'أوم'] }] }, 'السؤال 1: اختياران متطابقان'],
+    [
+      { questions: [form.questions[0], { ...form.questions[1], image: 'ftp://x' }] },
+      'السؤال 2: عنوان الصورة غير صحيح',
+    ],
+  ])('refuses %j', (change, text) => {
+    expect(examDoc({ ...form, ...change }, 'q1', all)).toEqual({ ok: false, message: text });
+  });
+
+  it('reads a submission against the key and exports it for a spreadsheet', () => {
+    const exam = (examDoc(form, 'q1', all) as { value: DocData }).value;
+    const answerMap = { '0': 'فولت', '1': ['ب', 'أ'] };
+    expect(answerLines(exam, answerMap).map((l) => [l.correct, l.chosen, l.right])).toEqual([
+      [false, 'فولت', 'أوم'],
+      [true, 'ب + أ', 'أ + ب'],
+    ]);
+    expect(answerLines(exam, { '1': ['أ', 'ب', 'ج'] }).map((l) => l.correct)).toEqual([false, false]);
+
+    const rows = resultRows(exam, [
+      {
+        id: '01000000001',
+        data: {
+          name: 'يوسف, "الأول"',
+          myPhone: '01000000001',
+          dadPhone: '01100000001',
+          center: 'online',
+          score: '1',
+          answerMap,
+          finishTimer: Timestamp.fromDate(new Date(2026, 9, 1, 18, 5)),
+        },
+      },
+    ]);
+    const text = csv(rows);
+    expect(text.startsWith('\uFEFFالاسم,')).toBe(true);
+    expect(text.split('\r\n')[1]).toBe(
+      '"يوسف, ""الأول""",01000000001,01100000001,online,1,3,2026-10-01 18:05,✗ فولت,✓ ب + أ',
+    );
+    expect(csv([['=HYPERLINK("x")', '-2', 'ok']])).toBe('\uFEFF"\'=HYPERLINK(""x"")",\'-2,ok\r\n');
+  });
+});

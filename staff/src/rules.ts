@@ -1,0 +1,318 @@
+// What the console decides before it writes: every form is checked and shaped here, so a bad
+// input is refused with a message and nothing reaches the cloud.
+import { listYearString } from '@/custom_text_and_lsit';
+import { defaultCenters } from '@/default_centers';
+import { valuesEqual } from '@/services/cloud/memory/value_ops';
+import { Timestamp, type DocData, type Value } from '@/services/cloud/values';
+
+export const years: readonly string[] = listYearString;
+export const onlineCenter = 'online';
+
+/** The physical centres of this deployment, then "online", as the app lists them. */
+export function centerList(setting: string | undefined = process.env.SABBOURA_CENTERS): string[] {
+  const named = (setting ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return [...(named.length ? named : defaultCenters), onlineCenter];
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+const refuse = (message: string): { ok: false; message: string } => ({ ok: false, message });
+
+/** The student's phone: eleven digits, as typed at registration and carried by his QR code. */
+export const isPhone = (text: string) => /^[0-9]{11}$/.test(text);
+
+export function isWebAddress(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'https:' || u.protocol === 'http:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** One boolean field per centre: true for the chosen ones. */
+export function centerFields(chosen: readonly string[], all: readonly string[]): Record<string, boolean> {
+  return Object.fromEntries(all.map((c) => [c, chosen.includes(c)]));
+}
+
+export const chosenCenters = (doc: DocData, all: readonly string[]) => all.filter((c) => doc[c] === true);
+
+interface Audience {
+  year: string;
+  centers: string[];
+}
+
+function checkAudience(a: Audience, all: readonly string[]): string | undefined {
+  if (!years.includes(a.year)) return 'اختر السنة الدراسية';
+  if (a.centers.length === 0) return 'اختر سنترًا واحدًا على الأقل';
+  if (a.centers.some((c) => !all.includes(c))) return 'سنتر غير معروف';
+  return undefined;
+}
+
+export interface MessageForm extends Audience {
+  title: string;
+  message: string;
+  imageUrl: string;
+}
+
+export function messageDoc(f: MessageForm, all: readonly string[]): Checked<DocData> {
+  const title = f.title.trim();
+  const message = f.message.trim();
+  const imageUrl = f.imageUrl.trim();
+  if (title === '') return refuse('اكتب عنوان الرسالة');
+  if (message === '') return refuse('اكتب نص الرسالة');
+  if (imageUrl !== '' && !isWebAddress(imageUrl))
+    return refuse('عنوان الصورة غير صحيح: يبدأ بـ https:// أو http://');
+  const audience = checkAudience(f, all);
+  if (audience) return refuse(audience);
+  return {
+    ok: true,
+    value: { year: f.year, ...centerFields(f.centers, all), delete: false, title, message, imageUrl },
+  };
+}
+
+export interface LectureForm {
+  title: string;
+  date: string;
+  year: string;
+  center: string;
+  idLecture: string;
+}
+
+/** Digits are kept as a number, anything else as text: the student's list holds the same value. */
+export const lectureIdValue = (text: string): number | string =>
+  /^[0-9]{1,15}$/.test(text) ? Number(text) : text;
+
+export function lectureDoc(
+  f: LectureForm,
+  all: readonly string[],
+  taken: readonly Value[],
+): Checked<DocData> {
+  const title = f.title.trim();
+  const date = f.date.trim();
+  const id = f.idLecture.trim();
+  if (title === '') return refuse('اكتب عنوان المحاضرة');
+  if (date === '') return refuse('اكتب تاريخ المحاضرة');
+  if (!years.includes(f.year)) return refuse('اختر السنة الدراسية');
+  if (!all.includes(f.center)) return refuse('اختر السنتر');
+  if (id === '') return refuse('اكتب رقم المحاضرة');
+  const idLecture = lectureIdValue(id);
+  if (taken.some((t) => valuesEqual(t, idLecture) || String(t) === id))
+    return refuse('رقم المحاضرة مستخدم لمحاضرة أخرى');
+  return { ok: true, value: { year: f.year, center: f.center, delete: false, title, date, idLecture } };
+}
+
+export type Attendance =
+  | { kind: 'unknown' }
+  | { kind: 'blocked' | 'wrong-year' | 'wrong-center' | 'already' | 'record'; student: DocData };
+
+/** What a scan or a typed phone means for this lecture; only "record" writes. */
+export function attendance(student: DocData | undefined, lecture: DocData): Attendance {
+  if (!student) return { kind: 'unknown' };
+  if (student.block !== false) return { kind: 'blocked', student };
+  if (student.year !== lecture.year) return { kind: 'wrong-year', student };
+  if (student.center !== lecture.center) return { kind: 'wrong-center', student };
+  const list = Array.isArray(student.idLecture) ? student.idLecture : [];
+  if (list.some((v) => valuesEqual(v, lecture.idLecture))) return { kind: 'already', student };
+  return { kind: 'record', student };
+}
+
+export const attended = (student: DocData, lecture: DocData) =>
+  Array.isArray(student.idLecture) && student.idLecture.some((v) => valuesEqual(v, lecture.idLecture));
+
+export interface QuestionForm {
+  type: 'MCQ' | 'ST';
+  question: string;
+  image: string;
+  /** MCQ: the first is the right one; ST: five, the first two are the right pair. */
+  options: string[];
+  degree: string;
+  textNote: string;
+}
+
+export interface ExamForm extends Audience {
+  title: string;
+  date: string;
+  /** Whole minutes, or "" with noLimit. */
+  minutes: string;
+  noLimit: boolean;
+  seeAnswer: boolean;
+  onOff: boolean;
+  questions: QuestionForm[];
+}
+
+export const blankQuestion = (type: 'MCQ' | 'ST' = 'MCQ'): QuestionForm => ({
+  type,
+  question: '',
+  image: '',
+  options: type === 'MCQ' ? ['', '', '', ''] : ['', '', '', '', ''],
+  degree: '1',
+  textNote: '',
+});
+
+export function examDoc(f: ExamForm, idQuiz: string, all: readonly string[]): Checked<DocData> {
+  const title = f.title.trim();
+  if (title === '') return refuse('اكتب عنوان الامتحان');
+  if (f.date.trim() === '') return refuse('اكتب تاريخ الامتحان');
+  let totalTimerQuiz: number | string = 'null';
+  if (!f.noLimit) {
+    const minutes = f.minutes.trim();
+    if (!/^[0-9]{1,4}$/.test(minutes) || Number(minutes) === 0)
+      return refuse('مدة الامتحان عدد صحيح من الدقائق (أو اختر «بدون وقت»)');
+    totalTimerQuiz = Number(minutes);
+  }
+  const audience = checkAudience(f, all);
+  if (audience) return refuse(audience);
+  if (f.questions.length === 0) return refuse('أضف سؤالًا واحدًا على الأقل');
+  const question: Record<string, DocData> = {};
+  for (const [i, q] of f.questions.entries()) {
+    const n = `السؤال ${i + 1}: `;
+    const text = q.question.trim();
+    const options = q.options.map((o) => o.trim());
+    if (text === '') return refuse(`${n}اكتب نص السؤال`);
+    if (q.image.trim() !== '' && !isWebAddress(q.image.trim())) return refuse(`${n}عنوان الصورة غير صحيح`);
+    if (!/^[0-9]{1,3}$/.test(q.degree.trim()) || Number(q.degree) === 0)
+      return refuse(`${n}الدرجة عدد صحيح أكبر من صفر`);
+    if (q.type === 'MCQ' && (options.length < 2 || options.some((o) => o === '')))
+      return refuse(`${n}اكتب كل الاختيارات (اثنان على الأقل)`);
+    if (q.type === 'ST' && (options.length !== 5 || options.some((o) => o === '')))
+      return refuse(`${n}سؤال الاختيارين له خمسة اختيارات مكتوبة`);
+    if (new Set(options).size !== options.length) return refuse(`${n}اختياران متطابقان`);
+    question[String(i)] = {
+      type: q.type,
+      question: text,
+      image: q.image.trim(),
+      ...(q.type === 'MCQ' ? { answer: options } : { ST: options }),
+      degree: Number(q.degree),
+      ...(q.textNote.trim() === '' ? {} : { textNote: q.textNote.trim() }),
+    };
+  }
+  return {
+    ok: true,
+    value: {
+      year: f.year,
+      ...centerFields(f.centers, all),
+      delete: false,
+      onOff: f.onOff,
+      idQuiz,
+      title,
+      date: f.date.trim(),
+      seeAnswer: f.seeAnswer,
+      totalTimerQuiz,
+      question,
+    },
+  };
+}
+
+const texts = (v: Value | undefined) => (Array.isArray(v) ? v.map((x) => String(x)) : []);
+
+/** The form of a stored exam, for editing it. */
+export function examForm(doc: DocData, all: readonly string[]): ExamForm {
+  const q = (doc.question ?? {}) as Record<string, DocData>;
+  const questions = Object.keys(q)
+    .sort((a, b) => Number(a) - Number(b))
+    .map((k): QuestionForm => {
+      const one = q[k];
+      const type = one.type === 'MCQ' ? 'MCQ' : 'ST';
+      return {
+        type,
+        question: String(one.question ?? ''),
+        image: String(one.image ?? ''),
+        options: texts(type === 'MCQ' ? one.answer : one.ST),
+        degree: String(one.degree ?? 1),
+        textNote: String(one.textNote ?? ''),
+      };
+    });
+  const timer = doc.totalTimerQuiz;
+  return {
+    title: String(doc.title ?? ''),
+    date: String(doc.date ?? ''),
+    year: String(doc.year ?? ''),
+    centers: chosenCenters(doc, all),
+    minutes: typeof timer === 'number' ? String(timer) : timer === 'null' ? '' : String(timer ?? ''),
+    noLimit: timer === 'null',
+    seeAnswer: doc.seeAnswer === true,
+    onOff: doc.onOff !== false,
+    questions,
+  };
+}
+
+export interface AnswerLine {
+  key: string;
+  question: string;
+  chosen: string;
+  right: string;
+  correct: boolean;
+}
+
+/** A submission read against the exam's key, question by question. */
+export function answerLines(exam: DocData, answerMap: Value | undefined): AnswerLine[] {
+  const q = (exam.question ?? {}) as Record<string, DocData>;
+  const given = (answerMap ?? {}) as Record<string, Value>;
+  return Object.keys(q)
+    .sort((a, b) => Number(a) - Number(b))
+    .map((k) => {
+      const one = q[k];
+      const answer = given[k];
+      if (one.type === 'MCQ') {
+        const right = texts(one.answer)[0] ?? '';
+        const chosen = typeof answer === 'string' ? answer : '';
+        return { key: k, question: String(one.question ?? ''), chosen, right, correct: chosen === right };
+      }
+      const pair = texts(one.ST).slice(0, 2);
+      const chosen = texts(answer);
+      const correct = chosen.length === 2 && pair.every((p) => chosen.includes(p));
+      return {
+        key: k,
+        question: String(one.question ?? ''),
+        chosen: chosen.join(' + '),
+        right: pair.join(' + '),
+        correct,
+      };
+    });
+}
+
+export const examTotal = (exam: DocData) =>
+  Object.values((exam.question ?? {}) as Record<string, DocData>).reduce(
+    (n, q) => n + (typeof q.degree === 'number' ? q.degree : 0),
+    0,
+  );
+
+export function moment(v: Value | undefined): string {
+  if (!(v instanceof Timestamp)) return '';
+  const d = v.toDate();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** Spreadsheet text: a byte-order mark so the Arabic shows, CRLF rows, quotes where needed. */
+export function csv(rows: readonly (readonly string[])[]): string {
+  const cell = (c: string) => {
+    // A leading =, +, - or @ would be run as a formula by a spreadsheet.
+    const safe = /^[=+\-@\t\r]/.test(c) ? `'${c}` : c;
+    return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  };
+  return `\uFEFF${rows.map((r) => r.map(cell).join(',')).join('\r\n')}\r\n`;
+}
+
+export function resultRows(exam: DocData, answers: { id: string; data: DocData }[]): string[][] {
+  const keys = Object.keys((exam.question ?? {}) as object).sort((a, b) => Number(a) - Number(b));
+  const head = ['الاسم', 'رقم الهاتف', 'رقم ولي الامر', 'السنتر', 'الدرجة', 'من', 'الوقت'];
+  const total = String(examTotal(exam));
+  const rows = answers.map((a) => {
+    const lines = answerLines(exam, a.data.answerMap);
+    return [
+      String(a.data.name ?? ''),
+      String(a.data.myPhone ?? a.id),
+      String(a.data.dadPhone ?? ''),
+      String(a.data.center ?? ''),
+      String(a.data.score ?? ''),
+      total,
+      moment(a.data.finishTimer),
+      ...lines.map((l) => `${l.correct ? '✓' : '✗'} ${l.chosen}`),
+    ];
+  });
+  return [[...head, ...keys.map((k) => `س${Number(k) + 1}`)], ...rows];
+}
