@@ -344,6 +344,66 @@ export const journeys = [
     },
   },
   {
+    name: 'videos and handouts: a bad address is refused, a video and a handout reach the student, who has seen it shows, a withdrawn one leaves',
+    async run(t) {
+      // A student who saw the first video of his year.
+      await t.staff('set', 'videos/video-y3-1', 'beenSeen', JSON.stringify([online]));
+      const student = await studentHome(t, online);
+      await student.page.getByText('الفيديوهات', { exact: true }).click();
+      await student.page.getByRole('heading', { name: 'فيديوهات', exact: true }).waitFor({ timeout: 15_000 });
+      const { page } = await openConsole(t, { path: '/staff/materials' });
+
+      const form = page.getByTestId('new-videos');
+      const title = 'مراجعة الباب الأول بالفيديو';
+      await form.getByLabel('العنوان').fill(title);
+      await form.getByLabel('التاريخ').fill('الجمعة 9 أكتوبر');
+      await form.getByLabel('عنوان ملف الفيديو').fill('lesson.mp4');
+      await form.getByLabel('السنة الدراسية').selectOption(third);
+      await form.getByLabel('أونلاين (online)').check();
+      await form.getByRole('button', { name: 'إضافة الفيديو' }).click();
+      await notice(page, 'عنوان الملف غير صحيح');
+      const count = async (c) => (await t.staff('list', c)).trim().split('\n').length;
+      const videos = await count('videos');
+      await form.getByLabel('عنوان ملف الفيديو').fill(`${t.cloud.url}/media/lesson_motion.mp4`);
+      await form.getByRole('button', { name: 'إضافة الفيديو' }).click();
+      await notice(page, `تمت إضافة «${title}»`);
+      assert.equal(await count('videos'), videos + 1);
+      await student.page.getByRole('button', { name: new RegExp(`^${title}`) }).waitFor({ timeout: 15_000 });
+      await t.screenshot(student.page, 'video-on-student');
+
+      const list = page.getByTestId('list-videos');
+      const seen = list.getByTestId('material-item').filter({ hasText: 'شاهده: 1' }).first();
+      await seen.getByRole('button', { name: 'من شاهده' }).click();
+      await seen.getByTestId('seen-list').getByText('يوسف أحمد عبد الرحمن').waitFor();
+      await t.screenshot(page, 'materials-videos');
+      await checkAxe(page, 'videos and handouts');
+
+      page.once('dialog', (d) => d.accept());
+      await list
+        .getByTestId('material-item')
+        .filter({ hasText: title })
+        .getByRole('button', { name: 'سحب' })
+        .click();
+      await notice(page, `تم سحب «${title}»`);
+      await student.page
+        .getByRole('button', { name: new RegExp(`^${title}`) })
+        .waitFor({ state: 'detached', timeout: 15_000 });
+
+      await page.getByRole('button', { name: 'الملفات (PDF)' }).click();
+      const pdf = page.getByTestId('new-PDF');
+      await pdf.getByLabel('العنوان').fill('ملخص الباب الأول');
+      await pdf.getByLabel('التاريخ').fill('السبت 10 أكتوبر');
+      await pdf.getByLabel('عنوان ملف PDF').fill(`${t.cloud.url}/media/handout_guide.pdf`);
+      await pdf.getByLabel('السنة الدراسية').selectOption(third);
+      await pdf.getByLabel('أونلاين (online)').check();
+      await pdf.getByRole('button', { name: 'إضافة الملف' }).click();
+      await notice(page, 'تمت إضافة «ملخص الباب الأول»');
+      await student.page.getByRole('button', { name: 'رجوع' }).click();
+      await student.page.getByText('الملفات', { exact: true }).click();
+      await student.page.getByRole('button', { name: /^ملخص الباب الأول/ }).waitFor({ timeout: 15_000 });
+    },
+  },
+  {
     name: 'exams: an untimed exam with both kinds of question appears in the student list, his submission in the results and the CSV',
     timeoutMs: 180_000,
     async run(t) {

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { resume, signOut } from './cloud';
 import { ExamsPage } from './pages/exams';
 import { LecturesPage } from './pages/lectures';
+import { MaterialsPage } from './pages/materials';
 import { MessagesPage } from './pages/messages';
 import { SignInPage } from './pages/sign_in';
 import { StudentsPage } from './pages/students';
@@ -13,6 +14,7 @@ const pages: { path: string; title: string; render(): ReactNode }[] = [
   { path: 'attendance', title: 'المحاضرات والحضور', render: () => <LecturesPage /> },
   { path: 'exams', title: 'الامتحانات', render: () => <ExamsPage /> },
   { path: 'messages', title: 'الرسائل', render: () => <MessagesPage /> },
+  { path: 'materials', title: 'الفيديوهات والملفات', render: () => <MaterialsPage /> },
   { path: 'switches', title: 'الإعدادات', render: () => <SwitchesPage /> },
 ];
 

@@ -10,7 +10,9 @@ import {
   examForm,
   lectureDoc,
   messageDoc,
+  pdfDoc,
   resultRows,
+  videoDoc,
   years,
   type ExamForm,
 } from './rules';
@@ -184,5 +186,59 @@ describe('exams', () => {
       '"يوسف, ""الأول""",01000000001,01100000001,online,1,3,2026-10-01 18:05,✗ فولت,✓ ب + أ',
     );
     expect(csv([['=HYPERLINK("x")', '-2', 'ok']])).toBe('\uFEFF"\'=HYPERLINK(""x"")",\'-2,ok\r\n');
+  });
+});
+
+describe('videos and handouts', () => {
+  const form = {
+    title: 'شرح الدرس الأول',
+    date: 'الأحد',
+    url: 'http://127.0.0.1:8088/media/lesson.mp4',
+    urlYoutube: '',
+    year: years[0],
+    centers: ['سنتر أ'],
+    onOff: false,
+  };
+  it('a video starts unseen, with its own id and no questions; a handout keeps its address', () => {
+    expect(videoDoc(form, 'v9', all)).toEqual({
+      ok: true,
+      value: {
+        year: years[0],
+        'سنتر أ': true,
+        'سنتر ب': false,
+        online: false,
+        delete: false,
+        onOff: false,
+        title: 'شرح الدرس الأول',
+        date: 'الأحد',
+        idVideo: 'v9',
+        urlOppo: form.url,
+        urlYoutube: '',
+        modelQuestion: {},
+        beenSeen: [],
+      },
+    });
+    expect(pdfDoc({ ...form, url: 'https://x.test/a.pdf' }, all)).toMatchObject({
+      ok: true,
+      value: { url: 'https://x.test/a.pdf', onOff: false, 'سنتر أ': true },
+    });
+  });
+
+  it.each([
+    [{ url: '' }, 'عنوان الملف غير صحيح: يبدأ بـ https:// أو http://'],
+    [{ url: '/media/lesson.mp4' }, 'عنوان الملف غير صحيح: يبدأ بـ https:// أو http://'],
+    [{ title: '' }, 'اكتب العنوان'],
+    [{ date: ' ' }, 'اكتب التاريخ'],
+    [{ centers: [] }, 'اختر سنترًا واحدًا على الأقل'],
+  ])('refuses %j', (change, text) => {
+    expect(videoDoc({ ...form, ...change }, 'v9', all)).toEqual({ ok: false, message: text });
+    expect(pdfDoc({ ...form, ...change }, all)).toEqual({ ok: false, message: text });
+  });
+
+  it('a second video address must be an address too', () => {
+    expect(videoDoc({ ...form, urlYoutube: 'youtube' }, 'v9', all)).toEqual({
+      ok: false,
+      message: 'العنوان الثاني للفيديو غير صحيح',
+    });
   });
 });

@@ -316,3 +316,60 @@ export function resultRows(exam: DocData, answers: { id: string; data: DocData }
   });
   return [[...head, ...keys.map((k) => `س${Number(k) + 1}`)], ...rows];
 }
+
+export interface MaterialForm extends Audience {
+  title: string;
+  date: string;
+  /** The video file the player streams, or the handout's PDF. */
+  url: string;
+  /** Videos only: the second address, kept beside the first. */
+  urlYoutube: string;
+  onOff: boolean;
+}
+
+function checkMaterial(f: MaterialForm, all: readonly string[]): string | undefined {
+  if (f.title.trim() === '') return 'اكتب العنوان';
+  if (f.date.trim() === '') return 'اكتب التاريخ';
+  if (!isWebAddress(f.url.trim())) return 'عنوان الملف غير صحيح: يبدأ بـ https:// أو http://';
+  return checkAudience(f, all);
+}
+
+export function videoDoc(f: MaterialForm, idVideo: string, all: readonly string[]): Checked<DocData> {
+  const bad = checkMaterial(f, all);
+  if (bad) return refuse(bad);
+  const second = f.urlYoutube.trim();
+  if (second !== '' && !isWebAddress(second)) return refuse('العنوان الثاني للفيديو غير صحيح');
+  return {
+    ok: true,
+    value: {
+      year: f.year,
+      ...centerFields(f.centers, all),
+      delete: false,
+      onOff: f.onOff,
+      title: f.title.trim(),
+      date: f.date.trim(),
+      idVideo,
+      urlOppo: f.url.trim(),
+      urlYoutube: second,
+      modelQuestion: {},
+      beenSeen: [],
+    },
+  };
+}
+
+export function pdfDoc(f: MaterialForm, all: readonly string[]): Checked<DocData> {
+  const bad = checkMaterial(f, all);
+  if (bad) return refuse(bad);
+  return {
+    ok: true,
+    value: {
+      year: f.year,
+      ...centerFields(f.centers, all),
+      delete: false,
+      onOff: f.onOff,
+      title: f.title.trim(),
+      date: f.date.trim(),
+      url: f.url.trim(),
+    },
+  };
+}

@@ -87,12 +87,13 @@ export function SwitchesPage() {
           type="button"
           className={isClosed ? undefined : 'danger'}
           disabled={serviceAction.busy || closed.value === undefined}
-          onClick={() =>
+          onClick={() => {
+            if (!isClosed && !confirm('إغلاق الخدمة لكل الطلاب الآن؟')) return;
             serviceAction.run('جارٍ التغيير…', async () => {
               await realtime().set(['closeServer'], { closeServer: !isClosed });
               return isClosed ? 'تم فتح الخدمة' : 'تم إغلاق الخدمة: يرى الطلاب رسالة الإغلاق';
-            })
-          }
+            });
+          }}
         >
           {isClosed ? 'فتح الخدمة' : 'إغلاق الخدمة'}
         </button>

@@ -1,0 +1,214 @@
+import { useState } from 'react';
+
+import type { QueryDoc } from '@/services/cloud/ports';
+
+import { docs, realtime } from '../cloud';
+import { centerList, chosenCenters, pdfDoc, videoDoc, years, type MaterialForm } from '../rules';
+import { CenterChecks, Field, Loading, Notice, Select, useAction, useQuery } from '../ui';
+
+const all = centerList();
+
+type Kind = 'videos' | 'PDF';
+const names = {
+  videos: { one: 'فيديو', heading: 'الفيديوهات', add: 'إضافة الفيديو', url: 'عنوان ملف الفيديو' },
+  PDF: { one: 'ملف', heading: 'الملفات (PDF)', add: 'إضافة الملف', url: 'عنوان ملف PDF' },
+} as const;
+
+const blank = (): MaterialForm => ({
+  title: '',
+  date: '',
+  url: '',
+  urlYoutube: '',
+  year: '',
+  centers: [],
+  onOff: true,
+});
+
+function NewMaterial({ kind }: { kind: Kind }) {
+  const [form, setForm] = useState(blank);
+  const set = (patch: Partial<MaterialForm>) => setForm((f) => ({ ...f, ...patch }));
+  const { status, setStatus, busy, run } = useAction();
+  const add = (e: React.FormEvent) => {
+    e.preventDefault();
+    const id = realtime().pushKey();
+    const checked = kind === 'videos' ? videoDoc(form, id, all) : pdfDoc(form, all);
+    if (!checked.ok) return setStatus({ kind: 'bad', text: checked.message });
+    run('جارٍ الإضافة…', async () => {
+      await docs().setDoc([kind, id], checked.value);
+      setForm((f) => ({ ...blank(), year: f.year, centers: f.centers }));
+      return `تمت إضافة «${checked.value.title}»`;
+    });
+  };
+  return (
+    <section className="card" data-testid={`new-${kind}`}>
+      <h2>{names[kind].one} جديد</h2>
+      <form onSubmit={add} noValidate>
+        <div className="row">
+          <Field label="العنوان">
+            <input value={form.title} onChange={(e) => set({ title: e.target.value })} dir="auto" />
+          </Field>
+          <Field label="التاريخ">
+            <input value={form.date} onChange={(e) => set({ date: e.target.value })} dir="auto" />
+          </Field>
+        </div>
+        <Field label={names[kind].url} hint="https://…">
+          <input type="url" value={form.url} onChange={(e) => set({ url: e.target.value })} className="ltr" />
+        </Field>
+        {kind === 'videos' ? (
+          <Field label="عنوان ثانٍ للفيديو (اختياري)">
+            <input
+              type="url"
+              value={form.urlYoutube}
+              onChange={(e) => set({ urlYoutube: e.target.value })}
+              className="ltr"
+            />
+          </Field>
+        ) : null}
+        <Select
+          label="السنة الدراسية"
+          value={form.year}
+          options={years}
+          onChange={(year) => set({ year })}
+          placeholder="اختر السنة"
+        />
+        <CenterChecks all={all} chosen={form.centers} onChange={(centers) => set({ centers })} />
+        <div className="checks">
+          <label>
+            <input type="checkbox" checked={form.onOff} onChange={(e) => set({ onOff: e.target.checked })} />
+            منشور للطلاب
+          </label>
+        </div>
+        <button type="submit" disabled={busy}>
+          {names[kind].add}
+        </button>
+      </form>
+      <Notice status={status} />
+    </section>
+  );
+}
+
+function Item({
+  kind,
+  item,
+  students,
+  withdraw,
+}: {
+  kind: Kind;
+  item: QueryDoc;
+  students?: QueryDoc[];
+  /** Told by the list: the item itself is gone once withdrawn. */
+  withdraw: ReturnType<typeof useAction>;
+}) {
+  const { status, busy, run } = useAction();
+  const [showSeen, setShowSeen] = useState(false);
+  const d = item.data;
+  const seen = Array.isArray(d.beenSeen) ? d.beenSeen.map(String) : [];
+  const nameOf = (phone: string) => String(students?.find((s) => s.id === phone)?.data.name ?? '');
+  const title = String(d.title ?? '');
+  return (
+    <article className="question" data-testid="material-item">
+      <h3>
+        {title}{' '}
+        {d.onOff === true ? <span className="pill ok">منشور</span> : <span className="pill gray">مخفي</span>}
+      </h3>
+      <p className="muted">
+        {String(d.date ?? '')} · {String(d.year ?? '')} · {chosenCenters(d, all).join('، ') || 'بدون سناتر'}
+      </p>
+      <p className="muted ltr">{String(kind === 'videos' ? d.urlOppo : d.url)}</p>
+      {kind === 'videos' ? (
+        <p>
+          شاهده: <strong data-testid="seen-count">{seen.length}</strong>{' '}
+          {seen.length > 0 ? (
+            <button type="button" className="secondary" onClick={() => setShowSeen(!showSeen)}>
+              {showSeen ? 'إخفاء الأسماء' : 'من شاهده'}
+            </button>
+          ) : null}
+        </p>
+      ) : null}
+      {showSeen ? (
+        <ul data-testid="seen-list">
+          {seen.map((p) => (
+            <li key={p}>
+              {nameOf(p)} <span className="muted ltr">{p}</span>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <div className="actions">
+        <button
+          type="button"
+          className="secondary"
+          disabled={busy}
+          onClick={() =>
+            run('جارٍ التغيير…', async () => {
+              await docs().updateDoc([kind, item.id], { onOff: d.onOff !== true });
+              return d.onOff === true ? `تم إخفاء «${title}»` : `تم نشر «${title}»`;
+            })
+          }
+        >
+          {d.onOff === true ? 'إخفاء' : 'نشر'}
+        </button>
+        <button
+          type="button"
+          className="danger"
+          disabled={withdraw.busy}
+          onClick={() => {
+            if (!confirm(`سحب «${title}» من الطلاب؟`)) return;
+            withdraw.run('جارٍ السحب…', async () => {
+              await docs().updateDoc([kind, item.id], { delete: true });
+              return `تم سحب «${title}»`;
+            });
+          }}
+        >
+          سحب
+        </button>
+      </div>
+      <Notice status={status} />
+    </article>
+  );
+}
+
+function List({ kind, year }: { kind: Kind; year: string }) {
+  const { docs: list, error } = useQuery([kind]);
+  const { docs: students } = useQuery(['student']);
+  const withdraw = useAction();
+  const shown = (list ?? []).filter((m) => m.data.delete === false && (year === '' || m.data.year === year));
+  return (
+    <section className="card" data-testid={`list-${kind}`}>
+      <h2>{names[kind].heading}</h2>
+      {error ? <div className="notice bad">{error}</div> : null}
+      <Notice status={withdraw.status} />
+      {!list ? <Loading /> : shown.length === 0 ? <p>لا يوجد شيء منشور</p> : null}
+      {shown.map((m) => (
+        <Item key={m.id} kind={kind} item={m} students={students} withdraw={withdraw} />
+      ))}
+    </section>
+  );
+}
+
+export function MaterialsPage() {
+  const [kind, setKind] = useState<Kind>('videos');
+  const [year, setYear] = useState('');
+  return (
+    <>
+      <div className="actions" role="group" aria-label="النوع">
+        {(['videos', 'PDF'] as const).map((k) => (
+          <button
+            key={k}
+            type="button"
+            className={k === kind ? undefined : 'secondary'}
+            aria-pressed={k === kind}
+            onClick={() => setKind(k)}
+          >
+            {names[k].heading}
+          </button>
+        ))}
+      </div>
+      <NewMaterial key={`new-${kind}`} kind={kind} />
+      <section className="card">
+        <Select label="السنة" value={year} options={years} onChange={setYear} placeholder="كل السنوات" />
+      </section>
+      <List key={kind} kind={kind} year={year} />
+    </>
+  );
+}
