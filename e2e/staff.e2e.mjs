@@ -404,6 +404,52 @@ export const journeys = [
     },
   },
   {
+    name: 'question bank: a question of a year added, refused while incomplete, edited and removed',
+    async run(t) {
+      const { page } = await openConsole(t, { path: '/staff/bank' });
+      await page.getByLabel('السنة الدراسية').selectOption(third);
+      const bank = `questionBank/${third}/question`;
+      const ids = async () => (await t.staff('list', bank)).trim().split('\n').filter(Boolean);
+      const before = await ids();
+      await page.getByRole('button', { name: 'سؤال جديد' }).click();
+      const editor = page.getByTestId('bank-editor');
+      await editor.getByLabel('نص السؤال').fill('The unit of charge is the');
+      for (const [i, o] of ['coulomb', 'ampere', 'volt'].entries())
+        await editor.getByLabel(new RegExp(`^الاختيار ${i + 1}`)).fill(o);
+      await editor.getByRole('button', { name: 'إضافة السؤال' }).click();
+      await notice(page, 'اكتب كل الاختيارات (اثنان على الأقل)');
+      assert.deepEqual(await ids(), before);
+      await editor.getByLabel(/^الاختيار 4/).fill('ohm');
+      await editor.getByRole('button', { name: 'إضافة السؤال' }).click();
+      await notice(page, 'تمت إضافة السؤال إلى البنك');
+      const added = (await ids()).find((id) => !before.includes(id));
+      assert.deepEqual(await read(t, `${bank}/${added}`), {
+        type: 'MCQ',
+        question: 'The unit of charge is the',
+        image: '',
+        mcq: ['coulomb', 'ampere', 'volt', 'ohm'],
+      });
+
+      const item = page.getByTestId('bank-question').filter({ hasText: 'The unit of charge is the' });
+      await item.getByRole('button', { name: 'تعديل' }).click();
+      await page.getByTestId('bank-editor').getByLabel('نص السؤال').fill('The SI unit of charge is the');
+      await page.getByRole('button', { name: 'حفظ السؤال' }).click();
+      await notice(page, 'تم حفظ السؤال');
+      assert.equal((await read(t, `${bank}/${added}`)).question, 'The SI unit of charge is the');
+      await t.screenshot(page, 'bank');
+      await checkAxe(page, 'question bank');
+
+      page.once('dialog', (d) => d.accept());
+      await page
+        .getByTestId('bank-question')
+        .filter({ hasText: 'The SI unit of charge is the' })
+        .getByRole('button', { name: 'حذف' })
+        .click();
+      await notice(page, 'تم حذف السؤال');
+      assert.deepEqual(await ids(), before);
+    },
+  },
+  {
     name: 'exams: an untimed exam with both kinds of question appears in the student list, his submission in the results and the CSV',
     timeoutMs: 180_000,
     async run(t) {

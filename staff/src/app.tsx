@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { resume, signOut } from './cloud';
+import { BankPage } from './pages/bank';
 import { ExamsPage } from './pages/exams';
 import { LecturesPage } from './pages/lectures';
 import { MaterialsPage } from './pages/materials';
@@ -14,6 +15,7 @@ const pages: { path: string; title: string; render(): ReactNode }[] = [
   { path: 'attendance', title: 'المحاضرات والحضور', render: () => <LecturesPage /> },
   { path: 'exams', title: 'الامتحانات', render: () => <ExamsPage /> },
   { path: 'messages', title: 'الرسائل', render: () => <MessagesPage /> },
+  { path: 'bank', title: 'بنك الأسئلة', render: () => <BankPage /> },
   { path: 'materials', title: 'الفيديوهات والملفات', render: () => <MaterialsPage /> },
   { path: 'switches', title: 'الإعدادات', render: () => <SwitchesPage /> },
 ];

@@ -2,6 +2,8 @@ import { Timestamp, type DocData } from '@/services/cloud/values';
 
 import {
   answerLines,
+  bankDoc,
+  bankForm,
   attendance,
   blankQuestion,
   centerList,
@@ -240,5 +242,21 @@ describe('videos and handouts', () => {
       ok: false,
       message: 'العنوان الثاني للفيديو غير صحيح',
     });
+  });
+});
+
+describe('the question bank', () => {
+  it('stores mcq or st with the right ones first, and reads back into the same form', () => {
+    const mcq = { type: 'MCQ' as const, question: ' سؤال ', image: '', options: ['أ', 'ب'] };
+    const st = { type: 'ST' as const, question: 'سؤال', image: '', options: ['1', '2', '3', '4', '5', '6'] };
+    expect(bankDoc(mcq)).toEqual({
+      ok: true,
+      value: { type: 'MCQ', question: 'سؤال', image: '', mcq: ['أ', 'ب'] },
+    });
+    const stored = bankDoc(st);
+    expect(stored).toMatchObject({ ok: true, value: { st: ['1', '2', '3', '4', '5', '6'] } });
+    expect(bankForm((stored as { value: DocData }).value)).toEqual(st);
+    expect(bankDoc({ ...st, options: ['1', '2', '3', '4'] })).toMatchObject({ ok: false });
+    expect(bankDoc({ ...mcq, options: ['أ', ' أ'] })).toEqual({ ok: false, message: 'اختياران متطابقان' });
   });
 });

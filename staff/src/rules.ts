@@ -373,3 +373,42 @@ export function pdfDoc(f: MaterialForm, all: readonly string[]): Checked<DocData
     },
   };
 }
+
+export interface BankForm {
+  type: 'MCQ' | 'ST';
+  question: string;
+  image: string;
+  options: string[];
+}
+
+/** A practice question as the bank stores it: `mcq` or `st`, the right ones first. */
+export function bankDoc(f: BankForm): Checked<DocData> {
+  const question = f.question.trim();
+  const options = f.options.map((o) => o.trim());
+  if (question === '') return refuse('اكتب نص السؤال');
+  if (f.image.trim() !== '' && !isWebAddress(f.image.trim())) return refuse('عنوان الصورة غير صحيح');
+  if (f.type === 'MCQ' && (options.length < 2 || options.some((o) => o === '')))
+    return refuse('اكتب كل الاختيارات (اثنان على الأقل)');
+  if (f.type === 'ST' && (options.length < 5 || options.some((o) => o === '')))
+    return refuse('سؤال الاختيارين له خمسة اختيارات مكتوبة على الأقل');
+  if (new Set(options).size !== options.length) return refuse('اختياران متطابقان');
+  return {
+    ok: true,
+    value: {
+      type: f.type,
+      question,
+      image: f.image.trim(),
+      ...(f.type === 'MCQ' ? { mcq: options } : { st: options }),
+    },
+  };
+}
+
+export function bankForm(doc: DocData): BankForm {
+  const type = doc.type === 'MCQ' ? 'MCQ' : 'ST';
+  return {
+    type,
+    question: String(doc.question ?? ''),
+    image: String(doc.image ?? ''),
+    options: texts(type === 'MCQ' ? doc.mcq : doc.st),
+  };
+}

@@ -1,0 +1,176 @@
+import { useState } from 'react';
+
+import { cloud, docs, realtime } from '../cloud';
+import { bankDoc, bankForm, years, type BankForm } from '../rules';
+import { Field, Loading, Notice, Select, useAction, useQuery } from '../ui';
+
+const blank = (type: 'MCQ' | 'ST' = 'MCQ'): BankForm => ({
+  type,
+  question: '',
+  image: '',
+  options: type === 'MCQ' ? ['', '', '', ''] : ['', '', '', '', ''],
+});
+
+function Editor({
+  year,
+  id,
+  initial,
+  onDone,
+}: {
+  year: string;
+  id?: string;
+  initial: BankForm;
+  onDone(result?: string): void;
+}) {
+  const [form, setForm] = useState(initial);
+  const { status, setStatus, busy, run } = useAction();
+  const set = (patch: Partial<BankForm>) => setForm((f) => ({ ...f, ...patch }));
+  const right = (i: number) => (form.type === 'MCQ' ? i === 0 : i < 2);
+  const save = (e: React.FormEvent) => {
+    e.preventDefault();
+    const checked = bankDoc(form);
+    if (!checked.ok) return setStatus({ kind: 'bad', text: checked.message });
+    run('جارٍ الحفظ…', async () => {
+      // The year's own document is what the bank is found under.
+      if (!(await docs().getDoc(['questionBank', year])).exists)
+        await docs().setDoc(['questionBank', year], { year });
+      await docs().setDoc(['questionBank', year, 'question', id ?? realtime().pushKey()], checked.value);
+      const done = id ? 'تم حفظ السؤال' : 'تمت إضافة السؤال إلى البنك';
+      onDone(done);
+      return done;
+    });
+  };
+  return (
+    <section className="card" data-testid="bank-editor">
+      <h2>{id ? 'تعديل سؤال' : 'سؤال جديد'}</h2>
+      <form onSubmit={save} noValidate>
+        <Select
+          label="النوع"
+          value={form.type}
+          options={['MCQ', 'ST']}
+          onChange={(t) =>
+            setForm({ ...blank(t as 'MCQ' | 'ST'), question: form.question, image: form.image })
+          }
+        />
+        <p className="muted">
+          {form.type === 'MCQ'
+            ? 'اختيار واحد صحيح: الاختيار الأول هو الصحيح'
+            : 'اختياران صحيحان: الأول والثاني هما الصحيحان، ويظهر للطالب أول خمسة'}
+        </p>
+        <Field label="نص السؤال">
+          <textarea value={form.question} onChange={(e) => set({ question: e.target.value })} dir="auto" />
+        </Field>
+        <Field label="عنوان صورة (اختياري)">
+          <input
+            type="url"
+            value={form.image}
+            onChange={(e) => set({ image: e.target.value })}
+            className="ltr"
+          />
+        </Field>
+        {form.options.map((o, i) => (
+          <Field key={i} label={`الاختيار ${i + 1}${right(i) ? ' (صحيح)' : ''}`}>
+            <input
+              value={o}
+              onChange={(e) => set({ options: form.options.map((x, j) => (j === i ? e.target.value : x)) })}
+              dir="auto"
+            />
+          </Field>
+        ))}
+        <p className="actions">
+          <button type="button" className="secondary" onClick={() => set({ options: [...form.options, ''] })}>
+            اختيار آخر
+          </button>
+          <button type="submit" disabled={busy}>
+            {id ? 'حفظ السؤال' : 'إضافة السؤال'}
+          </button>
+          <button type="button" className="secondary" onClick={() => onDone()}>
+            إلغاء
+          </button>
+        </p>
+      </form>
+      <Notice status={status} />
+    </section>
+  );
+}
+
+function Questions({ year }: { year: string }) {
+  const { docs: list, error } = useQuery(['questionBank', year, 'question']);
+  const [editing, setEditing] = useState<{ id?: string; form: BankForm } | undefined>();
+  const { status, setStatus, busy, run } = useAction();
+  return (
+    <>
+      {editing ? (
+        <Editor
+          key={editing.id ?? 'new'}
+          year={year}
+          id={editing.id}
+          initial={editing.form}
+          onDone={(result) => {
+            setEditing(undefined);
+            if (result) setStatus({ kind: 'ok', text: result });
+          }}
+        />
+      ) : (
+        <p>
+          <button type="button" onClick={() => setEditing({ form: blank() })}>
+            سؤال جديد
+          </button>
+        </p>
+      )}
+      <Notice status={status} />
+      <section className="card">
+        <h2>أسئلة {year}</h2>
+        {error ? <div className="notice bad">{error}</div> : null}
+        {!list ? <Loading /> : <p className="muted">عدد الأسئلة: {list.length}</p>}
+        {(list ?? []).map((q) => {
+          const f = bankForm(q.data);
+          return (
+            <article key={q.id} className="question" data-testid="bank-question">
+              <p dir="auto">
+                <span className="pill gray">{f.type}</span> {f.question}
+              </p>
+              <p className="muted" dir="auto">
+                {f.options.map((o, i) => ((f.type === 'MCQ' ? i === 0 : i < 2) ? `✓ ${o}` : o)).join(' · ')}
+              </p>
+              <div className="actions">
+                <button type="button" className="secondary" onClick={() => setEditing({ id: q.id, form: f })}>
+                  تعديل
+                </button>
+                <button
+                  type="button"
+                  className="danger"
+                  disabled={busy}
+                  onClick={() => {
+                    if (!confirm('حذف هذا السؤال من البنك؟')) return;
+                    run('جارٍ الحذف…', async () => {
+                      await cloud().call('staff.deleteDoc', {
+                        path: ['questionBank', year, 'question', q.id],
+                      });
+                      return 'تم حذف السؤال';
+                    });
+                  }}
+                >
+                  حذف
+                </button>
+              </div>
+            </article>
+          );
+        })}
+      </section>
+    </>
+  );
+}
+
+export function BankPage() {
+  const [year, setYear] = useState<string>(years[0]);
+  return (
+    <>
+      <section className="card">
+        <h2>بنك الأسئلة</h2>
+        <Select label="السنة الدراسية" value={year} options={years} onChange={setYear} />
+      </section>
+      <Questions key={year} year={year} />
+    </>
+  );
+}
