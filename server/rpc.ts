@@ -180,6 +180,14 @@ export class Connection {
     if (method.startsWith('account.')) return this.account(method, p);
     if (method.startsWith('exam.')) return this.exam(method, p);
     if (method === 'staff.signIn' || method === 'staff.signOut') return this.staffSession(method, p);
+    // A staff member's account reset or removed takes his rights from connections already open.
+    if (
+      this.staffCredential !== undefined &&
+      this.ctx.staffAccounts?.resume(this.staffCredential) === undefined
+    ) {
+      this.staffCredential = undefined;
+      this.actAs(undefined, undefined);
+    }
     if (method === 'staff.resume') return this.staffResume(p);
     checkRead(this.who, method, p);
     switch (method) {

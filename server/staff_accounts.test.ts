@@ -124,8 +124,19 @@ describe('staff accounts of the local cloud', () => {
     expect(await resumes(a)).toEqual({ resumed: false, read: false });
     expect(await resumes(b)).toEqual({ resumed: true, read: true });
 
+    const open = await rawClient(server.wsUrl);
+    await open.call('staff.resume', { credential: b });
+    await open.call('watchDoc', { path: ['student', student.myPhone], sub: 'w' });
     await oneTime('samir', 'reset-staff');
     expect(await resumes(b)).toEqual({ resumed: false, read: false });
+    // A connection that was open already loses the rights with its next call, listeners too.
+    const after = await open.call('getDoc', { path: ['student', student.myPhone] });
+    expect(after.error?.data?.code).toBe('permission-denied');
+    const notes = open.notes.length;
+    await key.call('updateDoc', { path: ['student', student.myPhone], fields: { codeStudent: 'x' } });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(open.notes.length).toBe(notes);
+    open.ws.close();
     expect((await signedIn('samir', 'samir-pass-1')).result).toMatchObject({ refusal: 'wrong-password' });
 
     expect((await staff('remove-staff', 'samir')).code).toBe(exitCodes.ok);
