@@ -17,10 +17,12 @@ const result = await build({
   bundle: true,
   minify: true,
   format: 'esm',
+  splitting: true,
   target: 'es2022',
   jsx: 'automatic',
   outdir: out,
   entryNames: '[name]-[hash]',
+  chunkNames: 'chunk-[hash]',
   alias: { '@': join(root, 'src') },
   // The centres are a setting of the deployment, read when the console is built, as the app's are.
   define: {
@@ -30,7 +32,7 @@ const result = await build({
   metafile: true,
   logLevel: 'warning',
 });
-const script = Object.keys(result.metafile.outputs).find((f) => f.endsWith('.js'));
+const script = Object.entries(result.metafile.outputs).find(([, o]) => o.entryPoint)[0];
 const page = readFileSync(join(here, 'index.html'), 'utf8').replace(
   '%SCRIPT%',
   `/staff/${relative(out, resolve(root, script))}`,

@@ -1,10 +1,8 @@
-import jsQR from 'jsqr';
 import { useEffect, useRef, useState } from 'react';
 
 /**
- * The device camera, read a few times a second for a QR code. The same code is reported once
- * until another one (or none for a while) is seen, so a student held in front of the camera is
- * recorded once.
+ * The device camera, read a few times a second for a QR code. A code is reported once while it
+ * stays in view; it counts again after another code, or none for a moment, was seen.
  */
 export function Scanner({ onCode }: { onCode(text: string): void }) {
   const video = useRef<HTMLVideoElement>(null);
@@ -24,9 +22,12 @@ export function Scanner({ onCode }: { onCode(text: string): void }) {
     let lastAt = 0;
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
+    // The decoder is a third of the console's code: fetched when the camera is first used.
+    const decoder = import('jsqr');
     navigator.mediaDevices
       .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
       .then(async (s) => {
+        const { default: jsQR } = await decoder;
         stream = s;
         if (stopped) return s.getTracks().forEach((t) => t.stop());
         const v = video.current!;
@@ -44,7 +45,7 @@ export function Scanner({ onCode }: { onCode(text: string): void }) {
           const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' });
           const now = Date.now();
           if (code?.data) {
-            if (code.data !== last || now - lastAt > 5000) report.current(code.data);
+            if (code.data !== last) report.current(code.data);
             last = code.data;
             lastAt = now;
           } else if (now - lastAt > 1500) last = '';
