@@ -129,7 +129,9 @@ run('access table on Firestore', () => {
   const dbFor = (who: AccessCase['who']): Db =>
     (who === 'anon'
       ? env.unauthenticatedContext()
-      : env.authenticatedContext(phones[who])
+      : who === 'staff'
+        ? env.authenticatedContext('staff-mona', { staff: true })
+        : env.authenticatedContext(phones[who])
     ).firestore() as unknown as Db;
 
   it.each(documentCases.map((c) => [caseTitle(c), c] as const))('%s', async (_, c) => {

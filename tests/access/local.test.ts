@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 
 import { startServer, type RunningServer } from '../../server/app';
 import { storeSessions } from '../../server/sessions';
+import { staffAccountPath, staffRecord } from '../../server/staff_accounts';
 import { createLocalCloud, type LocalCloud } from '../../src/services/cloud/local';
 import {
   caseTitle,
@@ -38,7 +39,7 @@ describe('access table on the local cloud', () => {
     fixture = await makeFixture();
     const sessions = storeSessions(server.store);
     const url = `ws://127.0.0.1:${server.port}/ws`;
-    const connect = (who: AccessCase['who']) => {
+    const connect = (who: 'anon' | 'A' | 'B') => {
       const saved = who === 'anon' ? undefined : { phone: phones[who], token: sessions.issue(phones[who]) };
       return createLocalCloud({
         url,
@@ -48,6 +49,18 @@ describe('access table on the local cloud', () => {
     };
     for (const who of ['anon', 'A', 'B'] as const) clients[who] = connect(who);
     for (const who of ['A', 'B'] as const) expect(await clients[who].account.restore()).toBe(phones[who]);
+    // A staff member signed in as the console does, with a session resumed on every connection.
+    server.store.engine.setDoc(staffAccount, { ...staffRecord('staff-pass-1'), mustChange: false });
+    let staffToken: string | undefined;
+    clients.staff = createLocalCloud({ url, WebSocket: WebSocket as never, staffSession: () => staffToken });
+    const signedIn = (await clients.staff.call('staff.signIn', {
+      name: 'mona',
+      password: 'staff-pass-1',
+    })) as {
+      credential?: string;
+    };
+    staffToken = signedIn.credential;
+    expect(staffToken).toBeDefined();
   });
 
   afterAll(async () => {
@@ -56,9 +69,11 @@ describe('access table on the local cloud', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
+  const staffAccount = staffAccountPath('mona');
+
   function putFixtureBack() {
     const engine = server.store.engine;
-    for (const { path: p } of [...engine.allDocs()]) engine.deleteDoc(p);
+    for (const { path: p } of [...engine.allDocs()]) if (p[0] !== staffAccount[0]) engine.deleteDoc(p);
     for (const d of fixture.docs) engine.setDoc(d.path, d.data);
     engine.realtimeSet(rootPath, fixture.realtime);
   }

@@ -16,7 +16,12 @@ describe('access table on the Realtime Database rules', () => {
     fixture = await makeFixture();
   });
 
-  const authOf = (who: AccessCase['who']) => (who === 'anon' ? null : { uid: phones[who] });
+  const authOf = (who: AccessCase['who']) =>
+    who === 'anon'
+      ? null
+      : who === 'staff'
+        ? { uid: 'staff-mona', token: { staff: true } }
+        : { uid: phones[who], token: {} };
 
   it.each(realtimeCases.map((c) => [caseTitle(c), c] as const))('%s', (_, c) => {
     const r = c.run;

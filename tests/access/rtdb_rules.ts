@@ -13,6 +13,8 @@ type RuleNode = { [key: string]: RuleNode | string | boolean };
 
 export interface Auth {
   uid: string;
+  /** The token's claims, as rules read them under auth.token. */
+  token?: Record<string, unknown>;
 }
 
 class Snapshot {
