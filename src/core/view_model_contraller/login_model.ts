@@ -11,25 +11,16 @@ import {
 import { checkInternet } from '@/model_method/check_internet';
 import { loginRefusal, registrationRefusal } from '@/services/account_rules';
 import { cloud } from '@/services/cloud';
-import type { AccountRefusal, DeviceFields } from '@/services/cloud';
+import type { AccountRefusal, DeviceFields, RegistrationForm } from '@/services/cloud';
 import { storage } from '@/services/key_value_store';
 import { osName, osVersion } from '@/services/platform/device_info';
 import { getPushToken } from '@/services/platform/push_token';
 
-/** The sign-up form, as the screens type into it. */
-export interface SignInMap {
-  name: string;
-  password: string;
-  confirmPassword: string;
-  myPhone: string;
-  dadPhone: string;
-  typeMan: string;
-  year: string;
-  center: string;
+/** The sign-up form, as the screens type into it: what the trusted side checks, and its own flags. */
+export interface SignInMap extends Omit<RegistrationForm, 'todayText'> {
   token: string | null;
   delete: boolean;
   star: boolean;
-  codeStudent: string;
 }
 
 export interface LoginMap {
