@@ -239,6 +239,15 @@ export const journeys = [
       await card.scrollIntoViewIfNeeded();
       await page.waitForTimeout(400);
       await screenshot(page, 'message-links');
+      // A long address wraps inside the card rather than running out of it.
+      const overflow = await card.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('a, div, span')].some((child) => {
+          const r = child.getBoundingClientRect();
+          return r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1);
+        });
+      });
+      assert.equal(overflow, false, 'a line of the message runs out of its card');
     },
   },
   {

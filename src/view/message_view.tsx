@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import {
   messageEqualities,
@@ -118,6 +118,8 @@ const styles = StyleSheet.create({
     color: colors.white,
     textAlign: 'center',
     writingDirection: 'rtl',
+    // A long address has no spaces to break at: it wraps inside the card instead of running out.
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : {}),
   },
   link: { color: colors.white, textDecorationLine: 'underline' },
 });
