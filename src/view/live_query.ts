@@ -4,7 +4,11 @@ import { useController, useRx } from '@/core';
 import { HomeModel, type UserModel } from '@/core/view_model_contraller/home/home_model';
 import { collectionPath, docs, type Equalities, type QueryDoc } from '@/services/cloud';
 
-export type LiveQuery = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'ready'; docs: QueryDoc[] };
+export type LiveQuery =
+  | { kind: 'waiting' }
+  | { kind: 'failed' }
+  /** `first`: the first answer with items for these filters, whose cards come in one after another. */
+  | { kind: 'ready'; docs: QueryDoc[]; first: boolean };
 
 /**
  * A live equality query on a collection while the screen is shown; opened anew when the
@@ -31,7 +35,16 @@ export function useLiveQuery(
       stop = docs().watchQuery(
         collectionPath(collection),
         filters,
-        (snapshot) => open && setState({ key, query: { kind: 'ready', docs: snapshot.docs } }),
+        (snapshot) =>
+          open &&
+          setState((old) => ({
+            key,
+            query: {
+              kind: 'ready',
+              docs: snapshot.docs,
+              first: old.key !== key || old.query.kind !== 'ready' || old.query.docs.length === 0,
+            },
+          })),
         (error) => {
           console.error(`${what}: query failed`, error);
           if (open) setState({ key, query: { kind: 'failed' } });
