@@ -17,7 +17,8 @@ import { createElement } from 'react';
 import { navigation, registry } from '@/core';
 import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_question_model';
 import { setCloud, type DocData } from '@/services/cloud';
-import { CloudEngine, createMemoryCloud } from '@/services/cloud/memory';
+import { CloudEngine } from '@/services/cloud/engine';
+import { createMemoryCloud } from '@/services/cloud/memory';
 import type { QuestionMap } from '@/core/view_model_contraller/quiz/quiz_data';
 
 import { engineStore } from '../trusted/engine_store';

@@ -1,5 +1,5 @@
 import { CloudError } from '../src/services/cloud/errors';
-import type { CloudEngine } from '../src/services/cloud/memory/engine';
+import type { CloudEngine } from '../src/services/cloud/engine';
 import {
   checkCollectionPath,
   checkDocPath,
@@ -7,7 +7,7 @@ import {
   copyDoc,
   copyRealtime,
   copyUpdate,
-} from '../src/services/cloud/memory/value_ops';
+} from '../src/services/cloud/value_ops';
 import type { Path } from '../src/services/cloud/paths';
 import { ArrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
 

@@ -9,7 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { MAX_FRAME_BYTES } from '../src/services/cloud/local/protocol';
 import { defaultCenters } from '../src/default_centers';
-import { makePushKey } from '../src/services/cloud/memory/push_key';
+import { makePushKey } from '../src/services/cloud/push_key';
 import { engineStore } from '../trusted/engine_store';
 import { MemoryThrottle } from '../trusted/throttle';
 import { watchLoad } from './load_watch';

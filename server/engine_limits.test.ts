@@ -1,5 +1,5 @@
-import { CloudEngine } from '../src/services/cloud/memory/engine';
-import { docSize, MAX_DOC_BYTES, valuesEqual } from '../src/services/cloud/memory/value_ops';
+import { CloudEngine } from '../src/services/cloud/engine';
+import { docSize, MAX_DOC_BYTES, valuesEqual } from '../src/services/cloud/value_ops';
 import { arrayUnion, Timestamp, type Value } from '../src/services/cloud/values';
 
 // The list an arrayUnion must give, by the plain definition: each element unless an equal one is there.

@@ -1,4 +1,4 @@
-import { CloudEngine } from '../src/services/cloud/memory/engine';
+import { CloudEngine } from '../src/services/cloud/engine';
 import type { RealtimeValue } from '../src/services/cloud/values';
 import { watchLoad } from './load_watch';
 

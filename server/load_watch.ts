@@ -1,4 +1,4 @@
-import type { CloudEngine } from '../src/services/cloud/memory/engine';
+import type { CloudEngine } from '../src/services/cloud/engine';
 import type { RealtimeValue } from '../src/services/cloud/values';
 import { closedSwitch, loadLimitReached } from '../trusted/load_limit';
 

@@ -7,7 +7,7 @@ import type {
   CloudEngine,
   EngineDocSnapshot,
   EngineQuerySnapshot,
-} from '../src/services/cloud/memory/engine';
+} from '../src/services/cloud/engine';
 import { isValidSegment, PathError } from '../src/services/cloud/paths';
 import type { AccountResult } from '../src/services/cloud/ports';
 import type { RealtimeValue } from '../src/services/cloud/values';

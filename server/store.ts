@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { decodeValue, encodeValue } from '../src/services/cloud/local/codec';
-import { CloudEngine, type Persistence } from '../src/services/cloud/memory/engine';
+import { CloudEngine, type Persistence } from '../src/services/cloud/engine';
 import type { Path } from '../src/services/cloud/paths';
 import type { DocData, RealtimeValue } from '../src/services/cloud/values';
 

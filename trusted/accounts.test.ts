@@ -1,5 +1,5 @@
-import { CloudEngine } from '../src/services/cloud/memory/engine';
-import { makePushKey } from '../src/services/cloud/memory/push_key';
+import { CloudEngine } from '../src/services/cloud/engine';
+import { makePushKey } from '../src/services/cloud/push_key';
 import type { RegistrationForm } from '../src/services/cloud/ports';
 import { Timestamp, type DocData } from '../src/services/cloud/values';
 import { changePassword, register, signIn, type AccountDeps } from './accounts';

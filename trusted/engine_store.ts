@@ -1,4 +1,4 @@
-import type { CloudEngine } from '../src/services/cloud/memory/engine';
+import type { CloudEngine } from '../src/services/cloud/engine';
 import type { TrustedRealtime, TrustedStore } from './store';
 
 /** The trusted operations on the in-process store (the local cloud, and the tests). */

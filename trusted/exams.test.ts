@@ -1,4 +1,4 @@
-import { CloudEngine } from '../src/services/cloud/memory/engine';
+import { CloudEngine } from '../src/services/cloud/engine';
 import type { DocData } from '../src/services/cloud/values';
 import { engineStore } from './engine_store';
 import {

@@ -1,4 +1,4 @@
-import type { CloudEngine } from '../src/services/cloud/memory/engine';
+import type { CloudEngine } from '../src/services/cloud/engine';
 import { publicCollection, publicExam } from './exams';
 
 /**

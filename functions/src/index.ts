@@ -11,7 +11,7 @@ import { onValueWritten } from 'firebase-functions/v2/database';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 
-import { makePushKey } from '../../src/services/cloud/memory/push_key';
+import { makePushKey } from '../../src/services/cloud/push_key';
 import type { AccountResult } from '../../src/services/cloud/ports';
 import type { DocData } from '../../src/services/cloud/values';
 import * as accounts from '../../trusted/accounts';

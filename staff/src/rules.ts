@@ -2,7 +2,7 @@
 // input is refused with a message and nothing reaches the cloud.
 import { listYearString } from '@/custom_text_and_lsit';
 import { defaultCenters } from '@/default_centers';
-import { valuesEqual } from '@/services/cloud/memory/value_ops';
+import { valuesEqual } from '@/services/cloud/value_ops';
 import { Timestamp, type DocData, type Value } from '@/services/cloud/values';
 
 export const years: readonly string[] = listYearString;

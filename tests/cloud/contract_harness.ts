@@ -7,7 +7,8 @@ import WebSocket from 'ws';
 import { spawnServer, type SpawnedServer } from '../../server/spawn';
 import { firestoreEmulator, firestoreSkipReason, type Emulators } from '../emulators';
 import { createLocalCloud } from '../../src/services/cloud/local';
-import { CloudEngine, createMemoryCloud } from '../../src/services/cloud/memory';
+import { CloudEngine } from '../../src/services/cloud/engine';
+import { createMemoryCloud } from '../../src/services/cloud/memory';
 import type { Cloud } from '../../src/services/cloud/ports';
 
 export interface TestClient {

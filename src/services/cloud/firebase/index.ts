@@ -40,8 +40,8 @@ import {
 } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 
-import { checkEqualities } from '../memory/engine';
-import { makePushKey } from '../memory/push_key';
+import { checkEqualities } from '../engine';
+import { makePushKey } from '../push_key';
 import {
   checkCollectionPath,
   checkDocPath,
@@ -50,7 +50,7 @@ import {
   copyRealtime,
   copyUpdate,
   isPlainObject,
-} from '../memory/value_ops';
+} from '../value_ops';
 import { CloudError, type CloudErrorCode } from '../errors';
 import type {
   AccountPort,

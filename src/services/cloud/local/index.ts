@@ -1,5 +1,5 @@
-import { checkEqualities } from '../memory/engine';
-import { makePushKey } from '../memory/push_key';
+import { checkEqualities } from '../engine';
+import { makePushKey } from '../push_key';
 import {
   checkCollectionPath,
   checkDocPath,
@@ -8,7 +8,7 @@ import {
   copyRealtime,
   copyUpdate,
   valuesEqual,
-} from '../memory/value_ops';
+} from '../value_ops';
 import { CloudError, type CloudErrorCode } from '../errors';
 import type {
   AccountPort,

@@ -17,12 +17,9 @@ import type {
   Unsubscribe,
 } from '../ports';
 import type { DocData, RealtimeValue } from '../values';
-import { CloudEngine, type EngineDocSnapshot, type EngineQuerySnapshot } from './engine';
-import { makePushKey } from './push_key';
-import { cloneValue } from './value_ops';
-
-export { CloudEngine } from './engine';
-export { makePushKey } from './push_key';
+import { CloudEngine, type EngineDocSnapshot, type EngineQuerySnapshot } from '../engine';
+import { makePushKey } from '../push_key';
+import { cloneValue } from '../value_ops';
 
 /** Names of the port methods, as faults name them. */
 export type PortOp =

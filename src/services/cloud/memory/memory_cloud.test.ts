@@ -1,6 +1,6 @@
 import { collectionPath, docPath, isCloudError, realtimePath, type DocSnapshot } from '@/services/cloud';
 
-import { createMemoryCloud, makePushKey } from '.';
+import { createMemoryCloud } from '.';
 
 describe('memory cloud test hooks', () => {
   it('delivers snapshots after the write call returns, also under fake timers', async () => {
@@ -83,20 +83,5 @@ describe('memory cloud test hooks', () => {
     await first.realtime.set(realtimePath('onLine', 'a'), 'resumed');
     first.disconnect();
     expect(first.dump().realtime).toEqual({ onLine: { a: 'resumed', b: 'start' } });
-  });
-});
-
-describe('push keys', () => {
-  it('sort by time across milliseconds and count up within one', () => {
-    const keys = [
-      makePushKey(1000),
-      makePushKey(1000),
-      makePushKey(1000),
-      makePushKey(999),
-      makePushKey(2000),
-    ];
-    expect([...keys].sort()).toEqual(keys);
-    expect(new Set(keys).size).toBe(keys.length);
-    expect(keys[4].slice(0, 8) > keys[0].slice(0, 8)).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
-import { CloudError } from '../errors';
-import type { Path } from '../paths';
-import { ArrayUnion, type DocData, type RealtimeValue, type Value } from '../values';
+import { CloudError } from './errors';
+import type { Path } from './paths';
+import { ArrayUnion, type DocData, type RealtimeValue, type Value } from './values';
 import {
   checkCollectionPath,
   checkDocSize,

@@ -1,6 +1,6 @@
-import { CloudError } from '../errors';
-import { isValidDocSegment, isValidRealtimeKey, type Path } from '../paths';
-import { ArrayUnion, Timestamp, type DocData, type RealtimeValue, type Value } from '../values';
+import { CloudError } from './errors';
+import { isValidDocSegment, isValidRealtimeKey, type Path } from './paths';
+import { ArrayUnion, Timestamp, type DocData, type RealtimeValue, type Value } from './values';
 
 // Limits as the hosted stores apply them, so data that works here works in production.
 const MAX_DOC_DEPTH = 20;
