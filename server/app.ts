@@ -20,6 +20,7 @@ import { Connection } from './rpc';
 import { storeSessions } from './sessions';
 import { staffAccounts } from './staff_accounts';
 import { openStore, restrictTo, type Store } from './store';
+import { uploadHandler, type UploadOptions } from './upload';
 
 export interface ServerOptions {
   port: number;
@@ -29,6 +30,13 @@ export interface ServerOptions {
   distDir: string;
   /** Extra folders served under /media/, after the demo content's own. */
   mediaDirs?: string[];
+  /**
+   * Where the staff's uploads are written, served under /media/; default: a folder beside the
+   * data folder, named after it with "-media". Never inside the data or the web app folder.
+   */
+  uploadDir?: string;
+  /** Upload size limits in bytes, by kind. */
+  uploadLimits?: UploadOptions['limits'];
   /** Seed the demo content when the data folder is new (default true). */
   seed?: boolean;
   /** Web pages from other origins that may connect (pages from loopback always may). */
@@ -127,6 +135,19 @@ function realPath(p: string): string {
   }
 }
 
+/** Uploads written into the data or the web app folder could be served as, or over, their files. */
+function refuseUploadsInside(uploadDir: string, folders: string[]) {
+  const uploads = realPath(uploadDir);
+  for (const dir of folders) {
+    const real = realPath(dir);
+    if (uploads === real || uploads.startsWith(real + path.sep)) {
+      throw new Error(
+        `the uploads folder ${uploadDir} is inside ${dir}: keep it apart from the data and the web app folders`,
+      );
+    }
+  }
+}
+
 /** A served folder that holds the data folder would hand out the staff key and the database. */
 function refuseServedData(dataDir: string, served: string[]) {
   const data = realPath(dataDir);
@@ -185,7 +206,9 @@ function ownHosts(host: string, port: number, publicUrl: string | undefined, con
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const host = opts.host ?? '127.0.0.1';
-  refuseServedData(opts.dataDir, [opts.distDir, ...(opts.mediaDirs ?? [])]);
+  const uploadDir = path.resolve(opts.uploadDir ?? `${path.resolve(opts.dataDir)}-media`);
+  refuseServedData(opts.dataDir, [opts.distDir, ...(opts.mediaDirs ?? []), uploadDir]);
+  refuseUploadsInside(uploadDir, [opts.dataDir, opts.distDir]);
   const store = openStore(opts.dataDir, {
     onCommitError(e) {
       // Memory now holds changes the disk does not, and none of them was acknowledged: end here,
@@ -212,13 +235,29 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const stopPublicExams = keepPublicExams(store.engine);
   let baseUrl = opts.publicUrl ?? '';
   const seeder = await loadSeeder(store, () => baseUrl, opts, log);
-  const mediaDirs = [...(seeder.mediaDir ? [seeder.mediaDir] : []), ...(opts.mediaDirs ?? [])];
+  const mediaDirs = [...(seeder.mediaDir ? [seeder.mediaDir] : []), ...(opts.mediaDirs ?? []), uploadDir];
   const allowed = new Set(opts.allowedOrigins ?? []);
   const serveFiles = staticFiles({ distDir: opts.distDir, mediaDirs });
+  const upload = uploadHandler({
+    dir: uploadDir,
+    isStaff: (token) => staff.resume(token) !== undefined,
+    baseUrl: () => baseUrl,
+    limits: opts.uploadLimits,
+    log,
+  });
 
   const server = http.createServer((req, res) => {
     try {
-      if ((req.url ?? '').split('?')[0] === '/healthz') return sendText(res, 200, 'ok');
+      const route = (req.url ?? '').split('?')[0];
+      if (route === '/healthz') return sendText(res, 200, 'ok');
+      if (route === '/upload') {
+        upload(req, res).catch((e) => {
+          console.error('an upload failed', e);
+          if (!res.headersSent) sendText(res, 500, 'internal error');
+          else res.destroy();
+        });
+        return;
+      }
       serveFiles(req, res);
     } catch (e) {
       console.error('serving a request failed', e);

@@ -338,7 +338,8 @@ const realOrSelf = (dir: string) => {
 /** The web app with its client-side routes, and the demo media under /media/. */
 export function staticFiles(opts: StaticOptions) {
   const compression = new CompressionCache();
-  const media = opts.mediaDirs.map((dir) => ({ dir, realRoot: realOrSelf(dir) }));
+  // Resolved on each request: the uploads folder is made by the first upload.
+  const media = () => opts.mediaDirs.map((dir) => ({ dir, realRoot: realOrSelf(dir) }));
   // The build folder may appear after the server started (npm start builds while it serves).
   const distRoot = () => realOrSelf(opts.distDir);
 
@@ -350,7 +351,7 @@ export function staticFiles(opts: StaticOptions) {
     }
     const urlPath = (req.url ?? '/').split('?')[0].split('#')[0];
     if (urlPath.startsWith('/media/')) {
-      for (const { dir, realRoot } of media) {
+      for (const { dir, realRoot } of media()) {
         const file = resolveInside(dir, urlPath.slice('/media'.length));
         if (file && sendFile(req, res, file, { realRoot, cache: 'public, max-age=3600' })) return;
       }
