@@ -1,10 +1,16 @@
 import { act, render } from '@testing-library/react-native';
 
-import { handleAppLifecycleState, MyApp, presenceHandler } from '@/main';
-import { realtimePath } from '@/services/cloud';
+import { Platform } from 'react-native';
+
+import { appConfig } from '@/config';
+import { handleAppLifecycleState, main, MyApp, presenceHandler } from '@/main';
+import { cloud, realtimePath, type Cloud } from '@/services/cloud';
+import { chooseCloud } from '@/services/cloud/choose';
+import { createMemoryCloud } from '@/services/cloud/memory';
 import { storage } from '@/services/key_value_store';
 import { lifecycleMessages } from '@/services/platform/lifecycle';
 import { useMemoryCloud } from '@/test-utils/cloud';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 // A lifecycle mockChannel the test drives; installing returns a remover like the real one.
 const mockChannel = new Set<(message: string) => void>();
@@ -22,7 +28,17 @@ jest.mock('@/helper/binding', () => ({
     dependencies() {}
   },
 }));
-jest.mock('@/services/cloud/choose', () => ({ chooseCloud: jest.fn() }));
+jest.mock('@/services/cloud/choose', () => ({
+  ...jest.requireActual('@/services/cloud/choose'),
+  chooseCloud: jest.fn(),
+}));
+jest.mock('@/view/root/app_font', () => ({ loadAppFont: async () => undefined }));
+// The first screen's hand-over, which the test gives when it wants.
+const mockAfterFirstScreen: (() => void)[] = [];
+jest.mock('@/view/root/after_first_screen', () => ({
+  afterFirstScreen: (task: () => void) => mockAfterFirstScreen.push(task),
+  firstScreenShown: () => undefined,
+}));
 
 const me = '01012345678';
 const others = { '01099999999': 'start', '01200000000': 'resumed' };
@@ -90,7 +106,7 @@ describe('presence handler', () => {
 
   it('logs a failed write and still makes the next one', async () => {
     await memory.signIn(me);
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const error = expectConsoleError();
     memory.cloud.injectFault({ op: 'remove', times: 1 });
     handleAppLifecycleState();
     emit(lifecycleMessages.paused);
@@ -106,7 +122,7 @@ describe('presence handler', () => {
 
   it('refuses a stored phone that is no realtime key instead of writing elsewhere', async () => {
     await memory.signIn('a/b');
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const error = expectConsoleError();
     const set = jest.spyOn(memory.cloud.realtime, 'set');
     presenceHandler(lifecycleMessages.resumed);
     expect(set).not.toHaveBeenCalled();
@@ -141,7 +157,76 @@ describe('MyApp', () => {
       appClosed.value = true;
     });
     expect(view.getByText('تم إغلاق التطبيق')).toBeTruthy();
-    appClosed.value = false;
+    await act(async () => {
+      appClosed.value = false;
+    });
     view.unmount();
+  });
+});
+
+describe('start-up on a Firebase build in the browser', () => {
+  const memory = useMemoryCloud();
+  const choose = chooseCloud as jest.MockedFunction<typeof chooseCloud>;
+  const realOs = Platform.OS;
+  const realCloud = appConfig.cloud;
+  let backend: Cloud;
+  let arrive: () => void;
+
+  beforeEach(() => {
+    mockAfterFirstScreen.length = 0;
+    backend = createMemoryCloud();
+    choose.mockReset();
+    choose.mockImplementation(() => new Promise<Cloud>((resolve) => (arrive = () => resolve(backend))));
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    appConfig.cloud = 'firebase';
+  });
+  afterEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: realOs, configurable: true });
+    appConfig.cloud = realCloud;
+  });
+
+  it("lets a new visitor reach the login screen without the cloud's code, then fetches it; a login before then waits", async () => {
+    await main();
+    expect(choose).not.toHaveBeenCalled();
+    const signIn = jest
+      .spyOn(backend.account, 'signIn')
+      .mockResolvedValue({ ok: true, phone: '01000000001' });
+    const login = cloud().account.signIn('01000000001', 'demo1234', {
+      token: null,
+      platForm: 'web',
+      platFormVersion: '1',
+    });
+    expect(choose).toHaveBeenCalledTimes(1);
+    arrive();
+    await expect(login).resolves.toEqual({ ok: true, phone: '01000000001' });
+    expect(signIn).toHaveBeenCalledTimes(1);
+    // The fetch queued for after the first screen finds the code already there.
+    expect(mockAfterFirstScreen).toHaveLength(1);
+  });
+
+  it('fetches the code once the first screen is up when nobody has logged in yet', async () => {
+    const idle = jest.fn((task: () => void) => task());
+    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = idle;
+    try {
+      await main();
+      expect(choose).not.toHaveBeenCalled();
+      mockAfterFirstScreen.forEach((task) => task());
+      expect(idle).toHaveBeenCalled();
+      expect(choose).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
+  });
+
+  it('starts the cloud at once for a student who is signed in', async () => {
+    await memory.seedStorage({ myPhone: '01000000001' });
+    let started = false;
+    const run = main().then(() => (started = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(choose).toHaveBeenCalledTimes(1);
+    expect(started).toBe(false);
+    arrive();
+    await run;
+    expect(cloud()).toBe(backend);
   });
 });

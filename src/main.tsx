@@ -6,13 +6,14 @@ import { appConfig } from '@/config';
 import { navigation, useRx } from '@/core';
 import { Binding } from '@/helper/binding';
 import { setCloud } from '@/services/cloud';
-import { chooseCloud } from '@/services/cloud/choose';
+import { chooseCloud, laterCloud } from '@/services/cloud/choose';
 import { storage } from '@/services/key_value_store';
 import { deviceCredentials, presence, restoreSession, signedInPhone } from '@/services/session';
 import { appClosed } from '@/services/platform/app_closed';
 import { lifecycleMessages, onLifecycleMessage } from '@/services/platform/lifecycle';
 import { SplachScreen } from '@/splach_screen';
 import { loadAppFont } from '@/view/root/app_font';
+import { afterFirstScreen } from '@/view/root/after_first_screen';
 import { AppFrame } from '@/view/root/app_frame';
 import { installAppUi } from '@/view/root/app_ui';
 import { ClosedPage } from '@/view/root/closed_page';
@@ -24,11 +25,26 @@ import { preloadStartScreen } from '@/view/root/start_screens';
  * steps and the first screen need is fetched at once, side by side, while the steps run.
  */
 export async function main(): Promise<void> {
-  prefetchCloud();
+  const firebase = appConfig.cloud === 'firebase';
+  if (!firebase) prefetchCloud();
   await storage.open();
-  preloadStartScreen(signedIn());
+  const returning = signedIn();
+  preloadStartScreen(returning);
+  const choose = () => chooseCloud(appConfig, { credentials: deviceCredentials });
+  // In the browser a new visitor's login screen needs none of the Firebase SDK: it is fetched once
+  // that screen is up, and a login pressed before it has arrived waits for it. A returning
+  // visitor's Home needs it at once; a phone has it in its bundle anyway.
+  const later = firebase && !returning && Platform.OS === 'web' ? laterCloud(choose) : undefined;
+  if (firebase && !later) prefetchCloud();
   await bindPlatform();
-  setCloud(await chooseCloud(appConfig, { credentials: deviceCredentials }));
+  if (later) {
+    setCloud(later.cloud);
+    afterFirstScreen(() =>
+      whenIdle(() => later.start().catch((error) => console.error('the cloud code did not load', error))),
+    );
+  } else {
+    setCloud(await choose());
+  }
   // Not awaited: the splash runs meanwhile, and the start switch waits for it.
   void restoreSession();
 }
@@ -41,6 +57,14 @@ function prefetchCloud(): void {
     appConfig.cloud === 'firebase' ? import('@/services/cloud/firebase') : import('@/services/cloud/local');
   // A failed fetch shows when the cloud is chosen.
   code.catch(() => undefined);
+}
+
+/** Once the page has a moment to spare, so the first screen's own work goes first. */
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(task, { timeout: 1000 });
+  else setTimeout(task, 0);
 }
 
 /** Right to left for the whole app, the window title and the font. */
