@@ -2,12 +2,10 @@ import { appConfig } from '@/config';
 
 const TOKEN_WAIT_MS = 10_000;
 
-// Decided when the app is built: a build for the local cloud has no messaging code at all, not
-// even the Firebase core it would share with the cloud's chunk (shared code loads with the page).
+// Decided when the app is built: a build for the local cloud has no messaging code at all. The
+// messaging code comes with the cloud's chunk, which has the Firebase core already.
 const loadMessaging =
-  process.env.EXPO_PUBLIC_CLOUD === 'firebase'
-    ? () => Promise.all([import('firebase/app'), import('firebase/messaging')])
-    : undefined;
+  process.env.EXPO_PUBLIC_CLOUD === 'firebase' ? () => import('@/services/cloud/firebase') : undefined;
 
 /**
  * A browser gets a messaging token only from the production cloud with a VAPID key, and only
@@ -16,14 +14,8 @@ const loadMessaging =
 export async function getPushToken(): Promise<string | null> {
   if (!loadMessaging || appConfig.cloud !== 'firebase' || !appConfig.vapidKey) return null;
   try {
-    const [{ getApps, initializeApp }, messaging] = await loadMessaging();
-    if (!(await messaging.isSupported())) return null;
-    const app = getApps()[0] ?? initializeApp(appConfig.firebase);
-    const token = await Promise.race([
-      messaging.getToken(messaging.getMessaging(app), { vapidKey: appConfig.vapidKey }),
-      new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), TOKEN_WAIT_MS)),
-    ]);
-    return token || null;
+    const { webPushToken } = await loadMessaging();
+    return await webPushToken(appConfig.firebase, appConfig.vapidKey, TOKEN_WAIT_MS);
   } catch (error) {
     console.warn('no push token', error);
     return null;

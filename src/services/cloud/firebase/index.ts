@@ -66,6 +66,8 @@ import type { Path } from '../paths';
 import { ArrayUnion, Timestamp, type DocData, type RealtimeValue, type Value } from '../values';
 import { startAuth } from './auth_persistence';
 
+export { webPushToken } from './web_push';
+
 export interface FirebaseCloud extends Cloud {
   /** The realtime connection drops (the server runs the removals) and comes back. */
   reconnect(): Promise<void>;
