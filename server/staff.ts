@@ -29,7 +29,7 @@ import {
   staffAccountPath,
   staffRecord,
 } from './staff_accounts';
-import type { StaffCloud } from './staff_firebase';
+import type { FirebaseStaffAccounts, StaffCloud } from './staff_firebase';
 
 export const usage = `usage: npm run staff -- <command>
   seed                                   put the demo content in again (same result every time)
@@ -52,6 +52,8 @@ export const usage = `usage: npm run staff -- <command>
                                          that signs in once, together with a new password
   reset-staff <name>                     a new one-time password for a staff account (ends its sessions)
   remove-staff <name>                    delete a staff account (ends its sessions)
+                                         (on Firebase: a user of Firebase Authentication with the
+                                         staff claim; FIREBASE_AUTH_EMULATOR_HOST for the emulator)
 Paths are segments joined with "/", e.g. student/01012345678/quizAnswer; the realtime root is "/".
 Settings: SABBOURA_PORT (default 8088), SABBOURA_DATA_DIR (default ./.data).
 On a Firebase project instead: SABBOURA_STAFF_CLOUD=firebase with GOOGLE_APPLICATION_CREDENTIALS (a
@@ -227,9 +229,6 @@ export async function run(argv: string[], env: Record<string, string | undefined
 
     // Arguments are checked before the server is asked anything.
     const prepared = prepare(command, args);
-    if (env.SABBOURA_STAFF_CLOUD === 'firebase' && command.endsWith('-staff')) {
-      throw usageError(`${command} manages the local cloud's staff accounts; not available on Firebase yet`);
-    }
     if (env.SABBOURA_STAFF_CLOUD === 'firebase') {
       // Loaded only here: the local cloud's staff never load the Admin SDK.
       const { firebaseStaffCloud } = await import('./staff_firebase');
@@ -440,6 +439,7 @@ function prepare(command: string, args: string[]): Prepared {
       const doc = staffAccountPath(name);
       return {
         async run(cloud, io) {
+          if (cloud.staffAccounts) return firebaseStaff(cloud.staffAccounts, command, name, io);
           const before = await cloud.docs.getDoc(doc);
           if (command === 'add-staff' && before.exists)
             throw usageError(`${name} already has a staff account: reset-staff ${name} gives a new password`);
@@ -482,6 +482,22 @@ function prepare(command: string, args: string[]): Prepared {
       };
   }
   throw usageError(`unknown command: ${command}`);
+}
+
+/** The same commands on Firebase, where the accounts are users of Firebase Authentication. */
+async function firebaseStaff(accounts: FirebaseStaffAccounts, command: string, name: string, io: Io) {
+  if (command === 'remove-staff') {
+    if (!(await accounts.remove(name))) throw notFound(`no staff account ${name}`);
+    io.out(`staff account ${name} removed`);
+    return;
+  }
+  const password = oneTimePassword();
+  if (command === 'add-staff' && !(await accounts.add(name, password)))
+    throw usageError(`${name} already has a staff account: reset-staff ${name} gives a new password`);
+  if (command === 'reset-staff' && !(await accounts.reset(name, password)))
+    throw notFound(`no staff account ${name}`);
+  io.out(`staff account ${name}: one-time password ${password}`);
+  io.out('it signs in once, in the console, where a new password is chosen');
 }
 
 if (require.main === module) {

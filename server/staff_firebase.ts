@@ -19,6 +19,7 @@ import {
   type RealtimeValue,
   type Value,
 } from '../src/services/cloud/values';
+import { staffEmail, staffUid, TEMPORARY_CLAIM } from '../staff/src/staff_identity';
 import { publicCollection, publicExam } from '../trusted/exams';
 import { demoContent } from './seed/content';
 
@@ -27,7 +28,17 @@ export interface StaffCloud {
   docs: Pick<DocumentStore, 'getDoc' | 'getDocs' | 'setDoc' | 'updateDoc'>;
   realtime: Pick<RealtimeStore, 'set'>;
   call(method: string, params: Record<string, unknown>): Promise<unknown>;
+  /** Staff accounts of Firebase Authentication; the local cloud keeps its own in its store. */
+  staffAccounts?: FirebaseStaffAccounts;
   close(): void;
+}
+
+export interface FirebaseStaffAccounts {
+  /** False when the name has an account already. */
+  add(name: string, oneTimePassword: string): Promise<boolean>;
+  /** False when the name has no account. */
+  reset(name: string, oneTimePassword: string): Promise<boolean>;
+  remove(name: string): Promise<boolean>;
 }
 
 function toAdmin(v: Value | ArrayUnion): unknown {
@@ -54,10 +65,16 @@ const NOT_FOUND = 5;
 
 export function firebaseStaffCloud(env: Record<string, string | undefined>): StaffCloud {
   // The Admin SDK reads these from the process; a one-shot command line may set them.
-  for (const name of ['FIRESTORE_EMULATOR_HOST', 'GOOGLE_APPLICATION_CREDENTIALS', 'GOOGLE_CLOUD_PROJECT']) {
+  for (const name of [
+    'FIRESTORE_EMULATOR_HOST',
+    'FIREBASE_AUTH_EMULATOR_HOST',
+    'GOOGLE_APPLICATION_CREDENTIALS',
+    'GOOGLE_CLOUD_PROJECT',
+  ]) {
     if (env[name]) process.env[name] = env[name];
   }
-  if (env.FIRESTORE_EMULATOR_HOST) process.env.METADATA_SERVER_DETECTION = 'none';
+  if (env.FIRESTORE_EMULATOR_HOST || env.FIREBASE_AUTH_EMULATOR_HOST)
+    process.env.METADATA_SERVER_DETECTION = 'none';
   const project = env.GOOGLE_CLOUD_PROJECT || env.GCLOUD_PROJECT;
   const databaseURL = env.SABBOURA_FIREBASE_DATABASE_URL;
   const app: App = initializeApp(
@@ -164,5 +181,61 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
     }
   }
 
-  return { docs, realtime, call, close: () => void deleteApp(app) };
+  return { docs, realtime, call, staffAccounts: staffAccountsOf(app), close: () => void deleteApp(app) };
+}
+
+const authCode = (e: unknown) => String((e as { code?: unknown })?.code ?? '');
+
+/*
+ * A one-time password comes with the temporary claim and without the staff claim: it signs in
+ * only to choose a new password, which the staffChangePassword function sets together with the
+ * staff claim. Reset and removal end the member's sessions: the refresh tokens are revoked, so a
+ * browser keeps its rights at most until its current ID token expires (an hour).
+ */
+function staffAccountsOf(app: App): FirebaseStaffAccounts {
+  // Loaded by the staff-account commands only: the other commands need no Authentication.
+  let loaded: Promise<typeof import('firebase-admin/auth')> | undefined;
+  const auth = async () => (await (loaded ??= import('firebase-admin/auth'))).getAuth(app);
+  return {
+    async add(name, password) {
+      try {
+        await (
+          await auth()
+        ).createUser({
+          uid: staffUid(name),
+          email: await staffEmail(name),
+          password,
+          displayName: name,
+        });
+      } catch (e) {
+        if (/uid-already-exists|email-already-exists/.test(authCode(e))) return false;
+        throw e;
+      }
+      await (await auth()).setCustomUserClaims(staffUid(name), { [TEMPORARY_CLAIM]: true });
+      return true;
+    },
+    async reset(name, password) {
+      const uid = staffUid(name);
+      try {
+        await (await auth()).setCustomUserClaims(uid, { [TEMPORARY_CLAIM]: true });
+      } catch (e) {
+        if (authCode(e) === 'auth/user-not-found') return false;
+        throw e;
+      }
+      await (await auth()).updateUser(uid, { password });
+      await (await auth()).revokeRefreshTokens(uid);
+      return true;
+    },
+    async remove(name) {
+      const uid = staffUid(name);
+      try {
+        await (await auth()).revokeRefreshTokens(uid);
+        await (await auth()).deleteUser(uid);
+      } catch (e) {
+        if (authCode(e) === 'auth/user-not-found') return false;
+        throw e;
+      }
+      return true;
+    },
+  };
 }

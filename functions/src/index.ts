@@ -112,3 +112,5 @@ const judgeLoad = async () => {
 
 export const loadOnPresence = onValueWritten('/onLine/{phone}', judgeLoad);
 export const loadOnLimit = onValueWritten('/limitServer', judgeLoad);
+
+export { staffChangePassword } from './staff';

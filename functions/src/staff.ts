@@ -1,0 +1,44 @@
+/*
+ * The end of a staff member's first sign-in on Firebase. A one-time password signs in with the
+ * temporary claim only; here the member's own new password replaces it and the staff claim takes
+ * the temporary one's place. Only this trusted side sets the claim, so a browser cannot skip the
+ * change by editing its token.
+ */
+import { getAuth } from 'firebase-admin/auth';
+import { onCall } from 'firebase-functions/v2/https';
+
+import {
+  isStaffUid,
+  MAX_STAFF_PASSWORD,
+  MIN_STAFF_PASSWORD,
+  STAFF_CLAIM,
+  TEMPORARY_CLAIM,
+} from '../../staff/src/staff_identity';
+
+export type StaffPasswordResult =
+  | { ok: true }
+  | { ok: false; refusal: 'not-signed-in' | 'not-temporary' | 'password-short' | 'invalid-form' };
+
+export async function changeStaffPassword(
+  token: { uid: string; [claim: string]: unknown } | undefined,
+  password: unknown,
+): Promise<StaffPasswordResult> {
+  if (!token || !isStaffUid(token.uid)) return { ok: false, refusal: 'not-signed-in' };
+  if (token[TEMPORARY_CLAIM] !== true) return { ok: false, refusal: 'not-temporary' };
+  if (typeof password !== 'string' || password.length > MAX_STAFF_PASSWORD)
+    return { ok: false, refusal: 'invalid-form' };
+  if (password.length < MIN_STAFF_PASSWORD) return { ok: false, refusal: 'password-short' };
+  const auth = getAuth();
+  await auth.updateUser(token.uid, { password });
+  await auth.setCustomUserClaims(token.uid, { [STAFF_CLAIM]: true });
+  // The session of the one-time password ends here; the console signs in again with the new one.
+  await auth.revokeRefreshTokens(token.uid);
+  return { ok: true };
+}
+
+export const staffChangePassword = onCall((request) =>
+  changeStaffPassword(
+    request.auth ? { ...request.auth.token, uid: request.auth.uid } : undefined,
+    (request.data as { password?: unknown } | null)?.password,
+  ),
+);
