@@ -10,6 +10,18 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const out = resolve(process.argv[2] ?? join(root, 'dist', 'staff'));
 
+const cloudSettings = [
+  'EXPO_PUBLIC_CLOUD',
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN',
+  'EXPO_PUBLIC_FIREBASE_DATABASE_URL',
+  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+  'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  'EXPO_PUBLIC_FIREBASE_APP_ID',
+  'EXPO_PUBLIC_FIREBASE_EMULATORS',
+];
+
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 const result = await build({
@@ -24,10 +36,16 @@ const result = await build({
   entryNames: '[name]-[hash]',
   chunkNames: 'chunk-[hash]',
   alias: { '@': join(root, 'src') },
-  // The centres are a setting of the deployment, read when the console is built, as the app's are.
+  // A browser page: the web variant of a module wins, as in the app's web build.
+  resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
+  // The centres and the cloud are settings of the deployment, read when the console is built, as
+  // the app's are (the same EXPO_PUBLIC_ names).
   define: {
     'process.env.NODE_ENV': '"production"',
     'process.env.SABBOURA_CENTERS': JSON.stringify(process.env.SABBOURA_CENTERS ?? ''),
+    ...Object.fromEntries(
+      cloudSettings.map((name) => [`process.env.${name}`, JSON.stringify(process.env[name] ?? '')]),
+    ),
   },
   metafile: true,
   logLevel: 'warning',

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { resume, signOut } from './cloud';
+import { onSignedOut, resume, signOut } from './cloud';
 import { BankPage } from './pages/bank';
 import { ExamsPage } from './pages/exams';
 import { LecturesPage } from './pages/lectures';
@@ -39,6 +39,9 @@ export function App() {
     addEventListener('popstate', back);
     return () => removeEventListener('popstate', back);
   }, []);
+
+  // A sign-in the cloud ends by itself (the account reset or removed) shows the sign-in page.
+  useEffect(() => (who ? onSignedOut(() => setWho(null)) : undefined), [who]);
 
   useEffect(() => {
     document.title = `${page.title} · لوحة المساعدين`;

@@ -1,7 +1,16 @@
-// The console's one connection to the local cloud, with the staff member's session.
+/*
+ * The console's one cloud, chosen when it is built as the app's is: the local cloud with the
+ * staff member's session, or Firebase with a staff user of Firebase Authentication.
+ */
+import { CloudError } from '@/services/cloud/errors';
 import { createLocalCloud, type LocalCloud } from '@/services/cloud/local';
+import type { DocumentStore, RealtimeStore } from '@/services/cloud/ports';
+import type { Path } from '@/services/cloud/paths';
 
-const SESSION = 'sabboura-staff:session';
+import { MIN_STAFF_PASSWORD, STAFF_CLAIM, staffEmail, TEMPORARY_CLAIM } from './staff_identity';
+
+/** Built for Firebase: what only the local cloud has (its file upload) is not offered. */
+export const onFirebase = process.env.EXPO_PUBLIC_CLOUD === 'firebase';
 
 export interface StaffSignInResult {
   ok: boolean;
@@ -11,7 +20,24 @@ export interface StaffSignInResult {
   retryAfterSeconds?: number;
 }
 
-let client: LocalCloud | undefined;
+export interface ConsoleCloud {
+  docs: DocumentStore;
+  realtime: RealtimeStore;
+  call(method: string, params: Record<string, unknown>): Promise<unknown>;
+}
+
+interface Backend {
+  cloud(): ConsoleCloud;
+  signIn(name: string, password: string, newPassword?: string): Promise<StaffSignInResult>;
+  resume(): Promise<string | undefined>;
+  signOut(): Promise<void>;
+  /** Calls back once when the cloud ends this browser's sign-in by itself (reset or removal). */
+  onSignedOut(then: () => void): () => void;
+}
+
+// ---- the local cloud ---------------------------------------------------------------------------
+
+const SESSION = 'sabboura-staff:session';
 
 const stored = () => {
   try {
@@ -21,41 +47,230 @@ const stored = () => {
   }
 };
 
-/** Every new connection resumes the session first, so its listeners come back with their rights. */
-export function cloud(): LocalCloud {
-  client ??= createLocalCloud({ staffSession: stored, callTimeoutMs: 15_000 });
-  return client;
+function localBackend(): Backend {
+  let client: LocalCloud | undefined;
+  // Every new connection resumes the session first, so its listeners come back with their rights.
+  const cloud = () => (client ??= createLocalCloud({ staffSession: stored, callTimeoutMs: 15_000 }));
+  return {
+    cloud,
+    async signIn(name, password, newPassword) {
+      const result = (await cloud().call('staff.signIn', {
+        name,
+        password,
+        ...(newPassword ? { newPassword } : {}),
+      })) as StaffSignInResult;
+      if (result.ok && result.credential) localStorage.setItem(SESSION, result.credential);
+      return result;
+    },
+    async resume() {
+      const credential = stored();
+      if (!credential) return undefined;
+      const result = (await cloud().call('staff.resume', { credential })) as StaffSignInResult;
+      if (!result.ok) localStorage.removeItem(SESSION);
+      return result.ok ? result.name : undefined;
+    },
+    async signOut() {
+      localStorage.removeItem(SESSION);
+      try {
+        await cloud().call('staff.signOut', {});
+      } finally {
+        // Listeners of the signed-in staff end with a fresh connection.
+        client?.close();
+        client = undefined;
+      }
+    },
+    // The local cloud answers a call of an ended session with a refusal, which the page shows.
+    onSignedOut: () => () => {},
+  };
 }
 
-export async function signIn(name: string, password: string, newPassword?: string) {
-  const result = (await cloud().call('staff.signIn', {
-    name,
-    password,
-    ...(newPassword ? { newPassword } : {}),
-  })) as StaffSignInResult;
-  if (result.ok && result.credential) localStorage.setItem(SESSION, result.credential);
-  return result;
-}
+// ---- Firebase ----------------------------------------------------------------------------------
 
-/** The name of the staff member this browser is signed in as, when the session still stands. */
-export async function resume(): Promise<string | undefined> {
-  const credential = stored();
-  if (!credential) return undefined;
-  const result = (await cloud().call('staff.resume', { credential })) as StaffSignInResult;
-  if (!result.ok) localStorage.removeItem(SESSION);
-  return result.ok ? result.name : undefined;
-}
+const firebaseConfig = {
+  apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
+  authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ?? '',
+  databaseURL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL ?? '',
+  projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
+  storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? '',
+  messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? '',
+  appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
+};
 
-export async function signOut() {
-  localStorage.removeItem(SESSION);
-  try {
-    await cloud().call('staff.signOut', {});
-  } finally {
-    // Listeners of the signed-in staff end with a fresh connection.
-    client?.close();
-    client = undefined;
+/** "firestore=127.0.0.1:8080,auth=…": the emulators the console was built against, if any. */
+function emulatorHosts(text: string | undefined) {
+  const hosts: Record<string, string> = {};
+  for (const part of (text ?? '').split(',')) {
+    const [name, at] = part.split('=').map((s) => s.trim());
+    if (['firestore', 'auth', 'functions', 'database'].includes(name) && /^[\w.-]+:\d+$/.test(at ?? ''))
+      hosts[name] = at;
   }
+  return Object.keys(hosts).length ? hosts : undefined;
 }
+
+// Where an emulator that was not named is pointed, so nothing leaves the machine.
+const nowhere = '127.0.0.1:9000';
+
+const wrongPassword = new Set([
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+  'auth/wrong-password',
+  'auth/user-not-found',
+  'auth/invalid-email',
+  'auth/user-disabled',
+]);
+
+async function firebaseBackend(): Promise<Backend> {
+  const [{ initializeApp }, auth, functions, firestore, { createFirebaseCloud }, { startAuth }] =
+    await Promise.all([
+      import('firebase/app'),
+      import('firebase/auth'),
+      import('firebase/functions'),
+      import('firebase/firestore'),
+      import('@/services/cloud/firebase'),
+      import('@/services/cloud/firebase/auth_persistence'),
+    ]);
+  const emulators = emulatorHosts(process.env.EXPO_PUBLIC_FIREBASE_EMULATORS);
+  const app = initializeApp(firebaseConfig);
+  // Before the stores start, so they carry the staff member's token from their first call.
+  const session = startAuth(app);
+  if (emulators)
+    auth.connectAuthEmulator(session, `http://${emulators.auth ?? nowhere}`, { disableWarnings: true });
+  const fns = functions.getFunctions(app);
+  if (emulators) {
+    const [host, port] = (emulators.functions ?? nowhere).split(':');
+    functions.connectFunctionsEmulator(fns, host, Number(port));
+  }
+  const stores = createFirebaseCloud(firebaseConfig, { emulators });
+  const fs = firestore.getFirestore(app);
+
+  const refusal = (why: string): StaffSignInResult => ({ ok: false, refusal: why });
+  const asRefusal = (e: unknown): StaffSignInResult => {
+    const code = String((e as { code?: unknown })?.code ?? '');
+    if (wrongPassword.has(code)) return refusal('wrong-password');
+    if (code === 'auth/too-many-requests') return refusal('too-many-attempts');
+    if (code === 'auth/network-request-failed') throw new CloudError('unavailable', String(e));
+    throw e;
+  };
+  const isStaff = async (user: import('firebase/auth').User, fresh = false) =>
+    (await user.getIdTokenResult(fresh)).claims[STAFF_CLAIM] === true;
+  const nameOf = (user: import('firebase/auth').User, given = '') => user.displayName ?? given;
+  const endSession = () => auth.signOut(session).catch(() => {});
+
+  const deleteDoc = async (path: Path) => {
+    const ref = firestore.doc(fs, path.join('/'));
+    if (!(await firestore.getDoc(ref)).exists()) return false;
+    await firestore.deleteDoc(ref);
+    // The trigger does this too; the students' copy of a withdrawn exam goes at once.
+    if (path.length === 2 && path[0] === 'quiz')
+      await firestore.deleteDoc(firestore.doc(fs, 'quizPublic', path[1]));
+    return true;
+  };
+
+  const consoleCloud: ConsoleCloud = {
+    docs: stores.docs,
+    realtime: stores.realtime,
+    async call(method, params) {
+      if (method === 'staff.deleteDoc') return deleteDoc(params.path as Path);
+      throw new CloudError('invalid-argument', `${method} is not offered on Firebase`);
+    },
+  };
+
+  return {
+    cloud: () => consoleCloud,
+    async signIn(name, password, newPassword) {
+      const email = await staffEmail(name);
+      let user;
+      try {
+        user = (await auth.signInWithEmailAndPassword(session, email, password)).user;
+      } catch (e) {
+        return asRefusal(e);
+      }
+      if (await isStaff(user)) return { ok: true, name: nameOf(user, name) };
+      const temporary = (await user.getIdTokenResult()).claims[TEMPORARY_CLAIM] === true;
+      // A user without either claim (a student's, say) is no staff member: told as a wrong password.
+      if (!temporary || !newPassword) {
+        await endSession();
+        return refusal(temporary ? 'new-password-needed' : 'wrong-password');
+      }
+      if (newPassword.length < MIN_STAFF_PASSWORD) {
+        await endSession();
+        return refusal('password-short');
+      }
+      const changed = await functions
+        .httpsCallable<{ password: string }, { ok: boolean; refusal?: string }>(
+          fns,
+          'staffChangePassword',
+        )({
+          password: newPassword,
+        })
+        .then((r) => r.data);
+      // The change ended the one-time password's session: the new password signs in afresh.
+      await endSession();
+      if (!changed.ok)
+        return refusal(changed.refusal === 'password-short' ? 'password-short' : 'wrong-password');
+      try {
+        user = (await auth.signInWithEmailAndPassword(session, email, newPassword)).user;
+      } catch (e) {
+        return asRefusal(e);
+      }
+      if (await isStaff(user, true)) return { ok: true, name: nameOf(user, name) };
+      await endSession();
+      return refusal('wrong-password');
+    },
+    async resume() {
+      await session.authStateReady();
+      const user = session.currentUser;
+      if (!user) return undefined;
+      try {
+        // A fresh token: an account reset or removed since the last visit signs in no more.
+        if (await isStaff(user, true)) return nameOf(user);
+      } catch (e) {
+        if ((e as { code?: unknown })?.code === 'auth/network-request-failed')
+          throw new CloudError('unavailable', String(e));
+      }
+      await endSession();
+      return undefined;
+    },
+    signOut: () => auth.signOut(session),
+    onSignedOut(then) {
+      let seen = false;
+      return auth.onAuthStateChanged(session, (user) => {
+        if (user) seen = true;
+        else if (seen) then();
+      });
+    },
+  };
+}
+
+// ---- the console's use ---------------------------------------------------------------------------
+
+let backend: Backend | undefined;
+let starting: Promise<Backend> | undefined;
+
+/** Loads the chosen cloud once; Firebase's SDK is fetched only by a console built for it. */
+function started(): Promise<Backend> {
+  // The setting itself, not `onFirebase`, so the bundler drops the other cloud's code.
+  starting ??= (
+    process.env.EXPO_PUBLIC_CLOUD === 'firebase' ? firebaseBackend() : Promise.resolve(localBackend())
+  ).then((b) => (backend = b));
+  return starting;
+}
+
+/** The cloud of the signed-in pages (the console starts it before any page is shown). */
+export function cloud(): ConsoleCloud {
+  if (!backend) throw new CloudError('unavailable', 'the cloud has not started yet');
+  return backend.cloud();
+}
+
+export const signIn = async (name: string, password: string, newPassword?: string) =>
+  (await started()).signIn(name, password, newPassword);
+
+/** The name of the staff member this browser is signed in as, when the sign-in still stands. */
+export const resume = async () => (await started()).resume();
+
+export const signOut = async () => (await started()).signOut();
+
+export const onSignedOut = (then: () => void) => (backend ? backend.onSignedOut(then) : () => {});
 
 export const docs = () => cloud().docs;
 export const realtime = () => cloud().realtime;

@@ -36,7 +36,9 @@ export function SignInPage({ onSignedIn }: { onSignedIn(name: string): void }) {
       if (r.refusal === 'too-many-attempts')
         return {
           kind: 'bad',
-          text: `محاولات كثيرة: انتظر ${r.retryAfterSeconds ?? 1} ثانية ثم أعد المحاولة`,
+          text: r.retryAfterSeconds
+            ? `محاولات كثيرة: انتظر ${r.retryAfterSeconds} ثانية ثم أعد المحاولة`
+            : 'محاولات كثيرة: انتظر قليلًا ثم أعد المحاولة',
         };
       return { kind: 'bad', text: refusals[r.refusal ?? ''] ?? 'تعذر تسجيل الدخول' };
     });
