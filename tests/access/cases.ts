@@ -15,8 +15,12 @@ import {
   type Value,
 } from '../../src/services/cloud/values';
 
-/** `staff`: a staff member signed in (the staff claim on Firebase, a staff session locally). */
-export type Who = 'anon' | 'A' | 'B' | 'staff';
+/**
+ * `staff`: a staff member signed in (the staff claim on Firebase, a staff session locally).
+ * `temporary`: one who has signed in only with the one-time password, not yet changed (the
+ * temporary claim on Firebase; locally a refused sign-in, so no session).
+ */
+export type Who = 'anon' | 'A' | 'B' | 'staff' | 'temporary';
 
 export const phones = { A: '01011111111', B: '01022222222' } as const;
 /** A phone nobody has registered. */
@@ -648,48 +652,62 @@ const realtimeCases: AccessCase[] = [
 ];
 
 // What the staff console does, and no more is asked of it here: the staff have every right.
-const staffDocumentCases: AccessCase[] = (
+const staffDocumentOperations = [
+  ['reads a student record', { op: 'get', path: recordA }],
+  ['lists the students', { op: 'list', collection: collectionPath('student') }],
+  ['blocks a student', { op: 'update', path: recordA, fields: { block: true } }],
+  ['records an attendance', { op: 'update', path: recordA, fields: { idLecture: arrayUnion(5) } }],
+  ['reads an exam with its key', { op: 'get', path: docPath('quiz', 'q1') }],
+  ['lists the results of an exam', { op: 'list', collection: collectionPath('quiz', 'q1', 'answers') }],
   [
-    ['reads a student record', { op: 'get', path: recordA }],
-    ['lists the students', { op: 'list', collection: collectionPath('student') }],
-    ['blocks a student', { op: 'update', path: recordA, fields: { block: true } }],
-    ['records an attendance', { op: 'update', path: recordA, fields: { idLecture: arrayUnion(5) } }],
-    ['reads an exam with its key', { op: 'get', path: docPath('quiz', 'q1') }],
-    ['lists the results of an exam', { op: 'list', collection: collectionPath('quiz', 'q1', 'answers') }],
-    [
-      'publishes an exam',
-      { op: 'set', path: docPath('quiz', 'q2'), data: content({ idQuiz: 'q2', title: 'امتحان جديد' }) },
-    ],
-    ['withdraws a message', { op: 'update', path: docPath('message', 'm1'), fields: { delete: true } }],
-    [
-      'adds a lecture',
-      {
-        op: 'set',
-        path: docPath('lecture', 'l2'),
-        data: { year, center, delete: false, title: 'حصة', date: 'الأحد', idLecture: 6 },
-      },
-    ],
-    [
-      'adds a bank question',
-      {
-        op: 'set',
-        path: docPath('questionBank', year, 'question', 'b2'),
-        data: { type: 'MCQ', question: 'سؤال', image: '', mcq: ['أ', 'ب'] },
-      },
-    ],
-    ['removes a bank question', { op: 'delete', path: docPath('questionBank', year, 'question', 'b1') }],
-    ['switches reduced mode on', { op: 'set', path: docPath('apple', 'apple'), data: { bool: true } }],
-  ] as [string, Operation][]
-).map(([name, run]) => ({ name: `a staff member ${name}`, who: 'staff', run, allow: true }));
+    'publishes an exam',
+    { op: 'set', path: docPath('quiz', 'q2'), data: content({ idQuiz: 'q2', title: 'امتحان جديد' }) },
+  ],
+  ['withdraws a message', { op: 'update', path: docPath('message', 'm1'), fields: { delete: true } }],
+  [
+    'adds a lecture',
+    {
+      op: 'set',
+      path: docPath('lecture', 'l2'),
+      data: { year, center, delete: false, title: 'حصة', date: 'الأحد', idLecture: 6 },
+    },
+  ],
+  [
+    'adds a bank question',
+    {
+      op: 'set',
+      path: docPath('questionBank', year, 'question', 'b2'),
+      data: { type: 'MCQ', question: 'سؤال', image: '', mcq: ['أ', 'ب'] },
+    },
+  ],
+  ['removes a bank question', { op: 'delete', path: docPath('questionBank', year, 'question', 'b1') }],
+  ['switches reduced mode on', { op: 'set', path: docPath('apple', 'apple'), data: { bool: true } }],
+] as [string, Operation][];
 
-const staffRealtimeCases: AccessCase[] = (
-  [
-    ['counts who is online', { op: 'rtGet', path: realtimePath('onLine') }],
-    ['reads the limit', { op: 'rtGet', path: realtimePath('limitServer') }],
-    ['sets the limit', { op: 'rtSet', path: realtimePath('limitServer'), value: 500 }],
-    ['closes the service', { op: 'rtSet', path: realtimePath('closeServer'), value: { closeServer: true } }],
-  ] as [string, Operation][]
-).map(([name, run]) => ({ name: `a staff member ${name}`, who: 'staff', run, allow: true }));
+const staffRealtimeOperations = [
+  ['counts who is online', { op: 'rtGet', path: realtimePath('onLine') }],
+  ['reads the limit', { op: 'rtGet', path: realtimePath('limitServer') }],
+  ['sets the limit', { op: 'rtSet', path: realtimePath('limitServer'), value: 500 }],
+  ['closes the service', { op: 'rtSet', path: realtimePath('closeServer'), value: { closeServer: true } }],
+] as [string, Operation][];
+
+// The same asked with the one-time password alone: nothing of it until the password is changed.
+const asStaff = (operations: [string, Operation][]): AccessCase[] => [
+  ...operations.map(([name, run]): AccessCase => ({
+    name: `a staff member ${name}`,
+    who: 'staff',
+    run,
+    allow: true,
+  })),
+  ...operations.map(([name, run]): AccessCase => ({
+    name: `a staff member with the one-time password unchanged ${name}`,
+    who: 'temporary',
+    run,
+    allow: false,
+  })),
+];
+const staffDocumentCases = asStaff(staffDocumentOperations);
+const staffRealtimeCases = asStaff(staffRealtimeOperations);
 
 export const documentCases: AccessCase[] = [
   ...studentCases,

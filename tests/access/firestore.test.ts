@@ -130,8 +130,10 @@ run('access table on Firestore', () => {
     (who === 'anon'
       ? env.unauthenticatedContext()
       : who === 'staff'
-        ? env.authenticatedContext('staff-mona', { staff: true })
-        : env.authenticatedContext(phones[who])
+        ? env.authenticatedContext('staff:mona', { staff: true })
+        : who === 'temporary'
+          ? env.authenticatedContext('staff:sami', { staffTemporary: true })
+          : env.authenticatedContext(phones[who])
     ).firestore() as unknown as Db;
 
   it.each(documentCases.map((c) => [caseTitle(c), c] as const))('%s', async (_, c) => {

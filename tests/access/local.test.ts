@@ -61,6 +61,16 @@ describe('access table on the local cloud', () => {
     };
     staffToken = signedIn.credential;
     expect(staffToken).toBeDefined();
+    // The one-time password alone is refused a session: the connection keeps no staff right.
+    server.store.engine.setDoc(staffAccountPath('sami'), staffRecord('one-time-1'));
+    clients.temporary = createLocalCloud({
+      url,
+      WebSocket: WebSocket as never,
+      staffSession: () => undefined,
+    });
+    expect(
+      await clients.temporary.call('staff.signIn', { name: 'sami', password: 'one-time-1' }),
+    ).toMatchObject({ ok: false, refusal: 'new-password-needed' });
   });
 
   afterAll(async () => {

@@ -20,8 +20,10 @@ describe('access table on the Realtime Database rules', () => {
     who === 'anon'
       ? null
       : who === 'staff'
-        ? { uid: 'staff-mona', token: { staff: true } }
-        : { uid: phones[who], token: {} };
+        ? { uid: 'staff:mona', token: { staff: true } }
+        : who === 'temporary'
+          ? { uid: 'staff:sami', token: { staffTemporary: true } }
+          : { uid: phones[who], token: {} };
 
   it.each(realtimeCases.map((c) => [caseTitle(c), c] as const))('%s', (_, c) => {
     const r = c.run;
