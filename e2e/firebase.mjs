@@ -482,6 +482,77 @@ const journeys = [
     },
   },
   {
+    name: 'staff console: attendance by a typed phone, a bank question added and removed, and every other page opens with the staff claim',
+    async run({ open, screenshot, staffDb, emulators }) {
+      const password = await addStaff(emulators, 'huda');
+      const { page, errors } = await open({ path: '/staff/attendance', viewport: consoleViewport });
+      await page.getByLabel('اسم المستخدم').waitFor({ timeout: 30_000 });
+      await staffSignIn(page, 'huda', password, 'assistant-2027');
+      await page.getByTestId('staff-name').waitFor({ timeout: 20_000 });
+
+      const third = 'الصف الثالث الثانوي';
+      await page.getByLabel('العنوان').fill('محاضرة على السحابة');
+      await page.getByLabel(/^التاريخ/).fill('الثلاثاء 6 أكتوبر');
+      await page.getByLabel('السنة الدراسية').selectOption(third);
+      await page.getByLabel('السنتر', { exact: true }).last().selectOption('online');
+      await page.getByLabel(/^رقم المحاضرة/).fill('7070');
+      await page.getByRole('button', { name: 'إضافة المحاضرة' }).click();
+      await staffNotice(page, 'تمت إضافة المحاضرة');
+      await page.getByLabel('السنة', { exact: true }).selectOption(third);
+      await page.getByLabel('السنتر', { exact: true }).first().selectOption('online');
+      const row = page.getByTestId('lecture-row').filter({ hasText: 'محاضرة على السحابة' });
+      await row.getByRole('button', { name: 'تسجيل الحضور' }).click();
+      const panel = page.getByTestId('attendance');
+      await panel.getByLabel('أو اكتب رقم هاتف الطالب').fill(onlineStudent);
+      await panel.getByRole('button', { name: 'تسجيل', exact: true }).click();
+      await panel.getByTestId('scan-result').getByText('تم تسجيل الحضور').waitFor({ timeout: 20_000 });
+      assert.deepEqual(
+        (await staffDb.doc(`student/${onlineStudent}`).get()).data().idLecture.slice(-1),
+        [7070],
+      );
+      await screenshot(page, 'staff-attendance');
+
+      // The bank: a question added, then removed through the console's delete.
+      await page.getByRole('link', { name: 'بنك الأسئلة' }).click();
+      await page.getByLabel('السنة الدراسية').selectOption(third);
+      const bank = staffDb.collection(`questionBank/${third}/question`);
+      const before = (await bank.get()).size;
+      await page.getByRole('button', { name: 'سؤال جديد' }).click();
+      const editor = page.getByTestId('bank-editor');
+      await editor.getByLabel('نص السؤال').fill('The unit of charge is the');
+      for (const [i, o] of ['coulomb', 'ampere', 'volt', 'ohm'].entries())
+        await editor.getByLabel(new RegExp(`^الاختيار ${i + 1}`)).fill(o);
+      await editor.getByRole('button', { name: 'إضافة السؤال' }).click();
+      await staffNotice(page, 'تمت إضافة السؤال إلى البنك');
+      assert.equal((await bank.get()).size, before + 1);
+      page.once('dialog', (d) => d.accept());
+      await page
+        .getByTestId('bank-question')
+        .filter({ hasText: 'The unit of charge is the' })
+        .getByRole('button', { name: 'حذف' })
+        .click();
+      await staffNotice(page, 'تم حذف السؤال');
+      assert.equal((await bank.get()).size, before);
+
+      // The rest open and list what the project holds, with nothing refused.
+      for (const [tab, shot] of [
+        ['الامتحانات', 'staff-exams'],
+        ['الفيديوهات والملفات', 'staff-materials'],
+        ['الطلاب', 'staff-students'],
+      ]) {
+        await page.getByRole('link', { name: tab }).click();
+        await settle(page, 2500);
+        assert.equal(await page.getByText('غير مسموح', { exact: false }).count(), 0, tab);
+        await screenshot(page, shot);
+      }
+      assert.deepEqual(
+        errors.filter((e) => /permission|insufficient/i.test(e)),
+        [],
+      );
+      await staffCommand(emulators, 'remove-staff', 'huda');
+    },
+  },
+  {
     name: 'a new student registers, stays signed in after a reload, and reads only his own record',
     async run({ open, screenshot, staffDb, emulators }) {
       const { page } = await open();

@@ -234,9 +234,17 @@ async function firebaseBackend(): Promise<Backend> {
     signOut: () => auth.signOut(session),
     onSignedOut(then) {
       let seen = false;
-      return auth.onAuthStateChanged(session, (user) => {
-        if (user) seen = true;
-        else if (seen) then();
+      // Each new token is looked at: one refreshed after a reset no longer carries the claim.
+      return auth.onIdTokenChanged(session, (user) => {
+        if (!user) {
+          if (seen) then();
+          return;
+        }
+        seen = true;
+        isStaff(user).then(
+          (staff) => (staff ? undefined : endSession()),
+          () => undefined,
+        );
       });
     },
   };
