@@ -7,7 +7,8 @@ import { demoMediaDir } from './seed/content';
 import { tempDataDir } from './spawn';
 import { staffAccountPath, staffRecord } from './staff_accounts';
 import { rawClient, testServer, type TestServer } from './test_clients';
-import { sniff, SNIFF_BYTES, type MediaType } from './upload';
+import { sniff, SNIFF_BYTES } from './upload';
+import type { MediaType } from './upload_kinds';
 
 jest.setTimeout(60_000);
 

@@ -5,27 +5,13 @@ import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { defaultUploadLimits, uploadKinds, type MediaType, type UploadKind } from './upload_kinds';
+
 /*
  * Staff uploads into the media folder: a video, a handout or a message picture. The file's type is
  * read from its first bytes (never from its name or the type the browser claims), and its name is
  * made here, so nothing the client sends decides where a file goes or how it is served.
  */
-
-export type UploadKind = 'video' | 'pdf' | 'image';
-export type MediaType = 'mp4' | 'webm' | 'pdf' | 'jpg' | 'png' | 'webp';
-
-export const uploadKinds: Record<UploadKind, readonly MediaType[]> = {
-  video: ['mp4', 'webm'],
-  pdf: ['pdf'],
-  image: ['jpg', 'png', 'webp'],
-};
-
-const MB = 1024 * 1024;
-export const defaultUploadLimits: Record<UploadKind, number> = {
-  video: 1024 * MB,
-  pdf: 64 * MB,
-  image: 10 * MB,
-};
 
 /** Enough of a file's start for every signature below. */
 export const SNIFF_BYTES = 64;

@@ -5,6 +5,7 @@ import type { QueryDoc } from '@/services/cloud/ports';
 import { docs, realtime } from '../cloud';
 import { centerList, chosenCenters, pdfDoc, videoDoc, years, type MaterialForm } from '../rules';
 import { CenterChecks, Field, Loading, Notice, Select, useAction, useQuery } from '../ui';
+import { Upload } from '../upload';
 
 const all = centerList();
 
@@ -54,6 +55,7 @@ function NewMaterial({ kind }: { kind: Kind }) {
         <Field label={names[kind].url} hint="https://…">
           <input type="url" value={form.url} onChange={(e) => set({ url: e.target.value })} className="ltr" />
         </Field>
+        <Upload kind={kind === 'videos' ? 'video' : 'pdf'} onUploaded={(url) => set({ url })} />
         {kind === 'videos' ? (
           <Field label="عنوان ثانٍ للفيديو (اختياري)">
             <input

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { docs, realtime } from '../cloud';
 import { centerList, chosenCenters, messageDoc, years } from '../rules';
 import { CenterChecks, Field, Loading, Notice, Select, useAction, useQuery } from '../ui';
+import { Upload } from '../upload';
 
 const all = centerList();
 
@@ -40,6 +41,7 @@ function Compose() {
         <Field label="عنوان صورة (اختياري)" hint="https://…">
           <input type="url" value={imageUrl} onChange={(e) => setImageUrl(e.target.value)} className="ltr" />
         </Field>
+        <Upload kind="image" onUploaded={setImageUrl} />
         <Select
           label="السنة الدراسية"
           value={year}

@@ -1,0 +1,125 @@
+import { useId, useRef, useState } from 'react';
+
+import { defaultUploadLimits, mediaTypes, uploadKinds, type UploadKind } from '../../server/upload_kinds';
+
+import { onFirebase } from './cloud';
+import { Notice, type Status } from './ui';
+
+// The staff session the console's cloud keeps for this browser; the upload carries it as bearer.
+const SESSION = 'sabboura-staff:session';
+const session = () => {
+  try {
+    return localStorage.getItem(SESSION) ?? '';
+  } catch {
+    return '';
+  }
+};
+
+const what: Record<UploadKind, { label: string; allowed: string }> = {
+  video: { label: 'أو ارفع ملف الفيديو', allowed: 'MP4 أو WebM' },
+  pdf: { label: 'أو ارفع ملف PDF', allowed: 'PDF' },
+  image: { label: 'أو ارفع الصورة', allowed: 'JPEG أو PNG أو WebP' },
+};
+
+const megabytes = (n: number) => `${Math.round(n / (1024 * 1024))} ميجابايت`;
+
+export function refusalText(kind: UploadKind, refusal: string | undefined, status: number): string {
+  switch (refusal) {
+    case 'not-staff':
+      return 'غير مسموح: سجّل الدخول من جديد';
+    case 'too-big':
+      return `الملف أكبر من المسموح (${megabytes(defaultUploadLimits[kind])})`;
+    case 'wrong-type':
+      return `نوع الملف غير مقبول: المسموح ${what[kind].allowed}`;
+    case 'empty':
+      return 'الملف فارغ';
+    default:
+      return status === 0
+        ? 'تعذر الوصول إلى الخادم: تحقق من الاتصال وأعد المحاولة'
+        : `تعذر رفع الملف (${status})`;
+  }
+}
+
+/** Sends the file as the request's body; the progress is of the bytes sent. */
+function send(kind: UploadKind, file: File, progress: (sent: number) => void) {
+  return new Promise<string>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', `/upload?kind=${kind}`);
+    xhr.setRequestHeader('Authorization', `Bearer ${session()}`);
+    xhr.setRequestHeader('Content-Type', 'application/octet-stream');
+    xhr.upload.onprogress = (e) => progress(e.loaded);
+    xhr.onload = () => {
+      let body: { ok?: boolean; url?: string; refusal?: string } = {};
+      try {
+        body = JSON.parse(xhr.responseText);
+      } catch {
+        // Not ours: told by the status.
+      }
+      if (xhr.status === 201 && body.ok && body.url) resolve(body.url);
+      else reject(new Error(refusalText(kind, body.refusal, xhr.status)));
+    };
+    xhr.onerror = () => reject(new Error(refusalText(kind, undefined, 0)));
+    xhr.send(file);
+  });
+}
+
+/** A file chosen here goes to the local cloud's media folder; its address is handed back. */
+export function Upload({ kind, onUploaded }: { kind: UploadKind; onUploaded(url: string): void }) {
+  const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const [status, setStatus] = useState<Status>({ kind: 'idle' });
+  const [sent, setSent] = useState<{ of: number; done: number }>();
+  if (onFirebase) return null;
+
+  const choose = async (file: File | undefined) => {
+    if (!file) return;
+    const reset = () => {
+      setSent(undefined);
+      if (input.current) input.current.value = '';
+    };
+    if (file.size > defaultUploadLimits[kind]) {
+      reset();
+      return setStatus({ kind: 'bad', text: refusalText(kind, 'too-big', 413) });
+    }
+    if (file.size === 0) {
+      reset();
+      return setStatus({ kind: 'bad', text: refusalText(kind, 'empty', 400) });
+    }
+    setSent({ of: file.size, done: 0 });
+    setStatus({ kind: 'busy', text: `جارٍ رفع «${file.name}»…` });
+    try {
+      const url = await send(kind, file, (done) => setSent({ of: file.size, done }));
+      onUploaded(url);
+      setStatus({ kind: 'ok', text: `تم رفع «${file.name}» ووُضع عنوانه في الحقل` });
+    } catch (e) {
+      setStatus({ kind: 'bad', text: (e as Error).message });
+    } finally {
+      reset();
+    }
+  };
+
+  const percent = sent ? Math.floor((100 * sent.done) / Math.max(1, sent.of)) : 0;
+  return (
+    <div className="field upload" data-testid={`upload-${kind}`}>
+      <label htmlFor={id}>{what[kind].label}</label>
+      <span className="hint" id={`${id}-hint`}>
+        {what[kind].allowed}، حتى {megabytes(defaultUploadLimits[kind])}
+      </span>
+      <input
+        ref={input}
+        id={id}
+        type="file"
+        aria-describedby={`${id}-hint`}
+        accept={uploadKinds[kind].map((t) => mediaTypes[t]).join(',')}
+        disabled={sent !== undefined}
+        onChange={(e) => void choose(e.target.files?.[0])}
+      />
+      {sent ? (
+        <progress max={100} value={percent} aria-label="تقدم الرفع">
+          {percent}%
+        </progress>
+      ) : null}
+      <Notice status={status} />
+    </div>
+  );
+}
