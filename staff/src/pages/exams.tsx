@@ -4,6 +4,7 @@ import type { QueryDoc } from '@/services/cloud/ports';
 import type { DocData } from '@/services/cloud/values';
 
 import { docs, realtime } from '../cloud';
+import { ExamPreview } from '../exam_preview';
 import {
   answerLines,
   blankQuestion,
@@ -118,7 +119,14 @@ function QuestionEditor({
 
 function Editor({ id, initial, onDone }: { id?: string; initial: ExamForm; onDone(result?: string): void }) {
   const [form, setForm] = useState(initial);
+  const [preview, setPreview] = useState<DocData>();
   const { status, setStatus, busy, run } = useAction();
+  const showPreview = () => {
+    const checked = examDoc(form, id ?? 'preview', all);
+    if (!checked.ok) return setStatus({ kind: 'bad', text: checked.message });
+    setStatus({ kind: 'idle' });
+    setPreview(checked.value);
+  };
   const set = (patch: Partial<ExamForm>) => setForm((f) => ({ ...f, ...patch }));
   const save = (e: React.FormEvent) => {
     e.preventDefault();
@@ -215,12 +223,16 @@ function Editor({ id, initial, onDone }: { id?: string; initial: ExamForm; onDon
           <button type="submit" className="narrow" disabled={busy}>
             {id ? 'حفظ التعديلات' : 'نشر الامتحان'}
           </button>
+          <button type="button" className="secondary narrow" onClick={showPreview}>
+            {preview ? 'تحديث المعاينة' : 'معاينة كما يراه الطالب'}
+          </button>
           <button type="button" className="secondary narrow" onClick={() => onDone()}>
             إلغاء
           </button>
         </p>
       </form>
       <Notice status={status} />
+      {preview ? <ExamPreview exam={preview} onClose={() => setPreview(undefined)} /> : null}
     </section>
   );
 }
@@ -330,10 +342,12 @@ export function ExamsPage() {
   const { docs: exams, error } = useQuery(['quiz']);
   const [editing, setEditing] = useState<{ id?: string; form: ExamForm } | undefined>();
   const [results, setResults] = useState<string>();
+  const [previewing, setPreviewing] = useState<string>();
   const [year, setYear] = useState('');
   const { status, setStatus, busy, run } = useAction();
   const shown = (exams ?? []).filter((q) => q.data.delete === false && (year === '' || q.data.year === year));
   const chosen = exams?.find((q) => q.id === results);
+  const previewed = exams?.find((q) => q.id === previewing);
   return (
     <>
       {editing ? (
@@ -354,6 +368,7 @@ export function ExamsPage() {
         </p>
       )}
       <Notice status={status} />
+      {previewed ? <ExamPreview exam={previewed.data} onClose={() => setPreviewing(undefined)} /> : null}
       {chosen ? <Results key={chosen.id} exam={chosen} /> : null}
       <section className="card">
         <h2>الامتحانات</h2>
@@ -399,6 +414,9 @@ export function ExamsPage() {
                       <div className="actions">
                         <button type="button" className="secondary" onClick={() => setResults(q.id)}>
                           النتائج
+                        </button>
+                        <button type="button" className="secondary" onClick={() => setPreviewing(q.id)}>
+                          معاينة
                         </button>
                         <button
                           type="button"

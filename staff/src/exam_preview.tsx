@@ -1,0 +1,49 @@
+import { useEffect, useMemo, useRef } from 'react';
+
+import type { DocData } from '@/services/cloud/values';
+import { examPreviewPath, previewMessage, previewReady } from '@/view/quiz/exam_preview_messages';
+
+import { publicExam } from '../../trusted/exams';
+
+// About a phone's screen, so the cards and the countdown take the room they take for a student.
+const phone = {
+  display: 'block',
+  width: 390,
+  maxWidth: '100%',
+  height: 760,
+  margin: '0 auto 12px',
+  border: '10px solid #1d2327',
+  borderRadius: 28,
+  background: '#fff',
+} as const;
+
+/**
+ * The student's own exam screen in a frame of the web app beside the console, fed the exam in
+ * the form students read (without the key). The frame chooses no cloud: it reads and writes nothing.
+ */
+export function ExamPreview({ exam, onClose }: { exam: DocData; onClose(): void }) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const shown = useMemo(() => publicExam(exam), [exam]);
+  useEffect(() => {
+    const post = () =>
+      frame.current?.contentWindow?.postMessage({ type: previewMessage, exam: shown }, location.origin);
+    const listen = (e: MessageEvent) => {
+      if (e.origin !== location.origin || e.source !== frame.current?.contentWindow) return;
+      if ((e.data as { type?: unknown } | null)?.type === previewReady) post();
+    };
+    window.addEventListener('message', listen);
+    // A frame already up gets the new version at once; a new one asks when it listens.
+    post();
+    return () => window.removeEventListener('message', listen);
+  }, [shown]);
+  return (
+    <section className="card" data-testid="exam-preview">
+      <h2>معاينة: «{String(exam.title ?? '')}» كما يراه الطالب</h2>
+      <p className="muted">الإجابات هنا لا تُحفظ ولا تُرسل، ولا يتغير شيء عند الطلاب.</p>
+      <iframe ref={frame} src={examPreviewPath} title="معاينة الامتحان كما يراه الطالب" style={phone} />
+      <button type="button" className="secondary" onClick={onClose}>
+        إغلاق المعاينة
+      </button>
+    </section>
+  );
+}
