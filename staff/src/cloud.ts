@@ -5,6 +5,7 @@
 import { CloudError } from '@/services/cloud/errors';
 import { createLocalCloud, type LocalCloud } from '@/services/cloud/local';
 import type { DocumentStore, RealtimeStore } from '@/services/cloud/ports';
+import { checkDocPath } from '@/services/cloud/value_ops';
 import type { Path } from '@/services/cloud/paths';
 
 import { MIN_STAFF_PASSWORD, STAFF_CLAIM, staffEmail, TEMPORARY_CLAIM } from './staff_identity';
@@ -157,7 +158,8 @@ async function firebaseBackend(): Promise<Backend> {
   const endSession = () => auth.signOut(session).catch(() => {});
 
   const deleteDoc = async (path: Path) => {
-    const ref = firestore.doc(fs, path.join('/'));
+    const [first, ...rest] = checkDocPath(path);
+    const ref = firestore.doc(fs, first, ...rest);
     if (!(await firestore.getDoc(ref)).exists()) return false;
     await firestore.deleteDoc(ref);
     // The trigger does this too; the students' copy of a withdrawn exam goes at once.
@@ -196,14 +198,17 @@ async function firebaseBackend(): Promise<Backend> {
         await endSession();
         return refusal('password-short');
       }
-      const changed = await functions
-        .httpsCallable<{ password: string }, { ok: boolean; refusal?: string }>(
+      let changed: { ok: boolean; refusal?: string };
+      try {
+        const call = functions.httpsCallable<{ password: string }, typeof changed>(
           fns,
           'staffChangePassword',
-        )({
-          password: newPassword,
-        })
-        .then((r) => r.data);
+        );
+        changed = (await call({ password: newPassword })).data;
+      } catch (e) {
+        await endSession();
+        throw new CloudError('unavailable', String(e));
+      }
       // The change ended the one-time password's session: the new password signs in afresh.
       await endSession();
       if (!changed.ok)
