@@ -49,8 +49,9 @@ function staffSdk(emulators) {
   const need = createRequire(join(root, 'functions', 'package.json'));
   const { initializeApp } = need('firebase-admin/app');
   const { getFirestore, Timestamp } = need('firebase-admin/firestore');
-  const db = getFirestore(initializeApp({ projectId: project }, 'staff'));
-  return { db, Timestamp };
+  const { getAuth } = need('firebase-admin/auth');
+  const app = initializeApp({ projectId: project }, 'staff');
+  return { db: getFirestore(app), auth: getAuth(app), Timestamp };
 }
 
 /** The demo content of the local cloud, written by the staff into the emulator. */
@@ -116,7 +117,36 @@ async function buildWeb(dist, emulators) {
     EXPO_PUBLIC_FIREBASE_EMULATORS: `firestore=${emulators.firestore},auth=${emulators.auth},functions=${emulators.functions},database=${database}`,
   };
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], env);
+  // The staff console beside it, built for the same project and emulators.
+  await run('node', ['staff/build.mjs', join(dist, 'staff')], env);
   await run('node', ['scripts/after-web-build.mjs', dist], env);
+}
+
+/** The staff command line on the emulators: `npm run staff -- …args`, as on a real project. */
+function staffCommand(emulators, ...args) {
+  return new Promise((resolveRun) => {
+    const child = spawn('npm', ['run', '--silent', 'staff', '--', ...args], {
+      cwd: root,
+      env: {
+        ...process.env,
+        SABBOURA_STAFF_CLOUD: 'firebase',
+        FIRESTORE_EMULATOR_HOST: emulators.firestore,
+        FIREBASE_AUTH_EMULATOR_HOST: emulators.auth,
+        GOOGLE_CLOUD_PROJECT: project,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('exit', (code) => resolveRun({ code, out }));
+  });
+}
+
+async function addStaff(emulators, name) {
+  const { code, out } = await staffCommand(emulators, 'add-staff', name);
+  assert.equal(code, 0, out);
+  return /one-time password (\S+)/.exec(out)[1];
 }
 
 // ---- what a student does -------------------------------------------------------------------
@@ -236,7 +266,292 @@ async function answerAll(page) {
   assert.equal(done.size, exam.questions.length, 'every question was shown and answered');
 }
 
+// ---- what a staff member does ---------------------------------------------------------------
+
+const consoleViewport = { width: 1280, height: 900 };
+
+/** The console's sign-in form: the password, and on a first visit a new one twice. */
+async function staffSignIn(page, name, password, fresh) {
+  await page.getByLabel('اسم المستخدم').fill(name);
+  await page
+    .getByLabel(/^كلمة المرور/)
+    .first()
+    .fill(password);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  if (fresh) {
+    await page.getByText('أول دخول بكلمة المرور المؤقتة: اختر كلمة مرور جديدة').waitFor({ timeout: 20_000 });
+    await page.getByLabel('كلمة المرور الجديدة', { exact: true }).fill(fresh);
+    await page.getByLabel('تأكيد كلمة المرور الجديدة').fill(fresh);
+    await page.getByRole('button', { name: 'دخول' }).click();
+  }
+}
+
+const staffNotice = (page, text) =>
+  page.getByTestId('notice').filter({ hasText: text }).first().waitFor({ timeout: 20_000 });
+
+/** A student's or a staff member's ID token from the Auth emulator, as a browser would get it. */
+async function idTokenOf(emulators, body) {
+  const kind = 'token' in body ? 'signInWithCustomToken' : 'signInWithPassword';
+  const answer = await fetch(
+    `http://${emulators.auth}/identitytoolkit.googleapis.com/v1/accounts:${kind}?key=demo-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...body, returnSecureToken: true }),
+    },
+  );
+  const data = await answer.json();
+  assert.ok(answer.ok, JSON.stringify(data));
+  return data.idToken;
+}
+
+/** Writes through the rules with a token, as the console would; resolves with the HTTP status. */
+async function writeAs(emulators, token, path, fields) {
+  const url = `http://${emulators.firestore}/v1/projects/${project}/databases/(default)/documents/${path}`;
+  const masks = Object.keys(fields)
+    .map((f) => `updateMask.fieldPaths=${encodeURIComponent(f)}`)
+    .join('&');
+  const body = {
+    fields: Object.fromEntries(
+      Object.entries(fields).map(([k, v]) => [
+        k,
+        typeof v === 'boolean' ? { booleanValue: v } : { stringValue: v },
+      ]),
+    ),
+  };
+  const answer = await fetch(`${url}?${masks}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return answer.status;
+}
+
+/** A callable function as the SDK calls it, with a token (or none). */
+async function callFunction(emulators, name, data, token) {
+  const answer = await fetch(`http://${emulators.functions}/${project}/us-central1/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ data }),
+  });
+  return (await answer.json()).result;
+}
+
 const journeys = [
+  {
+    name: 'staff console: an assistant added by the command line signs in with the one-time password, chooses a new one, stays signed in, blocks a student, publishes a message and signs out',
+    async run({ open, screenshot, staffDb, emulators, auth }) {
+      const password = await addStaff(emulators, 'mona');
+      assert.equal(
+        (await staffCommand(emulators, 'add-staff', 'mona')).code,
+        1,
+        'a second account of one name',
+      );
+      const { page } = await open({ path: '/staff/', viewport: consoleViewport });
+      await page.getByLabel('اسم المستخدم').waitFor({ timeout: 30_000 });
+      await staffSignIn(page, 'mona', 'not-the-password');
+      await staffNotice(page, 'اسم المستخدم أو كلمة المرور غير صحيح');
+      await screenshot(page, 'staff-wrong-password');
+
+      await page.getByLabel('اسم المستخدم').fill('');
+      const fresh = 'assistant-2026';
+      await staffSignIn(page, 'mona', password, fresh);
+      await page.getByTestId('staff-name').filter({ hasText: 'mona' }).waitFor({ timeout: 20_000 });
+      const user = await auth.getUser('staff:mona');
+      assert.deepEqual(user.customClaims, { staff: true });
+      await screenshot(page, 'staff-signed-in');
+
+      // Kept by the browser: a reload opens the console signed in.
+      await page.reload();
+      await page.getByTestId('staff-name').filter({ hasText: 'mona' }).waitFor({ timeout: 30_000 });
+
+      // Students: found by phone, blocked through the rules with the staff claim.
+      const target = '01000000002';
+      await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill(target);
+      await page.getByTestId('student-row').first().waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'عرض' }).click();
+      const record = page.getByTestId('student-record');
+      await record.getByRole('button', { name: 'حظر الطالب' }).click();
+      await staffNotice(page, 'تم حظر الطالب');
+      assert.equal((await staffDb.doc(`student/${target}`).get()).data().block, true);
+      await screenshot(page, 'staff-student-blocked');
+      await record.getByRole('button', { name: 'إلغاء الحظر' }).click();
+      await staffNotice(page, 'تم إلغاء حظر الطالب');
+      assert.equal((await staffDb.doc(`student/${target}`).get()).data().block, false);
+
+      // A message, read back as stored and as the student's app shows it.
+      const student = await open();
+      await student.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
+      await onLogin(student.page);
+      await settle(student.page);
+      await login(student.page, onlineStudent, demoPassword);
+      await inHome(student.page);
+      await student.page.getByRole('tab', { name: 'رسائل' }).click();
+
+      await page.getByRole('link', { name: 'الرسائل' }).click();
+      const title = 'مراجعة على السحابة';
+      await page.getByLabel('العنوان').fill(title);
+      await page.getByLabel(/^نص الرسالة/).fill('المراجعة يوم الخميس الساعة 7 مساءً');
+      await page.getByLabel('السنة الدراسية').selectOption('الصف الثالث الثانوي');
+      await page.getByLabel('أونلاين (online)').check();
+      await page.getByRole('button', { name: 'نشر الرسالة' }).click();
+      await staffNotice(page, 'تم نشر الرسالة');
+      const stored = (await staffDb.collection('message').where('title', '==', title).get()).docs;
+      assert.equal(stored.length, 1);
+      assert.equal(stored[0].data().delete, false);
+      await screenshot(page, 'staff-message-published');
+      await student.page.getByTestId('message-card').filter({ hasText: title }).waitFor({ timeout: 20_000 });
+      await settle(student.page, 800);
+      await screenshot(student.page, 'staff-message-on-student');
+
+      // Out, and out after a reload too; the one-time password is spent.
+      await page.getByRole('button', { name: 'خروج' }).click();
+      await page.getByLabel('اسم المستخدم').waitFor();
+      await page.reload();
+      await page.getByLabel('اسم المستخدم').waitFor({ timeout: 30_000 });
+      await staffSignIn(page, 'mona', password);
+      await staffNotice(page, 'اسم المستخدم أو كلمة المرور غير صحيح');
+      await page.getByLabel('اسم المستخدم').fill('');
+      await staffSignIn(page, 'mona', fresh);
+      await page.getByTestId('staff-name').waitFor({ timeout: 20_000 });
+
+      // A reset ends that sign-in: the next visit asks again, and the chosen password is refused.
+      const reset = await staffCommand(emulators, 'reset-staff', 'mona');
+      assert.equal(reset.code, 0, reset.out);
+      assert.deepEqual((await auth.getUser('staff:mona')).customClaims, { staffTemporary: true });
+      await page.reload();
+      await page.getByLabel('اسم المستخدم').waitFor({ timeout: 30_000 });
+      await staffSignIn(page, 'mona', fresh);
+      await staffNotice(page, 'اسم المستخدم أو كلمة المرور غير صحيح');
+      await screenshot(page, 'staff-after-reset');
+      assert.equal((await staffCommand(emulators, 'remove-staff', 'mona')).code, 0);
+      await assert.rejects(auth.getUser('staff:mona'));
+    },
+  },
+  {
+    name: "staff console: a student's credential and an unchanged one-time password get no staff rights",
+    async run({ open, screenshot, staffDb, emulators, auth }) {
+      const victim = '01000000002';
+      const before = (await staffDb.doc(`student/${victim}`).get()).data();
+      const messagesBefore = (await staffDb.collection('message').get()).size;
+
+      // The student's own sign-in, as the account function gives it.
+      const signedIn = await callFunction(emulators, 'signIn', {
+        phone: onlineStudent,
+        password: demoPassword,
+        device: { token: null, platForm: 'web', platFormVersion: 'e2e' },
+      });
+      assert.equal(signedIn.ok, true, JSON.stringify(signedIn));
+      const studentToken = await idTokenOf(emulators, { token: signedIn.token });
+      // A one-time password that signs in, but is never changed.
+      const password = await addStaff(emulators, 'sami');
+      const temporaryToken = await idTokenOf(emulators, {
+        email: (await auth.getUser('staff:sami')).email,
+        password,
+      });
+
+      for (const [who, token] of [
+        ['student', studentToken],
+        ['one-time password', temporaryToken],
+      ]) {
+        assert.equal(await writeAs(emulators, token, `student/${victim}`, { block: true }), 403, who);
+        assert.equal(
+          await writeAs(emulators, token, 'message/e2e-forged', { title: 'forged', delete: false }),
+          403,
+          who,
+        );
+      }
+      // Nor can a student make himself staff through the staff's password function.
+      assert.deepEqual(
+        await callFunction(emulators, 'staffChangePassword', { password: 'takeover-2026' }, studentToken),
+        { ok: false, refusal: 'not-signed-in' },
+      );
+      assert.deepEqual((await staffDb.doc(`student/${victim}`).get()).data(), before);
+      assert.equal((await staffDb.collection('message').get()).size, messagesBefore);
+      assert.equal((await staffDb.doc('message/e2e-forged').get()).exists, false);
+      assert.deepEqual((await auth.getUser(signedIn.phone)).customClaims ?? {}, {});
+
+      // On the console's page, the student's phone and password open nothing.
+      const { page } = await open({ path: '/staff/', viewport: consoleViewport });
+      await page.getByLabel('اسم المستخدم').waitFor({ timeout: 30_000 });
+      await staffSignIn(page, onlineStudent, demoPassword);
+      await staffNotice(page, 'اسم المستخدم أو كلمة المرور غير صحيح');
+      assert.equal(await page.getByTestId('staff-name').count(), 0);
+      await screenshot(page, 'staff-student-refused');
+      await staffCommand(emulators, 'remove-staff', 'sami');
+    },
+  },
+  {
+    name: 'staff console: attendance by a typed phone, a bank question added and removed, and every other page opens with the staff claim',
+    async run({ open, screenshot, staffDb, emulators }) {
+      const password = await addStaff(emulators, 'huda');
+      const { page, errors } = await open({ path: '/staff/attendance', viewport: consoleViewport });
+      await page.getByLabel('اسم المستخدم').waitFor({ timeout: 30_000 });
+      await staffSignIn(page, 'huda', password, 'assistant-2027');
+      await page.getByTestId('staff-name').waitFor({ timeout: 20_000 });
+
+      const third = 'الصف الثالث الثانوي';
+      await page.getByLabel('العنوان').fill('محاضرة على السحابة');
+      await page.getByLabel(/^التاريخ/).fill('الثلاثاء 6 أكتوبر');
+      await page.getByLabel('السنة الدراسية').selectOption(third);
+      await page.getByLabel('السنتر', { exact: true }).last().selectOption('online');
+      await page.getByLabel(/^رقم المحاضرة/).fill('7070');
+      await page.getByRole('button', { name: 'إضافة المحاضرة' }).click();
+      await staffNotice(page, 'تمت إضافة المحاضرة');
+      await page.getByLabel('السنة', { exact: true }).selectOption(third);
+      await page.getByLabel('السنتر', { exact: true }).first().selectOption('online');
+      const row = page.getByTestId('lecture-row').filter({ hasText: 'محاضرة على السحابة' });
+      await row.getByRole('button', { name: 'تسجيل الحضور' }).click();
+      const panel = page.getByTestId('attendance');
+      await panel.getByLabel('أو اكتب رقم هاتف الطالب').fill(onlineStudent);
+      await panel.getByRole('button', { name: 'تسجيل', exact: true }).click();
+      await panel.getByTestId('scan-result').getByText('تم تسجيل الحضور').waitFor({ timeout: 20_000 });
+      assert.deepEqual(
+        (await staffDb.doc(`student/${onlineStudent}`).get()).data().idLecture.slice(-1),
+        [7070],
+      );
+      await screenshot(page, 'staff-attendance');
+
+      // The bank: a question added, then removed through the console's delete.
+      await page.getByRole('link', { name: 'بنك الأسئلة' }).click();
+      await page.getByLabel('السنة الدراسية').selectOption(third);
+      const bank = staffDb.collection(`questionBank/${third}/question`);
+      const before = (await bank.get()).size;
+      await page.getByRole('button', { name: 'سؤال جديد' }).click();
+      const editor = page.getByTestId('bank-editor');
+      await editor.getByLabel('نص السؤال').fill('The unit of charge is the');
+      for (const [i, o] of ['coulomb', 'ampere', 'volt', 'ohm'].entries())
+        await editor.getByLabel(new RegExp(`^الاختيار ${i + 1}`)).fill(o);
+      await editor.getByRole('button', { name: 'إضافة السؤال' }).click();
+      await staffNotice(page, 'تمت إضافة السؤال إلى البنك');
+      assert.equal((await bank.get()).size, before + 1);
+      page.once('dialog', (d) => d.accept());
+      await page
+        .getByTestId('bank-question')
+        .filter({ hasText: 'The unit of charge is the' })
+        .getByRole('button', { name: 'حذف' })
+        .click();
+      await staffNotice(page, 'تم حذف السؤال');
+      assert.equal((await bank.get()).size, before);
+
+      // The rest open and list what the project holds, with nothing refused.
+      for (const [tab, shot] of [
+        ['الامتحانات', 'staff-exams'],
+        ['الفيديوهات والملفات', 'staff-materials'],
+        ['الطلاب', 'staff-students'],
+      ]) {
+        await page.getByRole('link', { name: tab }).click();
+        await settle(page, 2500);
+        assert.equal(await page.getByText('غير مسموح', { exact: false }).count(), 0, tab);
+        await screenshot(page, shot);
+      }
+      assert.deepEqual(
+        errors.filter((e) => /permission|insufficient/i.test(e)),
+        [],
+      );
+      await staffCommand(emulators, 'remove-staff', 'huda');
+    },
+  },
   {
     name: 'a new student registers, stays signed in after a reload, and reads only his own record',
     async run({ open, screenshot, staffDb, emulators }) {
@@ -464,7 +779,7 @@ try {
     await import('tsx/esm/api')
   ).tsImport('../server/seed/content.ts', import.meta.url);
   cloud = await harness.startCloud({ seed: false, env: { SABBOURA_MEDIA_DIR: demoMediaDir } });
-  const { db: staffDb, Timestamp } = staffSdk(emulators);
+  const { db: staffDb, auth, Timestamp } = staffSdk(emulators);
   console.log(`seeded ${await seed(staffDb, Timestamp, cloud.url)} documents`);
 
   browser = await harness.launchBrowser();
@@ -474,6 +789,7 @@ try {
     const t = {
       emulators,
       staffDb,
+      auth,
       open: async (options) => {
         const app = await harness.openApp(browser, cloud, options);
         opened.push(app);
