@@ -3,7 +3,7 @@
 // by scanning the student's QR code with a (fake) camera.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { checkAxe } from './lib/a11y.mjs';
-import { chromiumPath, passSplash, staffCall } from './lib/harness.mjs';
+import { chromiumPath, passSplash, repoRoot, staffCall } from './lib/harness.mjs';
 
 const online = '01000000001'; // يوسف, third year, online
 const centre = '01000000002'; // مريم, first year, first centre
@@ -170,6 +170,20 @@ async function cameraBrowser(clip) {
   });
   return { browser, context, blocked };
 }
+
+/** The files the console uploaded to this cloud (its uploads folder sits beside its data folder). */
+const uploadsFolder = (t) => `${t.cloud.dataDir}-media`;
+const uploaded = (t) => (existsSync(uploadsFolder(t)) ? readdirSync(uploadsFolder(t)).sort() : []);
+const demoMedia = (name) => join(repoRoot, 'server', 'seed', 'media', name);
+
+/** A journey that uploads, with the uploads folder removed after it. */
+const uploading = (run) => async (t) => {
+  try {
+    await run(t);
+  } finally {
+    rmSync(uploadsFolder(t), { recursive: true, force: true });
+  }
+};
 
 export const journeys = [
   {
@@ -623,6 +637,270 @@ export const journeys = [
       await card.getByText('تم الحضور').waitFor({ timeout: 20_000 });
       await student.page.waitForTimeout(800); // the screen's entrance
       await t.screenshot(student.page, 'attendance-on-student');
+    },
+  },
+  {
+    name: 'upload: a handout uploaded in the console, a wrong file refused with nothing written, opened by the student',
+    timeoutMs: 150_000,
+    run: uploading(async (t) => {
+      const student = await studentHome(t, online);
+      const { page } = await openConsole(t, { path: '/staff/materials' });
+      await page.getByRole('button', { name: 'الملفات (PDF)' }).click();
+      const form = page.getByTestId('new-PDF');
+      /** Chooses a file with the console's button, as from the computer's file dialog. */
+      const choose = async (files) => {
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          form.getByRole('button', { name: 'رفع ملف PDF من الجهاز' }).click(),
+        ]);
+        await chooser.setFiles(files);
+      };
+
+      // A picture offered as a handout is refused by its content, whatever its name says.
+      await choose({
+        name: 'ملخص.pdf',
+        mimeType: 'application/pdf',
+        buffer: readFileSync(demoMedia('q_circuit.png')),
+      });
+      await notice(page, 'نوع الملف غير مقبول: المسموح PDF');
+      assert.deepEqual(uploaded(t), []);
+      assert.equal(await form.getByLabel('عنوان ملف PDF').inputValue(), '');
+      await t.screenshot(page, 'upload-refused');
+
+      await choose(demoMedia('handout_guide.pdf'));
+      await notice(page, 'تم رفع «handout_guide.pdf» ووُضع عنوانه في الحقل');
+      const files = uploaded(t);
+      assert.equal(files.length, 1);
+      assert.match(files[0], /^[0-9a-f]{32}\.pdf$/);
+      assert.deepEqual(
+        readFileSync(join(uploadsFolder(t), files[0])),
+        readFileSync(demoMedia('handout_guide.pdf')),
+      );
+      const url = await form.getByLabel('عنوان ملف PDF').inputValue();
+      assert.equal(url, `${t.cloud.url}/media/${files[0]}`);
+      await t.screenshot(page, 'upload-done');
+      await checkAxe(page, 'upload');
+
+      const title = 'ملخص الباب الثاني (مرفوع)';
+      await form.getByLabel('العنوان').fill(title);
+      await form.getByLabel('التاريخ').fill('الأحد 11 أكتوبر');
+      await form.getByLabel('السنة الدراسية').selectOption(third);
+      await form.getByLabel('أونلاين (online)').check();
+      await form.getByRole('button', { name: 'إضافة الملف' }).click();
+      await notice(page, `تمت إضافة «${title}»`);
+
+      const s = student.page;
+      await s.getByText('الملفات', { exact: true }).click();
+      await s
+        .getByRole('button', { name: new RegExp(`^${title.replace(/[()]/g, '\\$&')}`) })
+        .click({ timeout: 15_000 });
+      await s.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
+      await s.locator('[data-pdf-page="0"][data-drawn="true"]').waitFor({ timeout: 30_000 });
+      const ink = await s.evaluate(() => {
+        const canvas = document.querySelector('[data-pdf-page="0"] canvas');
+        const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 200) return true;
+        return false;
+      });
+      assert.ok(ink, 'the uploaded handout shows a blank page');
+      await t.screenshot(s, 'uploaded-handout-on-student');
+    }),
+  },
+  {
+    name: 'upload: a message picture uploaded in the console shows in the student messages',
+    timeoutMs: 150_000,
+    run: uploading(async (t) => {
+      const student = await studentHome(t, online);
+      await student.page.getByRole('tab', { name: 'رسائل' }).click();
+      await student.page.getByTestId('message-card').first().waitFor({ timeout: 20_000 });
+      const { page } = await openConsole(t, { path: '/staff/messages' });
+
+      const title = 'جدول مراجعات الأسبوع';
+      await page.getByLabel('العنوان').fill(title);
+      await page.getByLabel(/^نص الرسالة/).fill('مواعيد المراجعات في الصورة');
+      // The upload held on its way, to see its progress.
+      let release;
+      const held = new Promise((resolve) => (release = resolve));
+      await page.route('**/upload?*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: 'رفع الصورة من الجهاز' }).click(),
+      ]);
+      await chooser.setFiles(demoMedia('msg_schedule.jpg'));
+      await notice(page, 'جارٍ رفع «msg_schedule.jpg»…');
+      await page.getByRole('progressbar', { name: 'تقدم الرفع' }).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'رفع الصورة من الجهاز' }).isDisabled(), true);
+      await t.screenshot(page, 'upload-in-progress');
+      release();
+      await notice(page, 'تم رفع «msg_schedule.jpg» ووُضع عنوانه في الحقل');
+      const [file] = uploaded(t);
+      assert.match(file, /^[0-9a-f]{32}\.jpg$/);
+      const url = `${t.cloud.url}/media/${file}`;
+      assert.equal(await page.getByLabel(/^عنوان صورة/).inputValue(), url);
+      await page.getByLabel('السنة الدراسية').selectOption(third);
+      await page.getByLabel('أونلاين (online)').check();
+      await page.getByRole('button', { name: 'نشر الرسالة' }).click();
+      await notice(page, 'تم نشر الرسالة');
+
+      const card = student.page.getByTestId('message-card').filter({ hasText: title });
+      await card.waitFor({ timeout: 15_000 });
+      const picture = card.locator(`img[src="${url}"]`);
+      await picture.waitFor({ state: 'attached', timeout: 15_000 });
+      await waitFor(() => picture.evaluate((img) => img.complete && img.naturalWidth > 0));
+      await card.scrollIntoViewIfNeeded();
+      await student.page.waitForTimeout(600);
+      await t.screenshot(student.page, 'uploaded-picture-on-student');
+    }),
+  },
+  {
+    name: 'exam preview: a draft shown in the student exam screen (countdown, picture, both kinds), answered and sent without a write; a saved one as the student sees it',
+    timeoutMs: 180_000,
+    async run(t) {
+      const { page } = await openConsole(t, { path: '/staff/exams' });
+      const sockets = [];
+      page.on('websocket', (ws) => sockets.push(ws.url()));
+      const before = {
+        quiz: await t.staff('list', 'quiz'),
+        quizPublic: await t.staff('list', 'quizPublic'),
+        sessions: await t.runStaff('list', 'quizSession'),
+      };
+
+      await page.getByRole('button', { name: 'امتحان جديد' }).click();
+      const editor = page.getByTestId('exam-editor');
+      const title = 'معاينة: قانون أوم';
+      await editor.getByLabel('العنوان').fill(title);
+      await editor.getByLabel(/^التاريخ/).fill('الاثنين 5 أكتوبر');
+      await editor.getByLabel('السنة الدراسية').selectOption(third);
+      await editor.getByLabel('المدة بالدقائق').fill('20');
+      await editor.getByLabel('أونلاين (online)').check();
+      const first = editor.getByTestId('question-editor').nth(0);
+      await first.getByLabel('نص السؤال').fill('In the circuit shown, the current through R is');
+      await first.getByLabel(/^عنوان صورة/).fill(`${t.cloud.url}/media/q_circuit.png`);
+      for (const [i, o] of ['2 A', '4 A', '0.5 A', '1 A'].entries())
+        await first.getByLabel(new RegExp(`^الاختيار ${i + 1}`)).fill(o);
+      await editor.getByRole('button', { name: 'سؤال باختيارين' }).click();
+      const second = editor.getByTestId('question-editor').nth(1);
+      await second.getByLabel('نص السؤال').fill('Choose the two units of resistance');
+      for (const [i, o] of ['ohm', 'V/A', 'watt', 'joule', 'tesla'].entries())
+        await second.getByLabel(new RegExp(`^الاختيار ${i + 1}`)).fill(o);
+
+      await editor.getByRole('button', { name: 'معاينة كما يراه الطالب' }).click();
+      const panel = page.getByTestId('exam-preview');
+      await panel.getByRole('heading', { name: `معاينة: «${title}» كما يراه الطالب` }).waitFor();
+      const frame = page.frameLocator('iframe[title="معاينة الامتحان كما يراه الطالب"]');
+      await frame.getByRole('heading', { name: title }).waitFor({ timeout: 30_000 });
+      const time = await frame.getByTestId('countdown').getAttribute('aria-label');
+      assert.match(time, /^ 00 : {2}(19|20) : \d+$/, `countdown reads ${JSON.stringify(time)}`);
+      const iframe = page.locator('iframe[title="معاينة الامتحان كما يراه الطالب"]');
+      // The carousel keeps copies of its cards at the sides: the one in the middle of the frame.
+      const middleCard = async (position) => {
+        const box = await iframe.boundingBox();
+        const centre = box.x + box.width / 2;
+        const all = await frame.getByTestId(`question-card-${position}`).all();
+        const boxes = await Promise.all(all.map((c) => c.boundingBox()));
+        const distance = (b) => (b ? Math.abs(b.x + b.width / 2 - centre) : Infinity);
+        let best = 0;
+        boxes.forEach((b, i) => {
+          if (distance(b) < distance(boxes[best])) best = i;
+        });
+        return distance(boxes[best]) < 20 ? all[best] : undefined;
+      };
+      await frame.getByTestId('question-card-0').first().waitFor();
+      await waitFor(async () => (await middleCard(0)) !== undefined);
+      await panel.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(1500); // the cards' entrance and the picture
+      await panel.screenshot({ path: join(repoRoot, 'e2e', 'screenshots', 'staff-exam-preview-draft.png') });
+
+      // Answering and sending behave as for the student, and end in the preview's own word.
+      const answer = async (card) => {
+        if ((await card.innerText()).includes('current through R')) {
+          await waitFor(() => card.locator('img').evaluate((img) => img.complete && img.naturalWidth > 0));
+          await card.getByRole('radio', { name: '2 A' }).click();
+        } else {
+          await card.getByRole('checkbox', { name: 'ohm' }).click();
+          await card.getByRole('checkbox', { name: 'V/A' }).click();
+        }
+      };
+      const send = frame.getByRole('button', { name: 'ارسال الاجابة' });
+      await send.click();
+      await frame.getByText('لم تقم بحل السوال رقم 1', { exact: false }).waitFor();
+      const shown = await middleCard(0);
+      await answer(shown);
+      await send.click();
+      await frame.getByText('لم تقم بحل السوال رقم 2', { exact: false }).waitFor();
+      // The next card waits on the left (right to left): a drag to the right brings it in.
+      const box = await shown.boundingBox();
+      await page.mouse.move(box.x + box.width * 0.2, box.y + 60);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.95, box.y + 60, { steps: 10 });
+      await page.mouse.up();
+      await waitFor(async () => (await middleCard(1)) !== undefined);
+      await answer(await middleCard(1));
+      await send.click();
+      await frame.getByRole('button', { name: 'تاكيد' }).click();
+      await frame.getByText('معاينة: في الامتحان الحقيقي تُرسل الإجابات الآن').waitFor();
+      await page.waitForTimeout(500);
+      await panel.screenshot({ path: join(repoRoot, 'e2e', 'screenshots', 'staff-exam-preview-sent.png') });
+
+      assert.deepEqual(sockets, [], 'the preview opened a connection to the cloud');
+      assert.equal(await t.staff('list', 'quiz'), before.quiz);
+      assert.equal(await t.staff('list', 'quizPublic'), before.quizPublic);
+      assert.deepEqual(await t.runStaff('list', 'quizSession'), before.sessions);
+      await checkAxe(page, 'exam preview');
+
+      // Saved and previewed from the list; the student's own screen of it to compare.
+      await panel.getByRole('button', { name: 'إغلاق المعاينة' }).click();
+      await editor.getByRole('button', { name: 'نشر الامتحان' }).click();
+      await notice(page, `تم نشر الامتحان «${title}»`);
+      await page
+        .getByTestId('exam-row')
+        .filter({ hasText: title })
+        .getByRole('button', { name: 'معاينة' })
+        .click();
+      await frame.getByRole('heading', { name: title }).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(1500);
+      const preview = await page.locator('iframe[title="معاينة الامتحان كما يراه الطالب"]').boundingBox();
+      const inFrame = await frame
+        .locator('[data-testid^="question-card-"]')
+        .first()
+        .evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return {
+            width: Math.round(r.width),
+            options: el.querySelectorAll('[role="radio"],[role="checkbox"]').length,
+          };
+        });
+      await page.getByTestId('exam-preview').screenshot({
+        path: join(repoRoot, 'e2e', 'screenshots', 'staff-exam-preview-saved.png'),
+      });
+
+      const student = await t.open({ session: { myPhone: online }, viewport: { width: 370, height: 740 } });
+      await passSplash(student.page, 30_000);
+      await student.page.getByRole('tablist').waitFor({ timeout: 20_000 });
+      await student.page.getByText('امتحان', { exact: true }).click();
+      await student.page.getByText(title).click({ timeout: 15_000 });
+      await student.page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
+      await student.page.getByTestId('countdown').waitFor({ timeout: 15_000 });
+      await student.page.waitForTimeout(1500);
+      await t.screenshot(student.page, 'exam-preview-compared-student');
+      const onPhone = await student.page
+        .locator('[data-testid^="question-card-"]')
+        .first()
+        .evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return {
+            width: Math.round(r.width),
+            options: el.querySelectorAll('[role="radio"],[role="checkbox"]').length,
+          };
+        });
+      assert.ok(preview.width >= 370, `the frame is ${preview.width} wide`);
+      assert.ok(
+        Math.abs(inFrame.width - onPhone.width) <= 4,
+        `cards ${inFrame.width} and ${onPhone.width} wide`,
+      );
     },
   },
 ];

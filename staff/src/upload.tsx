@@ -16,9 +16,9 @@ const session = () => {
 };
 
 const what: Record<UploadKind, { label: string; allowed: string }> = {
-  video: { label: 'أو ارفع ملف الفيديو', allowed: 'MP4 أو WebM' },
-  pdf: { label: 'أو ارفع ملف PDF', allowed: 'PDF' },
-  image: { label: 'أو ارفع الصورة', allowed: 'JPEG أو PNG أو WebP' },
+  video: { label: 'رفع ملف الفيديو من الجهاز', allowed: 'MP4 أو WebM' },
+  pdf: { label: 'رفع ملف PDF من الجهاز', allowed: 'PDF' },
+  image: { label: 'رفع الصورة من الجهاز', allowed: 'JPEG أو PNG أو WebP' },
 };
 
 const megabytes = (n: number) => `${Math.round(n / (1024 * 1024))} ميجابايت`;
@@ -85,10 +85,13 @@ export function Upload({ kind, onUploaded }: { kind: UploadKind; onUploaded(url:
       reset();
       return setStatus({ kind: 'bad', text: refusalText(kind, 'empty', 400) });
     }
-    setSent({ of: file.size, done: 0 });
-    setStatus({ kind: 'busy', text: `جارٍ رفع «${file.name}»…` });
+    const busy = (done: number) => {
+      setSent({ of: file.size, done });
+      setStatus({ kind: 'busy', text: `جارٍ رفع «${file.name}»… ${Math.floor((100 * done) / file.size)}٪` });
+    };
+    busy(0);
     try {
-      const url = await send(kind, file, (done) => setSent({ of: file.size, done }));
+      const url = await send(kind, file, busy);
       onUploaded(url);
       setStatus({ kind: 'ok', text: `تم رفع «${file.name}» ووُضع عنوانه في الحقل` });
     } catch (e) {
@@ -101,19 +104,28 @@ export function Upload({ kind, onUploaded }: { kind: UploadKind; onUploaded(url:
   const percent = sent ? Math.floor((100 * sent.done) / Math.max(1, sent.of)) : 0;
   return (
     <div className="field upload" data-testid={`upload-${kind}`}>
-      <label htmlFor={id}>{what[kind].label}</label>
       <span className="hint" id={`${id}-hint`}>
-        {what[kind].allowed}، حتى {megabytes(defaultUploadLimits[kind])}
+        أو بدلًا من العنوان: {what[kind].allowed}، حتى {megabytes(defaultUploadLimits[kind])}
       </span>
+      {/* The browser's own file control speaks the browser's language; this button speaks ours. */}
       <input
         ref={input}
-        id={id}
         type="file"
-        aria-describedby={`${id}-hint`}
+        hidden
         accept={uploadKinds[kind].map((t) => mediaTypes[t]).join(',')}
-        disabled={sent !== undefined}
         onChange={(e) => void choose(e.target.files?.[0])}
       />
+      <p className="row">
+        <button
+          type="button"
+          className="secondary narrow"
+          aria-describedby={`${id}-hint`}
+          disabled={sent !== undefined}
+          onClick={() => input.current?.click()}
+        >
+          {what[kind].label}
+        </button>
+      </p>
       {sent ? (
         <progress max={100} value={percent} aria-label="تقدم الرفع">
           {percent}%
