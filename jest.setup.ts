@@ -20,3 +20,10 @@ jest.mock('expo-video', () => ({
 }));
 jest.mock('react-native-pdf', () => () => null);
 jest.mock('react-native-blob-util', () => ({ fs: { dirs: {} }, config: () => ({ fetch: jest.fn() }) }));
+// Icon fonts are part of the build on a device; loading them here would re-render icons after a
+// test has moved on.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -5,6 +5,7 @@ import * as connectivity from '@/services/platform/connectivity';
 import { setup } from '@/test-utils/render';
 
 import { checkInternet } from './check_internet';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -20,7 +21,7 @@ test.each([
   ],
   ['a failing query', () => Promise.reject(new Error('netinfo unavailable')), { ran: false, dialog: false }],
 ])('%s', async (_, answer, expected) => {
-  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const error = expectConsoleError();
   jest.spyOn(connectivity, 'connectivityType').mockImplementation(answer);
   const action = jest.fn();
   setup(<></>);

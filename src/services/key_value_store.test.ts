@@ -1,4 +1,5 @@
 import { KeyValueStore, MemoryKeyValueBackend, type KeyValueBackend } from './key_value_store';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 /** A backend whose writes finish only when the test lets them, and that can refuse one. */
 class SlowBackend extends MemoryKeyValueBackend {
@@ -91,7 +92,7 @@ describe('key-value store', () => {
     const backend = new SlowBackend();
     const store = new KeyValueStore(backend);
     await store.open();
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const error = expectConsoleError();
     backend.failNext = true;
     const failed = store.write('score', 1);
     const later = store.write('score', 2);

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, cleanupAsync } from '@testing-library/react-native';
 
 import { navigation, registry, snackbar, dialogs } from '@/core';
 import { setCloud } from '@/services/cloud';
@@ -36,9 +37,13 @@ export function useMemoryCloud(): MemoryCloudHandle {
   });
 
   afterEach(async () => {
-    navigation.reset();
-    registry.reset();
-    dialogs.closeAll();
+    // The screens leave before their controllers close, as in the app.
+    await cleanupAsync();
+    act(() => {
+      navigation.reset();
+      registry.reset();
+      dialogs.closeAll();
+    });
     await storage.flush();
   });
 

@@ -18,6 +18,7 @@ import {
   notAttendedColor,
   notAttendedText,
 } from './history_view';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 jest.mock('@/view/home/home', () => ({ Home: () => null }));
 beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
@@ -54,7 +55,6 @@ describe('HistoryView', () => {
   const mem = useMemoryCloud();
 
   beforeEach(async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await mem.signIn(phone);
@@ -119,6 +119,7 @@ describe('HistoryView', () => {
   });
 
   it('shows the empty state, and Error when the query fails', async () => {
+    expectConsoleError('HistoryView: query failed');
     await openRecords([]);
     expect(screen.getByText(noDataText)).toBeOnTheScreen();
 

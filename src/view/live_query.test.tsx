@@ -13,6 +13,7 @@ import { HistoryView } from './history_view';
 import { MessageView } from './message_view';
 import { HomeQuizView } from './quiz/home_quiz_view';
 import { MaterialList } from './videos/material_list';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 const phone = '01000000001';
 const year = 'الصف الثالث الثانوي';
@@ -81,6 +82,7 @@ describe('a list opened before the record arrives', () => {
     ['the messages', () => <MessageView />, 'رسالة الاسبوع'],
     ['the records', () => <HistoryView />, 'حصة المراجعة'],
   ])('%s wait, then fill in by themselves, never stuck on an error', async (_, Screen, title) => {
+    expectConsoleError('HomeModel: record snapshot not applied');
     const errors = jest.spyOn(console, 'error');
     navigation.init(() => null);
     registry.put(new HomeModel());

@@ -8,6 +8,7 @@ import { useMemoryCloud } from '@/test-utils/cloud';
 import { setup } from '@/test-utils/render';
 
 import { errorText, MessageView, noDataText } from './message_view';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 jest.mock('@/view/home/home', () => ({ Home: () => null }));
 beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
@@ -44,7 +45,6 @@ describe('MessageView', () => {
   const mem = useMemoryCloud();
 
   beforeEach(async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await mem.cloud.docs.setDoc(docPath('student', phone), student);
@@ -113,18 +113,20 @@ describe('MessageView', () => {
     expect(open.mock.calls).toEqual([['https://www.example.com/schedule'], ['mailto:help@example.com']]);
 
     // Refused by the platform: nothing for the student, only the console.
+    const error = expectConsoleError('opening a link failed');
     can.mockResolvedValue(false);
     open.mockClear();
     fireEvent.press(screen.getByText('\u2066help@example.com\u2069'));
     await act(async () => {});
     expect(open).not.toHaveBeenCalled();
-    expect(console.error).toHaveBeenCalledWith(
+    expect(error).toHaveBeenCalledWith(
       expect.any(String),
       expect.objectContaining({ message: 'Could not launch mailto:help@example.com' }),
     );
   });
 
   it('shows the empty state, and Error while the query fails', async () => {
+    expectConsoleError('MessageView: query failed');
     const { unmount } = await openTab();
     expect(screen.getByText(noDataText)).toBeOnTheScreen();
     unmount();

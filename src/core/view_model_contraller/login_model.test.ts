@@ -9,6 +9,7 @@ import { SwitchLogin } from '@/switch_login';
 import { useMemoryCloud } from '@/test-utils/cloud';
 
 import { hashPasswordSync as hashPassword, verifyPassword } from '../../../trusted/password';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 jest.mock('@/switch_login', () => ({ SwitchLogin: Object.assign(() => null, { routeName: 'SwitchLogin' }) }));
 
@@ -189,7 +190,7 @@ describe('LoginModel', () => {
       ['the registration call', () => env.cloud.injectFault({ op: 'register' })],
       ['the token request', () => jest.spyOn(pushToken, 'getPushToken').mockRejectedValue(new Error('no'))],
     ])('when %s fails: the dialog closes, the values stay, "try later"', async (_label, fail) => {
-      jest.spyOn(console, 'error').mockImplementation(() => {});
+      expectConsoleError('LoginModel: account operation failed');
       fail();
       const m = await register(validForm());
       expect(lastSnack()).toMatchObject({ title: noteText, message: tryLaterText });
@@ -201,7 +202,7 @@ describe('LoginModel', () => {
     });
 
     it('a retry after a failed write stores one login entry', async () => {
-      jest.spyOn(console, 'error').mockImplementation(() => {});
+      expectConsoleError('LoginModel: account operation failed');
       const remove = env.cloud.injectFault({ op: 'register', times: 1 });
       const m = await register(validForm());
       remove();
@@ -285,7 +286,7 @@ describe('LoginModel', () => {
     });
 
     it('when the login call fails: the phone message and no session', async () => {
-      jest.spyOn(console, 'error').mockImplementation(() => {});
+      expectConsoleError('LoginModel: account operation failed');
       await seed();
       env.cloud.injectFault({ op: 'signIn' });
       await login(phone, 'secret1');

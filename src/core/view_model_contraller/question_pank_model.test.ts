@@ -13,6 +13,7 @@ import {
 } from './question_pank_model';
 import { QuestionPool, readScore } from './question_pool';
 import { seededRandom } from './random_source';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 const YEAR = 'الصف الثالث الثانوي';
 const OTHER_YEAR = 'الصف الأول الثانوي';
@@ -58,7 +59,6 @@ function enterHome(year = YEAR) {
 
 beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   enterHome();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -165,6 +165,7 @@ describe('opening the bank', () => {
   });
 
   it('a failed read shows the error and leaves pool and points as they were', async () => {
+    expectConsoleError('question bank: download failed');
     await QuestionPool.replace(storage, range(3).map(mcq), YEAR);
     await storage.write('score', 7);
     const before = storedPool();

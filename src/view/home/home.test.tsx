@@ -116,12 +116,12 @@ describe('Home', () => {
   ])('lays the tiles out on %s in the columns whose titles fit', async (_, width, fontScale, columns) => {
     const usual = Dimensions.get('window');
     const window = { width, height: 844, scale: 2, fontScale };
-    Dimensions.set({ window, screen: window });
+    act(() => Dimensions.set({ window, screen: window }));
     try {
       await open();
       expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(columns);
     } finally {
-      Dimensions.set({ window: usual, screen: usual });
+      act(() => Dimensions.set({ window: usual, screen: usual }));
     }
   });
 

@@ -14,6 +14,7 @@ import { passwordLabels } from '@/view/widegt/password_dialog';
 import { hashPasswordSync as hashPassword, verifyPassword } from '../../../trusted/password';
 
 import { actionLabels, HomePersonView, personTexts } from './home_person_view';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 jest.mock('@/view/home/home', () => ({ Home: () => null }));
 beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
@@ -43,7 +44,6 @@ describe('HomePersonView', () => {
   const mem = useMemoryCloud();
 
   beforeEach(async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await mem.signIn(phone);
@@ -121,6 +121,7 @@ describe('HomePersonView', () => {
   });
 
   it('a failed update closes the waiting dialog, keeps the password dialog and says so', async () => {
+    expectConsoleError('password change failed');
     await openPage();
     mem.cloud.injectFault({ op: 'changePassword' });
     fireEvent.press(screen.getByRole('button', { name: personTexts.password }));

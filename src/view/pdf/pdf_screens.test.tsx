@@ -14,6 +14,7 @@ import { RootNavigator } from '@/view/root/navigation_root';
 import { HomePDFView, pdfPrayerText } from './home_pdf_view';
 import { nextPageText, previousPageText } from './pdf_view';
 import { pageButtons } from './pdf_viewer_types';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 type NativePdfProps = {
   source: { uri: string };
@@ -78,7 +79,6 @@ describe('handout list and viewer', () => {
   let load: jest.SpyInstance;
 
   beforeEach(() => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     load = jest.spyOn(ApiService, 'loadPDF').mockResolvedValue('file:///cache/data.pdf');
     mockPdf.props = undefined;
@@ -138,6 +138,7 @@ describe('handout list and viewer', () => {
   });
 
   it('does not open a handout without url (nor one without title)', async () => {
+    expectConsoleError('HomePDFView: handout a cannot be opened');
     const doc = handout('a');
     delete doc.url;
     const untitled = handout('b');
@@ -159,6 +160,7 @@ describe('handout list and viewer', () => {
   });
 
   it('keeps the spinner, without a message, when the download fails', async () => {
+    expectConsoleError('PdfView: handout not downloaded');
     load.mockRejectedValue(new TypeError('Network request failed'));
     await openList(['a', handout('a')]);
     await enter('a');

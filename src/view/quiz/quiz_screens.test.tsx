@@ -24,6 +24,7 @@ import {
   wrongColor,
 } from './saved_question_view';
 import { SolveQuestionView } from './solve_question_view';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 // The carousel's gestures and worklets have no test runtime: lay the cards out in a row.
 jest.mock('react-native-reanimated-carousel', () => {
@@ -110,7 +111,6 @@ describe('exam screens', () => {
   const mem = useMemoryCloud();
 
   beforeEach(async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await mem.cloud.docs.setDoc(docPath('student', phone), student);
@@ -182,7 +182,14 @@ describe('exam screens', () => {
 
     it.each([
       ['no exam', () => Promise.resolve(), noDataText],
-      ['a failed query', () => Promise.resolve(mem.cloud.injectFault({ op: 'watchQuery' })), errorText],
+      [
+        'a failed query',
+        () => {
+          expectConsoleError('HomeQuizView: query failed');
+          return Promise.resolve(mem.cloud.injectFault({ op: 'watchQuery' }));
+        },
+        errorText,
+      ],
     ])('with %s shows its message', async (_, arrange, text) => {
       await arrange();
       await openList();
@@ -208,10 +215,13 @@ describe('exam screens', () => {
     });
 
     it('does not open an exam that cannot be run', async () => {
+      expectConsoleError('SolveQuestionModel: exam bad not entered');
       await put(['quiz', 'bad'], examDoc('bad', { question: { '1': questions['0'] } }));
       await openList();
       fireEvent.press(screen.getByText('Exam bad'));
       fireEvent.press(screen.getByText('دخول'));
+      // The refusal comes from the cloud: look once it has answered.
+      await settle();
       expect(navigation.current()?.screen).toBe(HomeQuizView);
     });
 

@@ -17,6 +17,7 @@ import { backLabel } from '@/view/widegt/custom_app_bar';
 import { HomeVideosView, videoPrayerText } from './home_videos_view';
 import { errorText, noDataText } from './material_list';
 import { loadingText } from './video_oppo_view';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-video', () => require('@/test-utils/fake_expo_video'));
@@ -51,7 +52,6 @@ describe('video list and video screen', () => {
   const mem = useMemoryCloud();
 
   beforeEach(() => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'log').mockImplementation(() => {});
     createdPlayers.length = 0;
@@ -126,21 +126,22 @@ describe('video list and video screen', () => {
   });
 
   it('shows the spinner before the answer, the empty state, and "Error" when the query fails', async () => {
+    expectConsoleError('videos list: query failed');
     await openList();
     expect(screen.getByText(noDataText)).toBeTruthy();
-    navigation.pop();
+    act(() => navigation.pop());
     await settle();
 
     mem.cloud.injectFault({ op: 'watchQuery', path: ['videos'] });
-    navigation.to(HomeVideosView);
+    act(() => navigation.to(HomeVideosView));
     await settle();
     expect(screen.getByText(errorText)).toBeTruthy();
     mem.cloud.clearFaults();
 
     // No answer yet: the listener is open but nothing was delivered.
     jest.spyOn(mem.cloud.docs, 'watchQuery').mockImplementation(() => () => {});
-    navigation.pop();
-    navigation.to(HomeVideosView);
+    act(() => navigation.pop());
+    act(() => navigation.to(HomeVideosView));
     await settle();
     expect(screen.getByTestId('videos-list-waiting')).toBeTruthy();
   });
@@ -194,7 +195,7 @@ describe('video list and video screen', () => {
     expect(second.playing).toBe(false);
 
     // Leaving the list releases the player and the video models.
-    navigation.pop();
+    act(() => navigation.pop());
     await settle();
     expect(second.released).toBe(true);
     expect(registry.isRegistered(VideoModel)).toBe(false);
@@ -221,6 +222,7 @@ describe('video list and video screen', () => {
   );
 
   it('shows the loading state of B, never A, and keeps it when B cannot be loaded', async () => {
+    expectConsoleError('VideoOppoYoutubeModel: video not loaded');
     await put('a', video('a'));
     await put('b', video('b', { urlOppo: 'http://127.0.0.1:9/missing.mp4' }));
     await openList();
@@ -240,6 +242,7 @@ describe('video list and video screen', () => {
   });
 
   it('does not open a video whose document lacks a field, leaving the list as it was', async () => {
+    expectConsoleError('HomeVideosView: video a cannot be opened');
     await put('a', video('a', { modelQuestion: { '1': { timer: 2 }, '2': { timer: 4 } } }));
     await openList();
     await enter('a');

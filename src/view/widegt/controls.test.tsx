@@ -16,6 +16,7 @@ import { CustomButtonNullBorder } from './custom_button_null_border';
 import { CustomImageUrlView } from './custom_image_url_view';
 import { CustomItem } from './customItem';
 import { ProfileButton } from './profile_button';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 const Home = () => <Text>home</Text>;
 const picture = { uri: 'tile.png' };
@@ -113,7 +114,7 @@ describe('CustomAppBar', () => {
     ['finished', (d: ReturnType<typeof deferred>) => d.resolve()],
     ['failed', (d: ReturnType<typeof deferred>) => d.reject(new Error('pause failed'))],
   ])('the screen closes only after the back action %s', async (_, settle) => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const error = expectConsoleError();
     const d = deferred();
     const backAction = jest.fn(() => d.promise);
     navigation.to(Video);

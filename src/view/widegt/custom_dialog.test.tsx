@@ -15,6 +15,7 @@ import {
   showServerClosedDialog,
 } from './custom_dialog';
 import { showLoading } from './custom_loading';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 jest.mock('@/services/platform/exit_app', () => ({ exitApp: jest.fn() }));
 const exit = exitApp as jest.Mock;
@@ -50,7 +51,7 @@ describe.each([
   });
 
   test('stays open with the dialog on a removal error, and a second tap can still close', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const error = expectConsoleError();
     const removeFault = cloud.cloud.injectFault({ op: 'remove', times: 1 });
     act(() => void show());
     await tap(button);

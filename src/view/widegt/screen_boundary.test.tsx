@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigation } from '@/core';
+import { expectConsoleError } from '@/test-utils/console_guard';
 import { setupScreen } from '@/test-utils/render';
 
 import { backText, screenFailedText, tryAgainText } from './screen_boundary';
@@ -18,9 +19,12 @@ function Below() {
 Below.routeName = 'Below';
 
 describe('a screen that fails to draw', () => {
+  let error: jest.Mock;
   beforeEach(() => {
     broken = true;
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    error = expectConsoleError('the screen failed to draw');
+    // React reports the error it handed to the boundary as well.
+    expectConsoleError('The above error occurred in the <Fragile> component');
   });
   afterEach(() => {
     jest.restoreAllMocks();
@@ -29,9 +33,9 @@ describe('a screen that fails to draw', () => {
 
   it('says so in Arabic and offers to try again, instead of blanking the app', async () => {
     setupScreen(Below);
-    navigation.to(Fragile);
+    act(() => navigation.to(Fragile));
     expect(await screen.findByText(screenFailedText)).toBeTruthy();
-    expect(console.error).toHaveBeenCalledWith('Fragile: the screen failed to draw', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('Fragile: the screen failed to draw', expect.any(Error));
     broken = false;
     fireEvent.press(screen.getByText(tryAgainText));
     expect(await screen.findByText('drawn')).toBeTruthy();
@@ -39,7 +43,7 @@ describe('a screen that fails to draw', () => {
 
   it('goes back to the screen below', async () => {
     setupScreen(Below);
-    navigation.to(Fragile);
+    act(() => navigation.to(Fragile));
     fireEvent.press(await screen.findByText(backText));
     expect(navigation.current()?.screen).toBe(Below);
   });

@@ -3,6 +3,7 @@ import { docPath } from '@/services/cloud';
 import { useMemoryCloud } from '@/test-utils/cloud';
 
 import { HomeQuizModel } from './home_quiz_model';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 const phone = '01000000001';
 const answerDoc = (idQuiz: string) => ({ finalScore: '2 / 10 ', answerMap: { '0': 'a' }, idQuiz });
@@ -15,7 +16,6 @@ describe('HomeQuizModel', () => {
   let quiz: HomeQuizModel;
 
   beforeEach(async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     await mem.signIn(phone);
     quiz = registry.put(new HomeQuizModel());
   });
@@ -39,6 +39,7 @@ describe('HomeQuizModel', () => {
   });
 
   it('says it does not know which exams were taken when the read fails, until a retry reads them', async () => {
+    expectConsoleError('HomeQuizModel: answered exams not read');
     await mem.cloud.docs.setDoc(docPath('student', phone, 'quizAnswer', 'q1'), answerDoc('q1'));
     mem.cloud.injectFault({ op: 'getDocs', times: 1 });
     await expect(quiz.getListQuizAnswer()).resolves.toBeUndefined();

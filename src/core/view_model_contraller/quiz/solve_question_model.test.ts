@@ -10,6 +10,7 @@ import { countdownTexts, splitRemaining } from './countdown';
 import { QuizFormatError, storedOptions } from './quiz_data';
 import { ResultModel } from './result_model';
 import { degreeDateText, SolveQuestionModel, twoAnswersText, unsolvedText } from './solve_question_model';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 const phone = '01000000001';
 const firstEntry = '7 : 9 /2025-01-01 10:00:00.000';
@@ -69,7 +70,6 @@ describe('SolveQuestionModel', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
     jest.setSystemTime(new Date(2025, 0, 2, 3, 4, 5, 6));
     jest.spyOn(connectivity, 'connectivityType').mockResolvedValue('connected');
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await mem.cloud.docs.setDoc(docPath('student', phone), student);
@@ -380,6 +380,7 @@ describe('SolveQuestionModel', () => {
       ['the call fails before it arrives', 'fails'],
       ['the result is stored but its answer is lost', 'stored'],
     ] as const)('%s, then a retry: one degree entry and both documents', async (_, how) => {
+      expectConsoleError('SolveQuestionModel: the result was not stored');
       open();
       answerFirstOnly();
       if (how === 'fails') mem.cloud.injectFault({ op: 'submit', times: 1 });

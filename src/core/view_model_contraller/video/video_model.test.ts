@@ -8,6 +8,7 @@ import { studentRecord } from '@/test-utils/student';
 import { createdPlayers, type FakeVideoPlayer } from '@/test-utils/fake_expo_video';
 import { VideoFieldError, VideoModel } from './video_model';
 import { VideoOppoYoutubeModel } from './video_oppo_youtube_model';
+import { expectConsoleError } from '@/test-utils/console_guard';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-video', () => require('@/test-utils/fake_expo_video'));
@@ -45,7 +46,6 @@ describe('video open sequence and seen mark', () => {
   const phone = '01000000001';
 
   beforeEach(async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     createdPlayers.length = 0;
@@ -95,6 +95,7 @@ describe('video open sequence and seen mark', () => {
   });
 
   it('lists the question timers in key order, whatever order the map holds them in', () => {
+    expectConsoleError('VideoModel: seen mark of video v1 not written');
     const doc = videoDoc({ modelQuestion: { '2': { timer: 9 }, '0': { timer: 1 }, '1': { timer: 5 } } });
     const model = registry.put(new VideoModel());
     model.openVideo(doc);
@@ -137,6 +138,7 @@ describe('video open sequence and seen mark', () => {
   });
 
   it('does not report a failed seen mark and still opens', async () => {
+    expectConsoleError('VideoModel: seen mark of video missing not written');
     // No such document: the update fails in the background.
     const model = registry.put(new VideoModel());
     expect(() => model.openVideo(videoDoc({ idVideo: 'missing' }))).not.toThrow();
@@ -149,7 +151,6 @@ describe('the one video player', () => {
   useMemoryCloud();
 
   beforeEach(() => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     createdPlayers.length = 0;
     navigation.init(() => null);
   });
@@ -205,6 +206,7 @@ describe('the one video player', () => {
     ['a content address', 'content://media/1', 0],
     ['an empty address', '', 0],
   ])('stays in the loading state for %s', async (_, address, made) => {
+    expectConsoleError('VideoOppoYoutubeModel: ');
     const oppo = registry.put(new VideoOppoYoutubeModel());
     const opened = oppo.initializePlayer(address);
     createdPlayers.forEach((p) => p.finishLoading('error'));
