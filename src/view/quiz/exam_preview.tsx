@@ -58,7 +58,8 @@ export class PreviewSolveModel extends SolveQuestionModel {
   }
 }
 
-function show(document: DocData): void {
+/** Shows an exam (in the form students read) on a fresh exam screen, replacing the one shown. */
+export function showPreview(document: DocData): void {
   navigation.offAll(Waiting);
   // Looked up by the new screen, so both belong to its route and leave with it.
   registry.lazyPut(HomeModel, () => new PreviewHomeModel());
@@ -96,7 +97,7 @@ export function ExamPreview() {
       const data = e.data as { type?: unknown; exam?: unknown } | null;
       if (data?.type !== previewMessage || !isDoc(data.exam)) return;
       try {
-        show(data.exam);
+        showPreview(data.exam);
       } catch (error) {
         console.error('the exam preview could not be shown', error);
       }
