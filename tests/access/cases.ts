@@ -19,10 +19,14 @@ import {
  * `staff`: a staff member signed in (the staff claim on Firebase, a staff session locally).
  * `temporary`: one who has signed in only with the one-time password, not yet changed (the
  * temporary claim on Firebase; locally a refused sign-in, so no session).
+ * `outsider`: an account not made by the account functions (on Firebase one signed up with a
+ * password of its own, no claim; the local cloud has no such account, so no session).
  */
-export type Who = 'anon' | 'A' | 'B' | 'staff' | 'temporary';
+export type Who = 'anon' | 'A' | 'B' | 'staff' | 'temporary' | 'outsider';
 
 export const phones = { A: '01011111111', B: '01022222222' } as const;
+/** The uid of an account signed up by itself on Firebase. */
+export const outsiderUid = 'someone-else';
 /** A phone nobody has registered. */
 export const strangerPhone = '01033333333';
 export const passwords = { A: 'secretA1', B: 'secretB2' } as const;
@@ -436,6 +440,13 @@ const contentCases: AccessCase[] = contentDocs.flatMap(([name, path]): AccessCas
     },
     { name: `a signed-out device reads ${name}`, who: 'anon', run: { op: 'get', path }, allow: false },
     { name: `a signed-out device lists ${name}`, who: 'anon', run: { op: 'list', collection }, allow: false },
+    { name: `an account of its own reads ${name}`, who: 'outsider', run: { op: 'get', path }, allow: false },
+    {
+      name: `an account of its own lists ${name}`,
+      who: 'outsider',
+      run: { op: 'list', collection },
+      allow: false,
+    },
     {
       name: `a student publishes ${name}`,
       who: 'A',
@@ -465,6 +476,12 @@ const seenCases: AccessCase[] = [
     who: 'A',
     run: { op: 'update', path: video, fields: { beenSeen: arrayUnion(A) } },
     allow: true,
+  },
+  {
+    name: 'an account of its own marks a video seen',
+    who: 'outsider',
+    run: { op: 'update', path: video, fields: { beenSeen: arrayUnion(outsiderUid) } },
+    allow: false,
   },
   {
     name: 'a video marked seen for another phone',

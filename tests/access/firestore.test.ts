@@ -24,6 +24,7 @@ import {
   caseTitle,
   documentCases,
   makeFixture,
+  outsiderUid,
   phones,
   targetOf,
   type AccessCase,
@@ -126,14 +127,18 @@ run('access table on Firestore', () => {
       return snap.exists ? snap.data() : undefined;
     });
 
+  // The staff and other accounts sign in with a password, students with the functions' token.
+  const byPassword = { sign_in_provider: 'password', identities: {} } as const;
   const dbFor = (who: AccessCase['who']): Db =>
     (who === 'anon'
       ? env.unauthenticatedContext()
       : who === 'staff'
-        ? env.authenticatedContext('staff:mona', { staff: true })
+        ? env.authenticatedContext('staff:mona', { staff: true, firebase: byPassword })
         : who === 'temporary'
-          ? env.authenticatedContext('staff:sami', { staffTemporary: true })
-          : env.authenticatedContext(phones[who])
+          ? env.authenticatedContext('staff:sami', { staffTemporary: true, firebase: byPassword })
+          : who === 'outsider'
+            ? env.authenticatedContext(outsiderUid, { firebase: byPassword })
+            : env.authenticatedContext(phones[who])
     ).firestore() as unknown as Db;
 
   it.each(documentCases.map((c) => [caseTitle(c), c] as const))('%s', async (_, c) => {

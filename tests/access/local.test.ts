@@ -48,6 +48,8 @@ describe('access table on the local cloud', () => {
       });
     };
     for (const who of ['anon', 'A', 'B'] as const) clients[who] = connect(who);
+    // The local cloud has no account of that kind: such a device holds no session.
+    clients.outsider = connect('anon');
     for (const who of ['A', 'B'] as const) expect(await clients[who].account.restore()).toBe(phones[who]);
     // A staff member signed in as the console does, with a session resumed on every connection.
     server.store.engine.setDoc(staffAccount, { ...staffRecord('staff-pass-1'), mustChange: false });

@@ -5,7 +5,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { caseTitle, makeFixture, phones, realtimeCases, type AccessCase, type Fixture } from './cases';
+import {
+  caseTitle,
+  makeFixture,
+  outsiderUid,
+  phones,
+  realtimeCases,
+  type AccessCase,
+  type Fixture,
+} from './cases';
 import { RealtimeRules } from './rtdb_rules';
 
 const rules = new RealtimeRules(readFileSync(join(__dirname, '..', '..', 'database.rules.json'), 'utf8'));
@@ -23,7 +31,9 @@ describe('access table on the Realtime Database rules', () => {
         ? { uid: 'staff:mona', token: { staff: true } }
         : who === 'temporary'
           ? { uid: 'staff:sami', token: { staffTemporary: true } }
-          : { uid: phones[who], token: {} };
+          : who === 'outsider'
+            ? { uid: outsiderUid, token: {} }
+            : { uid: phones[who], token: {} };
 
   it.each(realtimeCases.map((c) => [caseTitle(c), c] as const))('%s', (_, c) => {
     const r = c.run;
