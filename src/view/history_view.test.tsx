@@ -19,6 +19,7 @@ import {
   notAttendedText,
 } from './history_view';
 import { expectConsoleError } from '@/test-utils/console_guard';
+import { studentRecord } from '@/test-utils/student';
 
 jest.mock('@/view/home/home', () => ({ Home: () => null }));
 beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
@@ -27,19 +28,16 @@ const phone = '01000000002';
 const year = 'الصف الأول الثانوي';
 const centre = 'سنتر النور';
 
-const student = (idLecture: Value[]): DocData => ({
-  name: 'مريم محمود السيد علي',
-  center: centre,
-  myPhone: phone,
-  dadPhone: '01100000002',
-  degree: [],
-  year,
-  platFormVersion: '14',
-  idLecture,
-  timeLecture: [],
-  typeMan: 'انثي',
-  block: false,
-});
+const student = (idLecture: Value[]): DocData =>
+  studentRecord({
+    name: 'مريم محمود السيد علي',
+    center: centre,
+    myPhone: phone,
+    dadPhone: '01100000002',
+    year,
+    idLecture,
+    typeMan: 'انثي',
+  });
 
 const lecture = (title: string, idLecture: Value, fields: DocData = {}): DocData => ({
   year,

@@ -9,6 +9,7 @@ import { setup } from '@/test-utils/render';
 
 import { errorText, MessageView, noDataText } from './message_view';
 import { expectConsoleError } from '@/test-utils/console_guard';
+import { studentRecord } from '@/test-utils/student';
 
 jest.mock('@/view/home/home', () => ({ Home: () => null }));
 beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
@@ -17,19 +18,14 @@ const phone = '01000000001';
 const year = 'الصف الثالث الثانوي';
 const centre = 'سنتر النور';
 
-const student: DocData = {
+const student: DocData = studentRecord({
   name: 'يوسف أحمد عبد الرحمن',
   center: centre,
   myPhone: phone,
   dadPhone: '01100000001',
-  degree: [],
   year,
-  platFormVersion: '14',
-  idLecture: [],
-  timeLecture: [],
   typeMan: 'ذكر',
-  block: false,
-};
+});
 
 const message = (title: string, fields: DocData = {}): DocData => ({
   year,

@@ -10,6 +10,7 @@ import { useMemoryCloud } from '@/test-utils/cloud';
 
 import { hashPasswordSync as hashPassword, verifyPassword } from '../../../trusted/password';
 import { expectConsoleError } from '@/test-utils/console_guard';
+import { studentRecord } from '@/test-utils/student';
 
 jest.mock('@/switch_login', () => ({ SwitchLogin: Object.assign(() => null, { routeName: 'SwitchLogin' }) }));
 
@@ -222,18 +223,17 @@ describe('LoginModel', () => {
 
   describe('login', () => {
     const seed = (fields: DocData = {}, removed: string[] = []) => {
-      const record: DocData = {
+      const record: DocData = studentRecord({
         name: 'احمد محمد علي',
         myPhone: phone,
         dadPhone: dad,
         year,
         center,
         password: hashPassword('secret1'),
-        block: false,
         token: 'old',
         'earlier login': 'kept',
         ...fields,
-      };
+      });
       for (const field of removed) delete record[field];
       return docs().setDoc(docPath('student', phone), record);
     };

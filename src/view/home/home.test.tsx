@@ -9,6 +9,7 @@ import { docPath, docs } from '@/services/cloud';
 import { SwitchLogin } from '@/switch_login';
 import { useMemoryCloud } from '@/test-utils/cloud';
 import { setupScreen } from '@/test-utils/render';
+import { studentRecord } from '@/test-utils/student';
 
 jest.mock('@/view/login/header_animation', () => ({ HeaderAnimation: () => null }));
 
@@ -23,19 +24,17 @@ describe('Home', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await env.signIn(phone);
-    await docs().setDoc(docPath('student', phone), {
-      name: 'احمد محمد علي',
-      center: 'online',
-      myPhone: phone,
-      dadPhone: '01198765432',
-      degree: [],
-      year: 'الصف الأول الثانوي',
-      platFormVersion: '1',
-      idLecture: [],
-      timeLecture: [],
-      typeMan: 'ذكر',
-      block: false,
-    });
+    await docs().setDoc(
+      docPath('student', phone),
+      studentRecord({
+        name: 'احمد محمد علي',
+        myPhone: phone,
+        dadPhone: '01198765432',
+        year: 'الصف الأول الثانوي',
+        platFormVersion: '1',
+        typeMan: 'ذكر',
+      }),
+    );
   });
   afterEach(() => jest.restoreAllMocks());
 

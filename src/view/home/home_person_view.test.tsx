@@ -15,6 +15,7 @@ import { hashPasswordSync as hashPassword, verifyPassword } from '../../../trust
 
 import { actionLabels, HomePersonView, personTexts } from './home_person_view';
 import { expectConsoleError } from '@/test-utils/console_guard';
+import { studentRecord } from '@/test-utils/student';
 
 jest.mock('@/view/home/home', () => ({ Home: () => null }));
 beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
@@ -23,22 +24,16 @@ const phone = '01000000001';
 const oldPassword = 'demo1234';
 const oldHash = hashPassword(oldPassword);
 
-const student = (fields: DocData = {}): DocData => ({
-  name: 'يوسف أحمد عبد الرحمن',
-  center: 'online',
-  myPhone: phone,
-  dadPhone: '01100000001',
-  degree: [],
-  year: 'الصف الثالث الثانوي',
-  platFormVersion: '14',
-  idLecture: [],
-  timeLecture: [],
-  typeMan: 'ذكر',
-  block: false,
-  password: oldHash,
-  confirmPassword: oldHash,
-  ...fields,
-});
+const student = (fields: DocData = {}): DocData =>
+  studentRecord({
+    name: 'يوسف أحمد عبد الرحمن',
+    myPhone: phone,
+    dadPhone: '01100000001',
+    typeMan: 'ذكر',
+    password: oldHash,
+    confirmPassword: oldHash,
+    ...fields,
+  });
 
 describe('HomePersonView', () => {
   const mem = useMemoryCloud();

@@ -25,6 +25,7 @@ import {
 } from './saved_question_view';
 import { SolveQuestionView } from './solve_question_view';
 import { expectConsoleError } from '@/test-utils/console_guard';
+import { studentRecord } from '@/test-utils/student';
 
 // The carousel's gestures and worklets have no test runtime: lay the cards out in a row.
 jest.mock('react-native-reanimated-carousel', () => {
@@ -54,19 +55,12 @@ const phone = '01000000001';
 const year = 'الصف الثالث الثانوي';
 const appColor = '#2B7893';
 
-const student: DocData = {
+const student: DocData = studentRecord({
   name: 'Ahmed Mohamed Ali',
-  center: 'online',
   myPhone: phone,
   dadPhone: '01000000002',
-  degree: [],
   year,
-  platFormVersion: '14',
-  idLecture: [],
-  timeLecture: [],
-  typeMan: '',
-  block: false,
-};
+});
 
 const questions = {
   '0': {

@@ -5,28 +5,27 @@ import { storage } from '@/services/key_value_store';
 import * as deviceInfo from '@/services/platform/device_info';
 import { SwitchLogin } from '@/switch_login';
 import { useMemoryCloud } from '@/test-utils/cloud';
+import { studentRecord } from '@/test-utils/student';
 
 jest.mock('@/switch_login', () => ({ SwitchLogin: Object.assign(() => null, { routeName: 'SwitchLogin' }) }));
 
 const phone = '01012345678';
 const other = '01099999999';
 
-const record = (fields: DocData = {}): DocData => ({
-  name: 'احمد محمد علي',
-  center: 'online',
-  myPhone: phone,
-  dadPhone: '01198765432',
-  degree: ['7 : 10 /2025-03-01 10:00:00.000'],
-  year: 'الصف الأول الثانوي',
-  platFormVersion: '17.2',
-  idLecture: ['l1'],
-  timeLecture: [],
-  typeMan: 'ذكر',
-  block: false,
-  codeStudent: 'X1',
-  password: 'scrypt$…',
-  ...fields,
-});
+const record = (fields: DocData = {}): DocData =>
+  studentRecord({
+    name: 'احمد محمد علي',
+    myPhone: phone,
+    dadPhone: '01198765432',
+    degree: ['7 : 10 /2025-03-01 10:00:00.000'],
+    year: 'الصف الأول الثانوي',
+    platFormVersion: '17.2',
+    idLecture: ['l1'],
+    typeMan: 'ذكر',
+    codeStudent: 'X1',
+    password: 'scrypt$…',
+    ...fields,
+  });
 
 function HomeRoute() {
   return null;

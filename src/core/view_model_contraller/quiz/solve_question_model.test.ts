@@ -11,22 +11,17 @@ import { QuizFormatError, storedOptions } from './quiz_data';
 import { ResultModel } from './result_model';
 import { degreeDateText, SolveQuestionModel, twoAnswersText, unsolvedText } from './solve_question_model';
 import { expectConsoleError } from '@/test-utils/console_guard';
+import { studentRecord } from '@/test-utils/student';
 
 const phone = '01000000001';
 const firstEntry = '7 : 9 /2025-01-01 10:00:00.000';
-const student: DocData = {
+const student: DocData = studentRecord({
   name: 'Ahmed Mohamed Ali',
-  center: 'online',
   myPhone: phone,
   dadPhone: '01000000002',
   degree: [firstEntry],
-  year: 'الصف الثالث الثانوي',
-  platFormVersion: '14',
-  idLecture: [],
-  timeLecture: [],
   typeMan: 'ذكر',
-  block: false,
-};
+});
 
 /** MCQ worth 2, ST worth 3, MCQ worth 5 with a picture. */
 const exam = (extra: DocData = {}): DocData => ({

@@ -20,6 +20,7 @@ import {
   type LocalCloud,
   type SavedCredential,
 } from '.';
+import { studentRecord } from '@/test-utils/student';
 
 jest.setTimeout(60_000);
 
@@ -145,12 +146,10 @@ describe('local cloud client', () => {
     });
 
     beforeAll(async () => {
-      await client().docs.setDoc(docPath('student', phone), {
-        name: 'طالب للتجربة الاولى',
-        myPhone: phone,
-        password: hashPasswordSync('secret1'),
-        block: false,
-      });
+      await client().docs.setDoc(
+        docPath('student', phone),
+        studentRecord({ name: 'طالب للتجربة الاولى', myPhone: phone, password: hashPasswordSync('secret1') }),
+      );
     });
 
     it('keeps its rights across a drop and a new start, and loses them on signing out', async () => {
@@ -192,12 +191,10 @@ describe('local cloud client', () => {
         staffKey,
       });
       clients.push(staff);
-      await staff.docs.setDoc(docPath('student', phone), {
-        name: 'طالب للتجربة الاولى',
-        myPhone: phone,
-        password: hashPasswordSync('secret1'),
-        block: false,
-      });
+      await staff.docs.setDoc(
+        docPath('student', phone),
+        studentRecord({ name: 'طالب للتجربة الاولى', myPhone: phone, password: hashPasswordSync('secret1') }),
+      );
       const student = createLocalCloud({
         url: first.wsUrl,
         WebSocket: WebSocket as never,
