@@ -16,6 +16,8 @@ export interface AppUi {
   waiting: { element: () => ReactElement; label: string };
   /** The question before an exam is sent; `action` runs on "تاكيد". */
   confirmSubmission(action: () => void): DialogHandle;
+  /** The short prayer before an exam, a video or a handout opens; `action` runs on "دخول". */
+  prayer(before: PrayerFor, action: () => void): DialogHandle;
   serverClosed(): DialogHandle;
   noNetwork(): DialogHandle;
   routes: Record<RouteName, Screen>;
@@ -23,7 +25,10 @@ export interface AppUi {
   lazyRoutes: Record<LazyRouteName, () => Promise<Screen>>;
 }
 
-export type LazyRouteName = 'QuestionBankView';
+export type LazyRouteName = 'QuestionBankView' | 'VideoView' | 'PdfView';
+
+/** What the prayer dialog comes before: each has its own text. */
+export type PrayerFor = 'exam' | 'video' | 'handout';
 
 let installed: AppUi | undefined;
 
@@ -38,6 +43,11 @@ export function ui(): AppUi {
 
 /** Replaces the whole stack with the named screen. */
 export const offAllNamed = (name: RouteName) => navigation.offAll(ui().routes[name]);
+
+/** Pushes a screen whose code is fetched when first needed. */
+export async function toLazyRoute(name: LazyRouteName): Promise<void> {
+  navigation.to(await ui().lazyRoutes[name]());
+}
 
 /**
  * The one waiting dialog an operation shows while it waits for the cloud; neither a tap outside

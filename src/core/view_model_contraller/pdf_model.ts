@@ -1,4 +1,4 @@
-import { Controller } from '@/core';
+import { Controller, toLazyRoute, ui, type DialogHandle } from '@/core';
 import type { DocData } from '@/services/cloud';
 
 /** A handout document lacks a field that opening it reads. */
@@ -16,6 +16,24 @@ export class PDFModel extends Controller {
   title: string | undefined;
   /** The handout's document id, which names its downloaded file. */
   id: string | undefined;
+
+  /**
+   * A tap on a handout in the list: the prayer first; "دخول" opens the viewer, unless the
+   * document lacks its title or address (then the list stays, and the reason is logged).
+   */
+  openFromList(doc: DocData, id: string): DialogHandle {
+    const prayer: DialogHandle = ui().prayer('handout', () => {
+      prayer.close();
+      try {
+        this.openPdf(doc, id);
+      } catch (error) {
+        console.error(`PDFModel: handout ${id} cannot be opened`, error);
+        return;
+      }
+      void toLazyRoute('PdfView');
+    });
+    return prayer;
+  }
 
   /** Throws `HandoutFieldError` when `title` or `url` is missing; the viewer must then not open. */
   openPdf(doc: DocData, id: string): void {

@@ -138,7 +138,7 @@ describe('handout list and viewer', () => {
   });
 
   it('does not open a handout without url (nor one without title)', async () => {
-    expectConsoleError('HomePDFView: handout a cannot be opened');
+    expectConsoleError('PDFModel: handout a cannot be opened');
     const doc = handout('a');
     delete doc.url;
     const untitled = handout('b');

@@ -13,7 +13,7 @@ import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomButtonIcon } from '@/view/widegt/custom_button_icon';
 import { cardName, CustomItem } from '@/view/widegt/customItem';
 import { CustomListView } from '@/view/widegt/custom_list_view';
-import { showPrayerDialog } from '@/view/widegt/custom_alert_dialog_prayer';
+import { examPrayerText, showPrayerDialog } from '@/view/widegt/custom_alert_dialog_prayer';
 import { CardEntrance, HomeBackground, LiveListBody } from '@/view/widegt/live_list_body';
 
 import { useStudentQuery } from '../live_query';
@@ -23,7 +23,7 @@ import { SolveQuestionView } from './solve_question_view';
 
 export { errorText, noDataText } from '@/view/widegt/live_list_body';
 
-export const examPrayerText = 'صلي علي النبي و خش برجلك اليمين';
+export { examPrayerText } from '@/view/widegt/custom_alert_dialog_prayer';
 export const answersLaterText = 'سوف يتم فتح نموذج الاجابة في وقت لاحق';
 
 /** The fields a card and its entries read; an exam without them is left out. */

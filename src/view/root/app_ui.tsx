@@ -3,6 +3,7 @@ import { SwitchLogin } from '@/switch_login';
 import { LoginView } from '@/view/login/login_view';
 import { SignUpScreen } from '@/view/login/signup_screen';
 import { ResultView } from '@/view/quiz/result_view';
+import { prayerTexts, showPrayerDialog } from '@/view/widegt/custom_alert_dialog_prayer';
 import { confirmDialogLabel, CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dialog';
 import { alertDialogWifi, showServerClosedDialog } from '@/view/widegt/custom_dialog';
 import { CustomLoading } from '@/view/widegt/custom_loading';
@@ -19,11 +20,14 @@ export function installAppUi(): void {
         bare: true,
         label: confirmDialogLabel,
       }),
+    prayer: (before, action) => showPrayerDialog(action, prayerTexts[before]),
     serverClosed: showServerClosedDialog,
     noNetwork: alertDialogWifi,
     routes: { SwitchLogin, ResultView, LoginView, SignUpScreen },
     lazyRoutes: {
       QuestionBankView: () => import('@/view/question_bank_view').then((m) => m.QuestionBankView),
+      VideoView: () => import('@/view/videos/video_view').then((m) => m.VideoView),
+      PdfView: () => import('@/view/pdf/pdf_view').then((m) => m.PdfView),
     },
   });
 }

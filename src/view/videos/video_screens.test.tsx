@@ -242,7 +242,7 @@ describe('video list and video screen', () => {
   });
 
   it('does not open a video whose document lacks a field, leaving the list as it was', async () => {
-    expectConsoleError('HomeVideosView: video a cannot be opened');
+    expectConsoleError('VideoModel: video a cannot be opened');
     await put('a', video('a', { modelQuestion: { '1': { timer: 2 }, '2': { timer: 4 } } }));
     await openList();
     await enter('a');

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { closeTopDialog, showDialog, type DialogHandle } from '@/core';
+import { closeTopDialog, showDialog, type DialogHandle, type PrayerFor } from '@/core';
 import { colors, rem } from '@/theme';
 
 import { CustomButtonDeflated } from './custom_button_deflated';
@@ -11,6 +11,17 @@ export const prayerTitleText = 'الدعاء';
 export const prayerVersesText = '(اية الكرسى-الاخلاص-المعوذات)';
 export const enterText = 'دخول';
 export const backText = 'رجوع';
+
+export const examPrayerText = 'صلي علي النبي و خش برجلك اليمين';
+export const videoPrayerText = 'اللهم اني اسألك فهم النبيين وحفظ المرسلين والملائكة المقربين.';
+// The trailing space is part of the text.
+export const pdfPrayerText =
+  'اللهم أخرجنا من ظلمات الدهر، وأكرمنا بنور الفهم، وافتح علينا بمعرفة العلم، صلي علي النبي و خش. ';
+export const prayerTexts: Record<PrayerFor, string> = {
+  exam: examPrayerText,
+  video: videoPrayerText,
+  handout: pdfPrayerText,
+};
 
 export interface CustomAlertDialogPrayerProps {
   /** Run by "دخول"; it closes the dialog itself when it needs to. */

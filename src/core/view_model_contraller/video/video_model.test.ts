@@ -1,4 +1,6 @@
-import { navigation, registry } from '@/core';
+import { waitFor } from '@testing-library/react-native';
+
+import { dialogs, navigation, registry } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import { docPath, setCloud, type DocData } from '@/services/cloud';
 import { createMemoryCloud } from '@/services/cloud/memory';
@@ -9,6 +11,7 @@ import { createdPlayers, type FakeVideoPlayer } from '@/test-utils/fake_expo_vid
 import { VideoFieldError, VideoModel } from './video_model';
 import { VideoOppoYoutubeModel } from './video_oppo_youtube_model';
 import { expectConsoleError } from '@/test-utils/console_guard';
+import { recordPrayers } from '@/test-utils/prayers';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-video', () => require('@/test-utils/fake_expo_video'));
@@ -144,6 +147,65 @@ describe('video open sequence and seen mark', () => {
     expect(() => model.openVideo(videoDoc({ idVideo: 'missing' }))).not.toThrow();
     await mem.cloud.settle();
     expect(await mem.cloud.docs.getDoc(docPath('videos', 'missing'))).toMatchObject({ exists: false });
+  });
+});
+
+describe('a tap on a video in the list', () => {
+  const mem = useMemoryCloud();
+  const phone = '01000000001';
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    createdPlayers.length = 0;
+    await mem.cloud.docs.setDoc(docPath('student', phone), student(phone));
+    await mem.cloud.docs.setDoc(docPath('videos', 'v1'), videoDoc());
+    await mem.signIn(phone);
+    navigation.init(() => null);
+    registry.put(new HomeModel());
+    await mem.cloud.settle();
+    navigation.to(function HomeVideosView() {
+      return null;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const seen = async () => (await mem.cloud.docs.getDoc(docPath('videos', 'v1'))).data?.beenSeen;
+
+  it('asks the prayer first and opens nothing until "دخول"', async () => {
+    const prayers = recordPrayers();
+    VideoModel.openFromList(videoDoc(), 'v1');
+    expect(prayers.map((p) => p.before)).toEqual(['video']);
+    expect(dialogs.list()).toHaveLength(1);
+    expect(registry.isRegistered(VideoModel)).toBe(true);
+    await mem.cloud.settle();
+    expect(createdPlayers).toHaveLength(0);
+    expect(navigation.current()?.name).toBe('HomeVideosView');
+    expect(await seen()).toEqual([]);
+  });
+
+  it('on "دخول": closes the prayer, prepares the player, marks the video seen and shows it', async () => {
+    const prayers = recordPrayers();
+    VideoModel.openFromList(videoDoc(), 'v1');
+    prayers[0].enter();
+    expect(dialogs.list()).toHaveLength(0);
+    expect(lastPlayer().source.uri).toBe('http://127.0.0.1:9/lesson.mp4');
+    // The screen's code is fetched when first needed.
+    await waitFor(() => expect(navigation.current()?.name).toBe('VideoView'));
+    expect(registry.find(VideoModel)?.title).toBe('Lesson one');
+    expect(await seen()).toEqual([phone]);
+  });
+
+  it('stays on the list, with no player left loading, when the document lacks what the screen reads', async () => {
+    const error = expectConsoleError('VideoModel: video v1 cannot be opened');
+    const prayers = recordPrayers();
+    VideoModel.openFromList(videoDoc({ modelQuestion: { '1': { timer: 2 } } }), 'v1');
+    prayers[0].enter();
+    await mem.cloud.settle();
+    expect(dialogs.list()).toHaveLength(0);
+    expect(navigation.current()?.name).toBe('HomeVideosView');
+    expect(error).toHaveBeenCalledWith(expect.any(String), expect.any(VideoFieldError));
+    expect(registry.find(VideoOppoYoutubeModel)?.videoPlayer).toBeUndefined();
+    expect(await seen()).toEqual([]);
   });
 });
 

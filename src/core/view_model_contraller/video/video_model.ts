@@ -1,4 +1,4 @@
-import { Controller, registry } from '@/core';
+import { Controller, registry, toLazyRoute, ui, type DialogHandle } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import { arrayUnion, docPath, docs, type DocData, type Value } from '@/services/cloud';
 
@@ -23,6 +23,25 @@ export class VideoModel extends Controller {
   urlOppo = '';
   title = '';
   modelQuestion: FieldMap = {};
+
+  /**
+   * A tap on a video in the list: the prayer first; "دخول" opens the video screen, unless the
+   * document lacks what the screen reads (then the list stays, and the reason is logged).
+   */
+  static openFromList(doc: DocData, id: string): DialogHandle {
+    const model = registry.put(new VideoModel());
+    const prayer: DialogHandle = ui().prayer('video', () => {
+      prayer.close();
+      try {
+        model.openVideo(doc);
+      } catch (error) {
+        console.error(`VideoModel: video ${id} cannot be opened`, error);
+        return;
+      }
+      void toLazyRoute('VideoView');
+    });
+    return prayer;
+  }
 
   /**
    * The steps before the video screen opens. Throws `VideoFieldError` at the first field it
