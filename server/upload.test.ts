@@ -252,6 +252,20 @@ describe('staff uploads to the media folder', () => {
     expect(fs.existsSync(path.join(root, 'escape.pdf'))).toBe(false);
   });
 
+  it('refuses the session of an account reset since, and writes nothing', async () => {
+    const before = filesOutsideData();
+    expect((await upload('pdf', pdf)).status).toBe(201);
+    const { generation } = server.store.engine.getDoc(staffAccountPath('mona')).data!;
+    // What a reset by the staff command line changes.
+    server.store.engine.updateDoc(staffAccountPath('mona'), { generation: Number(generation) + 1 });
+    const after = filesOutsideData();
+    const reply = await upload('pdf', pdf);
+    expect(reply.status).toBe(401);
+    expect(filesOutsideData()).toEqual(after);
+    expect(after).toHaveLength(before.length + 1);
+    server.store.engine.updateDoc(staffAccountPath('mona'), { generation: generation! });
+  });
+
   it('answers only a POST', async () => {
     const reply = await request(server.port, 'GET', '/upload?kind=pdf', {
       Authorization: `Bearer ${staffToken}`,
