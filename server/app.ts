@@ -18,6 +18,7 @@ import { sendText, staticFiles } from './http';
 import { Outbox } from './outbox';
 import { Connection } from './rpc';
 import { storeSessions } from './sessions';
+import { socketCompression } from './socket_compression';
 import { staffAccounts } from './staff_accounts';
 import { openStore, restrictTo, type Store } from './store';
 import { uploadHandler, type UploadOptions } from './upload';
@@ -267,7 +268,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   server.on('clientError', (_e, socket) => socket.destroy());
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES * 4 });
+  // maxPayload bounds a compressed frame's size once inflated too.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES * 4,
+    perMessageDeflate: socketCompression,
+  });
   let hosts = new Set<string>();
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
