@@ -26,7 +26,7 @@
  * - picture: a signed-in student's first tap on a message's picture until the zoomed picture
  *   is drawn, and the bytes it took;
  * - return visit: the same profile opening the app again (warm cache), until Home's tiles take
- *   taps.
+ *   taps, from the navigation and from the moment the splash gave way.
  * Prints figures; never fails on timing.
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -646,12 +646,13 @@ async function main() {
     );
     const returns = (b: Build) => results.get(b.name)?.returns ?? [];
     row(
-      'return visit, warm cache: Home interactive (after the splash)',
-      all.map((b) =>
-        returns(b).length
-          ? `${sec(median(returns(b).map((x) => x.home)))} (${sec(median(returns(b).map((x) => x.afterSplash)))})`
-          : '–',
-      ),
+      'return visit, warm cache: Home interactive',
+      all.map((b) => (returns(b).length ? sec(median(returns(b).map((x) => x.home))) : '–')),
+    );
+    // The splash's 3.8 s are fixed; what start-up can still shorten is what comes after it.
+    row(
+      'return visit, warm cache: splash gone → Home interactive',
+      all.map((b) => (returns(b).length ? sec(median(returns(b).map((x) => x.afterSplash))) : '–')),
     );
 
     console.log('\nratios to the bare app with gzip');
