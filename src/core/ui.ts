@@ -25,7 +25,8 @@ export interface AppUi {
   lazyRoutes: Record<LazyRouteName, () => Promise<Screen>>;
 }
 
-export type LazyRouteName = 'QuestionBankView' | 'VideoView' | 'PdfView';
+export type LazyRouteName =
+  'QuestionBankView' | 'VideoView' | 'PdfView' | 'SolveQuestionView' | 'SavedQuestionView';
 
 /** What the prayer dialog comes before: each has its own text. */
 export type PrayerFor = 'exam' | 'video' | 'handout';

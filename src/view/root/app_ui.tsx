@@ -28,6 +28,8 @@ export function installAppUi(): void {
       QuestionBankView: () => import('@/view/question_bank_view').then((m) => m.QuestionBankView),
       VideoView: () => import('@/view/videos/video_view').then((m) => m.VideoView),
       PdfView: () => import('@/view/pdf/pdf_view').then((m) => m.PdfView),
+      SolveQuestionView: () => import('@/view/quiz/solve_question_view').then((m) => m.SolveQuestionView),
+      SavedQuestionView: () => import('@/view/quiz/saved_question_view').then((m) => m.SavedQuestionView),
     },
   });
 }

@@ -1,9 +1,15 @@
-import { dialogs, registry } from '@/core';
-import { docPath } from '@/services/cloud';
-import { useMemoryCloud } from '@/test-utils/cloud';
+import { waitFor } from '@testing-library/react-native';
 
-import { HomeQuizModel } from './home_quiz_model';
+import { dialogs, navigation, registry, snackbar } from '@/core';
+import { HomeModel } from '@/core/view_model_contraller/home/home_model';
+import { docPath, type DocData } from '@/services/cloud';
+import { useMemoryCloud } from '@/test-utils/cloud';
 import { expectConsoleError } from '@/test-utils/console_guard';
+import { recordPrayers } from '@/test-utils/prayers';
+import { studentRecord } from '@/test-utils/student';
+
+import { answersLaterText, HomeQuizModel, readExamCard, type ExamCard } from './home_quiz_model';
+import { SolveQuestionModel } from './solve_question_model';
 
 const phone = '01000000001';
 const answerDoc = (idQuiz: string) => ({ finalScore: '2 / 10 ', answerMap: { '0': 'a' }, idQuiz });
@@ -96,5 +102,116 @@ describe('HomeQuizModel', () => {
     await expect(quiz.getAnswers()).rejects.toThrow();
     expect(quiz.finalScore).toBe('before');
     expect(dialogs.list()).toHaveLength(0);
+  });
+});
+
+describe('a tap on an exam in the list', () => {
+  const mem = useMemoryCloud();
+  let quiz: HomeQuizModel;
+  const exam: DocData = {
+    idQuiz: 'q1',
+    title: 'Exam one',
+    date: '2025-03-01',
+    seeAnswer: true,
+    totalTimerQuiz: 30,
+    question: { '0': { type: 'MCQ', question: 'Q0', image: '', answer: ['a', 'b'], degree: 2 } },
+  };
+  const card = (fields: DocData = {}): ExamCard => readExamCard('doc1', { ...exam, ...fields })!;
+  const where = () => navigation.current()?.name;
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await mem.cloud.docs.setDoc(docPath('student', phone), studentRecord({ myPhone: phone }));
+    await mem.signIn(phone);
+    navigation.init(function HomeQuizView() {
+      return null;
+    });
+    registry.put(new HomeModel());
+    await mem.cloud.settle();
+    quiz = registry.put(new HomeQuizModel());
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // An undefined field stands for one the document lacks.
+  it.each<[string, boolean, Record<string, DocData[string] | undefined>]>([
+    ['a complete exam', true, {}],
+    ['an exam without idQuiz', false, { idQuiz: undefined }],
+    ['an exam whose title is no text', false, { title: 7 }],
+    ['an exam without a date', false, { date: undefined }],
+    ['an exam whose review switch is a text', false, { seeAnswer: 'true' }],
+    ['an exam whose questions are a list', false, { question: [] }],
+  ])('%s makes a card: %s', (_, made, fields) => {
+    const doc: DocData = { ...exam };
+    for (const [key, value] of Object.entries(fields)) {
+      if (value === undefined) delete doc[key];
+      else doc[key] = value;
+    }
+    expect(readExamCard('doc1', doc) !== undefined).toBe(made);
+  });
+
+  it('tells a submitted exam by its idQuiz', () => {
+    quiz.listQuizAnswer = ['q1'];
+    expect([quiz.isAnswered(card()), quiz.isAnswered(card({ idQuiz: 'q2' }))]).toEqual([true, false]);
+  });
+
+  it('asks the prayer before a new exam, and enters it on the trusted side only on "دخول"', async () => {
+    const enter = jest.spyOn(mem.cloud.exams, 'enter').mockResolvedValue({ ok: true, remainingMs: 60_000 });
+    const prayers = recordPrayers();
+    quiz.openNew(card());
+    expect(prayers.map((p) => p.before)).toEqual(['exam']);
+    expect(registry.isRegistered(SolveQuestionModel)).toBe(true);
+    expect(enter).not.toHaveBeenCalled();
+
+    prayers[0].enter();
+    await waitFor(() => expect(where()).toBe('SolveQuestionView'));
+    expect(enter).toHaveBeenCalledWith('doc1');
+    expect(dialogs.list()).toHaveLength(0);
+    expect(registry.find(SolveQuestionModel)?.sendAnswers).toBe(true);
+  });
+
+  it('stays on the list when the trusted side refuses the exam', async () => {
+    const refused = expectConsoleError('SolveQuestionModel: exam doc1 not entered: cannot-run');
+    jest.spyOn(mem.cloud.exams, 'enter').mockResolvedValue({ ok: false, refusal: 'cannot-run' });
+    const prayers = recordPrayers();
+    quiz.openNew(card());
+    prayers[0].enter();
+    await waitFor(() => expect(refused).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(where()).toBe('HomeQuizView');
+    expect(dialogs.list()).toHaveLength(0);
+  });
+
+  it('replays a submitted exam without the prayer, storing nothing', async () => {
+    const enter = jest.spyOn(mem.cloud.exams, 'enter');
+    const prayers = recordPrayers();
+    await quiz.replay(card());
+    expect(where()).toBe('SolveQuestionView');
+    expect(prayers).toEqual([]);
+    expect(enter).not.toHaveBeenCalled();
+    expect(registry.find(SolveQuestionModel)?.sendAnswers).toBe(false);
+  });
+
+  it('keeps the review closed while the staff hold the answers back, and reads nothing', async () => {
+    const getAnswers = jest.spyOn(quiz, 'getAnswers');
+    await quiz.openReview(card({ seeAnswer: false }));
+    expect(snackbar.history.map((s) => s.message)).toEqual([answersLaterText]);
+    expect(getAnswers).not.toHaveBeenCalled();
+    expect(where()).toBe('HomeQuizView');
+  });
+
+  it('opens the review of a submitted exam with its title, or stays when its answers cannot be read', async () => {
+    const getAnswers = jest.spyOn(quiz, 'getAnswers').mockResolvedValueOnce();
+    await quiz.openReview(card());
+    expect([quiz.idQuiz, quiz.quizId, quiz.titleQuiz]).toEqual(['q1', 'doc1', 'Exam one']);
+    expect(where()).toBe('SavedQuestionView');
+
+    navigation.pop();
+    const error = expectConsoleError('HomeQuizModel: answers of exam q2 not read');
+    getAnswers.mockRejectedValueOnce(new Error('no stored answers'));
+    await quiz.openReview(card({ idQuiz: 'q2', title: 'Exam two' }));
+    expect(error).toHaveBeenCalled();
+    expect(quiz.titleQuiz).toBe('Exam one');
+    expect(where()).toBe('HomeQuizView');
   });
 });

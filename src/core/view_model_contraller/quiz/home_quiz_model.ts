@@ -1,8 +1,36 @@
-import { Controller, Waiting } from '@/core';
-import { cloud, collectionPath, docPath, docs } from '@/services/cloud';
+import { Controller, registry, showSnackbar, toLazyRoute, ui, Waiting, type DialogHandle } from '@/core';
+import { noteText } from '@/custom_text_and_lsit';
+import { cloud, collectionPath, docPath, docs, type DocData } from '@/services/cloud';
 import { signedInPhone as storedPhone } from '@/services/session';
 
 import { isMap, type AnswerMap, type QuestionMap } from './quiz_data';
+import { SolveQuestionModel } from './solve_question_model';
+
+export const answersLaterText = 'سوف يتم فتح نموذج الاجابة في وقت لاحق';
+
+/** The fields a card and its entries read; an exam without them is left out. */
+export interface ExamCard {
+  /** The exam's document id, by which the trusted side knows it. */
+  id: string;
+  doc: DocData;
+  idQuiz: string;
+  title: string;
+  date: string;
+  seeAnswer: boolean;
+  question: QuestionMap;
+}
+
+export function readExamCard(id: string, doc: DocData): ExamCard | undefined {
+  const { idQuiz, title, date, seeAnswer, question } = doc;
+  if (typeof idQuiz !== 'string' || typeof title !== 'string' || typeof date !== 'string') return undefined;
+  if (typeof seeAnswer !== 'boolean' || !isMap(question)) return undefined;
+  return { id, doc, idQuiz, title, date, seeAnswer, question: question as QuestionMap };
+}
+
+async function enterExam(card: ExamCard, sendAnswers: boolean): Promise<void> {
+  const model = registry.put(new SolveQuestionModel());
+  if (await model.openSession(card.id, card.doc, sendAnswers)) await toLazyRoute('SolveQuestionView');
+}
 
 /** Which exams the student has submitted, and the stored answers of the one under review. */
 export class HomeQuizModel extends Controller {
@@ -19,6 +47,45 @@ export class HomeQuizModel extends Controller {
    * from a new one, so it shows its error instead of offering taken exams again.
    */
   answeredKnown = false;
+
+  /** Whether the student has submitted this exam: its card then offers the review and a replay. */
+  isAnswered(card: ExamCard): boolean {
+    return this.listQuizAnswer.includes(card.idQuiz);
+  }
+
+  /** A tap on an exam not yet taken: the prayer first; "دخول" enters it on the trusted side's clock. */
+  openNew(card: ExamCard): DialogHandle {
+    registry.put(new SolveQuestionModel());
+    const prayer: DialogHandle = ui().prayer('exam', () => {
+      prayer.close();
+      void enterExam(card, true);
+    });
+    return prayer;
+  }
+
+  /** The replay button of a taken exam: a practice run on the full time that stores nothing. */
+  replay(card: ExamCard): Promise<void> {
+    return enterExam(card, false);
+  }
+
+  /** A tap on a taken exam: its review, once the staff let the answers be seen. */
+  async openReview(card: ExamCard): Promise<void> {
+    if (!card.seeAnswer) {
+      showSnackbar(noteText, answersLaterText);
+      return;
+    }
+    this.idQuiz = card.idQuiz;
+    this.quizId = card.id;
+    try {
+      // The answers he gave, and the key, which only now leaves the trusted side.
+      await this.getAnswers();
+    } catch (error) {
+      console.error(`HomeQuizModel: answers of exam ${card.idQuiz} not read`, error);
+      return;
+    }
+    this.titleQuiz = card.title;
+    await toLazyRoute('SavedQuestionView');
+  }
 
   /** Ids of the student's answer documents; after a failed read `answeredKnown` stays false. */
   async getListQuizAnswer(): Promise<void> {
