@@ -4,6 +4,8 @@ import { startServer } from './app';
 
 // Settings: SABBOURA_PORT (default 8088), SABBOURA_DATA_DIR (default ./.data),
 // SABBOURA_DIST_DIR (default ./dist), SABBOURA_MEDIA_DIR (extra media served under /media/),
+// SABBOURA_UPLOAD_DIR (the staff's uploads, served under /media/; default: the data folder's
+// path with "-media" added),
 // SABBOURA_SEED=0 (start empty), SABBOURA_CENTERS (the eleven centre names, comma-separated),
 // SABBOURA_PUBLIC_URL (prefix of media addresses in the demo content; its host may connect),
 // SABBOURA_ALLOWED_ORIGINS (other web pages that may connect), SABBOURA_ALLOWED_HOSTS (other
@@ -37,6 +39,7 @@ async function main() {
     dataDir,
     distDir: path.resolve(env.SABBOURA_DIST_DIR || 'dist'),
     mediaDirs: env.SABBOURA_MEDIA_DIR ? [path.resolve(env.SABBOURA_MEDIA_DIR)] : [],
+    uploadDir: env.SABBOURA_UPLOAD_DIR ? path.resolve(env.SABBOURA_UPLOAD_DIR) : undefined,
     seed: env.SABBOURA_SEED !== '0',
     centers: centers?.length === 11 ? centers : undefined,
     publicUrl: env.SABBOURA_PUBLIC_URL ?? '',
