@@ -3,11 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { CloudError } from '../src/services/cloud/errors';
 import { decodeValue, encodeValue } from '../src/services/cloud/local/codec';
 import { MAX_FRAME_BYTES, rpcErrors } from '../src/services/cloud/local/protocol';
-import type {
-  CloudEngine,
-  EngineDocSnapshot,
-  EngineQuerySnapshot,
-} from '../src/services/cloud/engine';
+import type { CloudEngine, EngineDocSnapshot, EngineQuerySnapshot } from '../src/services/cloud/engine';
 import { isValidSegment, PathError } from '../src/services/cloud/paths';
 import type { AccountResult } from '../src/services/cloud/ports';
 import type { RealtimeValue } from '../src/services/cloud/values';
