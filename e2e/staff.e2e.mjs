@@ -61,6 +61,8 @@ async function openConsole(t, { viewport = laptop, path = '/staff/' } = {}) {
   return app;
 }
 
+// Names in the console's sentences are isolated, as the console writes them.
+const quoted = (text) => `«\u2068${text}\u2069»`;
 const notice = (page, text) => page.getByTestId('notice').filter({ hasText: text }).first().waitFor();
 
 async function studentHome(t, phone) {
@@ -353,7 +355,7 @@ export const journeys = [
         .filter({ hasText: title })
         .getByRole('button', { name: 'سحب' })
         .click();
-      await notice(page, `تم سحب الرسالة «${title}»`);
+      await notice(page, `تم سحب الرسالة ${quoted(title)}`);
       await card.waitFor({ state: 'detached', timeout: 15_000 });
     },
   },
@@ -380,7 +382,7 @@ export const journeys = [
       const videos = await count('videos');
       await form.getByLabel('عنوان ملف الفيديو').fill(`${t.cloud.url}/media/lesson_motion.mp4`);
       await form.getByRole('button', { name: 'إضافة الفيديو' }).click();
-      await notice(page, `تمت إضافة «${title}»`);
+      await notice(page, `تمت إضافة ${quoted(title)}`);
       assert.equal(await count('videos'), videos + 1);
       await student.page.getByRole('button', { name: new RegExp(`^${title}`) }).waitFor({ timeout: 15_000 });
       await t.screenshot(student.page, 'video-on-student');
@@ -398,7 +400,7 @@ export const journeys = [
         .filter({ hasText: title })
         .getByRole('button', { name: 'سحب' })
         .click();
-      await notice(page, `تم سحب «${title}»`);
+      await notice(page, `تم سحب ${quoted(title)}`);
       await student.page
         .getByRole('button', { name: new RegExp(`^${title}`) })
         .waitFor({ state: 'detached', timeout: 15_000 });
@@ -411,7 +413,7 @@ export const journeys = [
       await pdf.getByLabel('السنة الدراسية').selectOption(third);
       await pdf.getByLabel('أونلاين (online)').check();
       await pdf.getByRole('button', { name: 'إضافة الملف' }).click();
-      await notice(page, 'تمت إضافة «ملخص الباب الأول»');
+      await notice(page, `تمت إضافة ${quoted('ملخص الباب الأول')}`);
       await student.page.getByRole('button', { name: 'رجوع' }).click();
       await student.page.getByText('الملفات', { exact: true }).click();
       await student.page.getByRole('button', { name: /^ملخص الباب الأول/ }).waitFor({ timeout: 15_000 });
@@ -498,7 +500,7 @@ export const journeys = [
       await editor.getByLabel('يرى الطالب الإجابات بعد الامتحان').check();
       await t.screenshot(page, 'exam-editor');
       await editor.getByRole('button', { name: 'نشر الامتحان' }).click();
-      await notice(page, `تم نشر الامتحان «${title}»`);
+      await notice(page, `تم نشر الامتحان ${quoted(title)}`);
 
       await student.page.getByText(title).waitFor({ timeout: 15_000 });
       await t.screenshot(student.page, 'exam-on-student');
@@ -543,7 +545,7 @@ export const journeys = [
 
       page.once('dialog', (d) => d.accept());
       await row.getByRole('button', { name: 'سحب' }).click();
-      await notice(page, `تم سحب الامتحان «${title}»`);
+      await notice(page, `تم سحب الامتحان ${quoted(title)}`);
       assert.equal((await read(t, `quiz/${quizId}`)).delete, true);
     },
   },
@@ -668,7 +670,7 @@ export const journeys = [
       await t.screenshot(page, 'upload-refused');
 
       await choose(demoMedia('handout_guide.pdf'));
-      await notice(page, 'تم رفع «handout_guide.pdf» ووُضع عنوانه في الحقل');
+      await notice(page, `تم رفع ${quoted('handout_guide.pdf')} ووُضع عنوانه في الحقل`);
       const files = uploaded(t);
       assert.equal(files.length, 1);
       assert.match(files[0], /^[0-9a-f]{32}\.pdf$/);
@@ -687,7 +689,7 @@ export const journeys = [
       await form.getByLabel('السنة الدراسية').selectOption(third);
       await form.getByLabel('أونلاين (online)').check();
       await form.getByRole('button', { name: 'إضافة الملف' }).click();
-      await notice(page, `تمت إضافة «${title}»`);
+      await notice(page, `تمت إضافة ${quoted(title)}`);
 
       const s = student.page;
       await s.getByText('الملفات', { exact: true }).click();
@@ -730,12 +732,12 @@ export const journeys = [
         page.getByRole('button', { name: 'رفع الصورة من الجهاز' }).click(),
       ]);
       await chooser.setFiles(demoMedia('msg_schedule.jpg'));
-      await notice(page, 'جارٍ رفع «msg_schedule.jpg»…');
+      await notice(page, `جارٍ رفع ${quoted('msg_schedule.jpg')}…`);
       await page.getByRole('progressbar', { name: 'تقدم الرفع' }).waitFor();
       assert.equal(await page.getByRole('button', { name: 'رفع الصورة من الجهاز' }).isDisabled(), true);
       await t.screenshot(page, 'upload-in-progress');
       release();
-      await notice(page, 'تم رفع «msg_schedule.jpg» ووُضع عنوانه في الحقل');
+      await notice(page, `تم رفع ${quoted('msg_schedule.jpg')} ووُضع عنوانه في الحقل`);
       const [file] = uploaded(t);
       assert.match(file, /^[0-9a-f]{32}\.jpg$/);
       const url = `${t.cloud.url}/media/${file}`;
@@ -789,7 +791,7 @@ export const journeys = [
 
       await editor.getByRole('button', { name: 'معاينة كما يراه الطالب' }).click();
       const panel = page.getByTestId('exam-preview');
-      await panel.getByRole('heading', { name: `معاينة: «${title}» كما يراه الطالب` }).waitFor();
+      await panel.getByRole('heading', { name: `معاينة: ${quoted(title)} كما يراه الطالب` }).waitFor();
       const frame = page.frameLocator('iframe[title="معاينة الامتحان كما يراه الطالب"]');
       await frame.getByRole('heading', { name: title }).waitFor({ timeout: 30_000 });
       const time = await frame.getByTestId('countdown').getAttribute('aria-label');
@@ -854,7 +856,7 @@ export const journeys = [
       // Saved and previewed from the list; the student's own screen of it to compare.
       await panel.getByRole('button', { name: 'إغلاق المعاينة' }).click();
       await editor.getByRole('button', { name: 'نشر الامتحان' }).click();
-      await notice(page, `تم نشر الامتحان «${title}»`);
+      await notice(page, `تم نشر الامتحان ${quoted(title)}`);
       await page
         .getByTestId('exam-row')
         .filter({ hasText: title })

@@ -4,6 +4,7 @@ import type { DocData } from '@/services/cloud/values';
 import { examPreviewPath, previewMessage, previewReady } from '@/view/quiz/exam_preview_messages';
 
 import { publicExam } from '../../trusted/exams';
+import { quoted } from './ui';
 
 // About a phone's screen, so the cards and the countdown take the room they take for a student.
 const phone = {
@@ -38,7 +39,7 @@ export function ExamPreview({ exam, onClose }: { exam: DocData; onClose(): void 
   }, [shown]);
   return (
     <section className="card" data-testid="exam-preview">
-      <h2>معاينة: «{String(exam.title ?? '')}» كما يراه الطالب</h2>
+      <h2>معاينة: {quoted(String(exam.title ?? ''))} كما يراه الطالب</h2>
       <p className="muted">الإجابات هنا لا تُحفظ ولا تُرسل، ولا يتغير شيء عند الطلاب.</p>
       <iframe ref={frame} src={examPreviewPath} title="معاينة الامتحان كما يراه الطالب" style={phone} />
       <button type="button" className="secondary" onClick={onClose}>

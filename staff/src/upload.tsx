@@ -3,7 +3,7 @@ import { useId, useRef, useState } from 'react';
 import { defaultUploadLimits, mediaTypes, uploadKinds, type UploadKind } from '../../server/upload_kinds';
 
 import { onFirebase } from './cloud';
-import { Notice, type Status } from './ui';
+import { Notice, quoted, type Status } from './ui';
 
 // The staff session the console's cloud keeps for this browser; the upload carries it as bearer.
 const SESSION = 'sabboura-staff:session';
@@ -87,13 +87,16 @@ export function Upload({ kind, onUploaded }: { kind: UploadKind; onUploaded(url:
     }
     const busy = (done: number) => {
       setSent({ of: file.size, done });
-      setStatus({ kind: 'busy', text: `جارٍ رفع «${file.name}»… ${Math.floor((100 * done) / file.size)}٪` });
+      setStatus({
+        kind: 'busy',
+        text: `جارٍ رفع ${quoted(file.name)}… ${Math.floor((100 * done) / file.size)}٪`,
+      });
     };
     busy(0);
     try {
       const url = await send(kind, file, busy);
       onUploaded(url);
-      setStatus({ kind: 'ok', text: `تم رفع «${file.name}» ووُضع عنوانه في الحقل` });
+      setStatus({ kind: 'ok', text: `تم رفع ${quoted(file.name)} ووُضع عنوانه في الحقل` });
     } catch (e) {
       setStatus({ kind: 'bad', text: (e as Error).message });
     } finally {

@@ -20,7 +20,7 @@ import {
   type ExamForm,
   type QuestionForm,
 } from '../rules';
-import { CenterChecks, Field, Loading, Notice, Select, useAction, useQuery } from '../ui';
+import { CenterChecks, Field, Loading, Notice, quoted, Select, useAction, useQuery } from '../ui';
 
 const all = centerList();
 
@@ -136,8 +136,8 @@ function Editor({ id, initial, onDone }: { id?: string; initial: ExamForm; onDon
     run('جارٍ الحفظ…', async () => {
       await docs().setDoc(['quiz', idQuiz], checked.value);
       const done = id
-        ? `تم حفظ تعديلات «${checked.value.title}»`
-        : `تم نشر الامتحان «${checked.value.title}»`;
+        ? `تم حفظ تعديلات ${quoted(checked.value.title)}`
+        : `تم نشر الامتحان ${quoted(checked.value.title)}`;
       onDone(done);
       return done;
     });
@@ -430,10 +430,10 @@ export function ExamsPage() {
                           className="danger"
                           disabled={busy}
                           onClick={() => {
-                            if (!confirm(`سحب الامتحان «${String(q.data.title)}» من الطلاب؟`)) return;
+                            if (!confirm(`سحب الامتحان ${quoted(String(q.data.title))} من الطلاب؟`)) return;
                             run('جارٍ السحب…', async () => {
                               await docs().updateDoc(['quiz', q.id], { delete: true });
-                              return `تم سحب الامتحان «${String(q.data.title)}»`;
+                              return `تم سحب الامتحان ${quoted(String(q.data.title))}`;
                             });
                           }}
                         >

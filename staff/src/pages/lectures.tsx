@@ -6,7 +6,7 @@ import type { QueryDoc } from '@/services/cloud/ports';
 import { docs, realtime } from '../cloud';
 import { attendance, attended, centerList, isPhone, lectureDoc, years } from '../rules';
 import { Scanner } from '../scanner';
-import { Field, Loading, Notice, Select, useAction, useQuery, type Status } from '../ui';
+import { Field, Loading, Notice, quoted, Select, type Status, useAction, useQuery } from '../ui';
 import { BlockPill } from './students';
 
 const all = centerList();
@@ -34,7 +34,7 @@ function NewLecture({ lectures }: { lectures: QueryDoc[] }) {
       await docs().setDoc(['lecture', realtime().pushKey()], checked.value);
       setTitle('');
       setIdLecture('');
-      return `تمت إضافة المحاضرة «${checked.value.title}»`;
+      return `تمت إضافة المحاضرة ${quoted(checked.value.title)}`;
     });
   };
   return (
@@ -259,7 +259,8 @@ export function LecturesPage() {
                           className="secondary"
                           disabled={busy}
                           onClick={() => {
-                            if (!confirm(`حذف المحاضرة «${String(l.data.title)}» من سجلات الطلاب؟`)) return;
+                            if (!confirm(`حذف المحاضرة ${quoted(String(l.data.title))} من سجلات الطلاب؟`))
+                              return;
                             run('جارٍ الحذف…', async () => {
                               await docs().updateDoc(['lecture', l.id], { delete: true });
                               if (chosen === l.id) setChosen(undefined);

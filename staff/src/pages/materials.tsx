@@ -4,7 +4,7 @@ import type { QueryDoc } from '@/services/cloud/ports';
 
 import { docs, realtime } from '../cloud';
 import { centerList, chosenCenters, pdfDoc, videoDoc, years, type MaterialForm } from '../rules';
-import { CenterChecks, Field, Loading, Notice, Select, useAction, useQuery } from '../ui';
+import { CenterChecks, Field, Loading, Notice, quoted, Select, useAction, useQuery } from '../ui';
 import { Upload } from '../upload';
 
 const all = centerList();
@@ -37,7 +37,7 @@ function NewMaterial({ kind }: { kind: Kind }) {
     run('جارٍ الإضافة…', async () => {
       await docs().setDoc([kind, id], checked.value);
       setForm((f) => ({ ...blank(), year: f.year, centers: f.centers }));
-      return `تمت إضافة «${checked.value.title}»`;
+      return `تمت إضافة ${quoted(checked.value.title)}`;
     });
   };
   return (
@@ -144,7 +144,7 @@ function Item({
           onClick={() =>
             run('جارٍ التغيير…', async () => {
               await docs().updateDoc([kind, item.id], { onOff: d.onOff !== true });
-              return d.onOff === true ? `تم إخفاء «${title}»` : `تم نشر «${title}»`;
+              return d.onOff === true ? `تم إخفاء ${quoted(title)}` : `تم نشر ${quoted(title)}`;
             })
           }
         >
@@ -155,10 +155,10 @@ function Item({
           className="danger"
           disabled={withdraw.busy}
           onClick={() => {
-            if (!confirm(`سحب «${title}» من الطلاب؟`)) return;
+            if (!confirm(`سحب ${quoted(title)} من الطلاب؟`)) return;
             withdraw.run('جارٍ السحب…', async () => {
               await docs().updateDoc([kind, item.id], { delete: true });
-              return `تم سحب «${title}»`;
+              return `تم سحب ${quoted(title)}`;
             });
           }}
         >

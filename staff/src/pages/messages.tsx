@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { docs, realtime } from '../cloud';
 import { centerList, chosenCenters, messageDoc, years } from '../rules';
-import { CenterChecks, Field, Loading, Notice, Select, useAction, useQuery } from '../ui';
+import { CenterChecks, Field, Loading, Notice, quoted, Select, useAction, useQuery } from '../ui';
 import { Upload } from '../upload';
 
 const all = centerList();
@@ -88,10 +88,10 @@ export function MessagesPage() {
               className="danger"
               disabled={busy}
               onClick={() => {
-                if (!confirm(`سحب الرسالة «${String(m.data.title)}»؟`)) return;
+                if (!confirm(`سحب الرسالة ${quoted(String(m.data.title))}؟`)) return;
                 run('جارٍ السحب…', async () => {
                   await docs().updateDoc(['message', m.id], { delete: true });
-                  return `تم سحب الرسالة «${String(m.data.title)}»`;
+                  return `تم سحب الرسالة ${quoted(String(m.data.title))}`;
                 });
               }}
             >
