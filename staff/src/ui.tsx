@@ -7,7 +7,7 @@ import type { DocData } from '@/services/cloud/values';
 import { docs } from './cloud';
 
 /** A name inside an Arabic sentence, isolated so that a Latin name and the numbers after it keep their places. */
-export const quoted = (text: string) => `«\u2068${text}\u2069»`;
+export const quoted = (text: unknown) => `«\u2068${String(text)}\u2069»`;
 
 export type Status =
   { kind: 'idle' } | { kind: 'busy'; text: string } | { kind: 'ok' | 'bad' | 'warn'; text: string };
