@@ -230,3 +230,17 @@ describe('start-up on a Firebase build in the browser', () => {
     expect(cloud()).toBe(backend);
   });
 });
+
+describe('the stored session check', () => {
+  it('reads as settled once done, so a start switch built later shows its screen at once', async () => {
+    let session!: typeof import('@/services/session');
+    jest.isolateModules(() => {
+      session = jest.requireActual('@/services/session');
+    });
+    expect(session.sessionRestoring()).toBeUndefined();
+    const check = session.restoreSession();
+    expect(session.sessionRestoring()).toBe(check);
+    await check;
+    expect(session.sessionRestoring()).toBeUndefined();
+  });
+});

@@ -60,6 +60,7 @@ export const presence = {
 };
 
 let restoring: Promise<void> | undefined;
+let restored = false;
 
 /** Started once at start-up; the start switch waits for it before it chooses a screen. */
 export function restoreSession(): Promise<void> {
@@ -73,13 +74,20 @@ export function restoreSession(): Promise<void> {
       console.error('the session could not be restored', error);
     }
     if (restored !== phone) await storage.remove('myPhone');
-  })().catch((error) => console.error('restoring the session failed', error));
+  })()
+    .catch((error) => console.error('restoring the session failed', error))
+    .finally(() => {
+      restored = true;
+    });
   return restoring;
 }
 
-/** Pending while start-up still checks the stored session; undefined once settled or never begun. */
+/**
+ * Pending while start-up still checks the stored session; undefined once settled or never begun,
+ * so a switch built after that shows its screen in its first frame.
+ */
 export function sessionRestoring(): Promise<void> | undefined {
-  return restoring;
+  return restored ? undefined : restoring;
 }
 
 /**
