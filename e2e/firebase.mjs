@@ -553,6 +553,61 @@ const journeys = [
     },
   },
   {
+    name: "staff console: an exam written in the console reaches the student's list at once without its key, and leaves it when withdrawn",
+    async run({ open, screenshot, staffDb, emulators }) {
+      const password = await addStaff(emulators, 'rana');
+      const student = await open();
+      await student.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
+      await onLogin(student.page);
+      await settle(student.page);
+      await login(student.page, onlineStudent, demoPassword);
+      await inHome(student.page);
+      await student.page.getByText('امتحان', { exact: true }).click();
+      await student.page.getByText('الاختبارات', { exact: true }).waitFor({ timeout: 20_000 });
+
+      const { page } = await open({ path: '/staff/exams', viewport: consoleViewport });
+      await page.getByLabel('اسم المستخدم').waitFor({ timeout: 30_000 });
+      await staffSignIn(page, 'rana', password, 'assistant-2028');
+      await page.getByTestId('staff-name').waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'امتحان جديد' }).click();
+      const editor = page.getByTestId('exam-editor');
+      const title = 'امتحان من لوحة المساعدين';
+      await editor.getByLabel('العنوان').fill(title);
+      await editor.getByLabel(/^التاريخ/).fill('الخميس 8 أكتوبر');
+      await editor.getByLabel('السنة الدراسية').selectOption('الصف الثالث الثانوي');
+      await editor.getByLabel('بدون وقت').check();
+      await editor.getByLabel('أونلاين (online)').check();
+      const first = editor.getByTestId('question-editor').nth(0);
+      await first.getByLabel('نص السؤال').fill('The unit of charge is the');
+      for (const [i, o] of ['coulomb', 'volt', 'ampere', 'watt'].entries())
+        await first.getByLabel(new RegExp(`^الاختيار ${i + 1}`)).fill(o);
+      await first.getByLabel('الدرجة').fill('2');
+      await editor.getByRole('button', { name: 'نشر الامتحان' }).click();
+      await staffNotice(page, 'تم نشر الامتحان');
+
+      await student.page.getByText(title).first().waitFor({ timeout: 20_000 });
+      await settle(student.page, 800);
+      await screenshot(student.page, 'staff-exam-on-student');
+      const [saved] = (await staffDb.collection('quiz').where('title', '==', title).get()).docs;
+      assert.equal(saved.data().question['0'].answer[0], 'coulomb');
+      const copy = (await staffDb.doc(`quizPublic/${saved.id}`).get()).data();
+      assert.equal(copy.title, title);
+      // The options in an order that tells nothing of the right one.
+      assert.deepEqual(copy.question['0'].answer, ['ampere', 'coulomb', 'volt', 'watt']);
+
+      page.once('dialog', (d) => d.accept());
+      await page
+        .getByTestId('exam-row')
+        .filter({ hasText: title })
+        .getByRole('button', { name: 'سحب' })
+        .click();
+      await staffNotice(page, 'تم سحب الامتحان');
+      assert.equal((await staffDb.doc(`quizPublic/${saved.id}`).get()).data().delete, true);
+      await student.page.getByText(title).first().waitFor({ state: 'detached', timeout: 20_000 });
+      await staffCommand(emulators, 'remove-staff', 'rana');
+    },
+  },
+  {
     name: 'a new student registers, stays signed in after a reload, and reads only his own record',
     async run({ open, screenshot, staffDb, emulators }) {
       const { page } = await open();

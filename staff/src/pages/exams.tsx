@@ -3,8 +3,9 @@ import { useState } from 'react';
 import type { QueryDoc } from '@/services/cloud/ports';
 import type { DocData } from '@/services/cloud/values';
 
-import { docs, realtime } from '../cloud';
+import { realtime } from '../cloud';
 import { ExamPreview } from '../exam_preview';
+import { saveExam, withdrawExam } from '../exam_writes';
 import {
   answerLines,
   blankQuestion,
@@ -134,7 +135,7 @@ function Editor({ id, initial, onDone }: { id?: string; initial: ExamForm; onDon
     const checked = examDoc(form, idQuiz, all);
     if (!checked.ok) return setStatus({ kind: 'bad', text: checked.message });
     run('جارٍ الحفظ…', async () => {
-      await docs().setDoc(['quiz', idQuiz], checked.value);
+      await saveExam(idQuiz, checked.value);
       const done = id
         ? `تم حفظ تعديلات ${quoted(checked.value.title)}`
         : `تم نشر الامتحان ${quoted(checked.value.title)}`;
@@ -432,7 +433,7 @@ export function ExamsPage() {
                           onClick={() => {
                             if (!confirm(`سحب الامتحان ${quoted(String(q.data.title))} من الطلاب؟`)) return;
                             run('جارٍ السحب…', async () => {
-                              await docs().updateDoc(['quiz', q.id], { delete: true });
+                              await withdrawExam(q.id);
                               return `تم سحب الامتحان ${quoted(String(q.data.title))}`;
                             });
                           }}

@@ -1,0 +1,20 @@
+import type { DocData } from '@/services/cloud/values';
+
+import { publicCollection, publicExam } from '../../trusted/exams';
+import { docs, onFirebase } from './cloud';
+
+/*
+ * The local cloud writes the students' copy of an exam itself. On Firebase a trigger does, but a
+ * function that has gone cold takes seconds to start, so the console writes the same copy too and
+ * the students see the exam as soon as it is saved; the trigger then writes it again, unchanged.
+ */
+
+export async function saveExam(idQuiz: string, exam: DocData): Promise<void> {
+  await docs().setDoc(['quiz', idQuiz], exam);
+  if (onFirebase) await docs().setDoc([publicCollection, idQuiz], publicExam(exam));
+}
+
+export async function withdrawExam(idQuiz: string): Promise<void> {
+  await docs().updateDoc(['quiz', idQuiz], { delete: true });
+  if (onFirebase) await docs().updateDoc([publicCollection, idQuiz], { delete: true });
+}
