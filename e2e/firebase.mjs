@@ -553,7 +553,7 @@ const journeys = [
     },
   },
   {
-    name: "staff console: an exam written in the console reaches the student's list at once without its key, and leaves it when withdrawn",
+    name: "staff console: an exam written in the console reaches the student's list at once without its key, his result shows in the console, and it leaves the list when withdrawn",
     async run({ open, screenshot, staffDb, emulators }) {
       const password = await addStaff(emulators, 'rana');
       const student = await open();
@@ -595,12 +595,33 @@ const journeys = [
       // The options in an order that tells nothing of the right one.
       assert.deepEqual(copy.question['0'].answer, ['ampere', 'coulomb', 'volt', 'watt']);
 
+      // Taken by the student through the exam functions; the console's results show it.
+      await student.page.getByText(title).first().click();
+      await student.page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
+      await student.page.getByRole('button', { name: 'ارسال الاجابة' }).waitFor({ timeout: 20_000 });
+      await settle(student.page, 800);
+      const width = student.page.viewportSize().width;
+      let middle;
+      let nearest = Infinity;
+      for (const o of await student.page.getByText('coulomb', { exact: true }).all()) {
+        const b = await o.boundingBox();
+        const d = b ? Math.abs(b.x + b.width / 2 - width / 2) : Infinity;
+        if (d < nearest) [middle, nearest] = [o, d];
+      }
+      await middle.click();
+      await student.page.getByRole('button', { name: 'ارسال الاجابة' }).click();
+      await student.page.getByRole('dialog').getByRole('button', { name: 'تاكيد' }).click();
+      await student.page.getByText('2 / 2', { exact: true }).waitFor({ timeout: 20_000 });
+      const row = page.getByTestId('exam-row').filter({ hasText: title });
+      await row.getByRole('button', { name: 'النتائج' }).click();
+      const result = page.getByTestId('results').getByTestId('result-row');
+      await result.waitFor({ timeout: 20_000 });
+      const line = await result.innerText();
+      assert.ok(line.includes(onlineStudent) && line.includes('2 / 2'), line);
+      await screenshot(page, 'staff-exam-results');
+
       page.once('dialog', (d) => d.accept());
-      await page
-        .getByTestId('exam-row')
-        .filter({ hasText: title })
-        .getByRole('button', { name: 'سحب' })
-        .click();
+      await row.getByRole('button', { name: 'سحب' }).click();
       await staffNotice(page, 'تم سحب الامتحان');
       assert.equal((await staffDb.doc(`quizPublic/${saved.id}`).get()).data().delete, true);
       await student.page.getByText(title).first().waitFor({ state: 'detached', timeout: 20_000 });
