@@ -73,6 +73,28 @@ const pageHasInk = (page, index) =>
 
 export const journeys = [
   {
+    name: 'the video list opened before the student record arrives waits, then shows the videos by itself',
+    async run({ open, screenshot }) {
+      let release;
+      const held = new Promise((resolve) => (release = resolve));
+      const { page } = await open({
+        session: { myPhone: phone },
+        answerCall: (call) =>
+          call.method === 'watchDoc' && call.params?.path?.[0] === 'student' ? { hold: held } : undefined,
+      });
+      await passSplash(page, 30_000);
+      await page.getByRole('tablist').waitFor({ timeout: 15_000 });
+      await openTile(page, 'الفيديوهات', 'فيديوهات');
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByText('Error', { exact: true }).count(), 0, 'no error while waiting');
+      assert.equal(await card(page, firstVideo.title).count(), 0, 'nothing listed without the year');
+      await screenshot(page, 'videos-before-record');
+      release();
+      await card(page, firstVideo.title).waitFor({ timeout: 15_000 });
+      await card(page, secondVideo.title).waitFor();
+    },
+  },
+  {
     name: 'a video: the list, the prayer dialog, loading, playing, paused on leaving, and the seen mark',
     timeoutMs: 150_000,
     async run({ open, screenshot, staff }) {

@@ -174,10 +174,11 @@ const isLocal = (address) => {
  * does ({ myPhone: '0100…' } → "sabboura:myPhone" = "\"0100…\""), once, before the app starts;
  * a stored phone comes with a session credential the cloud issued for it, unless `credential`
  * is false (a device from before credentials). `answerCall(call)` may answer a cloud call in the
- * server's place ({ error } or { result }); undefined lets it through.
+ * server's place ({ error } or { result }), or hold it back until a promise settles ({ hold });
+ * undefined lets it through.
  * @param {import('playwright-core').Browser} browser
  * @param {{ url: string }} cloud
- * @param {{ session?: Record<string, unknown>, credential?: boolean, answerCall?: (call: any) => object | undefined, viewport?: { width: number, height: number }, path?: string }} [options]
+ * @param {{ session?: Record<string, unknown>, credential?: boolean, answerCall?: (call: any) => { error?: object, result?: unknown, hold?: Promise<unknown> } | undefined, viewport?: { width: number, height: number }, path?: string }} [options]
  */
 export async function openApp(
   browser,
@@ -200,7 +201,8 @@ export async function openApp(
         ws.onMessage((message) => {
           const call = typeof message === 'string' ? JSON.parse(message) : undefined;
           const reply = call ? answerCall(call) : undefined;
-          if (reply) ws.send(JSON.stringify({ jsonrpc: '2.0', id: call.id, ...reply }));
+          if (reply?.hold) void reply.hold.then(() => server.send(message));
+          else if (reply) ws.send(JSON.stringify({ jsonrpc: '2.0', id: call.id, ...reply }));
           else server.send(message);
         });
       }
