@@ -247,7 +247,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
   });
 
-  const server = http.createServer((req, res) => {
+  // Node ends any request that takes longer than this; a video upload over a slow link needs long.
+  const server = http.createServer({ requestTimeout: 60 * 60_000 }, (req, res) => {
     try {
       const route = (req.url ?? '').split('?')[0];
       if (route === '/healthz') return sendText(res, 200, 'ok');
