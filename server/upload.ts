@@ -162,7 +162,8 @@ export function uploadHandler(opts: UploadOptions) {
     const guard = new Guard(uploadKinds[kind], limits[kind]);
     // Not pipeline(req, …): it would destroy the request, and with it the socket the refusal
     // is to be sent on.
-    const written = pipeline(guard, fs.createWriteStream(part, { flags: 'wx', mode: 0o644 }));
+    const file = fs.createWriteStream(part, { flags: 'wx', mode: 0o644 });
+    const written = pipeline(guard, file);
     req.on('close', () => {
       if (!req.complete) guard.destroy(new Refused(400, 'incomplete'));
     });
@@ -176,6 +177,8 @@ export function uploadHandler(opts: UploadOptions) {
       answer(res, 201, { ok: true, url: `${base}/media/${name}`, type: guard.type, bytes: guard.bytes });
     } catch (e) {
       req.unpipe(guard);
+      // A refusal can come before the file is even open; removed earlier, it would appear after.
+      if (!file.closed) await new Promise((resolve) => file.once('close', resolve));
       fs.rmSync(part, { force: true });
       if (res.headersSent || res.destroyed) return;
       if (e instanceof Refused) return refuseEarly(req, res, e.status, e.refusal);
