@@ -16,6 +16,9 @@ const handout = (fields: DocData = {}): DocData => ({
 });
 
 describe('a tap on a handout in the list', () => {
+  // The screen a tap opens is fetched on first use; fetched here, a cold transform cache is not
+  // counted against one test's time.
+  beforeAll(() => import('@/view/pdf/pdf_view'), 120_000);
   const mem = useMemoryCloud();
 
   beforeEach(() => {

@@ -106,6 +106,9 @@ describe('HomeQuizModel', () => {
 });
 
 describe('a tap on an exam in the list', () => {
+  // The screen a tap opens is fetched on first use; fetched here, a cold transform cache is not
+  // counted against one test's time.
+  beforeAll(() => import('@/view/quiz/solve_question_view'), 120_000);
   const mem = useMemoryCloud();
   let quiz: HomeQuizModel;
   const exam: DocData = {

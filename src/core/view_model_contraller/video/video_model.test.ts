@@ -151,6 +151,9 @@ describe('video open sequence and seen mark', () => {
 });
 
 describe('a tap on a video in the list', () => {
+  // The screen a tap opens is fetched on first use; fetched here, a cold transform cache is not
+  // counted against one test's time.
+  beforeAll(() => import('@/view/videos/video_view'), 120_000);
   const mem = useMemoryCloud();
   const phone = '01000000001';
 
