@@ -7,7 +7,6 @@
  * staff's password function replaces it, and a reset or removal ends the member's sessions.
  */
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -25,7 +24,12 @@ import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 
 import { exitCodes } from './staff';
 import { staffEmail } from '../staff/src/staff_identity';
-import { firestoreEmulator, functionsSkipReason, type Emulators } from '../tests/emulators';
+import {
+  firestoreEmulator,
+  functionsSkipReason,
+  loadFirestoreRules,
+  type Emulators,
+} from '../tests/emulators';
 
 const skip = functionsSkipReason();
 if (skip) console.log(`staff accounts on the emulators skipped: ${skip}`);
@@ -43,16 +47,7 @@ run('staff accounts on Firebase', () => {
 
   beforeAll(async () => {
     emulators = await firestoreEmulator(['auth', 'functions']);
-    const rules = readFileSync(join(__dirname, '..', 'firestore.rules'), 'utf8');
-    const loaded = await fetch(
-      `http://${emulators.firestore}/emulator/v1/projects/${emulators.project}:securityRules`,
-      {
-        method: 'PUT',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ rules: { files: [{ content: rules }] } }),
-      },
-    );
-    expect(loaded.ok).toBe(true);
+    await loadFirestoreRules(emulators.firestore, emulators.project);
     process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore;
     process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.auth;
     process.env.METADATA_SERVER_DETECTION = 'none';

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { defaultCenters } from './default_centers';
+import { parseFirebaseEmulators, type FirebaseEmulatorHosts } from './firebase_emulators';
 
 /** Deployment values, put into the app's `extra` by app.config.ts from the environment. */
 export interface AppConfig {
@@ -23,29 +24,7 @@ export interface AppConfig {
   firebaseEmulators?: FirebaseEmulatorHosts;
 }
 
-export interface FirebaseEmulatorHosts {
-  firestore?: string;
-  auth?: string;
-  functions?: string;
-  database?: string;
-}
-
-const emulatorNames = ['firestore', 'auth', 'functions', 'database'] as const;
-
-/** "name=host:port,…"; undefined when unset or when nothing in it is understood. */
-export function parseFirebaseEmulators(text: unknown): FirebaseEmulatorHosts | undefined {
-  if (typeof text !== 'string') return undefined;
-  const hosts: FirebaseEmulatorHosts = {};
-  for (const part of text.split(',')) {
-    const [name, at] = part.split('=').map((s) => s.trim());
-    if ((emulatorNames as readonly string[]).includes(name) && /^[\w.-]+:\d+$/.test(at ?? '')) {
-      hosts[name as (typeof emulatorNames)[number]] = at;
-    }
-  }
-  return Object.keys(hosts).length ? hosts : undefined;
-}
-
-export { defaultCenters };
+export { defaultCenters, parseFirebaseEmulators, type FirebaseEmulatorHosts };
 
 const defaults: AppConfig = {
   cloud: 'local',

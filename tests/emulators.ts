@@ -1,6 +1,6 @@
 /* The Firebase emulators for a Jest file: started by scripts/emulators.mjs in a child process. */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface Emulators {
@@ -71,4 +71,18 @@ export async function firestoreEmulator(withToo: ('auth' | 'functions')[] = []):
     throw new Error(shown.skip);
   }
   return { ...shown, stop };
+}
+
+/**
+ * Loads firestore.rules into the emulator for one project. Sent by hand rather than by the test
+ * library: the gcloud emulator refuses rules sent without a JSON content type.
+ */
+export async function loadFirestoreRules(firestoreHost: string, project: string): Promise<void> {
+  const rules = readFileSync(join(root, 'firestore.rules'), 'utf8');
+  const loaded = await fetch(`http://${firestoreHost}/emulator/v1/projects/${project}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ content: rules }] } }),
+  });
+  if (!loaded.ok) throw new Error(`firestore.rules not loaded: ${await loaded.text()}`);
 }

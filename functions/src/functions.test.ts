@@ -6,8 +6,6 @@
  * loaded with firestore.rules, driven through the app's own Firebase adapter: what a student
  * gets, what his credential then lets him read, and what a wrong password costs.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { initializeApp } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
@@ -20,7 +18,12 @@ import { docPath, type DeviceFields, type RegistrationForm } from '../../src/ser
 import { publicCollection, publicExam } from '../../trusted/exams';
 import { verifyPassword } from '../../trusted/password';
 import { FREE_FAILURES } from '../../trusted/throttle';
-import { firestoreEmulator, functionsSkipReason, type Emulators } from '../../tests/emulators';
+import {
+  firestoreEmulator,
+  functionsSkipReason,
+  loadFirestoreRules,
+  type Emulators,
+} from '../../tests/emulators';
 import { throttleCollection } from './admin_store';
 
 const skip = functionsSkipReason();
@@ -51,16 +54,7 @@ run('account functions on the emulators', () => {
 
   beforeAll(async () => {
     emulators = await firestoreEmulator(['auth', 'functions']);
-    const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
-    const loaded = await fetch(
-      `http://${emulators.firestore}/emulator/v1/projects/${emulators.project}:securityRules`,
-      {
-        method: 'PUT',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ rules: { files: [{ content: rules }] } }),
-      },
-    );
-    expect(loaded.ok).toBe(true);
+    await loadFirestoreRules(emulators.firestore, emulators.project);
     process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore;
     // Google's libraries would otherwise look for a cloud metadata server outside this machine.
     process.env.METADATA_SERVER_DETECTION = 'none';

@@ -2,6 +2,7 @@
  * The console's one cloud, chosen when it is built as the app's is: the local cloud with the
  * staff member's session, or Firebase with a staff user of Firebase Authentication.
  */
+import { parseFirebaseEmulators } from '@/firebase_emulators';
 import { CloudError } from '@/services/cloud/errors';
 import { createLocalCloud, type LocalCloud } from '@/services/cloud/local';
 import type { DocumentStore, RealtimeStore } from '@/services/cloud/ports';
@@ -40,7 +41,8 @@ interface Backend {
 
 const SESSION = 'sabboura-staff:session';
 
-const stored = () => {
+/** The local cloud's staff session this browser holds (what an upload carries as its bearer). */
+export const storedSession = () => {
   try {
     return localStorage.getItem(SESSION) ?? undefined;
   } catch {
@@ -51,7 +53,7 @@ const stored = () => {
 function localBackend(): Backend {
   let client: LocalCloud | undefined;
   // Every new connection resumes the session first, so its listeners come back with their rights.
-  const cloud = () => (client ??= createLocalCloud({ staffSession: stored, callTimeoutMs: 15_000 }));
+  const cloud = () => (client ??= createLocalCloud({ staffSession: storedSession, callTimeoutMs: 15_000 }));
   return {
     cloud,
     async signIn(name, password, newPassword) {
@@ -64,7 +66,7 @@ function localBackend(): Backend {
       return result;
     },
     async resume() {
-      const credential = stored();
+      const credential = storedSession();
       if (!credential) return undefined;
       const result = (await cloud().call('staff.resume', { credential })) as StaffSignInResult;
       if (!result.ok) localStorage.removeItem(SESSION);
@@ -97,17 +99,6 @@ const firebaseConfig = {
   appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
 };
 
-/** "firestore=127.0.0.1:8080,auth=…": the emulators the console was built against, if any. */
-function emulatorHosts(text: string | undefined) {
-  const hosts: Record<string, string> = {};
-  for (const part of (text ?? '').split(',')) {
-    const [name, at] = part.split('=').map((s) => s.trim());
-    if (['firestore', 'auth', 'functions', 'database'].includes(name) && /^[\w.-]+:\d+$/.test(at ?? ''))
-      hosts[name] = at;
-  }
-  return Object.keys(hosts).length ? hosts : undefined;
-}
-
 // Where an emulator that was not named is pointed, so nothing leaves the machine.
 const nowhere = '127.0.0.1:9000';
 
@@ -130,7 +121,7 @@ async function firebaseBackend(): Promise<Backend> {
       import('@/services/cloud/firebase'),
       import('@/services/cloud/firebase/auth_persistence'),
     ]);
-  const emulators = emulatorHosts(process.env.EXPO_PUBLIC_FIREBASE_EMULATORS);
+  const emulators = parseFirebaseEmulators(process.env.EXPO_PUBLIC_FIREBASE_EMULATORS);
   const app = initializeApp(firebaseConfig);
   // Before the stores start, so they carry the staff member's token from their first call.
   const session = startAuth(app);
@@ -162,9 +153,6 @@ async function firebaseBackend(): Promise<Backend> {
     const ref = firestore.doc(fs, first, ...rest);
     if (!(await firestore.getDoc(ref)).exists()) return false;
     await firestore.deleteDoc(ref);
-    // The trigger does this too; the students' copy of a withdrawn exam goes at once.
-    if (path.length === 2 && path[0] === 'quiz')
-      await firestore.deleteDoc(firestore.doc(fs, 'quizPublic', path[1]));
     return true;
   };
 

@@ -39,7 +39,7 @@ export function ExamPreview({ exam, onClose }: { exam: DocData; onClose(): void 
   }, [shown]);
   return (
     <section className="card" data-testid="exam-preview">
-      <h2>معاينة: {quoted(String(exam.title ?? ''))} كما يراه الطالب</h2>
+      <h2>معاينة: {quoted(exam.title ?? '')} كما يراه الطالب</h2>
       <p className="muted">الإجابات هنا لا تُحفظ ولا تُرسل، ولا يتغير شيء عند الطلاب.</p>
       <iframe ref={frame} src={examPreviewPath} title="معاينة الامتحان كما يراه الطالب" style={phone} />
       <button type="button" className="secondary" onClick={onClose}>

@@ -2,18 +2,8 @@ import { useId, useRef, useState } from 'react';
 
 import { defaultUploadLimits, mediaTypes, uploadKinds, type UploadKind } from '../../server/upload_kinds';
 
-import { onFirebase } from './cloud';
+import { onFirebase, storedSession } from './cloud';
 import { Notice, quoted, type Status } from './ui';
-
-// The staff session the console's cloud keeps for this browser; the upload carries it as bearer.
-const SESSION = 'sabboura-staff:session';
-const session = () => {
-  try {
-    return localStorage.getItem(SESSION) ?? '';
-  } catch {
-    return '';
-  }
-};
 
 const what: Record<UploadKind, { label: string; allowed: string }> = {
   video: { label: 'رفع ملف الفيديو من الجهاز', allowed: 'MP4 أو WebM' },
@@ -45,7 +35,7 @@ function send(kind: UploadKind, file: File, progress: (sent: number) => void) {
   return new Promise<string>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', `/upload?kind=${kind}`);
-    xhr.setRequestHeader('Authorization', `Bearer ${session()}`);
+    xhr.setRequestHeader('Authorization', `Bearer ${storedSession() ?? ''}`);
     xhr.setRequestHeader('Content-Type', 'application/octet-stream');
     xhr.upload.onprogress = (e) => progress(e.loaded);
     xhr.onload = () => {

@@ -6,8 +6,6 @@
  * runs as its identity on a fresh copy of the fixture; a refused write must leave its target as
  * it was.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import {
   assertFails,
@@ -19,7 +17,7 @@ import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 
 import { ArrayUnion, Timestamp, type Value } from '../../src/services/cloud/values';
-import { firestoreEmulator, firestoreSkipReason, type Emulators } from '../emulators';
+import { firestoreEmulator, firestoreSkipReason, loadFirestoreRules, type Emulators } from '../emulators';
 import {
   caseTitle,
   documentCases,
@@ -92,18 +90,7 @@ run('access table on Firestore', () => {
     emulators = await firestoreEmulator();
     const [host, port] = emulators.firestore.split(':');
     fixture = await makeFixture();
-    // Loaded here rather than by initializeTestEnvironment: the gcloud emulator refuses rules
-    // sent without a JSON content type, which that sends.
-    const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
-    const loaded = await fetch(
-      `http://${emulators.firestore}/emulator/v1/projects/${project}:securityRules`,
-      {
-        method: 'PUT',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ rules: { files: [{ content: rules }] } }),
-      },
-    );
-    if (!loaded.ok) throw new Error(`firestore.rules not loaded: ${await loaded.text()}`);
+    await loadFirestoreRules(emulators.firestore, project);
     env = await initializeTestEnvironment({ projectId: project, firestore: { host, port: Number(port) } });
   }, 120_000);
 

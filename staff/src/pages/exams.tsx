@@ -431,10 +431,10 @@ export function ExamsPage() {
                           className="danger"
                           disabled={busy}
                           onClick={() => {
-                            if (!confirm(`سحب الامتحان ${quoted(String(q.data.title))} من الطلاب؟`)) return;
+                            if (!confirm(`سحب الامتحان ${quoted(q.data.title)} من الطلاب؟`)) return;
                             run('جارٍ السحب…', async () => {
                               await withdrawExam(q.id);
-                              return `تم سحب الامتحان ${quoted(String(q.data.title))}`;
+                              return `تم سحب الامتحان ${quoted(q.data.title)}`;
                             });
                           }}
                         >

@@ -259,8 +259,7 @@ export function LecturesPage() {
                           className="secondary"
                           disabled={busy}
                           onClick={() => {
-                            if (!confirm(`حذف المحاضرة ${quoted(String(l.data.title))} من سجلات الطلاب؟`))
-                              return;
+                            if (!confirm(`حذف المحاضرة ${quoted(l.data.title)} من سجلات الطلاب؟`)) return;
                             run('جارٍ الحذف…', async () => {
                               await docs().updateDoc(['lecture', l.id], { delete: true });
                               if (chosen === l.id) setChosen(undefined);

@@ -88,10 +88,10 @@ export function MessagesPage() {
               className="danger"
               disabled={busy}
               onClick={() => {
-                if (!confirm(`سحب الرسالة ${quoted(String(m.data.title))}؟`)) return;
+                if (!confirm(`سحب الرسالة ${quoted(m.data.title)}؟`)) return;
                 run('جارٍ السحب…', async () => {
                   await docs().updateDoc(['message', m.id], { delete: true });
-                  return `تم سحب الرسالة ${quoted(String(m.data.title))}`;
+                  return `تم سحب الرسالة ${quoted(m.data.title)}`;
                 });
               }}
             >
