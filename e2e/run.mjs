@@ -20,6 +20,23 @@ const withTimeout = (promise, ms, what) => {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 };
 
+const chosen = [];
+for (const file of files) {
+  const part = basename(file, '.e2e.mjs');
+  const { journeys = [] } = await import(pathToFileURL(join(dir, file)).href);
+  for (const journey of journeys) {
+    const title = `${part} › ${journey.name}`;
+    if (!filters.length || filters.some((f) => title.includes(f))) chosen.push({ part, title, journey });
+  }
+}
+if (chosen.length === 0) {
+  const parts = files.map((f) => basename(f, '.e2e.mjs')).join(', ');
+  console.error(
+    `no journey's name contains ${filters.map((f) => JSON.stringify(f)).join(' or ')}: try one of ${parts}`,
+  );
+  process.exit(2);
+}
+
 let passed = 0;
 let failed = 0;
 let pending = 0;
@@ -27,57 +44,49 @@ const failures = [];
 const browser = await launchBrowser();
 
 try {
-  for (const file of files) {
-    const part = basename(file, '.e2e.mjs');
-    const { journeys = [] } = await import(pathToFileURL(join(dir, file)).href);
-    for (const journey of journeys) {
-      const title = `${part} › ${journey.name}`;
-      if (filters.length && !filters.some((f) => title.includes(f))) continue;
-      if (journey.pending) {
-        pending++;
-        console.log(`  - ${title} (pending: ${journey.pending})`);
-        continue;
+  for (const { part, title, journey } of chosen) {
+    if (journey.pending) {
+      pending++;
+      console.log(`  - ${title} (pending: ${journey.pending})`);
+      continue;
+    }
+    const started = Date.now();
+    const opened = [];
+    let cloud;
+    try {
+      cloud = await startCloud(journey.cloud ?? {});
+      const t = {
+        browser,
+        cloud,
+        open: async (options) => {
+          const app = await openApp(browser, cloud, options);
+          opened.push(app);
+          return app;
+        },
+        screenshot: (page, name) => screenshot(page, `${part}-${name}`),
+        staff: (...args) => staff(cloud, ...args),
+        runStaff: (...args) => runStaff(cloud, ...args),
+      };
+      await withTimeout(journey.run(t), journey.timeoutMs ?? 120_000, title);
+      passed++;
+      console.log(`  ✓ ${title} (${Date.now() - started} ms)`);
+    } catch (error) {
+      failed++;
+      failures.push(title);
+      console.log(`  ✗ ${title} (${Date.now() - started} ms)\n${indent(error?.stack ?? String(error))}`);
+      for (const [i, app] of opened.entries()) {
+        const shot = await screenshot(app.page, `${part}-FAILED-${journey.name}-${i}`).catch(() => undefined);
+        if (shot) console.log(`    screenshot: ${shot.slice(repoRoot.length + 1)}`);
+        if (app.errors.length) console.log(indent(`page errors:\n${app.errors.join('\n')}`));
       }
-      const started = Date.now();
-      const opened = [];
-      let cloud;
-      try {
-        cloud = await startCloud(journey.cloud ?? {});
-        const t = {
-          browser,
-          cloud,
-          open: async (options) => {
-            const app = await openApp(browser, cloud, options);
-            opened.push(app);
-            return app;
-          },
-          screenshot: (page, name) => screenshot(page, `${part}-${name}`),
-          staff: (...args) => staff(cloud, ...args),
-          runStaff: (...args) => runStaff(cloud, ...args),
-        };
-        await withTimeout(journey.run(t), journey.timeoutMs ?? 120_000, title);
-        passed++;
-        console.log(`  ✓ ${title} (${Date.now() - started} ms)`);
-      } catch (error) {
-        failed++;
-        failures.push(title);
-        console.log(`  ✗ ${title} (${Date.now() - started} ms)\n${indent(error?.stack ?? String(error))}`);
-        for (const [i, app] of opened.entries()) {
-          const shot = await screenshot(app.page, `${part}-FAILED-${journey.name}-${i}`).catch(
-            () => undefined,
-          );
-          if (shot) console.log(`    screenshot: ${shot.slice(repoRoot.length + 1)}`);
-          if (app.errors.length) console.log(indent(`page errors:\n${app.errors.join('\n')}`));
-        }
-        if (cloud) console.log(indent(`server output:\n${cloud.logs().slice(-2000)}`));
-      } finally {
-        for (const app of opened) {
-          if (app.blocked.length)
-            console.log(`    note: refused outside requests: ${[...new Set(app.blocked)].join(', ')}`);
-          await app.context.close().catch(() => {});
-        }
-        await cloud?.stop();
+      if (cloud) console.log(indent(`server output:\n${cloud.logs().slice(-2000)}`));
+    } finally {
+      for (const app of opened) {
+        if (app.blocked.length)
+          console.log(`    note: refused outside requests: ${[...new Set(app.blocked)].join(', ')}`);
+        await app.context.close().catch(() => {});
       }
+      await cloud?.stop();
     }
   }
 } finally {

@@ -10,9 +10,10 @@
 //       prints one JSON line with the hosts (or {"skip": why}) and keeps them up until its
 //       standard input closes or it is told to stop.
 //
-// Without gcloud the command still runs, without the settings: the tests then say why they skip.
-import { spawn, spawnSync } from 'node:child_process';
+// Without the emulator the command still runs, without the settings: the tests then say why they skip.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -35,14 +36,8 @@ export function freePort() {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** Why the Firestore emulator cannot run here, or undefined when it can. */
-export function firestoreEmulatorMissing() {
-  const probe = spawnSync('gcloud', ['--version'], { stdio: 'ignore' });
-  if (probe.error || probe.status !== 0) return 'the Google Cloud CLI (gcloud) is not installed';
-  const java = spawnSync('java', ['-version'], { stdio: 'ignore' });
-  if (java.error || java.status !== 0) return 'Java is not installed (the Firestore emulator needs it)';
-  return undefined;
-}
+/** Why the Firestore emulator cannot run here (and what to install), or undefined when it can. */
+export const { firestoreEmulatorMissing } = createRequire(import.meta.url)('./firestore_emulator.cjs');
 
 /** Starts a child in its own process group, so stopping it ends everything it started. */
 function launch(command, args, env, label) {

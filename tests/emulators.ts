@@ -1,7 +1,12 @@
 /* The Firebase emulators for a Jest file: started by scripts/emulators.mjs in a child process. */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { firestoreEmulatorMissing } = require('../scripts/firestore_emulator.cjs') as {
+  firestoreEmulatorMissing(): string | undefined;
+};
 
 export interface Emulators {
   project: string;
@@ -16,20 +21,18 @@ const root = join(__dirname, '..');
 /** Why the gcloud Firestore emulator cannot run here (nor is one given), else undefined. */
 export function firestoreSkipReason(): string | undefined {
   if (process.env.FIRESTORE_EMULATOR_HOST) return undefined;
-  const gcloud = spawnSync('gcloud', ['--version'], { stdio: 'ignore' });
-  if (gcloud.error || gcloud.status !== 0) {
-    return 'the Google Cloud CLI (gcloud) with its Firestore emulator is not installed, and FIRESTORE_EMULATOR_HOST is not set';
-  }
-  return undefined;
+  return firestoreEmulatorMissing();
 }
 
 /** Why the Auth and Functions emulators cannot run here, else undefined. */
 export function functionsSkipReason(): string | undefined {
-  const gcloud = spawnSync('gcloud', ['--version'], { stdio: 'ignore' });
-  if (gcloud.error || gcloud.status !== 0)
-    return 'the Google Cloud CLI (gcloud) with its Firestore emulator is not installed';
-  if (!existsSync(join(root, 'functions', 'lib', 'index.js'))) {
-    return 'the functions are not built (npm --prefix functions ci && npm --prefix functions run build)';
+  const missing = firestoreEmulatorMissing();
+  if (missing) return missing;
+  if (
+    !existsSync(join(root, 'functions', 'node_modules')) ||
+    !existsSync(join(root, 'functions', 'lib', 'index.js'))
+  ) {
+    return 'the functions are not installed and built: npm install does both (npm test builds them again)';
   }
   return undefined;
 }

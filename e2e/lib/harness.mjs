@@ -1,14 +1,17 @@
-// End-to-end harness: the local cloud server on 127.0.0.1 (serving dist/), Debian's Chromium
+// End-to-end harness: the local cloud server on 127.0.0.1 (serving dist/), a Chromium of the machine
 // through playwright-core, a browser context that reaches nothing but 127.0.0.1.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
+
+const { findBrowser } = createRequire(import.meta.url)('../../scripts/browser_path.cjs');
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const screenshotDir = join(repoRoot, 'e2e', 'screenshots');
@@ -130,17 +133,11 @@ export async function staff(cloud, ...args) {
   return result.stdout;
 }
 
-/** Debian's chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+/** The browser to drive: CHROMIUM_PATH, else one the machine has (scripts/browser_path.cjs). */
 export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('no chromium found: apt-get install -y chromium, or set CHROMIUM_PATH');
+  const found = findBrowser();
+  if (found instanceof Error) throw found;
+  return found;
 }
 
 export function launchBrowser() {
