@@ -7,9 +7,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import WebSocket from 'ws';
-
-import { launchBrowser, openApp, passSplash, repoRoot, startCloud } from '../e2e/lib/harness.mjs';
+import { launchBrowser, openApp, passSplash, repoRoot, staffCall, startCloud } from '../e2e/lib/harness.mjs';
 
 const rounds = Number(process.argv[2] ?? 5);
 const phone = '01000000001'; // demo student: third year, online
@@ -63,30 +61,9 @@ function serveFiles(files) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Publishes documents through the cloud's WebSocket, as any client writes them. */
+/** Publishes documents as the staff do, with the cloud's staff key. */
 async function publish(cloud, docs) {
-  const ws = new WebSocket(`ws://127.0.0.1:${cloud.port}/ws`);
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
-  let id = 0;
-  for (const [path, data] of docs) {
-    const callId = ++id;
-    const answered = new Promise((resolve, reject) => {
-      const onMessage = (raw) => {
-        const msg = JSON.parse(String(raw));
-        if (msg.id !== callId) return;
-        ws.off('message', onMessage);
-        if (msg.error) reject(new Error(JSON.stringify(msg.error)));
-        else resolve();
-      };
-      ws.on('message', onMessage);
-    });
-    ws.send(JSON.stringify({ jsonrpc: '2.0', id: callId, method: 'setDoc', params: { path, data } }));
-    await answered;
-  }
-  ws.close();
+  for (const [path, data] of docs) await staffCall(cloud, 'setDoc', { path, data });
 }
 
 /** Taps the card and "دخول"; resolves with the in-page time to the first drawn page and what was drawn. */

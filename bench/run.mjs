@@ -18,7 +18,7 @@ const files = readdirSync(here)
   .filter((f) => !picks.length || picks.some((p) => f.includes(p)))
   .sort();
 
-let failures = 0;
+const failures = [];
 for (const file of files) {
   console.log(`\n== bench/${file}`);
   if (needsBuild.has(file) && !built) {
@@ -31,6 +31,18 @@ for (const file of files) {
       ? ['npx', ['jest', '--config', 'bench/quiz_jest.config.js']]
       : ['npx', ['tsx', join('bench', file)]];
   const result = spawnSync(command[0], command[1], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) failures++;
+  if (result.status !== 0) {
+    const how = result.error
+      ? result.error.message
+      : result.signal
+        ? `killed by ${result.signal}`
+        : `exit ${result.status}`;
+    failures.push(`bench/${file} (${how}; its own output above says where)`);
+  }
 }
-process.exit(failures ? 1 : 0);
+if (picks.length && files.length === 0) {
+  console.error(`no benchmark's file name contains ${picks.map((p) => JSON.stringify(p)).join(' or ')}`);
+  process.exit(2);
+}
+if (failures.length) console.error(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
+process.exit(failures.length ? 1 : 0);

@@ -1,7 +1,8 @@
 /* global __dirname */
 // The settings a web build bakes in: every EXPO_PUBLIC_ value (inlined into the code) and the
-// SABBOURA_ values that app.config.ts reads. Their hash keys the bundler's cache and stamps
-// each build, so a build made under other settings is never taken for this one.
+// SABBOURA_ values that app.config.ts reads, from the environment or from the .env files that
+// Expo loads. Their hash keys the bundler's cache and stamps each build, so a build made under
+// other settings is never taken for this one.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -32,12 +33,32 @@ function buildSettings(env = process.env, appConfig = readAppConfig()) {
     .map((name) => [name, env[name]]);
 }
 
-function buildKey(env = process.env, appConfig = readAppConfig()) {
+/**
+ * The .env files Expo reads for a build, as [name, text] of those that exist: the same names in
+ * the same order as Expo (a production build unless NODE_ENV says otherwise). Their whole text
+ * counts, which may rebuild for a line the build does not read, but never misses one it does.
+ */
+function envFiles(repo = root, env = process.env) {
+  if (env.EXPO_NO_DOTENV) return [];
+  const mode = env.NODE_ENV || 'production';
+  const names = [`.env.${mode}.local`, mode === 'test' ? '' : '.env.local', `.env.${mode}`, '.env'];
+  return names.filter(Boolean).flatMap((name) => {
+    try {
+      return [[name, fs.readFileSync(path.join(repo, name), 'utf8')]];
+    } catch {
+      return [];
+    }
+  });
+}
+
+function buildKey(env = process.env, appConfig = readAppConfig(), files = envFiles(root, env)) {
   return crypto
     .createHash('sha256')
     .update(JSON.stringify(buildSettings(env, appConfig)))
     .update('\0')
     .update(appConfig)
+    .update('\0')
+    .update(JSON.stringify(files))
     .digest('hex')
     .slice(0, 32);
 }
@@ -77,7 +98,7 @@ function whyBuild(dist, { env = process.env, repo = root } = {}) {
     // A build from before stamps existed counts as made under other settings.
   }
   const appConfig = fs.readFileSync(path.join(repo, 'app.config.ts'), 'utf8');
-  return stamp === buildKey(env, appConfig) ? undefined : 'settings';
+  return stamp === buildKey(env, appConfig, envFiles(repo, env)) ? undefined : 'settings';
 }
 
-module.exports = { buildKey, buildSettings, sources, stampName, whyBuild };
+module.exports = { buildKey, buildSettings, envFiles, sources, stampName, whyBuild };

@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { buildKey, stampName, whyBuild } = require('./build_env.cjs') as {
-  buildKey: (env: Env, appConfig?: string) => string;
+const { buildKey, envFiles, stampName, whyBuild } = require('./build_env.cjs') as {
+  buildKey: (env: Env, appConfig?: string, files?: [string, string][]) => string;
+  envFiles: (repo: string, env: Env) => [string, string][];
   stampName: string;
   whyBuild: (dist: string, opts: { env: Env; repo: string }) => string | undefined;
 };
@@ -46,7 +47,7 @@ describe('whether npm start rebuilds', () => {
     for (const f of ['app.config.ts', 'src/a.ts']) fs.utimesSync(path.join(repo, f), past, past);
     fs.mkdirSync(dist);
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
-    fs.writeFileSync(path.join(dist, stampName), buildKey(env, appConfig));
+    fs.writeFileSync(path.join(dist, stampName), buildKey(env, appConfig, []));
   });
   afterEach(() => fs.rmSync(repo, { recursive: true, force: true }));
 
@@ -58,6 +59,34 @@ describe('whether npm start rebuilds', () => {
     expect(whyBuild(dist, { env: { EXPO_PUBLIC_CLOUD: 'firebase' }, repo })).toBe('settings');
     fs.rmSync(path.join(dist, stampName));
     expect(whyBuild(dist, { env, repo })).toBe('settings');
+  });
+
+  it.each(['.env', '.env.local', '.env.production'])(
+    'rebuilds when %s is added, changed or removed, as Expo bakes it in',
+    (name) => {
+      const file = path.join(repo, name);
+      fs.writeFileSync(file, 'EXPO_PUBLIC_LOCAL_CLOUD_URL=ws://127.0.0.1:9/ws\n');
+      fs.utimesSync(file, past, past);
+      expect(whyBuild(dist, { env, repo })).toBe('settings');
+      fs.writeFileSync(path.join(dist, stampName), buildKey(env, appConfig, envFiles(repo, env)));
+      expect(whyBuild(dist, { env, repo })).toBeUndefined();
+      fs.writeFileSync(file, 'EXPO_PUBLIC_LOCAL_CLOUD_URL=\n');
+      fs.utimesSync(file, past, past);
+      expect(whyBuild(dist, { env, repo })).toBe('settings');
+      fs.rmSync(file);
+      expect(whyBuild(dist, { env, repo })).toBe('settings');
+    },
+  );
+
+  it('reads the development files only for a development build, and none with EXPO_NO_DOTENV', () => {
+    fs.writeFileSync(path.join(repo, '.env.development'), 'A=1\n');
+    fs.writeFileSync(path.join(repo, '.env'), 'B=1\n');
+    expect(envFiles(repo, env).map(([name]) => name)).toEqual(['.env']);
+    expect(envFiles(repo, { NODE_ENV: 'development' }).map(([name]) => name)).toEqual([
+      '.env.development',
+      '.env',
+    ]);
+    expect(envFiles(repo, { EXPO_NO_DOTENV: '1' })).toEqual([]);
   });
 
   it('rebuilds when a source is newer than the build, or when there is none', () => {

@@ -2,6 +2,7 @@
 // deployment settings, then serve it with the local cloud (demo content on first start).
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +10,23 @@ const { whyBuild } = createRequire(import.meta.url)('./build_env.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
+const port = process.env.SABBOURA_PORT || '8088';
+
+// Told before a build of a minute or more, not after it.
+const inUse =
+  /^\d+$/.test(port) &&
+  (await new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
+    probe.listen(Number(port), '127.0.0.1', () => probe.close(() => resolve(false)));
+  }));
+if (inUse) {
+  console.error(
+    `Port ${port} of 127.0.0.1 is in use (another npm start?): stop that, or choose another port, e.g. SABBOURA_PORT=${Number(port) + 1} npm start`,
+  );
+  process.exit(1);
+}
+
 const reason = whyBuild(dist);
 
 if (reason) {
@@ -29,7 +47,6 @@ if (reason) {
   console.log('The web app is up to date.');
 }
 
-const port = process.env.SABBOURA_PORT || '8088';
 console.log(
   `Starting the local cloud; when it is up, open http://127.0.0.1:${port}/ in a browser (Ctrl+C stops it).`,
 );

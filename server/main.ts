@@ -60,6 +60,13 @@ async function main() {
 }
 
 main().catch((e) => {
+  if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    const taken = env.SABBOURA_PORT ?? '8088';
+    console.error(
+      `the local cloud could not start: port ${taken} of 127.0.0.1 is in use; stop what holds it, or set SABBOURA_PORT to another port`,
+    );
+    process.exit(1);
+  }
   console.error(`the local cloud could not start: ${(e as Error).message}`);
   process.exit(1);
 });

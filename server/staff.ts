@@ -435,7 +435,10 @@ function prepare(command: string, args: string[]): Prepared {
       needsArgs(args, 1, command);
       const name = args[0];
       if (!isStaffName(name))
-        throw usageError('a staff name is 2 to 40 letters, digits, ".", "-" or "_", without spaces');
+        throw new Exit(
+          exitCodes.usage,
+          `"${name}" is not a staff name: a staff name is 2 to 40 letters, digits, ".", "-" or "_", without spaces`,
+        );
       const doc = staffAccountPath(name);
       return {
         async run(cloud, io) {
