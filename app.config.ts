@@ -55,5 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     vapidKey: env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
     // "firestore=127.0.0.1:8080,auth=127.0.0.1:9099,functions=127.0.0.1:5001": local emulators.
     firebaseEmulators: env.EXPO_PUBLIC_FIREBASE_EMULATORS,
+    // Checked by the app and by the functions' build, which refuses a misspelt one.
+    firebaseRegion: env.SABBOURA_FIREBASE_REGION,
   },
 });

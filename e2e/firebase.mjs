@@ -329,7 +329,10 @@ async function writeAs(emulators, token, path, fields) {
 
 /** A callable function as the SDK calls it, with a token (or none). */
 async function callFunction(emulators, name, data, token) {
-  const answer = await fetch(`http://${emulators.functions}/${project}/us-central1/${name}`, {
+  const { tsImport } = await import('tsx/esm/api');
+  const { functionsRegion } = await tsImport('../src/services/cloud/firebase_region.ts', import.meta.url);
+  const region = functionsRegion(process.env.SABBOURA_FIREBASE_REGION);
+  const answer = await fetch(`http://${emulators.functions}/${project}/${region}/${name}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify({ data }),

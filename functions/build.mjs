@@ -6,6 +6,14 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
+const maxInstances = Number(process.env.SABBOURA_FUNCTIONS_MAX_INSTANCES || 100);
+if (!Number.isInteger(maxInstances) || maxInstances < 1) {
+  console.error(`SABBOURA_FUNCTIONS_MAX_INSTANCES must be a whole number of 1 or more`);
+  process.exit(1);
+}
+// The deployment's settings, fixed in the bundle: the deploy reads the region from the code.
+const settings = { region: process.env.SABBOURA_FIREBASE_REGION ?? '', maxInstances };
+
 await build({
   entryPoints: [join(here, 'src', 'index.ts')],
   outfile: join(here, 'lib', 'index.js'),
@@ -14,6 +22,7 @@ await build({
   target: 'node20',
   format: 'cjs',
   external: ['firebase-functions', 'firebase-functions/*', 'firebase-admin', 'firebase-admin/*'],
+  define: { SABBOURA_BUILD_SETTINGS: JSON.stringify(settings) },
   sourcemap: true,
   logLevel: 'warning',
 });

@@ -19,6 +19,8 @@ import {
 } from 'firebase/auth';
 import { connectFirestoreEmulator, doc, getFirestore, setDoc, updateDoc } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+
+import { defaultFunctionsRegion } from '../src/services/cloud/firebase_region';
 import { deleteApp as deleteAdminApp, initializeApp as adminApp, type App } from 'firebase-admin/app';
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 
@@ -130,7 +132,7 @@ run('staff accounts on Firebase', () => {
     browsers.push(app);
     const auth: Auth = getAuth(app);
     connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
-    const fns = getFunctions(app);
+    const fns = getFunctions(app, defaultFunctionsRegion);
     const [host, port] = emulators.functions!.split(':');
     connectFunctionsEmulator(fns, host, Number(port));
     const db = getFirestore(app);

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { defaultCenters } from './default_centers';
+import { defaultFunctionsRegion, functionsRegion } from './services/cloud/firebase_region';
 import { parseFirebaseEmulators, type FirebaseEmulatorHosts } from './firebase_emulators';
 
 /** Deployment values, put into the app's `extra` by app.config.ts from the environment. */
@@ -22,6 +23,8 @@ export interface AppConfig {
   vapidKey: string;
   /** host:port of Firebase emulators to use instead of the project (local trials and tests). */
   firebaseEmulators?: FirebaseEmulatorHosts;
+  /** Where the Cloud Functions run. */
+  firebaseRegion: string;
 }
 
 export { defaultCenters, parseFirebaseEmulators, type FirebaseEmulatorHosts };
@@ -41,6 +44,7 @@ const defaults: AppConfig = {
   developerName: 'Sabboura',
   firebase: {},
   vapidKey: '',
+  firebaseRegion: defaultFunctionsRegion,
 };
 
 // Unset environment values arrive as undefined or "": they keep the default.
@@ -58,7 +62,17 @@ function read(): AppConfig {
     firebase: given(extra.firebase) as Record<string, string>,
     firebaseEmulators: parseFirebaseEmulators(extra.firebaseEmulators),
     centers: extra.centers?.length === 11 ? extra.centers : defaults.centers,
+    firebaseRegion: regionOf(extra.firebaseRegion),
   };
+}
+
+function regionOf(setting: string | undefined): string {
+  try {
+    return functionsRegion(setting);
+  } catch (e) {
+    console.error((e as Error).message);
+    return defaultFunctionsRegion;
+  }
 }
 
 export const appConfig: AppConfig = read();

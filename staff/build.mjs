@@ -20,6 +20,7 @@ const cloudSettings = [
   'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
   'EXPO_PUBLIC_FIREBASE_APP_ID',
   'EXPO_PUBLIC_FIREBASE_EMULATORS',
+  'SABBOURA_FIREBASE_REGION',
 ];
 
 rmSync(out, { recursive: true, force: true });

@@ -10,6 +10,8 @@
 import { initializeApp } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 import { httpsCallable, getFunctions, connectFunctionsEmulator } from 'firebase/functions';
+
+import { defaultFunctionsRegion } from '../../src/services/cloud/firebase_region';
 import { initializeApp as adminApp, deleteApp as deleteAdminApp, type App } from 'firebase-admin/app';
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 
@@ -164,7 +166,7 @@ run('account functions on the emulators', () => {
       { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
       `raw${made++}`,
     );
-    const fns = getFunctions(bare);
+    const fns = getFunctions(bare, defaultFunctionsRegion);
     const [host, port] = emulators.functions!.split(':');
     connectFunctionsEmulator(fns, host, Number(port));
     const raw = await httpsCallable(fns, 'changePassword')({ password: 'takeover1' });

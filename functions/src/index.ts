@@ -3,6 +3,8 @@
  * token whose uid is that phone; the app signs in with it and the security rules take it from
  * there. The load limit is judged here, on every presence change, instead of on the devices.
  */
+import './options';
+
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';

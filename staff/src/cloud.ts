@@ -4,6 +4,7 @@
  */
 import { parseFirebaseEmulators } from '@/firebase_emulators';
 import { CloudError } from '@/services/cloud/errors';
+import { functionsRegion } from '@/services/cloud/firebase_region';
 import { createLocalCloud, type LocalCloud } from '@/services/cloud/local';
 import type { DocumentStore, RealtimeStore } from '@/services/cloud/ports';
 import { checkDocPath } from '@/services/cloud/value_ops';
@@ -127,12 +128,13 @@ async function firebaseBackend(): Promise<Backend> {
   const session = startAuth(app);
   if (emulators)
     auth.connectAuthEmulator(session, `http://${emulators.auth ?? nowhere}`, { disableWarnings: true });
-  const fns = functions.getFunctions(app);
+  const region = functionsRegion(process.env.SABBOURA_FIREBASE_REGION);
+  const fns = functions.getFunctions(app, region);
   if (emulators) {
     const [host, port] = (emulators.functions ?? nowhere).split(':');
     functions.connectFunctionsEmulator(fns, host, Number(port));
   }
-  const stores = createFirebaseCloud(firebaseConfig, { emulators });
+  const stores = createFirebaseCloud(firebaseConfig, { emulators, functionsRegion: region });
   const fs = firestore.getFirestore(app);
 
   const refusal = (why: string): StaffSignInResult => ({ ok: false, refusal: why });

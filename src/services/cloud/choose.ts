@@ -10,13 +10,16 @@ import { makePushKey } from './push_key';
  * chosen, so the default web bundle does not carry its SDK.
  */
 export async function chooseCloud(
-  config: Pick<AppConfig, 'cloud' | 'localCloudUrl' | 'firebase' | 'firebaseEmulators'>,
+  config: Pick<AppConfig, 'cloud' | 'localCloudUrl' | 'firebase' | 'firebaseEmulators' | 'firebaseRegion'>,
   /** Where the local cloud's session credential lives (Firebase keeps its own). */
   device: { credentials?: CredentialStore } = {},
 ): Promise<Cloud> {
   if (config.cloud === 'firebase') {
     const { createFirebaseCloud } = await import('./firebase');
-    return createFirebaseCloud(config.firebase, { emulators: config.firebaseEmulators });
+    return createFirebaseCloud(config.firebase, {
+      emulators: config.firebaseEmulators,
+      functionsRegion: config.firebaseRegion,
+    });
   }
   const { createLocalCloud } = await import('./local');
   return createLocalCloud({ url: config.localCloudUrl, credentials: device.credentials });

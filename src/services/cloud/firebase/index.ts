@@ -62,6 +62,7 @@ import type {
   RealtimeStore,
   Unsubscribe,
 } from '../ports';
+import { defaultFunctionsRegion } from '../firebase_region';
 import type { Path } from '../paths';
 import { ArrayUnion, Timestamp, type DocData, type RealtimeValue, type Value } from '../values';
 import { startAuth } from './auth_persistence';
@@ -89,6 +90,8 @@ export interface FirebaseCloudOptions {
   appName?: string;
   /** Auth set up by the caller (Node tests have neither the browser's nor the phone's storage). */
   auth?: (app: FirebaseApp) => Auth;
+  /** Where the functions were deployed; the default region when not given. */
+  functionsRegion?: string;
 }
 
 // Where a service without an emulator of its own is pointed, so it can only fail locally.
@@ -227,7 +230,7 @@ export function createFirebaseCloud(
   let fns: Functions | undefined;
   const functionsOf = () => {
     if (fns) return fns;
-    fns = getFunctions(app);
+    fns = getFunctions(app, options.functionsRegion ?? defaultFunctionsRegion);
     if (emulators) connectFunctionsEmulator(fns, ...hostPort(emulators.functions ?? nowhere));
     return fns;
   };

@@ -1,0 +1,19 @@
+/*
+ * Settings every function shares. Imported first by index.ts: functions take the global options
+ * that are set when they are defined.
+ */
+import { setGlobalOptions } from 'firebase-functions/v2';
+
+import { functionsRegion } from '../../src/services/cloud/firebase_region';
+
+// Put in by the build from the same setting the app and the console are built with.
+declare const SABBOURA_BUILD_SETTINGS: { region: string; maxInstances: number };
+
+export const settings = SABBOURA_BUILD_SETTINGS;
+
+setGlobalOptions({
+  region: functionsRegion(settings.region),
+  // A ceiling on what a flood of calls can cost; 80 calls share one instance.
+  maxInstances: settings.maxInstances,
+  concurrency: 80,
+});
