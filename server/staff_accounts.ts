@@ -58,7 +58,7 @@ export interface StaffAccountDeps {
 }
 
 export interface StaffAccounts {
-  signIn(name: unknown, password: unknown, newPassword?: unknown): Promise<StaffSignIn>;
+  signIn(name: unknown, password: unknown, newPassword?: unknown, source?: string): Promise<StaffSignIn>;
   /** The name a token was issued for, while its account stands and its password is unchanged. */
   resume(token: unknown): string | undefined;
   end(token: unknown): void;
@@ -89,41 +89,41 @@ export function staffAccounts(deps: StaffAccountDeps): StaffAccounts {
   };
 
   return {
-    async signIn(name, password, given) {
+    async signIn(name, password, given, source) {
       const newPassword = given === '' || given === null ? undefined : given;
       if (!isStaffName(name) || typeof password !== 'string' || password === '')
         return refuse('invalid-form');
       if (newPassword !== undefined && typeof newPassword !== 'string') return refuse('invalid-form');
       if (password.length > MAX_PASSWORD) return refuse('wrong-password');
-      const key = `staff:${name}`;
-      const wait = await deps.throttle.secondsLeft(key);
-      if (wait > 0) return refuse('too-many-attempts', wait);
-
-      const path = staffAccountPath(name);
-      const record = deps.read(path);
-      decoy ??= hashPasswordSync(randomBytes(12).toString('hex'));
-      const proven = await verifyPassword(password, record?.password ?? decoy);
-      if (!record || !proven) {
-        await deps.throttle.failed(key);
-        return refuse('wrong-password');
+      // Counted before the password is compared, so parallel guesses are each counted.
+      const attempt = await deps.throttle.begin(`staff:${name}`, source);
+      if (!attempt.ok) return refuse('too-many-attempts', attempt.wait);
+      let proven = false;
+      try {
+        const path = staffAccountPath(name);
+        const record = deps.read(path);
+        decoy ??= hashPasswordSync(randomBytes(12).toString('hex'));
+        proven = (await verifyPassword(password, record?.password ?? decoy)) && record !== undefined;
+        if (!record || !proven) return refuse('wrong-password');
+        let generation = record.generation;
+        if (record.mustChange !== false || newPassword !== undefined) {
+          if (newPassword === undefined) return refuse('new-password-needed');
+          if (newPassword.length < MIN_STAFF_PASSWORD) return refuse('password-short');
+          if (newPassword.length > MAX_PASSWORD || newPassword === password) return refuse('invalid-form');
+          generation = (typeof generation === 'number' ? generation : 0) + 1;
+          const hashed = await hashPassword(newPassword);
+          // Read again: the account may have been removed or reset while the hash was computed.
+          if (deps.read(path)?.generation !== record.generation) return refuse('wrong-password');
+          deps.update(path, {
+            password: hashed,
+            mustChange: false,
+            generation,
+          });
+        }
+        return { ok: true, name, credential: issue(name, generation) };
+      } finally {
+        await attempt.settle(proven);
       }
-      let generation = record.generation;
-      if (record.mustChange !== false || newPassword !== undefined) {
-        if (newPassword === undefined) return refuse('new-password-needed');
-        if (newPassword.length < MIN_STAFF_PASSWORD) return refuse('password-short');
-        if (newPassword.length > MAX_PASSWORD || newPassword === password) return refuse('invalid-form');
-        generation = (typeof generation === 'number' ? generation : 0) + 1;
-        const hashed = await hashPassword(newPassword);
-        // Read again: the account may have been removed or reset while the hash was computed.
-        if (deps.read(path)?.generation !== record.generation) return refuse('wrong-password');
-        deps.update(path, {
-          password: hashed,
-          mustChange: false,
-          generation,
-        });
-      }
-      await deps.throttle.succeeded(key);
-      return { ok: true, name, credential: issue(name, generation) };
     },
 
     resume(token) {

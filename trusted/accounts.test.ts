@@ -4,8 +4,15 @@ import type { RegistrationForm } from '../src/services/cloud/ports';
 import { Timestamp, type DocData } from '../src/services/cloud/values';
 import { changePassword, register, signIn, type AccountDeps } from './accounts';
 import { engineStore } from './engine_store';
-import { hashPasswordSync, verifyPassword } from './password';
-import { MemoryThrottle, MAX_WAIT_SECONDS } from './throttle';
+import {
+  hashingLoad,
+  hashPasswordSync,
+  MAX_CONCURRENT_HASHES,
+  MAX_WAITING_HASHES,
+  verifyPassword,
+} from './password';
+import { REGISTRATIONS_PER_SOURCE_PER_MINUTE } from './registration_meter';
+import { MemoryThrottle, MAX_WAIT_SECONDS, PHONE_CEILING } from './throttle';
 
 const phone = '01012345678';
 const device = { token: 'tok', platForm: 'android', platFormVersion: '14' };
@@ -94,7 +101,7 @@ describe('signIn', () => {
     ['a wrong password', {}, 'secret2', 'wrong-password'],
     ['blocked, with a wrong password', { block: true }, 'secret2', 'wrong-password'],
     ['blocked, with the right password', { block: true }, 'secret1', 'blocked'],
-    ['a password kept in the clear', { password: 'secret1' }, 'secret1', 'wrong-password'],
+    ['a wrong password against one kept as typed', { password: 'secret1' }, 'secret2', 'wrong-password'],
     // A cost named by the record itself would make the server compute with a gigabyte.
     [
       'a stored cost of 2^20',
@@ -173,6 +180,140 @@ describe('changePassword', () => {
     expect(await changePassword(deps, phone, 'short')).toEqual({ ok: false, refusal: 'password-short' });
     expect(await changePassword(deps, phone, 'newpass1')).toEqual({ ok: true, phone });
     await expect(verifyPassword('newpass1', record()!.password)).resolves.toBe(true);
-    expect(Object.keys(record()!)).toEqual(['myPhone', 'password', 'block']);
+    expect(Object.keys(record()!)).toEqual(['myPhone', 'password', 'block', 'confirmPassword']);
+    expect(record()!.confirmPassword).toBe(record()!.password);
+  });
+
+  it('reads the record again: a student blocked since he signed in changes nothing', async () => {
+    const { engine, deps, record } = setup();
+    const hashed = hashPasswordSync('secret1');
+    engine.setDoc(['student', phone], { myPhone: phone, password: hashed, block: true });
+    expect(await changePassword(deps, phone, 'newpass1')).toEqual({ ok: false, refusal: 'blocked' });
+    expect(record()!.password).toBe(hashed);
+  });
+});
+
+describe('the back-off under concurrency and from many sources', () => {
+  const seedA = (engine: CloudEngine) =>
+    engine.setDoc(['student', phone], {
+      myPhone: phone,
+      password: hashPasswordSync('secret1'),
+      block: false,
+    });
+
+  it('judges one attempt per phone at a time: 300 guesses at once judge one, the right one among them refused', async () => {
+    const { engine, deps } = setup(() => Date.now());
+    seedA(engine);
+    const guesses = Array.from({ length: 300 }, (_, i) => (i === 299 ? 'secret1' : `guess-${i}`));
+    const results = await Promise.all(guesses.map((g) => signIn(deps, phone, g, device, '10.0.0.9')));
+    const judged = results.filter((r) => r.ok || r.refusal === 'wrong-password');
+    expect(judged.length).toBeLessThanOrEqual(1);
+    expect(results.filter((r) => !r.ok && r.refusal === 'too-many-attempts').length).toBeGreaterThanOrEqual(
+      299,
+    );
+  });
+
+  it('holds up the guessing source, not the student on his own address', async () => {
+    let now = 1_700_000_000_000;
+    const { engine, deps } = setup(() => now);
+    seedA(engine);
+    for (let i = 0; i < 30; i++) {
+      await signIn(deps, phone, `guess-${i}`, device, 'attacker');
+      now += 1000;
+    }
+    expect(await signIn(deps, phone, 'secret1', device, 'attacker')).toMatchObject({
+      refusal: 'too-many-attempts',
+    });
+    expect(await signIn(deps, phone, 'secret1', device, 'student')).toEqual({ ok: true, phone });
+  });
+
+  it('holds the phone for the rest of the hour once all sources together reach the ceiling', async () => {
+    let now = 1_700_000_000_000;
+    const { engine, deps } = setup(() => now);
+    seedA(engine);
+    for (let i = 0; i < PHONE_CEILING; i++)
+      expect(await signIn(deps, phone, 'wrong-1', device, `source-${i}`)).toMatchObject({
+        refusal: 'wrong-password',
+      });
+    now += 10 * 60_000;
+    const held = await signIn(deps, phone, 'secret1', device, 'student');
+    expect(held).toEqual({ ok: false, refusal: 'too-many-attempts', retryAfterSeconds: 50 * 60 });
+    now += 50 * 60_000;
+    expect(await signIn(deps, phone, 'secret1', device, 'student')).toEqual({ ok: true, phone });
+  });
+});
+
+describe('phones and old records', () => {
+  it('registers no phone of another form beside a record stored in Arabic digits', async () => {
+    const { engine, deps } = setup();
+    const arabic = '٠١٠١٢٣٤٥٦٧٨';
+    engine.setDoc(['student', arabic], {
+      myPhone: arabic,
+      password: hashPasswordSync('other12'),
+      block: false,
+    });
+    expect(await register(deps, form(), device)).toEqual({ ok: false, refusal: 'already-registered' });
+    expect(engine.getDoc(['student', phone]).exists).toBe(false);
+  });
+
+  it('tells the staff of a record under another phone form when it logs in', async () => {
+    const { engine, deps } = setup();
+    const lines: string[] = [];
+    deps.report = (line) => lines.push(line);
+    const odd = '0101 234567';
+    engine.setDoc(['student', odd], { myPhone: odd, password: hashPasswordSync('secret1'), block: false });
+    expect(await signIn(deps, odd, 'secret1', device)).toEqual({ ok: true, phone: odd });
+    expect(lines).toEqual([`student record under a phone of another form logged in: "${odd}"`]);
+  });
+
+  it('re-hashes a password kept as typed when it logs in', async () => {
+    const { engine, deps, record } = setup();
+    engine.setDoc(['student', phone], {
+      myPhone: phone,
+      password: 'secret1',
+      confirmPassword: 'secret1',
+      block: false,
+    });
+    expect(await signIn(deps, phone, 'secret1', device)).toEqual({ ok: true, phone });
+    await expect(verifyPassword('secret1', record()!.password)).resolves.toBe(true);
+    expect(record()!.confirmPassword).toBe(record()!.password);
+  });
+});
+
+describe('registration metering', () => {
+  it('counts registrations per source and minute before any work is done', async () => {
+    let now = 1_700_000_000_000;
+    const { engine, deps } = setup(() => now);
+    const results = [];
+    for (let i = 0; i <= REGISTRATIONS_PER_SOURCE_PER_MINUTE; i++)
+      results.push(
+        await register(deps, form({ myPhone: `0101234${String(i).padStart(4, '0')}` }), device, 'x'),
+      );
+    expect(results.slice(0, -1).every((r) => r.ok)).toBe(true);
+    expect(results.at(-1)).toEqual({ ok: false, refusal: 'try-later' });
+    expect(await register(deps, form({ myPhone: '01099990000' }), device, 'y')).toMatchObject({ ok: true });
+    now += 60_000;
+    expect(await register(deps, form({ myPhone: '01099990001' }), device, 'x')).toMatchObject({ ok: true });
+    expect([...engine.allDocs()]).toHaveLength(REGISTRATIONS_PER_SOURCE_PER_MINUTE + 2);
+  });
+});
+
+describe('a flood of hashing', () => {
+  it('answers "try later" beyond the queue instead of piling work up', async () => {
+    const { engine, deps } = setup(() => Date.now());
+    for (let i = 0; i < 100; i++)
+      engine.setDoc(['student', `010000${String(i).padStart(5, '0')}`], {
+        myPhone: `010000${String(i).padStart(5, '0')}`,
+        password: hashPasswordSync('secret1'),
+        block: false,
+      });
+    const results = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        signIn(deps, `010000${String(i).padStart(5, '0')}`, 'wrong-1', device),
+      ),
+    );
+    const busy = results.filter((r) => !r.ok && r.refusal === 'try-later').length;
+    expect(busy).toBe(100 - MAX_CONCURRENT_HASHES - MAX_WAITING_HASHES);
+    expect(hashingLoad()).toEqual({ running: 0, waiting: 0 });
   });
 });

@@ -1,13 +1,28 @@
 import {
   accountTextLimits,
   forgedRegistrationRefusal,
+  isStudentPhone,
   loginRefusal,
+  normalizePhone,
   registrationRefusal,
+  storedPhoneForms,
 } from '../src/services/account_rules';
 import { docPath } from '../src/services/cloud/paths';
-import type { AccountResult, DeviceFields, RegistrationForm } from '../src/services/cloud/ports';
+import type {
+  AccountRefusal,
+  AccountResult,
+  DeviceFields,
+  RegistrationForm,
+} from '../src/services/cloud/ports';
 import { Timestamp, type DocData } from '../src/services/cloud/values';
-import { hashPassword, verifyPassword } from './password';
+import {
+  HashingBusy,
+  hashPassword,
+  isHashedPassword,
+  matchesTypedPassword,
+  verifyPassword,
+} from './password';
+import { MemoryMeter, type RegistrationMeter } from './registration_meter';
 import type { TrustedStore } from './store';
 import type { Throttle } from './throttle';
 
@@ -19,15 +34,19 @@ import type { Throttle } from './throttle';
 export interface AccountDeps {
   store: TrustedStore;
   throttle: Throttle;
+  /** Registrations per source and minute; one per deps, held in memory, when none is given. */
+  meter?: RegistrationMeter;
   /** A fresh 20-character, time-ordered key for the name of a login entry. */
   pushKey(): string;
   now?(): number;
+  /** Where what the staff should know is told (a record under an old phone form); the log by default. */
+  report?(line: string): void;
 }
 
 const registrationEntry = ' login';
 const loginEntry = ' كان مسجيل قبل كده ';
 
-const refuse = (refusal: Exclude<AccountResult, { ok: true }>['refusal'], retryAfterSeconds?: number) =>
+const refuse = (refusal: AccountRefusal, retryAfterSeconds?: number) =>
   ({ ok: false, refusal, ...(retryAfterSeconds ? { retryAfterSeconds } : {}) }) as const;
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -66,45 +85,151 @@ export function readDevice(raw: unknown): DeviceFields | undefined {
 
 const nowOf = (deps: AccountDeps) => (deps.now ? deps.now() : Date.now());
 
+const meters = new WeakMap<AccountDeps, RegistrationMeter>();
+function meterOf(deps: AccountDeps): RegistrationMeter {
+  if (deps.meter) return deps.meter;
+  let meter = meters.get(deps);
+  if (!meter) meters.set(deps, (meter = new MemoryMeter(() => nowOf(deps))));
+  return meter;
+}
+
+/** A busy hashing queue is the service's state, not the student's fault: he may try later. */
+async function unlessBusy(work: () => Promise<AccountResult>): Promise<AccountResult> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof HashingBusy) return refuse('try-later');
+    throw e;
+  }
+}
+
+/** The first record stored under one of the forms of the typed phone. */
+async function findRecord(deps: AccountDeps, typed: string) {
+  for (const id of storedPhoneForms(typed)) {
+    const record = await deps.store.get(docPath('student', id));
+    if (record) return { id, record };
+  }
+  return undefined;
+}
+
+const passwordMatches = async (password: string, stored: unknown) =>
+  isHashedPassword(stored) ? verifyPassword(password, stored) : matchesTypedPassword(password, stored);
+
+type Judged =
+  | { ok: true; id: string; record: DocData }
+  | { ok: false; refusal: AccountRefusal; retryAfterSeconds?: number };
+
+/**
+ * The password against the stored record, counted by the back-off before it is compared. The
+ * refusals keep the login's order: no record, the password, then the block flag.
+ */
+async function judge(deps: AccountDeps, typed: string, password: string, source?: string): Promise<Judged> {
+  const attempt = await deps.throttle.begin(normalizePhone(typed), source);
+  if (!attempt.ok) return refuse('too-many-attempts', attempt.wait);
+  let proven = false;
+  try {
+    const found = await findRecord(deps, typed);
+    if (!found || !('password' in found.record)) return refuse('no-record');
+    proven = await passwordMatches(password, found.record.password);
+    if (!proven) return refuse('wrong-password');
+    const { id, record } = found;
+    if (!('block' in record)) return refuse('no-record');
+    // Read now, after the password: a block set since any earlier session is seen here.
+    if (record.block !== false) return refuse('blocked');
+    // The credential names the record that was proven; a record naming another phone is broken.
+    if (record.myPhone !== id) return refuse('no-record');
+    return { ok: true, id, record };
+  } finally {
+    await attempt.settle(proven).catch((e) => console.warn('login back-off not settled', e));
+  }
+}
+
+/** Records a login on the proven record; a password kept as typed is hashed on the way. */
+async function recordLogin(
+  deps: AccountDeps,
+  id: string,
+  record: DocData,
+  password: string,
+  device: DeviceFields,
+) {
+  const rehash = !isHashedPassword(record.password);
+  const hashed = rehash ? await hashPassword(password) : undefined;
+  await deps.store.update(docPath('student', id), {
+    token: device.token,
+    platForm: device.platForm,
+    platFormVersion: device.platFormVersion,
+    [deps.pushKey() + loginEntry]: Timestamp.fromMillis(nowOf(deps)),
+    ...(hashed ? { password: hashed, confirmPassword: hashed } : {}),
+  });
+  if (!isStudentPhone(id)) {
+    const report = deps.report ?? ((line: string) => console.warn(line));
+    report(`student record under a phone of another form logged in: ${JSON.stringify(id)}`);
+  }
+}
+
 export async function register(
   deps: AccountDeps,
   rawForm: unknown,
   rawDevice: unknown,
+  source?: string,
 ): Promise<AccountResult> {
-  const form = readForm(rawForm);
+  const sent = readForm(rawForm);
   const device = readDevice(rawDevice);
-  if (!form || !device) return refuse('invalid-form');
-  const refusal = registrationRefusal(form) ?? forgedRegistrationRefusal(form);
+  if (!sent || !device) return refuse('invalid-form');
+  const refusal = registrationRefusal(sent) ?? forgedRegistrationRefusal(sent);
   if (refusal) return refuse(refusal);
+  const form = { ...sent, myPhone: normalizePhone(sent.myPhone), dadPhone: normalizePhone(sent.dadPhone) };
+  if (!(await meterOf(deps).take(source))) return refuse('try-later');
 
-  const path = docPath('student', form.myPhone);
-  if (await deps.store.get(path)) return refuse('already-registered');
-  const hashed = await hashPassword(form.password);
-  // The fields in the order the sign-up form holds them, then what registration adds.
-  const record: DocData = {
-    name: form.name,
-    password: hashed,
-    confirmPassword: hashed,
-    myPhone: form.myPhone,
-    dadPhone: form.dadPhone,
-    typeMan: form.typeMan,
-    year: form.year,
-    center: form.center,
-    token: device.token,
-    delete: false,
-    star: false,
-    codeStudent: form.codeStudent,
-    note: [`ملاحظة/${form.todayText}`],
-    degree: [],
-    block: false,
-    [deps.pushKey() + registrationEntry]: Timestamp.fromMillis(nowOf(deps)),
-    timeLecture: [],
-    idLecture: [],
-    platForm: device.platForm,
-    platFormVersion: device.platFormVersion,
-  };
-  if (!(await deps.store.create(path, record))) return refuse('already-registered');
-  return { ok: true, phone: form.myPhone };
+  return unlessBusy(async () => {
+    // The same digits typed in another script name the same student.
+    if (await findRecord(deps, form.myPhone)) return registeredBefore(deps, form, device, source);
+    const hashed = await hashPassword(form.password);
+    // The fields in the order the sign-up form holds them, then what registration adds.
+    const record: DocData = {
+      name: form.name,
+      password: hashed,
+      confirmPassword: hashed,
+      myPhone: form.myPhone,
+      dadPhone: form.dadPhone,
+      typeMan: form.typeMan,
+      year: form.year,
+      center: form.center,
+      token: device.token,
+      delete: false,
+      star: false,
+      codeStudent: form.codeStudent,
+      note: [`ملاحظة/${form.todayText}`],
+      degree: [],
+      block: false,
+      [deps.pushKey() + registrationEntry]: Timestamp.fromMillis(nowOf(deps)),
+      timeLecture: [],
+      idLecture: [],
+      platForm: device.platForm,
+      platFormVersion: device.platFormVersion,
+    };
+    if (!(await deps.store.create(docPath('student', form.myPhone), record)))
+      return registeredBefore(deps, form, device, source);
+    return { ok: true, phone: form.myPhone };
+  });
+}
+
+/**
+ * The phone has a record. When it holds this very password, it is most likely the student's own
+ * from a registration whose answer was lost (the token could not be made, the call timed out):
+ * he is signed in, as a login would. Anything else is the duplicate, the record untouched. The
+ * back-off counts it like a login, since it compares a password.
+ */
+async function registeredBefore(
+  deps: AccountDeps,
+  form: RegistrationForm,
+  device: DeviceFields,
+  source?: string,
+): Promise<AccountResult> {
+  const judged = await judge(deps, form.myPhone, form.password, source);
+  if (!judged.ok) return refuse('already-registered');
+  await recordLogin(deps, judged.id, judged.record, form.password, device);
+  return { ok: true, phone: judged.id };
 }
 
 export async function signIn(
@@ -112,39 +237,27 @@ export async function signIn(
   phone: unknown,
   password: unknown,
   rawDevice: unknown,
+  source?: string,
 ): Promise<AccountResult> {
   const device = readDevice(rawDevice);
   if (!isText(phone) || !isText(password) || !device) return refuse('invalid-form');
-  const refusal = loginRefusal(phone, password);
+  const refusal = loginRefusal(normalizePhone(phone), password);
   if (refusal) return refuse(refusal);
   if (password.length > accountTextLimits.password) return refuse('wrong-password');
 
-  const wait = await deps.throttle.secondsLeft(phone);
-  if (wait > 0) return refuse('too-many-attempts', wait);
-
-  const path = docPath('student', phone);
-  const record = await deps.store.get(path);
-  if (!record || !('password' in record)) return refuse('no-record');
-  if (!(await verifyPassword(password, record.password))) {
-    await deps.throttle.failed(phone);
-    return refuse('wrong-password');
-  }
-  if (!('block' in record)) return refuse('no-record');
-  if (record.block !== false) return refuse('blocked');
-  // The credential names the record that was proven; a record naming another phone is broken.
-  if (record.myPhone !== phone) return refuse('no-record');
-
-  await deps.store.update(path, {
-    token: device.token,
-    platForm: device.platForm,
-    platFormVersion: device.platFormVersion,
-    [deps.pushKey() + loginEntry]: Timestamp.fromMillis(nowOf(deps)),
+  return unlessBusy(async () => {
+    const judged = await judge(deps, phone, password, source);
+    if (!judged.ok) return judged;
+    await recordLogin(deps, judged.id, judged.record, password, device);
+    return { ok: true, phone: judged.id };
   });
-  await deps.throttle.succeeded(phone);
-  return { ok: true, phone };
 }
 
-/** For the student the credential names; the device has already checked the confirmation. */
+/**
+ * For the student the credential names; the device has already checked the confirmation. The
+ * record is read again: a student blocked since his session began changes nothing. Both
+ * password fields take the new hash, so no older one stays behind.
+ */
 export async function changePassword(
   deps: AccountDeps,
   phone: string | undefined,
@@ -155,7 +268,12 @@ export async function changePassword(
   if (password.length < 6) return refuse('password-short');
   if (password.length > accountTextLimits.password) return refuse('invalid-form');
   const path = docPath('student', phone);
-  if (!(await deps.store.get(path))) return refuse('not-signed-in');
-  await deps.store.update(path, { password: await hashPassword(password) });
-  return { ok: true, phone };
+  const record = await deps.store.get(path);
+  if (!record) return refuse('not-signed-in');
+  if (record.block !== false) return refuse('blocked');
+  return unlessBusy(async () => {
+    const hashed = await hashPassword(password);
+    await deps.store.update(path, { password: hashed, confirmPassword: hashed });
+    return { ok: true, phone };
+  });
 }

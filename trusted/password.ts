@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /*
  * Passwords are kept as "scrypt$N=8192,r=8,p=1$<salt>$<hash>" (base64), the form the records
@@ -12,6 +12,43 @@ const HASH_BYTES = 32;
 const PREFIX = 'scrypt';
 const MAX_MEM = 64 * 1024 * 1024;
 
+/*
+ * scrypt runs on libuv's small thread pool, which also reads the files the server sends: a flood
+ * of logins must not take all of it. At most this many hashes run at once, a bounded number
+ * wait, and beyond that the caller is told to come back later.
+ */
+export const MAX_CONCURRENT_HASHES = 2;
+export const MAX_WAITING_HASHES = 64;
+
+/** Thrown when the hashing queue is full: the service is busy, the caller may try again later. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('password hashing is busy');
+    this.name = 'HashingBusy';
+  }
+}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function limited<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_CONCURRENT_HASHES) {
+    if (waiting.length >= MAX_WAITING_HASHES) throw new HashingBusy();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running++;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, so the count never drops below what runs.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+/** Hashes running and waiting now (for the benchmarks and tests). */
+export const hashingLoad = () => ({ running, waiting: waiting.length });
+
 function derive(
   text: string,
   salt: Buffer,
@@ -20,10 +57,13 @@ function derive(
   p: number,
   length: number,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(text, salt, length, { N, r, p, maxmem: MAX_MEM }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
+  return limited(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(text, salt, length, { N, r, p, maxmem: MAX_MEM }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
   );
 }
 
@@ -39,6 +79,20 @@ const format = (salt: Buffer, hash: Buffer) =>
 export function hashPasswordSync(text: string): string {
   const salt = randomBytes(SALT_BYTES);
   return format(salt, scryptSync(text, salt, HASH_BYTES, { ...COST, maxmem: MAX_MEM }));
+}
+
+/** Whether a stored text is in the hashed form at all (records of old may hold the password as typed). */
+export const isHashedPassword = (stored: unknown): boolean =>
+  typeof stored === 'string' && stored.startsWith(`${PREFIX}$`);
+
+/**
+ * A stored password as typed, which an earlier version of the app wrote: compared in constant
+ * time over a digest of both, so the length of the stored one does not show.
+ */
+export function matchesTypedPassword(text: string, stored: unknown): boolean {
+  if (typeof stored !== 'string' || stored === '' || isHashedPassword(stored)) return false;
+  const digest = (t: string) => createHash('sha256').update(t, 'utf8').digest();
+  return timingSafeEqual(digest(text), digest(stored));
 }
 
 export async function verifyPassword(text: string, stored: unknown): Promise<boolean> {

@@ -2,6 +2,8 @@
  * The trusted operations' stores over the Admin SDK: documents in Firestore, the login back-off
  * in a collection no device may touch, and the realtime tree.
  */
+import { createHash } from 'node:crypto';
+
 import type { Database } from 'firebase-admin/database';
 import {
   FieldPath,
@@ -21,11 +23,12 @@ import {
 } from '../../src/services/cloud/values';
 import type { TrustedRealtime, TrustedStore, TrustedWrite } from '../../trusted/store';
 import {
-  afterFailure,
-  freshThrottle,
-  secondsLeft,
+  beginAttempt,
+  endAttempt,
+  readPhoneState,
+  UNKNOWN_SOURCE,
+  type Attempt,
   type Throttle,
-  type ThrottleState,
 } from '../../trusted/throttle';
 
 export const throttleCollection = 'signInThrottle';
@@ -95,39 +98,68 @@ export function adminStore(db: Firestore): TrustedStore {
   };
 }
 
-const stateOf = (data: DocumentData | undefined): ThrottleState =>
-  data && typeof data.failures === 'number' && typeof data.until === 'number'
-    ? { failures: data.failures, until: data.until }
-    : freshThrottle();
+const sourceKey = (source: string) => createHash('sha256').update(source).digest('base64url').slice(0, 16);
 
-/** The back-off per phone, kept across instances of the function. */
+/** Bounds the time a caller waits on a busy document: past it the attempt is refused, not left hanging. */
+const TRANSACTION_MS = 10_000;
+
+/**
+ * The back-off per phone, kept across instances of the function: one document per phone, changed
+ * only inside a transaction, so attempts from several instances at once are each counted. A
+ * transaction that loses to another is answered as a wait, never as an error.
+ */
 export class FirestoreThrottle implements Throttle {
   constructor(
     private readonly db: Firestore,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private ref(phone: string) {
-    return this.db.collection(throttleCollection).doc(phone);
+  private ref(key: string) {
+    return this.db.collection(throttleCollection).doc(key);
   }
 
-  async secondsLeft(phone: string): Promise<number> {
-    const snap = await this.ref(phone).get();
-    return secondsLeft(stateOf(snap.data()), this.now());
+  async begin(key: string, source: string = UNKNOWN_SOURCE): Promise<Attempt> {
+    const ref = this.ref(key);
+    const hashed = sourceKey(source);
+    let verdict: Awaited<ReturnType<typeof beginAttempt>>;
+    try {
+      verdict = await withTimeout(
+        this.db.runTransaction(
+          async (tx) => {
+            const snap = await tx.get(ref);
+            const v = beginAttempt(readPhoneState(snap.data()), hashed, this.now());
+            if (v.ok) tx.set(ref, v.state);
+            return v;
+          },
+          { maxAttempts: 1 },
+        ),
+      );
+    } catch {
+      // Another attempt on the same phone holds the document: this one waits its turn.
+      return { ok: false, wait: 1 };
+    }
+    if (!verdict.ok) return verdict;
+    let settled = false;
+    return {
+      ok: true,
+      settle: async (succeeded) => {
+        if (settled) return;
+        settled = true;
+        await this.db.runTransaction(async (tx) => {
+          const snap = await tx.get(ref);
+          tx.set(ref, endAttempt(readPhoneState(snap.data()), hashed, succeeded));
+        });
+      },
+    };
   }
+}
 
-  // In a transaction: failures from several instances at once all count.
-  async failed(phone: string): Promise<void> {
-    const ref = this.ref(phone);
-    await this.db.runTransaction(async (tx) => {
-      const snap = await tx.get(ref);
-      tx.set(ref, afterFailure(stateOf(snap.data()), this.now()));
-    });
-  }
-
-  async succeeded(phone: string): Promise<void> {
-    await this.ref(phone).delete();
-  }
+function withTimeout<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('transaction took too long')), TRANSACTION_MS);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export function adminRealtime(db: Database): TrustedRealtime {

@@ -9,14 +9,49 @@ import { isValidSegment } from './cloud/paths';
 
 const onlineCenter = 'online';
 
+// Phones' keyboards in Arabic type these: U+0660–0669 and U+06F0–06F9.
+const arabicIndicZero = 0x0660;
+const easternArabicIndicZero = 0x06f0;
+
+/** The phone with Arabic-Indic and Eastern Arabic-Indic digits turned into ASCII; nothing else changes. */
+export function normalizePhone(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => {
+    const code = d.charCodeAt(0);
+    const zero = code >= easternArabicIndicZero ? easternArabicIndicZero : arabicIndicZero;
+    return String(code - zero);
+  });
+}
+
+/** A student's identity: eleven ASCII digits, which no staff identity can ever be. */
+export const isStudentPhone = (v: unknown): v is string => typeof v === 'string' && /^[0-9]{11}$/.test(v);
+
+/**
+ * The forms an earlier version of the app may have stored the same eleven digits under, typed on
+ * an Arabic keyboard: found only when the ASCII one is absent, so such records still log in.
+ */
+export function storedPhoneForms(typed: string): string[] {
+  const ascii = normalizePhone(typed);
+  const inScript = (zero: number) => ascii.replace(/[0-9]/g, (d) => String.fromCharCode(zero + Number(d)));
+  const forms = [ascii, typed, inScript(arabicIndicZero), inScript(easternArabicIndicZero)];
+  return [...new Set(forms)].filter((f) => isValidSegment(f));
+}
+
+/**
+ * An identity the account functions may hand a token for: eleven digits of one of the three
+ * scripts (the Arabic ones only where a record was stored so). No staff identity looks like it.
+ */
+export const isStudentIdentity = (v: unknown): v is string =>
+  typeof v === 'string' && /^[0-9\u0660-\u0669\u06f0-\u06f9]{11}$/.test(v);
+
 /** The first rule the form breaks, in the order the student is told; undefined when none. */
 export function registrationRefusal(form: RegistrationForm): AccountRefusal | undefined {
   const codeSatisfied = form.center === onlineCenter || form.codeStudent.length > 1;
+  const myPhone = normalizePhone(form.myPhone);
+  const dadPhone = normalizePhone(form.dadPhone);
   if (!(form.name.length > 10)) return 'name-short';
-  // The phone names the record and the presence entry: nothing that could address another path.
-  if (form.myPhone.length !== 11 || !isValidSegment(form.myPhone)) return 'phone-wrong';
-  if (form.dadPhone.length !== 11) return 'dad-phone-wrong';
-  if (form.myPhone === form.dadPhone) return 'phones-equal';
+  if (!isStudentPhone(myPhone)) return 'phone-wrong';
+  if (!isStudentPhone(dadPhone)) return 'dad-phone-wrong';
+  if (myPhone === dadPhone) return 'phones-equal';
   if (!(form.password.length > 5)) return 'password-short';
   if (form.password !== form.confirmPassword) return 'passwords-differ';
   if (form.center === chooseCenterText) return 'no-center';
@@ -25,15 +60,27 @@ export function registrationRefusal(form: RegistrationForm): AccountRefusal | un
   return undefined;
 }
 
-/** The login form's own rules, before anything is looked up. */
+/**
+ * The login form's own rules, before anything is looked up. Only the length is told apart here:
+ * eleven characters that are no phone are looked up all the same (an older record may be stored
+ * so), and a missing record answers the lookup's own text.
+ */
 export function loginRefusal(phone: string, password: string): AccountRefusal | undefined {
   if (phone.length <= 10) return 'phone-wrong';
   if (password.length <= 5) return 'login-password-short';
-  if (!isValidSegment(phone)) return 'login-phone-wrong';
+  if (!isValidSegment(phone) || phone.length > textLimits.phone) return 'login-phone-wrong';
   return undefined;
 }
 
-const textLimits = { name: 200, center: 200, codeStudent: 100, password: 200, platform: 100, token: 4096 };
+const textLimits = {
+  name: 200,
+  center: 200,
+  codeStudent: 100,
+  password: 200,
+  platform: 100,
+  token: 4096,
+  phone: 40,
+};
 
 /**
  * What only a hand-made request breaks: the screens can only produce a year of the list, a

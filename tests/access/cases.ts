@@ -4,6 +4,14 @@
  * A refused write is checked by reading its target back (with staff rights) unchanged.
  */
 import { hashPassword } from '../../trusted/password';
+import {
+  identityDocumentCases,
+  identityFixtureDocs,
+  identityRealtimeCases,
+  sharedWithLocal,
+  unseenVideo,
+  type IdentityWho,
+} from './identity_cases';
 import { collectionPath, docPath, realtimePath, type Path } from '../../src/services/cloud/paths';
 import type { Equalities } from '../../src/services/cloud/ports';
 import {
@@ -22,7 +30,7 @@ import {
  * `outsider`: an account not made by the account functions (on Firebase one signed up with a
  * password of its own, no claim; the local cloud has no such account, so no session).
  */
-export type Who = 'anon' | 'A' | 'B' | 'staff' | 'temporary' | 'outsider';
+export type Who = 'anon' | 'A' | 'B' | 'staff' | 'temporary' | 'outsider' | IdentityWho;
 
 export const phones = { A: '01011111111', B: '01022222222' } as const;
 /** The uid of an account signed up by itself on Firebase. */
@@ -154,6 +162,7 @@ export async function makeFixture(): Promise<Fixture> {
         data: { type: 'MCQ', question: 'سؤال', answer: ['أ', 'ب'], degree: 1 },
       },
       { path: docPath('signInThrottle', phones.A), data: { failures: 3, until: 0 } },
+      ...identityFixtureDocs(content),
     ],
     realtime: {
       onLine: { [phones.A]: 'start' },
@@ -172,7 +181,8 @@ const login = (key = '-NqZyXwVuTsRqPoNmLkJ') => ({
   token: 'push-token',
   platForm: 'web',
   platFormVersion: '1.0',
-  [loginKey(key)]: at,
+  // A login is dated about now.
+  [loginKey(key)]: Timestamp.fromMillis(Date.now()),
 });
 
 const studentCases: AccessCase[] = [
@@ -467,8 +477,8 @@ const video = docPath('videos', 'v1');
 const seenCases: AccessCase[] = [
   {
     name: 'a student marks a video seen',
-    who: 'B',
-    run: { op: 'update', path: video, fields: { beenSeen: arrayUnion(B) } },
+    who: 'A',
+    run: { op: 'update', path: unseenVideo, fields: { beenSeen: arrayUnion(A) } },
     allow: true,
   },
   {
@@ -733,12 +743,13 @@ export const documentCases: AccessCase[] = [
   ...seenCases,
   ...otherCases,
   ...staffDocumentCases,
+  ...identityDocumentCases,
 ];
 
-const allRealtimeCases = [...realtimeCases, ...staffRealtimeCases];
+const allRealtimeCases = [...realtimeCases, ...staffRealtimeCases, ...identityRealtimeCases];
 export { allRealtimeCases as realtimeCases };
 
-export const accessCases: AccessCase[] = [...documentCases, ...allRealtimeCases];
+export const accessCases: AccessCase[] = [...documentCases, ...allRealtimeCases].filter(sharedWithLocal);
 
 /** For test titles: who asks, what, and the expected answer. */
 export const caseTitle = (c: AccessCase) => `${c.allow ? 'allows' : 'refuses'}: ${c.name} (${c.who})`;

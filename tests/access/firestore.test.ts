@@ -18,6 +18,7 @@ import 'firebase/compat/firestore';
 
 import { ArrayUnion, Timestamp, type Value } from '../../src/services/cloud/values';
 import { firestoreEmulator, firestoreSkipReason, loadFirestoreRules, type Emulators } from '../emulators';
+import { forgedStaffUid } from './identity_cases';
 import {
   caseTitle,
   documentCases,
@@ -116,6 +117,7 @@ run('access table on Firestore', () => {
 
   // The staff and other accounts sign in with a password, students with the functions' token.
   const byPassword = { sign_in_provider: 'password', identities: {} } as const;
+  const byCustomToken = { sign_in_provider: 'custom', identities: {} } as const;
   const dbFor = (who: AccessCase['who']): Db =>
     (who === 'anon'
       ? env.unauthenticatedContext()
@@ -125,7 +127,9 @@ run('access table on Firestore', () => {
           ? env.authenticatedContext('staff:sami', { staffTemporary: true, firebase: byPassword })
           : who === 'outsider'
             ? env.authenticatedContext(outsiderUid, { firebase: byPassword })
-            : env.authenticatedContext(phones[who])
+            : who === 'forgedStaff'
+              ? env.authenticatedContext(forgedStaffUid, { staff: true, firebase: byCustomToken })
+              : env.authenticatedContext(phones[who], { firebase: byCustomToken })
     ).firestore() as unknown as Db;
 
   it.each(documentCases.map((c) => [caseTitle(c), c] as const))('%s', async (_, c) => {

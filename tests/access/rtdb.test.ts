@@ -14,6 +14,7 @@ import {
   type AccessCase,
   type Fixture,
 } from './cases';
+import { forgedStaffUid } from './identity_cases';
 import { RealtimeRules } from './rtdb_rules';
 
 const rules = new RealtimeRules(readFileSync(join(__dirname, '..', '..', 'database.rules.json'), 'utf8'));
@@ -24,16 +25,22 @@ describe('access table on the Realtime Database rules', () => {
     fixture = await makeFixture();
   });
 
+  // As the rules see the sign-in method: the staff and other accounts by password, students by
+  // the account functions' custom token.
+  const byPassword = { sign_in_provider: 'password' };
+  const byCustomToken = { sign_in_provider: 'custom' };
   const authOf = (who: AccessCase['who']) =>
     who === 'anon'
       ? null
       : who === 'staff'
-        ? { uid: 'staff:mona', token: { staff: true } }
+        ? { uid: 'staff:mona', token: { staff: true, firebase: byPassword } }
         : who === 'temporary'
-          ? { uid: 'staff:sami', token: { staffTemporary: true } }
+          ? { uid: 'staff:sami', token: { staffTemporary: true, firebase: byPassword } }
           : who === 'outsider'
-            ? { uid: outsiderUid, token: {} }
-            : { uid: phones[who], token: {} };
+            ? { uid: outsiderUid, token: { firebase: byPassword } }
+            : who === 'forgedStaff'
+              ? { uid: forgedStaffUid, token: { staff: true, firebase: byCustomToken } }
+              : { uid: phones[who], token: { firebase: byCustomToken } };
 
   it.each(realtimeCases.map((c) => [caseTitle(c), c] as const))('%s', (_, c) => {
     const r = c.run;

@@ -82,7 +82,11 @@ describe('LoginModel', () => {
       ['a one-word name of 11 characters', { name: 'abcdefghijk' }, null],
       ['a phone of 10 characters', { myPhone: '0101234567' }, t.phoneWrong],
       ['a phone of 12 characters', { myPhone: '010123456789' }, t.phoneWrong],
-      ['11 characters of any kind', { myPhone: 'abc-def ghi' }, null],
+      ['11 characters that are no phone', { myPhone: 'abc-def ghi' }, t.phoneWrong],
+      // Fullwidth digits look the same in a list of students; only a phone's own digits pass.
+      ['11 fullwidth digits', { myPhone: '０１０１２３４５６７８' }, t.phoneWrong],
+      ['a parent phone that is no phone', { dadPhone: '0119876543x' }, t.dadPhoneWrong],
+      ['equal phones in two scripts', { dadPhone: '٠١٠١٢٣٤٥٦٧٨' }, t.phonesEqual],
       ['a phone that would name another path', { myPhone: '0101/345678' }, t.phoneWrong],
       ['a phone the realtime tree refuses', { myPhone: '0101.345678' }, t.phoneWrong],
       ['a parent phone of 10 characters', { dadPhone: '0119876543' }, t.dadPhoneWrong],
@@ -172,6 +176,31 @@ describe('LoginModel', () => {
       expectNoDialogAtEvents();
     });
 
+    it('stores a phone typed in Arabic digits in ASCII, under the ASCII id', async () => {
+      await register({ ...validForm(), myPhone: '٠١٠١٢٣٤٥٦٧٨', dadPhone: '۰۱۱۹۸۷۶۵۴۳۲' });
+      expect(snackbar.history).toEqual([]);
+      expect(studentDoc()).toMatchObject({ myPhone: phone, dadPhone: dad });
+      expect(Object.keys(env.cloud.dump().docs)).toEqual([`student/${phone}`]);
+      expect(storage.read('myPhone')).toBe(phone);
+    });
+
+    it('signs in a registration repeated with the same password (its first answer was lost)', async () => {
+      await register(validForm());
+      await storage.remove('myPhone');
+      navigation.offAll(AccountScreen);
+      await register(validForm());
+      expect(snackbar.history).toEqual([]);
+      expect(storage.read('myPhone')).toBe(phone);
+      const record = studentDoc() as DocData;
+      expect(Object.keys(record).filter((k) => k.endsWith(' login'))).toHaveLength(1);
+      expect(Object.keys(record).filter((k) => k.endsWith(' كان مسجيل قبل كده '))).toHaveLength(1);
+      // With another password it is the duplicate it always was.
+      await storage.remove('myPhone');
+      await register({ ...validForm(), password: 'other12', confirmPassword: 'other12' });
+      expect(lastSnack().message).toBe(t.alreadyRegistered);
+      expect(storage.has('myPhone')).toBe(false);
+    });
+
     it('refuses a phone that already has a record and leaves it as it was', async () => {
       const existing = { name: 'someone else', myPhone: phone, block: false };
       await docs().setDoc(docPath('student', phone), existing);
@@ -252,7 +281,14 @@ describe('LoginModel', () => {
       ['a 12-character phone with no record', {}, [], '010123456789', 'secret1', t.loginPhoneWrong],
       ['no record', null, [], phone, 'secret1', t.loginPhoneWrong],
       ['a wrong password', {}, [], phone, 'secret2', t.loginPasswordWrong],
-      ['a password stored in the clear', { password: 'secret1' }, [], phone, 'secret1', t.loginPasswordWrong],
+      [
+        'a wrong password against one stored as typed',
+        { password: 'secret1' },
+        [],
+        phone,
+        'secret2',
+        t.loginPasswordWrong,
+      ],
       ['blocked, with a wrong password', { block: true }, [], phone, 'secret2', t.loginPasswordWrong],
       ['blocked, with the right password', { block: true }, [], phone, 'secret1', t.blocked],
       ['a record without a password', {}, ['password'], phone, 'secret1', t.loginPhoneWrong],
@@ -285,12 +321,57 @@ describe('LoginModel', () => {
       expect(storage.has('myPhone')).toBe(false);
     });
 
-    it('when the login call fails: the phone message and no session', async () => {
+    it('logs in a password stored as typed by an earlier app, and hashes it on the way', async () => {
+      await seed({ password: 'secret1', confirmPassword: 'secret1' });
+      await login(phone, 'secret1');
+      expect(storage.read('myPhone')).toBe(phone);
+      const record = studentDoc() as DocData;
+      await expect(verifyPassword('secret1', record.password)).resolves.toBe(true);
+      expect(record.confirmPassword).toBe(record.password);
+      expect(JSON.stringify(record)).not.toContain('secret1');
+    });
+
+    it('logs in a phone typed in Arabic digits, and a record stored under them', async () => {
+      await seed();
+      await login('٠١٠١٢٣٤٥٦٧٨', 'secret1');
+      expect(storage.read('myPhone')).toBe(phone);
+
+      const arabic = '٠١٠٩٩٩٩٩٩٩٩';
+      await docs().setDoc(
+        docPath('student', arabic),
+        studentRecord({ myPhone: arabic, password: hashPassword('secret1') }),
+      );
+      await storage.remove('myPhone');
+      navigation.offAll(AccountScreen);
+      await login('01099999999', 'secret1');
+      expect(storage.read('myPhone')).toBe(arabic);
+    });
+
+    it.each<[string, number, string]>([
+      ['under a minute', 45, t.tooManyAttempts],
+      ['two minutes', 100, 'محاولات خاطئة كثيرة، حاول مرة اخرى بعد دقيقتين'],
+      ['some minutes', 15 * 60, 'محاولات خاطئة كثيرة، حاول مرة اخرى بعد 15 دقيقة'],
+      ['a few minutes', 4 * 60, 'محاولات خاطئة كثيرة، حاول مرة اخرى بعد 4 دقائق'],
+    ])('tells a wait of %s in its minutes', async (_label, seconds, message) => {
+      jest
+        .spyOn(env.cloud.account, 'signIn')
+        .mockResolvedValue({ ok: false, refusal: 'too-many-attempts', retryAfterSeconds: seconds });
+      await login(phone, 'secret1');
+      expect(lastSnack().message).toBe(message);
+    });
+
+    it('tells a busy service to try later', async () => {
+      jest.spyOn(env.cloud.account, 'signIn').mockResolvedValue({ ok: false, refusal: 'try-later' });
+      await login(phone, 'secret1');
+      expect(lastSnack().message).toBe(tryLaterText);
+    });
+
+    it('when the login call fails: "try later", never a refusal, and no session', async () => {
       expectConsoleError('LoginModel: account operation failed');
       await seed();
       env.cloud.injectFault({ op: 'signIn' });
       await login(phone, 'secret1');
-      expect(lastSnack().message).toBe(t.loginPhoneWrong);
+      expect(lastSnack().message).toBe(tryLaterText);
       expect(storage.has('myPhone')).toBe(false);
       expectNoDialogAtEvents();
     });

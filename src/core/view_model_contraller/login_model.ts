@@ -9,7 +9,7 @@ import {
   tryLaterText,
 } from '@/custom_text_and_lsit';
 import { checkInternet } from '@/model_method/check_internet';
-import { loginRefusal, registrationRefusal } from '@/services/account_rules';
+import { loginRefusal, normalizePhone, registrationRefusal } from '@/services/account_rules';
 import { cloud } from '@/services/cloud';
 import type { AccountRefusal, DeviceFields, RegistrationForm } from '@/services/cloud';
 import { storage } from '@/services/key_value_store';
@@ -46,8 +46,16 @@ export const accountTexts = {
   tooManyAttempts: 'محاولات خاطئة كثيرة، حاول مرة اخرى بعد قليل',
 } as const;
 
+/** How long a held-up login waits, in whole minutes as Arabic counts them; "a little" under one. */
+export function waitText(seconds: number | undefined): string {
+  const minutes = Math.ceil((seconds ?? 0) / 60);
+  if (!(seconds && seconds > 60)) return accountTexts.tooManyAttempts;
+  const unit = minutes === 2 ? 'دقيقتين' : minutes <= 10 ? `${minutes} دقائق` : `${minutes} دقيقة`;
+  return `محاولات خاطئة كثيرة، حاول مرة اخرى بعد ${unit}`;
+}
+
 /** The text a refusal of the trusted side (or of the form itself) shows. */
-export function refusalText(refusal: AccountRefusal): string {
+export function refusalText(refusal: AccountRefusal, retryAfterSeconds?: number): string {
   switch (refusal) {
     case 'name-short':
       return accountTexts.nameShort;
@@ -79,8 +87,9 @@ export function refusalText(refusal: AccountRefusal): string {
     case 'blocked':
       return accountTexts.blocked;
     case 'too-many-attempts':
-      return accountTexts.tooManyAttempts;
+      return waitText(retryAfterSeconds);
     case 'not-signed-in':
+    case 'try-later':
     case 'invalid-form':
       return tryLaterText;
   }
@@ -127,7 +136,8 @@ export class LoginModel extends Controller {
   }
 
   async loginMethod(): Promise<void> {
-    await checkInternet(() => this.withLoading(() => this.login(), accountTexts.loginPhoneWrong));
+    // A failure of the service is not the student's mistake: it is told as such, never as a refusal.
+    await checkInternet(() => this.withLoading(() => this.login(), tryLaterText));
   }
 
   /**
@@ -157,21 +167,26 @@ export class LoginModel extends Controller {
     const typed = { ...form, todayText: this.todayText };
     const early = registrationRefusal(typed);
     if (early) throw new Refusal(refusalText(early));
+    // Stored in ASCII digits whatever the keyboard typed: one student, one record.
+    typed.myPhone = normalizePhone(typed.myPhone);
+    typed.dadPhone = normalizePhone(typed.dadPhone);
     // The trusted side checks again, finds a duplicate, hashes and writes the record.
     const result = await cloud().account.register(typed, await this.deviceFields());
     if (!result.ok) {
       if (result.refusal === 'already-registered') this.update();
-      throw new Refusal(refusalText(result.refusal));
+      throw new Refusal(refusalText(result.refusal, result.retryAfterSeconds));
     }
     return this.startSession(result.phone);
   }
 
   private async login(): Promise<() => void> {
-    const { myPhone, password } = this.loginMap;
+    const { password } = this.loginMap;
+    // Digits typed on an Arabic keyboard are the same phone.
+    const myPhone = normalizePhone(this.loginMap.myPhone);
     const early = loginRefusal(myPhone, password);
     if (early) throw new Refusal(refusalText(early));
     const result = await cloud().account.signIn(myPhone, password, await this.deviceFields());
-    if (!result.ok) throw new Refusal(refusalText(result.refusal));
+    if (!result.ok) throw new Refusal(refusalText(result.refusal, result.retryAfterSeconds));
     return this.startSession(result.phone);
   }
 

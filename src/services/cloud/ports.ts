@@ -99,6 +99,8 @@ export type AccountRefusal =
   | 'blocked'
   | 'too-many-attempts'
   | 'not-signed-in'
+  /** The service is busy or the registrations of the moment are used up: ask again later. */
+  | 'try-later'
   /** Only a hand-made request gets this far. */
   | 'invalid-form';
 

@@ -112,7 +112,8 @@ describe('HomePersonView', () => {
     expect(stored.password).not.toBe('sabr25');
     await expect(verifyPassword('sabr25', stored.password)).resolves.toBe(true);
     await expect(verifyPassword(oldPassword, stored.password)).resolves.toBe(false);
-    expect(stored.confirmPassword).toBe(oldHash);
+    // No older hash stays behind in the confirmation.
+    expect(stored.confirmPassword).toBe(stored.password);
   });
 
   it('a failed update closes the waiting dialog, keeps the password dialog and says so', async () => {
