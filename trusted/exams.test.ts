@@ -125,19 +125,19 @@ describe('scoring', () => {
 describe('a session', () => {
   it('keeps its clock across entries: leaving and coming back does not give the time again', async () => {
     const { deps, later } = setup();
-    expect(await enterExam(deps, phone, 'doc1')).toEqual({ ok: true, remainingMs: 30 * 60_000 });
+    expect(await enterExam(deps, phone, 'doc1')).toMatchObject({ ok: true, remainingMs: 30 * 60_000 });
     later(10 * 60_000);
-    expect(await enterExam(deps, phone, 'doc1')).toEqual({ ok: true, remainingMs: 20 * 60_000 });
+    expect(await enterExam(deps, phone, 'doc1')).toMatchObject({ ok: true, remainingMs: 20 * 60_000 });
     // Another student has his own clock.
-    expect(await enterExam(deps, other, 'doc1')).toEqual({ ok: true, remainingMs: 30 * 60_000 });
+    expect(await enterExam(deps, other, 'doc1')).toMatchObject({ ok: true, remainingMs: 30 * 60_000 });
     later(25 * 60_000);
-    expect(await enterExam(deps, phone, 'doc1')).toEqual({ ok: true, remainingMs: 0 });
+    expect(await enterExam(deps, phone, 'doc1')).toMatchObject({ ok: true, remainingMs: 0 });
   });
 
   it('keeps no clock for an exam without a time limit', async () => {
     const { engine, deps } = setup();
     engine.setDoc(['quiz', 'doc1'], exam({ totalTimerQuiz: 'null' }));
-    expect(await enterExam(deps, phone, 'doc1')).toEqual({ ok: true, remainingMs: null });
+    expect(await enterExam(deps, phone, 'doc1')).toMatchObject({ ok: true, remainingMs: null });
   });
 
   it('is scored here and written together: the entry, his copy, the teacher’s copy', async () => {

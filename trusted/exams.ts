@@ -6,7 +6,7 @@ import {
   type QuestionMap,
 } from '../src/core/view_model_contraller/quiz/quiz_data';
 import { docPath, isValidDocSegment, type Path } from '../src/services/cloud/paths';
-import type { ExamRefusal, ExamResult } from '../src/services/cloud/ports';
+import type { ExamEntry, ExamRefused, ExamRefusal, ExamResult } from '../src/services/cloud/ports';
 import { arrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
 import type { TrustedStore } from './store';
 
@@ -128,7 +128,7 @@ export async function enterExam(
   deps: ExamDeps,
   phone: string | undefined,
   quizId: unknown,
-): Promise<{ ok: true; remainingMs: number | null } | { ok: false; refusal: ExamRefusal }> {
+): Promise<ExamEntry | ExamRefused> {
   if (phone === undefined) return { ok: false, refusal: 'not-signed-in' };
   const exam = await loadExam(deps, quizId);
   if (typeof exam === 'string') return { ok: false, refusal: exam };
@@ -143,7 +143,12 @@ export async function enterExam(
     session ??= { startedAt: now };
   }
   const deadline = deadlineOf(exam, session);
-  return { ok: true, remainingMs: deadline === undefined ? null : Math.max(0, deadline - now) };
+  return {
+    ok: true,
+    remainingMs: deadline === undefined ? null : Math.max(0, deadline - now),
+    exam: publicExam(exam.quiz),
+    answers: session.answers ?? {},
+  };
 }
 
 /** Only what the exam offers: unknown keys dropped, an option it does not have counts as none. */
