@@ -25,6 +25,7 @@ const exam = (extra: DocData = {}): DocData => ({
   seeAnswer: true,
   totalTimerQuiz: 30,
   year: 'y',
+  online: true,
   onOff: true,
   delete: false,
   question: {
@@ -45,6 +46,8 @@ const exam = (extra: DocData = {}): DocData => ({
 const record = (p: string): DocData => ({
   name: 'طالب للتجربة اسمه طويل',
   center: 'online',
+  year: 'y',
+  block: false,
   myPhone: p,
   dadPhone: '01099999999',
   degree: ['1 : 2 /2025-01-01 10:00:00.000'],
