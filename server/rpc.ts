@@ -8,6 +8,7 @@ import { isValidSegment, PathError } from '../src/services/cloud/paths';
 import type { AccountResult } from '../src/services/cloud/ports';
 import type { RealtimeValue } from '../src/services/cloud/values';
 import { changePassword, register, signIn, type AccountDeps } from '../trusted/accounts';
+import { engineStore } from '../trusted/engine_store';
 import { enterExam, reviewExam, saveAnswers, scoreReplay, submitExam } from '../trusted/exams';
 import { checkRead, checkWrite, type Identity } from './access';
 import { isWriteCall, TokenBucket } from './budget';
@@ -185,7 +186,7 @@ export class Connection {
       this.actAs(undefined, undefined);
     }
     if (method === 'staff.resume') return this.staffResume(p);
-    checkRead(this.who, method, p);
+    checkRead(this.who, method, p, engine);
     switch (method) {
       case 'getDoc': {
         const s = engine.getDoc(p.path);
@@ -352,7 +353,8 @@ export class Connection {
 
   /** Exam calls: the student the connection acts for, never a phone the caller names. */
   private async exam(method: string, p: Record<string, unknown>): Promise<unknown> {
-    const deps = { store: this.ctx.accounts.store, now: this.ctx.accounts.now ?? Date.now };
+    // Transactions of one engine queue together, whichever connection sent them.
+    const deps = { store: engineStore(this.ctx.engine), now: this.ctx.accounts.now ?? Date.now };
     const phone = this.who.staff ? undefined : this.who.phone;
     switch (method) {
       case 'exam.enter':

@@ -1,4 +1,5 @@
 import {
+  isMap,
   isMcq,
   readQuestions,
   storedOptions,
@@ -6,51 +7,66 @@ import {
   type QuestionMap,
 } from '../src/core/view_model_contraller/quiz/quiz_data';
 import { docPath, isValidDocSegment, type Path } from '../src/services/cloud/paths';
-import type { ExamRefusal, ExamResult } from '../src/services/cloud/ports';
+import type { ExamEntry, ExamRefused, ExamRefusal, ExamResult } from '../src/services/cloud/ports';
 import { arrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
-import type { TrustedStore } from './store';
+import type { ExamStore, TrustedTransaction } from './store';
 
 /*
- * Exams on the trusted side: students see an exam without its key, the clock of a session runs
- * here, and the grade is what this module computes. The stored documents keep their shapes.
+ * Exams on the trusted side: who may take which exam, the clock of a session, the grade, and the
+ * once-only rule, all decided here. Students read only the exams' cards; the questions reach a
+ * device from entering, without their key. The stored documents keep their shapes.
  */
 
-/** The students' copy of each exam: everything they are shown before submitting, no key. */
+/** The students' card of each exam: what the list shows, never the questions. */
 export const publicCollection = 'quizPublic';
 /** One document per student and exam: when he entered, what he has chosen, the result. */
 export const sessionCollection = 'quizSession';
 
-/** A submission this long after the time is up still counts: the network has its delays. */
+/** A submission or a save this long after the time is up still counts: the network has its delays. */
 export const GRACE_MS = 30_000;
+
+/**
+ * Practice runs while the review is closed: each total they answer tells something of the key,
+ * so few of them and far apart. Once the review is open the key is his anyway.
+ */
+export const REPLAY_LIMIT = 3;
+export const REPLAY_SPACING_MS = 10 * 60_000;
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/** An option as the student chooses it: a text, or the digits of a number. */
+const optionText = (entry: Value): string =>
+  typeof entry === 'number' ? String(entry) : String(entry ?? '');
+
+const questionMapOf = (quiz: DocData): { [key: string]: Value } | undefined =>
+  isMap(quiz.question) ? quiz.question : undefined;
+
+/** The card of an exam: every field but the questions, and how many there are. */
+export function examCard(quiz: DocData): DocData {
+  const { question: _questions, ...card } = quiz;
+  const questions = questionMapOf(quiz);
+  return { ...card, questionCount: questions ? Object.keys(questions).length : 0 };
+}
+
 /**
- * The exam as students read it. Options are sorted by their text, so their order tells nothing of
- * which is right (the staff put the right one first); the teacher's review note waits for the
- * review.
+ * The exam as students sit it: the card and the questions without their key. Options are
+ * texts sorted by text, so their order tells nothing of which is right (the staff put the right
+ * one first); the teacher's review note waits for the review.
  */
 export function publicExam(quiz: DocData): DocData {
-  const { question, ...rest } = quiz;
-  const out: DocData = { ...rest };
-  if (
-    question === null ||
-    typeof question !== 'object' ||
-    Array.isArray(question) ||
-    question instanceof Timestamp
-  ) {
-    return out;
-  }
+  const out = examCard(quiz);
+  const question = questionMapOf(quiz);
+  if (!question) return out;
   const questions: { [key: string]: Value } = {};
   for (const [key, raw] of Object.entries(question)) {
-    if (raw === null || typeof raw !== 'object' || Array.isArray(raw) || raw instanceof Timestamp) continue;
-    const { answer, ST, textNote: _note, ...shown } = raw as { [field: string]: Value };
+    if (!isMap(raw)) continue;
+    const { answer, ST, textNote: _note, ...shown } = raw;
     const q: { [field: string]: Value } = { ...shown };
     const mcq = q.type === 'MCQ';
     const list = mcq ? answer : ST;
     if (Array.isArray(list)) {
       const offered = mcq ? list : list.slice(0, 5);
-      q[mcq ? 'answer' : 'ST'] = [...offered].sort((a, b) => byText(String(a), String(b)));
+      q[mcq ? 'answer' : 'ST'] = offered.map(optionText).sort(byText);
     }
     questions[key] = q;
   }
@@ -59,17 +75,20 @@ export function publicExam(quiz: DocData): DocData {
 }
 
 export interface ExamDeps {
-  store: TrustedStore;
+  store: ExamStore;
   now(): number;
 }
 
 interface Session {
-  startedAt: number;
+  startedAt?: number;
   answers?: AnswerMap;
-  result?: ExamResult;
+  result?: ExamResult & { timedOut: boolean };
+  replays: number;
+  lastReplayAt?: number;
 }
 
 const sessionPath = (idQuiz: string, phone: string): Path => docPath(sessionCollection, `${idQuiz}~${phone}`);
+const answerPath = (phone: string, idQuiz: string): Path => docPath('student', phone, 'quizAnswer', idQuiz);
 
 interface Exam {
   quiz: DocData;
@@ -79,10 +98,36 @@ interface Exam {
   minutes: number | undefined;
 }
 
-async function loadExam(deps: ExamDeps, quizId: unknown): Promise<Exam | ExamRefusal> {
+/** The student's record, his own and not barred; read afresh by every operation. */
+async function readStudent(tx: TrustedTransaction, phone: string): Promise<DocData | ExamRefusal> {
+  const record = await tx.get(docPath('student', phone));
+  if (!record) return 'not-signed-in';
+  if (record.block === true) return 'blocked';
+  return record;
+}
+
+/** The exam is meant for him: his year, his centre, published, not withdrawn. */
+export function isForStudent(quiz: DocData, record: DocData): boolean {
+  const center = record.center;
+  return (
+    typeof record.year === 'string' &&
+    quiz.year === record.year &&
+    typeof center === 'string' &&
+    quiz[center] === true &&
+    quiz.onOff === true &&
+    quiz.delete === false
+  );
+}
+
+async function loadExam(
+  tx: TrustedTransaction,
+  quizId: unknown,
+  record: DocData,
+): Promise<Exam | ExamRefusal> {
   if (!isValidDocSegment(quizId)) return 'not-found';
-  const quiz = await deps.store.get(docPath('quiz', quizId));
+  const quiz = await tx.get(docPath('quiz', quizId));
   if (!quiz) return 'not-found';
+  if (!isForStudent(quiz, record)) return 'not-for-you';
   const { idQuiz } = quiz;
   if (typeof idQuiz !== 'string' || !isValidDocSegment(idQuiz) || idQuiz.includes('~')) return 'cannot-run';
   let questions: QuestionMap;
@@ -96,54 +141,76 @@ async function loadExam(deps: ExamDeps, quizId: unknown): Promise<Exam | ExamRef
   return { quiz, idQuiz, questions, minutes };
 }
 
-const taken = async (deps: ExamDeps, phone: string, idQuiz: string) =>
-  (await deps.store.get(docPath('student', phone, 'quizAnswer', idQuiz))) !== undefined;
+/** The student and the exam, both checked; what every operation starts from. */
+async function studentAndExam(
+  tx: TrustedTransaction,
+  phone: string | undefined,
+  quizId: unknown,
+): Promise<{ record: DocData; exam: Exam } | ExamRefusal> {
+  if (phone === undefined) return 'not-signed-in';
+  const record = await readStudent(tx, phone);
+  if (typeof record === 'string') return record;
+  const exam = await loadExam(tx, quizId, record);
+  if (typeof exam === 'string') return exam;
+  return { record, exam };
+}
 
 function readSession(data: DocData | undefined): Session | undefined {
-  if (!data || typeof data.startedAt !== 'number') return undefined;
-  const session: Session = { startedAt: data.startedAt };
-  if (data.answers !== null && typeof data.answers === 'object' && !Array.isArray(data.answers)) {
-    session.answers = data.answers as AnswerMap;
-  }
+  if (!data) return undefined;
+  const session: Session = { replays: typeof data.replays === 'number' ? data.replays : 0 };
+  if (typeof data.startedAt === 'number') session.startedAt = data.startedAt;
+  if (typeof data.lastReplayAt === 'number') session.lastReplayAt = data.lastReplayAt;
+  if (isMap(data.answers)) session.answers = data.answers as AnswerMap;
   const r = data.result;
-  if (
-    r !== null &&
-    typeof r === 'object' &&
-    !Array.isArray(r) &&
-    typeof (r as DocData).correctDegree === 'number'
-  ) {
-    session.result = r as unknown as ExamResult;
+  if (isMap(r) && typeof r.correctDegree === 'number' && typeof r.totalDegree === 'number') {
+    session.result = {
+      correctDegree: r.correctDegree,
+      totalDegree: r.totalDegree,
+      timedOut: r.timedOut === true,
+    };
   }
   return session;
 }
 
-const deadlineOf = (exam: Exam, session: Session) =>
-  exam.minutes === undefined ? undefined : session.startedAt + exam.minutes * 60_000;
+const deadlineOf = (exam: Exam, startedAt: number) =>
+  exam.minutes === undefined ? undefined : startedAt + exam.minutes * 60_000;
+
+const refused = (refusal: ExamRefusal): ExamRefused => ({ ok: false, refusal });
 
 /**
- * Entering an exam: the first entry starts its clock, every later one continues it. An exam taken
- * for the record is not entered again (the replay is another thing).
+ * Entering an exam: the first entry starts its clock, every later one continues it, and each
+ * answers the questions (without the key) with what the session has saved. An exam taken for the
+ * record is not entered again (the replay is another thing).
  */
-export async function enterExam(
+export function enterExam(
   deps: ExamDeps,
   phone: string | undefined,
   quizId: unknown,
-): Promise<{ ok: true; remainingMs: number | null } | { ok: false; refusal: ExamRefusal }> {
-  if (phone === undefined) return { ok: false, refusal: 'not-signed-in' };
-  const exam = await loadExam(deps, quizId);
-  if (typeof exam === 'string') return { ok: false, refusal: exam };
-  if (await taken(deps, phone, exam.idQuiz)) return { ok: false, refusal: 'already-taken' };
-  const path = sessionPath(exam.idQuiz, phone);
-  const now = deps.now();
-  let session = readSession(await deps.store.get(path));
-  if (!session) {
-    const fresh = { startedAt: now, phone, idQuiz: exam.idQuiz };
-    // Two entries at once: whichever came first holds the clock.
-    if (!(await deps.store.create(path, fresh))) session = readSession(await deps.store.get(path));
-    session ??= { startedAt: now };
-  }
-  const deadline = deadlineOf(exam, session);
-  return { ok: true, remainingMs: deadline === undefined ? null : Math.max(0, deadline - now) };
+): Promise<ExamEntry | ExamRefused> {
+  return deps.store.transaction(async (tx): Promise<ExamEntry | ExamRefused> => {
+    const checked = await studentAndExam(tx, phone, quizId);
+    if (typeof checked === 'string') return refused(checked);
+    const { exam } = checked;
+    const me = phone as string;
+    if (await tx.get(answerPath(me, exam.idQuiz))) return refused('already-taken');
+    const path = sessionPath(exam.idQuiz, me);
+    const now = deps.now();
+    const stored = await tx.get(path);
+    const session = readSession(stored);
+    if (session?.result) return refused('already-taken');
+    let startedAt = session?.startedAt;
+    if (startedAt === undefined) {
+      startedAt = now;
+      tx.set(path, { ...(stored ?? {}), startedAt, phone: me, idQuiz: exam.idQuiz });
+    }
+    const deadline = deadlineOf(exam, startedAt);
+    return {
+      ok: true,
+      remainingMs: deadline === undefined ? null : Math.max(0, deadline - now),
+      exam: publicExam(exam.quiz),
+      answers: session?.answers ?? {},
+    };
+  });
 }
 
 /** Only what the exam offers: unknown keys dropped, an option it does not have counts as none. */
@@ -169,22 +236,26 @@ export function cleanAnswers(questions: QuestionMap, raw: unknown): AnswerMap {
   return out;
 }
 
-/** The marks: an MCQ is right with the first stored option, any other with the first two. */
+/** Nothing chosen anywhere: what a device that lost its choices would send. */
+const isBlank = (answers: AnswerMap) =>
+  Object.values(answers).every((a) => (Array.isArray(a) ? a.length === 0 : a === ''));
+
+/**
+ * The marks: an MCQ is right with the first stored option, any other with the first two. Options
+ * are compared as the texts the student chooses from, numbers and texts alike.
+ */
 export function score(questions: QuestionMap, answers: AnswerMap): ExamResult {
   let correctDegree = 0;
   let totalDegree = 0;
   for (const [key, question] of Object.entries(questions)) {
     const degree = question.degree as number;
     totalDegree += degree;
-    const answer = answers[key];
-    if (isMcq(question)) {
-      const list = question.answer;
-      if (Array.isArray(list) && list.length > 0 && list[0] === answer) correctDegree += degree;
-    } else {
-      const list = question.ST;
-      if (!Array.isArray(list) || list.length < 2 || !Array.isArray(answer)) continue;
-      if (answer.includes(String(list[0])) && answer.includes(String(list[1]))) correctDegree += degree;
-    }
+    const options = storedOptions(question);
+    const chosen = answers[key];
+    const right = isMcq(question) ? options?.slice(0, 1) : options?.slice(0, 2);
+    if (!right || right.length < (isMcq(question) ? 1 : 2)) continue;
+    const picked = Array.isArray(chosen) ? chosen : [chosen];
+    if (right.every((text) => picked.includes(text))) correctDegree += degree;
   }
   return { correctDegree, totalDegree };
 }
@@ -203,121 +274,164 @@ export function degreeDateText(ms: number, utcOffsetMinutes: number): string {
 const readOffset = (raw: unknown) =>
   typeof raw === 'number' && Number.isInteger(raw) && Math.abs(raw) <= 14 * 60 ? raw : 0;
 
-/** What the student has chosen so far; the time-out stores these if his submission comes too late. */
-export async function saveAnswers(
+/**
+ * What the student has chosen so far; the time-out stores these if his submission comes too
+ * late. The device sends its whole map, so un-choosing is kept; a map with nothing chosen at all
+ * does not replace one with choices (a device that came back without them).
+ */
+export function saveAnswers(
   deps: ExamDeps,
   phone: string | undefined,
   quizId: unknown,
   answers: unknown,
-): Promise<{ ok: true } | { ok: false; refusal: ExamRefusal }> {
-  if (phone === undefined) return { ok: false, refusal: 'not-signed-in' };
-  const exam = await loadExam(deps, quizId);
-  if (typeof exam === 'string') return { ok: false, refusal: exam };
-  const path = sessionPath(exam.idQuiz, phone);
-  const session = readSession(await deps.store.get(path));
-  if (!session || session.result) return { ok: false, refusal: 'no-session' };
-  const deadline = deadlineOf(exam, session);
-  if (deadline !== undefined && deps.now() > deadline + GRACE_MS) return { ok: false, refusal: 'time-up' };
-  await deps.store.update(path, { answers: cleanAnswers(exam.questions, answers) });
-  return { ok: true };
+): Promise<{ ok: true } | ExamRefused> {
+  return deps.store.transaction(async (tx): Promise<{ ok: true } | ExamRefused> => {
+    const checked = await studentAndExam(tx, phone, quizId);
+    if (typeof checked === 'string') return refused(checked);
+    const { exam } = checked;
+    const path = sessionPath(exam.idQuiz, phone as string);
+    const session = readSession(await tx.get(path));
+    if (session?.startedAt === undefined || session.result) return refused('no-session');
+    const deadline = deadlineOf(exam, session.startedAt);
+    if (deadline !== undefined && deps.now() > deadline + GRACE_MS) return refused('time-up');
+    const clean = cleanAnswers(exam.questions, answers);
+    const before = session.answers ? cleanAnswers(exam.questions, session.answers) : undefined;
+    if (isBlank(clean) && before && !isBlank(before)) return { ok: true };
+    tx.update(path, { answers: clean });
+    return { ok: true };
+  });
 }
 
-export type SubmitOutcome =
-  ({ ok: true; timedOut: boolean } & ExamResult) | { ok: false; refusal: ExamRefusal };
+export type SubmitOutcome = ({ ok: true; timedOut: boolean } & ExamResult) | ExamRefused;
 
 /**
- * The submission: scored here with the key, then the result entry, the student's copy and the
- * teacher's copy written together. A retry of a stored session answers what was stored.
+ * The submission, decided in one transaction: scored here with the key, then the result entry,
+ * the student's copy, the teacher's copy and the session's result written together, only while
+ * no answer document exists. Every other call of the session answers what was stored.
  */
-export async function submitExam(
+export function submitExam(
   deps: ExamDeps,
   phone: string | undefined,
   quizId: unknown,
   answers: unknown,
   utcOffsetMinutes: unknown,
 ): Promise<SubmitOutcome> {
-  if (phone === undefined) return { ok: false, refusal: 'not-signed-in' };
-  const exam = await loadExam(deps, quizId);
-  if (typeof exam === 'string') return { ok: false, refusal: exam };
-  const path = sessionPath(exam.idQuiz, phone);
-  const session = readSession(await deps.store.get(path));
-  if (!session) return { ok: false, refusal: 'no-session' };
-  if (session.result) return { ok: true, timedOut: false, ...session.result };
-  if (await taken(deps, phone, exam.idQuiz)) return { ok: false, refusal: 'already-taken' };
-  const record = await deps.store.get(docPath('student', phone));
-  if (!record) return { ok: false, refusal: 'not-signed-in' };
+  return deps.store.transaction(async (tx): Promise<SubmitOutcome> => {
+    if (phone === undefined) return refused('not-signed-in');
+    const record = await readStudent(tx, phone);
+    if (typeof record === 'string') return refused(record);
+    // A retry of a stored submission gets its result even once the exam is closed.
+    if (isValidDocSegment(quizId)) {
+      const quiz = await tx.get(docPath('quiz', quizId));
+      const idQuiz = quiz?.idQuiz;
+      if (typeof idQuiz === 'string' && isValidDocSegment(idQuiz) && !idQuiz.includes('~')) {
+        const stored = readSession(await tx.get(sessionPath(idQuiz, phone)))?.result;
+        if (stored) {
+          const { timedOut, correctDegree, totalDegree } = stored;
+          return { ok: true, timedOut, correctDegree, totalDegree };
+        }
+      }
+    }
+    const exam = await loadExam(tx, quizId, record);
+    if (typeof exam === 'string') return refused(exam);
+    const path = sessionPath(exam.idQuiz, phone);
+    const session = readSession(await tx.get(path));
+    if (session?.startedAt === undefined) return refused('no-session');
+    if (await tx.get(answerPath(phone, exam.idQuiz))) return refused('already-taken');
 
-  const now = deps.now();
-  const deadline = deadlineOf(exam, session);
-  const timedOut = deadline !== undefined && now > deadline + GRACE_MS;
-  // Too late: what had been chosen by the time it was up, as the time-out stores it.
-  const answerMap = cleanAnswers(exam.questions, timedOut ? (session.answers ?? {}) : answers);
-  const result = score(exam.questions, answerMap);
-  const entry = `${result.correctDegree} : ${result.totalDegree} /${degreeDateText(now, readOffset(utcOffsetMinutes))}`;
-  const before = Array.isArray(record.degree) ? (record.degree as Value[]) : [];
-  const degree = before.includes(entry) ? before : [...before, entry];
-  const text = (v: Value | undefined) => (typeof v === 'string' ? v : '');
-  await deps.store.batch([
-    { path: docPath('student', phone), fields: { degree: arrayUnion(entry) } },
-    {
-      path: docPath('student', phone, 'quizAnswer', exam.idQuiz),
-      data: {
-        finalScore: `${result.correctDegree} / ${result.totalDegree} `,
-        answerMap,
-        idQuiz: exam.idQuiz,
-      },
-    },
-    {
-      path: docPath('quiz', exam.idQuiz, 'answers', phone),
-      data: {
-        finishTimer: Timestamp.fromMillis(now),
-        name: text(record.name),
-        center: text(record.center),
-        myPhone: text(record.myPhone),
-        dadPhone: text(record.dadPhone),
-        degree,
-        score: String(result.correctDegree),
-        answerMap,
-        idQuiz: exam.idQuiz,
-      },
-    },
-    { path, fields: { result: { ...result }, answers: answerMap } },
-  ]);
-  return { ok: true, timedOut, ...result };
+    const now = deps.now();
+    const deadline = deadlineOf(exam, session.startedAt);
+    const timedOut = deadline !== undefined && now > deadline + GRACE_MS;
+    const saved = cleanAnswers(exam.questions, session.answers ?? {});
+    const sent = cleanAnswers(exam.questions, answers);
+    // Too late: what had been saved in time, as the time-out stores it. A blank map in time is
+    // a device that lost its choices, not a student who un-chose them all.
+    const answerMap = timedOut || (isBlank(sent) && !isBlank(saved)) ? saved : sent;
+    const result = score(exam.questions, answerMap);
+    const entry = `${result.correctDegree} : ${result.totalDegree} /${degreeDateText(now, readOffset(utcOffsetMinutes))}`;
+    const before = Array.isArray(record.degree) ? (record.degree as Value[]) : [];
+    const degree = before.includes(entry) ? before : [...before, entry];
+    const text = (v: Value | undefined) => (typeof v === 'string' ? v : '');
+    tx.update(docPath('student', phone), { degree: arrayUnion(entry) });
+    tx.set(answerPath(phone, exam.idQuiz), {
+      finalScore: `${result.correctDegree} / ${result.totalDegree} `,
+      answerMap,
+      idQuiz: exam.idQuiz,
+    });
+    tx.set(docPath('quiz', exam.idQuiz, 'answers', phone), {
+      finishTimer: Timestamp.fromMillis(now),
+      name: text(record.name),
+      center: text(record.center),
+      myPhone: text(record.myPhone),
+      dadPhone: text(record.dadPhone),
+      degree,
+      score: String(result.correctDegree),
+      answerMap,
+      idQuiz: exam.idQuiz,
+    });
+    tx.update(path, { result: { ...result, timedOut }, answers: answerMap });
+    return { ok: true, timedOut, ...result };
+  });
 }
 
+/** An exam he took and may still see: checked like the others, and his answer document there. */
 async function takenExam(
-  deps: ExamDeps,
+  tx: TrustedTransaction,
   phone: string | undefined,
   quizId: unknown,
 ): Promise<Exam | ExamRefusal> {
-  if (phone === undefined) return 'not-signed-in';
-  const exam = await loadExam(deps, quizId);
-  if (typeof exam === 'string') return exam;
-  if (!(await taken(deps, phone, exam.idQuiz))) return 'not-taken';
-  return exam;
+  const checked = await studentAndExam(tx, phone, quizId);
+  if (typeof checked === 'string') return checked;
+  if (!(await tx.get(answerPath(phone as string, checked.exam.idQuiz)))) return 'not-taken';
+  return checked.exam;
 }
 
-/** A practice run of an exam already taken: scored, nothing stored. */
-export async function scoreReplay(
+/**
+ * A practice run of an exam already taken: scored as a whole, nothing of the exam stored. While
+ * the review is closed the runs are counted and spaced, and answered only with the total.
+ */
+export function scoreReplay(
   deps: ExamDeps,
   phone: string | undefined,
   quizId: unknown,
   answers: unknown,
-): Promise<({ ok: true } & ExamResult) | { ok: false; refusal: ExamRefusal }> {
-  const exam = await takenExam(deps, phone, quizId);
-  if (typeof exam === 'string') return { ok: false, refusal: exam };
-  return { ok: true, ...score(exam.questions, cleanAnswers(exam.questions, answers)) };
+): Promise<({ ok: true } & ExamResult) | ExamRefused> {
+  return deps.store.transaction(async (tx): Promise<({ ok: true } & ExamResult) | ExamRefused> => {
+    const exam = await takenExam(tx, phone, quizId);
+    if (typeof exam === 'string') return refused(exam);
+    const result = score(exam.questions, cleanAnswers(exam.questions, answers));
+    if (exam.quiz.seeAnswer === true) return { ok: true, ...result };
+    const path = sessionPath(exam.idQuiz, phone as string);
+    const stored = await tx.get(path);
+    const session = readSession(stored);
+    const replays = session?.replays ?? 0;
+    if (replays >= REPLAY_LIMIT) return refused('replay-limit');
+    const now = deps.now();
+    const last = session?.lastReplayAt;
+    if (last !== undefined && now - last < REPLAY_SPACING_MS) {
+      return {
+        ok: false,
+        refusal: 'replay-limit',
+        retryAfterSeconds: Math.ceil((last + REPLAY_SPACING_MS - now) / 1000),
+      };
+    }
+    const counted = { replays: replays + 1, lastReplayAt: now };
+    if (stored) tx.update(path, counted);
+    else tx.set(path, { ...counted, phone: phone as string, idQuiz: exam.idQuiz });
+    return { ok: true, ...result };
+  });
 }
 
 /** The key and the teacher's notes, for the review of an exam taken, when the staff allow it. */
-export async function reviewExam(
+export function reviewExam(
   deps: ExamDeps,
   phone: string | undefined,
   quizId: unknown,
-): Promise<{ ok: true; questions: QuestionMap } | { ok: false; refusal: ExamRefusal }> {
-  const exam = await takenExam(deps, phone, quizId);
-  if (typeof exam === 'string') return { ok: false, refusal: exam };
-  if (exam.quiz.seeAnswer !== true) return { ok: false, refusal: 'review-closed' };
-  return { ok: true, questions: exam.questions };
+): Promise<{ ok: true; questions: QuestionMap } | ExamRefused> {
+  return deps.store.transaction(async (tx): Promise<{ ok: true; questions: QuestionMap } | ExamRefused> => {
+    const exam = await takenExam(tx, phone, quizId);
+    if (typeof exam === 'string') return refused(exam);
+    if (exam.quiz.seeAnswer !== true) return refused('review-closed');
+    return { ok: true, questions: exam.questions };
+  });
 }

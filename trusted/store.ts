@@ -19,3 +19,20 @@ export interface TrustedRealtime {
   get(path: Path): Promise<RealtimeValue | null>;
   set(path: Path, value: RealtimeValue): Promise<void>;
 }
+
+/** Reads and writes of one transaction: the writes wait in order and land together at its end. */
+export interface TrustedTransaction {
+  get(path: Path): Promise<DocData | undefined>;
+  set(path: Path, data: DocData): void;
+  update(path: Path, fields: Readonly<Record<string, Value | ArrayUnion>>): void;
+}
+
+/** The store of the exam operations, whose decisions must hold against concurrent calls. */
+export interface ExamStore extends TrustedStore {
+  /**
+   * Runs `work` as one transaction: what it reads does not change under it before its writes
+   * land, and they land all or none. `work` may run again (a cloud that retries on contention),
+   * so it must do nothing outside the transaction but compute.
+   */
+  transaction<T>(work: (tx: TrustedTransaction) => Promise<T>): Promise<T>;
+}

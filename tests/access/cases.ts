@@ -22,6 +22,7 @@ import {
   type RealtimeValue,
   type Value,
 } from '../../src/services/cloud/values';
+import { examCardCases, examCardDocs } from './exam_cases';
 
 /**
  * `staff`: a staff member signed in (the staff claim on Firebase, a staff session locally).
@@ -163,6 +164,7 @@ export async function makeFixture(): Promise<Fixture> {
       },
       { path: docPath('signInThrottle', phones.A), data: { failures: 3, until: 0 } },
       ...identityFixtureDocs(content),
+      ...examCardDocs,
     ],
     realtime: {
       onLine: { [phones.A]: 'start' },
@@ -428,7 +430,6 @@ const answerCases: AccessCase[] = [
 ];
 
 const contentDocs: [string, Path][] = [
-  ['an exam without its key', docPath('quizPublic', 'q1')],
   ['videos', docPath('videos', 'v1')],
   ['PDF', docPath('PDF', 'p1')],
   ['message', docPath('message', 'm1')],
@@ -742,6 +743,7 @@ export const documentCases: AccessCase[] = [
   ...contentCases,
   ...seenCases,
   ...otherCases,
+  ...examCardCases,
   ...staffDocumentCases,
   ...identityDocumentCases,
 ];

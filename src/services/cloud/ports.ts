@@ -131,7 +131,30 @@ export type ExamRefusal =
   | 'not-taken'
   | 'no-session'
   | 'time-up'
-  | 'review-closed';
+  | 'review-closed'
+  /** Another year's or centre's exam, one not published, or one withdrawn. */
+  | 'not-for-you'
+  /** The student's account is blocked by the staff. */
+  | 'blocked'
+  /** Too many practice runs, or too close together, while the key is not shown. */
+  | 'replay-limit';
+
+/** A refusal, with how long to wait before trying again where waiting helps. */
+export interface ExamRefused {
+  ok: false;
+  refusal: ExamRefusal;
+  retryAfterSeconds?: number;
+}
+
+/** The exam as the student sits it: the card's fields plus the questions without their key. */
+export interface ExamEntry {
+  ok: true;
+  /** The time left in ms, null for an exam without a time limit. */
+  remainingMs: number | null;
+  exam: DocData;
+  /** What this session has saved so far ({} at first). */
+  answers: ExamAnswers;
+}
 
 export interface ExamResult {
   correctDegree: number;
@@ -146,23 +169,22 @@ export type ExamAnswers = Record<string, string | string[]>;
  * `quizId` is the exam's document id. Refusals resolve with ok false; failures reject.
  */
 export interface ExamPort {
-  /** Starts the session, or continues it: the time left in ms, null for an exam without a limit. */
-  enter(
-    quizId: string,
-  ): Promise<{ ok: true; remainingMs: number | null } | { ok: false; refusal: ExamRefusal }>;
+  /**
+   * Starts the session, or continues it; the only way the questions reach a device. An exam
+   * without a time limit is entered the same way.
+   */
+  enter(quizId: string): Promise<ExamEntry | ExamRefused>;
   /** What is chosen so far, kept in case the submission comes too late. */
-  save(quizId: string, answers: ExamAnswers): Promise<{ ok: true } | { ok: false; refusal: ExamRefusal }>;
+  save(quizId: string, answers: ExamAnswers): Promise<{ ok: true } | ExamRefused>;
+  /** Repeated or concurrent calls of one session all resolve with the one stored result. */
   submit(
     quizId: string,
     answers: ExamAnswers,
-  ): Promise<({ ok: true; timedOut: boolean } & ExamResult) | { ok: false; refusal: ExamRefusal }>;
-  /** A practice run of an exam taken: scored, nothing stored. */
-  replay(
-    quizId: string,
-    answers: ExamAnswers,
-  ): Promise<({ ok: true } & ExamResult) | { ok: false; refusal: ExamRefusal }>;
+  ): Promise<({ ok: true; timedOut: boolean } & ExamResult) | ExamRefused>;
+  /** A practice run of an exam taken: scored as a whole, nothing stored, never per question. */
+  replay(quizId: string, answers: ExamAnswers): Promise<({ ok: true } & ExamResult) | ExamRefused>;
   /** The questions with their key and notes, once taken and when the review is open. */
-  review(quizId: string): Promise<{ ok: true; questions: DocData } | { ok: false; refusal: ExamRefusal }>;
+  review(quizId: string): Promise<{ ok: true; questions: DocData } | ExamRefused>;
 }
 
 export interface Cloud {

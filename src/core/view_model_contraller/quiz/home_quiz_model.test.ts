@@ -159,7 +159,9 @@ describe('a tap on an exam in the list', () => {
   });
 
   it('asks the prayer before a new exam, and enters it on the trusted side only on "دخول"', async () => {
-    const enter = jest.spyOn(mem.cloud.exams, 'enter').mockResolvedValue({ ok: true, remainingMs: 60_000 });
+    const enter = jest
+      .spyOn(mem.cloud.exams, 'enter')
+      .mockResolvedValue({ ok: true, remainingMs: 60_000, exam: {}, answers: {} });
     const prayers = recordPrayers();
     quiz.openNew(card());
     expect(prayers.map((p) => p.before)).toEqual(['exam']);
