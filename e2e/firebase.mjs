@@ -74,13 +74,13 @@ async function seed(staffDb, Timestamp, baseUrl) {
       return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toAdmin(e)]));
     return v;
   };
-  const { publicCollection, publicExam } = await tsImport('../trusted/exams.ts', import.meta.url);
+  const { publicCollection, examCard } = await tsImport('../trusted/exams.ts', import.meta.url);
   const { docs } = demoContent({ baseUrl, centers: defaultCenters });
-  // The students' copies of the exams, as the publicExamCopy trigger writes them in production
+  // The students' cards of the exams, as the publicExamCopy trigger writes them in production
   // (Firestore triggers do not reach the functions from the gcloud emulator).
   for (const d of [...docs]) {
     if (d.path.length === 2 && d.path[0] === 'quiz') {
-      docs.push({ path: [publicCollection, d.path[1]], data: publicExam(d.data) });
+      docs.push({ path: [publicCollection, d.path[1]], data: examCard(d.data) });
     }
   }
   const batchSize = 400;
@@ -205,12 +205,12 @@ function examDoc() {
   };
 }
 
-/** An exam written by the staff, with the students' copy the trigger would write. */
+/** An exam written by the staff, with the students' card the trigger would write. */
 async function publish(staffDb, quiz) {
   const { tsImport } = await import('tsx/esm/api');
-  const { publicCollection, publicExam } = await tsImport('../trusted/exams.ts', import.meta.url);
+  const { publicCollection, examCard } = await tsImport('../trusted/exams.ts', import.meta.url);
   await staffDb.doc(`quiz/${quiz.idQuiz}`).set(quiz);
-  await staffDb.doc(`${publicCollection}/${quiz.idQuiz}`).set(publicExam(quiz));
+  await staffDb.doc(`${publicCollection}/${quiz.idQuiz}`).set(examCard(quiz));
 }
 
 /** The card of the exam standing in the middle (short exams show copies at the sides). */
@@ -592,8 +592,9 @@ const journeys = [
       assert.equal(saved.data().question['0'].answer[0], 'coulomb');
       const copy = (await staffDb.doc(`quizPublic/${saved.id}`).get()).data();
       assert.equal(copy.title, title);
-      // The options in an order that tells nothing of the right one.
-      assert.deepEqual(copy.question['0'].answer, ['ampere', 'coulomb', 'volt', 'watt']);
+      // The card only: the questions come with entering.
+      assert.equal(copy.question, undefined);
+      assert.equal(copy.questionCount, saved.data().question ? Object.keys(saved.data().question).length : 0);
 
       // Taken by the student through the exam functions; the console's results show it.
       await student.page.getByText(title).first().click();

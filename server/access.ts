@@ -25,16 +25,8 @@ export interface Identity {
 const denied = (what: string) => new CloudError('permission-denied', what);
 
 /** Read by signed-in students, written by the staff alone. */
-// Exams are read in their public form: `quiz` itself holds the key.
-const contentCollections = new Set([
-  'quizPublic',
-  'videos',
-  'PDF',
-  'message',
-  'lecture',
-  'apple',
-  'questionBank',
-]);
+// Exams are read as their cards, and only his own (see below): `quiz` itself holds the key.
+const contentCollections = new Set(['videos', 'PDF', 'message', 'lecture', 'apple', 'questionBank']);
 
 const loginEntrySuffix = ' كان مسجيل قبل كده ';
 const pushKeyPattern = /^[-0-9A-Za-z_]{20}/;
@@ -55,10 +47,57 @@ function readable(me: string, path: Path, asCollection: boolean): boolean {
   return false;
 }
 
+/**
+ * The exam cards a student may read: those of exams he may take, his year and centre, published
+ * and not withdrawn. One card is judged by its content; a query must itself ask for exactly those.
+ */
+export function checkExamCardRead(
+  me: string | undefined,
+  method: string,
+  p: Record<string, unknown>,
+  engine: CloudEngine,
+): void {
+  const record = me === undefined ? undefined : engine.getDoc(['student', me]).data;
+  const year = record?.year;
+  const center = record?.center;
+  if (typeof year !== 'string' || typeof center !== 'string') throw denied('not yours to read');
+  const wanted: Record<string, Value> = { year, [center]: true, onOff: true, delete: false };
+  const matches = (data: Record<string, unknown>) =>
+    Object.entries(wanted).every(([field, value]) => data[field] === value);
+  if (method === 'getDoc' || method === 'watchDoc') {
+    const path = checkDocPath(p.path);
+    const card = path.length === 2 ? engine.getDoc(path).data : undefined;
+    if (!card || !matches(card)) throw denied('not yours to read');
+    return;
+  }
+  const path = checkCollectionPath(p.collection);
+  const asked = p.equalities ?? {};
+  if (path.length !== 1 || asked === null || typeof asked !== 'object' || Array.isArray(asked))
+    throw denied('not yours to list');
+  if (!matches(asked as Record<string, unknown>)) throw denied('ask for your own exams');
+}
+
+const docReads = new Set(['getDoc', 'watchDoc']);
+const queryReads = new Set(['getDocs', 'watchQuery']);
+
+const isExamCardRead = (method: string, p: Record<string, unknown>) => {
+  const where = docReads.has(method) ? p.path : queryReads.has(method) ? p.collection : undefined;
+  return Array.isArray(where) && where[0] === 'quizPublic';
+};
+
 /** Refuses a read this identity may not make: documents, queries and realtime listeners alike. */
-export function checkRead(who: Identity, method: string, p: Record<string, unknown>): void {
+export function checkRead(
+  who: Identity,
+  method: string,
+  p: Record<string, unknown>,
+  engine?: CloudEngine,
+): void {
   if (who.staff) return;
   const me = who.phone;
+  if (engine && isExamCardRead(method, p)) {
+    checkExamCardRead(me, method, p, engine);
+    return;
+  }
   if (method === 'getDoc' || method === 'watchDoc') {
     const path = checkDocPath(p.path);
     if (me === undefined || !readable(me, path, false)) throw denied('not yours to read');

@@ -186,7 +186,7 @@ export class Connection {
       this.actAs(undefined, undefined);
     }
     if (method === 'staff.resume') return this.staffResume(p);
-    checkRead(this.who, method, p);
+    checkRead(this.who, method, p, engine);
     switch (method) {
       case 'getDoc': {
         const s = engine.getDoc(p.path);

@@ -88,8 +88,9 @@ if (skip) console.log(`staff command line on Firebase skipped: ${skip}`);
     expect(stored['سنتر النور']).toBe(true);
     const copy = JSON.parse((await staff('get', 'quizPublic/staff-exam')).out);
     expect(copy.title).toBe('اختبار');
-    // The copy holds the options, but not in the staff's order (right one first).
-    expect(JSON.stringify(copy)).not.toContain('"answer":["volt","ampere"]');
+    // The card only: the questions reach a student from entering the exam.
+    expect(copy).not.toHaveProperty('question');
+    expect(copy.questionCount).toBe(1);
 
     await staff('set', 'quiz/staff-exam', 'title', '"اختبار جديد"');
     expect(JSON.parse((await staff('get', 'quizPublic/staff-exam')).out).title).toBe('اختبار جديد');

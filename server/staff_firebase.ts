@@ -20,7 +20,7 @@ import {
   type Value,
 } from '../src/services/cloud/values';
 import { staffEmail, staffUid, TEMPORARY_CLAIM } from '../staff/src/staff_identity';
-import { publicCollection, publicExam } from '../trusted/exams';
+import { examCard, publicCollection } from '../trusted/exams';
 import { demoContent } from './seed/content';
 
 /** What the staff commands use of a cloud: the local one's client has all of it too. */
@@ -131,14 +131,14 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
   };
 
   /*
-   * The project's trigger keeps the students' copy of an exam; written here as well, so an exam
+   * The project's trigger keeps the students' card of an exam; written here as well, so an exam
    * put with this tool can be taken at once (and on an emulator, where no trigger runs).
    */
   async function keepPublicCopy(path: Path, data: DocData) {
     if (path.length !== 2 || path[0] !== 'quiz') return;
     await db
       .doc(`${publicCollection}/${path[1]}`)
-      .set(toAdmin(publicExam(data)) as FirebaseFirestore.DocumentData);
+      .set(toAdmin(examCard(data)) as FirebaseFirestore.DocumentData);
   }
 
   const realtime: StaffCloud['realtime'] = {

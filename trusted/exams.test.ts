@@ -3,7 +3,11 @@ import type { DocData } from '../src/services/cloud/values';
 import { engineStore } from './engine_store';
 import {
   enterExam,
+  examCard,
+  cleanAnswers,
   GRACE_MS,
+  REPLAY_LIMIT,
+  REPLAY_SPACING_MS,
   publicExam,
   reviewExam,
   saveAnswers,
@@ -93,6 +97,19 @@ describe('the public form of an exam', () => {
     });
   });
 
+  it('makes a card of everything but the questions, with their number', () => {
+    const { question: _q, ...rest } = exam();
+    expect(examCard(exam())).toEqual({ ...rest, questionCount: 3 });
+    expect(examCard(exam({ question: 'none' }))).toMatchObject({ questionCount: 0 });
+  });
+
+  it('shows options stored as numbers as the texts a student chooses', () => {
+    const shown = publicExam(
+      exam({ question: { '0': { type: 'MCQ', question: 'Q', image: '', answer: [12, 3, 'x'], degree: 1 } } }),
+    ) as { question: Record<string, DocData> };
+    expect(shown.question['0'].answer).toEqual(['12', '3', 'x']);
+  });
+
   it('follows what the staff write, and goes when the exam goes', () => {
     const engine = new CloudEngine();
     engine.setDoc(['quiz', 'before'], exam());
@@ -100,7 +117,7 @@ describe('the public form of an exam', () => {
     const stop = keepPublicExams(engine);
     expect(engine.listIds(['quizPublic'])).toEqual(['before']);
     engine.setDoc(['quiz', 'new'], exam({ title: 'New' }));
-    expect(engine.getDoc(['quizPublic', 'new']).data).toEqual(publicExam(exam({ title: 'New' })));
+    expect(engine.getDoc(['quizPublic', 'new']).data).toEqual(examCard(exam({ title: 'New' })));
     engine.updateDoc(['quiz', 'new'], { onOff: false });
     expect(engine.getDoc(['quizPublic', 'new']).data?.onOff).toBe(false);
     engine.deleteDoc(['quiz', 'new']);
@@ -246,5 +263,205 @@ describe('after the exam', () => {
     expect(await reviewExam(deps, phone, 'doc1')).toEqual({ ok: false, refusal: 'review-closed' });
     // Someone else's taken exam is not his key.
     expect(await reviewExam(deps, other, 'doc1')).toEqual({ ok: false, refusal: 'not-taken' });
+  });
+});
+
+describe('entering', () => {
+  it('answers the exam without its key and what the session saved', async () => {
+    const { deps, later } = setup();
+    const first = await enterExam(deps, phone, 'doc1');
+    expect(first).toMatchObject({ ok: true, exam: publicExam(exam()), answers: {} });
+    expect(JSON.stringify(first)).not.toContain('see page 3');
+    await saveAnswers(deps, phone, 'doc1', { '0': 'a-wrong', '1': ['s0'] });
+    later(60_000);
+    expect(await enterExam(deps, phone, 'doc1')).toMatchObject({
+      answers: { '0': 'a-wrong', '1': ['s0'], '2': '' },
+    });
+  });
+});
+
+describe('who may take an exam', () => {
+  type Change = { quiz?: DocData; student?: DocData };
+  const changes: [string, Change, string][] = [
+    ['another year', { quiz: { year: 'other' } }, 'not-for-you'],
+    ['another centre', { student: { center: 'سنتر النور' } }, 'not-for-you'],
+    ['his centre false', { quiz: { online: false } }, 'not-for-you'],
+    ['not published', { quiz: { onOff: false } }, 'not-for-you'],
+    ['withdrawn', { quiz: { delete: true } }, 'not-for-you'],
+    ['a blocked student', { student: { block: true } }, 'blocked'],
+  ];
+  const operations: [string, (deps: ExamDeps) => Promise<unknown>][] = [
+    ['enter', (deps) => enterExam(deps, phone, 'doc1')],
+    ['save', (deps) => saveAnswers(deps, phone, 'doc1', allRight)],
+    ['submit', (deps) => submitExam(deps, phone, 'doc1', allRight, 0)],
+    ['replay', (deps) => scoreReplay(deps, phone, 'doc1', allRight)],
+    ['review', (deps) => reviewExam(deps, phone, 'doc1')],
+  ];
+
+  // Each operation is tried where it would otherwise go through: entered for save and submit,
+  // taken for replay and review.
+  it.each(
+    changes.flatMap(([what, change, refusal]) =>
+      operations.map(([op, run]) => [what, op, change, refusal, run] as const),
+    ),
+  )('%s: %s is refused and stores nothing', async (_what, op, change, refusal, run) => {
+    const { engine, deps } = setup();
+    if (op !== 'enter') await enterExam(deps, phone, 'doc1');
+    if (op === 'replay' || op === 'review') await submitExam(deps, phone, 'doc1', {}, 0);
+    if (change.quiz) engine.updateDoc(['quiz', 'doc1'], change.quiz);
+    if (change.student) engine.updateDoc(['student', phone], change.student);
+    const before = [...engine.allDocs()].map((d) => [d.path.join('/'), d.data]);
+    expect(await run(deps)).toEqual({ ok: false, refusal });
+    expect([...engine.allDocs()].map((d) => [d.path.join('/'), d.data])).toEqual(before);
+  });
+
+  it('answers a stored submission again even once the exam is withdrawn', async () => {
+    const { engine, deps } = setup();
+    await enterExam(deps, phone, 'doc1');
+    const first = await submitExam(deps, phone, 'doc1', allRight, 0);
+    engine.updateDoc(['quiz', 'doc1'], { delete: true });
+    expect(await submitExam(deps, phone, 'doc1', {}, 0)).toEqual(first);
+  });
+
+  it('refuses a student without a record and an exam that is not there', async () => {
+    const { deps } = setup();
+    expect(await enterExam(deps, '01000000009', 'doc1')).toEqual({ ok: false, refusal: 'not-signed-in' });
+    expect(await enterExam(deps, undefined, 'doc1')).toEqual({ ok: false, refusal: 'not-signed-in' });
+    expect(await enterExam(deps, phone, 'nothing')).toEqual({ ok: false, refusal: 'not-found' });
+    expect(await enterExam(deps, phone, ['quiz', 'doc1'])).toEqual({ ok: false, refusal: 'not-found' });
+  });
+});
+
+describe('one submission per session, whatever arrives together', () => {
+  it('stores one entry and one answer document for 32 calls at once, and answers all alike', async () => {
+    const { engine, deps } = setup();
+    await enterExam(deps, phone, 'doc1');
+    // Each call sends other answers: a score per call would give the key away.
+    const tries = Array.from({ length: 32 }, (_, i) => ({
+      '0': ['z-right', 'a-wrong', 'm-wrong'][i % 3],
+      '1': [
+        ['s3', 's4'],
+        ['s0', 's1'],
+      ][i % 2],
+      '2': ['c1', 'c0'][i % 2],
+    }));
+    const results = await Promise.all(tries.map((t) => submitExam(deps, phone, 'doc1', t, 0)));
+    expect(new Set(results.map((r) => JSON.stringify(r))).size).toBe(1);
+    const record = engine.getDoc(['student', phone]).data as { degree: string[] };
+    expect(record.degree).toHaveLength(2);
+    const stored = engine.getDoc(['student', phone, 'quizAnswer', 'q1']).data as { finalScore: string };
+    const r = results[0] as { correctDegree: number; totalDegree: number };
+    expect(stored.finalScore).toBe(`${r.correctDegree} / ${r.totalDegree} `);
+    expect(engine.listIds(['quiz', 'q1', 'answers'])).toEqual([phone]);
+  });
+
+  it('keeps the clock of the first of entries sent together', async () => {
+    const { deps, later } = setup();
+    await Promise.all(Array.from({ length: 8 }, () => enterExam(deps, phone, 'doc1')));
+    later(60_000);
+    expect(await enterExam(deps, phone, 'doc1')).toMatchObject({ remainingMs: 29 * 60_000 });
+  });
+});
+
+describe('saving', () => {
+  it('keeps an un-choosing, but an empty map does not replace saved choices', async () => {
+    const { engine, deps } = setup();
+    await enterExam(deps, phone, 'doc1');
+    const session = () => engine.getDoc(['quizSession', `q1~${phone}`]).data?.answers;
+    await saveAnswers(deps, phone, 'doc1', { '0': 'z-right', '1': ['s3'] });
+    await saveAnswers(deps, phone, 'doc1', { '0': 'z-right', '1': [] });
+    expect(session()).toEqual({ '0': 'z-right', '1': [], '2': '' });
+    expect(await saveAnswers(deps, phone, 'doc1', {})).toEqual({ ok: true });
+    expect(await saveAnswers(deps, phone, 'doc1', { '0': '', '1': [], '2': '' })).toEqual({ ok: true });
+    expect(session()).toEqual({ '0': 'z-right', '1': [], '2': '' });
+  });
+
+  it('scores the saved choices when a submission in time comes blank', async () => {
+    const { deps } = setup();
+    await enterExam(deps, phone, 'doc1');
+    await saveAnswers(deps, phone, 'doc1', { '0': 'z-right', '2': 'c1' });
+    expect(await submitExam(deps, phone, 'doc1', {}, 0)).toMatchObject({ correctDegree: 7, timedOut: false });
+  });
+
+  it('takes saves up to the grace after the time is up, not later', async () => {
+    const { deps, later } = setup();
+    await enterExam(deps, phone, 'doc1');
+    later(30 * 60_000 + GRACE_MS);
+    expect(await saveAnswers(deps, phone, 'doc1', { '0': 'z-right' })).toEqual({ ok: true });
+    later(1);
+    expect(await saveAnswers(deps, phone, 'doc1', allRight)).toEqual({ ok: false, refusal: 'time-up' });
+    expect(await submitExam(deps, phone, 'doc1', allRight, 0)).toMatchObject({
+      timedOut: true,
+      correctDegree: 2,
+    });
+  });
+
+  it('refuses a save without a session and after the submission', async () => {
+    const { deps } = setup();
+    expect(await saveAnswers(deps, phone, 'doc1', allRight)).toEqual({ ok: false, refusal: 'no-session' });
+    await enterExam(deps, phone, 'doc1');
+    await submitExam(deps, phone, 'doc1', {}, 0);
+    expect(await saveAnswers(deps, phone, 'doc1', allRight)).toEqual({ ok: false, refusal: 'no-session' });
+  });
+});
+
+describe('practice runs while the review is closed', () => {
+  async function taken() {
+    const t = setup();
+    t.engine.updateDoc(['quiz', 'doc1'], { seeAnswer: false });
+    await enterExam(t.deps, phone, 'doc1');
+    await submitExam(t.deps, phone, 'doc1', {}, 0);
+    return t;
+  }
+
+  it(`allows ${REPLAY_LIMIT}, each after the one before by the spacing, and answers only the total`, async () => {
+    const { deps, later } = await taken();
+    const first = await scoreReplay(deps, phone, 'doc1', allRight);
+    expect(first).toEqual({ ok: true, correctDegree: 10, totalDegree: 10 });
+    later(60_000);
+    expect(await scoreReplay(deps, phone, 'doc1', allRight)).toEqual({
+      ok: false,
+      refusal: 'replay-limit',
+      retryAfterSeconds: (REPLAY_SPACING_MS - 60_000) / 1000,
+    });
+    for (let i = 1; i < REPLAY_LIMIT; i++) {
+      later(REPLAY_SPACING_MS);
+      expect(await scoreReplay(deps, phone, 'doc1', allRight)).toMatchObject({ ok: true });
+    }
+    later(REPLAY_SPACING_MS);
+    expect(await scoreReplay(deps, phone, 'doc1', allRight)).toEqual({ ok: false, refusal: 'replay-limit' });
+  });
+
+  it('scores one of 32 runs sent together', async () => {
+    const { deps } = await taken();
+    const results = await Promise.all(
+      Array.from({ length: 32 }, (_, i) =>
+        scoreReplay(deps, phone, 'doc1', { '0': i % 2 ? 'z-right' : 'a-wrong' }),
+      ),
+    );
+    expect(results.filter((r) => r.ok)).toHaveLength(1);
+    expect(results.filter((r) => !r.ok && r.refusal === 'replay-limit')).toHaveLength(31);
+  });
+
+  it('is not limited once the review is open', async () => {
+    const { engine, deps } = await taken();
+    engine.updateDoc(['quiz', 'doc1'], { seeAnswer: true });
+    for (let i = 0; i < REPLAY_LIMIT + 2; i++) {
+      expect(await scoreReplay(deps, phone, 'doc1', allRight)).toMatchObject({ ok: true, correctDegree: 10 });
+    }
+  });
+});
+
+describe('scoring by text', () => {
+  const numeric = {
+    '0': { type: 'MCQ', question: 'Q', image: '', answer: [12, 3, 7], degree: 2 },
+    '1': { type: 'ST', question: 'Q', image: '', ST: [1, '2', 3, 4, 5], degree: 3 },
+  } as never;
+  it.each([
+    ['the right number chosen as text', { '0': '12', '1': ['2', '1'] }, 5],
+    ['a wrong number', { '0': '3', '1': ['1', '3'] }, 0],
+  ])('%s', (_, answers, correct) => {
+    const clean = cleanAnswers(numeric, answers);
+    expect(score(numeric, clean)).toEqual({ correctDegree: correct, totalDegree: 5 });
   });
 });

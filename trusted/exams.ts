@@ -326,7 +326,10 @@ export function submitExam(
       const idQuiz = quiz?.idQuiz;
       if (typeof idQuiz === 'string' && isValidDocSegment(idQuiz) && !idQuiz.includes('~')) {
         const stored = readSession(await tx.get(sessionPath(idQuiz, phone)))?.result;
-        if (stored) return { ok: true, ...stored };
+        if (stored) {
+          const { timedOut, correctDegree, totalDegree } = stored;
+          return { ok: true, timedOut, correctDegree, totalDegree };
+        }
       }
     }
     const exam = await loadExam(tx, quizId, record);

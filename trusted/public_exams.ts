@@ -1,8 +1,8 @@
 import type { CloudEngine } from '../src/services/cloud/engine';
-import { publicCollection, publicExam } from './exams';
+import { examCard, publicCollection } from './exams';
 
 /**
- * The students' copy of every exam, kept in step with what the staff write to `quiz`: set when an
+ * The students' card of every exam, kept in step with what the staff write to `quiz`: set when an
  * exam is written, gone when it is deleted.
  */
 export function keepPublicExams(engine: CloudEngine): () => void {
@@ -11,7 +11,7 @@ export function keepPublicExams(engine: CloudEngine): () => void {
       const path = [publicCollection, change.doc.id];
       try {
         if (change.type === 'removed') engine.deleteDoc(path);
-        else engine.setDoc(path, publicExam(change.doc.data));
+        else engine.setDoc(path, examCard(change.doc.data));
       } catch (e) {
         console.error(`the public copy of exam ${change.doc.id} was not written`, e);
       }
@@ -21,6 +21,6 @@ export function keepPublicExams(engine: CloudEngine): () => void {
   const ids = new Set(first.docs.map((d) => d.id));
   for (const id of engine.listIds([publicCollection]))
     if (!ids.has(id)) engine.deleteDoc([publicCollection, id]);
-  for (const d of first.docs) engine.setDoc([publicCollection, d.id], publicExam(d.data));
+  for (const d of first.docs) engine.setDoc([publicCollection, d.id], examCard(d.data));
   return stop;
 }

@@ -1,17 +1,17 @@
 import type { DocData } from '@/services/cloud/values';
 
-import { publicCollection, publicExam } from '../../trusted/exams';
+import { examCard, publicCollection } from '../../trusted/exams';
 import { docs, onFirebase } from './cloud';
 
 /*
- * The local cloud writes the students' copy of an exam itself. On Firebase a trigger does, but a
- * function that has gone cold takes seconds to start, so the console writes the same copy too and
+ * The local cloud writes the students' card of an exam itself. On Firebase a trigger does, but a
+ * function that has gone cold takes seconds to start, so the console writes the same card too and
  * the students see the exam as soon as it is saved; the trigger then writes it again, unchanged.
  */
 
 export async function saveExam(idQuiz: string, exam: DocData): Promise<void> {
   await docs().setDoc(['quiz', idQuiz], exam);
-  if (onFirebase) await docs().setDoc([publicCollection, idQuiz], publicExam(exam));
+  if (onFirebase) await docs().setDoc([publicCollection, idQuiz], examCard(exam));
 }
 
 export async function withdrawExam(idQuiz: string): Promise<void> {

@@ -14,6 +14,7 @@ import {
   type RealtimeValue,
   type Value,
 } from '../../src/services/cloud/values';
+import { examCardCases, examCardDocs } from './exam_cases';
 
 /**
  * `staff`: a staff member signed in (the staff claim on Firebase, a staff session locally).
@@ -154,6 +155,7 @@ export async function makeFixture(): Promise<Fixture> {
         data: { type: 'MCQ', question: 'سؤال', answer: ['أ', 'ب'], degree: 1 },
       },
       { path: docPath('signInThrottle', phones.A), data: { failures: 3, until: 0 } },
+      ...examCardDocs,
     ],
     realtime: {
       onLine: { [phones.A]: 'start' },
@@ -418,7 +420,6 @@ const answerCases: AccessCase[] = [
 ];
 
 const contentDocs: [string, Path][] = [
-  ['an exam without its key', docPath('quizPublic', 'q1')],
   ['videos', docPath('videos', 'v1')],
   ['PDF', docPath('PDF', 'p1')],
   ['message', docPath('message', 'm1')],
@@ -732,6 +733,7 @@ export const documentCases: AccessCase[] = [
   ...contentCases,
   ...seenCases,
   ...otherCases,
+  ...examCardCases,
   ...staffDocumentCases,
 ];
 

@@ -97,7 +97,7 @@ const toQuerySnapshot = (s: EngineQuerySnapshot): QuerySnapshot => {
 
 export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud {
   const engine = options.engine ?? new CloudEngine();
-  // A store of its own plays the trusted side's part too: students read exams without their key.
+  // A store of its own plays the trusted side's part too: students read the exams' cards only.
   if (!options.engine) keepPublicExams(engine);
   let session = engine.openSession();
   let signedInAs = options.signedInAs;
