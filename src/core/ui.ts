@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { dialogs, type DialogHandle } from './dialogs';
 import { navigation, type Screen } from './navigation';
+import { Rx } from './rx';
 
 /*
  * What the controllers need of the screens, filled in by the root at start-up: the controllers
@@ -12,8 +13,8 @@ import { navigation, type Screen } from './navigation';
 export type RouteName = 'SwitchLogin' | 'ResultView' | 'LoginView' | 'SignUpScreen';
 
 export interface AppUi {
-  /** The waiting dialog's content and its name for screen readers. */
-  waiting: { element: () => ReactElement; label: string };
+  /** The waiting dialog's content (with a line under it, when the operation has one) and its name for screen readers. */
+  waiting: { element: (note: Rx<string | undefined>) => ReactElement; label: string };
   /** The question before an exam is sent; `action` runs on "تاكيد". */
   confirmSubmission(action: () => void): DialogHandle;
   /** The short prayer before an exam, a video or a handout opens; `action` runs on "دخول". */
@@ -56,6 +57,8 @@ export async function toLazyRoute(name: LazyRouteName): Promise<void> {
  */
 export class Waiting {
   private handle: DialogHandle | undefined;
+  /** A line under the dialog's text: what the student should know while it waits. */
+  readonly note = new Rx<string | undefined>(undefined);
 
   private constructor() {}
 
@@ -83,7 +86,12 @@ export class Waiting {
 
   private open(dismissible: boolean): void {
     const { element, label } = ui().waiting;
-    this.handle = dialogs.showDialog(element(), { dismissible, closeOnBack: dismissible, bare: true, label });
+    this.handle = dialogs.showDialog(element(this.note), {
+      dismissible,
+      closeOnBack: dismissible,
+      bare: true,
+      label,
+    });
   }
 }
 

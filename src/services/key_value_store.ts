@@ -93,3 +93,15 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
 }
 
 export const storage = new KeyValueStore(persistentBackend());
+
+/**
+ * The choices of an exam being taken, kept on the device until the trusted side has stored the
+ * result: one entry per student and exam (document id), so a lost connection loses none of them.
+ */
+export interface ExamChoicesEntry {
+  answers: { [key: string]: string | string[] };
+  /** Keys of the questions whose choice the trusted side has not acknowledged yet. */
+  unsent: string[];
+}
+
+export const examChoicesKey = (phone: string, quizId: string) => `examChoices:${phone}:${quizId}`;

@@ -12,7 +12,7 @@ import { waitingLabel } from '@/view/widegt/live_list_body';
 /** The screens and dialogs the controllers ask for by what they are, put in place at start-up. */
 export function installAppUi(): void {
   installUi({
-    waiting: { element: () => <CustomLoading />, label: waitingLabel },
+    waiting: { element: (note) => <CustomLoading note={note} />, label: waitingLabel },
     confirmSubmission: (action) =>
       showDialog(<CustomConfirmationDialog action={action} />, {
         dismissible: true,

@@ -1,25 +1,30 @@
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { showDialog, type DialogHandle } from '@/core';
+import { Rx, showDialog, useRx, type DialogHandle } from '@/core';
 import { loadingText } from '@/custom_text_and_lsit';
 import { colors, fontFamily, rem } from '@/theme';
 
 import { dialogWidth } from './dialog_width';
 import { waitingLabel } from './live_list_body';
 
-/** The body of the waiting dialog. */
-export function CustomLoading() {
+const noNote = new Rx<string | undefined>(undefined);
+
+/** The body of the waiting dialog; `note` is a line under it while the operation has something to tell. */
+export function CustomLoading({ note = noNote }: { note?: Rx<string | undefined> }) {
+  const text = useRx(note);
   return (
     <View
       style={[styles.card, { width: dialogWidth(useWindowDimensions().width) }]}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={loadingText}
+      accessibilityLabel={text ? `${loadingText} ${text}` : loadingText}
+      accessibilityLiveRegion="polite"
     >
       <View style={styles.row}>
         <Text style={styles.text}>{loadingText}</Text>
         <ActivityIndicator color={colors.white} size="small" />
       </View>
+      {text ? <Text style={styles.note}>{text}</Text> : null}
     </View>
   );
 }
@@ -49,4 +54,13 @@ const styles = StyleSheet.create({
   // Right to left like the rest of the app, so the dots trail the word ("Loading..." on screen);
   // the browser would otherwise take the direction from the first letter.
   text: { fontFamily, color: colors.white, fontSize: rem(20), writingDirection: 'rtl' },
+  note: {
+    fontFamily,
+    color: colors.white,
+    fontSize: rem(16),
+    writingDirection: 'rtl',
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+  },
 });

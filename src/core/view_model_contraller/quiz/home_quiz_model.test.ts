@@ -8,6 +8,7 @@ import { expectConsoleError } from '@/test-utils/console_guard';
 import { recordPrayers } from '@/test-utils/prayers';
 import { studentRecord } from '@/test-utils/student';
 
+import { examTexts } from './exam_texts';
 import { answersLaterText, HomeQuizModel, readExamCard, type ExamCard } from './home_quiz_model';
 import { SolveQuestionModel } from './solve_question_model';
 
@@ -22,6 +23,7 @@ describe('HomeQuizModel', () => {
   let quiz: HomeQuizModel;
 
   beforeEach(async () => {
+    await mem.cloud.docs.setDoc(docPath('student', phone), studentRecord({ myPhone: phone }));
     await mem.signIn(phone);
     quiz = registry.put(new HomeQuizModel());
   });
@@ -66,6 +68,10 @@ describe('HomeQuizModel', () => {
     textNote: 'n',
   };
   const staffExam = (seeAnswer: boolean) => ({
+    year: 'الصف الثالث الثانوي',
+    online: true,
+    onOff: true,
+    delete: false,
     idQuiz: 'q1',
     title: 'T',
     seeAnswer,
@@ -143,7 +149,7 @@ describe('a tap on an exam in the list', () => {
     ['an exam whose title is no text', false, { title: 7 }],
     ['an exam without a date', false, { date: undefined }],
     ['an exam whose review switch is a text', false, { seeAnswer: 'true' }],
-    ['an exam whose questions are a list', false, { question: [] }],
+    ['a card without questions, as the list reads it', true, { question: undefined }],
   ])('%s makes a card: %s', (_, made, fields) => {
     const doc: DocData = { ...exam };
     for (const [key, value] of Object.entries(fields)) {
@@ -161,7 +167,7 @@ describe('a tap on an exam in the list', () => {
   it('asks the prayer before a new exam, and enters it on the trusted side only on "دخول"', async () => {
     const enter = jest
       .spyOn(mem.cloud.exams, 'enter')
-      .mockResolvedValue({ ok: true, remainingMs: 60_000, exam: {}, answers: {} });
+      .mockResolvedValue({ ok: true, remainingMs: 60_000, exam, answers: {} });
     const prayers = recordPrayers();
     quiz.openNew(card());
     expect(prayers.map((p) => p.before)).toEqual(['exam']);
@@ -175,26 +181,39 @@ describe('a tap on an exam in the list', () => {
     expect(registry.find(SolveQuestionModel)?.sendAnswers).toBe(true);
   });
 
-  it('stays on the list when the trusted side refuses the exam', async () => {
-    const refused = expectConsoleError('SolveQuestionModel: exam doc1 not entered: cannot-run');
-    jest.spyOn(mem.cloud.exams, 'enter').mockResolvedValue({ ok: false, refusal: 'cannot-run' });
+  it('stays on the list when the trusted side refuses the exam, saying why', async () => {
+    jest.spyOn(mem.cloud.exams, 'enter').mockResolvedValue({ ok: false, refusal: 'not-for-you' });
     const prayers = recordPrayers();
     quiz.openNew(card());
     prayers[0].enter();
-    await waitFor(() => expect(refused).toHaveBeenCalled());
+    await waitFor(() => expect(snackbar.history).toHaveLength(1));
+    expect(snackbar.history.map((s) => [s.title, s.message])).toEqual([['!ملاحظة', examTexts.notForYou]]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(where()).toBe('HomeQuizView');
     expect(dialogs.list()).toHaveLength(0);
   });
 
-  it('replays a submitted exam without the prayer, storing nothing', async () => {
-    const enter = jest.spyOn(mem.cloud.exams, 'enter');
+  it('replays a submitted exam without the prayer, on the questions entering gives, storing nothing', async () => {
+    const enter = jest
+      .spyOn(mem.cloud.exams, 'enter')
+      .mockResolvedValue({ ok: true, remainingMs: null, exam, answers: {} });
     const prayers = recordPrayers();
+    const before = Date.now();
     await quiz.replay(card());
     expect(where()).toBe('SolveQuestionView');
     expect(prayers).toEqual([]);
-    expect(enter).not.toHaveBeenCalled();
-    expect(registry.find(SolveQuestionModel)?.sendAnswers).toBe(false);
+    expect(enter).toHaveBeenCalledWith('doc1');
+    const model = registry.find(SolveQuestionModel)!;
+    expect(model.sendAnswers).toBe(false);
+    // A practice run has the full time.
+    expect(model.endTime! - before).toBeGreaterThanOrEqual(30 * 60_000);
+  });
+
+  it('says a replay needs the connection when the cloud is away and the key is not on the device', async () => {
+    mem.cloud.injectFault({ op: 'enter', times: 1 });
+    await quiz.replay(card({ seeAnswer: false }));
+    expect(where()).toBe('HomeQuizView');
+    expect(snackbar.history.map((s) => s.message)).toEqual([examTexts.replayOffline]);
   });
 
   it('keeps the review closed while the staff hold the answers back, and reads nothing', async () => {
@@ -212,11 +231,22 @@ describe('a tap on an exam in the list', () => {
     expect(where()).toBe('SavedQuestionView');
 
     navigation.pop();
-    const error = expectConsoleError('HomeQuizModel: answers of exam q2 not read');
     getAnswers.mockRejectedValueOnce(new Error('no stored answers'));
     await quiz.openReview(card({ idQuiz: 'q2', title: 'Exam two' }));
-    expect(error).toHaveBeenCalled();
     expect(quiz.titleQuiz).toBe('Exam one');
     expect(where()).toBe('HomeQuizView');
+    expect(snackbar.history.map((s) => s.message)).toEqual([examTexts.reviewOffline]);
+  });
+
+  it.each([
+    ['review-closed', answersLaterText],
+    ['not-for-you', examTexts.notForYou],
+    ['blocked', examTexts.blocked],
+  ] as const)('tells a review refused as %s', async (refusal, text) => {
+    await mem.cloud.docs.setDoc(docPath('student', phone, 'quizAnswer', 'q1'), answerDoc('q1'));
+    jest.spyOn(mem.cloud.exams, 'review').mockResolvedValueOnce({ ok: false, refusal });
+    await quiz.openReview(card());
+    expect(where()).toBe('HomeQuizView');
+    expect(snackbar.history.map((s) => [s.title, s.message])).toEqual([['!ملاحظة', text]]);
   });
 });

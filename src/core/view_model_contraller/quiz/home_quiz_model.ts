@@ -3,12 +3,16 @@ import { noteText } from '@/custom_text_and_lsit';
 import { cloud, collectionPath, docPath, docs, type DocData } from '@/services/cloud';
 import { signedInPhone as storedPhone } from '@/services/session';
 
+import { examRefusalText, examTexts } from './exam_texts';
 import { isMap, type AnswerMap, type QuestionMap } from './quiz_data';
-import { SolveQuestionModel } from './solve_question_model';
+import { ExamRefusedError, SolveQuestionModel } from './solve_question_model';
 
 export const answersLaterText = 'سوف يتم فتح نموذج الاجابة في وقت لاحق';
 
-/** The fields a card and its entries read; an exam without them is left out. */
+/**
+ * What a card of the list shows and its entries need: the exam's card, never its questions
+ * (those come with the clock, on entering). An exam without these fields is left out.
+ */
 export interface ExamCard {
   /** The exam's document id, by which the trusted side knows it. */
   id: string;
@@ -17,19 +21,23 @@ export interface ExamCard {
   title: string;
   date: string;
   seeAnswer: boolean;
-  question: QuestionMap;
+  /** How many questions the exam has, when the card says. */
+  questionCount: number | undefined;
 }
 
 export function readExamCard(id: string, doc: DocData): ExamCard | undefined {
-  const { idQuiz, title, date, seeAnswer, question } = doc;
+  const { idQuiz, title, date, seeAnswer, questionCount } = doc;
   if (typeof idQuiz !== 'string' || typeof title !== 'string' || typeof date !== 'string') return undefined;
-  if (typeof seeAnswer !== 'boolean' || !isMap(question)) return undefined;
-  return { id, doc, idQuiz, title, date, seeAnswer, question: question as QuestionMap };
-}
-
-async function enterExam(card: ExamCard, sendAnswers: boolean): Promise<void> {
-  const model = registry.put(new SolveQuestionModel());
-  if (await model.openSession(card.id, card.doc, sendAnswers)) await toLazyRoute('SolveQuestionView');
+  if (typeof seeAnswer !== 'boolean') return undefined;
+  return {
+    id,
+    doc,
+    idQuiz,
+    title,
+    date,
+    seeAnswer,
+    questionCount: typeof questionCount === 'number' ? questionCount : undefined,
+  };
 }
 
 /** Which exams the student has submitted, and the stored answers of the one under review. */
@@ -42,6 +50,8 @@ export class HomeQuizModel extends Controller {
   answerMap: AnswerMap = {};
   /** The document id of the exam under review. */
   quizId = '';
+  /** The key the review of `quizId` brought to this device: a practice run may be scored with it offline. */
+  private reviewKey: QuestionMap | undefined;
   /**
    * Whether the answered exams are known: after a failed read the list cannot tell a taken exam
    * from a new one, so it shows its error instead of offering taken exams again.
@@ -58,14 +68,41 @@ export class HomeQuizModel extends Controller {
     registry.put(new SolveQuestionModel());
     const prayer: DialogHandle = ui().prayer('exam', () => {
       prayer.close();
-      void enterExam(card, true);
+      void this.enter(card, true);
     });
     return prayer;
   }
 
   /** The replay button of a taken exam: a practice run on the full time that stores nothing. */
   replay(card: ExamCard): Promise<void> {
-    return enterExam(card, false);
+    return this.enter(card, false);
+  }
+
+  private async enter(card: ExamCard, sendAnswers: boolean): Promise<void> {
+    const model = registry.put(new SolveQuestionModel());
+    // A refused submission leaves the exam: which exams are taken may have changed meanwhile.
+    model.onLeft = () => void this.getListQuizAnswer();
+    // The key goes into a practice run only when the review has shown it already.
+    const key = card.seeAnswer && this.quizId === card.id ? this.reviewKey : undefined;
+    const fetchKey = card.seeAnswer ? () => this.fetchKey(card) : undefined;
+    if (await model.openSession(card.id, sendAnswers, { card: card.doc, key, fetchKey })) {
+      await toLazyRoute('SolveQuestionView');
+    }
+  }
+
+  /** The key of an exam whose review is open, for a practice run of it. */
+  private async fetchKey(card: ExamCard): Promise<QuestionMap | undefined> {
+    const waiting = Waiting.show();
+    try {
+      const review = await cloud().exams.review(card.id);
+      if (!review.ok) return undefined;
+      this.quizId = card.id;
+      this.idQuiz = card.idQuiz;
+      this.reviewKey = review.questions as QuestionMap;
+      return this.reviewKey;
+    } finally {
+      waiting.close();
+    }
   }
 
   /** A tap on a taken exam: its review, once the staff let the answers be seen. */
@@ -74,13 +111,20 @@ export class HomeQuizModel extends Controller {
       showSnackbar(noteText, answersLaterText);
       return;
     }
+    if (this.quizId !== card.id) this.reviewKey = undefined;
     this.idQuiz = card.idQuiz;
     this.quizId = card.id;
     try {
       // The answers he gave, and the key, which only now leaves the trusted side.
       await this.getAnswers();
     } catch (error) {
-      console.error(`HomeQuizModel: answers of exam ${card.idQuiz} not read`, error);
+      if (error instanceof ExamRefusedError) {
+        console.warn(`HomeQuizModel: review of exam ${card.idQuiz} refused: ${error.refused.refusal}`);
+        showSnackbar(noteText, examRefusalText(error.refused.refusal, error.refused.retryAfterSeconds));
+      } else {
+        console.warn(`HomeQuizModel: answers of exam ${card.idQuiz} not read`, error);
+        showSnackbar(noteText, examTexts.reviewOffline);
+      }
       return;
     }
     this.titleQuiz = card.title;
@@ -115,8 +159,9 @@ export class HomeQuizModel extends Controller {
         throw new Error(`the stored answers of exam ${this.idQuiz} are unreadable`);
       }
       const review = await cloud().exams.review(this.quizId);
-      if (!review.ok) throw new Error(`the key of exam ${this.idQuiz} was not given: ${review.refusal}`);
+      if (!review.ok) throw new ExamRefusedError(review);
       this.questionMap = review.questions as QuestionMap;
+      this.reviewKey = this.questionMap;
       this.answerMap = data.answerMap as AnswerMap;
       this.finalScore = data.finalScore;
     } finally {

@@ -1,3 +1,5 @@
+import { render } from '@testing-library/react-native';
+
 import { dialogs, navigation, registry, snackbar } from '@/core';
 import { docPath, type DocData } from '@/services/cloud';
 import * as connectivity from '@/services/platform/connectivity';
@@ -7,10 +9,10 @@ import { CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dial
 
 import { HomeModel } from '../home/home_model';
 import { countdownTexts, splitRemaining } from './countdown';
+import { examTexts } from './exam_texts';
 import { QuizFormatError, storedOptions } from './quiz_data';
 import { ResultModel } from './result_model';
 import { degreeDateText, SolveQuestionModel, twoAnswersText, unsolvedText } from './solve_question_model';
-import { expectConsoleError } from '@/test-utils/console_guard';
 import { studentRecord } from '@/test-utils/student';
 
 const phone = '01000000001';
@@ -25,6 +27,10 @@ const student: DocData = studentRecord({
 
 /** MCQ worth 2, ST worth 3, MCQ worth 5 with a picture. */
 const exam = (extra: DocData = {}): DocData => ({
+  year: 'الصف الثالث الثانوي',
+  online: true,
+  onOff: true,
+  delete: false,
   idQuiz: 'q1',
   title: 'Exam one',
   date: '2025-01-01',
@@ -374,11 +380,10 @@ describe('SolveQuestionModel', () => {
     it.each([
       ['the call fails before it arrives', 'fails'],
       ['the result is stored but its answer is lost', 'stored'],
-    ] as const)('%s, then a retry: one degree entry and both documents', async (_, how) => {
-      expectConsoleError('SolveQuestionModel: the result was not stored');
+    ] as const)('%s: it tries again by itself; one degree entry and both documents', async (_, how) => {
       open();
       answerFirstOnly();
-      if (how === 'fails') mem.cloud.injectFault({ op: 'submit', times: 1 });
+      if (how === 'fails') mem.cloud.injectFault({ op: 'submit', times: 2 });
       else {
         const real = mem.cloud.exams.submit.bind(mem.cloud.exams);
         jest.spyOn(mem.cloud.exams, 'submit').mockImplementationOnce(async (...args) => {
@@ -388,19 +393,17 @@ describe('SolveQuestionModel', () => {
       }
       await submit();
 
-      expect(model.ending).toBe(false);
+      // Still ending, the waiting dialog says the answers will go when the connection returns.
+      expect(model.ending).toBe(true);
       expect(navigation.current()?.screen).not.toBe(ResultView);
-      expect(model.controllerTime?.isRunning).toBe(false);
       const waiting = dialogs.list().at(-1)!;
-      expect(waiting.options.dismissible).toBe(true);
-      expect(waiting.options.closeOnBack).toBe(true);
+      expect(waiting.options.dismissible).toBe(false);
+      expect(render(waiting.element).getByText(examTexts.sendWhenOnline)).toBeTruthy();
 
-      // The student closes the waiting dialog and confirms again.
-      dialogs.close(waiting.id);
-      jest.advanceTimersByTime(1234);
-      confirmDialog().action();
-      await flush();
-
+      for (let i = 0; i < 3; i++) {
+        jest.advanceTimersByTime(2000);
+        await flush();
+      }
       const entries = degreeList().filter((d) => d.startsWith('2 : 10 /'));
       expect(entries).toHaveLength(1);
       expect(degreeList()).toHaveLength(2);
@@ -486,15 +489,45 @@ describe('SolveQuestionModel', () => {
       expect(degreeList()).toHaveLength(2);
     });
 
-    it('stops on a submission, so it cannot end the exam again', async () => {
+    it('goes on counting while a submission waits for the cloud, and its end adds nothing', async () => {
       open();
-      Object.assign(model.answerMap, { '0': 'a0', '1': ['s0', 's1'], '2': 'c0' });
+      for (const [key, option] of [
+        [0, 0],
+        [1, 0],
+        [1, 1],
+        [2, 0],
+      ])
+        tap(key, option);
+      await flush(); // the choices reach the session as they are made
       model.controllerTime!.start();
+      const away = mem.cloud.injectFault({ op: 'submit' });
       await submit();
-      expect(model.controllerTime!.isRunning).toBe(false);
-      jest.advanceTimersByTime(31 * 60000);
+      jest.advanceTimersByTime(60_000);
       await flush();
+      // The trusted time left, not a frozen figure.
+      expect(model.controllerTime!.isRunning).toBe(true);
+      expect(model.controllerTime!.remaining).toEqual({ min: 29, sec: 0 });
+      jest.advanceTimersByTime(30 * 60000);
+      await flush();
+      away();
+      jest.advanceTimersByTime(8000);
+      await flush();
+      // Long past the time: the session's saved choices are what counts, and they were all made in time.
+      expect(navigation.current()?.screen).toBe(ResultView);
       expect(degreeList()).toHaveLength(2);
+      expect(registry.find(ResultModel)?.correctDegree).toBe(10);
+    });
+
+    it('once the time is up, "ارسال الاجابة" ends the exam without asking for every answer', async () => {
+      open(exam({ totalTimerQuiz: 1 }));
+      tap(0, 0);
+      jest.advanceTimersByTime(61_000);
+      snackbar.clearHistory();
+      model.sendAnswerMethod();
+      await flush();
+      expect(snackbar.history).toEqual([]);
+      expect(navigation.current()?.screen).toBe(ResultView);
+      expect(answerDocs().mine.answerMap).toEqual({ '0': 'a0', '1': [], '2': '' });
     });
   });
 

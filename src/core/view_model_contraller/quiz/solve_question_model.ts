@@ -1,17 +1,24 @@
-import { Controller, offAllNamed, registry, showSnackbar, ui, Waiting } from '@/core';
+import { Controller, dialogs, navigation, offAllNamed, registry, showSnackbar, ui, Waiting } from '@/core';
 import { noteText } from '@/custom_text_and_lsit';
 import { checkInternet } from '@/model_method/check_internet';
-import { cloud, type DocData, type ExamAnswers } from '@/services/cloud';
+import { cloud, type DocData, type ExamAnswers, type ExamRefused } from '@/services/cloud';
+import { signedInPhone } from '@/services/session';
 
 import { HomeModel } from '../home/home_model';
 import { Countdown } from './countdown';
+import { mergeChoices, readExamChoices, removeExamChoices, writeExamChoices } from './exam_choices';
+import { examRefusalText, examTexts } from './exam_texts';
+import { scoreWithKey } from './practice_score';
 import {
+  isMap,
   isMcq,
   optionCount,
   questionNumbers,
   readQuestions,
   storedOptions,
+  type Answer,
   type AnswerMap,
+  type QuestionData,
   type QuestionMap,
 } from './quiz_data';
 import { ResultModel } from './result_model';
@@ -54,6 +61,31 @@ function shuffled(count: number, random: () => number): number[] {
   return order;
 }
 
+/** Waits between attempts while the cloud cannot be reached: short at first, then every 8 s. */
+const RETRY_MS = [1000, 2000, 4000, 8000] as const;
+const retryWait = (attempt: number) => RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)];
+
+/** A saved or kept choice, if it is one the question offers; otherwise none. */
+function offeredChoice(question: QuestionData, answer: Answer | undefined): Answer | undefined {
+  const options = storedOptions(question) ?? [];
+  if (isMcq(question)) return typeof answer === 'string' && options.includes(answer) ? answer : undefined;
+  if (!Array.isArray(answer)) return undefined;
+  const chosen = [...new Set(answer.filter((a) => options.includes(a)))];
+  return chosen.length <= 2 ? chosen : undefined;
+}
+
+const sameAnswer = (a: Answer | undefined, b: Answer | undefined) =>
+  Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((x, i) => x === b[i]) : a === b;
+
+export interface PracticeSource {
+  /** The exam's card as the list reads it (no questions). */
+  card: DocData;
+  /** The questions with their key, when the review has already brought them to this device. */
+  key?: QuestionMap;
+  /** Asks for the key, where the review is open, when the exam can be had no other way. */
+  fetchKey?: () => Promise<QuestionMap | undefined>;
+}
+
 /** One exam being taken: its random orders, the answers, the countdown and the ending. */
 export class SolveQuestionModel extends Controller {
   questionMap: QuestionMap = {};
@@ -78,9 +110,19 @@ export class SolveQuestionModel extends Controller {
   readonly homeModel: HomeModel;
   /** The exam's document id, as the trusted side knows it. */
   quizId = '';
+  /** Runs when the exam is left without a result (a refusal): the list may have to read again. */
+  onLeft: (() => void) | undefined;
+  /** Keys of the choices the trusted side has not acknowledged; the device keeps them meanwhile. */
+  private readonly unsent = new Set<string>();
+  /** The questions with their key, for a practice run scored here when the cloud is away. */
+  private practiceKey: QuestionMap | undefined;
   private saving = false;
   private savePending = false;
+  private saveAttempt = 0;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private waiting: Waiting | undefined;
+  /** The phone the session belongs to, so its choices are kept under his name. */
+  private phone = '';
 
   constructor() {
     super();
@@ -89,21 +131,27 @@ export class SolveQuestionModel extends Controller {
 
   override onClose(): void {
     this.controllerTime?.stop();
+    this.clearSaveTimer();
   }
 
   /**
    * Prepares a session; throws when the exam cannot be run, and then nothing changes.
-   * `remainingMs` is the time the trusted side says is left (a re-entry continues the clock).
+   * `remainingMs` is the time the trusted side says is left (a re-entry continues the clock);
+   * `saved` are choices made before (shown again, where the question offers them).
    */
-  firstOpen(document: DocData, remainingMs?: number | null): void {
+  firstOpen(document: DocData, remainingMs?: number | null, saved: AnswerMap = {}): void {
     const questions = readQuestions(document);
     this.controllerTime?.stop();
+    this.clearSaveTimer();
     this.answerMap = {};
     this.correctDegree = 0;
     this.totalDegree = 0;
     this.ending = false;
     this.saving = false;
     this.savePending = false;
+    this.saveAttempt = 0;
+    this.unsent.clear();
+    this.practiceKey = undefined;
     this.waiting = undefined;
 
     this.questionMap = questions;
@@ -119,7 +167,9 @@ export class SolveQuestionModel extends Controller {
     // The questions that can be answered; the numbers of those left out have no card and no answer.
     const numbers = questionNumbers(questions);
     for (const i of numbers) {
-      this.answerMap[String(i)] = isMcq(questions[String(i)]) ? '' : [];
+      const key = String(i);
+      const question = questions[key];
+      this.answerMap[key] = offeredChoice(question, saved[key]) ?? (isMcq(question) ? '' : []);
     }
     this.totalDegree = 0;
     for (const i of numbers) this.totalDegree += questions[String(i)].degree as number;
@@ -130,38 +180,84 @@ export class SolveQuestionModel extends Controller {
   }
 
   /**
-   * Opens an exam: for the record, the trusted side first starts (or continues) this student's
-   * session and says how much time is left; a replay runs on the full time and stores nothing.
-   * False when it does not open (the reason is logged).
+   * Opens an exam. For the record, the trusted side starts (or continues) the session and only
+   * then hands over the questions, the time left and what was saved; the choices this device kept
+   * but never sent are laid over those. A practice run asks for the questions the same way, or
+   * takes them from the review's copy when the cloud is away. False when it does not open; the
+   * student is told why.
    */
-  async openSession(quizId: string, document: DocData, sendAnswers: boolean): Promise<boolean> {
+  async openSession(quizId: string, sendAnswers: boolean, practice?: PracticeSource): Promise<boolean> {
+    const phone = signedInPhone();
+    const waiting = Waiting.show();
+    let entry: Awaited<ReturnType<ReturnType<typeof cloud>['exams']['enter']>> | undefined;
+    let failure: unknown;
+    try {
+      entry = await cloud().exams.enter(quizId);
+    } catch (error) {
+      failure = error;
+    } finally {
+      waiting.close();
+    }
+
+    let document: DocData;
     let remainingMs: number | null | undefined;
-    if (sendAnswers) {
-      const waiting = Waiting.show();
-      try {
-        const entry = await cloud().exams.enter(quizId);
-        if (!entry.ok) {
-          console.error(`SolveQuestionModel: exam ${quizId} not entered: ${entry.refusal}`);
-          return false;
-        }
+    let saved: AnswerMap = {};
+    if (entry?.ok) {
+      document = entry.exam;
+      if (sendAnswers) {
         remainingMs = entry.remainingMs;
-      } catch (error) {
-        console.error(`SolveQuestionModel: exam ${quizId} not entered`, error);
+        const kept = readExamChoices(phone, quizId);
+        saved = mergeChoices(isMap(entry.answers) ? (entry.answers as AnswerMap) : {}, kept);
+      }
+    } else {
+      // A practice run of an exam taken needs no session: the review's copy serves when there is one.
+      let key = sendAnswers ? undefined : practice?.key;
+      if (!sendAnswers && !key && entry?.refusal === 'already-taken' && practice?.fetchKey) {
+        key = await practice.fetchKey().catch((error) => {
+          console.warn(`SolveQuestionModel: the key of exam ${quizId} was not had`, error);
+          return undefined;
+        });
+        if (practice) practice.key = key;
+      }
+      if (key && (failure !== undefined || entry?.refusal === 'already-taken')) {
+        document = { ...practice!.card, question: key };
+      } else if (failure !== undefined) {
+        console.warn(`SolveQuestionModel: exam ${quizId} not entered`, failure);
+        showSnackbar(noteText, sendAnswers ? examTexts.enterOffline : examTexts.replayOffline);
         return false;
-      } finally {
-        waiting.close();
+      } else if (!sendAnswers && entry?.refusal === 'already-taken') {
+        // The trusted side gives the questions of a taken exam no other way.
+        console.warn(`SolveQuestionModel: no questions for a practice run of exam ${quizId}`);
+        showSnackbar(noteText, examTexts.practiceUnavailable);
+        return false;
+      } else {
+        this.refused(quizId, entry as ExamRefused);
+        return false;
       }
     }
     try {
-      this.firstOpen(document, remainingMs);
+      this.firstOpen(document, remainingMs, saved);
     } catch (error) {
       console.error(`SolveQuestionModel: exam ${quizId} cannot be opened`, error);
       return false;
     }
+    this.phone = phone;
     this.quizId = quizId;
     this.sendAnswers = sendAnswers;
     this.quizDocument = document;
+    this.practiceKey = sendAnswers ? undefined : practice?.key;
+    if (sendAnswers) {
+      const kept = readExamChoices(phone, quizId);
+      for (const key of kept?.unsent ?? []) if (key in this.answerMap) this.unsent.add(key);
+      // What only this device knew goes to the session now.
+      if (this.unsent.size > 0) this.saveChoices();
+    }
     return true;
+  }
+
+  private refused(quizId: string, refused: ExamRefused): void {
+    console.warn(`SolveQuestionModel: exam ${quizId} refused: ${refused.refusal}`);
+    showSnackbar(noteText, examRefusalText(refused.refusal, refused.retryAfterSeconds));
   }
 
   startTimer(document: DocData, remainingMs?: number | null): void {
@@ -176,6 +272,11 @@ export class SolveQuestionModel extends Controller {
     const left = typeof remainingMs === 'number' ? Math.min(remainingMs, minutes * 60000) : minutes * 60000;
     this.endTime = Math.floor(this.now()) + left;
     this.controllerTime = new Countdown(this.endTime, () => void this.endTimeFunction(), this.now);
+  }
+
+  /** Whether the exam's time has run out (never for an exam without a limit). */
+  timeIsUp(): boolean {
+    return this.endTime !== undefined && this.endTime - this.now() < 1000;
   }
 
   /** The question key shown on the card at `position`. */
@@ -201,6 +302,7 @@ export class SolveQuestionModel extends Controller {
 
   /** A tap on an option: MCQ takes it; the others toggle it, two at most. */
   chooseOption(position: number, place: number): void {
+    if (this.ending) return;
     const text = this.optionText(position, place);
     if (text === undefined) return;
     const key = this.keyAt(position);
@@ -212,11 +314,19 @@ export class SolveQuestionModel extends Controller {
       else if (chosen.length < 2) this.answerMap[key] = [...chosen, text];
     }
     this.update();
+    if (!this.sendAnswers) return;
+    this.unsent.add(key);
+    this.keepOnDevice();
     this.saveChoices();
   }
 
+  /** The submit button; once the time is up it ends the exam as the time-out does, without a check. */
   sendAnswerMethod(): void {
-    this.confirmSolution(() => void this.endingSequence(true));
+    if (this.timeIsUp()) {
+      void this.endTimeFunction();
+      return;
+    }
+    this.confirmSolution(() => void this.endingSequence());
   }
 
   /** Refuses at the first unanswered card in display order, else asks for confirmation. */
@@ -238,36 +348,90 @@ export class SolveQuestionModel extends Controller {
   }
 
   async endTimeFunction(): Promise<void> {
-    await this.endingSequence(false);
+    await this.endingSequence();
   }
 
-  /** The two ways an exam ends; `ending` keeps them from overlapping or repeating. */
-  private async endingSequence(submitted: boolean): Promise<void> {
+  /**
+   * The two ways an exam ends; `ending` keeps them from overlapping or repeating. A first attempt
+   * keeps trying while the cloud is away (the waiting dialog says the answers will go when it
+   * returns) and the countdown goes on showing the time the trusted side allows.
+   */
+  private async endingSequence(): Promise<void> {
     if (this.ending || this.isClosed) return;
     this.ending = true;
+    this.clearSaveTimer();
     this.waiting = Waiting.show();
-    if (submitted) {
-      try {
-        this.controllerTime?.stop();
-      } catch (error) {
-        console.error('SolveQuestionModel: countdown not stopped', error);
-      }
-    }
-    try {
-      await (this.sendAnswers ? this.sendMethod() : this.calculateScore());
-    } catch (error) {
-      console.error('SolveQuestionModel: the result was not stored', error);
-      this.ending = false;
-      this.waiting.makeClosable();
+    const done = await (this.sendAnswers ? this.sendUntilStored() : this.scorePractice());
+    if (this.isClosed) return;
+    if (done) {
+      this.shareMethod();
       return;
     }
-    this.shareMethod();
+    // Refused, or a practice run that could not be scored: the student may try again.
+    this.ending = false;
+    this.waiting?.close();
+    this.waiting = undefined;
+  }
+
+  /** Sends the submission until the trusted side has stored it; false when it refuses. */
+  private async sendUntilStored(): Promise<boolean> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.sendMethod();
+        removeExamChoices(this.phone, this.quizId);
+        return true;
+      } catch (error) {
+        if (this.isClosed) return false;
+        if (error instanceof ExamRefusedError) {
+          this.leaveRefused(error.refused);
+          return false;
+        }
+        console.warn('SolveQuestionModel: the result is not stored yet; trying again', error);
+        if (this.waiting) this.waiting.note.value = examTexts.sendWhenOnline;
+        await this.sleep(retryWait(attempt));
+        if (this.isClosed) return false;
+      }
+    }
+  }
+
+  /** A refusal of the submission: the exam cannot be stored, so the student goes back to the list. */
+  private leaveRefused(refused: ExamRefused): void {
+    removeExamChoices(this.phone, this.quizId);
+    this.waiting?.close();
+    this.waiting = undefined;
+    this.controllerTime?.stop();
+    this.refused(this.quizId, refused);
+    dialogs.closeAll();
+    if (navigation.current()?.name === 'SolveQuestionView') navigation.pop();
+    this.onLeft?.();
+  }
+
+  /** A practice run: scored by the trusted side, or here with the review's key when it is away. */
+  private async scorePractice(): Promise<boolean> {
+    try {
+      await this.calculateScore();
+      return true;
+    } catch (error) {
+      if (error instanceof ExamRefusedError) {
+        this.refused(this.quizId, error.refused);
+        return false;
+      }
+      if (this.practiceKey) {
+        const result = scoreWithKey(this.practiceKey, this.answerMap);
+        this.correctDegree = result.correctDegree;
+        this.totalDegree = result.totalDegree;
+        return true;
+      }
+      console.warn('SolveQuestionModel: the practice run was not scored', error);
+      showSnackbar(noteText, examTexts.replayOffline);
+      return false;
+    }
   }
 
   /** A replay: scored by the trusted side with the key, nothing stored. */
   async calculateScore(): Promise<void> {
     const result = await cloud().exams.replay(this.quizId, this.answersToSend());
-    if (!result.ok) throw new Error(`the replay was not scored: ${result.refusal}`);
+    if (!result.ok) throw new ExamRefusedError(result);
     this.correctDegree = result.correctDegree;
     this.totalDegree = result.totalDegree;
   }
@@ -279,7 +443,7 @@ export class SolveQuestionModel extends Controller {
   async sendMethod(): Promise<void> {
     this.savePending = false;
     const result = await cloud().exams.submit(this.quizId, this.answersToSend());
-    if (!result.ok) throw new Error(`the submission was refused: ${result.refusal}`);
+    if (!result.ok) throw new ExamRefusedError(result);
     this.correctDegree = result.correctDegree;
     this.totalDegree = result.totalDegree;
   }
@@ -293,17 +457,47 @@ export class SolveQuestionModel extends Controller {
     );
   }
 
-  /** Choices reach the trusted side as they are made (at most one call in flight). */
+  /** The choices on the device at once, whatever the network does. */
+  private keepOnDevice(): void {
+    writeExamChoices(this.phone, this.quizId, { answers: this.answersToSend(), unsent: [...this.unsent] });
+  }
+
+  /**
+   * Choices reach the trusted side as they are made (at most one call in flight); while the cloud
+   * is away they are tried again, and a choice counts as sent only once acknowledged as it stands.
+   */
   private saveChoices(): void {
-    if (!this.sendAnswers || this.ending) return;
+    if (!this.sendAnswers || this.ending || this.isClosed || this.unsent.size === 0) return;
     if (this.saving) {
       this.savePending = true;
       return;
     }
+    this.clearSaveTimer();
     this.saving = true;
+    const sent = this.answersToSend();
     cloud()
-      .exams.save(this.quizId, this.answersToSend())
-      .catch((error) => console.warn('SolveQuestionModel: choices not saved', error))
+      .exams.save(this.quizId, sent)
+      .then(
+        (result) => {
+          if (result.ok) {
+            this.saveAttempt = 0;
+            for (const key of [...this.unsent])
+              if (sameAnswer(this.answerMap[key], sent[key])) this.unsent.delete(key);
+            if (!this.ending) this.keepOnDevice();
+          } else {
+            // Refused (the time is up, the session gone): the submission decides what counts.
+            console.warn(`SolveQuestionModel: choices not saved: ${result.refusal}`);
+          }
+        },
+        (error) => {
+          console.warn('SolveQuestionModel: choices not saved yet', error);
+          if (this.ending || this.isClosed) return;
+          this.saveTimer = setTimeout(() => {
+            this.saveTimer = undefined;
+            this.saveChoices();
+          }, retryWait(this.saveAttempt++));
+        },
+      )
       .finally(() => {
         this.saving = false;
         if (this.savePending) {
@@ -311,6 +505,15 @@ export class SolveQuestionModel extends Controller {
           this.saveChoices();
         }
       });
+  }
+
+  private clearSaveTimer(): void {
+    if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
   /** Hands the score to the result screen, which becomes the only screen. */
@@ -324,5 +527,13 @@ export class SolveQuestionModel extends Controller {
     result.correctDegree = correctDegree;
     result.totalDegree = totalDegree;
     result.update();
+  }
+}
+
+/** The trusted side said no: trying again would not help. */
+export class ExamRefusedError extends Error {
+  constructor(readonly refused: ExamRefused) {
+    super(`refused: ${refused.refusal}`);
+    this.name = 'ExamRefusedError';
   }
 }
