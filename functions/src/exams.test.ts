@@ -10,6 +10,8 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+
+import { defaultFunctionsRegion } from '../../src/services/cloud/firebase_region';
 import { deleteApp as deleteAdminApp, initializeApp as adminApp, type App } from 'firebase-admin/app';
 import { getFirestore as adminFirestore, type Firestore } from 'firebase-admin/firestore';
 
@@ -122,7 +124,7 @@ run('exam functions on the emulators', () => {
     );
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
-    const signIn = getFunctions(app);
+    const signIn = getFunctions(app, defaultFunctionsRegion);
     const [host, port] = emulators.functions!.split(':');
     connectFunctionsEmulator(signIn, host, Number(port));
     const reply = await httpsCallable(signIn, 'signIn')({ phone, password: 'secret12', device });
