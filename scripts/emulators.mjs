@@ -152,6 +152,8 @@ export async function startEmulators({ only = ['firestore'], rules } = {}) {
           METADATA_SERVER_DETECTION: 'none',
           NO_UPDATE_NOTIFIER: '1',
           FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+          // The functions' runtime sockets, which a stop by signal leaves behind, go with the folder.
+          TMPDIR: dir,
         },
         'firebase',
       );
