@@ -127,8 +127,11 @@ try {
   if (jest.code !== 0 && failed === before) count('unit tests', 0, 1);
   for (const file of r.testResults) {
     const pending = file.assertionResults.filter((a) => a.status === 'pending' || a.status === 'todo');
-    if (pending.length)
-      skips.push(`${relative(root, file.name)}: ${pending.length} skipped (its output says why)`);
+    if (pending.length) skips.push(`${relative(root, file.name)}: ${pending.length} skipped`);
+  }
+  // A file that skips says why in a line of its own ("… skipped: why").
+  for (const reason of new Set([...jest.output.matchAll(/^\s*(\S.* skipped: .+)$/gm)].map((m) => m[1]))) {
+    skips.push(`  ${reason}`);
   }
 } catch {
   count('unit tests', 0, 1);
