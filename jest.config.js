@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  globalSetup: '<rootDir>/tests/temp_folder_setup.js',
+  globalTeardown: '<rootDir>/tests/temp_folder_teardown.js',
   setupFilesAfterEnv: ['<rootDir>/src/test-utils/jest_after_env.ts'],
   // Password hashing is slow on purpose; a loaded CI machine needs the room.
   testTimeout: 30000,

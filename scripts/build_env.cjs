@@ -6,6 +6,7 @@
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
+const { parseEnv } = require('node:util');
 
 const root = path.join(__dirname, '..');
 const readAppConfig = () => fs.readFileSync(path.join(root, 'app.config.ts'), 'utf8');
@@ -51,10 +52,24 @@ function envFiles(repo = root, env = process.env) {
   });
 }
 
+/** The values those files give, for names the environment leaves unset (the first file wins). */
+function envFileValues(files) {
+  const values = {};
+  for (const [, text] of files) {
+    for (const [name, value] of Object.entries(parseEnv(text))) values[name] ??= value;
+  }
+  return values;
+}
+
+/** The environment a build sees: the .env files' values under what the environment sets. */
+function buildEnv(env = process.env, files = envFiles(root, env)) {
+  return { ...envFileValues(files), ...env };
+}
+
 function buildKey(env = process.env, appConfig = readAppConfig(), files = envFiles(root, env)) {
   return crypto
     .createHash('sha256')
-    .update(JSON.stringify(buildSettings(env, appConfig)))
+    .update(JSON.stringify(buildSettings(buildEnv(env, files), appConfig)))
     .update('\0')
     .update(appConfig)
     .update('\0')
@@ -101,4 +116,4 @@ function whyBuild(dist, { env = process.env, repo = root } = {}) {
   return stamp === buildKey(env, appConfig, envFiles(repo, env)) ? undefined : 'settings';
 }
 
-module.exports = { buildKey, buildSettings, envFiles, sources, stampName, whyBuild };
+module.exports = { buildEnv, buildKey, buildSettings, envFiles, sources, stampName, whyBuild };

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { buildKey, envFiles, stampName, whyBuild } = require('./build_env.cjs') as {
+const { buildEnv, buildKey, envFiles, stampName, whyBuild } = require('./build_env.cjs') as {
+  buildEnv: (env: Env, files: [string, string][]) => Env;
   buildKey: (env: Env, appConfig?: string, files?: [string, string][]) => string;
   envFiles: (repo: string, env: Env) => [string, string][];
   stampName: string;
@@ -77,6 +78,13 @@ describe('whether npm start rebuilds', () => {
       expect(whyBuild(dist, { env, repo })).toBe('settings');
     },
   );
+
+  it('a build sees the values of the .env files under those of the environment, the nearer file first', () => {
+    fs.writeFileSync(path.join(repo, '.env'), 'SABBOURA_CENTERS=from-env\nSABBOURA_APP_VERSION=2.0.0\n');
+    fs.writeFileSync(path.join(repo, '.env.local'), 'SABBOURA_CENTERS=from-local\n');
+    const seen = buildEnv({ SABBOURA_APP_VERSION: '3.0.0' }, envFiles(repo, {}));
+    expect(seen).toMatchObject({ SABBOURA_CENTERS: 'from-local', SABBOURA_APP_VERSION: '3.0.0' });
+  });
 
   it('reads the development files only for a development build, and none with EXPO_NO_DOTENV', () => {
     fs.writeFileSync(path.join(repo, '.env.development'), 'A=1\n');

@@ -5,11 +5,16 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
+const { buildEnv, envFiles } = createRequire(import.meta.url)('./build_env.cjs');
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const cloudPort = process.env.SABBOURA_PORT || '8088';
-const devPort = process.env.SABBOURA_DEV_PORT || '8081';
+// The .env files count for the local cloud too, under the environment (Expo reads them itself).
+const env = buildEnv(process.env, envFiles(root, { ...process.env, NODE_ENV: 'development' }));
+const cloudPort = env.SABBOURA_PORT || '8088';
+const devPort = env.SABBOURA_DEV_PORT || '8081';
 const cloudUrl = `http://127.0.0.1:${cloudPort}`;
 
 const taken = (port) =>
@@ -49,11 +54,11 @@ function stopAll(code) {
   }
   process.exitCode = code;
 }
-function start(label, command, args, env) {
+function start(label, command, args, extra) {
   const child = spawn(command, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...env },
+    env: { ...env, ...extra },
     detached: true,
   });
   child.on('exit', (code, signal) => {
@@ -67,8 +72,8 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0))
 
 start('the local cloud', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   SABBOURA_PORT: cloudPort,
-  SABBOURA_DATA_DIR: process.env.SABBOURA_DATA_DIR || '.data-dev',
-  SABBOURA_PUBLIC_URL: process.env.SABBOURA_PUBLIC_URL || cloudUrl,
+  SABBOURA_DATA_DIR: env.SABBOURA_DATA_DIR || '.data-dev',
+  SABBOURA_PUBLIC_URL: env.SABBOURA_PUBLIC_URL || cloudUrl,
 });
 const expo = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 start('the dev server', process.execPath, [expo, 'start', '--web', '--localhost', '--port', devPort], {
@@ -76,7 +81,7 @@ start('the dev server', process.execPath, [expo, 'start', '--web', '--localhost'
   EXPO_NO_TELEMETRY: '1',
   // Expo's set-up would otherwise rewrite the tracked tsconfig.json.
   EXPO_NO_TYPESCRIPT_SETUP: '1',
-  EXPO_PUBLIC_LOCAL_CLOUD_URL: process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL || `ws://127.0.0.1:${cloudPort}/ws`,
+  EXPO_PUBLIC_LOCAL_CLOUD_URL: env.EXPO_PUBLIC_LOCAL_CLOUD_URL || `ws://127.0.0.1:${cloudPort}/ws`,
 });
 console.log(
   `Web app with live reload: http://localhost:${devPort}/ (its cloud: ${cloudUrl}/); Ctrl+C stops both.`,

@@ -122,7 +122,11 @@ export async function startEmulators({ only = ['firestore'], rules } = {}) {
       // firebase.json keeps the usual ones for people running the emulators by hand.
       const dir = mkdtempSync(join(tmpdir(), 'sabboura-emulators-'));
       const config = {
-        functions: { source: relative(dir, join(root, 'functions')), runtime: 'nodejs22' },
+        // The host's Node runs them whatever the runtime says; naming it spares a warning.
+        functions: {
+          source: relative(dir, join(root, 'functions')),
+          runtime: `nodejs${process.versions.node.split('.')[0]}`,
+        },
         emulators: {
           auth: { host, port: auth },
           functions: { host, port: functions },
@@ -152,6 +156,8 @@ export async function startEmulators({ only = ['firestore'], rules } = {}) {
           METADATA_SERVER_DETECTION: 'none',
           NO_UPDATE_NOTIFIER: '1',
           FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+          // The functions' runtime sockets, which a stop by signal leaves behind, go with the folder.
+          TMPDIR: dir,
         },
         'firebase',
       );

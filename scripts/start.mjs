@@ -6,11 +6,13 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const { whyBuild } = createRequire(import.meta.url)('./build_env.cjs');
+const { buildEnv, whyBuild } = createRequire(import.meta.url)('./build_env.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-const port = process.env.SABBOURA_PORT || '8088';
+// The .env files count for the local cloud too, under the environment.
+const env = buildEnv();
+const port = env.SABBOURA_PORT || '8088';
 
 // Told before a build of a minute or more, not after it.
 const inUse =
@@ -52,6 +54,7 @@ console.log(
 );
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
+  env,
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

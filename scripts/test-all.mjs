@@ -11,8 +11,16 @@ import { fileURLToPath } from 'node:url';
 import { firestoreEmulatorMissing, startEmulators } from './emulators.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 const work = mkdtempSync(join(tmpdir(), 'sabboura-test-'));
+// Whatever a step leaves in the temporary folder goes when the run ends.
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: process.env.CI ?? '1',
+  TMPDIR: work,
+};
+process.env.TMPDIR = work; // the shared emulator's too
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /** Runs a command with its output shown; resolves with its exit code and what it printed. */
@@ -119,8 +127,11 @@ try {
   if (jest.code !== 0 && failed === before) count('unit tests', 0, 1);
   for (const file of r.testResults) {
     const pending = file.assertionResults.filter((a) => a.status === 'pending' || a.status === 'todo');
-    if (pending.length)
-      skips.push(`${relative(root, file.name)}: ${pending.length} skipped (its output says why)`);
+    if (pending.length) skips.push(`${relative(root, file.name)}: ${pending.length} skipped`);
+  }
+  // A file that skips says why in a line of its own ("… skipped: why").
+  for (const reason of new Set([...jest.output.matchAll(/^\s*(\S.* skipped: .+)$/gm)].map((m) => m[1]))) {
+    skips.push(`  ${reason}`);
   }
 } catch {
   count('unit tests', 0, 1);
