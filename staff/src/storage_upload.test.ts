@@ -22,7 +22,7 @@ function fakeStorage() {
 /** A blob of that size that starts with those bytes, without holding the size in memory twice. */
 const sized = (head: Uint8Array, size: number) => ({
   size,
-  slice: (from: number, to: number) => new Blob([head.subarray(from, to)]),
+  slice: (from: number, to: number) => new Blob([head.slice(from, to)]),
 });
 
 describe('uploads to Cloud Storage', () => {
