@@ -17,9 +17,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
   scheme: 'sabboura',
-  ios: { bundleIdentifier: 'com.sabboura.app', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'com.sabboura.app',
+    supportsTablet: false,
+    // The Firebase project's own files, kept out of the repository: prebuild copies them in.
+    ...(env.SABBOURA_IOS_FIREBASE_PLIST ? { googleServicesFile: env.SABBOURA_IOS_FIREBASE_PLIST } : {}),
+  },
   android: {
     package: 'com.sabboura.app',
+    ...(env.SABBOURA_ANDROID_FIREBASE_JSON ? { googleServicesFile: env.SABBOURA_ANDROID_FIREBASE_JSON } : {}),
     adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#2B7893' },
   },
   web: {

@@ -5,56 +5,22 @@ import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { defaultUploadLimits, uploadKinds, type MediaType, type UploadKind } from './upload_kinds';
+import {
+  defaultUploadLimits,
+  sniff,
+  SNIFF_BYTES,
+  uploadKinds,
+  type MediaType,
+  type UploadKind,
+} from './upload_kinds';
+
+export { sniff, SNIFF_BYTES };
 
 /*
  * Staff uploads into the media folder: a video, a handout or a message picture. The file's type is
  * read from its first bytes (never from its name or the type the browser claims), and its name is
  * made here, so nothing the client sends decides where a file goes or how it is served.
  */
-
-/** Enough of a file's start for every signature below. */
-export const SNIFF_BYTES = 64;
-
-const ascii = (b: Buffer, at: number, text: string) =>
-  b.length >= at + text.length && b.toString('latin1', at, at + text.length) === text;
-
-// ISO media brands of plain MP4 video; QuickTime, HEIF/AVIF pictures and audio-only files share
-// the container and are not what a student's player is given.
-const mp4Brands = new Set(['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'M4V ', 'dash']);
-
-/** The WebM document type in an EBML header (Matroska files say "matroska"). */
-function ebmlDocType(b: Buffer): string | undefined {
-  // Element 0x4282 (DocType), then a one-byte size with its marker bit.
-  for (let i = 4; i + 3 < b.length; i++) {
-    if (b[i] === 0x42 && b[i + 1] === 0x82 && (b[i + 2] & 0x80) !== 0) {
-      const size = b[i + 2] & 0x7f;
-      return b.toString('latin1', i + 3, Math.min(b.length, i + 3 + size));
-    }
-  }
-  return undefined;
-}
-
-/** The allowed type a file starts like, or undefined. */
-export function sniff(head: Buffer): MediaType | undefined {
-  if (ascii(head, 0, '%PDF-')) return 'pdf';
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
-  if (
-    head.length >= 8 &&
-    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png';
-  if (ascii(head, 0, 'RIFF') && ascii(head, 8, 'WEBP')) return 'webp';
-  if (ascii(head, 4, 'ftyp') && head.length >= 12 && mp4Brands.has(head.toString('latin1', 8, 12)))
-    return 'mp4';
-  if (
-    head.length >= 4 &&
-    head.readUInt32BE(0) === 0x1a45dfa3 &&
-    ebmlDocType(head.subarray(0, SNIFF_BYTES)) === 'webm'
-  )
-    return 'webm';
-  return undefined;
-}
 
 class Refused extends Error {
   constructor(

@@ -3,6 +3,7 @@ import { useId, useRef, useState } from 'react';
 import { defaultUploadLimits, mediaTypes, uploadKinds, type UploadKind } from '../../server/upload_kinds';
 
 import { onFirebase, storedSession } from './cloud';
+import { firebaseStorage, uploadToStorage, UploadRefused } from './storage_upload';
 import { Notice, quoted, type Status } from './ui';
 
 const what: Record<UploadKind, { label: string; allowed: string }> = {
@@ -53,13 +54,25 @@ function send(kind: UploadKind, file: File, progress: (sent: number) => void) {
   });
 }
 
-/** A file chosen here goes to the local cloud's media folder; its address is handed back. */
+/** To Cloud Storage on Firebase, in the local cloud's media folder otherwise. */
+async function upload(kind: UploadKind, file: File, progress: (sent: number) => void): Promise<string> {
+  if (!onFirebase) return send(kind, file, progress);
+  try {
+    return await uploadToStorage(await firebaseStorage(), kind, file, progress);
+  } catch (e) {
+    if (e instanceof UploadRefused) throw new Error(refusalText(kind, e.refusal, 400));
+    const code = String((e as { code?: unknown })?.code ?? '');
+    if (code === 'storage/unauthorized') throw new Error(refusalText(kind, 'not-staff', 403));
+    throw new Error(refusalText(kind, undefined, code === 'storage/retry-limit-exceeded' ? 0 : 500));
+  }
+}
+
+/** A file chosen here is uploaded; its address is handed back. */
 export function Upload({ kind, onUploaded }: { kind: UploadKind; onUploaded(url: string): void }) {
   const id = useId();
   const input = useRef<HTMLInputElement>(null);
   const [status, setStatus] = useState<Status>({ kind: 'idle' });
   const [sent, setSent] = useState<{ of: number; done: number }>();
-  if (onFirebase) return null;
 
   const choose = async (file: File | undefined) => {
     if (!file) return;
@@ -84,7 +97,7 @@ export function Upload({ kind, onUploaded }: { kind: UploadKind; onUploaded(url:
     };
     busy(0);
     try {
-      const url = await send(kind, file, busy);
+      const url = await upload(kind, file, busy);
       onUploaded(url);
       setStatus({ kind: 'ok', text: `تم رفع ${quoted(file.name)} ووُضع عنوانه في الحقل` });
     } catch (e) {
