@@ -1,3 +1,4 @@
+import type { DocData } from '../src/services/cloud/values';
 import { changeEndsSessions } from './accounts';
 import { honestPresence, PRESENCE_FRESH_MS } from './honest_presence';
 import { matchesTypedPassword } from './password';
@@ -55,7 +56,7 @@ describe('the login back-off', () => {
 });
 
 describe('what ends sessions and what counts as present', () => {
-  it.each<[string, object | undefined, object | undefined, boolean]>([
+  it.each<[string, DocData | undefined, DocData | undefined, boolean]>([
     ['a block', { block: false }, { block: true }, true],
     ['a block of another form', { block: false }, { block: 'yes' }, true],
     ['the record removed', { block: false }, undefined, true],

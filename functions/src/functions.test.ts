@@ -15,6 +15,7 @@ import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 
 import type { FirebaseCloud } from '../../src/services/cloud/firebase';
 import {
+  collectionPath,
   docPath,
   type AccountResult,
   type DeviceFields,
@@ -380,12 +381,33 @@ run('account functions on the emulators', () => {
     expect(stored.confirmPassword).toBe(stored.password);
     expect((await cloud.docs.getDoc(docPath('message', 'block-probe'))).exists).toBe(true);
 
+    // A listener open from before the block: what reaches it after.
+    const delivered: string[] = [];
+    let listenerError: unknown;
+    const stop = cloud.docs.watchQuery(
+      collectionPath('message'),
+      { year: 'الصف الثالث الثانوي' },
+      (snap) => delivered.push(...snap.changes.map((c) => c.doc.id)),
+      (e) => (listenerError = e),
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+
     // The block: the token issued before it reads no content from the next request on.
     await staffDb.doc(`student/${phone}`).update({ block: true });
     const blockedAt = Date.now();
     const refused = await cloud.docs.getDoc(docPath('message', 'block-probe')).catch((e) => e);
     console.log(`content refused to the old token ${Date.now() - blockedAt} ms after the block`);
     expect(refused).toMatchObject({ code: 'permission-denied' });
+    await staffDb
+      .doc('message/after-block')
+      .set({ year: 'الصف الثالث الثانوي', online: true, delete: false, title: 'y' });
+    await new Promise((r) => setTimeout(r, 2000));
+    stop();
+    console.log(
+      `a listener opened before the block: ${delivered.includes('after-block') ? 'still delivered' : 'did not deliver'} a message written after it` +
+        (listenerError ? `, and ended with ${(listenerError as { code?: string }).code}` : ''),
+    );
+    expect(delivered).not.toContain('after-block');
     // His own record still tells the app of the block.
     expect((await cloud.docs.getDoc(docPath('student', phone))).data?.block).toBe(true);
     expect(await cloud.account.changePassword('newpass2')).toEqual({ ok: false, refusal: 'blocked' });
