@@ -196,8 +196,33 @@ function staffAccountsOf(app: App): FirebaseStaffAccounts {
   // Loaded by the staff-account commands only: the other commands need no Authentication.
   let loaded: Promise<typeof import('firebase-admin/auth')> | undefined;
   const auth = async () => (await (loaded ??= import('firebase-admin/auth'))).getAuth(app);
+
+  /*
+   * A staff account is the one this tool made: the name's own address with a password sign-in.
+   * Anything else under the name (a custom token's user, an account signed up by itself) is
+   * refused by name, never handed a staff password or claim.
+   */
+  async function standing(name: string): Promise<'none' | 'staff'> {
+    let user;
+    try {
+      user = await (await auth()).getUser(staffUid(name));
+    } catch (e) {
+      if (authCode(e) === 'auth/user-not-found') return 'none';
+      throw e;
+    }
+    const email = await staffEmail(name);
+    const byPassword = user.providerData.some((p) => p.providerId === 'password' && p.email === email);
+    if (user.email === email && byPassword) return 'staff';
+    throw new CloudError(
+      'invalid-argument',
+      `${staffUid(name)} exists and is not a staff account (it was not made by add-staff): ` +
+        'remove that user in the Firebase console before giving the name to a staff member',
+    );
+  }
+
   return {
     async add(name, password) {
+      if ((await standing(name)) === 'staff') return false;
       try {
         await (
           await auth()
@@ -208,7 +233,13 @@ function staffAccountsOf(app: App): FirebaseStaffAccounts {
           displayName: name,
         });
       } catch (e) {
-        if (/uid-already-exists|email-already-exists/.test(authCode(e))) return false;
+        if (authCode(e).includes('email-already-exists'))
+          throw new CloudError(
+            'invalid-argument',
+            `the address of ${name} (${await staffEmail(name)}) belongs to another account, not a staff one: ` +
+              'remove it in the Firebase console first',
+          );
+        if (authCode(e).includes('uid-already-exists')) return false;
         throw e;
       }
       await (await auth()).setCustomUserClaims(staffUid(name), { [TEMPORARY_CLAIM]: true });
@@ -216,6 +247,7 @@ function staffAccountsOf(app: App): FirebaseStaffAccounts {
     },
     async reset(name, password) {
       const uid = staffUid(name);
+      if ((await standing(name)) === 'none') return false;
       try {
         await (await auth()).setCustomUserClaims(uid, { [TEMPORARY_CLAIM]: true });
       } catch (e) {

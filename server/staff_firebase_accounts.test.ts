@@ -107,7 +107,7 @@ run('staff accounts on Firebase', () => {
   }
 
   /** A custom token for a student, as the account functions sign one (the emulator takes it unsigned). */
-  const studentToken = (uid: string) =>
+  const studentToken = (uid: string, claims?: Record<string, unknown>) =>
     [
       Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url'),
       Buffer.from(
@@ -118,6 +118,7 @@ run('staff accounts on Firebase', () => {
           iss: 'student-functions@demo.iam.gserviceaccount.com',
           sub: 'student-functions@demo.iam.gserviceaccount.com',
           uid,
+          ...(claims ? { claims } : {}),
         }),
       ).toString('base64url'),
       '',
@@ -240,5 +241,42 @@ run('staff accounts on Firebase', () => {
     for (const command of ['reset-staff', 'remove-staff'])
       expect(await staff(command, arabic)).toMatchObject({ code: exitCodes.notFound });
     expect(await staff('add-staff', 'a b')).toMatchObject({ code: exitCodes.usage });
+  });
+
+  it('gives no staff right to a custom token for a staff uid, whatever claims it carries', async () => {
+    const browser = aBrowser();
+    const { signInWithCustomToken } = await import('firebase/auth');
+    // What registering "staff:ahmed" as a phone once handed out, with a one-time password's claim.
+    const user = (
+      await signInWithCustomToken(browser.auth, studentToken('staff:ahmed', { staffTemporary: true }))
+    ).user;
+    expect((await claimOn(user)).staffTemporary).toBe(true);
+    expect(await browser.change('takeover-2026')).toEqual({ ok: false, refusal: 'not-signed-in' });
+    expect((await account('ahmed'))?.claims).toBeUndefined();
+
+    const withClaim = aBrowser();
+    await signInWithCustomToken(withClaim.auth, studentToken('staff:salma', { staff: true }));
+    const forged = messageId();
+    await expect(setDoc(doc(withClaim.db, 'message', forged), { title: 'x' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await messageExists(forged)).toBe(false);
+  });
+
+  it('refuses to make or reset a staff account over a name someone else holds, and says so', async () => {
+    const { signInWithCustomToken } = await import('firebase/auth');
+    await signInWithCustomToken(aBrowser().auth, studentToken('staff:karim'));
+    const squatted = await account('karim');
+    expect(squatted).toBeDefined();
+
+    for (const command of ['add-staff', 'reset-staff']) {
+      const answer = await staff(command, 'karim');
+      expect(answer).toMatchObject({ code: exitCodes.usage });
+      expect(answer.out).toContain('staff:karim exists and is not a staff account');
+      expect(answer.password).toBeUndefined();
+    }
+    const after = await account('karim');
+    expect(after?.email).toBeUndefined();
+    expect(after?.claims).toBeUndefined();
   });
 });

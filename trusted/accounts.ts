@@ -277,3 +277,12 @@ export async function changePassword(
     return { ok: true, phone };
   });
 }
+
+/**
+ * Whether a change of a student record ends his sessions: a block set on an unblocked record,
+ * or the record's removal. Other changes (a login, a result) leave them.
+ */
+export function changeEndsSessions(before: DocData | undefined, after: DocData | undefined): boolean {
+  if (before && !after) return true;
+  return before?.block === false && after !== undefined && after.block !== false;
+}

@@ -4,8 +4,8 @@
  * address, so the per-source figure leaves room for a class; a flood from one address, or many,
  * is answered "try later" instead of filling the student list.
  */
-export const REGISTRATIONS_PER_SOURCE_PER_MINUTE = 10;
-export const REGISTRATIONS_PER_MINUTE = 120;
+export const REGISTRATIONS_PER_SOURCE_PER_MINUTE = 20;
+export const REGISTRATIONS_PER_MINUTE = 200;
 const MINUTE_MS = 60_000;
 
 export interface RegistrationMeter {

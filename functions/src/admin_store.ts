@@ -21,6 +21,12 @@ import {
   type RealtimeValue,
   type Value,
 } from '../../src/services/cloud/values';
+import {
+  minuteOf,
+  REGISTRATIONS_PER_MINUTE,
+  REGISTRATIONS_PER_SOURCE_PER_MINUTE,
+  type RegistrationMeter,
+} from '../../trusted/registration_meter';
 import type { TrustedRealtime, TrustedStore, TrustedWrite } from '../../trusted/store';
 import {
   beginAttempt,
@@ -173,4 +179,43 @@ export function adminRealtime(db: Database): TrustedRealtime {
       await ref(path).set(value);
     },
   };
+}
+
+export const meterCollection = 'registrationMeter';
+
+/**
+ * The registration meter across instances: a counter document per minute for all sources and
+ * one per minute and source, changed in one transaction and never readable by a device.
+ * `expireAt` lets a TTL policy on the collection sweep the old minutes.
+ */
+export class FirestoreMeter implements RegistrationMeter {
+  constructor(
+    private readonly db: Firestore,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async take(source: string = UNKNOWN_SOURCE): Promise<boolean> {
+    const now = this.now();
+    const minute = minuteOf(now);
+    const all = this.db.collection(meterCollection).doc(String(minute));
+    const mine = this.db.collection(meterCollection).doc(`${minute}~${sourceKey(source)}`);
+    const expireAt = AdminTimestamp.fromMillis(now + 24 * 3600_000);
+    const count = (data: DocumentData | undefined) => (typeof data?.count === 'number' ? data.count : 0);
+    try {
+      return await withTimeout(
+        this.db.runTransaction(async (tx) => {
+          const [a, m] = await tx.getAll(all, mine);
+          const [nAll, nMine] = [count(a.data()), count(m.data())];
+          if (nAll >= REGISTRATIONS_PER_MINUTE || nMine >= REGISTRATIONS_PER_SOURCE_PER_MINUTE) return false;
+          tx.set(all, { count: nAll + 1, expireAt });
+          tx.set(mine, { count: nMine + 1, expireAt });
+          return true;
+        }),
+      );
+    } catch (e) {
+      // Counted or not, a meter that cannot answer lets nobody through: "try later".
+      console.warn('registration meter did not answer', e);
+      return false;
+    }
+  }
 }

@@ -16,7 +16,13 @@ import { initializeApp as adminApp, deleteApp as deleteAdminApp, type App } from
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 
 import type { FirebaseCloud } from '../../src/services/cloud/firebase';
-import { docPath, type DeviceFields, type RegistrationForm } from '../../src/services/cloud';
+import {
+  collectionPath,
+  docPath,
+  type AccountResult,
+  type DeviceFields,
+  type RegistrationForm,
+} from '../../src/services/cloud';
 import { examCard, publicCollection } from '../../trusted/exams';
 import { verifyPassword } from '../../trusted/password';
 import { FREE_FAILURES } from '../../trusted/throttle';
@@ -252,12 +258,177 @@ run('account functions on the emulators', () => {
     expect(next).toMatchObject({ ok: false, refusal: 'too-many-attempts' });
     expect((next as { retryAfterSeconds?: number }).retryAfterSeconds).toBeGreaterThan(0);
     const kept = (await adminFirestore(admin).doc(`${throttleCollection}/${phone}`).get()).data();
-    expect(kept).toMatchObject({ failures: FREE_FAILURES + 1 });
+    expect(kept).toMatchObject({ windowFailures: FREE_FAILURES + 1, inFlightUntil: 0 });
     // Another phone is not held back by this one's failures.
     const other = '01011110007';
     expect(await (await aDevice()).account.register(formFor(other), device)).toEqual({
       ok: true,
       phone: other,
     });
+  });
+
+  const authLookup = async (uid: string) => {
+    const answer = await fetch(
+      `http://${emulators.auth}/identitytoolkit.googleapis.com/v1/projects/${emulators.project}/accounts:lookup`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: [uid] }),
+      },
+    );
+    return (await answer.json()).users?.[0] as { validSince?: string } | undefined;
+  };
+  const rawCall = async (name: string, data: unknown) => {
+    const bare = initializeApp(
+      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
+      `raw${made++}`,
+    );
+    const fns = getFunctions(bare);
+    const [host, port] = emulators.functions!.split(':');
+    connectFunctionsEmulator(fns, host, Number(port));
+    return (await httpsCallable(fns, name)(data)).data;
+  };
+
+  it('registers no identity but eleven digits: a staff name, fullwidth digits, a path are refused', async () => {
+    for (const myPhone of ['staff:ahmed', 'staff:محمود', '０１０１１１１０１０１', '0101111/010']) {
+      const answer = (await rawCall('register', { form: formFor(myPhone), device })) as Record<
+        string,
+        unknown
+      >;
+      expect(answer).toEqual({ ok: false, refusal: 'phone-wrong' });
+      expect(answer.token).toBeUndefined();
+      expect(await authLookup(myPhone)).toBeUndefined();
+    }
+    expect(await staffRead('staff:ahmed')).toBeUndefined();
+    // Arabic digits are the same phone, stored in ASCII.
+    const cloud = await aDevice();
+    expect(await cloud.account.register(formFor('٠١٠١١١١٠٠١٠'), device)).toEqual({
+      ok: true,
+      phone: '01011110010',
+    });
+    expect((await staffRead('01011110010'))?.myPhone).toBe('01011110010');
+  });
+
+  // What one function instance serves at once (80), and fewer.
+  it.each([
+    [30, '01011110011'],
+    [80, '01011110016'],
+  ])(
+    'counts parallel guesses each: %i at once are judged one at a time, and none escapes as an error',
+    async (n, phone) => {
+      const cloud = await aDevice();
+      await cloud.account.register(formFor(phone), device);
+      await cloud.account.signOut();
+      const guesses = Array.from({ length: n }, (_, i) => (i === n - 1 ? 'secret12' : `guess${i}xx`));
+      const answers = await Promise.all(
+        guesses.map((password) => rawCall('signIn', { phone, password, device }) as Promise<AccountResult>),
+      );
+      const judged = answers.filter((a) => a.ok || a.refusal === 'wrong-password');
+      const waiting = answers.filter((a) => !a.ok && a.refusal === 'too-many-attempts');
+      console.log(`${n} parallel guesses: ${judged.length} judged, ${waiting.length} told to wait`);
+      expect(judged.length + waiting.length).toBe(n);
+      // One at a time: the in-flight attempt holds the phone for the others.
+      expect(judged.length).toBeLessThanOrEqual(5);
+      const kept = (await adminFirestore(admin).doc(`${throttleCollection}/${phone}`).get()).data();
+      expect(kept?.windowFailures).toBe(judged.filter((a) => !a.ok).length);
+    },
+  );
+
+  it('signs in a repeated registration with the same password, whose first answer was lost', async () => {
+    const phone = '01011110012';
+    const cloud = await aDevice();
+    await cloud.account.register(formFor(phone), device);
+    await cloud.account.signOut();
+    expect(await cloud.account.register(formFor(phone), device)).toEqual({ ok: true, phone });
+    expect(await cloud.account.restore()).toBe(phone);
+    await cloud.account.signOut();
+    expect(await cloud.account.register(formFor(phone, 'another1'), device)).toEqual({
+      ok: false,
+      refusal: 'already-registered',
+    });
+  });
+
+  it('logs in a password kept as typed and hashes it', async () => {
+    const phone = '01011110013';
+    const cloud = await aDevice();
+    await cloud.account.register(formFor(phone), device);
+    await cloud.account.signOut();
+    await adminFirestore(admin)
+      .doc(`student/${phone}`)
+      .update({ password: 'typed123', confirmPassword: 'typed123' });
+    expect(await cloud.account.signIn(phone, 'typed123', device)).toEqual({ ok: true, phone });
+    const stored = (await staffRead(phone))!;
+    expect(await verifyPassword('typed123', stored.password)).toBe(true);
+    expect(stored.confirmPassword).toBe(stored.password);
+  });
+
+  it('a block ends what the old token reads at once; a password change ends the other sessions', async () => {
+    const phone = '01011110014';
+    const cloud = await aDevice();
+    await cloud.account.register(formFor(phone), device);
+    const other = await aDevice();
+    expect(await other.account.signIn(phone, 'secret12', device)).toEqual({ ok: true, phone });
+    const staffDb = adminFirestore(admin);
+    await staffDb
+      .doc('message/block-probe')
+      .set({ year: 'الصف الثالث الثانوي', online: true, delete: false, title: 'x' });
+    expect((await cloud.docs.getDoc(docPath('message', 'block-probe'))).exists).toBe(true);
+
+    // The password change: the other device's sessions are revoked, this one carries on.
+    const before = Number((await authLookup(phone))?.validSince ?? 0);
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(await cloud.account.changePassword('newpass1')).toEqual({ ok: true, phone });
+    expect(Number((await authLookup(phone))?.validSince)).toBeGreaterThan(before);
+    const stored = (await staffRead(phone))!;
+    expect(stored.confirmPassword).toBe(stored.password);
+    expect((await cloud.docs.getDoc(docPath('message', 'block-probe'))).exists).toBe(true);
+
+    // A listener open from before the block: what reaches it after.
+    const delivered: string[] = [];
+    let listenerError: unknown;
+    const stop = cloud.docs.watchQuery(
+      collectionPath('message'),
+      { year: 'الصف الثالث الثانوي' },
+      (snap) => delivered.push(...snap.changes.map((c) => c.doc.id)),
+      (e) => (listenerError = e),
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+
+    // The block: the token issued before it reads no content from the next request on.
+    await staffDb.doc(`student/${phone}`).update({ block: true });
+    const blockedAt = Date.now();
+    const refused = await cloud.docs.getDoc(docPath('message', 'block-probe')).catch((e) => e);
+    console.log(`content refused to the old token ${Date.now() - blockedAt} ms after the block`);
+    expect(refused).toMatchObject({ code: 'permission-denied' });
+    await staffDb
+      .doc('message/after-block')
+      .set({ year: 'الصف الثالث الثانوي', online: true, delete: false, title: 'y' });
+    await new Promise((r) => setTimeout(r, 2000));
+    stop();
+    console.log(
+      `a listener opened before the block: ${delivered.includes('after-block') ? 'still delivered' : 'did not deliver'} a message written after it` +
+        (listenerError ? `, and ended with ${(listenerError as { code?: string }).code}` : ''),
+    );
+    expect(delivered).not.toContain('after-block');
+    // His own record still tells the app of the block.
+    expect((await cloud.docs.getDoc(docPath('student', phone))).data?.block).toBe(true);
+    expect(await cloud.account.changePassword('newpass2')).toEqual({ ok: false, refusal: 'blocked' });
+    expect(await verifyPassword('newpass1', (await staffRead(phone))!.password)).toBe(true);
+  });
+
+  it('answers a full registration meter with "try later" and writes nothing', async () => {
+    const minute = Math.floor(Date.now() / 60_000);
+    const meter = adminFirestore(admin).collection('registrationMeter');
+    for (const m of [minute, minute + 1]) await meter.doc(String(m)).set({ count: 10_000 });
+    try {
+      const phone = '01011110015';
+      expect(await (await aDevice()).account.register(formFor(phone), device)).toEqual({
+        ok: false,
+        refusal: 'try-later',
+      });
+      expect(await staffRead(phone)).toBeUndefined();
+    } finally {
+      for (const m of [minute, minute + 1]) await meter.doc(String(m)).delete();
+    }
   });
 });

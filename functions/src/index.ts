@@ -8,15 +8,19 @@ import './options';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, type DocumentData } from 'firebase-admin/firestore';
 import { onValueWritten } from 'firebase-functions/v2/database';
-import { onCall } from 'firebase-functions/v2/https';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 
+import { isStudentIdentity } from '../../src/services/account_rules';
 import { makePushKey } from '../../src/services/cloud/push_key';
 import type { AccountResult } from '../../src/services/cloud/ports';
+import type { DocData } from '../../src/services/cloud/values';
 import * as accounts from '../../trusted/accounts';
-import { checkLoad } from '../../trusted/load_limit';
-import { adminRealtime, adminStore, FirestoreThrottle } from './admin_store';
+import { honestPresence, presenceSeenPath } from '../../trusted/honest_presence';
+import { closedSwitch, loadLimitReached } from '../../trusted/load_limit';
+import { adminRealtime, adminStore, FirestoreMeter, FirestoreThrottle, fromAdmin } from './admin_store';
 
 initializeApp();
 
@@ -25,42 +29,121 @@ const accountDeps = () =>
   (deps ??= {
     store: adminStore(getFirestore()),
     throttle: new FirestoreThrottle(getFirestore()),
+    meter: new FirestoreMeter(getFirestore()),
     pushKey: makePushKey,
   });
 
 const field = (data: unknown, name: string): unknown =>
   data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
 
+/*
+ * App Check where the deployment turns it on (ENFORCE_APP_CHECK=true in the functions' settings):
+ * then only the app's own builds reach the account functions. Off by default, since a build
+ * without App Check configured would be refused everything.
+ */
+const accountOptions = { enforceAppCheck: process.env.ENFORCE_APP_CHECK === 'true' };
+
+/** The caller's address as the platform saw it, for the back-off and the registration meter. */
+const sourceOf = (request: CallableRequest) => request.rawRequest?.ip || undefined;
+
+/**
+ * A token only for a student's identity: never for anything a staff account could be. A failure
+ * to mint it is the service's, told as such; the record is kept, and the same phone and password
+ * succeed on the next try (a repeated registration signs in).
+ */
 async function withToken(result: AccountResult): Promise<AccountResult & { token?: string }> {
-  return result.ok ? { ...result, token: await getAuth().createCustomToken(result.phone) } : result;
+  if (!result.ok) return result;
+  if (!isStudentIdentity(result.phone)) {
+    console.warn(
+      `no token for a student record under a phone of another form: ${JSON.stringify(result.phone)}`,
+    );
+    return { ok: false, refusal: 'try-later' };
+  }
+  try {
+    return { ...result, token: await getAuth().createCustomToken(result.phone) };
+  } catch (e) {
+    console.error('custom token not made', e);
+    throw new HttpsError('unavailable', 'the sign-in token could not be made');
+  }
 }
 
-export const register = onCall((request) =>
+/** A student signed in with the account functions' token, not an account of some other kind. */
+const studentOf = (request: CallableRequest): string | undefined =>
+  request.auth?.token.firebase?.sign_in_provider === 'custom' && isStudentIdentity(request.auth.uid)
+    ? request.auth.uid
+    : undefined;
+
+export const register = onCall(accountOptions, (request) =>
   accounts
-    .register(accountDeps(), field(request.data, 'form'), field(request.data, 'device'))
+    .register(accountDeps(), field(request.data, 'form'), field(request.data, 'device'), sourceOf(request))
     .then(withToken),
 );
 
-export const signIn = onCall((request) =>
+export const signIn = onCall(accountOptions, (request) =>
   accounts
     .signIn(
       accountDeps(),
       field(request.data, 'phone'),
       field(request.data, 'password'),
       field(request.data, 'device'),
+      sourceOf(request),
     )
     .then(withToken),
 );
 
-export const changePassword = onCall((request) =>
-  accounts.changePassword(accountDeps(), request.auth?.uid, field(request.data, 'password')),
-);
+/**
+ * The other sessions of the student end with the change: his refresh tokens are revoked, and
+ * this device gets a fresh token to carry on with.
+ */
+export const changePassword = onCall(accountOptions, async (request) => {
+  const phone = studentOf(request);
+  const result = await accounts.changePassword(accountDeps(), phone, field(request.data, 'password'));
+  if (!result.ok) return result;
+  await getAuth().revokeRefreshTokens(result.phone);
+  return withToken(result);
+});
 
-const judgeLoad = async () => {
-  await checkLoad(adminRealtime(getDatabase()));
-};
+/**
+ * A block, or the record's removal, ends the student's sessions: refresh tokens are revoked, so
+ * no new ID token is issued, and the rules refuse content to the old one at once.
+ */
+export const endSessionsOnBlock = onDocumentWritten('student/{phone}', async (event) => {
+  const dataOf = (snap: { exists: boolean; data(): DocumentData | undefined } | undefined) =>
+    snap?.exists ? (fromAdmin(snap.data()) as DocData) : undefined;
+  if (!accounts.changeEndsSessions(dataOf(event.data?.before), dataOf(event.data?.after))) return;
+  try {
+    await getAuth().revokeRefreshTokens(event.params.phone);
+  } catch (e) {
+    // A record of a student who never signed in on Firebase has no user to revoke.
+    if ((e as { code?: unknown }).code !== 'auth/user-not-found') throw e;
+  }
+});
 
-export const loadOnPresence = onValueWritten('/onLine/{phone}', judgeLoad);
+/*
+ * The load limit counts only honest presence: an entry counts while this trigger saw it written
+ * within the bound (the app writes it at every start and return to the foreground, and its
+ * disconnect hook removes it). An entry left behind by a device that went away without the hook
+ * stops counting once the bound has passed. The times are kept where no device can read or write.
+ */
+async function judgeLoad() {
+  const rt = adminRealtime(getDatabase());
+  const [presence, seen, limit] = await Promise.all([
+    rt.get(['onLine']),
+    rt.get(presenceSeenPath()),
+    rt.get(['limitServer']),
+  ]);
+  if (!loadLimitReached(honestPresence(presence, seen, Date.now()), limit)) return;
+  if ((await rt.get(['closeServer', 'closeServer'])) !== true)
+    await rt.set(['closeServer'], { ...closedSwitch });
+}
+
+export const loadOnPresence = onValueWritten('/onLine/{phone}', async (event) => {
+  const phone = event.params.phone;
+  const seenRef = getDatabase().ref(presenceSeenPath(phone).join('/'));
+  if (event.data.after.exists()) await seenRef.set(Date.now());
+  else await seenRef.remove();
+  await judgeLoad();
+});
 export const loadOnLimit = onValueWritten('/limitServer', judgeLoad);
 
 export { examEnter, examReplay, examReview, examSave, examSubmit, publicExamCopy } from './exams';

@@ -19,11 +19,18 @@ export type StaffPasswordResult =
   | { ok: true }
   | { ok: false; refusal: 'not-signed-in' | 'not-temporary' | 'password-short' | 'invalid-form' };
 
+/** The sign-in method of a token, as Firebase Authentication records it in every ID token. */
+const signInMethod = (token: Record<string, unknown>) =>
+  (token.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
+
 export async function changeStaffPassword(
   token: { uid: string; [claim: string]: unknown } | undefined,
   password: unknown,
 ): Promise<StaffPasswordResult> {
-  if (!token || !isStaffUid(token.uid)) return { ok: false, refusal: 'not-signed-in' };
+  // Only the staff's own sign-in method: a custom token, whatever uid and claims it names, is a
+  // student's credential and never finishes a staff member's first sign-in.
+  if (!token || !isStaffUid(token.uid) || signInMethod(token) !== 'password')
+    return { ok: false, refusal: 'not-signed-in' };
   if (token[TEMPORARY_CLAIM] !== true) return { ok: false, refusal: 'not-temporary' };
   if (typeof password !== 'string' || password.length > MAX_STAFF_PASSWORD)
     return { ok: false, refusal: 'invalid-form' };
