@@ -172,7 +172,8 @@ const login = (key = '-NqZyXwVuTsRqPoNmLkJ') => ({
   token: 'push-token',
   platForm: 'web',
   platFormVersion: '1.0',
-  [loginKey(key)]: at,
+  // A device dates its login by its own clock, near the server's.
+  [loginKey(key)]: Timestamp.now(),
 });
 
 const studentCases: AccessCase[] = [
