@@ -10,6 +10,7 @@ import {
 } from '../src/services/cloud/value_ops';
 import type { Path } from '../src/services/cloud/paths';
 import { ArrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
+import { accountTextLimits } from '../src/services/account_rules';
 
 /*
  * Who may read and write what on the local cloud: the same table the hosted rules enforce.
@@ -114,21 +115,30 @@ export function checkRead(
   }
 }
 
-const isLoginEntry = (name: string, value: Value) =>
+/** How far a device's clock may be from the server's for the moment of a login. */
+export const LOGIN_CLOCK_SLACK_MS = 10 * 60 * 1000;
+
+const isLoginEntry = (name: string, value: Value, now: number) =>
   pushKeyPattern.test(name) &&
   name.length === 20 + loginEntrySuffix.length &&
   name.endsWith(loginEntrySuffix) &&
-  value instanceof Timestamp;
+  value instanceof Timestamp &&
+  Math.abs(value.toMillis() - now) <= LOGIN_CLOCK_SLACK_MS;
+
+const loginFieldLimit = (name: string) =>
+  name === 'token' ? accountTextLimits.token : accountTextLimits.platform;
 
 /** token, platForm, platFormVersion and at most one new login entry, nothing else. */
-function isLoginUpdate(before: DocData, fields: Record<string, Value | ArrayUnion>): boolean {
+function isLoginUpdate(before: DocData, fields: Record<string, Value | ArrayUnion>, now: number): boolean {
   let entries = 0;
   for (const [name, value] of Object.entries(fields)) {
     if (value instanceof ArrayUnion) return false;
     if (loginFields.has(name)) {
-      const ok = name === 'token' ? value === null || typeof value === 'string' : typeof value === 'string';
+      const ok =
+        (name === 'token' && value === null) ||
+        (typeof value === 'string' && value.length <= loginFieldLimit(name));
       if (!ok) return false;
-    } else if (!(name in before) && isLoginEntry(name, value)) {
+    } else if (!(name in before) && isLoginEntry(name, value, now)) {
       entries++;
     } else return false;
   }
@@ -152,6 +162,7 @@ export function checkWrite(
   method: string,
   p: Record<string, unknown>,
   engine: CloudEngine,
+  now: number = Date.now(),
 ): void {
   if (who.staff) return;
   const me = who.phone;
@@ -169,7 +180,7 @@ export function checkWrite(
       const before = engine.getDoc(path).data;
       if (before === undefined) return; // the update fails as not found
       const [top, id] = path;
-      if (top === 'student' && id === me && isLoginUpdate(before, fields)) return;
+      if (top === 'student' && id === me && isLoginUpdate(before, fields, now)) return;
       if (top === 'videos' && isSeenMark(me, fields)) return;
       throw denied('not yours to change');
     }

@@ -16,10 +16,11 @@ import { watchLoad } from './load_watch';
 import { keepPublicExams } from '../trusted/public_exams';
 import { sendText, staticFiles } from './http';
 import { Outbox } from './outbox';
+import { Roster, defaultListenerLimits, type ListenerLimits } from './roster';
 import { Connection } from './rpc';
 import { storeSessions } from './sessions';
 import { socketCompression } from './socket_compression';
-import { staffAccounts } from './staff_accounts';
+import { STAFF_COLLECTION, staffAccounts } from './staff_accounts';
 import { openStore, restrictTo, type Store } from './store';
 import { uploadHandler, type UploadOptions } from './upload';
 
@@ -55,6 +56,15 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** Bytes queued for all clients together before the ones holding most are cut off. */
   maxQueuedBytes?: number;
+  /** Open connections one network address may hold at once. */
+  maxConnectionsPerSource?: number;
+  /** Listeners per connection, per student and in all. */
+  listenerLimits?: Partial<ListenerLimits>;
+  /**
+   * Addresses of reverse proxies in front of this server: for a connection from one of them, the
+   * caller is the last address its X-Forwarded-For names. Without it, the socket's own address.
+   */
+  trustedProxies?: string[];
   log?: (line: string) => void;
 }
 
@@ -163,6 +173,20 @@ function refuseServedData(dataDir: string, served: string[]) {
   }
 }
 
+/** The caller's address: the socket's own, or behind a trusted proxy the one it forwarded. */
+function sourceOf(req: http.IncomingMessage, proxies: Set<string>): string {
+  const own = req.socket.remoteAddress ?? 'unknown';
+  if (!proxies.has(own)) return own;
+  const forwarded = req.headers['x-forwarded-for'];
+  const text = Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '');
+  const last = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .pop();
+  return last ?? own;
+}
+
 const loopbackNames = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const loopbackOrigin = (origin: string) => {
@@ -232,7 +256,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     meta: store,
     throttle: new MemoryThrottle(),
   });
-  const stopLoadWatch = watchLoad(store.engine, log);
+  const roster = new Roster({ ...defaultListenerLimits, ...opts.listenerLimits });
+  const stopLoadWatch = watchLoad(store.engine, log, (phone) => roster.isConnected(phone));
+  // A block ends the student's sessions at once, however it was written (console, command line).
+  const blocks = store.engine.watchQuery(['student'], { block: true }, (s) => {
+    for (const change of s.changes) {
+      if (change.type === 'removed') continue;
+      sessions.endAll(change.doc.id);
+      roster.endStudent(change.doc.id);
+    }
+  });
+  // A staff account removed or given a new password ends its sessions' rights and listeners.
+  const staffChanges = store.engine.watchQuery([STAFF_COLLECTION], {}, () =>
+    roster.endStaffUnless((credential) => staff.resume(credential) !== undefined),
+  );
   const stopPublicExams = keepPublicExams(store.engine);
   let baseUrl = opts.publicUrl ?? '';
   const seeder = await loadSeeder(store, () => baseUrl, opts, log);
@@ -303,8 +340,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   /** The payload of the ping a socket has yet to answer; null once answered. */
   const unanswered = new WeakMap<WebSocket, Buffer | null>();
   const connections = new Set<Connection>();
+  const perSource = new Map<string, number>();
+  const maxPerSource = opts.maxConnectionsPerSource ?? 64;
+  const proxies = new Set(opts.trustedProxies ?? []);
   let stopping = false;
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
+    const source = sourceOf(req, proxies);
+    const held = perSource.get(source) ?? 0;
+    if (held >= maxPerSource) {
+      ws.close(1013, 'too many connections from one address');
+      return;
+    }
+    perSource.set(source, held + 1);
     const conn = new Connection(
       {
         engine: store.engine,
@@ -313,12 +360,22 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         sessions,
         staffAccounts: staff,
         seed: () => seeder.seed(),
+        roster,
         broadcast(text) {
           for (const c of connections) c.sendRaw(text);
           return connections.size;
         },
       },
-      { send: (t) => outbox.send(ws, t), backlog: () => ws.bufferedAmount, terminate: () => ws.terminate() },
+      {
+        send: (t) => outbox.send(ws, t),
+        backlog: () => outbox.queued(ws),
+        terminate: () => {
+          outbox.remove(ws);
+          ws.terminate();
+        },
+        open: () => outbox.has(ws),
+        source,
+      },
     );
     connections.add(conn);
     outbox.add(ws);
@@ -331,6 +388,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       conn.receive(isBinary ? '\u0000binary' : data.toString());
     });
     ws.on('close', () => {
+      const n = (perSource.get(source) ?? 1) - 1;
+      if (n > 0) perSource.set(source, n);
+      else perSource.delete(source);
       outbox.remove(ws);
       connections.delete(conn);
       conn.close(stopping);
@@ -379,6 +439,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       stopping = true;
       clearInterval(heartbeat);
       stopLoadWatch();
+      blocks.stop();
+      staffChanges.stop();
       stopPublicExams();
       for (const conn of connections) conn.close(true);
       for (const ws of wss.clients) ws.terminate();

@@ -9,18 +9,22 @@ import { startServer } from './app';
 // SABBOURA_SEED=0 (start empty), SABBOURA_CENTERS (the eleven centre names, comma-separated),
 // SABBOURA_PUBLIC_URL (prefix of media addresses in the demo content; its host may connect),
 // SABBOURA_ALLOWED_ORIGINS (other web pages that may connect), SABBOURA_ALLOWED_HOSTS (other
-// host names, with or without a port, that clients reach this server by).
+// host names, with or without a port, that clients reach this server by),
+// SABBOURA_MAX_CONNECTIONS_PER_SOURCE (open connections one network address may hold; default 64),
+// SABBOURA_TRUSTED_PROXIES (addresses of reverse proxies whose X-Forwarded-For names the caller).
 const env = process.env;
 
-function port(): number {
-  const text = env.SABBOURA_PORT ?? '8088';
+function whole(name: string, fallback: string, min: number, max: number): number {
+  const text = env[name] || fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) {
-    console.error(`SABBOURA_PORT must be a port number, not ${JSON.stringify(text)}`);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    console.error(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`);
     process.exit(1);
   }
   return n;
 }
+
+const port = () => whole('SABBOURA_PORT', '8088', 0, 65535);
 
 const list = (text: string | undefined) =>
   text
@@ -36,6 +40,8 @@ async function main() {
   const dataDir = path.resolve(env.SABBOURA_DATA_DIR || '.data');
   const server = await startServer({
     port: port(),
+    maxConnectionsPerSource: whole('SABBOURA_MAX_CONNECTIONS_PER_SOURCE', '64', 1, 1_000_000),
+    trustedProxies: list(env.SABBOURA_TRUSTED_PROXIES),
     dataDir,
     distDir: path.resolve(env.SABBOURA_DIST_DIR || 'dist'),
     mediaDirs: env.SABBOURA_MEDIA_DIR ? [path.resolve(env.SABBOURA_MEDIA_DIR)] : [],

@@ -14,16 +14,23 @@ export interface CommitTurn {
 // A socket with less than this queued is keeping up, whatever the total.
 const KEEPING_UP = 16 * 1024;
 
+interface Account {
+  /** Frames held for the commit, in UTF-16 units (a lower bound of their bytes). */
+  held: number;
+  /** The socket's own queue as last seen, plus what was handed to it since. */
+  buffered: number;
+}
+
 /**
  * Every frame the server sends goes through here. While a turn's writes wait for their commit,
  * the frames of that turn (answers and listener updates alike) wait too, in order, so no client
- * hears of a change that a crash could still lose. And the bytes queued for clients that do not
- * read are capped in total: past the cap, the sockets holding the most are cut off.
+ * hears of a change that a crash could still lose. And the bytes queued for clients (held frames
+ * from the moment they are held, and what their sockets have not sent) are capped in total:
+ * past the cap, the sockets holding the most are cut off.
  */
 export class Outbox {
   private held: [OutSocket, string][] = [];
-  /** Bytes queued per socket, as last seen; their sum is kept in total. */
-  private queued = new Map<OutSocket, number>();
+  private accounts = new Map<OutSocket, Account>();
   private total = 0;
 
   constructor(
@@ -32,21 +39,44 @@ export class Outbox {
   ) {}
 
   add(socket: OutSocket) {
-    this.queued.set(socket, 0);
+    this.accounts.set(socket, { held: 0, buffered: 0 });
   }
 
   remove(socket: OutSocket) {
-    this.total -= this.queued.get(socket) ?? 0;
-    this.queued.delete(socket);
+    const a = this.accounts.get(socket);
+    if (!a) return;
+    this.total -= a.held + a.buffered;
+    this.accounts.delete(socket);
+  }
+
+  /** False once the socket was removed or cut off. */
+  has(socket: OutSocket): boolean {
+    return this.accounts.has(socket);
+  }
+
+  /** Bytes waiting for this socket: held for the commit and queued in the socket. */
+  queued(socket: OutSocket): number {
+    const a = this.accounts.get(socket);
+    return a ? a.held + socket.bufferedAmount : 0;
+  }
+
+  /** Bytes waiting for all sockets together, as last counted. */
+  queuedInAll(): number {
+    return this.total;
   }
 
   send(socket: OutSocket, text: string) {
+    const a = this.accounts.get(socket);
+    if (!a) return;
     if (this.turn.pending()) {
       if (this.held.length === 0) this.turn.afterCommit(() => this.release());
       this.held.push([socket, text]);
+      a.held += text.length;
+      this.total += text.length;
+      if (this.total > this.maxQueued) this.shed();
       return;
     }
-    this.deliver(socket, text);
+    this.deliver(socket, text, a);
   }
 
   private release() {
@@ -56,32 +86,37 @@ export class Outbox {
     for (let i = 0; i < held.length; i++) {
       const [socket, text] = held[i]!;
       held[i] = undefined;
-      this.deliver(socket, text);
+      const a = this.accounts.get(socket);
+      if (!a) continue;
+      a.held -= text.length;
+      this.total -= text.length;
+      this.deliver(socket, text, a);
     }
   }
 
-  private deliver(socket: OutSocket, text: string) {
-    const before = this.queued.get(socket);
-    if (before === undefined) return;
+  private deliver(socket: OutSocket, text: string, a: Account) {
     // The length in UTF-16 units is a lower bound of the bytes; the cut-off measures exactly.
     const now = socket.bufferedAmount + text.length;
-    this.total += now - before;
-    this.queued.set(socket, now);
+    this.total += now - a.buffered;
+    a.buffered = now;
     if (this.total > this.maxQueued) this.shed();
-    if (this.queued.has(socket)) socket.send(text);
+    if (this.accounts.has(socket)) socket.send(text);
   }
 
   private shed() {
     let total = 0;
-    for (const socket of this.queued.keys()) {
-      const bytes = socket.bufferedAmount;
-      this.queued.set(socket, bytes);
-      total += bytes;
+    for (const a of this.accounts.values()) total += a.held;
+    for (const [socket, a] of this.accounts) {
+      a.buffered = socket.bufferedAmount;
+      total += a.buffered;
     }
     this.total = total;
     if (total <= this.maxQueued) return;
     // Down to half the cap, so the next frames do not measure every socket again.
-    const holders = [...this.queued].filter(([, bytes]) => bytes > KEEPING_UP).sort((a, b) => b[1] - a[1]);
+    const holders = [...this.accounts]
+      .map(([socket, a]) => [socket, a.held + a.buffered] as const)
+      .filter(([, bytes]) => bytes > KEEPING_UP)
+      .sort((x, y) => y[1] - x[1]);
     for (const [socket] of holders) {
       if (this.total <= this.maxQueued / 2) break;
       this.remove(socket);

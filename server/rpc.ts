@@ -13,7 +13,24 @@ import { enterExam, reviewExam, saveAnswers, scoreReplay, submitExam } from '../
 import { checkRead, checkWrite, type Identity } from './access';
 import { isWriteCall, TokenBucket } from './budget';
 import type { Sessions } from './sessions';
+import { Roster, type Member, type Owner } from './roster';
 import type { StaffAccounts } from './staff_accounts';
+
+// The caller's address goes to the back-off and the registration metering; an older trusted side
+// ignores the extra argument.
+const registerFrom = register as (
+  deps: AccountDeps,
+  form: unknown,
+  device: unknown,
+  source?: string,
+) => Promise<AccountResult>;
+const signInFrom = signIn as (
+  deps: AccountDeps,
+  phone: unknown,
+  password: unknown,
+  device: unknown,
+  source?: string,
+) => Promise<AccountResult>;
 
 /** What the connection handler needs from its socket. */
 export interface Peer {
@@ -21,6 +38,10 @@ export interface Peer {
   /** Bytes queued but not yet sent; a peer that stops reading is cut off. */
   backlog(): number;
   terminate(): void;
+  /** The caller's network address as the server sees it (behind a trusted proxy: the forwarded one). */
+  readonly source?: string;
+  /** False once the socket was cut off: nothing more is built or sent for it. */
+  open?(): boolean;
 }
 
 export interface RpcContext {
@@ -34,10 +55,16 @@ export interface RpcContext {
   seed(): void;
   /** Sends text as it is to every connection (benchmarks compare listeners with this). */
   broadcast(text: string): number;
+  /** Who is connected as whom, and the listeners they hold; a fresh one when absent. */
+  roster?: Roster;
 }
 
-const MAX_LISTENERS = 5000;
-const MAX_BACKLOG = 64 * 1024 * 1024;
+// Bytes queued (held for a commit or unsent) for one connection before it is cut off. A
+// student's largest frame is a content list; the staff's console lists every student.
+const MAX_BACKLOG = 8 * 1024 * 1024;
+const MAX_STAFF_BACKLOG = 64 * 1024 * 1024;
+// What a connection that has not signed in may send in one frame: a sign-up form and its device.
+export const MAX_ANONYMOUS_FRAME_BYTES = 16 * 1024;
 // Far above what the app writes (a few calls a minute): a flood is refused, not stored.
 const WRITE_BURST = 300;
 const WRITES_PER_SECOND = 50;
@@ -81,23 +108,81 @@ const sameKey = (given: unknown, key: string) => {
   return a.length === b.length && timingSafeEqual(a, b);
 };
 
+/** Open listeners by sub id, counted in the roster as they open and close. */
+class ListenerMap extends Map<string, () => void> {
+  count: (delta: number) => void = () => {};
+
+  override set(sub: string, stop: () => void) {
+    if (!this.has(sub)) this.count(1);
+    return super.set(sub, stop);
+  }
+
+  override delete(sub: string) {
+    const had = super.delete(sub);
+    if (had) this.count(-1);
+    return had;
+  }
+
+  override clear() {
+    if (this.size > 0) this.count(-this.size);
+    super.clear();
+  }
+}
+
+// A signed-in student's calls mark his session used at most this often.
+const TOUCH_EVERY_MS = 10 * 60 * 1000;
+
 /** One client connection: its calls, its listeners and the entries it leaves behind. */
-export class Connection {
+export class Connection implements Member {
   private session: string;
-  private listeners = new Map<string, () => void>();
+  private listeners = new ListenerMap();
   private who: Identity = { staff: false };
   /** The session token this connection signed in with, ended by signing out. */
-  private credential: string | undefined;
+  private studentCredential: string | undefined;
   /** The staff session token this connection signed in with. */
-  private staffCredential: string | undefined;
+  private staffToken: string | undefined;
   private closed = false;
+  private cut = false;
   private writeBudget = new TokenBucket(WRITE_BURST, WRITES_PER_SECOND);
+  private roster: Roster;
+  private touched = 0;
 
   constructor(
     private ctx: RpcContext,
     private peer: Peer,
   ) {
     this.session = ctx.engine.openSession();
+    this.roster = ctx.roster ?? new Roster();
+    this.listeners.count = (delta) => this.roster.counted(this.owner(), delta);
+  }
+
+  private owner(): Owner {
+    if (this.who.staff) return { kind: 'staff' };
+    return this.who.phone !== undefined ? { kind: 'student', phone: this.who.phone } : { kind: 'anonymous' };
+  }
+
+  credential() {
+    return this.studentCredential;
+  }
+
+  staffCredential() {
+    return this.staffToken;
+  }
+
+  /** Ended from elsewhere (a block, a password change, an account removed): the client is told per listener. */
+  endIdentity() {
+    if (this.closed) return;
+    for (const sub of this.listeners.keys()) {
+      this.send(
+        JSON.stringify({
+          jsonrpc: '2.0',
+          method: 'error',
+          params: { sub, error: { code: 'unauthenticated', message: 'the session has ended' } },
+        }),
+      );
+    }
+    this.staffToken = undefined;
+    this.become({ staff: false }, undefined);
   }
 
   /**
@@ -109,13 +194,20 @@ export class Connection {
     this.closed = true;
     for (const stop of this.listeners.values()) stop();
     this.listeners.clear();
+    this.roster.leave(this, this.owner());
     if (serverStopping) this.ctx.engine.forgetSession(this.session);
     else this.ctx.engine.closeSession(this.session);
   }
 
   private send(text: string) {
-    if (this.closed) return;
-    if (this.peer.backlog() > MAX_BACKLOG) {
+    if (this.closed || this.cut) return;
+    if (this.peer.open?.() === false) {
+      this.cut = true;
+      return;
+    }
+    // Held frames count from the moment they are held, so one turn's fan-out cannot pile up.
+    if (this.peer.backlog() + text.length > (this.who.staff ? MAX_STAFF_BACKLOG : MAX_BACKLOG)) {
+      this.cut = true;
       this.peer.terminate();
       return;
     }
@@ -130,11 +222,13 @@ export class Connection {
   receive(text: string) {
     let id: unknown = null;
     try {
-      if (Buffer.byteLength(text) > MAX_FRAME_BYTES) {
+      const limit =
+        this.who.staff || this.who.phone !== undefined ? MAX_FRAME_BYTES : MAX_ANONYMOUS_FRAME_BYTES;
+      if (text.length > limit || Buffer.byteLength(text) > limit) {
         // Not parsed; the id is looked up so the caller's own call fails at once.
         id = Number(/^\s*\{\s*"jsonrpc"\s*:\s*"2\.0"\s*,\s*"id"\s*:\s*(\d{1,15})\b/.exec(text)?.[1] ?? NaN);
         if (Number.isNaN(id)) id = null;
-        throw new RpcError(rpcErrors.invalidRequest, `frame larger than ${MAX_FRAME_BYTES} bytes`);
+        throw new RpcError(rpcErrors.invalidRequest, `frame larger than ${limit} bytes`);
       }
       let msg: unknown;
       try {
@@ -178,13 +272,10 @@ export class Connection {
     if (method.startsWith('exam.')) return this.exam(method, p);
     if (method === 'staff.signIn' || method === 'staff.signOut') return this.staffSession(method, p);
     // A staff member's account reset or removed takes his rights from connections already open.
-    if (
-      this.staffCredential !== undefined &&
-      this.ctx.staffAccounts?.resume(this.staffCredential) === undefined
-    ) {
-      this.staffCredential = undefined;
-      this.actAs(undefined, undefined);
+    if (this.staffToken !== undefined && this.ctx.staffAccounts?.resume(this.staffToken) === undefined) {
+      this.endIdentity();
     }
+    if (this.who.phone !== undefined) this.checkStudent();
     if (method === 'staff.resume') return this.staffResume(p);
     checkRead(this.who, method, p, engine);
     switch (method) {
@@ -241,6 +332,8 @@ export class Connection {
       }
       case 'rt.set':
         checkWrite(this.who, method, p, engine);
+        // A student's presence lasts as long as the connection that wrote it, asked or not.
+        if (!this.who.staff) engine.removeOnDisconnect(this.session, p.path);
         return engine.realtimeSet(p.path, p.value);
       case 'rt.remove':
         checkWrite(this.who, method, p, engine);
@@ -252,7 +345,8 @@ export class Connection {
         if (this.ctx.staffKey === '' || !sameKey(p.key, this.ctx.staffKey)) {
           throw new RpcError(rpcErrors.server, 'wrong staff key', 'permission-denied');
         }
-        this.who = { staff: true };
+        this.staffToken = undefined;
+        this.become({ staff: true }, undefined);
         return null;
     }
     if (method.startsWith('staff.')) {
@@ -290,21 +384,36 @@ export class Connection {
       this.actAs(result.phone, credential);
       return { ...result, credential };
     };
+    const source = this.peer.source;
     switch (method) {
       case 'account.register':
-        return signedIn(await register(deps, p.form, p.device));
+        return signedIn(await registerFrom(deps, p.form, p.device, source));
       case 'account.signIn':
-        return signedIn(await signIn(deps, p.phone, p.password, p.device));
+        return signedIn(await signInFrom(deps, p.phone, p.password, p.device, source));
       case 'account.resume': {
         const phone = this.ctx.sessions.phoneOf(p.credential);
         if (phone === undefined) return { ok: false, refusal: 'not-signed-in' };
+        if (this.blocked(phone)) {
+          this.ctx.sessions.endAll(phone);
+          return { ok: false, refusal: 'blocked' };
+        }
         this.actAs(phone, p.credential as string);
+        this.touched = Date.now();
+        this.ctx.sessions.touch(p.credential);
         return { ok: true, phone };
       }
-      case 'account.changePassword':
-        return changePassword(deps, this.who.staff ? undefined : this.who.phone, p.password);
+      case 'account.changePassword': {
+        const phone = this.who.staff ? undefined : this.who.phone;
+        const result = await changePassword(deps, phone, p.password);
+        // The student's other devices sign in again with the new password; this one stays.
+        if (result.ok && phone !== undefined && this.who.phone === phone) {
+          this.ctx.sessions.endAll(phone, this.studentCredential);
+          this.roster.endStudent(phone, this);
+        }
+        return result;
+      }
       case 'account.signOut':
-        if (this.credential !== undefined) this.ctx.sessions.end(this.credential);
+        if (this.studentCredential !== undefined) this.ctx.sessions.end(this.studentCredential);
         this.actAs(undefined, undefined);
         return null;
     }
@@ -318,9 +427,31 @@ export class Connection {
   }
 
   private becomeStaff(credential: string) {
-    this.actAs(undefined, undefined);
-    this.who = { staff: true };
-    this.staffCredential = credential;
+    this.become({ staff: true }, undefined);
+    this.staffToken = credential;
+  }
+
+  private blocked(phone: string): boolean {
+    try {
+      return this.ctx.engine.getDoc(['student', phone]).data?.block === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Every call of a student: a block, an ended or idle session ends the identity first. */
+  private checkStudent() {
+    const phone = this.who.phone!;
+    if (this.blocked(phone)) {
+      this.ctx.sessions.endAll(phone);
+      this.roster.endStudent(phone);
+      return;
+    }
+    const now = Date.now();
+    if (this.studentCredential === undefined || now - this.touched < TOUCH_EVERY_MS) return;
+    this.touched = now;
+    if (this.ctx.sessions.phoneOf(this.studentCredential) !== phone) this.endIdentity();
+    else this.ctx.sessions.touch(this.studentCredential);
   }
 
   /** Answered at once: calls sent right behind it on a new connection already run as the staff. */
@@ -344,8 +475,8 @@ export class Connection {
         return result;
       }
       default:
-        if (this.staffCredential !== undefined) accounts.end(this.staffCredential);
-        this.staffCredential = undefined;
+        if (this.staffToken !== undefined) accounts.end(this.staffToken);
+        this.staffToken = undefined;
         if (this.who.staff) this.actAs(undefined, undefined);
         return null;
     }
@@ -376,14 +507,21 @@ export class Connection {
    * that connection had dropped.
    */
   private actAs(phone: string | undefined, credential: string | undefined) {
-    if (this.who.phone !== phone || this.who.staff) {
+    this.become({ staff: false, ...(phone === undefined ? {} : { phone }) }, credential);
+  }
+
+  private become(who: Identity, credential: string | undefined) {
+    const same = who.staff === this.who.staff && who.phone === this.who.phone;
+    if (!same || this.who.staff) {
       for (const stop of this.listeners.values()) stop();
       this.listeners.clear();
       this.ctx.engine.closeSession(this.session);
       this.session = this.ctx.engine.openSession();
     }
-    this.who = { staff: false, ...(phone === undefined ? {} : { phone }) };
-    this.credential = credential;
+    this.roster.leave(this, this.owner());
+    this.who = who;
+    this.studentCredential = credential;
+    this.roster.join(this, this.owner());
   }
 
   private newSub(raw: unknown): string {
@@ -397,9 +535,8 @@ export class Connection {
     const sub = String(raw);
     if (this.listeners.has(sub))
       throw new RpcError(rpcErrors.invalidParams, `listener ${sub} is already open`);
-    if (this.listeners.size >= MAX_LISTENERS) {
-      throw new RpcError(rpcErrors.server, 'too many listeners on one connection', 'failed-precondition');
-    }
+    const refusal = this.roster.refusal(this.owner(), this.listeners.size);
+    if (refusal !== undefined) throw new RpcError(rpcErrors.server, refusal, 'resource-exhausted');
     return sub;
   }
 }

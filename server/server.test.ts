@@ -8,6 +8,7 @@ import { arrayUnion, docPath, realtimePath } from '../src/services/cloud';
 import { createLocalCloud, type LocalCloud } from '../src/services/cloud/local';
 import { MAX_FRAME_BYTES } from '../src/services/cloud/local/protocol';
 import { spawnServer, tempDataDir, type SpawnedServer } from './spawn';
+import { until } from './test_clients';
 
 jest.setTimeout(120_000);
 
@@ -94,7 +95,10 @@ describe('local cloud server', () => {
     fs.writeFileSync(path.join(dist, 'pdf.worker.mjs'), 'export {}');
     fs.writeFileSync(path.join(media, 'clip.mp4'), Buffer.alloc(1000, 7));
     fs.writeFileSync(path.join(outside, 'secret.txt'), 'outside');
-    server = await spawnServer({ env: { SABBOURA_DIST_DIR: dist, SABBOURA_MEDIA_DIR: media } });
+    server = await spawnServer({
+      // One case opens a hundred connections from this one address.
+      env: { SABBOURA_DIST_DIR: dist, SABBOURA_MEDIA_DIR: media, SABBOURA_MAX_CONNECTIONS_PER_SOURCE: '200' },
+    });
   });
 
   afterAll(async () => {
@@ -359,12 +363,14 @@ describe('local cloud server across restarts', () => {
     await again.stop();
   });
 
-  it('removes at start the entries that connections of the last run left for removal', async () => {
+  it('removes at start what connections of the last run left for removal, and every presence entry', async () => {
     const dataDir = tempDataDir();
     const server = await spawnServer({ dataDir });
     const cloud = localClient(server);
-    await cloud.realtime.set(realtimePath('onLine', '01011111111'), 'start');
-    await cloud.realtime.removeOnDisconnect(realtimePath('onLine', '01011111111'));
+    await cloud.realtime.set(realtimePath('stream', 'left'), 'x');
+    await cloud.realtime.removeOnDisconnect(realtimePath('stream', 'left'));
+    await cloud.realtime.set(realtimePath('stream', 'kept'), 'y');
+    // Nobody is connected when the server starts: nobody is present.
     await cloud.realtime.set(realtimePath('onLine', '01022222222'), 'start');
     await cloud.realtime.set(realtimePath('limitServer'), 50);
     server.child.kill('SIGKILL');
@@ -375,8 +381,9 @@ describe('local cloud server across restarts', () => {
     const d = await rawClient(again.wsUrl);
     const key = fs.readFileSync(path.join(dataDir, 'staff.key'), 'utf8').trim();
     await d.call('staff.auth', { key });
+    await until(async () => (await d.call('staff.rtGet', { path: ['onLine'] })).result === null);
     expect((await d.call('staff.rtGet', { path: [] })).result).toEqual({
-      onLine: { '01022222222': 'start' },
+      stream: { kept: 'y' },
       limitServer: 50,
     });
     d.close();

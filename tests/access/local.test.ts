@@ -9,7 +9,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { startServer, type RunningServer } from '../../server/app';
-import { storeSessions } from '../../server/sessions';
+import { storeSessions, type Sessions } from '../../server/sessions';
 import { staffAccountPath, staffRecord } from '../../server/staff_accounts';
 import { createLocalCloud, type LocalCloud } from '../../src/services/cloud/local';
 import {
@@ -28,6 +28,7 @@ describe('access table on the local cloud', () => {
   let server: RunningServer;
   let dataDir: string;
   let fixture: Fixture;
+  let sessions: Sessions;
   const clients = {} as Record<AccessCase['who'], LocalCloud>;
 
   beforeAll(async () => {
@@ -37,7 +38,7 @@ describe('access table on the local cloud', () => {
     fs.mkdirSync(distDir);
     server = await startServer({ port: 0, dataDir: cloudDir, distDir, seed: false, log: () => {} });
     fixture = await makeFixture();
-    const sessions = storeSessions(server.store);
+    sessions = storeSessions(server.store);
     const url = `ws://127.0.0.1:${server.port}/ws`;
     const connect = (who: 'anon' | 'A' | 'B') => {
       const saved = who === 'anon' ? undefined : { phone: phones[who], token: sessions.issue(phones[who]) };
@@ -131,9 +132,14 @@ describe('access table on the local cloud', () => {
 
   it.each(accessCases.map((c) => [caseTitle(c), c] as const))('%s', async (_, c) => {
     putFixtureBack();
+    // A staff case's block ends the student's sessions: each case starts signed in afresh.
+    for (const who of ['A', 'B'] as const) {
+      await clients[who].call('account.resume', { credential: sessions.issue(phones[who]) });
+    }
     const before = readBack(c);
     const outcome = attempt(clients[c.who], c);
-    if (c.allow) {
+    // B is blocked in the fixture, and here a blocked student's calls run as nobody's.
+    if (c.allow && c.who !== 'B') {
       await expect(outcome).resolves.not.toThrow();
     } else {
       await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });

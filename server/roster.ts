@@ -1,0 +1,101 @@
+/*
+ * Who is connected right now, as whom, and how many listeners each holds. A block, a password
+ * change or a staff account's removal ends identities through here at once; the listener caps
+ * are counted here before a listener opens, so no one student can make the server hold more.
+ */
+
+export interface ListenerLimits {
+  /** On one student's connection. */
+  perConnection: number;
+  /** On one staff connection (the console watches every list). */
+  perStaffConnection: number;
+  /** Across all of one student's connections. */
+  perStudent: number;
+  /** On the whole server. */
+  total: number;
+}
+
+export const defaultListenerLimits: ListenerLimits = {
+  perConnection: 500,
+  perStaffConnection: 5000,
+  perStudent: 1000,
+  total: 200_000,
+};
+
+/** What the roster asks of a connection. */
+export interface Member {
+  /** Drops the identity: listeners closed, registrations run, calls from now on anonymous. */
+  endIdentity(): void;
+  /** The staff session the connection signed in with, if any. */
+  staffCredential(): string | undefined;
+  /** The session token of the student, if signed in with one. */
+  credential(): string | undefined;
+}
+
+export type Owner = { kind: 'student'; phone: string } | { kind: 'staff' } | { kind: 'anonymous' };
+
+export class Roster {
+  private students = new Map<string, Set<Member>>();
+  private staff = new Set<Member>();
+  private listenersByStudent = new Map<string, number>();
+  private listeners = 0;
+
+  constructor(readonly limits: ListenerLimits = defaultListenerLimits) {}
+
+  join(member: Member, owner: Owner) {
+    if (owner.kind === 'student') {
+      let set = this.students.get(owner.phone);
+      if (!set) this.students.set(owner.phone, (set = new Set()));
+      set.add(member);
+    } else if (owner.kind === 'staff') this.staff.add(member);
+  }
+
+  leave(member: Member, owner: Owner) {
+    if (owner.kind === 'student') {
+      const set = this.students.get(owner.phone);
+      set?.delete(member);
+      if (set?.size === 0) this.students.delete(owner.phone);
+    } else if (owner.kind === 'staff') this.staff.delete(member);
+  }
+
+  isConnected(phone: string): boolean {
+    return this.students.has(phone);
+  }
+
+  /** Why one more listener may not open for this owner holding `own` already; undefined when it may. */
+  refusal(owner: Owner, own: number): string | undefined {
+    if (this.listeners >= this.limits.total) return 'the server holds as many listeners as it may';
+    if (owner.kind === 'staff')
+      return own >= this.limits.perStaffConnection ? 'too many listeners on one connection' : undefined;
+    if (own >= this.limits.perConnection) return 'too many listeners on one connection';
+    if (owner.kind === 'student' && (this.listenersByStudent.get(owner.phone) ?? 0) >= this.limits.perStudent)
+      return 'too many listeners for one student';
+    return undefined;
+  }
+
+  counted(owner: Owner, delta: number) {
+    this.listeners += delta;
+    if (owner.kind !== 'student') return;
+    const n = (this.listenersByStudent.get(owner.phone) ?? 0) + delta;
+    if (n > 0) this.listenersByStudent.set(owner.phone, n);
+    else this.listenersByStudent.delete(owner.phone);
+  }
+
+  /** Ends the identity of every connection of the phone, except `keep`'s. */
+  endStudent(phone: string, keep?: Member) {
+    for (const m of [...(this.students.get(phone) ?? [])]) if (m !== keep) m.endIdentity();
+  }
+
+  /** Ends the staff connections whose session no longer stands. */
+  endStaffUnless(stands: (credential: string) => boolean) {
+    for (const m of [...this.staff]) {
+      const credential = m.staffCredential();
+      if (credential !== undefined && !stands(credential)) m.endIdentity();
+    }
+  }
+
+  /** Listeners open on the server, for benchmarks and tests. */
+  listenerCount(): number {
+    return this.listeners;
+  }
+}
