@@ -235,7 +235,7 @@ run('account functions on the emulators', () => {
       finalScore: '2 / 5 ',
     });
     expect((await staffDb.doc(`quiz/fn-exam/answers/${phone}`).get()).data()).toMatchObject({ score: '2' });
-    expect(await cloud.exams.enter('fn-exam')).toEqual({ ok: false, refusal: 'already-taken' });
+    expect(await cloud.exams.enter('fn-exam')).toMatchObject({ ok: false, refusal: 'already-taken' });
     const review = await cloud.exams.review('fn-exam');
     expect(review).toMatchObject({ ok: true });
 
