@@ -199,7 +199,11 @@ describe('a session', () => {
     const after = docs();
     expect(await submitExam(deps, phone, 'doc1', { '0': 'a-wrong' }, 0)).toEqual(first);
     expect(docs()).toEqual(after);
-    expect(await enterExam(deps, phone, 'doc1')).toEqual({ ok: false, refusal: 'already-taken' });
+    expect(await enterExam(deps, phone, 'doc1')).toEqual({
+      ok: false,
+      refusal: 'already-taken',
+      exam: publicExam(exam()),
+    });
   });
 
   it('refuses a submission without a session, and options the exam does not have count as none', async () => {

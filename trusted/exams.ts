@@ -180,7 +180,7 @@ const refused = (refusal: ExamRefusal): ExamRefused => ({ ok: false, refusal });
 /**
  * Entering an exam: the first entry starts its clock, every later one continues it, and each
  * answers the questions (without the key) with what the session has saved. An exam taken for the
- * record is not entered again (the replay is another thing).
+ * record is not entered again; the refusal carries the questions for a practice run.
  */
 export function enterExam(
   deps: ExamDeps,
@@ -192,12 +192,14 @@ export function enterExam(
     if (typeof checked === 'string') return refused(checked);
     const { exam } = checked;
     const me = phone as string;
-    if (await tx.get(answerPath(me, exam.idQuiz))) return refused('already-taken');
+    // Taken: the questions he has seen already, for a practice run, and no clock.
+    const taken: ExamRefused = { ok: false, refusal: 'already-taken', exam: publicExam(exam.quiz) };
+    if (await tx.get(answerPath(me, exam.idQuiz))) return taken;
     const path = sessionPath(exam.idQuiz, me);
     const now = deps.now();
     const stored = await tx.get(path);
     const session = readSession(stored);
-    if (session?.result) return refused('already-taken');
+    if (session?.result) return taken;
     let startedAt = session?.startedAt;
     if (startedAt === undefined) {
       startedAt = now;

@@ -6,6 +6,7 @@ import { FieldPath, type DocumentData, type Firestore } from 'firebase-admin/fir
 
 import type { Path } from '../../src/services/cloud/paths';
 import type { ArrayUnion, DocData, Value } from '../../src/services/cloud/values';
+import { examCard, publicCollection } from '../../trusted/exams';
 import type { ExamStore, TrustedTransaction } from '../../trusted/store';
 import { adminStore, fromAdmin, toAdmin } from './admin_store';
 
@@ -48,4 +49,19 @@ export function examStore(db: Firestore): ExamStore {
       );
     },
   };
+}
+
+/**
+ * The card of an exam, made from the exam as it stands now, not from a trigger's event: events
+ * come at least once and in any order, so a late one must not bring back a withdrawn exam or an
+ * old version. Read and written in one transaction, so a change of the exam meanwhile starts over.
+ */
+export async function copyCard(db: Firestore, idQuiz: string): Promise<void> {
+  const source = db.collection('quiz').doc(idQuiz);
+  const card = db.collection(publicCollection).doc(idQuiz);
+  await db.runTransaction(async (t) => {
+    const now = await t.get(source);
+    if (!now.exists) t.delete(card);
+    else t.set(card, toAdmin(examCard(fromAdmin(now.data()) as DocData)) as DocumentData);
+  });
 }

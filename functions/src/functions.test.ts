@@ -15,7 +15,7 @@ import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 
 import type { FirebaseCloud } from '../../src/services/cloud/firebase';
 import { docPath, type DeviceFields, type RegistrationForm } from '../../src/services/cloud';
-import { publicCollection, publicExam } from '../../trusted/exams';
+import { examCard, publicCollection } from '../../trusted/exams';
 import { verifyPassword } from '../../trusted/password';
 import { FREE_FAILURES } from '../../trusted/throttle';
 import {
@@ -172,7 +172,7 @@ run('account functions on the emulators', () => {
     expect(await verifyPassword('newpass1', (await staffRead(phone))!.password)).toBe(true);
   });
 
-  it('runs an exam with its key kept here: the public copy, the clock, the score, a retry, the review', async () => {
+  it('runs an exam with its key kept here: the card, the clock, the score, a retry, the review', async () => {
     const phone = '01011110008';
     const cloud = await aDevice();
     await cloud.account.register(formFor(phone), device);
@@ -200,7 +200,7 @@ run('account functions on the emulators', () => {
     const staffDb = adminFirestore(admin);
     await staffDb.doc('quiz/fn-exam').set(quiz);
     // What the publicExamCopy trigger writes in production (the emulators here do not connect it).
-    await staffDb.doc(`${publicCollection}/fn-exam`).set(publicExam(quiz));
+    await staffDb.doc(`${publicCollection}/fn-exam`).set(examCard(quiz));
 
     expect((await cloud.docs.getDoc(docPath(publicCollection, 'fn-exam'))).exists).toBe(true);
     expect(await cloud.docs.getDoc(docPath('quiz', 'fn-exam')).catch((e) => e)).toMatchObject({
@@ -227,7 +227,7 @@ run('account functions on the emulators', () => {
       finalScore: '2 / 5 ',
     });
     expect((await staffDb.doc(`quiz/fn-exam/answers/${phone}`).get()).data()).toMatchObject({ score: '2' });
-    expect(await cloud.exams.enter('fn-exam')).toEqual({ ok: false, refusal: 'already-taken' });
+    expect(await cloud.exams.enter('fn-exam')).toMatchObject({ ok: false, refusal: 'already-taken' });
     const review = await cloud.exams.review('fn-exam');
     expect(review).toMatchObject({ ok: true });
 

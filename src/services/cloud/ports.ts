@@ -142,6 +142,11 @@ export interface ExamRefused {
   ok: false;
   refusal: ExamRefusal;
   retryAfterSeconds?: number;
+  /**
+   * With 'already-taken' from entering: the exam as a student sits it (no key), for a practice
+   * run; no session is started.
+   */
+  exam?: DocData;
 }
 
 /** The exam as the student sits it: the card's fields plus the questions without their key. */
