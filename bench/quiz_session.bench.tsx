@@ -1,8 +1,10 @@
 /**
  * What entering an exam and scoring it cost, for exams of 30 and 300 questions, side by side:
  * `firstOpen` alone, `firstOpen` plus the first render of the exam screen, the trusted side's
- * scoring with the key, and a whole session on the trusted side (enter, then submit: scored and
- * its three documents written) against the in-process store.
+ * scoring with the key, a whole session on the trusted side (enter, then submit: scored and
+ * its three documents written) against the in-process store, and the device's side of it:
+ * entering through the exam port (the questions now come with the clock), a tap of a practice run
+ * beside a tap that keeps the choices on the device and sends them, and entering then submitting.
  * The work should grow no faster than the number of questions (the screen builds a window of
  * five cards whatever the length, so its first render should hardly grow at all).
  *
@@ -19,7 +21,10 @@ import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_ques
 import { setCloud, type DocData } from '@/services/cloud';
 import { CloudEngine } from '@/services/cloud/engine';
 import { createMemoryCloud } from '@/services/cloud/memory';
+import { storage } from '@/services/key_value_store';
 import type { QuestionMap } from '@/core/view_model_contraller/quiz/quiz_data';
+import { studentRecord } from '@/test-utils/student';
+import { installAppUi } from '@/view/root/app_ui';
 
 import { engineStore } from '../trusted/engine_store';
 import { enterExam, score, submitExam } from '../trusted/exams';
@@ -75,6 +80,10 @@ function makeExam(n: number): DocData {
           };
   }
   return {
+    year: 'الصف الثالث الثانوي',
+    online: true,
+    onOff: true,
+    delete: false,
     idQuiz: `bench-${n}`,
     title: 'Benchmark',
     date: '',
@@ -119,16 +128,36 @@ it('prints the figures', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  setCloud(createMemoryCloud());
+  installAppUi();
+  const device = createMemoryCloud();
+  setCloud(device);
   navigation.init(() => null);
-  const model = registry.put(new SolveQuestionModel());
   const exams = new Map(SIZES.map((n) => [n, makeExam(n)]));
 
   // The trusted side on its own store: one student record, each exam under its size.
   const engine = new CloudEngine();
-  for (const [n, exam] of exams) engine.setDoc(['quiz', `e${n}`], exam);
+  for (const [n, exam] of exams) {
+    engine.setDoc(['quiz', `e${n}`], exam);
+    device.engine.setDoc(['quiz', `e${n}`], exam);
+  }
   const deps = { store: engineStore(engine), now: () => Date.now() };
   let students = 0;
+  const record = (phone: string) => studentRecord({ myPhone: phone });
+  /** The device signed in as a new student: a session is taken once. */
+  const newDeviceStudent = async () => {
+    const phone = `0160${String(students++).padStart(7, '0')}`;
+    device.engine.setDoc(['student', phone], record(phone));
+    device.signedInAs = phone;
+    await storage.write('myPhone', phone);
+  };
+  await newDeviceStudent();
+  device.engine.setDoc(['apple', 'apple'], { bool: false });
+  // Its session model starts with the student signed in.
+  const model = registry.put(new SolveQuestionModel());
+  /** Taps every card once, in display order: the first option of each. */
+  const tapAll = () => {
+    for (let k = 0; k < model.questionOrder.length; k++) model.chooseOption(k, 0);
+  };
 
   let screen: ReturnType<typeof render> | undefined;
   const tasks: Record<string, (n: number) => number | Promise<number>> = {
@@ -154,19 +183,49 @@ it('prints the figures', async () => {
         async () => {
           // A new student each time: a session is taken once.
           const phone = `0150${String(students++).padStart(7, '0')}`;
-          engine.setDoc(['student', phone], {
-            name: 'x',
-            center: 'online',
-            myPhone: phone,
-            dadPhone: '',
-            degree: [],
-          });
+          engine.setDoc(['student', phone], record(phone));
           await enterExam(deps, phone, `e${n}`);
           const result = await submitExam(deps, phone, `e${n}`, allRight(exams.get(n)!), 0);
           if (!result.ok || result.correctDegree !== result.totalDegree) throw new Error('not scored right');
         },
         Math.max(1, 300 / n),
       ),
+    // A new student's entry, then re-entries of the same session.
+    'enter, device': async (n) => {
+      await newDeviceStudent();
+      return timeAsync(
+        async () => {
+          if (!(await model.openSession(`e${n}`, true))) throw new Error('not entered');
+        },
+        Math.max(1, 300 / n),
+      );
+    },
+    'a tap, practice run': async (n) => {
+      if (!(await model.openSession(`e${n}`, false))) throw new Error('not entered');
+      const t = time(tapAll) / model.questionOrder.length;
+      await device.settle();
+      return t;
+    },
+    'a tap, kept and sent': async (n) => {
+      await newDeviceStudent();
+      if (!(await model.openSession(`e${n}`, true))) throw new Error('not entered');
+      const t = time(tapAll) / model.questionOrder.length;
+      await device.settle();
+      await storage.flush();
+      return t;
+    },
+    'enter + submit, device': async (n) => {
+      let total = 0;
+      for (let b = 0; b < Math.max(1, 300 / n); b++) {
+        await newDeviceStudent();
+        total += await timeAsync(async () => {
+          if (!(await model.openSession(`e${n}`, true))) throw new Error('not entered');
+          await model.sendMethod();
+        });
+        if (model.correctDegree !== 0 && model.totalDegree === 0) throw new Error('not scored');
+      }
+      return total / Math.max(1, 300 / n);
+    },
   };
 
   // The sizes take turns in every round, so a slower moment of the machine hits both alike.

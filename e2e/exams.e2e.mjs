@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { checkAxe } from './lib/a11y.mjs';
-import { passSplash } from './lib/harness.mjs';
+import { passSplash, readSession } from './lib/harness.mjs';
 
 const student = '01000000001'; // third year, online
 const prayer = 'صلي علي النبي و خش برجلك اليمين';
@@ -96,6 +96,78 @@ const minuteExam = {
       degree: 2,
     },
   ],
+};
+
+/** Three questions, ten minutes: the exam the journeys with a lost connection take. */
+const wattExam = {
+  id: 'e2e-watt',
+  title: 'اختبار القدرة الكهربية',
+  timer: 10,
+  seeAnswer: true,
+  questions: [
+    { text: 'The watt is the unit of', options: ['power', 'energy', 'charge', 'current'], degree: 2 },
+    { text: '1 kW equals', options: ['1000 W', '100 W', '10 W', '0.1 W'], degree: 3 },
+    {
+      text: 'Choose two units of energy',
+      options: ['joule', 'kilowatt hour', 'watt', 'volt', 'ampere'],
+      st: true,
+      degree: 5,
+    },
+  ],
+};
+
+const sendWhenOnline = 'لا يوجد اتصال الان، اجاباتك محفوظة علي الجهاز وسيتم ارسالها تلقائيا عند عودة الاتصال';
+const enterOffline = 'تعذر فتح الامتحان، يرجى الاتصال بالانترنت واعادة المحاوله';
+
+/**
+ * The cloud as a phone loses it while the page keeps its link: from `leave()` every call is held
+ * back, unanswered, until `comeBack()`, and then reaches the cloud late, as a slow network delivers.
+ */
+function connection() {
+  let away = false;
+  let back = () => {};
+  let returned = Promise.resolve();
+  const held = [];
+  return {
+    leave() {
+      away = true;
+      returned = new Promise((resolve) => (back = resolve));
+    },
+    comeBack() {
+      away = false;
+      back();
+    },
+    held,
+    answerCall(call) {
+      if (!away) return undefined;
+      held.push(call.method);
+      return { hold: returned };
+    },
+  };
+}
+
+/** The device's kept choices of an exam, as the app stores them. */
+async function keptChoices(page, exam) {
+  const stored = await readSession(page);
+  return stored[`examChoices:${student}:${exam.id}`];
+}
+
+/** Enters an exam of the list through the prayer, and waits for its countdown. */
+async function enterExam(page, exam) {
+  await page.getByText(exam.title).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
+  await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
+}
+
+/** The options shown as chosen on a card. */
+async function chosenOn(page, position) {
+  const chosen = (await card(page, position)).locator('[aria-checked="true"]');
+  return (await chosen.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).sort();
+}
+
+const seconds = (label) => {
+  const [h, m, sec] = label.split(':').map((x) => Number(x.trim()));
+  return h * 3600 + m * 60 + sec;
 };
 
 const total = (exam) => exam.questions.reduce((sum, q) => sum + q.degree, 0);
@@ -550,6 +622,170 @@ export const journeys = [
         return h * 3600 + m * 60 + sec;
       };
       assert.ok(seconds(again) <= seconds(first) - 2, `${again} after ${first}`);
+    },
+  },
+  {
+    name: 'the time runs out while the cloud is away: the answers wait on the device and the right result comes once it is back',
+    timeoutMs: 180_000,
+    async run(t) {
+      await publish(t, minuteExam);
+      const net = connection();
+      const { page } = await openHomeWith(t.open, { answerCall: (call) => net.answerCall(call) });
+      await page.clock.install();
+      await openList(page, minuteExam);
+      await enterExam(page, minuteExam);
+
+      const n = minuteExam.questions.length;
+      // One answer while the cloud answers (saved), the other once it is away (on the device only).
+      await showCard(page, 0, n);
+      const first = await questionOn(page, 0, minuteExam);
+      await choose(page, 0, rightOf(first));
+      await page.waitForTimeout(1500);
+      net.leave();
+      await showCard(page, 1, n);
+      const second = await questionOn(page, 1, minuteExam);
+      await choose(page, 1, rightOf(second));
+      const kept = await keptChoices(page, minuteExam);
+      assert.ok(kept, 'the choices are kept on the device');
+      assert.equal(kept.unsent.length, 1, `one choice not yet sent: ${JSON.stringify(kept)}`);
+
+      await page.clock.fastForward(61_000);
+      await page.getByText(sendWhenOnline).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(300);
+      await t.screenshot(page, 'time-up-away');
+      await checkAxe(page, 'waiting for the connection');
+      assert.deepEqual(await answered(t), [], 'nothing is stored while the cloud is away');
+      // No check of the answers after the time is up.
+      assert.equal(await page.getByText(unsolved, { exact: false }).count(), 0);
+
+      net.comeBack();
+      const full = `${total(minuteExam)} / ${total(minuteExam)}`;
+      await page.getByText(full, { exact: true }).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(700);
+      await t.screenshot(page, 'time-up-result');
+      const mine = await read(t, `student/${student}/quizAnswer/${minuteExam.id}`);
+      assert.equal(mine.finalScore, `${full} `);
+      assert.match((await degreeList(t)).at(-1), entryForm(total(minuteExam), total(minuteExam)));
+      assert.equal((await degreeList(t)).filter((d) => d.startsWith(`${total(minuteExam)} : `)).length, 1);
+      assert.equal(await keptChoices(page, minuteExam), undefined, 'the device copy goes once stored');
+    },
+  },
+  {
+    name: 'a confirmed submission while the cloud is away waits with its message, the countdown going on, then shows the result',
+    timeoutMs: 180_000,
+    async run(t) {
+      await publish(t, wattExam);
+      const net = connection();
+      const { page } = await openHomeWith(t.open, { answerCall: (call) => net.answerCall(call) });
+      await openList(page, wattExam);
+      await enterExam(page, wattExam);
+      // Right but for the kilowatt question.
+      const pick = (q) => (q === wattExam.questions[1] ? [wrongOf(q)] : rightOf(q));
+      await answerAll(page, wattExam, pick);
+      await page.waitForTimeout(1000);
+
+      net.leave();
+      await (await submitAndConfirm(page)).getByRole('button', { name: 'تاكيد' }).click();
+      await page.getByText(sendWhenOnline).waitFor({ timeout: 30_000 });
+      const before = await page.getByTestId('countdown').getAttribute('aria-label');
+      await page.waitForTimeout(2500);
+      const later = await page.getByTestId('countdown').getAttribute('aria-label');
+      assert.ok(seconds(later) < seconds(before), `the countdown froze at ${before}`);
+      await t.screenshot(page, 'submit-away');
+      assert.deepEqual(await answered(t), []);
+
+      net.comeBack();
+      const score = 2 + 5;
+      await page.getByText(`${score} / ${total(wattExam)}`, { exact: true }).waitFor({ timeout: 30_000 });
+      const mine = await read(t, `student/${student}/quizAnswer/${wattExam.id}`);
+      assert.equal(mine.finalScore, `${score} / ${total(wattExam)} `);
+      assert.equal((await degreeList(t)).filter((d) => d.startsWith(`${score} : `)).length, 1);
+      assert.equal(await keptChoices(page, wattExam), undefined);
+    },
+  },
+  {
+    name: 'quitting and entering again shows the saved choices, the ones the cloud never got too, and stores them',
+    timeoutMs: 180_000,
+    async run(t) {
+      await publish(t, wattExam);
+      const net = connection();
+      const { page } = await openHomeWith(t.open, { answerCall: (call) => net.answerCall(call) });
+      await openList(page, wattExam);
+      await enterExam(page, wattExam);
+      const n = wattExam.questions.length;
+      const shown = [];
+      for (let position = 0; position < n; position++) {
+        await showCard(page, position, n);
+        shown.push(await questionOn(page, position, wattExam));
+      }
+      // The first card while the cloud answers; the last once it has gone away.
+      await showCard(page, 0, n);
+      await choose(page, 0, rightOf(shown[0]));
+      await page.waitForTimeout(1500);
+      net.leave();
+      await showCard(page, n - 1, n);
+      await choose(page, n - 1, rightOf(shown[n - 1]));
+      await page.waitForTimeout(500);
+
+      // The app is closed as a phone closes it, and opened again once the cloud is back.
+      net.comeBack();
+      await page.goto(t.cloud.url);
+      await passSplash(page, 30_000);
+      await page.getByRole('tablist').waitFor({ timeout: 15_000 });
+      await openList(page, wattExam);
+      await enterExam(page, wattExam);
+      const again = [];
+      for (let position = 0; position < n; position++) {
+        await showCard(page, position, n);
+        const question = await questionOn(page, position, wattExam);
+        const chosen = await chosenOn(page, position);
+        again.push([question, chosen]);
+      }
+      const chosenFor = (q) => again.find(([question]) => question === q)[1];
+      assert.deepEqual(chosenFor(shown[0]), rightOf(shown[0]).sort(), 'the saved choice shows');
+      assert.deepEqual(chosenFor(shown[n - 1]), rightOf(shown[n - 1]).sort(), 'the unsent choice shows');
+      const middle = shown.slice(1, n - 1);
+      for (const q of middle) assert.deepEqual(chosenFor(q), [], 'no choice made, none shown');
+      await showCard(
+        page,
+        again.findIndex(([q]) => q === shown[n - 1]),
+        n,
+      );
+      await page.waitForTimeout(300);
+      await t.screenshot(page, 'reentered');
+
+      for (const q of middle) {
+        const position = again.findIndex(([question]) => question === q);
+        await showCard(page, position, n);
+        await choose(page, position, rightOf(q));
+      }
+      await (await submitAndConfirm(page)).getByRole('button', { name: 'تاكيد' }).click();
+      const full = `${total(wattExam)} / ${total(wattExam)}`;
+      await page.getByText(full, { exact: true }).waitFor({ timeout: 30_000 });
+      const mine = await read(t, `student/${student}/quizAnswer/${wattExam.id}`);
+      assert.equal(mine.finalScore, `${full} `);
+    },
+  },
+  {
+    name: 'entering while the cloud is away says what to do and stays on the list',
+    timeoutMs: 120_000,
+    async run(t) {
+      await publish(t, wattExam);
+      const net = connection();
+      const { page } = await openHomeWith(t.open, { answerCall: (call) => net.answerCall(call) });
+      await openList(page, wattExam);
+      net.leave();
+      await page.getByText(wattExam.title).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
+      await page.getByText(enterOffline, { exact: true }).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(600);
+      await t.screenshot(page, 'enter-away');
+      assert.equal(await page.getByTestId('countdown').count(), 0);
+      assert.ok(net.held.includes('exam.enter'));
+      // Once it is back the same tap opens the exam.
+      net.comeBack();
+      await page.waitForTimeout(3000);
+      await enterExam(page, wattExam);
     },
   },
 ];

@@ -227,13 +227,6 @@ describe('exam screens', () => {
       expect(snackbar.history.map((s) => [s.title, s.message])).toEqual([['!ملاحظة', answersLaterText]]);
       expect(navigation.current()?.screen).toBe(HomeQuizView);
 
-      // A practice run's questions come from entering, like a first attempt's.
-      jest.spyOn(mem.cloud.exams, 'enter').mockResolvedValueOnce({
-        ok: true,
-        remainingMs: null,
-        exam: examDoc('done', { seeAnswer: false }),
-        answers: {},
-      });
       fireEvent.press(screen.getByLabelText('إعادة'));
       await settle();
       expect(navigation.current()?.screen).toBe(SolveQuestionView);

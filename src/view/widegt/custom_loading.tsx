@@ -22,7 +22,7 @@ export function CustomLoading({ note = noNote }: { note?: Rx<string | undefined>
     >
       <View style={styles.row}>
         <Text style={styles.text}>{loadingText}</Text>
-        <ActivityIndicator color={colors.white} size="small" />
+        <ActivityIndicator color={colors.white} size="small" aria-hidden />
       </View>
       {text ? <Text style={styles.note}>{text}</Text> : null}
     </View>

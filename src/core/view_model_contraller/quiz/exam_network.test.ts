@@ -384,7 +384,7 @@ describe('an exam and the network', () => {
       expect(model.ending).toBe(false);
     });
 
-    it('takes the questions from the open review when the trusted side will not enter a taken exam', async () => {
+    it('takes the questions the trusted side answers with its refusal of a taken exam, starting no clock', async () => {
       takeIt();
       const quiz = registry.put(new HomeQuizModel());
       quiz.listQuizAnswer = ['q1'];
@@ -395,7 +395,10 @@ describe('an exam and the network', () => {
       const replay = registry.find(SolveQuestionModel)!;
       expect(replay.sendAnswers).toBe(false);
       expect(Object.keys(replay.questionMap)).toEqual(['0', '1', '2']);
+      expect(replay.questionMap['0']).not.toHaveProperty('textNote');
+      expect(replay.endTime).toBe(Date.now() + 30 * 60_000);
       expect(messages()).toEqual([]);
+      expect(session()).toBeUndefined();
     });
   });
 });

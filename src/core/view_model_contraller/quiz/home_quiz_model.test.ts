@@ -196,7 +196,7 @@ describe('a tap on an exam in the list', () => {
   it('replays a submitted exam without the prayer, on the questions entering gives, storing nothing', async () => {
     const enter = jest
       .spyOn(mem.cloud.exams, 'enter')
-      .mockResolvedValue({ ok: true, remainingMs: null, exam, answers: {} });
+      .mockResolvedValue({ ok: false, refusal: 'already-taken', exam });
     const prayers = recordPrayers();
     const before = Date.now();
     await quiz.replay(card());

@@ -84,24 +84,8 @@ export class HomeQuizModel extends Controller {
     model.onLeft = () => void this.getListQuizAnswer();
     // The key goes into a practice run only when the review has shown it already.
     const key = card.seeAnswer && this.quizId === card.id ? this.reviewKey : undefined;
-    const fetchKey = card.seeAnswer ? () => this.fetchKey(card) : undefined;
-    if (await model.openSession(card.id, sendAnswers, { card: card.doc, key, fetchKey })) {
+    if (await model.openSession(card.id, sendAnswers, { card: card.doc, key })) {
       await toLazyRoute('SolveQuestionView');
-    }
-  }
-
-  /** The key of an exam whose review is open, for a practice run of it. */
-  private async fetchKey(card: ExamCard): Promise<QuestionMap | undefined> {
-    const waiting = Waiting.show();
-    try {
-      const review = await cloud().exams.review(card.id);
-      if (!review.ok) return undefined;
-      this.quizId = card.id;
-      this.idQuiz = card.idQuiz;
-      this.reviewKey = review.questions as QuestionMap;
-      return this.reviewKey;
-    } finally {
-      waiting.close();
     }
   }
 

@@ -82,8 +82,6 @@ export interface PracticeSource {
   card: DocData;
   /** The questions with their key, when the review has already brought them to this device. */
   key?: QuestionMap;
-  /** Asks for the key, where the review is open, when the exam can be had no other way. */
-  fetchKey?: () => Promise<QuestionMap | undefined>;
 }
 
 /** One exam being taken: its random orders, the answers, the countdown and the ending. */
@@ -209,31 +207,21 @@ export class SolveQuestionModel extends Controller {
         const kept = readExamChoices(phone, quizId);
         saved = mergeChoices(isMap(entry.answers) ? (entry.answers as AnswerMap) : {}, kept);
       }
+    } else if (!sendAnswers && entry?.refusal === 'already-taken' && isMap(entry.exam)) {
+      // A practice run of an exam taken: its questions without a session or a clock of its own.
+      document = entry.exam;
+    } else if (!sendAnswers && failure !== undefined && practice?.key) {
+      // The cloud is away: the review's copy, already on this device, serves.
+      document = { ...practice.card, question: practice.key };
+    } else if (failure !== undefined) {
+      console.warn(`SolveQuestionModel: exam ${quizId} not entered`, failure);
+      showSnackbar(noteText, sendAnswers ? examTexts.enterOffline : examTexts.replayOffline);
+      return false;
     } else {
-      // A practice run of an exam taken needs no session: the review's copy serves when there is one.
-      let key = sendAnswers ? undefined : practice?.key;
-      if (!sendAnswers && !key && entry?.refusal === 'already-taken' && practice?.fetchKey) {
-        key = await practice.fetchKey().catch((error) => {
-          console.warn(`SolveQuestionModel: the key of exam ${quizId} was not had`, error);
-          return undefined;
-        });
-        if (practice) practice.key = key;
-      }
-      if (key && (failure !== undefined || entry?.refusal === 'already-taken')) {
-        document = { ...practice!.card, question: key };
-      } else if (failure !== undefined) {
-        console.warn(`SolveQuestionModel: exam ${quizId} not entered`, failure);
-        showSnackbar(noteText, sendAnswers ? examTexts.enterOffline : examTexts.replayOffline);
-        return false;
-      } else if (!sendAnswers && entry?.refusal === 'already-taken') {
-        // The trusted side gives the questions of a taken exam no other way.
-        console.warn(`SolveQuestionModel: no questions for a practice run of exam ${quizId}`);
-        showSnackbar(noteText, examTexts.practiceUnavailable);
-        return false;
-      } else {
-        this.refused(quizId, entry as ExamRefused);
-        return false;
-      }
+      this.refused(quizId, entry as ExamRefused);
+      // Taken meanwhile (on another device, say): the list reads which exams are taken again.
+      if (entry?.refusal === 'already-taken') this.onLeft?.();
+      return false;
     }
     try {
       this.firstOpen(document, remainingMs, saved);
