@@ -93,6 +93,21 @@ const scrolled = (page) =>
       .join(' '),
   );
 
+const guideTitle = 'مذكرة الوحدة الأولى: التيار الكهربي';
+
+/** From Home through the handout list and the prayer, into the viewer with its first page drawn. */
+async function openHandout(page) {
+  await page.getByText('الملفات', { exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${guideTitle}`) }).click({ timeout: 15_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
+  await page.locator('[data-pdf-page="0"][data-drawn="true"]').waitFor({ timeout: 30_000 });
+  await page.getByTestId('pdf-text').first().getByText('Page 1 of 6').waitFor({ timeout: 10_000 });
+}
+
+/** The first page's width in CSS pixels. */
+const pageWidth = (page) =>
+  page.evaluate(() => document.querySelector('[data-pdf-page="0"]').getBoundingClientRect().width);
+
 export const journeys = [
   {
     name: 'keyboard alone: register with the choosers and the gender, sign out, log in with Enter',
@@ -561,6 +576,75 @@ export const journeys = [
       await checkTapTargets(p, 'exam at 320');
       await checkTextShown(p, 'exam at 320');
       await screenshot(p, 'small-exam');
+    },
+  },
+  {
+    name: 'a handout reads: its words reach a screen reader and can be selected; buttons and keys zoom; text size and zoom enlarge it',
+    timeoutMs: 180_000,
+    async run({ open, screenshot }) {
+      const { page } = await start(open, { signedIn: true });
+      await openHandout(page);
+      // The words of the page are in the tree, inside a page named for a screen reader.
+      const tree = await page.getByTestId('pdf-viewer').ariaSnapshot();
+      assert.match(tree, /group "الصفحة 1 من 6"/, tree);
+      assert.ok(tree.includes('Page 1 of 6'), tree);
+      // The words lie over their ink: selecting them by mouse selects the text.
+      const words = page.getByTestId('pdf-text').first().getByText('Page 1 of 6');
+      const box = await words.boundingBox();
+      const first = await page.locator('[data-pdf-page="0"]').boundingBox();
+      assert.ok(box.width > 10 && box.x >= first.x && box.x + box.width <= first.x + first.width + 1);
+      await words.dblclick();
+      assert.match(await page.evaluate(() => String(getSelection())), /Page|of|1|6/);
+      await checkAxe(page, 'handout viewer');
+      await screenshot(page, 'handout-words');
+
+      // The zoom control: buttons, and +, - and 0 on the pages.
+      const fitted = await pageWidth(page);
+      await page.getByRole('button', { name: 'تكبير', exact: true }).click();
+      await page.waitForTimeout(300);
+      assert.ok(Math.abs((await pageWidth(page)) - fitted * 1.25) <= 2, 'the zoom button enlarged the page');
+      await page.getByRole('region', { name: 'صفحات الملف' }).focus();
+      await page.keyboard.press('+');
+      await page.waitForTimeout(300);
+      assert.ok(Math.abs((await pageWidth(page)) - fitted * 1.5) <= 2, '+ enlarged the page');
+      assert.ok(
+        (await page.getByTestId('pdf-zoom-level').textContent()).includes('150 %'),
+        'the level is shown',
+      );
+      // A page wider than the view scrolls sideways, within the viewer only.
+      const sideways = await page.evaluate(() => {
+        const v = document.querySelector('[data-testid="pdf-viewer"]');
+        return {
+          inner: v.scrollWidth > v.clientWidth,
+          page: document.documentElement.scrollWidth <= innerWidth,
+        };
+      });
+      assert.deepEqual(sideways, { inner: true, page: true });
+      await page.locator('[data-pdf-page="0"][data-drawn="true"]').waitFor();
+      await screenshot(page, 'handout-zoomed');
+      await page.keyboard.press('-');
+      await page.keyboard.press('-');
+      await page.waitForTimeout(300);
+      assert.ok(Math.abs((await pageWidth(page)) - fitted) <= 2, '- went back');
+      await page.keyboard.press('+');
+      await page.keyboard.press('0');
+      await page.waitForTimeout(300);
+      assert.ok(Math.abs((await pageWidth(page)) - fitted) <= 2, '0 is the fitted size');
+
+      // The browser's text size enlarges the pages with the text.
+      await setTextSize(page, 200);
+      await page.waitForTimeout(500);
+      assert.ok(Math.abs((await pageWidth(page)) - fitted * 2) <= 3, 'the pages follow the text size');
+      await checkTapTargets(page, 'handout viewer at 200 % text');
+      await checkTextShown(page, 'handout viewer at 200 % text', '[role="toolbar"]');
+      await screenshot(page, 'handout-text200');
+
+      // At 200 % zoom (a 390 phone laid out as 195) a page is no narrower than 300 CSS pixels.
+      const zoomed = await start(open, { signedIn: true, viewport: { width: 195, height: 422 } });
+      await openHandout(zoomed.page);
+      assert.ok((await pageWidth(zoomed.page)) >= 300, 'browser zoom enlarges the pages');
+      await checkTapTargets(zoomed.page, 'handout viewer at 200 %');
+      await screenshot(zoomed.page, 'handout-zoom200');
     },
   },
 ];

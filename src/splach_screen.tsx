@@ -2,6 +2,8 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useReducedMotion } from '@/view/widegt/reduced_motion';
+
 import { navigation } from '@/core';
 import { SwitchLogin } from '@/switch_login';
 
@@ -13,6 +15,8 @@ const splash = require('../assets/images/splach_screen.gif');
 export function SplachScreen() {
   const { width, height } = useWindowDimensions();
   const [aspect, setAspect] = useState<number | undefined>(undefined);
+  // With less motion asked for, the picture stands still; the splash keeps its time.
+  const still = useReducedMotion();
 
   useEffect(() => {
     // One-shot and never cancelled: the splash always lasts its full time.
@@ -30,7 +34,7 @@ export function SplachScreen() {
         source={splash}
         onLoad={onLoad}
         contentFit="contain"
-        autoplay
+        autoplay={!still}
         accessible={false}
         style={{ height, width: aspect ? height * aspect : width }}
       />

@@ -21,7 +21,7 @@ export function splashShownAt(): number {
 
 /** Takes the page's splash off once the app has replaced it. */
 function removePageSplash(): void {
-  for (const id of ['splash', 'splash-style']) document.getElementById(id)?.remove();
+  for (const id of ['splash', 'splash-style', 'splash-still']) document.getElementById(id)?.remove();
 }
 
 /**

@@ -7,9 +7,6 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-// The app leaves the window title empty on purpose, so that rule is not run.
-const disabledRules = { 'document-title': { enabled: false } };
-
 /**
  * Runs axe-core on the page as it stands and fails on any serious or critical violation.
  * Returns every violation found (the milder ones too), for figures.
@@ -17,16 +14,23 @@ const disabledRules = { 'document-title': { enabled: false } };
 export async function checkAxe(page, screen) {
   // Evaluated through the debugger, so no content policy of the page stands in the way.
   if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(
-    async (rules) =>
-      (await window.axe.run(document, { rules, resultTypes: ['violations'] })).violations.map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        help: v.help,
-        nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.html.slice(0, 160)}`),
-      })),
-    disabledRules,
-  );
+  const violations = await page.evaluate(async () => {
+    // No rule is switched off: every rule axe has runs, the best practices and the experimental
+    // ones too, except those above the AA level the app is held to (7:1 contrast and the like).
+    const rules = Object.fromEntries(
+      window.axe
+        .getRules()
+        .filter((r) => !r.tags.some((t) => /aaa$/.test(t)))
+        .map((r) => [r.ruleId, { enabled: true }]),
+    );
+    const found = await window.axe.run(document, { rules, resultTypes: ['violations'] });
+    return found.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.html.slice(0, 160)}`),
+    }));
+  });
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   assert.equal(
     bad.length,
@@ -118,6 +122,11 @@ export async function checkTextShown(page, screen, scope) {
       const text = node.textContent.trim();
       const el = node.parentElement;
       if (!text || !el || el.closest('[aria-hidden="true"], [inert], script, style')) continue;
+      // Text for screen readers only (a heading where the screen shows a drawing) is not shown.
+      let forReaders = false;
+      for (let up = el; up && !forReaders; up = up.parentElement)
+        forReaders = getComputedStyle(up).clip === 'rect(0px, 0px, 0px, 0px)';
+      if (forReaders) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
       const range = document.createRange();
@@ -204,6 +213,18 @@ export async function checkTextShown(page, screen, scope) {
     return out;
   }, scope ?? null);
   assert.deepEqual(faults, [], `${screen}: text cut off or covered`);
+}
+
+/**
+ * The wider text spacing a student may set (WCAG's figures): lines 1.5 apart, paragraphs 2 em,
+ * letters 0.12 em, words 0.16 em, forced on every element as a user style sheet would.
+ */
+export async function setTextSpacing(page) {
+  await page.addStyleTag({
+    content:
+      '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p, [dir] { margin-bottom: 2em; }',
+  });
+  await page.waitForTimeout(300);
 }
 
 /** The user's text size in the browser: the root font size as a share of the default. */

@@ -28,7 +28,7 @@ function MessageText({ text }: { text: string }) {
   const links = useLinksInText();
   const parts = useMemo(() => (links ? links.findLinks(text) : [{ text, link: undefined }]), [links, text]);
   return (
-    <Text selectable style={styles.message}>
+    <Text selectable style={[styles.message, styles.wraps]}>
       {parts.map(({ text: run, link }, i) => {
         if (!link) return run;
         const open = () => runAction(() => links!._onOpen(link), 'opening a link');
@@ -39,7 +39,7 @@ function MessageText({ text }: { text: string }) {
             accessibilityHint={link.url}
             onPress={open}
             {...linkKeys(open)}
-            style={styles.link}
+            style={[styles.link, styles.wraps]}
           >
             {isolate(run)}
           </Text>
@@ -54,10 +54,14 @@ const MessageItem = memo(function MessageItem({ card }: { card: MessageCard }) {
     <View style={styles.card} testID="message-card">
       {card.imageUrl !== '' ? (
         <View style={styles.picture}>
-          <CustomImageUrlView address={card.imageUrl} spinnerColor={colors.white} />
+          <CustomImageUrlView
+            address={card.imageUrl}
+            spinnerColor={colors.white}
+            description={card.imageAlt}
+          />
         </View>
       ) : null}
-      <CustomText text={card.title} size={25} color={colors.white} style={styles.title} />
+      <CustomText text={card.title} size={25} color={colors.white} style={[styles.title, styles.wraps]} />
       <MessageText text={card.message} />
     </View>
   );
@@ -110,6 +114,13 @@ const styles = StyleSheet.create({
   },
   picture: { marginVertical: 10, alignSelf: 'stretch', alignItems: 'center' },
   title: { lineHeight: rem(36), marginBottom: 10 },
+  // Every part of the card as wide as the card and no wider: a word or an address with no place
+  // to break (a long link, say) is broken anywhere rather than run out of the card.
+  wraps: {
+    alignSelf: 'stretch',
+    maxWidth: '100%',
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere', wordBreak: 'break-word' } as object) : {}),
+  },
   // White, not dimmed: dimmed white on the app colour is too faint to read (3.3:1).
   message: {
     fontFamily,
@@ -118,8 +129,6 @@ const styles = StyleSheet.create({
     color: colors.white,
     textAlign: 'center',
     writingDirection: 'rtl',
-    // A long address has no spaces to break at: it wraps inside the card instead of running out.
-    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : {}),
   },
   link: { color: colors.white, textDecorationLine: 'underline' },
 });

@@ -95,6 +95,20 @@ describe('the bank screen', () => {
 
     await user.press(tile('القاهرة'));
     expectTile('أسوان', colors.wrong, colors.white);
+
+    // Said in words and marks too, not only in colour; the untouched option says nothing.
+    const said = (text: string) => screen.getByRole('radio', { name: new RegExp(`^${text}`) });
+    expect(said('أسوان')).toHaveProp('accessibilityLabel', 'أسوان، اجابة خاطئة، اختيارك');
+    expect(said('القاهرة')).toHaveProp('accessibilityLabel', 'القاهرة، اجابة صحيحة');
+    expect(said('طنطا')).toHaveProp('accessibilityLabel', 'طنطا');
+    expect(
+      screen
+        .getAllByTestId('bank-reveal-words', { includeHiddenElements: true })
+        .map((w) => w.props.children)
+        .sort(),
+    ).toEqual(['اجابة خاطئة، اختيارك', 'اجابة صحيحة'].sort());
+    expect(screen.getAllByTestId('bank-cross', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByTestId('bank-tick', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it('the points rise by one on "next" after a right answer, not at the reveal', async () => {

@@ -26,6 +26,22 @@ const hintGrey = '#757575';
 /** What a screen reader says before the points beside the star. */
 export const pointsLabel = 'عدد النقاط';
 
+/** What a revealed tile says, so right, wrong and chosen are read and seen, not only coloured. */
+export const revealTexts = {
+  chosen: 'اختيارك',
+  right: 'اجابة صحيحة',
+  wrong: 'اجابة خاطئة',
+} as const;
+
+/** The words under a tile once the answer is shown (none before, none on a plain unchosen one). */
+export function revealWords(tile: QuestionTile): string {
+  const words: string[] = [];
+  if (tile.state === 'correct') words.push(revealTexts.right);
+  if (tile.state === 'wrong') words.push(revealTexts.wrong);
+  if ((tile.state === 'correct' || tile.state === 'wrong') && tile.chosen) words.push(revealTexts.chosen);
+  return words.join('، ');
+}
+
 /** One practice question at a time, with the points earned on this device. */
 export function QuestionBankView() {
   const model = useController(() => new QuestionBankModel());
@@ -36,6 +52,7 @@ export function QuestionBankView() {
           style={styles.pointsRow}
           testID="bank-points"
           accessible
+          role="img"
           accessibilityLabel={`${pointsLabel} ${readScore(model.store)}`}
         >
           <MaterialIcons name="star" size={56} color={starYellow} aria-hidden />
@@ -73,7 +90,13 @@ function QuestionArea({ model }: { model: QuestionBankModel }) {
 
   return (
     <View style={styles.area}>
-      {question.image ? <CustomImageUrlView address={question.image} spinnerColor={colors.app} /> : null}
+      {question.image ? (
+        <CustomImageUrlView
+          address={question.image}
+          spinnerColor={colors.app}
+          description={question.imageAlt}
+        />
+      ) : null}
       <Text style={[styles.question, direction.style]} {...direction.props} testID="bank-question">
         {`${question.text}  ${model.randomNum}`}
       </Text>
@@ -133,19 +156,42 @@ interface OptionTileProps {
 function OptionTile({ tile, place, single, onPress }: OptionTileProps) {
   const { fill, text } = tileColours(tile);
   const direction = ownDirection(tile.text);
+  const words = revealWords(tile);
+  const mark = tile.state === 'correct' ? 'check' : tile.state === 'wrong' ? 'close' : undefined;
   return (
     <Pressable
       testID={`bank-option-${place}`}
       accessibilityRole={single ? 'radio' : 'checkbox'}
       aria-checked={tile.chosen}
-      accessibilityLabel={tile.text}
+      accessibilityLabel={words ? `${tile.text}، ${words}` : tile.text}
       onPress={onPress}
       {...spacePresses(onPress)}
-      style={[styles.tile, fill ? { backgroundColor: fill } : null]}
+      style={[
+        styles.tile,
+        fill ? { backgroundColor: fill } : null,
+        // A wrong choice is also drawn with a dashed frame, a right option with a thick one.
+        tile.state === 'correct' ? styles.tileRight : tile.state === 'wrong' ? styles.tileWrong : null,
+      ]}
     >
-      <Text style={[styles.tileText, { color: text }, direction.style]} {...direction.props}>
-        {tile.text}
-      </Text>
+      <View style={styles.tileRow}>
+        {mark ? (
+          <MaterialIcons
+            name={mark}
+            size={24}
+            color={text}
+            testID={mark === 'check' ? 'bank-tick' : 'bank-cross'}
+            aria-hidden
+          />
+        ) : null}
+        <Text style={[styles.tileText, { color: text }, direction.style]} {...direction.props}>
+          {tile.text}
+        </Text>
+      </View>
+      {words ? (
+        <Text style={[styles.tileWords, { color: text }]} testID="bank-reveal-words" aria-hidden>
+          {words}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -172,6 +218,16 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 16,
   },
-  tileText: { fontFamily, fontSize: rem(18), fontWeight: 'bold', textAlign: 'center' },
+  tileRight: { borderWidth: 4, borderColor: colors.rightText },
+  tileWrong: { borderWidth: 4, borderColor: colors.wrongText, borderStyle: 'dashed' },
+  tileRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  tileText: { fontFamily, fontSize: rem(18), fontWeight: 'bold', textAlign: 'center', flexShrink: 1 },
+  tileWords: {
+    fontFamily,
+    fontSize: rem(15),
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    marginTop: 4,
+  },
   buttonRow: { alignItems: 'center', marginTop: 12 },
 });

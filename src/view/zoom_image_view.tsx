@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { lazy, Suspense, useContext } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useContext, useEffect } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { navigation } from '@/core';
@@ -13,15 +13,26 @@ const ZoomableImage = lazy(() => import('./zoomable_image'));
 
 export interface ZoomImageViewProps {
   address: string;
+  /** What the picture shows, when the staff said it. */
+  description?: string;
 }
 
 /** A picture filling the screen, to pan and pinch-zoom; back closes it. */
-export function ZoomImageView({ address }: ZoomImageViewProps) {
+export function ZoomImageView({ address, description }: ZoomImageViewProps) {
   const insets = useContext(SafeAreaInsetsContext);
+  useEffect(() => {
+    // In the browser Escape closes the picture, as the back key does on a phone.
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !document.querySelector('[role="dialog"]')) navigation.pop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <View style={styles.page}>
       <Suspense fallback={<ActivityIndicator style={styles.fill} size="large" color={colors.white} />}>
-        <ZoomableImage address={address} />
+        <ZoomableImage address={address} description={description} />
       </Suspense>
       {/* The web has no back key; this arrow is its way out. */}
       <View style={[styles.bar, { top: (insets?.top ?? 0) + 8 }]} pointerEvents="box-none">

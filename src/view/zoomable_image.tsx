@@ -4,6 +4,8 @@ import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { pictureLabel } from './zoomable_image_labels';
+
 const MIN_SCALE = 1;
 const MAX_SCALE = 5;
 const DOUBLE_TAP_SCALE = 2.5;
@@ -14,7 +16,7 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 /** Pan and pinch-zoom (double tap toggles zoom; on the web the mouse wheel zooms too). */
-export default function ZoomableImage({ address }: { address: string }) {
+export default function ZoomableImage({ address, description }: { address: string; description?: string }) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
@@ -105,7 +107,7 @@ export default function ZoomableImage({ address }: { address: string }) {
               cachePolicy="memory-disk"
               contentFit="contain"
               style={[styles.fill, size]}
-              accessibilityLabel="صورة"
+              accessibilityLabel={pictureLabel(description)}
             />
           </Animated.View>
         </View>

@@ -1,12 +1,19 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { colors, fontFamily, rem } from '@/theme';
+
+import { pictureLabel, pictureZoomLabels } from './zoomable_image_labels';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 5;
 const DOUBLE_TAP_SCALE = 2.5;
 const DOUBLE_TAP_MS = 300;
 const SETTLE_MS = 250;
+/** One press of a zoom key or button; one arrow press moves a zoomed picture this far. */
+const KEY_FACTOR = 1.25;
+const KEY_STEP = 40;
 
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
@@ -21,10 +28,11 @@ interface View2D {
  * finger or the mouse drags a zoomed picture, the wheel zooms, a double tap toggles the zoom. The
  * phones keep the gesture-library version; this one needs no animation library.
  */
-export default function ZoomableImage({ address }: { address: string }) {
+export default function ZoomableImage({ address, description }: { address: string; description?: string }) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const area = useRef<View>(null);
   const layer = useRef<View>(null);
+  const zoomBy = useRef<(factor: number) => void>(() => {});
 
   useEffect(() => {
     const box = area.current as unknown as HTMLElement | null;
@@ -112,13 +120,39 @@ export default function ZoomableImage({ address }: { address: string }) {
       settle();
     };
 
+    // The keyboard: + and - zoom, 0 goes back, the arrows move a zoomed picture.
+    zoomBy.current = (factor) => {
+      now.scale = factor === 0 ? MIN_SCALE : now.scale * factor;
+      settle(true);
+    };
+    const key = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.metaKey || e.altKey) return;
+      const moves: Record<string, [number, number]> = {
+        ArrowLeft: [KEY_STEP, 0],
+        ArrowRight: [-KEY_STEP, 0],
+        ArrowUp: [0, KEY_STEP],
+        ArrowDown: [0, -KEY_STEP],
+      };
+      if (e.key === '+' || e.key === '=') zoomBy.current(KEY_FACTOR);
+      else if (e.key === '-') zoomBy.current(1 / KEY_FACTOR);
+      else if (e.key === '0') zoomBy.current(0);
+      else if (moves[e.key]) {
+        now.x += moves[e.key][0];
+        now.y += moves[e.key][1];
+        settle(true);
+      } else return;
+      e.preventDefault();
+    };
+
     draw();
+    box.addEventListener('keydown', key);
     box.addEventListener('pointerdown', down);
     box.addEventListener('pointermove', move);
     box.addEventListener('pointerup', up);
     box.addEventListener('pointercancel', up);
     box.addEventListener('wheel', wheel, { passive: false });
     return () => {
+      box.removeEventListener('keydown', key);
       box.removeEventListener('pointerdown', down);
       box.removeEventListener('pointermove', move);
       box.removeEventListener('pointerup', up);
@@ -134,7 +168,16 @@ export default function ZoomableImage({ address }: { address: string }) {
 
   return (
     <View style={styles.clip}>
-      <View ref={area} style={[styles.fill, styles.area]} onLayout={onLayout}>
+      <View
+        ref={area}
+        style={[styles.fill, styles.area]}
+        onLayout={onLayout}
+        // A Tab stop, so the keys reach the picture.
+        focusable
+        role="img"
+        aria-label={pictureLabel(description)}
+        aria-keyshortcuts="+ - 0 ArrowLeft ArrowRight ArrowUp ArrowDown"
+      >
         {/* The picture takes no pointer events, so the browser never starts dragging it. */}
         <View ref={layer} style={styles.fill} pointerEvents="none">
           <Image
@@ -142,9 +185,30 @@ export default function ZoomableImage({ address }: { address: string }) {
             cachePolicy="memory-disk"
             contentFit="contain"
             style={[styles.fill, size]}
-            accessibilityLabel="صورة"
+            accessibilityLabel=""
+            accessible={false}
           />
         </View>
+      </View>
+      <View style={styles.buttons} pointerEvents="box-none">
+        {(
+          [
+            [pictureZoomLabels.out, '−', 1 / KEY_FACTOR],
+            [pictureZoomLabels.in, '+', KEY_FACTOR],
+          ] as const
+        ).map(([label, mark, factor]) => (
+          <Pressable
+            key={label}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => zoomBy.current(factor)}
+            style={styles.button}
+          >
+            <Text style={styles.mark} aria-hidden>
+              {mark}
+            </Text>
+          </Pressable>
+        ))}
       </View>
     </View>
   );
@@ -155,4 +219,24 @@ const styles = StyleSheet.create({
   clip: { flex: 1, overflow: 'hidden' },
   // The browser's own panning and zooming would fight the gestures.
   area: { touchAction: 'none', cursor: 'grab' } as object,
+  buttons: {
+    position: 'absolute',
+    bottom: 16,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 16,
+  },
+  button: {
+    minWidth: 48,
+    minHeight: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  mark: { fontFamily, fontSize: rem(26), color: colors.white, lineHeight: rem(30) },
 });

@@ -245,6 +245,69 @@ describe('videos and handouts', () => {
   });
 });
 
+describe("a picture's description", () => {
+  const picture = 'https://x.test/a.png';
+  const said = ' دائرة فيها بطارية ومقاومة ';
+  const message = { title: 'موعد', message: 'غدًا', year: years[0], centers: ['online'] };
+  const question = { ...blankQuestion('MCQ'), question: 'ما الجهاز؟', options: ['أميتر', 'فولتميتر'] };
+  const exam = (q: typeof question) =>
+    examDoc(
+      {
+        title: 'امتحان',
+        date: 'اليوم',
+        year: years[0],
+        centers: ['online'],
+        minutes: '',
+        noLimit: true,
+        seeAnswer: true,
+        onOff: true,
+        questions: [q],
+      },
+      'q1',
+      all,
+    );
+  const stored = (r: { ok: boolean }) => (r as unknown as { value: DocData }).value;
+  const firstQuestion = (r: { ok: boolean }) => (stored(r).question as Record<string, DocData>)['0'];
+  const bank = { type: 'MCQ' as const, question: 'سؤال', options: ['أ', 'ب'] };
+
+  it.each([
+    ['a message', () => stored(messageDoc({ ...message, imageUrl: picture, imageAlt: said }, all))],
+    ['an exam question', () => firstQuestion(exam({ ...question, image: picture, imageAlt: said }))],
+    ['a bank question', () => stored(bankDoc({ ...bank, image: picture, imageAlt: said }))],
+  ])('%s keeps it beside the picture, trimmed', (_, doc) => {
+    expect(doc().imageAlt).toBe(said.trim());
+  });
+
+  it.each([
+    [
+      'a message without a picture',
+      () => stored(messageDoc({ ...message, imageUrl: '', imageAlt: said }, all)),
+    ],
+    [
+      'a message with an empty one',
+      () => stored(messageDoc({ ...message, imageUrl: picture, imageAlt: ' ' }, all)),
+    ],
+    ['an exam question without a picture', () => firstQuestion(exam({ ...question, imageAlt: said }))],
+    ['a bank question with none given', () => stored(bankDoc({ ...bank, image: picture }))],
+  ])('%s stores no field, as before', (_, doc) => {
+    expect(doc()).not.toHaveProperty('imageAlt');
+  });
+
+  it('reads back into the forms, and an older document without it still reads', () => {
+    const withIt = firstQuestion(exam({ ...question, image: picture, imageAlt: said }));
+    expect(examForm({ question: { 0: withIt } }, all).questions[0].imageAlt).toBe(said.trim());
+    expect(
+      examForm({ question: { 0: { ...withIt, imageAlt: undefined as never } } }, all).questions[0],
+    ).not.toHaveProperty('imageAlt');
+    expect(
+      bankForm({ type: 'MCQ', question: 'س', image: picture, imageAlt: 'رسم', mcq: ['أ', 'ب'] }).imageAlt,
+    ).toBe('رسم');
+    expect(bankForm({ type: 'MCQ', question: 'س', image: picture, mcq: ['أ', 'ب'] })).not.toHaveProperty(
+      'imageAlt',
+    );
+  });
+});
+
 describe('the question bank', () => {
   it('stores mcq or st with the right ones first, and reads back into the same form', () => {
     const mcq = { type: 'MCQ' as const, question: ' سؤال ', image: '', options: ['أ', 'ب'] };

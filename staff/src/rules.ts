@@ -55,7 +55,16 @@ export interface MessageForm extends Audience {
   title: string;
   message: string;
   imageUrl: string;
+  /** What the picture shows, for students who cannot see it. */
+  imageAlt?: string;
 }
+
+/** The picture's description, stored beside its address only when both are given. */
+const described = (field: string, address: string, description: string | undefined) =>
+  address !== '' && (description ?? '').trim() !== '' ? { [field]: (description ?? '').trim() } : {};
+
+/** Told beside every picture field of the console. */
+export const imageAltHint = 'جملة قصيرة تصف ما في الصورة، يسمعها الطالب الذي لا يرى الصورة';
 
 export function messageDoc(f: MessageForm, all: readonly string[]): Checked<DocData> {
   const title = f.title.trim();
@@ -69,7 +78,15 @@ export function messageDoc(f: MessageForm, all: readonly string[]): Checked<DocD
   if (audience) return refuse(audience);
   return {
     ok: true,
-    value: { year: f.year, ...centerFields(f.centers, all), delete: false, title, message, imageUrl },
+    value: {
+      year: f.year,
+      ...centerFields(f.centers, all),
+      delete: false,
+      title,
+      message,
+      imageUrl,
+      ...described('imageAlt', imageUrl, f.imageAlt),
+    },
   };
 }
 
@@ -126,6 +143,7 @@ export interface QuestionForm {
   type: 'MCQ' | 'ST';
   question: string;
   image: string;
+  imageAlt?: string;
   /** MCQ: the first is the right one; ST: five, the first two are the right pair. */
   options: string[];
   degree: string;
@@ -184,6 +202,7 @@ export function examDoc(f: ExamForm, idQuiz: string, all: readonly string[]): Ch
       type: q.type,
       question: text,
       image: q.image.trim(),
+      ...described('imageAlt', q.image.trim(), q.imageAlt),
       ...(q.type === 'MCQ' ? { answer: options } : { ST: options }),
       degree: Number(q.degree),
       ...(q.textNote.trim() === '' ? {} : { textNote: q.textNote.trim() }),
@@ -220,6 +239,7 @@ export function examForm(doc: DocData, all: readonly string[]): ExamForm {
         type,
         question: String(one.question ?? ''),
         image: String(one.image ?? ''),
+        ...(typeof one.imageAlt === 'string' ? { imageAlt: one.imageAlt } : {}),
         options: texts(type === 'MCQ' ? one.answer : one.ST),
         degree: String(one.degree ?? 1),
         textNote: String(one.textNote ?? ''),
@@ -378,6 +398,7 @@ export interface BankForm {
   type: 'MCQ' | 'ST';
   question: string;
   image: string;
+  imageAlt?: string;
   options: string[];
 }
 
@@ -398,6 +419,7 @@ export function bankDoc(f: BankForm): Checked<DocData> {
       type: f.type,
       question,
       image: f.image.trim(),
+      ...described('imageAlt', f.image.trim(), f.imageAlt),
       ...(f.type === 'MCQ' ? { mcq: options } : { st: options }),
     },
   };
@@ -409,6 +431,7 @@ export function bankForm(doc: DocData): BankForm {
     type,
     question: String(doc.question ?? ''),
     image: String(doc.image ?? ''),
+    ...(typeof doc.imageAlt === 'string' ? { imageAlt: doc.imageAlt } : {}),
     options: texts(type === 'MCQ' ? doc.mcq : doc.st),
   };
 }

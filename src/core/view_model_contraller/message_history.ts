@@ -7,6 +7,8 @@ export interface MessageCard {
   message: string;
   /** "" means no picture. */
   imageUrl: string;
+  /** What the picture shows, when the staff said it (older messages have none). */
+  imageAlt?: string;
 }
 
 /** A lecture as its card shows it. */
@@ -43,10 +45,15 @@ export function lectureEqualities({ year, center }: Student): Equalities | undef
 
 /** A document without its texts cannot make a card and is left out. */
 export function readMessage(data: DocData): MessageCard | undefined {
-  const { title, message, imageUrl } = data;
+  const { title, message, imageUrl, imageAlt } = data;
   if (typeof title !== 'string' || typeof message !== 'string' || typeof imageUrl !== 'string')
     return undefined;
-  return { title, message, imageUrl };
+  return {
+    title,
+    message,
+    imageUrl,
+    ...(typeof imageAlt === 'string' && imageAlt !== '' ? { imageAlt } : {}),
+  };
 }
 
 export function readLecture(data: DocData): LectureCard | undefined {

@@ -77,7 +77,7 @@ export interface QuestionTile {
 }
 
 export interface ShownQuestion {
-  question: { text: string; image: string; isSt: boolean };
+  question: { text: string; image: string; imageAlt?: string; isSt: boolean };
   tiles: QuestionTile[];
 }
 
@@ -248,6 +248,7 @@ export class QuestionBankModel extends Controller {
       question: {
         text: asText(question.question) ?? '',
         image: typeof question.image === 'string' ? question.image : '',
+        ...(typeof question.imageAlt === 'string' ? { imageAlt: question.imageAlt } : {}),
         isSt: question.type === 'ST',
       },
       tiles,

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
+import { prefersReducedMotion } from '@/view/widegt/reduced_motion';
+
 export interface EntranceProps {
   delayMs: number;
   durationMs: number;
@@ -15,7 +17,8 @@ const RISE = 100;
 export function Entrance({ delayMs, durationMs, since, children }: EntranceProps) {
   // Decided once, when the part first appears.
   const [motion] = useState(() => {
-    const late = Date.now() - since >= delayMs;
+    // With less motion asked for, every part is in place at once.
+    const late = prefersReducedMotion() || Date.now() - since >= delayMs;
     const progress = new Animated.Value(late ? 1 : 0);
     const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] });
     return { late, progress, style: { opacity: progress, transform: [{ translateY }] } };

@@ -6,11 +6,15 @@ import { LoginModel } from '@/core/view_model_contraller/login_model';
 import { LoginButton } from '@/view/widegt/login_button';
 import { TextFieldLogin } from '@/view/widegt/Text_field';
 
+import { ScreenHeading } from '@/view/widegt/screen_reader_only';
+
 import { AccountHeader } from './account_header';
 import { AccountLink } from './account_link';
 import { accountStyles, hintColor } from './account_styles';
 import { Entrance } from './entrance';
 
+/** The screen's heading for screen readers (the screen shows a drawing in its place). */
+export const loginHeading = 'تسجيل الدخول';
 export const loginTexts = {
   phoneHint: 'رقم الهاتف',
   passwordHint: 'كلمه المرور ',
@@ -26,6 +30,7 @@ export function LoginView() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <AccountHeader />
+      <ScreenHeading text={loginHeading} />
       <Entrance since={since} delayMs={200} durationMs={800}>
         <TextFieldLogin
           hintText={loginTexts.phoneHint}

@@ -12,11 +12,15 @@ import { ChooseGender } from '@/view/widegt/switch_gender';
 import { TextFieldLogin } from '@/view/widegt/Text_field';
 import { Utility } from '@/view/widegt/utility';
 
+import { ScreenHeading } from '@/view/widegt/screen_reader_only';
+
 import { AccountHeader } from './account_header';
 import { AccountLink } from './account_link';
 import { Entrance } from './entrance';
 import { accountStyles, hintColor } from './account_styles';
 
+/** The screen's heading for screen readers (the screen shows a drawing in its place). */
+export const signUpHeading = 'انشاء حساب جديد';
 export const signUpTexts = {
   nameHint: 'الاسم رباعى بالعربي',
   phoneHint: 'رقم الهاتف',
@@ -58,6 +62,7 @@ export function SignUpScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <AccountHeader />
+      <ScreenHeading text={signUpHeading} />
       <Entrance {...slot(0)}>
         <TextFieldLogin
           hintText={signUpTexts.nameHint}

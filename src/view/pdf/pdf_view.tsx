@@ -70,7 +70,7 @@ export function PdfView() {
         >
           <MaterialIcons name="arrow-forward" size={24} color={colors.white} aria-hidden />
         </Pressable>
-        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
+        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
           {model.title ?? ''}
         </Text>
         <View style={styles.back} />

@@ -1,6 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
+import { motionMs } from '@/view/widegt/reduced_motion';
+
 import { useScreenKeys } from '@/view/widegt/keys';
 
 import {
@@ -69,7 +71,7 @@ export const QuestionCarousel = memo(function QuestionCarousel({
       setTimeout(() => (panned.current = false), 0);
       Animated.timing(offset, {
         toValue: target,
-        duration: 260,
+        duration: motionMs(260),
         easing: Easing.out(Easing.cubic),
         useNativeDriver: false,
       }).start(() => {

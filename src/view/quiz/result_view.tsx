@@ -8,6 +8,8 @@ import { exitText } from '@/custom_text_and_lsit';
 import { colors, fontFamily, rem } from '@/theme';
 import { Home } from '@/view/root/start_screens';
 import { CustomButton } from '@/view/widegt/custom_button';
+import { motionMs } from '@/view/widegt/reduced_motion';
+import { ScreenHeading } from '@/view/widegt/screen_reader_only';
 
 import { ltrText } from './ltr';
 
@@ -28,7 +30,7 @@ function useGrowth(durationMs: number): number {
     let start: number | undefined;
     const step = (time: number) => {
       start ??= time;
-      const t = Math.min(1, (time - start) / durationMs);
+      const t = durationMs > 0 ? Math.min(1, (time - start) / durationMs) : 1;
       setProgress(1 - (1 - t) * (1 - t));
       if (t < 1) frame = requestAnimationFrame(step);
     };
@@ -48,7 +50,7 @@ export const ringShare = (correct: number, total: number) =>
 export const scoreLabel = (correct: number, total: number) => `درجتك ${correct} من ${total}`;
 
 export function ScoreRing({ correct, total }: { correct: number; total: number }) {
-  const share = ringShare(correct, total) * useGrowth(GROW_MS);
+  const share = ringShare(correct, total) * useGrowth(motionMs(GROW_MS));
   const centre = AREA / 2;
   return (
     <View
@@ -83,12 +85,16 @@ export function ScoreRing({ correct, total }: { correct: number; total: number }
   );
 }
 
+export const resultHeading = 'النتيجة';
+
 /** The score of the ended exam; the only screen left. */
 export function ResultView() {
   const result = useController(() => new ResultModel());
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.page} imageStyle={styles.image}>
       <ScrollView contentContainerStyle={styles.content}>
+        {/* The screen's heading, which a screen reader reaches first: the result itself. */}
+        <ScreenHeading text={`${resultHeading}، ${scoreLabel(result.correctDegree, result.totalDegree)}`} />
         <ScoreRing correct={result.correctDegree} total={result.totalDegree} />
         <View style={styles.button}>
           <CustomButton text={exitText} action={() => navigation.offAll(Home)} />

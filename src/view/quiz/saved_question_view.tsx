@@ -74,7 +74,11 @@ function ReviewCard({ question, answer }: { question: QuestionData; answer: Answ
     <View style={[styles.panel, styles.reviewCard]}>
       <View style={styles.gap20} />
       {typeof question.image === 'string' && question.image !== '' ? (
-        <CustomImageUrlView address={question.image} spinnerColor={colors.app} />
+        <CustomImageUrlView
+          address={question.image}
+          spinnerColor={colors.app}
+          description={typeof question.imageAlt === 'string' ? question.imageAlt : undefined}
+        />
       ) : null}
       <View style={styles.gap20} />
       <QuestionText text={typeof question.question === 'string' ? question.question : ''} />

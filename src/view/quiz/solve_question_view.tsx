@@ -99,7 +99,11 @@ function QuestionCard({ model, position }: { model: SolveQuestionModel; position
         <Text style={styles.position}>{`( ${position + 1} )`}</Text>
         {typeof question?.image === 'string' && question.image !== '' ? (
           <View style={styles.image}>
-            <CustomImageUrlView address={question.image} spinnerColor={colors.app} />
+            <CustomImageUrlView
+              address={question.image}
+              spinnerColor={colors.app}
+              description={typeof question.imageAlt === 'string' ? question.imageAlt : undefined}
+            />
           </View>
         ) : null}
         <Text style={[styles.question, direction.style]} {...direction.props}>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Announcer } from './announcer';
 import { DialogHost } from './dialog_host';
 import { GestureRoot } from './gesture_root';
 import { SnackbarHost } from './snackbar_host';
@@ -18,6 +19,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
           <View style={styles.root}>{children}</View>
           <DialogHost />
           <SnackbarHost />
+          <Announcer />
         </View>
       </GestureRoot>
     </SafeAreaProvider>

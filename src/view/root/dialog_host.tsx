@@ -3,6 +3,7 @@ import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } 
 
 import { dialogs } from '@/core';
 import type { DialogEntry } from '@/core/dialogs';
+import { motionMs } from '@/view/widegt/reduced_motion';
 
 const subscribe = (listener: () => void) => dialogs.subscribe(listener);
 const list = () => dialogs.list();
@@ -33,7 +34,7 @@ function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
   useEffect(() => {
     Animated.timing(progress, {
       toValue: 1,
-      duration: durationMs ?? (transition === 'slideUp' ? 300 : 150),
+      duration: motionMs(durationMs ?? (transition === 'slideUp' ? 300 : 150)),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [progress, durationMs, transition]);

@@ -6,6 +6,7 @@ import { colors } from '@/theme';
 
 import { useBrowserBack } from './browser_back';
 import { PageTransition } from './page_transition';
+import { useScreenFocus } from './screen_focus';
 import { ScreenBoundary } from '@/view/widegt/screen_boundary';
 
 const subscribe = (listener: () => void) => navigation.subscribe(listener);
@@ -15,7 +16,11 @@ const routes = () => navigation.routes();
 const Page = memo(function Page({ entry, top }: { entry: RouteEntry; top: boolean }) {
   const Content = entry.screen;
   return (
-    <View style={[styles.page, !top && styles.hidden]} aria-hidden={!top}>
+    <View
+      style={[styles.page, !top && styles.hidden]}
+      aria-hidden={!top}
+      {...({ dataSet: { routeKey: entry.key } } as object)}
+    >
       <PageTransition routeKey={entry.key}>
         <ScreenBoundary what={entry.name}>
           <Content {...entry.props} />
@@ -33,6 +38,7 @@ const Page = memo(function Page({ entry, top }: { entry: RouteEntry; top: boolea
 export function RootNavigator() {
   const stack = useSyncExternalStore(subscribe, routes, routes);
   useBrowserBack();
+  useScreenFocus(stack[stack.length - 1]);
   if (!stack.length) return null;
   return (
     <View style={styles.stack}>

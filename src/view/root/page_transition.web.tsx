@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { prefersReducedMotion } from '@/view/widegt/reduced_motion';
+
 let firstPageShown = false;
 
 /**
@@ -9,7 +11,8 @@ let firstPageShown = false;
  */
 export function PageTransition({ children }: { routeKey: string; children: ReactNode }) {
   const { width } = useWindowDimensions();
-  const [animate] = useState(() => firstPageShown);
+  // With less motion asked for, a new page is simply there.
+  const [animate] = useState(() => firstPageShown && !prefersReducedMotion());
   const [progress] = useState(() => new Animated.Value(animate ? 0 : 1));
 
   useEffect(() => {

@@ -23,9 +23,7 @@ export function CardHomeScreen({ title, action, image }: CardHomeScreenProps) {
       <View style={styles.card}>
         <Image source={image} resizeMode="cover" style={styles.image} />
         {/* Two lines at most: a long title wraps instead of being cut ("بنك ا…"). */}
-        <Text numberOfLines={2} style={styles.title}>
-          {title}
-        </Text>
+        <Text style={styles.title}>{title}</Text>
       </View>
     </Pressable>
   );

@@ -163,6 +163,19 @@ describe('CustomImageUrlView', () => {
     expect(zooms[0].key).not.toBe(zooms[1].key);
   });
 
+  test('a picture the staff described says what it shows, on the button and in the zoom screen', () => {
+    const description = 'دائرة فيها بطارية ومقاومة وأميتر';
+    render(<CustomImageUrlView address={address} spinnerColor="#2B7893" description={` ${description} `} />);
+    fireEvent(screen.getByTestId('custom-image'), 'load', { nativeEvent: {} });
+    fireEvent.press(screen.getByRole('button', { name: `تكبير الصورة: ${description}` }));
+    expect(
+      navigation
+        .routes()
+        .slice(1)
+        .map((r) => r.props),
+    ).toEqual([{ address, description }]);
+  });
+
   test('a picture that cannot be loaded shows the not-available picture and opens no zoom', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     view();

@@ -54,7 +54,7 @@ export function CustomAppBar({ title, body, children, backAction, showBackArrow 
           <View style={styles.gap} />
         )}
         {/* A long exam title wraps to a second line instead of being cut. */}
-        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
+        <Text accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
         <View style={styles.gap} />

@@ -19,12 +19,15 @@ import { afterFirstScreen } from '@/view/root/after_first_screen';
 import { CustomButtonDeflated } from './custom_button_deflated';
 import { CustomButtonNullBorder } from './custom_button_null_border';
 import { CustomText } from './custom_text';
+import { keepPicture, LoopingPicture } from './looping_picture';
 import { dialogWidth } from './dialog_width';
 
 const pictures: Record<'wifi' | 'error', number | ImageRef> = {
   wifi: require('../../../assets/images/wifi.gif'),
   error: require('../../../assets/images/error.gif'),
 };
+/** The pictures' modules as required: the browser's still copy is drawn from their addresses. */
+const stillSources = { ...pictures };
 
 // The no-network dialog appears when the page can no longer fetch anything, so on the web
 // its pictures are loaded into memory while the link is still up: once the first screen is up,
@@ -32,6 +35,7 @@ const pictures: Record<'wifi' | 'error', number | ImageRef> = {
 if (Platform.OS === 'web') {
   afterFirstScreen(() => {
     for (const name of ['wifi', 'error'] as const) {
+      keepPicture(stillSources[name]);
       Image.loadAsync(pictures[name])
         .then((ref) => (pictures[name] = ref))
         .catch((error) => console.warn(`dialog picture ${name} not preloaded`, error));
@@ -85,14 +89,7 @@ export function alertDialogWifi(): DialogHandle {
     <DialogCard
       title={
         <>
-          <Image
-            source={pictures.wifi}
-            style={styles.gif}
-            contentFit="contain"
-            accessibilityLabel=""
-            accessible={false}
-            accessibilityIgnoresInvertColors
-          />
+          <LoopingPicture source={stillSources.wifi} style={styles.gif} />
           <CustomText text={noteText} size={16} />
         </>
       }
@@ -156,14 +153,7 @@ export function ServerClosedDialog() {
     <DialogCard
       title={
         <>
-          <Image
-            source={pictures.error}
-            style={styles.gif}
-            contentFit="contain"
-            accessibilityLabel=""
-            accessible={false}
-            accessibilityIgnoresInvertColors
-          />
+          <LoopingPicture source={stillSources.error} style={styles.gif} />
           <CustomText text={serverClosedTitle} size={30} />
         </>
       }

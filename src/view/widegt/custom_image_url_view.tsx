@@ -16,15 +16,21 @@ const BOX_HEIGHT = 200;
 export interface CustomImageUrlViewProps {
   address: string;
   spinnerColor: string;
+  /** What the picture shows, in words, when the staff gave it; read by screen readers. */
+  description?: string;
 }
 
+/** The zoom button's name: what it does, then what the picture shows. */
+export const zoomButtonLabel = (description?: string) =>
+  description && description.trim() !== '' ? `${zoomLabel}: ${description.trim()}` : zoomLabel;
+
 /** Scaled to the box width, keeping its own proportions (the box clips what is taller). */
-function NotAvailable({ width }: { width: number }) {
+function NotAvailable({ width, description }: { width: number; description: string }) {
   const [ratio, setRatio] = useState(1.8);
   return (
     <Image
       source={notAvailable}
-      accessibilityLabel={notAvailableLabel}
+      accessibilityLabel={description ? `${notAvailableLabel}: ${description}` : notAvailableLabel}
       contentFit="cover"
       style={{ width, aspectRatio: ratio }}
       onLoad={({ source }) => source.width && source.height && setRatio(source.width / source.height)}
@@ -40,7 +46,8 @@ export function CustomImageUrlView(props: CustomImageUrlViewProps) {
   return <ImageBox key={props.address} {...props} />;
 }
 
-function ImageBox({ address, spinnerColor }: CustomImageUrlViewProps) {
+function ImageBox({ address, spinnerColor, description }: CustomImageUrlViewProps) {
+  const words = description?.trim() ?? '';
   const { width: screenWidth } = useWindowDimensions();
   const width = screenWidth * 0.9;
   const [state, setState] = useState<LoadState>(address ? 'loading' : 'failed');
@@ -48,7 +55,7 @@ function ImageBox({ address, spinnerColor }: CustomImageUrlViewProps) {
   if (state === 'failed') {
     return (
       <View style={[styles.box, styles.center, { width }]}>
-        <NotAvailable width={width} />
+        <NotAvailable width={width} description={words} />
       </View>
     );
   }
@@ -57,14 +64,14 @@ function ImageBox({ address, spinnerColor }: CustomImageUrlViewProps) {
     <View style={[styles.box, { width }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={zoomLabel}
+        accessibilityLabel={zoomButtonLabel(words)}
         disabled={state !== 'loaded'}
-        onPress={() => navigation.to(ZoomImageView, { address })}
+        onPress={() => navigation.to(ZoomImageView, { address, ...(words ? { description: words } : {}) })}
         style={({ pressed }) => [styles.fill, styles.rounded, pressed && styles.pressed]}
       >
         <Image
           testID="custom-image"
-          // Named by the button around it (an empty text, so the browser's <img> gets alt="").
+          // Named by the button around it, which says what it shows (alt="" on the web).
           accessibilityLabel=""
           accessible={false}
           source={{ uri: address }}

@@ -5,6 +5,8 @@ import { dialogs, showDialog, type DialogHandle } from '@/core';
 import { onPressedPasswordChange } from '@/core/view_model_contraller/person_model';
 import { colors, fontFamily, rem } from '@/theme';
 
+import { announce } from '@/view/root/announcer';
+
 import { dialogWidth } from './dialog_width';
 
 import { runAction } from './run_action';
@@ -13,6 +15,8 @@ import { TextFieldLogin } from './Text_field';
 export const passwordDialogTitle = 'تغير كلمه المرور';
 export const passwordHint = '******';
 export const confirmText = 'تأكيد';
+/** Said once the new password is stored, so the dialog's closing is not the only sign. */
+export const passwordChangedText = 'تم تغيير كلمة المرور';
 /** What a screen reader calls the dialog and its two fields, whose hint is only stars. */
 export const passwordLabels = {
   dialog: 'تغيير كلمة المرور',
@@ -24,7 +28,10 @@ export const passwordLabels = {
 function PasswordDialog({ onChanged }: { onChanged: () => void }) {
   const texts = useRef({ password: '', confirm: '' });
   const confirm = async () => {
-    if (await onPressedPasswordChange(texts.current.password, texts.current.confirm)) onChanged();
+    if (await onPressedPasswordChange(texts.current.password, texts.current.confirm)) {
+      onChanged();
+      announce(passwordChangedText);
+    }
   };
   const submit = () => runAction(confirm, 'password change');
   // As wide as the other dialogs, so it fits a 320 screen.

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { cloud, docs, realtime } from '../cloud';
-import { bankDoc, bankForm, years, type BankForm } from '../rules';
+import { bankDoc, bankForm, imageAltHint, years, type BankForm } from '../rules';
 import { Field, Loading, Notice, Select, useAction, useQuery } from '../ui';
 
 const blank = (type: 'MCQ' | 'ST' = 'MCQ'): BankForm => ({
@@ -49,7 +49,12 @@ function Editor({
           value={form.type}
           options={['MCQ', 'ST']}
           onChange={(t) =>
-            setForm({ ...blank(t as 'MCQ' | 'ST'), question: form.question, image: form.image })
+            setForm({
+              ...blank(t as 'MCQ' | 'ST'),
+              question: form.question,
+              image: form.image,
+              imageAlt: form.imageAlt,
+            })
           }
         />
         <p className="muted">
@@ -67,6 +72,9 @@ function Editor({
             onChange={(e) => set({ image: e.target.value })}
             className="ltr"
           />
+        </Field>
+        <Field label="وصف الصورة" hint={imageAltHint}>
+          <input value={form.imageAlt ?? ''} onChange={(e) => set({ imageAlt: e.target.value })} dir="auto" />
         </Field>
         {form.options.map((o, i) => (
           <Field key={i} label={`الاختيار ${i + 1}${right(i) ? ' (صحيح)' : ''}`}>

@@ -20,6 +20,7 @@ import {
   years,
   type ExamForm,
   type QuestionForm,
+  imageAltHint,
 } from '../rules';
 import { CenterChecks, Field, Loading, Notice, quoted, Select, useAction, useQuery } from '../ui';
 
@@ -64,6 +65,7 @@ function QuestionEditor({
               ...blankQuestion(t as 'MCQ' | 'ST'),
               question: q.question,
               image: q.image,
+              imageAlt: q.imageAlt,
               degree: q.degree,
             })
           }
@@ -82,6 +84,9 @@ function QuestionEditor({
       </Field>
       <Field label="عنوان صورة (اختياري)">
         <input type="url" value={q.image} onChange={(e) => set({ image: e.target.value })} className="ltr" />
+      </Field>
+      <Field label="وصف الصورة" hint={imageAltHint}>
+        <input value={q.imageAlt ?? ''} onChange={(e) => set({ imageAlt: e.target.value })} dir="auto" />
       </Field>
       {q.options.map((o, i) => (
         <Field key={i} label={`الاختيار ${i + 1}${right(i) ? ' (صحيح)' : ''}`}>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { docs, realtime } from '../cloud';
-import { centerList, chosenCenters, messageDoc, years } from '../rules';
+import { centerList, chosenCenters, imageAltHint, messageDoc, years } from '../rules';
 import { CenterChecks, Field, Loading, Notice, quoted, Select, useAction, useQuery } from '../ui';
 import { Upload } from '../upload';
 
@@ -11,19 +11,21 @@ function Compose() {
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
   const [imageUrl, setImageUrl] = useState('');
+  const [imageAlt, setImageAlt] = useState('');
   const [year, setYear] = useState('');
   const [centers, setCenters] = useState<string[]>([]);
   const { status, setStatus, busy, run } = useAction();
 
   const send = (e: React.FormEvent) => {
     e.preventDefault();
-    const checked = messageDoc({ title, message, imageUrl, year, centers }, all);
+    const checked = messageDoc({ title, message, imageUrl, imageAlt, year, centers }, all);
     if (!checked.ok) return setStatus({ kind: 'bad', text: checked.message });
     run('جارٍ النشر…', async () => {
       await docs().setDoc(['message', realtime().pushKey()], checked.value);
       setTitle('');
       setMessage('');
       setImageUrl('');
+      setImageAlt('');
       return 'تم نشر الرسالة';
     });
   };
@@ -42,6 +44,9 @@ function Compose() {
           <input type="url" value={imageUrl} onChange={(e) => setImageUrl(e.target.value)} className="ltr" />
         </Field>
         <Upload kind="image" onUploaded={setImageUrl} />
+        <Field label="وصف الصورة" hint={imageAltHint}>
+          <input value={imageAlt} onChange={(e) => setImageAlt(e.target.value)} dir="auto" />
+        </Field>
         <Select
           label="السنة الدراسية"
           value={year}
@@ -80,6 +85,9 @@ export function MessagesPage() {
               {String(m.data.message ?? '')}
             </p>
             {m.data.imageUrl ? <p className="muted ltr">{String(m.data.imageUrl)}</p> : null}
+            {m.data.imageUrl && typeof m.data.imageAlt === 'string' ? (
+              <p className="muted">وصف الصورة: {m.data.imageAlt}</p>
+            ) : null}
             <p className="muted">
               {String(m.data.year)} · {chosenCenters(m.data, all).join('، ') || 'بدون سناتر'}
             </p>
