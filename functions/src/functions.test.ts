@@ -283,7 +283,7 @@ run('account functions on the emulators', () => {
       { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
       `raw${made++}`,
     );
-    const fns = getFunctions(bare);
+    const fns = getFunctions(bare, defaultFunctionsRegion);
     const [host, port] = emulators.functions!.split(':');
     connectFunctionsEmulator(fns, host, Number(port));
     return (await httpsCallable(fns, name)(data)).data;
