@@ -590,7 +590,7 @@ async function main() {
     const row = (label: string, cells: string[]) => console.log(`| ${label} | ${cells.join(' | ')} |`);
 
     console.log(
-      `\nfirst load, ${PROFILE.cpu}x CPU, ${PROFILE.downBytesPerS * 8e-6} Mbps down, ${PROFILE.upBytesPerS * 8e-3} kbps up, ${PROFILE.latencyMs} ms RTT, ${PROFILE.viewport.width}x${PROFILE.viewport.height}; median of ${RUNS}`,
+      `\nfirst load, ${PROFILE.cpu}x CPU, ${+(PROFILE.downBytesPerS * 8e-6).toFixed(3)} Mbps down, ${+(PROFILE.upBytesPerS * 8e-3).toFixed(3)} kbps up, ${PROFILE.latencyMs} ms RTT, ${PROFILE.viewport.width}x${PROFILE.viewport.height}; median of ${RUNS}`,
     );
     console.log(`\n| figure | ${[...builds, ...bare].map((b) => b.name).join(' | ')} |`);
     console.log(`| --- | ${[...builds, ...bare].map(() => '---').join(' | ')} |`);

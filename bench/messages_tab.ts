@@ -283,7 +283,14 @@ async function main() {
         for (const profile of PROFILES) {
           for (const frames of FRAMES) {
             const rounds: Round[] = [];
-            for (let r = 0; r < ROUNDS; r++) rounds.push(await round(browser, cloud, profile, frames));
+            for (let r = 0; r < ROUNDS; r++) {
+              const what = `${n} messages, ${profile}, ${frames} frames, round ${r + 1}`;
+              rounds.push(
+                await round(browser, cloud, profile, frames).catch((e: Error) => {
+                  throw new Error(`${what}: ${e.message}`, { cause: e });
+                }),
+              );
+            }
             results.push({ n, profile, frames, rounds });
           }
         }

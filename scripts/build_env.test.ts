@@ -112,6 +112,8 @@ function cleanEnv(settings: Record<string, string>): Env {
   for (const name of Object.keys(env))
     if (name.startsWith('EXPO_PUBLIC_') || name.startsWith('SABBOURA_')) delete env[name];
   delete env.NODE_ENV;
+  // The bundler's cache lives in the temporary folder: the run's own would start it cold.
+  if (env.SABBOURA_OUTER_TMPDIR) env.TMPDIR = env.SABBOURA_OUTER_TMPDIR;
   return { ...env, ...settings };
 }
 

@@ -12,15 +12,7 @@ import { firestoreEmulatorMissing, startEmulators } from './emulators.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'sabboura-test-'));
-// Whatever a step leaves in the temporary folder goes when the run ends.
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  CI: process.env.CI ?? '1',
-  TMPDIR: work,
-};
-process.env.TMPDIR = work; // the shared emulator's too
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /** Runs a command with its output shown; resolves with its exit code and what it printed. */
