@@ -58,7 +58,8 @@ Paths are segments joined with "/", e.g. student/01012345678/quizAnswer; the rea
 Settings: SABBOURA_PORT (default 8088), SABBOURA_DATA_DIR (default ./.data).
 On a Firebase project instead: SABBOURA_STAFF_CLOUD=firebase with GOOGLE_APPLICATION_CREDENTIALS (a
 service account's key file), GOOGLE_CLOUD_PROJECT and SABBOURA_FIREBASE_DATABASE_URL; seed also
-needs SABBOURA_PUBLIC_URL, where the demo media are served.`;
+needs SABBOURA_PUBLIC_URL, where the demo media are served, and seeds only a project whose id
+starts with demo- unless SABBOURA_SEED_REAL_PROJECT=yes.`;
 
 export const exitCodes = { ok: 0, usage: 1, unreachable: 2, notFound: 3 } as const;
 

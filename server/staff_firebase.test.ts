@@ -25,12 +25,22 @@ if (skip) console.log(`staff command line on Firebase skipped: ${skip}`);
     FIRESTORE_EMULATOR_HOST: emulators.firestore,
     GOOGLE_CLOUD_PROJECT: 'demo-sabboura-staff',
     SABBOURA_PUBLIC_URL: 'http://127.0.0.1:8088',
+    // No Realtime Database emulator can run here.
+    SABBOURA_SEED_DOCUMENTS_ONLY: 'yes',
   });
 
   async function staff(...argv: string[]) {
+    return staffWith({}, ...argv);
+  }
+
+  async function staffWith(overrides: Record<string, string | undefined>, ...argv: string[]) {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await run(argv, env(), { out: (l) => out.push(l), err: (l) => err.push(l) });
+    const code = await run(
+      argv,
+      { ...env(), ...overrides },
+      { out: (l) => out.push(l), err: (l) => err.push(l) },
+    );
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
 
@@ -47,6 +57,26 @@ if (skip) console.log(`staff command line on Firebase skipped: ${skip}`);
   afterAll(async () => {
     await emulators?.stop();
     fs.rmSync(files, { recursive: true, force: true });
+  });
+
+  it.each<[string, Record<string, string | undefined>, RegExp]>([
+    [
+      'a project that is not a demo one',
+      { GOOGLE_CLOUD_PROJECT: 'sabboura-prod' },
+      /not a demo project.*SABBOURA_SEED_REAL_PROJECT=yes/s,
+    ],
+    [
+      'without the Realtime Database, unless the documents alone are asked for',
+      { SABBOURA_SEED_DOCUMENTS_ONLY: undefined },
+      /SABBOURA_FIREBASE_DATABASE_URL is not set.*SABBOURA_SEED_DOCUMENTS_ONLY=yes/s,
+    ],
+  ])('refuses to seed %s, writing nothing', async (_what, overrides, message) => {
+    const project = overrides.GOOGLE_CLOUD_PROJECT ?? env().GOOGLE_CLOUD_PROJECT;
+    const refused = await staffWith(overrides, 'seed');
+    expect(refused.code).not.toBe(exitCodes.ok);
+    expect(refused.err).toMatch(message);
+    const listed = await staffWith({ GOOGLE_CLOUD_PROJECT: project }, 'list', 'student');
+    expect(listed.out.trim()).toBe('');
   });
 
   it('seeds, lists, blocks and records attendance on the project', async () => {

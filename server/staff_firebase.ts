@@ -171,9 +171,25 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
         const centers = env.SABBOURA_CENTERS?.split(',')
           .map((s) => s.trim())
           .filter(Boolean);
+        // The demo students share a published password: a real project gets them only when asked.
+        if (!project?.startsWith('demo-') && env.SABBOURA_SEED_REAL_PROJECT !== 'yes')
+          throw new CloudError(
+            'failed-precondition',
+            `${project ?? 'this project'} is not a demo project (its id does not start with "demo-"): ` +
+              'the demo content would add students with the published demo password; ' +
+              'set SABBOURA_SEED_REAL_PROJECT=yes to seed it all the same',
+          );
+        // Checked before anything is written, so the content is never left half there unasked.
+        const documentsOnly = env.SABBOURA_SEED_DOCUMENTS_ONLY === 'yes';
+        if (!databaseURL && !documentsOnly)
+          throw new CloudError(
+            'invalid-argument',
+            'SABBOURA_FIREBASE_DATABASE_URL is not set, and the demo content has realtime values too ' +
+              '(the limit and the switches): set it, or SABBOURA_SEED_DOCUMENTS_ONLY=yes to write the documents alone',
+          );
         const content = demoContent({ baseUrl, centers: centers?.length === 11 ? centers : defaultCenters });
         for (const d of content.docs) await docs.setDoc(d.path, d.data);
-        if (databaseURL) for (const r of content.realtime) await realtime.set(r.path, r.value);
+        if (!documentsOnly) for (const r of content.realtime) await realtime.set(r.path, r.value);
         return true;
       }
       default:
