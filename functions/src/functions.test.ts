@@ -318,6 +318,7 @@ run('account functions on the emulators', () => {
       await cloud.account.register(formFor(phone), device);
       await cloud.account.signOut();
       const guesses = Array.from({ length: n }, (_, i) => (i === n - 1 ? 'secret12' : `guess${i}xx`));
+      const started = Date.now();
       const answers = await Promise.all(
         guesses.map((password) => rawCall('signIn', { phone, password, device }) as Promise<AccountResult>),
       );
@@ -325,8 +326,10 @@ run('account functions on the emulators', () => {
       const waiting = answers.filter((a) => !a.ok && a.refusal === 'too-many-attempts');
       console.log(`${n} parallel guesses: ${judged.length} judged, ${waiting.length} told to wait`);
       expect(judged.length + waiting.length).toBe(n);
-      // One at a time: the in-flight attempt holds the phone for the others.
-      expect(judged.length).toBeLessThanOrEqual(5);
+      // One at a time, each counted before the next: no more judged than the waits allow in the
+      // time the calls took (the free ones, then one more per doubling wait), and the right one.
+      const seconds = (Date.now() - started) / 1000;
+      expect(judged.length).toBeLessThanOrEqual(FREE_FAILURES + 2 + Math.floor(Math.log2(seconds + 2)));
       const kept = (await adminFirestore(admin).doc(`${throttleCollection}/${phone}`).get()).data();
       expect(kept?.windowFailures).toBe(judged.filter((a) => !a.ok).length);
     },
