@@ -1,8 +1,8 @@
 /*
- * Registrations are counted before any work is done for them: per source address and minute,
- * and for all sources together per minute. A teaching centre registers its students from one
- * address, so the per-source figure leaves room for a class; a flood from one address, or many,
- * is answered "try later" instead of filling the student list.
+ * Registrations are counted before any work is done for them: per source address by the minute
+ * and by the hour, and for all sources together per minute. A teaching centre registers its
+ * students from one address, so the per-source figures leave room for a class; a flood from one
+ * address, or many, is answered "try later" instead of filling the student list.
  */
 export const REGISTRATIONS_PER_SOURCE_PER_MINUTE = 20;
 /** A class an hour from one centre's address; a flood from one address takes hours, not seconds. */

@@ -432,4 +432,30 @@ run('account functions on the emulators', () => {
       for (const m of [minute, minute + 1]) await meter.doc(String(m)).delete();
     }
   });
+
+  it('signs in a record an earlier app stored under Arabic digits, as that record, with its rights', async () => {
+    const arabic = '٠١٠١١١١٠٠١٧';
+    const staffDb = adminFirestore(admin);
+    await staffDb.doc(`student/${arabic}`).set({
+      name: 'طالب قديم اسمه طويل',
+      myPhone: arabic,
+      password: 'typed-old',
+      block: false,
+      year: 'الصف الثالث الثانوي',
+      center: 'online',
+    });
+    await staffDb
+      .doc('message/for-legacy')
+      .set({ year: 'الصف الثالث الثانوي', online: true, delete: false, title: 'z' });
+    const cloud = await aDevice();
+    expect(await cloud.account.signIn('01011110017', 'typed-old', device)).toEqual({
+      ok: true,
+      phone: arabic,
+    });
+    expect(await cloud.account.restore()).toBe(arabic);
+    expect((await cloud.docs.getDoc(docPath('student', arabic))).data?.myPhone).toBe(arabic);
+    expect((await cloud.docs.getDoc(docPath('message', 'for-legacy'))).exists).toBe(true);
+    expect(await verifyPassword('typed-old', (await staffRead(arabic))!.password)).toBe(true);
+    expect(await staffRead('01011110017')).toBeUndefined();
+  });
 });
