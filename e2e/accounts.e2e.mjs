@@ -162,6 +162,22 @@ export const journeys = [
     },
   },
   {
+    name: 'he types his phone in Arabic digits, as his keyboard gives them, and logs in to his own record',
+    async run({ open, screenshot }) {
+      const { page } = await open();
+      await passSplash(page, 30_000);
+      await onLogin(page);
+      const arabic = centreStudent.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+      await page.getByPlaceholder('رقم الهاتف').fill(arabic);
+      await page.getByPlaceholder('كلمه المرور ').fill(demoPassword);
+      await settleAnimations(page);
+      await screenshot(page, 'login-arabic-digits');
+      await page.getByRole('button', { name: 'دخول', exact: true }).click();
+      await inHome(page);
+      assert.equal((await readSession(page)).myPhone, centreStudent);
+    },
+  },
+  {
     name: 'blocked by the staff while in Home, he is back on the login screen and refused there',
     async run({ open, screenshot, staff }) {
       const { page } = await open({ session: { myPhone: onlineStudent } });

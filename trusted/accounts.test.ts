@@ -11,7 +11,7 @@ import {
   MAX_WAITING_HASHES,
   verifyPassword,
 } from './password';
-import { REGISTRATIONS_PER_SOURCE_PER_MINUTE } from './registration_meter';
+import { REGISTRATIONS_PER_SOURCE_PER_HOUR, REGISTRATIONS_PER_SOURCE_PER_MINUTE } from './registration_meter';
 import { MemoryThrottle, MAX_WAIT_SECONDS, PHONE_CEILING } from './throttle';
 
 const phone = '01012345678';
@@ -295,6 +295,21 @@ describe('registration metering', () => {
     now += 60_000;
     expect(await register(deps, form({ myPhone: '01099990001' }), device, 'x')).toMatchObject({ ok: true });
     expect([...engine.allDocs()]).toHaveLength(REGISTRATIONS_PER_SOURCE_PER_MINUTE + 2);
+  });
+
+  it('holds one address to its allowance of the hour, whatever the minute', async () => {
+    let now = Date.UTC(2026, 0, 1, 10, 0);
+    const { deps } = setup(() => now);
+    let made = 0;
+    for (let i = 0; i < REGISTRATIONS_PER_SOURCE_PER_HOUR + 5; i++) {
+      if (i % REGISTRATIONS_PER_SOURCE_PER_MINUTE === 0) now += 60_000;
+      const r = await register(deps, form({ myPhone: `0102${String(i).padStart(7, '0')}` }), device, 'x');
+      if (r.ok) made++;
+      else expect(r).toEqual({ ok: false, refusal: 'try-later' });
+    }
+    expect(made).toBe(REGISTRATIONS_PER_SOURCE_PER_HOUR);
+    now = Date.UTC(2026, 0, 1, 11, 0);
+    expect(await register(deps, form({ myPhone: '01030000000' }), device, 'x')).toMatchObject({ ok: true });
   });
 });
 

@@ -21,12 +21,7 @@ import {
   type RealtimeValue,
   type Value,
 } from '../../src/services/cloud/values';
-import {
-  minuteOf,
-  REGISTRATIONS_PER_MINUTE,
-  REGISTRATIONS_PER_SOURCE_PER_MINUTE,
-  type RegistrationMeter,
-} from '../../trusted/registration_meter';
+import { hourOf, meterAllows, minuteOf, type RegistrationMeter } from '../../trusted/registration_meter';
 import type { TrustedRealtime, TrustedStore, TrustedWrite } from '../../trusted/store';
 import {
   beginAttempt,
@@ -199,16 +194,18 @@ export class FirestoreMeter implements RegistrationMeter {
     const minute = minuteOf(now);
     const all = this.db.collection(meterCollection).doc(String(minute));
     const mine = this.db.collection(meterCollection).doc(`${minute}~${sourceKey(source)}`);
+    const hourly = this.db.collection(meterCollection).doc(`h${hourOf(now)}~${sourceKey(source)}`);
     const expireAt = AdminTimestamp.fromMillis(now + 24 * 3600_000);
     const count = (data: DocumentData | undefined) => (typeof data?.count === 'number' ? data.count : 0);
     try {
       return await withTimeout(
         this.db.runTransaction(async (tx) => {
-          const [a, m] = await tx.getAll(all, mine);
-          const [nAll, nMine] = [count(a.data()), count(m.data())];
-          if (nAll >= REGISTRATIONS_PER_MINUTE || nMine >= REGISTRATIONS_PER_SOURCE_PER_MINUTE) return false;
+          const [a, m, h] = await tx.getAll(all, mine, hourly);
+          const [nAll, nMine, nHour] = [count(a.data()), count(m.data()), count(h.data())];
+          if (!meterAllows(nAll, nMine, nHour)) return false;
           tx.set(all, { count: nAll + 1, expireAt });
           tx.set(mine, { count: nMine + 1, expireAt });
+          tx.set(hourly, { count: nHour + 1, expireAt });
           return true;
         }),
       );

@@ -320,6 +320,7 @@ run('account functions on the emulators', () => {
       await cloud.account.register(formFor(phone), device);
       await cloud.account.signOut();
       const guesses = Array.from({ length: n }, (_, i) => (i === n - 1 ? 'secret12' : `guess${i}xx`));
+      const started = Date.now();
       const answers = await Promise.all(
         guesses.map((password) => rawCall('signIn', { phone, password, device }) as Promise<AccountResult>),
       );
@@ -327,8 +328,10 @@ run('account functions on the emulators', () => {
       const waiting = answers.filter((a) => !a.ok && a.refusal === 'too-many-attempts');
       console.log(`${n} parallel guesses: ${judged.length} judged, ${waiting.length} told to wait`);
       expect(judged.length + waiting.length).toBe(n);
-      // One at a time: the in-flight attempt holds the phone for the others.
-      expect(judged.length).toBeLessThanOrEqual(5);
+      // One at a time, each counted before the next: no more judged than the waits allow in the
+      // time the calls took (the free ones, then one more per doubling wait), and the right one.
+      const seconds = (Date.now() - started) / 1000;
+      expect(judged.length).toBeLessThanOrEqual(FREE_FAILURES + 2 + Math.floor(Math.log2(seconds + 2)));
       const kept = (await adminFirestore(admin).doc(`${throttleCollection}/${phone}`).get()).data();
       expect(kept?.windowFailures).toBe(judged.filter((a) => !a.ok).length);
     },
@@ -430,5 +433,31 @@ run('account functions on the emulators', () => {
     } finally {
       for (const m of [minute, minute + 1]) await meter.doc(String(m)).delete();
     }
+  });
+
+  it('signs in a record an earlier app stored under Arabic digits, as that record, with its rights', async () => {
+    const arabic = '٠١٠١١١١٠٠١٧';
+    const staffDb = adminFirestore(admin);
+    await staffDb.doc(`student/${arabic}`).set({
+      name: 'طالب قديم اسمه طويل',
+      myPhone: arabic,
+      password: 'typed-old',
+      block: false,
+      year: 'الصف الثالث الثانوي',
+      center: 'online',
+    });
+    await staffDb
+      .doc('message/for-legacy')
+      .set({ year: 'الصف الثالث الثانوي', online: true, delete: false, title: 'z' });
+    const cloud = await aDevice();
+    expect(await cloud.account.signIn('01011110017', 'typed-old', device)).toEqual({
+      ok: true,
+      phone: arabic,
+    });
+    expect(await cloud.account.restore()).toBe(arabic);
+    expect((await cloud.docs.getDoc(docPath('student', arabic))).data?.myPhone).toBe(arabic);
+    expect((await cloud.docs.getDoc(docPath('message', 'for-legacy'))).exists).toBe(true);
+    expect(await verifyPassword('typed-old', (await staffRead(arabic))!.password)).toBe(true);
+    expect(await staffRead('01011110017')).toBeUndefined();
   });
 });

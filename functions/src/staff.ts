@@ -12,6 +12,7 @@ import {
   MAX_STAFF_PASSWORD,
   MIN_STAFF_PASSWORD,
   STAFF_CLAIM,
+  STAFF_SIGN_IN_METHOD,
   TEMPORARY_CLAIM,
 } from '../../staff/src/staff_identity';
 
@@ -29,7 +30,7 @@ export async function changeStaffPassword(
 ): Promise<StaffPasswordResult> {
   // Only the staff's own sign-in method: a custom token, whatever uid and claims it names, is a
   // student's credential and never finishes a staff member's first sign-in.
-  if (!token || !isStaffUid(token.uid) || signInMethod(token) !== 'password')
+  if (!token || !isStaffUid(token.uid) || signInMethod(token) !== STAFF_SIGN_IN_METHOD)
     return { ok: false, refusal: 'not-signed-in' };
   if (token[TEMPORARY_CLAIM] !== true) return { ok: false, refusal: 'not-temporary' };
   if (typeof password !== 'string' || password.length > MAX_STAFF_PASSWORD)

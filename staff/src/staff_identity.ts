@@ -7,10 +7,15 @@
 export const STAFF_CLAIM = 'staff';
 /** Set with a one-time password instead of the staff claim: no staff right until it is changed. */
 export const TEMPORARY_CLAIM = 'staffTemporary';
+/**
+ * The only sign-in method that carries staff rights: the rules and the staff's password function
+ * ask for it together with the claim, so a custom token (a student's credential) never has them.
+ */
+export const STAFF_SIGN_IN_METHOD = 'password';
 export const MIN_STAFF_PASSWORD = 8;
 export const MAX_STAFF_PASSWORD = 200;
 
-// A colon never appears in a phone, so no staff account can ever pass for a student.
+// A colon never appears in a phone (eleven digits), so no staff account can ever pass for a student.
 const UID_PREFIX = 'staff:';
 
 export const staffUid = (name: string) => `${UID_PREFIX}${name}`;
