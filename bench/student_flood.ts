@@ -74,6 +74,7 @@ async function main() {
       SABBOURA_PORT: String(port),
       SABBOURA_DATA_DIR: dataDir,
       SABBOURA_SEED: '0',
+      SABBOURA_STAFF_PORT: '0',
       SABBOURA_MAX_CONNECTIONS_PER_SOURCE: '1000',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
