@@ -30,9 +30,11 @@ if (reason) {
 }
 
 const port = process.env.SABBOURA_PORT || '8088';
+const staffPort = process.env.SABBOURA_STAFF_PORT || String(Number(port) + 1);
 console.log(
   `Starting the local cloud; when it is up, open http://127.0.0.1:${port}/ in a browser (Ctrl+C stops it).`,
 );
+console.log(`The staff console has its own address: http://127.0.0.1:${staffPort}/staff/`);
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
