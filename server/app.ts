@@ -384,6 +384,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     noServer: true,
     maxPayload: MAX_FRAME_BYTES * 4,
     perMessageDeflate: socketCompression,
+    // One frame of a connection per turn of the event loop: a connection that sends thousands at
+    // once takes turns with everyone else's instead of holding the server until it is through.
+    allowSynchronousEvents: false,
   });
   let hosts = new Set<string>();
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
