@@ -181,6 +181,9 @@ describe('a block, a password change and a staff removal end access at once', ()
       ok: false,
       refusal: 'blocked',
     });
+    // An exam call of the connection signed in before runs for nobody.
+    const entry = await c.call('exam.enter', { quizId: 'q1' });
+    expect(entry.result).toMatchObject({ ok: false, refusal: 'not-signed-in' });
     const read = await c.call('getDoc', { path: ['student', attacker] });
     expect(read.error).toMatchObject({ data: { code: 'permission-denied' } });
     closeAll(c, again);
