@@ -256,6 +256,27 @@ describe('connections and frames of callers', () => {
     await server.close();
   });
 
+  it.each([
+    ['behind a trusted proxy, by the address it forwards', ['127.0.0.1'], [true, true, false]],
+    ['without one, by the socket, whatever a header claims', [], [true, false, false]],
+  ])('counts callers %s', async (_, trustedProxies, accepted) => {
+    const server = await testServer({ maxConnectionsPerSource: 1, trustedProxies });
+    const from = (address: string) =>
+      rawClient(server.wsUrl, { headers: { 'X-Forwarded-For': `10.9.9.9, ${address}` } });
+    const clients = [await from('10.0.0.1'), await from('10.0.0.2'), await from('10.0.0.2')];
+    const outcome = await Promise.all(
+      clients.map((c) =>
+        Promise.race([
+          c.closed.then(() => false),
+          c.call('getDoc', { path: ['student', bystander] }).then((r) => r.error?.message !== 'closed'),
+        ]),
+      ),
+    );
+    expect(outcome).toEqual(accepted);
+    closeAll(...clients);
+    await server.close();
+  });
+
   it('reads only small frames from a connection that has not signed in', async () => {
     const server = await testServer();
     putStudent(server, bystander);
