@@ -1,4 +1,4 @@
-// The staff console at /staff/, used as a teacher's assistant would, with the student app open
+// The staff console at /staff/ on its own origin, used as a teacher's assistant would, with the student app open
 // beside it where the effect shows: sign-in, students, switches, messages, exams and attendance
 // by scanning the student's QR code with a (fake) camera.
 import assert from 'node:assert/strict';
@@ -56,7 +56,7 @@ async function signIn(page, name, password, fresh = password) {
 
 async function openConsole(t, { viewport = laptop, path = '/staff/' } = {}) {
   const password = await addStaff(t);
-  const app = await t.open({ path, viewport });
+  const app = await t.open({ path, viewport, origin: t.cloud.staffUrl });
   await signIn(app.page, 'mona', password, newPassword);
   return app;
 }
@@ -192,7 +192,11 @@ export const journeys = [
     name: 'sign-in: a one-time password asks for a new one, a wrong one is refused, the session stays and ends with sign-out',
     async run(t) {
       const password = await addStaff(t);
+      // An old address on the app's origin leads to the console's own.
       const { page, blocked, errors } = await t.open({ path: '/staff/attendance', viewport: laptop });
+      await page.getByLabel('اسم المستخدم').waitFor();
+      assert.equal(new URL(page.url()).origin, t.cloud.staffUrl);
+      assert.equal(new URL(page.url()).pathname, '/staff/attendance');
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       await page.getByLabel('اسم المستخدم').fill('mona');
       await page.getByLabel('كلمة المرور').fill('wrong-one');
@@ -215,6 +219,22 @@ export const journeys = [
       await page.getByTestId('staff-name').waitFor();
       // The page asked for stays the page shown.
       await page.getByRole('heading', { name: 'المحاضرات' }).waitFor();
+
+      // A page of the student app in the same browser cannot see the console's session.
+      const appPage = await page.context().newPage();
+      await appPage.goto(`${t.cloud.url}/`);
+      const consoleKeys = await page.evaluate(() => Object.keys(localStorage));
+      assert.ok(
+        consoleKeys.some((k) => k.startsWith('sabboura-staff')),
+        'the console holds its session',
+      );
+      const appKeys = await appPage.evaluate(() => Object.keys(localStorage));
+      assert.deepEqual(
+        appKeys.filter((k) => k.startsWith('sabboura-staff')),
+        [],
+        "the app's origin holds the console's session",
+      );
+      await appPage.close();
 
       // The one-time password is spent.
       const stored = await read(t, 'staffAccount/mona');
@@ -570,12 +590,12 @@ export const journeys = [
       writeFileSync(clip, y4mOf(shot));
       const camera = await cameraBrowser(clip);
       try {
-        await camera.context.grantPermissions(['camera'], { origin: t.cloud.url });
+        await camera.context.grantPermissions(['camera'], { origin: t.cloud.staffUrl });
         const page = await camera.context.newPage();
         const errors = [];
         page.on('pageerror', (e) => errors.push(String(e)));
         const password = await addStaff(t);
-        await page.goto(`${t.cloud.url}/staff/attendance`);
+        await page.goto(`${t.cloud.staffUrl}/staff/attendance`);
         await signIn(page, 'mona', password, newPassword);
 
         // A new lecture, then its attendance: a bad form first.
@@ -797,6 +817,8 @@ export const journeys = [
       const time = await frame.getByTestId('countdown').getAttribute('aria-label');
       assert.match(time, /^ 00 : {2}(19|20) : \d+$/, `countdown reads ${JSON.stringify(time)}`);
       const iframe = page.locator('iframe[title="معاينة الامتحان كما يراه الطالب"]');
+      // The app's page, on the app's own origin, fed across origins.
+      assert.equal(new URL(await iframe.getAttribute('src')).origin, t.cloud.url);
       // The carousel keeps copies of its cards at the sides: the one in the middle of the frame.
       const middleCard = async (position) => {
         const box = await iframe.boundingBox();

@@ -24,7 +24,7 @@ const inUse =
   }));
 if (inUse) {
   console.error(
-    `Port ${port} of 127.0.0.1 is in use (another npm start?): stop that, or choose another port, e.g. SABBOURA_PORT=${Number(port) + 1} npm start`,
+    `Port ${port} of 127.0.0.1 is in use (another npm start?): stop that, or choose another port, e.g. SABBOURA_PORT=${Number(port) + 2} npm start (the staff console takes the port after it)`,
   );
   process.exit(1);
 }
@@ -49,9 +49,11 @@ if (reason) {
   console.log('The web app is up to date.');
 }
 
+const staffPort = env.SABBOURA_STAFF_PORT || String(Number(port) + 1);
 console.log(
   `Starting the local cloud; when it is up, open http://127.0.0.1:${port}/ in a browser (Ctrl+C stops it).`,
 );
+console.log(`The staff console has its own address: http://127.0.0.1:${staffPort}/staff/`);
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   env,

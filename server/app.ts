@@ -4,10 +4,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { MAX_FRAME_BYTES } from '../src/services/cloud/local/protocol';
+import { examPreviewPath } from '../src/view/quiz/exam_preview_messages';
 import { defaultCenters } from '../src/default_centers';
 import { makePushKey } from '../src/services/cloud/push_key';
 import { engineStore } from '../trusted/engine_store';
@@ -26,6 +28,13 @@ import { uploadHandler, type UploadOptions } from './upload';
 
 export interface ServerOptions {
   port: number;
+  /**
+   * The staff console's own port, so the student app's pages can never read its session (another
+   * port is another origin). Default: the app's port + 1 (a free one when port is 0).
+   */
+  staffPort?: number;
+  /** The console's address as browsers reach it, when not this host on staffPort (a proxy's). */
+  staffPublicUrl?: string;
   /** Loopback unless told otherwise. */
   host?: string;
   dataDir: string;
@@ -71,6 +80,9 @@ export interface ServerOptions {
 export interface RunningServer {
   port: number;
   url: string;
+  staffPort: number;
+  /** Where the staff console opens. */
+  staffUrl: string;
   store: Store;
   close(): Promise<void>;
 }
@@ -284,36 +296,100 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
   });
 
-  // Node ends any request that takes longer than this; a video upload over a slow link needs long.
-  const server = http.createServer({ requestTimeout: 60 * 60_000 }, (req, res) => {
+  let port = 0;
+  let staffPort = 0;
+  /** The origin a browser reaches one of our ports by, with the host name it used for this request. */
+  const originOn = (req: http.IncomingMessage, p: number) => {
+    let name = host;
     try {
-      const route = (req.url ?? '').split('?')[0];
-      if (route === '/healthz') return sendText(res, 200, 'ok');
-      if (route === '/upload') {
-        upload(req, res).catch((e) => {
-          console.error('an upload failed', e);
-          if (!res.headersSent) sendText(res, 500, 'internal error');
-          else res.destroy();
-        });
+      name = new URL(`http://${req.headers.host ?? ''}`).hostname || host;
+    } catch {
+      // A Host that is no host: this server's own name.
+    }
+    return `http://${name}:${p}`;
+  };
+  const consoleOrigin = (req: http.IncomingMessage) =>
+    opts.staffPublicUrl ? new URL(opts.staffPublicUrl).origin : originOn(req, staffPort);
+  const appOrigin = (req: http.IncomingMessage) => {
+    try {
+      if (opts.publicUrl) return new URL(opts.publicUrl).origin;
+    } catch {
+      // Not an address: the app is where this request's host name and the app's port say.
+    }
+    return originOn(req, port);
+  };
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse, route: string) => {
+    if (route === '/healthz') return sendText(res, 200, 'ok');
+    if (route === '/upload') {
+      upload(req, res).catch((e) => {
+        console.error('an upload failed', e);
+        if (!res.headersSent) sendText(res, 500, 'internal error');
+        else res.destroy();
+      });
+      return;
+    }
+    serveFiles(req, res);
+  };
+  const guarded =
+    (serve: (req: http.IncomingMessage, res: http.ServerResponse, route: string) => void) =>
+    (req: http.IncomingMessage, res: http.ServerResponse) => {
+      try {
+        serve(req, res, (req.url ?? '').split('?')[0]);
+      } catch (e) {
+        console.error('serving a request failed', e);
+        if (!res.headersSent) sendText(res, 500, 'internal error');
+        else res.destroy();
+      }
+    };
+  const isConsoleRoute = (route: string) => route === '/staff' || route.startsWith('/staff/');
+  // Node ends any request that takes longer than this; a video upload over a slow link needs long.
+  const server = http.createServer(
+    { requestTimeout: 60 * 60_000 },
+    guarded((req, res, route) => {
+      // The console lives on its own origin: an old bookmark is sent there.
+      if (isConsoleRoute(route)) {
+        res.writeHead(308, { Location: `${consoleOrigin(req)}${req.url ?? '/staff/'}` });
+        res.end();
         return;
       }
-      serveFiles(req, res);
-    } catch (e) {
-      console.error('serving a request failed', e);
-      if (!res.headersSent) sendText(res, 500, 'internal error');
-      else res.destroy();
-    }
-  });
+      // Only the console may frame the exam preview (it posts the exam to it).
+      if (route === examPreviewPath)
+        res.setHeader('Content-Security-Policy', `frame-ancestors 'self' ${consoleOrigin(req)}`);
+      handle(req, res, route);
+    }),
+  );
   server.on('clientError', (_e, socket) => socket.destroy());
+  const staffServer = http.createServer(
+    { requestTimeout: 60 * 60_000 },
+    guarded((req, res, route) => {
+      if (route === '/staff/origins.json') {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' });
+        res.end(JSON.stringify({ app: appOrigin(req) }));
+        return;
+      }
+      if (route === '/' || route === '') {
+        res.writeHead(302, { Location: '/staff/' });
+        res.end();
+        return;
+      }
+      if (isConsoleRoute(route) || route === '/healthz' || route === '/upload' || route.startsWith('/media/'))
+        return handle(req, res, route);
+      sendText(res, 404, 'not found');
+    }),
+  );
+  staffServer.on('clientError', (_e, socket) => socket.destroy());
 
   // maxPayload bounds a compressed frame's size once inflated too.
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES * 4,
     perMessageDeflate: socketCompression,
+    // One frame of a connection per turn of the event loop: a connection that sends thousands at
+    // once takes turns with everyone else's instead of holding the server until it is through.
+    allowSynchronousEvents: false,
   });
   let hosts = new Set<string>();
-  server.on('upgrade', (req, socket, head) => {
+  const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const hostOk = hosts.has((req.headers.host ?? '').toLowerCase());
     const origin = req.headers.origin;
@@ -334,7 +410,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
-  });
+  };
+  server.on('upgrade', onUpgrade);
+  staffServer.on('upgrade', onUpgrade);
 
   const outbox = new Outbox(store, opts.maxQueuedBytes ?? 256 * 1024 * 1024);
   /** The payload of the ping a socket has yet to answer; null once answered. */
@@ -411,16 +489,29 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }, opts.heartbeatMs ?? 15_000);
   heartbeat.unref();
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, host, () => {
-      server.off('error', reject);
-      resolve();
+  const listen = (s: http.Server, p: number) =>
+    new Promise<number>((resolve, reject) => {
+      s.once('error', reject);
+      s.listen(p, host, () => {
+        s.off('error', reject);
+        s.on('error', (e) => console.error('server error', e));
+        resolve((s.address() as AddressInfo).port);
+      });
     });
-  });
-  server.on('error', (e) => console.error('server error', e));
-  const port = (server.address() as AddressInfo).port;
-  hosts = ownHosts(host, port, opts.publicUrl, opts.allowedHosts ?? []);
+  port = await listen(server, opts.port);
+  try {
+    staffPort = await listen(staffServer, opts.staffPort ?? (opts.port === 0 ? 0 : opts.port + 1));
+  } catch (e) {
+    server.close();
+    store.close();
+    throw new Error(
+      `the staff console's port could not be opened (${(e as Error).message}): set SABBOURA_STAFF_PORT to a free port`,
+    );
+  }
+  hosts = new Set([
+    ...ownHosts(host, port, opts.publicUrl, opts.allowedHosts ?? []),
+    ...ownHosts(host, staffPort, opts.staffPublicUrl, opts.allowedHosts ?? []),
+  ]);
   baseUrl ||= `http://${host}:${port}`;
   // Synchronous, so no client is served before the content is in.
   if (opts.seed !== false && !store.meta('seeded')) {
@@ -434,6 +525,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   return {
     port,
     url: `http://${host}:${port}/`,
+    staffPort,
+    staffUrl: opts.staffPublicUrl ?? `http://${host}:${staffPort}/staff/`,
     store,
     async close() {
       stopping = true;
@@ -448,6 +541,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         wss.close(() => resolve());
       });
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => staffServer.close(() => resolve()));
       store.close();
     },
   };

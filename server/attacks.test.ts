@@ -181,6 +181,9 @@ describe('a block, a password change and a staff removal end access at once', ()
       ok: false,
       refusal: 'blocked',
     });
+    // An exam call of the connection signed in before runs for nobody.
+    const entry = await c.call('exam.enter', { quizId: 'q1' });
+    expect(entry.result).toMatchObject({ ok: false, refusal: 'not-signed-in' });
     const read = await c.call('getDoc', { path: ['student', attacker] });
     expect(read.error).toMatchObject({ data: { code: 'permission-denied' } });
     closeAll(c, again);
@@ -250,6 +253,27 @@ describe('connections and frames of callers', () => {
       data: { code: 'permission-denied' },
     });
     closeAll(...open, fifth);
+    await server.close();
+  });
+
+  it.each([
+    ['behind a trusted proxy, by the address it forwards', ['127.0.0.1'], [true, true, false]],
+    ['without one, by the socket, whatever a header claims', [], [true, false, false]],
+  ])('counts callers %s', async (_, trustedProxies, accepted) => {
+    const server = await testServer({ maxConnectionsPerSource: 1, trustedProxies });
+    const from = (address: string) =>
+      rawClient(server.wsUrl, { headers: { 'X-Forwarded-For': `10.9.9.9, ${address}` } });
+    const clients = [await from('10.0.0.1'), await from('10.0.0.2'), await from('10.0.0.2')];
+    const outcome = await Promise.all(
+      clients.map((c) =>
+        Promise.race([
+          c.closed.then(() => false),
+          c.call('getDoc', { path: ['student', bystander] }).then((r) => r.error?.message !== 'closed'),
+        ]),
+      ),
+    );
+    expect(outcome).toEqual(accepted);
+    closeAll(...clients);
     await server.close();
   });
 

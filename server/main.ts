@@ -11,7 +11,9 @@ import { startServer } from './app';
 // SABBOURA_ALLOWED_ORIGINS (other web pages that may connect), SABBOURA_ALLOWED_HOSTS (other
 // host names, with or without a port, that clients reach this server by),
 // SABBOURA_MAX_CONNECTIONS_PER_SOURCE (open connections one network address may hold; default 64),
-// SABBOURA_TRUSTED_PROXIES (addresses of reverse proxies whose X-Forwarded-For names the caller).
+// SABBOURA_TRUSTED_PROXIES (addresses of reverse proxies whose X-Forwarded-For names the caller),
+// SABBOURA_STAFF_PORT (the staff console's own port; default SABBOURA_PORT + 1),
+// SABBOURA_STAFF_URL (the console's address as browsers reach it, when a proxy serves it).
 const env = process.env;
 
 function whole(name: string, fallback: string, min: number, max: number): number {
@@ -40,6 +42,8 @@ async function main() {
   const dataDir = path.resolve(env.SABBOURA_DATA_DIR || '.data');
   const server = await startServer({
     port: port(),
+    staffPort: env.SABBOURA_STAFF_PORT ? whole('SABBOURA_STAFF_PORT', '', 0, 65535) : undefined,
+    staffPublicUrl: env.SABBOURA_STAFF_URL || undefined,
     maxConnectionsPerSource: whole('SABBOURA_MAX_CONNECTIONS_PER_SOURCE', '64', 1, 1_000_000),
     trustedProxies: list(env.SABBOURA_TRUSTED_PROXIES),
     dataDir,
@@ -55,6 +59,7 @@ async function main() {
   console.log(
     `Sabboura local cloud: open ${server.url} (data in ${path.relative(process.cwd(), dataDir) || '.'})`,
   );
+  console.log(`The staff console, on its own origin: ${server.staffUrl}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

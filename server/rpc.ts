@@ -268,6 +268,8 @@ export class Connection implements Member {
 
   private dispatch(method: string, p: Record<string, unknown>): unknown {
     const engine = this.ctx.engine;
+    // Exam and account calls too: a blocked student's open connection acts for nobody.
+    if (this.who.phone !== undefined) this.checkStudent();
     if (method.startsWith('account.')) return this.account(method, p);
     if (method.startsWith('exam.')) return this.exam(method, p);
     if (method === 'staff.signIn' || method === 'staff.signOut') return this.staffSession(method, p);
@@ -275,7 +277,6 @@ export class Connection implements Member {
     if (this.staffToken !== undefined && this.ctx.staffAccounts?.resume(this.staffToken) === undefined) {
       this.endIdentity();
     }
-    if (this.who.phone !== undefined) this.checkStudent();
     if (method === 'staff.resume') return this.staffResume(p);
     checkRead(this.who, method, p, engine);
     switch (method) {

@@ -57,6 +57,8 @@ export async function spawnServer(
       SABBOURA_PORT: String(port),
       SABBOURA_DATA_DIR: dataDir,
       SABBOURA_SEED: opts.seed ? '1' : '0',
+      // The console's own port: any free one, so two servers of a busy machine never collide.
+      SABBOURA_STAFF_PORT: '0',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

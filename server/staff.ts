@@ -461,7 +461,10 @@ function prepare(command: string, args: string[]): Prepared {
             staffRecord(password, Number.isSafeInteger(generation) ? generation : 1),
           );
           io.out(`staff account ${name}: one-time password ${password}`);
-          io.out('it signs in once, at /staff/, where a new password is chosen');
+          io.out(
+            "it signs in once, at /staff/ on the console's own port (the server's + 1 unless " +
+              'SABBOURA_STAFF_PORT says otherwise), where a new password is chosen',
+          );
         },
       };
     }

@@ -1,4 +1,5 @@
-// Builds the staff console into a folder of its own (default dist/staff), served at /staff/.
+// Builds the staff console into a folder of its own (default dist/staff), served at /staff/ on
+// the console's own origin.
 //   node staff/build.mjs [out folder]
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, relative } from 'node:path';
@@ -44,6 +45,9 @@ const result = await build({
   define: {
     'process.env.NODE_ENV': '"production"',
     'process.env.SABBOURA_CENTERS': JSON.stringify(process.env.SABBOURA_CENTERS ?? ''),
+    // The web app's origin, for a console deployed on a site of its own (the exam preview frames
+    // the app); empty: the local cloud that serves the console says where the app is.
+    'process.env.SABBOURA_APP_ORIGIN': JSON.stringify(process.env.SABBOURA_APP_ORIGIN ?? ''),
     ...Object.fromEntries(
       cloudSettings.map((name) => [`process.env.${name}`, JSON.stringify(process.env[name] ?? '')]),
     ),

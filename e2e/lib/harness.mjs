@@ -39,18 +39,21 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Starts `npm run serve` on a free port with a fresh data folder and waits for GET /healthz.
- * `seed: false` starts it empty. Returns { url, port, dataDir, env, logs(), stop() }.
+ * `seed: false` starts it empty. Returns { url, port, staffUrl, dataDir, env, logs(), stop() };
+ * staffUrl is the staff console's own origin.
  */
 export async function startCloud({ seed = true, env: extraEnv = {} } = {}) {
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error('dist/ has no web build: run `npm run build:web` first');
   }
   const port = await freePort();
+  const staffPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'sabboura-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const env = {
     ...process.env,
     SABBOURA_PORT: String(port),
+    SABBOURA_STAFF_PORT: String(staffPort),
     SABBOURA_DATA_DIR: dataDir,
     SABBOURA_DIST_DIR: distDir,
     SABBOURA_PUBLIC_URL: url,
@@ -105,7 +108,7 @@ export async function startCloud({ seed = true, env: extraEnv = {} } = {}) {
     }
     await sleep(200);
   }
-  return { url, port, dataDir, env, logs: () => output, stop };
+  return { url, port, staffUrl: `http://127.0.0.1:${staffPort}`, dataDir, env, logs: () => output, stop };
 }
 
 /** Runs the staff command line against a cloud: `npm run staff -- ...args`. */
@@ -175,12 +178,12 @@ const isLocal = (address) => {
  * undefined lets it through.
  * @param {import('playwright-core').Browser} browser
  * @param {{ url: string }} cloud
- * @param {{ session?: Record<string, unknown>, credential?: boolean, answerCall?: (call: any) => { error?: object, result?: unknown, hold?: Promise<unknown> } | undefined, viewport?: { width: number, height: number }, path?: string }} [options]
+ * @param {{ session?: Record<string, unknown>, credential?: boolean, answerCall?: (call: any) => { error?: object, result?: unknown, hold?: Promise<unknown> } | undefined, viewport?: { width: number, height: number }, path?: string, origin?: string }} [options]
  */
 export async function openApp(
   browser,
   cloud,
-  { session, credential = true, viewport = { width: 412, height: 860 }, path = '/', answerCall } = {},
+  { session, credential = true, viewport = { width: 412, height: 860 }, path = '/', origin, answerCall } = {},
 ) {
   const context = await browser.newContext({ viewport, locale: 'ar-EG', serviceWorkers: 'block' });
   const blocked = [];
@@ -215,7 +218,7 @@ export async function openApp(
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.goto(cloud.url + path);
+  await page.goto((origin ?? cloud.url) + path);
   return { context, page, blocked, errors };
 }
 

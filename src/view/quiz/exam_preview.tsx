@@ -82,6 +82,23 @@ function Waiting() {
 }
 Waiting.routeName = 'ExamPreviewWaiting';
 
+/**
+ * The console that frames this page, on its own origin, names it in the address (#console=...);
+ * without it, only a page of this origin. The server lets no other site frame this page.
+ */
+function consoleOrigin(): string {
+  const named = new URLSearchParams(location.hash.slice(1)).get('console');
+  if (named) {
+    try {
+      const origin = new URL(named).origin;
+      if (origin === named) return origin;
+    } catch {
+      // Not an origin: only this page's own is heard.
+    }
+  }
+  return location.origin;
+}
+
 export function ExamPreview() {
   const [ready] = useState(() => {
     document.documentElement.dir = 'rtl';
@@ -92,8 +109,9 @@ export function ExamPreview() {
     return true;
   });
   useEffect(() => {
+    const framer = consoleOrigin();
     const listen = (e: MessageEvent) => {
-      if (e.origin !== location.origin || e.source !== window.parent) return;
+      if (e.origin !== framer || e.source !== window.parent) return;
       const data = e.data as { type?: unknown; exam?: unknown } | null;
       if (data?.type !== previewMessage || !isDoc(data.exam)) return;
       try {
@@ -103,7 +121,7 @@ export function ExamPreview() {
       }
     };
     window.addEventListener('message', listen);
-    if (window.parent !== window) window.parent.postMessage({ type: previewReady }, location.origin);
+    if (window.parent !== window) window.parent.postMessage({ type: previewReady }, framer);
     return () => window.removeEventListener('message', listen);
   }, []);
   if (!ready) return null;
