@@ -21,6 +21,7 @@ import {
 } from '../src/services/cloud';
 import { decodeValue } from '../src/services/cloud/local/codec';
 import { createLocalCloud, type LocalCloud } from '../src/services/cloud/local';
+import { examCard, publicCollection } from '../trusted/exams';
 import { staffKeyFile } from './app';
 import {
   isStaffName,
@@ -48,6 +49,8 @@ export const usage = `usage: npm run staff -- <command>
   rtdb-get <realtime path>               print a realtime node as JSON (null when absent), e.g. onLine
   apple <true|false>                     the reduced-mode switch
   students                               phone, name, year, centre and block of every student
+  exam-cards                              write every exam's card for the students' list again from the
+                                         exam itself (once after an upgrade that changed the card)
   add-staff <name>                       a staff account for the console; prints a one-time password
                                          that signs in once, together with a new password
   reset-staff <name>                     a new one-time password for a staff account (ends its sessions)
@@ -221,6 +224,7 @@ export async function run(argv: string[], env: Record<string, string | undefined
       'open-server',
       'apple',
       'students',
+      'exam-cards',
       'add-staff',
       'reset-staff',
       'remove-staff',
@@ -337,6 +341,15 @@ function prepare(command: string, args: string[]): Prepared {
         },
       };
     }
+    case 'exam-cards':
+      needsArgs(args, 0, 'exam-cards');
+      return {
+        async run(cloud, io) {
+          const exams = await cloud.docs.getDocs(['quiz']);
+          for (const d of exams) await cloud.docs.setDoc([publicCollection, d.id], examCard(d.data));
+          io.out(`${exams.length} exam cards written`);
+        },
+      };
     case 'list': {
       needsArgs(args, 1, 'list');
       const collection = splitPath(args[0], 'collection');

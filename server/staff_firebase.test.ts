@@ -102,6 +102,21 @@ if (skip) console.log(`staff command line on Firebase skipped: ${skip}`);
     expect((await staff('delete', 'quiz/staff-exam')).code).toBe(exitCodes.notFound);
   });
 
+  it('writes every exam card again from its exam, so no card keeps questions from before', async () => {
+    const exam = {
+      idQuiz: 'old-card',
+      title: 'قديم',
+      question: { '0': { type: 'MCQ', answer: ['a', 'b'] } },
+    };
+    await staff('put', 'quiz', 'old-card', file('old.json', exam));
+    // A card as an earlier version wrote it, questions and all.
+    await staff('put', 'quizPublic', 'old-card', file('old-card.json', exam));
+    expect(await staff('exam-cards')).toMatchObject({ code: exitCodes.ok });
+    const card = JSON.parse((await staff('get', 'quizPublic/old-card')).out);
+    expect(card).toMatchObject({ title: 'قديم', questionCount: 1 });
+    expect(card).not.toHaveProperty('question');
+  });
+
   it('says what is missing for the realtime switches instead of guessing a database', async () => {
     const result = await staff('set-limit', '5');
     expect(result.code).toBe(exitCodes.usage);
