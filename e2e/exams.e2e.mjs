@@ -1,5 +1,6 @@
 // Exams as a student takes them: the list and its two sections, the prayer, the timed exam,
-// the refusal, the confirmation, the result ring, the review with its colours, replay, time-out.
+// the refusal, the confirmation, the result ring, the review with its colours, replay, time-out,
+// and a connection that drops: while entering, while the time runs out, on submitting, on coming back.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
