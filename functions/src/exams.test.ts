@@ -8,7 +8,12 @@
  */
 
 import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  getAuth,
+  signInWithCustomToken,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { deleteApp as deleteAdminApp, initializeApp as adminApp, type App } from 'firebase-admin/app';
 import { getFirestore as adminFirestore, type Firestore } from 'firebase-admin/firestore';
@@ -221,6 +226,38 @@ run('exam functions on the emulators', () => {
     expect(Object.keys(scored[0] as object).sort()).toEqual(['correctDegree', 'ok', 'totalDegree']);
     expect(replays.filter((r) => (r as { refusal?: string }).refusal === 'replay-limit')).toHaveLength(7);
     expect(REPLAY_LIMIT).toBeGreaterThan(1);
+  });
+
+  it('takes a student only from the tokens the account functions mint', async () => {
+    const phone = '01011120077';
+    await staffDb
+      .doc(`student/${phone}`)
+      .set({ myPhone: phone, year, center: 'online', block: false, degree: [] });
+    await publish(exam('fx-who'));
+    // An account of the password kind whose uid happens to be a phone.
+    // As the Admin SDK would make it: the emulator's own endpoint with its owner credential.
+    const created = await fetch(
+      `http://${emulators.auth}/identitytoolkit.googleapis.com/v1/projects/${emulators.project}/accounts`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: phone, email: 'someone@example.com', password: 'secret12' }),
+      },
+    );
+    expect(created.status).toBe(200);
+    const app = initializeApp(
+      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
+      `pw${made++}`,
+    );
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+    await signInWithEmailAndPassword(auth, 'someone@example.com', 'secret12');
+    const fns = getFunctions(app);
+    const [host, port] = emulators.functions!.split(':');
+    connectFunctionsEmulator(fns, host, Number(port));
+    const reply = await httpsCallable(fns, 'examEnter')({ quizId: 'fx-who' });
+    expect(reply.data).toEqual({ ok: false, refusal: 'not-signed-in' });
+    expect((await staffDb.doc(`quizSession/fx-who~${phone}`).get()).exists).toBe(false);
   });
 
   it('makes the card from the exam as it stands, whatever event comes late', async () => {

@@ -4,7 +4,7 @@
  */
 import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { onCall } from 'firebase-functions/v2/https';
+import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 
 import * as exams from '../../trusted/exams';
 import { copyCard, examStore } from './exam_store';
@@ -12,17 +12,30 @@ import { copyCard, examStore } from './exam_store';
 let deps: exams.ExamDeps | undefined;
 const examDeps = () => (deps ??= { store: examStore(getFirestore()), now: Date.now });
 
+/**
+ * The student the call comes from: a token the account functions minted (custom sign-in) for a
+ * student's identity, 11 digits. Any other account (the staff's sign-in method) is nobody here.
+ */
+const studentOf = (request: CallableRequest): string | undefined => {
+  const uid = request.auth?.uid;
+  return request.auth?.token.firebase?.sign_in_provider === 'custom' &&
+    uid !== undefined &&
+    /^[0-9]{11}$/.test(uid)
+    ? uid
+    : undefined;
+};
+
 const field = (data: unknown, name: string): unknown =>
   data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
 
 export const examEnter = onCall((request) =>
-  exams.enterExam(examDeps(), request.auth?.uid, field(request.data, 'quizId')),
+  exams.enterExam(examDeps(), studentOf(request), field(request.data, 'quizId')),
 );
 
 export const examSave = onCall((request) =>
   exams.saveAnswers(
     examDeps(),
-    request.auth?.uid,
+    studentOf(request),
     field(request.data, 'quizId'),
     field(request.data, 'answers'),
   ),
@@ -31,7 +44,7 @@ export const examSave = onCall((request) =>
 export const examSubmit = onCall((request) =>
   exams.submitExam(
     examDeps(),
-    request.auth?.uid,
+    studentOf(request),
     field(request.data, 'quizId'),
     field(request.data, 'answers'),
     field(request.data, 'utcOffsetMinutes'),
@@ -41,14 +54,14 @@ export const examSubmit = onCall((request) =>
 export const examReplay = onCall((request) =>
   exams.scoreReplay(
     examDeps(),
-    request.auth?.uid,
+    studentOf(request),
     field(request.data, 'quizId'),
     field(request.data, 'answers'),
   ),
 );
 
 export const examReview = onCall((request) =>
-  exams.reviewExam(examDeps(), request.auth?.uid, field(request.data, 'quizId')),
+  exams.reviewExam(examDeps(), studentOf(request), field(request.data, 'quizId')),
 );
 
 // The card comes from the exam as it stands, not from the event: see copyCard.
