@@ -4,7 +4,7 @@
  * scoring with the key, a whole session on the trusted side (enter, then submit: scored and
  * its three documents written) against the in-process store, and the device's side of it:
  * entering through the exam port (the questions now come with the clock), a tap of a practice run
- * beside a tap that keeps the choices on the device and sends them, and entering then submitting.
+ * beside a tap that keeps the choices on the device and sends them (the device's work only), and entering then submitting.
  * The work should grow no faster than the number of questions (the screen builds a window of
  * five cards whatever the length, so its first render should hardly grow at all).
  *
@@ -209,9 +209,12 @@ it('prints the figures', async () => {
     'a tap, kept and sent': async (n) => {
       await newDeviceStudent();
       if (!(await model.openSession(`e${n}`, true))) throw new Error('not entered');
+      // The device's own work: the trusted side's answer is across the network on a phone.
+      const save = jest.spyOn(device.exams, 'save').mockResolvedValue({ ok: true });
       const t = time(tapAll) / model.questionOrder.length;
       await device.settle();
       await storage.flush();
+      save.mockRestore();
       return t;
     },
     'enter + submit, device': async (n) => {

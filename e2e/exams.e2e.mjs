@@ -1,5 +1,6 @@
 // Exams as a student takes them: the list and its two sections, the prayer, the timed exam,
-// the refusal, the confirmation, the result ring, the review with its colours, replay, time-out.
+// the refusal, the confirmation, the result ring, the review with its colours, replay, time-out,
+// and a connection that drops: while entering, while the time runs out, on submitting, on coming back.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -118,6 +119,7 @@ const wattExam = {
 
 const sendWhenOnline = 'لا يوجد اتصال الان، اجاباتك محفوظة علي الجهاز وسيتم ارسالها تلقائيا عند عودة الاتصال';
 const enterOffline = 'تعذر فتح الامتحان، يرجى الاتصال بالانترنت واعادة المحاوله';
+const replayOffline = 'التدريب يحتاج الي الاتصال بالانترنت، يرجى الاتصال واعادة المحاوله';
 
 /**
  * The cloud as a phone loses it while the page keeps its link: from `leave()` every call is held
@@ -786,6 +788,47 @@ export const journeys = [
       net.comeBack();
       await page.waitForTimeout(3000);
       await enterExam(page, wattExam);
+    },
+  },
+  {
+    name: 'a replay while the cloud is away: it needs the connection until the review has shown the key, then it is scored on the phone',
+    timeoutMs: 180_000,
+    async run(t) {
+      await publish(t, ohmExam);
+      // Taken before: his copy is stored.
+      const dir = mkdtempSync(join(tmpdir(), 'sabboura-exam-'));
+      const file = join(dir, 'taken.json');
+      writeFileSync(file, JSON.stringify({ finalScore: '3 / 8 ', answerMap: {}, idQuiz: ohmExam.id }));
+      await t.staff('put', `student/${student}/quizAnswer`, ohmExam.id, file);
+      rmSync(dir, { recursive: true, force: true });
+
+      const net = connection();
+      const { page } = await openHomeWith(t.open, { answerCall: (call) => net.answerCall(call) });
+      await openList(page, ohmExam);
+      net.leave();
+      await page.getByRole('button', { name: 'إعادة' }).click();
+      await page.getByText(replayOffline, { exact: true }).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(600);
+      await t.screenshot(page, 'replay-away');
+      assert.equal(await page.getByTestId('countdown').count(), 0);
+
+      net.comeBack();
+      await page.waitForTimeout(3000);
+      await page.getByText(ohmExam.title).click();
+      await page.getByText('مجموع الدرجات الصحيحة 3 / 8').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await page.getByText('الاختبارات', { exact: true }).waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(900);
+
+      net.leave();
+      await page.getByRole('button', { name: 'إعادة' }).click();
+      await page.getByTestId('countdown').waitFor({ timeout: 30_000 });
+      await answerAll(page, ohmExam, rightOf);
+      await (await submitAndConfirm(page)).getByRole('button', { name: 'تاكيد' }).click();
+      const full = `${total(ohmExam)} / ${total(ohmExam)}`;
+      await page.getByText(full, { exact: true }).waitFor({ timeout: 30_000 });
+      assert.ok(net.held.includes('exam.replay'), 'the trusted side was asked first');
+      net.comeBack();
     },
   },
 ];

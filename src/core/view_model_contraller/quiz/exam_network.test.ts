@@ -241,6 +241,26 @@ describe('an exam and the network', () => {
       await flush();
       expect(session()?.answers).toEqual({ '0': 'a1', '1': ['s0'], '2': '' });
     });
+    it('coming back after the time, within the grace, ends at once with the choices the device kept', async () => {
+      await enter();
+      tap(0, 'a0');
+      await flush();
+      mem.cloud.injectFault({ op: 'save' });
+      tap(2, 'c0'); // in time, on the device only
+      await flush();
+      navigation.init(ListScreen);
+      mem.cloud.clearFaults();
+      jest.advanceTimersByTime(30 * 60_000 + 10_000);
+
+      model = registry.put(new SolveQuestionModel());
+      expect(await enter()).toBe(true);
+      expect(model.timeIsUp()).toBe(true);
+      model.controllerTime!.start();
+      await flush();
+      expect(navigation.current()?.screen).toBe(ResultView);
+      expect(stored()).toMatchObject({ finalScore: '7 / 10 ', answerMap: { '0': 'a0', '2': 'c0' } });
+      expect(kept()).toBeUndefined();
+    });
   });
 
   describe('ending while the cloud is away', () => {

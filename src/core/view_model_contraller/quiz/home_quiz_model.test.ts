@@ -10,6 +10,7 @@ import { studentRecord } from '@/test-utils/student';
 
 import { examTexts } from './exam_texts';
 import { answersLaterText, HomeQuizModel, readExamCard, type ExamCard } from './home_quiz_model';
+import { ResultModel } from './result_model';
 import { SolveQuestionModel } from './solve_question_model';
 
 const phone = '01000000001';
@@ -248,5 +249,40 @@ describe('a tap on an exam in the list', () => {
     await quiz.openReview(card());
     expect(where()).toBe('HomeQuizView');
     expect(snackbar.history.map((s) => [s.title, s.message])).toEqual([['!ملاحظة', text]]);
+  });
+
+  it('scores a practice run on the device while the cloud is away only with the key the open review brought', async () => {
+    const withKey = { '0': { type: 'MCQ', question: 'Q0', image: '', answer: ['a', 'b'], degree: 2 } };
+    await mem.cloud.docs.setDoc(docPath('student', phone, 'quizAnswer', 'q1'), answerDoc('q1'));
+    jest.spyOn(mem.cloud.exams, 'review').mockResolvedValue({ ok: true, questions: withKey });
+    const offline = () => [
+      mem.cloud.injectFault({ op: 'enter', times: 1 }),
+      mem.cloud.injectFault({ op: 'replay', times: 1 }),
+    ];
+
+    // Before any review the device has no key: the run needs the connection.
+    offline();
+    await quiz.replay(card());
+    expect(where()).toBe('HomeQuizView');
+    expect(snackbar.history.at(-1)?.message).toBe(examTexts.replayOffline);
+
+    await quiz.openReview(card());
+    navigation.pop();
+    // The staff close the review again: the key on the device is not used any more.
+    offline();
+    await quiz.replay(card({ seeAnswer: false }));
+    expect(where()).toBe('HomeQuizView');
+    expect(snackbar.history.at(-1)?.message).toBe(examTexts.replayOffline);
+
+    mem.cloud.clearFaults();
+    offline();
+    await quiz.replay(card());
+    expect(where()).toBe('SolveQuestionView');
+    const model = registry.find(SolveQuestionModel)!;
+    model.chooseOption(0, model.answerOrders[0].indexOf(0));
+    model.sendAnswerMethod();
+    const confirm = dialogs.list().at(-1)!.element.props as { action: () => void };
+    confirm.action();
+    await waitFor(() => expect(registry.find(ResultModel)?.correctDegree).toBe(2));
   });
 });

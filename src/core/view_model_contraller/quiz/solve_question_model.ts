@@ -167,7 +167,8 @@ export class SolveQuestionModel extends Controller {
     for (const i of numbers) {
       const key = String(i);
       const question = questions[key];
-      this.answerMap[key] = offeredChoice(question, saved[key]) ?? (isMcq(question) ? '' : []);
+      const before = key in saved ? offeredChoice(question, saved[key]) : undefined;
+      this.answerMap[key] = before ?? (isMcq(question) ? '' : []);
     }
     this.totalDegree = 0;
     for (const i of numbers) this.totalDegree += questions[String(i)].degree as number;
@@ -436,13 +437,14 @@ export class SolveQuestionModel extends Controller {
     this.totalDegree = result.totalDegree;
   }
 
+  /**
+   * A copy of the answers to hand on. A shallow one does: a choice replaces its list, never
+   * changes it in place. (A tap makes one, so it stays a plain loop.)
+   */
   private answersToSend(): ExamAnswers {
-    return Object.fromEntries(
-      Object.entries(this.answerMap).map(([key, answer]) => [
-        key,
-        Array.isArray(answer) ? [...answer] : answer,
-      ]),
-    );
+    const copy: ExamAnswers = {};
+    for (const key in this.answerMap) copy[key] = this.answerMap[key];
+    return copy;
   }
 
   /** The choices on the device at once, whatever the network does. */
