@@ -273,7 +273,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES * 4,
-    perMessageDeflate: socketCompression,
+    perMessageDeflate: socketCompression(),
   });
   let hosts = new Set<string>();
   server.on('upgrade', (req, socket, head) => {
