@@ -7,12 +7,10 @@
  * disconnect, and the first page of its messages.
  * Run: npx tsx bench/cloud_memory.ts [students]
  */
-import { spawn } from 'node:child_process';
-
 import WebSocket from 'ws';
 
-import { freePort, spawnServer, status } from '../server/spawn';
-import { memoryOf, staffClient } from './cloud_common';
+import { spawnServer } from '../server/spawn';
+import { bareWsServer, memoryOf, staffClient } from './cloud_common';
 
 const STUDENTS = Number(process.argv[2] ?? 2000);
 const year = 'الصف الثالث الثانوي';
@@ -133,38 +131,23 @@ async function measureCloud(label: string, env: Record<string, string>) {
   }
 }
 
-const bareServer = `
-const { WebSocketServer } = require('ws');
-const wss = new WebSocketServer({ port: Number(process.env.PORT), host: '127.0.0.1' });
-wss.on('connection', (ws) => ws.on('message', (d) => {
-  const msg = JSON.parse(d.toString());
-  ws.send(JSON.stringify({ jsonrpc: '2.0', id: msg.id, result: null }));
-}));
-require('http').createServer((q, s) => s.end('ok')).listen(Number(process.env.PORT) + 1, '127.0.0.1');
-`;
-
 async function measureBare() {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['-e', bareServer], {
-    env: { ...process.env, PORT: String(port) },
-    stdio: 'inherit',
-  });
+  // Answers every call with an empty result.
+  const bare = await bareWsServer(
+    "ws.send(JSON.stringify({ jsonrpc: '2.0', id: JSON.parse(text).id, result: null }));",
+  );
   try {
-    for (let i = 0; (await status(`http://127.0.0.1:${port + 1}/`)) !== 200; i++) {
-      if (i > 200) throw new Error('the bare ws server did not come up');
-      await new Promise((r) => setTimeout(r, 50));
-    }
     await settle();
-    const before = memoryOf(child.pid!).rss;
-    const clients = await connectAll(`ws://127.0.0.1:${port}`, STUDENTS, '');
+    const before = memoryOf(bare.pid).rss;
+    const clients = await connectAll(bare.url, STUDENTS, '');
     await settle();
-    const after = memoryOf(child.pid!).rss;
+    const after = memoryOf(bare.pid).rss;
     for (const c of clients) c.ws.terminate();
     return { label: 'bare ws (library defaults)', negotiated: false, before, after };
   } catch (e) {
     throw new Error(`cloud_memory (bare ws, ${STUDENTS} browser-like students) failed: ${String(e)}`);
   } finally {
-    child.kill();
+    bare.stop();
   }
 }
 
