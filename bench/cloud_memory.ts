@@ -5,12 +5,15 @@
  * it is negotiated, compresses every frame it sends. Each one opens what Home opens: its record,
  * the reduced-mode switch, the server-closed switch, its presence entry with its removal on
  * disconnect, and the first page of its messages.
+ * Each server runs in a process of its own started with --expose-gc, and is measured after a full
+ * collection, so what is counted is what the connections hold and not the garbage of their
+ * arrival; the resident size without that collection is printed beside it.
  * Run: npx tsx bench/cloud_memory.ts [students]
  */
-import WebSocket from 'ws';
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
 
-import { spawnServer } from '../server/spawn';
-import { bareWsServer, memoryOf, staffClient } from './cloud_common';
+import WebSocket from 'ws';
 
 const STUDENTS = Number(process.argv[2] ?? 2000);
 const year = 'الصف الثالث الثانوي';
@@ -63,7 +66,7 @@ async function openHome(c: Browserish, i: number, key: string) {
       sub: 'messages',
       collection: ['message'],
       equalities: { year, [center]: true, delete: false },
-      limit: 20,
+      options: { limit: 20 },
     }),
   ]);
 }
@@ -85,89 +88,150 @@ async function connectAll(url: string, n: number, key: string) {
 
 const settle = () => new Promise((r) => setTimeout(r, 1500));
 
-async function measureCloud(label: string, env: Record<string, string>) {
-  const server = await spawnServer({ env });
+interface Figures {
+  /** Heap in use and resident size after a full collection, and resident size before it, in MiB. */
+  heap: number;
+  rss: number;
+  rawRss: number;
+}
+
+/** The server side of a measurement, in a child process: answers "measure" with its figures. */
+async function serve(kind: string) {
+  const gc = (globalThis as { gc?: () => void }).gc!;
+  let url: string;
+  let key = '';
+  if (kind === 'bare') {
+    const { WebSocketServer } = await import('ws');
+    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((r) => wss.once('listening', r));
+    wss.on('connection', (ws) =>
+      ws.on('message', (d) =>
+        ws.send(JSON.stringify({ jsonrpc: '2.0', id: JSON.parse(String(d)).id, result: null })),
+      ),
+    );
+    url = `ws://127.0.0.1:${(wss.address() as { port: number }).port}`;
+  } else {
+    const { startServer, staffKeyFile } = await import('../server/app');
+    const { tempDataDir } = await import('../server/spawn');
+    const dataDir = tempDataDir();
+    const server = await startServer({
+      port: 0,
+      dataDir,
+      distDir: tempDataDir('sabboura-dist-'),
+      log: () => {},
+    });
+    url = `ws://127.0.0.1:${server.port}/ws`;
+    key = fs.readFileSync(staffKeyFile(dataDir), 'utf8').trim();
+  }
+  process.on('message', (m) => {
+    if (m !== 'measure') return;
+    const rawRss = process.memoryUsage().rss / 2 ** 20;
+    gc();
+    gc();
+    const { heapUsed, rss } = process.memoryUsage();
+    process.send!({ heap: heapUsed / 2 ** 20, rss: rss / 2 ** 20, rawRss } satisfies Figures);
+  });
+  process.send!({ url, key });
+}
+
+async function measure(label: string, kind: 'cloud' | 'bare', env: Record<string, string> = {}) {
+  const child = fork(__filename, ['--serve', kind], {
+    execArgv: ['--expose-gc', '--import', 'tsx'],
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+  });
+  const replies: unknown[] = [];
+  let wake = () => {};
+  child.on('message', (m) => {
+    replies.push(m);
+    wake();
+  });
+  const reply = async <T>() => {
+    while (replies.length === 0) await new Promise<void>((r) => (wake = r));
+    return replies.shift() as T;
+  };
   try {
-    const staff = await staffClient(server.wsUrl, server.dataDir);
-    const key = (await import('node:fs')).readFileSync(`${server.dataDir}/staff.key`, 'utf8').trim();
-    const writes: Promise<unknown>[] = [];
-    for (let i = 0; i < 200; i++) {
-      writes.push(
-        staff.call('setDoc', {
-          path: ['message', `m${String(i).padStart(5, '0')}`],
-          data: {
-            year,
-            [center]: true,
-            delete: false,
-            title: `رسالة ${i}`,
-            message: 'تذكير '.repeat(20),
-            imageUrl: '',
-          },
-        }),
-      );
+    const { url, key } = await reply<{ url: string; key: string }>();
+    let staff: Browserish | undefined;
+    if (kind === 'cloud') {
+      staff = await browserish(url);
+      await staff.call('staff.auth', { key });
+      const writes: Promise<unknown>[] = [];
+      for (let i = 0; i < 200; i++) {
+        writes.push(
+          staff.call('setDoc', {
+            path: ['message', `m${String(i).padStart(5, '0')}`],
+            data: {
+              year,
+              [center]: true,
+              delete: false,
+              title: `رسالة ${i}`,
+              message: 'تذكير '.repeat(20),
+              imageUrl: '',
+            },
+          }),
+        );
+      }
+      for (let i = 0; i < STUDENTS; i++) {
+        writes.push(
+          staff.call('setDoc', {
+            path: ['student', phone(i)],
+            data: {
+              name: `طالب رقم ${i} للتجربة`,
+              myPhone: phone(i),
+              year,
+              center,
+              block: false,
+              degree: [],
+            },
+          }),
+        );
+      }
+      await Promise.all(writes);
     }
-    for (let i = 0; i < STUDENTS; i++) {
-      writes.push(
-        staff.call('setDoc', {
-          path: ['student', phone(i)],
-          data: { name: `طالب رقم ${i} للتجربة`, myPhone: phone(i), year, center, block: false, degree: [] },
-        }),
-      );
-    }
-    await Promise.all(writes);
     await settle();
-    const before = memoryOf(server.child.pid!).rss;
-    const clients = await connectAll(server.wsUrl, STUDENTS, key);
+    child.send('measure');
+    const before = await reply<Figures>();
+    const clients = await connectAll(url, STUDENTS, key);
     await settle();
-    const after = memoryOf(server.child.pid!).rss;
+    child.send('measure');
+    const after = await reply<Figures>();
     const negotiated = clients[0].ws.extensions.includes('permessage-deflate');
     for (const c of clients) c.ws.terminate();
-    staff.ws.terminate();
+    staff?.ws.terminate();
     return { label, negotiated, before, after };
   } catch (e) {
     throw new Error(`cloud_memory (${label}, ${STUDENTS} browser-like students) failed: ${String(e)}`);
   } finally {
-    await server.stop();
-  }
-}
-
-async function measureBare() {
-  // Answers every call with an empty result.
-  const bare = await bareWsServer(
-    "ws.send(JSON.stringify({ jsonrpc: '2.0', id: JSON.parse(text).id, result: null }));",
-  );
-  try {
-    await settle();
-    const before = memoryOf(bare.pid).rss;
-    const clients = await connectAll(bare.url, STUDENTS, '');
-    await settle();
-    const after = memoryOf(bare.pid).rss;
-    for (const c of clients) c.ws.terminate();
-    return { label: 'bare ws (library defaults)', negotiated: false, before, after };
-  } catch (e) {
-    throw new Error(`cloud_memory (bare ws, ${STUDENTS} browser-like students) failed: ${String(e)}`);
-  } finally {
-    bare.stop();
+    child.kill();
   }
 }
 
 async function main() {
   const rows = [
-    await measureCloud('local cloud as shipped (no compression)', {}),
-    await measureCloud('local cloud, bounded deflate on', { SABBOURA_SOCKET_DEFLATE: '1' }),
-    await measureBare(),
+    await measure('local cloud as shipped (no compression)', 'cloud'),
+    await measure('local cloud, bounded deflate on', 'cloud', { SABBOURA_SOCKET_DEFLATE: '1' }),
+    await measure('bare ws (library defaults)', 'bare'),
   ];
+  const kb = (mib: number) => (mib * 1024) / STUDENTS;
   console.log(`memory per connection: ${STUDENTS} browser-like students, each with what Home opens`);
-  console.log('server                                       deflate   rss before   rss after    per student');
-  const per = rows.map((r) => ((r.after - r.before) * 1024) / STUDENTS);
+  console.log(
+    'server                                       deflate   heap / student   rss / student   (rss before a collection)   rss at rest',
+  );
+  const per = rows.map((r) => kb(r.after.rss - r.before.rss));
   rows.forEach((r, i) =>
     console.log(
-      `${r.label.padEnd(45)}${(r.negotiated ? 'yes' : 'no').padEnd(10)}${r.before.toFixed(1).padStart(7)} MiB  ` +
-        `${r.after.toFixed(1).padStart(7)} MiB  ${per[i].toFixed(1).padStart(8)} KB`,
+      `${r.label.padEnd(45)}${(r.negotiated ? 'yes' : 'no').padEnd(10)}${kb(r.after.heap - r.before.heap)
+        .toFixed(1)
+        .padStart(11)} KB` +
+        `${per[i].toFixed(1).padStart(13)} KB   ${kb(r.after.rawRss - r.before.rawRss)
+          .toFixed(1)
+          .padStart(22)} KB` +
+        `${r.before.rss.toFixed(0).padStart(11)} MiB`,
     ),
   );
   const shipped = per[0];
-  const at5000 = rows[0].before + (shipped * 5000) / 1024;
+  const at5000 = rows[0].before.rss + (shipped * 5000) / 1024;
   console.log(
     `goal: memory per connected student <= 40 KB: ${shipped.toFixed(1)} KB, ` +
       `${(shipped / per[2]).toFixed(2)}x a bare ws socket (${shipped <= 40 ? 'met' : 'NOT met'})`,
@@ -177,12 +241,19 @@ async function main() {
       `(${at5000 < 400 ? 'met' : 'NOT met'})`,
   );
   console.log(
-    `deflate costs ${(per[1] - per[0]).toFixed(1)} KB more per student, ` +
+    `deflate (the browser's frames inflated with its own window) costs ${(per[1] - per[0]).toFixed(1)} KB more per student, ` +
       `${(((per[1] - per[0]) * 5000) / 1024).toFixed(0)} MiB at 5,000`,
   );
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (process.argv.includes('--serve')) {
+  serve(process.argv[process.argv.indexOf('--serve') + 1]).catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
