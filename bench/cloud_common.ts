@@ -80,3 +80,24 @@ export function stats(values: number[]) {
 }
 
 export const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+/**
+ * A bare `ws` server in a process of its own (the socket library alone, its defaults): on each
+ * frame it runs `onMessage`, the body of a function of (wss, ws, text). Resolves with its address.
+ */
+export async function bareWsServer(onMessage: string): Promise<{ url: string; pid: number; stop(): void }> {
+  const source = `
+const { WebSocketServer, WebSocket } = require('ws');
+const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+const handle = (wss, ws, text) => { ${onMessage} };
+wss.on('connection', (ws) => ws.on('message', (d) => handle(wss, ws, String(d))));
+wss.on('listening', () => console.log(wss.address().port));
+`;
+  const { spawn } = await import('node:child_process');
+  const child = spawn(process.execPath, ['-e', source], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout!.once('data', (d) => resolve(Number(String(d).trim())));
+    child.once('exit', (code) => reject(new Error(`the bare ws server exited (${code})`)));
+  });
+  return { url: `ws://127.0.0.1:${port}`, pid: child.pid!, stop: () => child.kill() };
+}

@@ -243,7 +243,9 @@ async function round(
     cdp.on('Network.loadingFinished', (e) => (httpBytes += e.encodedDataLength));
     const wireBefore = via.socketSent();
     await page.getByRole('tab', { name: 'رسائل' }).click();
-    await page.waitForFunction(() => (window as unknown as { t1: number }).t1 > 0, null, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { t1: number }).t1 > 0, null, {
+      timeout: profile === 'phone' ? 120_000 : 60_000,
+    });
     const firstCardMs = await page.evaluate(() => {
       const w = window as unknown as { t0: number; t1: number };
       return w.t1 - w.t0;
@@ -284,12 +286,13 @@ async function main() {
           for (const frames of FRAMES) {
             const rounds: Round[] = [];
             for (let r = 0; r < ROUNDS; r++) {
-              const what = `${n} messages, ${profile}, ${frames} frames, round ${r + 1}`;
-              rounds.push(
-                await round(browser, cloud, profile, frames).catch((e: Error) => {
-                  throw new Error(`${what}: ${e.message}`, { cause: e });
-                }),
-              );
+              try {
+                rounds.push(await round(browser, cloud, profile, frames));
+              } catch (e) {
+                throw new Error(
+                  `messages_tab failed with ${n} messages on the ${profile} profile, frames ${frames}, round ${r + 1}: ${String(e)}`,
+                );
+              }
             }
             results.push({ n, profile, frames, rounds });
           }
@@ -333,6 +336,17 @@ async function main() {
       console.log(
         `${profile}, ${frames}: ${SIZES[1]} / ${SIZES[0]}: first card ${ratio.toFixed(2)} x the time, with ${SIZES[1] / SIZES[0]} x the messages`,
       );
+    }
+    if (profile === 'phone') {
+      const small = pick(SIZES[0], profile, 'compressed');
+      const large = pick(SIZES[1], profile, 'compressed');
+      if (small.length && large.length) {
+        const ratio = med(large, (r) => r.firstCardMs) / med(small, (r) => r.firstCardMs);
+        console.log(
+          `goal: messages tab first card, ${SIZES[1]} vs ${SIZES[0]} messages, phone profile, <= 1.5x: ` +
+            `${ratio.toFixed(2)}x (${ratio <= 1.5 ? 'met' : 'NOT met'})`,
+        );
+      }
     }
     const plain = pick(SIZES[1], profile, 'uncompressed');
     const packed = pick(SIZES[1], profile, 'compressed');

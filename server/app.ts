@@ -383,7 +383,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES * 4,
-    perMessageDeflate: socketCompression,
+    perMessageDeflate: socketCompression(),
     // One frame of a connection per turn of the event loop: a connection that sends thousands at
     // once takes turns with everyone else's instead of holding the server until it is through.
     allowSynchronousEvents: false,

@@ -6,7 +6,6 @@ import { MAX_FRAME_BYTES, rpcErrors } from '../src/services/cloud/local/protocol
 import type { CloudEngine, EngineDocSnapshot, EngineQuerySnapshot } from '../src/services/cloud/engine';
 import { isValidSegment, PathError } from '../src/services/cloud/paths';
 import type { AccountResult } from '../src/services/cloud/ports';
-import type { RealtimeValue } from '../src/services/cloud/values';
 import { changePassword, register, signIn, type AccountDeps } from '../trusted/accounts';
 import { engineStore } from '../trusted/engine_store';
 import { enterExam, reviewExam, saveAnswers, scoreReplay, submitExam } from '../trusted/exams';
@@ -79,15 +78,34 @@ class RpcError extends Error {
   }
 }
 
-// One encoding of a snapshot serves every connection listening to the same target.
+// One encoding of a snapshot serves every connection listening to the same target: the engine
+// hands every subscriber between two changes the same first snapshot, and every listener of a
+// change the same one.
 const encodedDocs = new WeakMap<EngineQuerySnapshot, string>();
+const encodedChanges = new WeakMap<EngineQuerySnapshot, string>();
 const encodedDoc = new WeakMap<EngineDocSnapshot, string>();
 
+/** A first snapshot: the whole result. */
 function queryBody(s: EngineQuerySnapshot): string {
   let body = encodedDocs.get(s);
   if (body === undefined) {
-    body = JSON.stringify(s.docs.map((d) => ({ id: d.id, data: encodeValue(d.data) })));
+    body = `"docs":${JSON.stringify(s.docs.map((d) => ({ id: d.id, data: encodeValue(d.data) })))}`;
     encodedDocs.set(s, body);
+  }
+  return body;
+}
+
+/** A later snapshot: only what changed; a removal names the document alone. */
+function changesBody(s: EngineQuerySnapshot): string {
+  let body = encodedChanges.get(s);
+  if (body === undefined) {
+    const changes = s.changes.map((c) =>
+      c.type === 'removed'
+        ? { type: c.type, id: c.doc.id }
+        : { type: c.type, id: c.doc.id, data: encodeValue(c.doc.data) },
+    );
+    body = `"changes":${JSON.stringify(changes)}`;
+    encodedChanges.set(s, body);
   }
   return body;
 }
@@ -286,7 +304,7 @@ export class Connection implements Member {
       }
       case 'getDocs':
         return engine
-          .getDocs(p.collection, decodeValue(p.equalities ?? {}))
+          .getDocs(p.collection, decodeValue(p.equalities ?? {}), p.options)
           .map((d) => ({ id: d.id, data: encodeValue(d.data) }));
       case 'setDoc': {
         const data = decodeValue(p.data);
@@ -301,29 +319,32 @@ export class Connection implements Member {
       case 'watchDoc': {
         const sub = this.newSub(p.sub);
         const head = `{"jsonrpc":"2.0","method":"doc","params":{"sub":${JSON.stringify(sub)},"snapshot":`;
-        const push = (s: EngineDocSnapshot) => this.send(`${head}${docBody(s)}}}`);
-        const { first, stop } = engine.watchDoc(p.path, push);
-        this.listeners.set(sub, stop);
-        queueMicrotask(() => push(first));
-        return null;
+        return this.listen(sub, (push) => {
+          const { first, stop } = engine.watchDoc(p.path, (s) => push(`${head}${docBody(s)}}}`));
+          return { first: `${head}${docBody(first)}}}`, stop };
+        });
       }
       case 'watchQuery': {
         const sub = this.newSub(p.sub);
-        const head = `{"jsonrpc":"2.0","method":"query","params":{"sub":${JSON.stringify(sub)},"docs":`;
-        const push = (s: EngineQuerySnapshot) => this.send(`${head}${queryBody(s)}}}`);
-        const { first, stop } = engine.watchQuery(p.collection, decodeValue(p.equalities ?? {}), push);
-        this.listeners.set(sub, stop);
-        queueMicrotask(() => push(first));
-        return null;
+        const head = `{"jsonrpc":"2.0","method":"query","params":{"sub":${JSON.stringify(sub)},`;
+        return this.listen(sub, (push) => {
+          const { first, stop } = engine.watchQuery(
+            p.collection,
+            decodeValue(p.equalities ?? {}),
+            (s) => push(`${head}${changesBody(s)}}}`),
+            p.options,
+          );
+          return { first: `${head}${queryBody(first)}}}`, stop };
+        });
       }
       case 'rt.watch': {
         const sub = this.newSub(p.sub);
         const head = `{"jsonrpc":"2.0","method":"value","params":{"sub":${JSON.stringify(sub)},"value":`;
-        const push = (v: RealtimeValue | null) => this.send(`${head}${JSON.stringify(v)}}}`);
-        const { first, stop } = engine.realtimeWatch(p.path, push);
-        this.listeners.set(sub, stop);
-        queueMicrotask(() => push(first));
-        return null;
+        // The engine's tree is live: each value is encoded as it is handed over.
+        return this.listen(sub, (push) => {
+          const { first, stop } = engine.realtimeWatch(p.path, (v) => push(`${head}${JSON.stringify(v)}}}`));
+          return { first: `${head}${JSON.stringify(first)}}}`, stop };
+        });
       }
       case 'unwatch': {
         const sub = String(p.sub);
@@ -523,6 +544,24 @@ export class Connection implements Member {
     this.who = who;
     this.studentCredential = credential;
     this.roster.join(this, this.owner());
+  }
+
+  /**
+   * Opens a listener whose first frame goes out right after the call's answer; a change that
+   * comes before then is sent after it, so the client always applies changes to the first.
+   */
+  private listen(sub: string, open: (push: (text: string) => void) => { first: string; stop: () => void }) {
+    let early: string[] | undefined = [];
+    const { first, stop } = open((text) => (early ? early.push(text) : this.send(text)));
+    this.listeners.set(sub, stop);
+    queueMicrotask(() => {
+      const waiting = early ?? [];
+      early = undefined;
+      if (this.listeners.get(sub) !== stop) return;
+      this.send(first);
+      for (const text of waiting) this.send(text);
+    });
+    return null;
   }
 
   private newSub(raw: unknown): string {

@@ -1,8 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 
+import type { AddressInfo } from 'node:net';
+
+import WebSocket, { WebSocketServer } from 'ws';
+
 import { MAX_FRAME_BYTES } from '../src/services/cloud/local/protocol';
 import { staffKeyFile } from './app';
+import { boundedDeflate } from './socket_compression';
 import { rawClient, testServer, until, type RawClient, type TestServer } from './test_clients';
 
 jest.setTimeout(60_000);
@@ -18,8 +23,8 @@ async function staffClient(server: TestServer, deflate: boolean): Promise<RawCli
 const wireBytes = (c: RawClient) => (c.ws as unknown as { _socket: { bytesRead: number } })._socket.bytesRead;
 const pause = (c: RawClient) => (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
 
-describe('compressed frames', () => {
-  it('sends a long list in a fraction of its bytes, the same list as to a client without compression', async () => {
+describe('compression on the app socket', () => {
+  it("declines a browser's deflate offer and still sends a long list whole", async () => {
     const server = await testServer();
     const staff = await server.staff();
     const writes = [];
@@ -32,32 +37,53 @@ describe('compressed frames', () => {
       );
     }
     await Promise.all(writes);
-
-    const listOf = async (deflate: boolean) => {
-      const c = await staffClient(server, deflate);
-      const before = wireBytes(c);
-      await c.call('watchQuery', { sub: 'q', collection: ['message'], equalities: {} });
-      await until(() => c.notes.length > 0);
-      const bytes = wireBytes(c) - before;
-      const docs = c.notes[0].params.docs as unknown[];
-      c.ws.close();
-      return { bytes, docs, extensions: c.ws.extensions };
-    };
-    const plain = await listOf(false);
-    const deflated = await listOf(true);
-    expect(deflated.extensions).toMatch(/permessage-deflate/);
-    expect(plain.extensions).toBe('');
-    expect(deflated.docs).toEqual(plain.docs);
-    expect(plain.docs).toHaveLength(1000);
-    expect(deflated.bytes * 5).toBeLessThan(plain.bytes);
+    const c = await staffClient(server, true);
+    expect(c.ws.extensions).toBe('');
+    await c.call('watchQuery', { sub: 'q', collection: ['message'], equalities: {} });
+    await until(() => c.notes.length > 0);
+    expect(c.notes[0].params.docs as unknown[]).toHaveLength(1000);
+    c.ws.close();
     staff.ws.close();
     await server.close();
   });
 
-  it('refuses a frame that inflates past the size limit, and stores nothing of it', async () => {
+  it('with the bounded form on, sends small frames as they are and compresses large ones', async () => {
+    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: boundedDeflate });
+    await new Promise((r) => wss.once('listening', r));
+    const port = (wss.address() as AddressInfo).port;
+    const small = JSON.stringify({
+      jsonrpc: '2.0',
+      id: 1,
+      result: { ok: true, correctDegree: 7, totalDegree: 10 },
+    });
+    const large = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ id: `m${i}`, title: 'رسالة' })));
+    wss.on('connection', (ws) => ws.on('message', (d) => ws.send(String(d) === 'small' ? small : large)));
+    const c = new WebSocket(`ws://127.0.0.1:${port}`, { perMessageDeflate: true });
+    const upgraded = new Promise<string>((resolve) =>
+      c.once('upgrade', (res) => resolve(String(res.headers['sec-websocket-extensions']))),
+    );
+    await new Promise((r) => c.once('open', r));
+    const accepted = await upgraded;
+    const ask = async (what: string) => {
+      const before = wireBytes({ ws: c } as RawClient);
+      c.send(what);
+      const text = await new Promise<string>((r) => c.once('message', (d) => r(String(d))));
+      return { text, bytes: wireBytes({ ws: c } as RawClient) - before };
+    };
+    const plain = await ask('small');
+    const packed = await ask('large');
+    expect(accepted).toMatch(/server_no_context_takeover/);
+    expect([plain.text, packed.text]).toEqual([small, large]);
+    // A plain frame costs its payload and a header of a few bytes.
+    expect(plain.bytes).toBeLessThanOrEqual(Buffer.byteLength(small) + 4);
+    expect(packed.bytes * 5).toBeLessThan(Buffer.byteLength(large));
+    c.close();
+    await new Promise((r) => wss.close(r));
+  });
+
+  it('refuses a frame past the size limit from a client that offered deflate, and stores nothing of it', async () => {
     const server = await testServer();
     const sender = await staffClient(server, true);
-    // A few kilobytes on the wire, far more once inflated.
     const huge = 'x'.repeat(MAX_FRAME_BYTES * 4 + 1024);
     void sender.call('setDoc', { path: ['message', 'bomb'], data: { text: huge } });
     await sender.closed;
@@ -89,7 +115,6 @@ describe('compressed frames', () => {
       slow.push(c);
     }
     const last = () => (reader.notes.at(-1)?.params.snapshot as { data?: { v?: number } })?.data?.v;
-    // The reader keeps up: a frame waiting for its turn at compression is memory held all the same.
     for (let v = 1; v <= 60; v++) {
       await writer.call('updateDoc', { path: doc, fields: { v, text: noise() } });
       await until(() => last() === v);

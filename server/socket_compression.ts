@@ -1,19 +1,28 @@
 import type { PerMessageDeflateOptions } from 'ws';
 
 /**
- * permessage-deflate on the app's WebSocket; browsers ask for it on their own. A list of a few
- * thousand documents is repetitive JSON and shrinks many times over, while the everyday small
- * frames (answers, one changed document) go as they are.
- *
- * Memory: a socket gets its deflate state with its first large frame and keeps it until it
- * closes: a 4 KB window (as good as the largest on these lists) and memLevel 7 make it about
- * 80 KB. A frame waiting to be compressed is still counted in the socket's bufferedAmount, so
- * the outbox's cap on what slow readers hold sees it as before.
+ * permessage-deflate, bounded: only frames of at least `threshold` bytes are compressed, each on
+ * its own (no context kept between frames, which is also what lets `ws` honour the threshold at
+ * all), with a small window and memLevel so a socket's deflate state stays near 20 KB, and few
+ * frames compressed at once so zlib's work cannot fill the thread pool that hashing shares.
  */
-export const socketCompression: PerMessageDeflateOptions = {
-  threshold: 1024,
-  serverMaxWindowBits: 12,
-  zlibDeflateOptions: { memLevel: 7, level: 6 },
-  // At most this many frames are compressed at once, over all sockets.
-  concurrencyLimit: 10,
+export const boundedDeflate: PerMessageDeflateOptions = {
+  threshold: 16 * 1024,
+  serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
+  serverMaxWindowBits: 11,
+  zlibDeflateOptions: { memLevel: 4, level: 6 },
+  concurrencyLimit: 2,
 };
+
+/**
+ * Off by default. The app's frames are small once lists come a page at a time and live queries
+ * send only what changed: answers of about a hundred bytes, a changed document, a page of a few
+ * kilobytes. Deflate saves little on those, while every browser socket it is negotiated on holds
+ * zlib state (the inflate side keeps the browser's own 32 KB window, which a server cannot lower
+ * unless the browser offers to) and competes for libuv's four threads. The benchmark
+ * bench/cloud_memory.ts measures both; SABBOURA_SOCKET_DEFLATE=1 turns the bounded form on.
+ */
+export function socketCompression(env: NodeJS.ProcessEnv = process.env): PerMessageDeflateOptions | false {
+  return env.SABBOURA_SOCKET_DEFLATE === '1' ? boundedDeflate : false;
+}

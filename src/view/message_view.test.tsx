@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { navigation, registry } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
@@ -139,5 +140,30 @@ describe('MessageView', () => {
     const mounted = screen.getAllByTestId('message-card').length;
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThan(300);
+  });
+
+  it('shows the first page of a long list and the next one when scrolled to its end, live all along', async () => {
+    for (let i = 0; i < 45; i++) await put(`m${String(i).padStart(3, '0')}`, message(`رسالة ${i}`));
+    await openTab();
+    // The list builds only the cards near the view; what it holds is its data.
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    const held = () => (list().props.data as unknown[]).length;
+    expect(held()).toBe(20);
+
+    act(() => list().props.onEndReached());
+    await settle();
+    expect(held()).toBe(40);
+
+    // A change on the page shown arrives as before.
+    await act(() => mem.cloud.docs.updateDoc(docPath('message', 'm003'), { title: 'رسالة معدلة' }));
+    await settle();
+    expect(screen.getByText('رسالة معدلة')).toBeOnTheScreen();
+
+    act(() => list().props.onEndReached());
+    await settle();
+    expect(held()).toBe(45);
+    // The whole list is there: the end asks for nothing more.
+    const before = list();
+    expect(before.props.onEndReached).toBeUndefined();
   });
 });

@@ -78,9 +78,12 @@ const cardsOf = (found: QueryDoc[]): Item[] =>
     return card ? [{ id: d.id, card }] : [];
   });
 
+/** Cards asked for at first and at each scroll to the end: a few screens' worth. */
+export const messagePage = { pageSize: 20 };
+
 /** The second tab of Home: the teacher's messages for the student's year and centre, live. */
 export function MessageView() {
-  const query = useStudentQuery('message', messageEqualities, 'MessageView');
+  const query = useStudentQuery('message', messageEqualities, 'MessageView', messagePage);
   const items = useMemo(() => (query.kind === 'ready' ? cardsOf(query.docs) : []), [query]);
 
   return (
@@ -92,6 +95,7 @@ export function MessageView() {
         keyOf={(i) => items[i].id}
         itemBuilder={(i) => <MessageItem card={items[i].card} />}
         contentContainerStyle={styles.list}
+        onEndReached={query.kind === 'ready' ? query.more : undefined}
       />
     </HomeBackground>
   );

@@ -257,6 +257,85 @@ for (const harness of harnesses) {
         expect(seen.length).toBe(count);
       });
 
+      it('keep a page of a query as documents enter, leave and change around its edge', async () => {
+        const messages = fresh('message');
+        const eq = { year: 'y1', delete: false };
+        for (const id of ['a', 'b', 'c', 'd', 'e']) {
+          await cloud.docs.setDoc(docPath(messages, id), { ...eq, title: id });
+        }
+        await cloud.docs.setDoc(docPath(messages, 'B'), { year: 'y2', delete: false });
+        const seen: QuerySnapshot[] = [];
+        const stop = b.cloud.docs.watchQuery(collectionPath(messages), eq, (s) => seen.push(s), fail, {
+          limit: 3,
+        });
+        await until(() => seen.length === 1, 'the first page');
+        expect([idsOf(seen[0]), changesOf(seen[0])]).toEqual([
+          ['a', 'b', 'c'],
+          ['added:a', 'added:b', 'added:c'],
+        ]);
+
+        // [write, page after it, changes (in any order: stores list them differently)]
+        const steps: [() => Promise<void>, string[], string[]][] = [
+          [
+            () => cloud.docs.updateDoc(docPath(messages, 'B'), { year: 'y1' }),
+            ['B', 'a', 'b'],
+            ['added:B', 'removed:c'],
+          ],
+          [
+            () => cloud.docs.updateDoc(docPath(messages, 'a'), { delete: true }),
+            ['B', 'b', 'c'],
+            ['added:c', 'removed:a'],
+          ],
+          [
+            () => cloud.docs.updateDoc(docPath(messages, 'c'), { title: 'ثالثة' }),
+            ['B', 'b', 'c'],
+            ['modified:c'],
+          ],
+        ];
+        for (const [write, ids, changes] of steps) {
+          const before = seen.length;
+          await write();
+          await until(() => seen.length > before, `the page after ${changes}`);
+          const last = seen[seen.length - 1];
+          expect([idsOf(last), changesOf(last).sort()]).toEqual([ids, changes]);
+        }
+        expect(seen[seen.length - 1].docs[2].data.title).toBe('ثالثة');
+
+        // Below the page nothing is reported.
+        const count = seen.length;
+        await cloud.docs.updateDoc(docPath(messages, 'e'), { title: 'خامسة' });
+        await cloud.docs.setDoc(docPath(messages, 'z'), { ...eq });
+        await quiet();
+        expect(seen.length).toBe(count);
+        stop();
+
+        const last: QuerySnapshot[] = [];
+        const stopLast = b.cloud.docs.watchQuery(collectionPath(messages), eq, (s) => last.push(s), fail, {
+          limit: 2,
+          descending: true,
+        });
+        // A client's cache may answer first with the part it holds; the store's answer follows.
+        const lastTwo = () => (last.length > 0 ? idsOf(last[last.length - 1]).join() : '');
+        await until(() => lastTwo() === 'z,e', 'the last two').finally(stopLast);
+      });
+
+      it('read a long query a page at a time', async () => {
+        const bank = fresh('question');
+        const ids = ['q1', 'q2', 'q3', 'q4', 'q5'];
+        for (const id of ids) await cloud.docs.setDoc(docPath(bank, id), { type: 'MCQ' });
+        const pages: string[][] = [];
+        let after: string | undefined;
+        for (;;) {
+          const page = await cloud.docs.getDocs(collectionPath(bank), {}, { limit: 2, startAfter: after });
+          if (page.length === 0) break;
+          pages.push(page.map((d) => d.id));
+          after = page[page.length - 1].id;
+        }
+        expect(pages).toEqual([['q1', 'q2'], ['q3', 'q4'], ['q5']]);
+        const refused = await cloud.docs.getDocs(collectionPath(bank), {}, { limit: 0 }).catch((e) => e);
+        expect(refused).toBeInstanceOf(Error);
+      });
+
       it('follow one document from absent to present and changed', async () => {
         const path = docPath(fresh('apple'), 'apple');
         const seen: DocSnapshot[] = [];

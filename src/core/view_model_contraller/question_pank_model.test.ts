@@ -7,7 +7,9 @@ import { useMemoryCloud } from '@/test-utils/cloud';
 import { HomeModel } from './home/home_model';
 import {
   bankNotAvailableText,
+  FIRST_PAGE,
   isAnsweredCorrectly,
+  LATER_PAGE,
   openBank,
   QuestionBankModel,
 } from './question_pank_model';
@@ -162,6 +164,62 @@ describe('opening the bank', () => {
     expect(onBankScreen()).toBe(true);
     const pool = bank().mapQuestion!;
     expect(range(6).map((n) => pool.get(String(n))?.question)).toEqual(range(6).map((n) => `سؤال ${n}`));
+  });
+
+  it('a long bank opens on its first page and takes in the rest while the student practises', async () => {
+    const count = FIRST_PAGE + LATER_PAGE + 30;
+    const questions = range(count).map(mcq);
+    // Written in one go: one write each would make this test slow for nothing.
+    await Promise.all(
+      questions.map((q, i) =>
+        kit.cloud.docs.setDoc(
+          docPath('questionBank', YEAR, 'question', `id${String(i).padStart(4, '0')}`),
+          q,
+        ),
+      ),
+    );
+    // The later pages wait until the test lets them through.
+    const read = kit.cloud.docs.getDocs.bind(kit.cloud.docs);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const getDocs = jest
+      .spyOn(kit.cloud.docs, 'getDocs')
+      .mockImplementation(async (c, e, o) =>
+        o?.startAfter ? held.then(() => read(c, e, o)) : read(c, e, o),
+      );
+    await openBank(home, 1);
+    const model = bank();
+    expect(onBankScreen()).toBe(true);
+    expect(model.mapQuestion!.size).toBe(FIRST_PAGE);
+    expect(getDocs.mock.calls[0][2]).toEqual({ limit: FIRST_PAGE });
+    expect(getDocs.mock.calls[1][2]).toEqual({ limit: LATER_PAGE, startAfter: 'id0099' });
+
+    release();
+    await model.rest;
+    const pool = model.mapQuestion!;
+    expect(pool.size).toBe(count);
+    expect(pool.next).toBeUndefined();
+    // Numbered in the order of the read, as a download of the whole bank at once would be.
+    expect([0, FIRST_PAGE, count - 1].map((n) => pool.get(String(n))?.question)).toEqual(
+      [0, FIRST_PAGE, count - 1].map((n) => `سؤال ${n}`),
+    );
+    expect(getDocs).toHaveBeenCalledTimes(3);
+  });
+
+  it('a download cut short goes on at the next opening, after the last question it had', async () => {
+    await publish(YEAR, range(12).map(mcq));
+    // What a first page of ten left on the device when the app was closed before the rest came.
+    const firstTen = range(10).map(mcq);
+    await QuestionPool.replace(storage, firstTen, YEAR, 'id009');
+    const getDocs = jest.spyOn(kit.cloud.docs, 'getDocs');
+    await openBank(home, 1);
+    const model = bank();
+    await model.rest;
+    expect(getDocs.mock.calls[0][2]).toEqual({ limit: LATER_PAGE, startAfter: 'id009' });
+    const pool = model.mapQuestion!;
+    expect(pool.size).toBe(12);
+    expect(pool.get('11')?.question).toBe('سؤال 11');
+    expect(QuestionPool.load(storage)?.next).toBeUndefined();
   });
 
   it('a failed read shows the error and leaves pool and points as they were', async () => {

@@ -1,6 +1,6 @@
 import { Controller, navigation, registry, showSnackbar, showWaiting, ui } from '@/core';
 import { noteText, tryLaterText } from '@/custom_text_and_lsit';
-import { collectionPath, docs } from '@/services/cloud';
+import { collectionPath, docs, type DocData } from '@/services/cloud';
 import { storage, type KeyValueStore } from '@/services/key_value_store';
 
 import { HomeModel } from './home/home_model';
@@ -15,6 +15,12 @@ const MIN_DOWNLOAD = 6;
 const OPEN_WITHOUT_DOWNLOAD = 5;
 const RELOAD_BELOW = 3;
 const ST_OFFERED = 5;
+/**
+ * The bank opens on the first page of the year's questions; the rest follow in larger pages
+ * while the student practises, each added to the pool (and so to the draw) as it comes.
+ */
+export const FIRST_PAGE = 100;
+export const LATER_PAGE = 500;
 
 /** The one waiting dialog a download shows, so that only it is closed again. */
 interface LoadingHandle {
@@ -101,6 +107,10 @@ export class QuestionBankModel extends Controller {
   readonly store: KeyValueStore;
   private pool: QuestionPool | undefined;
   private poolRead = false;
+  /** Counts downloads begun, so the pages of one that was replaced are dropped. */
+  private downloads = 0;
+  /** The download of the rest of the year's questions, while it runs. */
+  rest: Promise<void> | undefined;
 
   constructor(options: QuestionBankOptions = {}) {
     super();
@@ -132,34 +142,32 @@ export class QuestionBankModel extends Controller {
       showSnackbar(noteText, message);
       return false;
     };
-    let questions;
+    const download = ++this.downloads;
+    let usable: DocData[] = [];
+    let next: string | undefined;
     let year: string;
     try {
       const home = registry.find(HomeModel);
       if (!home) throw new Error('the home model is not registered');
       year = String(home.userModel.year);
-      questions = await docs().getDocs(collectionPath('questionBank', year, 'question'));
+      // Pages until there is enough to open on, or the year's questions end.
+      let after: string | undefined;
+      do {
+        const page = await this.readPage(year, FIRST_PAGE, after);
+        usable = usable.concat(page.usable);
+        after = next = page.next;
+      } while (next !== undefined && usable.length < MIN_DOWNLOAD);
     } catch (error) {
       console.error('question bank: download failed', error);
       return fail(tryLaterText);
     }
-    const usable = questions.filter((q) => {
-      if (canBeAnswered(q.data)) return true;
-      console.warn(
-        `question bank: question ${q.id} cannot be answered (options missing or not texts), left out`,
-      );
-      return false;
-    });
     if (usable.length < MIN_DOWNLOAD) return fail(bankNotAvailableText);
     try {
-      this.pool = await QuestionPool.replace(
-        this.store,
-        usable.map((q) => q.data),
-        year,
-      );
+      this.pool = await QuestionPool.replace(this.store, usable, year, next);
       this.poolRead = true;
       this.update();
       loading?.close();
+      if (next !== undefined) this.readRest(year, download);
       await this.getRandomNum();
       // Home has gone (signed out, access ended) while the download ran: open nothing over what replaced it.
       if (!this.isClosed) await onDone();
@@ -168,6 +176,43 @@ export class QuestionBankModel extends Controller {
       return fail(tryLaterText);
     }
     return undefined;
+  }
+
+  /** One page of the year's questions in the store's order, the unusable ones left out. */
+  private async readPage(year: string, size: number, after: string | undefined) {
+    const page = await docs().getDocs(
+      collectionPath('questionBank', year, 'question'),
+      {},
+      after === undefined ? { limit: size } : { limit: size, startAfter: after },
+    );
+    const usable = page.flatMap((q) => {
+      if (canBeAnswered(q.data)) return [q.data];
+      console.warn(
+        `question bank: question ${q.id} cannot be answered (options missing or not texts), left out`,
+      );
+      return [];
+    });
+    return { usable, next: page.length === size ? page[page.length - 1].id : undefined };
+  }
+
+  /** Reads the rest of the pool's year in the background; a failure is logged and picked up at the next opening. */
+  readRest(year: string, download = ++this.downloads): void {
+    const run = async () => {
+      for (;;) {
+        const pool = this.pool;
+        const after = pool?.next;
+        if (!pool || after === undefined || pool.year !== year) return;
+        const page = await this.readPage(year, LATER_PAGE, after);
+        if (download !== this.downloads || this.isClosed || this.pool !== pool) return;
+        await pool.append(page.usable, page.next);
+      }
+    };
+    const rest = run()
+      .catch((error) => console.error('question bank: reading the rest of the questions failed', error))
+      .finally(() => {
+        if (this.rest === rest) this.rest = undefined;
+      });
+    this.rest = rest;
   }
 
   async getRandomNum(): Promise<void> {
@@ -294,6 +339,8 @@ async function prepareAndOpen(_homeModel: HomeModel, _index: number): Promise<vo
   model.selectedAnswers = [];
   model.selectedAnswer = '';
   if (pool && pool.size >= OPEN_WITHOUT_DOWNLOAD) {
+    // A download cut short (the app closed while it ran) goes on where it stopped.
+    if (pool.next !== undefined && !model.rest && pool.year !== undefined) model.readRest(pool.year);
     await model.getRandomNum();
     open();
     return;

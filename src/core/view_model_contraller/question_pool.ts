@@ -30,6 +30,8 @@ interface PoolIndex {
   size: number;
   /** The school year the questions belong to; absent in pools of earlier builds. */
   year?: string;
+  /** While the download is not complete: the id of the last question read, to go on after. */
+  next?: string;
 }
 
 export type PoolStore = Pick<KeyValueStore, 'read' | 'has' | 'keys' | 'write' | 'writeMany' | 'remove'>;
@@ -72,9 +74,18 @@ export class QuestionPool {
     numbers: number[],
     /** The school year it was downloaded for; undefined when unknown (earlier builds). */
     readonly year: string | undefined,
+    /** The numbers given so far: the next question read gets this one. */
+    private total: number,
+    /** Where the download goes on; undefined once every question is in. */
+    private after: string | undefined,
   ) {
     this.list = numbers;
     numbers.forEach((n, i) => this.positions.set(n, i));
+  }
+
+  /** The id of the last question read, while questions of the year are still to come. */
+  get next(): string | undefined {
+    return this.after;
   }
 
   /** The stored pool, or undefined when none was ever downloaded. */
@@ -95,11 +106,21 @@ export class QuestionPool {
       store,
       numbers.sort((a, b) => a - b),
       typeof index.year === 'string' ? index.year : undefined,
+      index.size,
+      typeof index.next === 'string' ? index.next : undefined,
     );
   }
 
-  /** Replaces the stored pool whole with these questions of `year`, numbered 0, 1, … in this order. */
-  static async replace(store: PoolStore, questions: readonly DocData[], year: string): Promise<QuestionPool> {
+  /**
+   * Replaces the stored pool whole with these questions of `year`, numbered 0, 1, … in this order;
+   * `next` when more of the year's questions are to follow through `append`.
+   */
+  static async replace(
+    store: PoolStore,
+    questions: readonly DocData[],
+    year: string,
+    next?: string,
+  ): Promise<QuestionPool> {
     const size = questions.length;
     const leftovers = store.keys(POOL_ENTRY_PREFIX).filter((key) => {
       const n = questionNumberOf(key.slice(POOL_ENTRY_PREFIX.length));
@@ -108,7 +129,7 @@ export class QuestionPool {
     if (store.has(LEGACY_POOL_KEY)) leftovers.push(LEGACY_POOL_KEY);
     const entries: [string, StoredValue][] = questions.map((q, n) => [POOL_ENTRY_PREFIX + n, plain(q)]);
     // The index goes with the entries in one write; left-overs are ignored by `load` until removed.
-    entries.push([POOL_INDEX_KEY, { size, year }]);
+    entries.push([POOL_INDEX_KEY, next === undefined ? { size, year } : { size, year, next }]);
     const writes = [store.writeMany(entries)];
     if (leftovers.length > 0) writes.push(store.remove(...leftovers));
     await Promise.all(writes);
@@ -116,7 +137,29 @@ export class QuestionPool {
       store,
       Array.from({ length: size }, (_, i) => i),
       year,
+      size,
+      next,
     );
+  }
+
+  /** More of the year's questions, numbered after the last given; `next` as for `replace`. */
+  async append(questions: readonly DocData[], next: string | undefined): Promise<void> {
+    const from = this.total;
+    const size = from + questions.length;
+    const entries: [string, StoredValue][] = questions.map((q, i) => [
+      POOL_ENTRY_PREFIX + (from + i),
+      plain(q),
+    ]);
+    const index: PoolIndex = { size, ...(this.year === undefined ? {} : { year: this.year }) };
+    if (next !== undefined) index.next = next;
+    entries.push([POOL_INDEX_KEY, index as unknown as StoredValue]);
+    this.total = size;
+    this.after = next;
+    for (let n = from; n < size; n++) {
+      this.positions.set(n, this.list.length);
+      this.list.push(n);
+    }
+    await this.store.writeMany(entries);
   }
 
   private static convertLegacy(store: PoolStore): QuestionPool | undefined {
@@ -139,6 +182,8 @@ export class QuestionPool {
     return new QuestionPool(
       store,
       numbers.sort((a, b) => a - b),
+      undefined,
+      size,
       undefined,
     );
   }

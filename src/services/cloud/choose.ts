@@ -75,12 +75,13 @@ export function laterCloud(load: () => Promise<Cloud>): LaterCloud {
   const cloud: Cloud = {
     docs: {
       getDoc: async (path) => (await backend()).docs.getDoc(path),
-      getDocs: async (collection, equalities) => (await backend()).docs.getDocs(collection, equalities),
+      getDocs: async (collection, equalities, options) =>
+        (await backend()).docs.getDocs(collection, equalities, options),
       setDoc: async (path, data) => (await backend()).docs.setDoc(path, data),
       updateDoc: async (path, fields) => (await backend()).docs.updateDoc(path, fields),
       watchDoc: (path, next, error) => watch((c) => c.docs.watchDoc(path, next, error), error),
-      watchQuery: (collection, equalities, next, error) =>
-        watch((c) => c.docs.watchQuery(collection, equalities, next, error), error),
+      watchQuery: (collection, equalities, next, error, options) =>
+        watch((c) => c.docs.watchQuery(collection, equalities, next, error, options), error),
     },
     realtime: {
       set: async (path, value) => (await backend()).realtime.set(path, value),

@@ -36,8 +36,16 @@ export interface EngineDocSnapshot {
 }
 
 export interface EngineQuerySnapshot {
-  docs: EngineDoc[];
+  /** The whole result; built when first read, so read it inside the listener when needed. */
+  readonly docs: EngineDoc[];
   changes: { type: 'added' | 'modified' | 'removed'; doc: EngineDoc }[];
+}
+
+/** Order by document id (descending when asked), at most `limit`, after the id `startAfter`. */
+export interface EngineQueryOptions {
+  limit: number | undefined;
+  descending: boolean;
+  startAfter: string | undefined;
 }
 
 /** Called before a change is applied; throwing refuses the change. */
@@ -54,9 +62,13 @@ export type EqualityList = readonly (readonly [string, Value])[];
 interface QueryTarget {
   key: string;
   equalities: EqualityList;
+  options: EngineQueryOptions;
+  /** Every matching id in the query's order; the result is the first `limit` of them. */
   ids: string[];
   matching: Map<string, DocData>;
   listeners: Set<(s: EngineQuerySnapshot) => void>;
+  /** The result as a first snapshot, shared by every subscriber until the next change. */
+  first?: EngineQuerySnapshot;
 }
 
 interface DocTarget {
@@ -64,27 +76,67 @@ interface DocTarget {
   collection: string;
   data: DocData | undefined;
   listeners: Set<(s: EngineDocSnapshot) => void>;
+  first?: EngineDocSnapshot;
+}
+
+interface CountTarget {
+  path: Path;
+  count: number;
+  listeners: Set<(count: number) => void>;
 }
 
 interface RealtimeTarget {
   path: Path;
-  value: RealtimeValue | null;
   listeners: Set<(v: RealtimeValue | null) => void>;
 }
+
+type RealtimeNode = { [k: string]: RealtimeValue };
+const isNode = (v: RealtimeValue | null | undefined): v is RealtimeNode =>
+  v !== null && typeof v === 'object';
+const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 const keyOf = (path: Path) => path.join('/');
 const notFound = (path: Path) => new CloudError('not-found', `no document to update: ${keyOf(path)}`);
 
-function insertSorted(ids: string[], id: string) {
+const orderOf = (o: EngineQueryOptions) =>
+  o.descending ? (a: string, b: string) => compareIds(b, a) : compareIds;
+
+/** Where id stands, or would stand, in ids sorted by cmp. */
+function positionOf(ids: readonly string[], id: string, cmp: (a: string, b: string) => number) {
   let lo = 0;
   let hi = ids.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (compareIds(ids[mid], id) < 0) lo = mid + 1;
+    if (cmp(ids[mid], id) < 0) lo = mid + 1;
     else hi = mid;
   }
-  ids.splice(lo, 0, id);
+  return lo;
 }
+
+const noOptions: EngineQueryOptions = { limit: undefined, descending: false, startAfter: undefined };
+
+export function checkQueryOptions(raw: unknown): EngineQueryOptions {
+  if (raw === undefined || raw === null) return noOptions;
+  if (!isPlainObject(raw)) throw new CloudError('invalid-argument', 'query options must be a map');
+  const { limit, descending, startAfter } = raw as Record<string, unknown>;
+  if (limit !== undefined && !(Number.isInteger(limit) && (limit as number) > 0)) {
+    throw new CloudError('invalid-argument', 'a limit is a whole number above 0');
+  }
+  if (descending !== undefined && typeof descending !== 'boolean') {
+    throw new CloudError('invalid-argument', 'descending is true or false');
+  }
+  if (startAfter !== undefined && (typeof startAfter !== 'string' || startAfter === '')) {
+    throw new CloudError('invalid-argument', 'startAfter is a document id');
+  }
+  return {
+    limit: limit as number | undefined,
+    descending: descending === true,
+    startAfter: startAfter as string | undefined,
+  };
+}
+
+const pastCursor = (id: string, o: EngineQueryOptions) =>
+  o.startAfter === undefined || orderOf(o)(o.startAfter, id) < 0;
 
 const matches = (data: DocData, equalities: EqualityList) =>
   equalities.every(
@@ -109,21 +161,6 @@ export function realtimeAt(root: RealtimeValue | null, path: Path): RealtimeValu
   return node;
 }
 
-function realtimeWith(
-  node: RealtimeValue | null,
-  path: Path,
-  i: number,
-  value: RealtimeValue | null,
-): RealtimeValue | null {
-  if (i === path.length) return value;
-  const obj: { [k: string]: RealtimeValue } = node !== null && typeof node === 'object' ? node : {};
-  const child = realtimeWith(obj[path[i]] ?? null, path, i + 1, value);
-  const copy = { ...obj };
-  if (child === null) delete copy[path[i]];
-  else copy[path[i]] = child;
-  return Object.keys(copy).length > 0 ? copy : null;
-}
-
 const isPrefix = (a: Path, b: Path) => a.length <= b.length && a.every((s, i) => s === b[i]);
 
 export class CloudEngine {
@@ -132,6 +169,7 @@ export class CloudEngine {
   private queryTargets = new Map<string, Map<string, QueryTarget>>();
   private root: RealtimeValue | null = null;
   private realtimeTargets = new Map<string, RealtimeTarget>();
+  private countTargets = new Map<string, CountTarget>();
   private sessions = new Map<string, Map<string, Path>>();
   private nextSession = 1;
 
@@ -163,14 +201,17 @@ export class CloudEngine {
     return { id, exists: data !== undefined, data };
   }
 
-  getDocs(rawCollection: unknown, rawEqualities?: unknown): EngineDoc[] {
+  getDocs(rawCollection: unknown, rawEqualities?: unknown, rawOptions?: unknown): EngineDoc[] {
     const collection = keyOf(checkCollectionPath(rawCollection));
     const equalities = checkEqualities(rawEqualities);
+    const options = checkQueryOptions(rawOptions);
     const out: EngineDoc[] = [];
     for (const [id, data] of this.collectionOf(collection) ?? []) {
-      if (matches(data, equalities)) out.push({ id, data });
+      if (matches(data, equalities) && pastCursor(id, options)) out.push({ id, data });
     }
-    return out.sort((a, b) => compareIds(a.id, b.id));
+    const cmp = orderOf(options);
+    out.sort((a, b) => cmp(a.id, b.id));
+    return options.limit === undefined ? out : out.slice(0, options.limit);
   }
 
   /** Ids of the collection's documents, in store order. */
@@ -236,35 +277,73 @@ export class CloudEngine {
     const docTarget = this.docTargets.get(keyOf(path));
     if (docTarget && !valuesEqual(docTarget.data, data)) {
       docTarget.data = data;
+      docTarget.first = undefined;
       const snapshot = { id, exists: data !== undefined, data };
       for (const l of [...docTarget.listeners]) l(snapshot);
     }
     for (const target of this.queryTargets.get(collectionKey)?.values() ?? []) {
-      const before = target.matching.get(id);
-      const after = data && matches(data, target.equalities) ? data : undefined;
-      let type: 'added' | 'modified' | 'removed';
-      if (before && !after) {
-        type = 'removed';
-        target.matching.delete(id);
-        target.ids.splice(target.ids.indexOf(id), 1);
-      } else if (!before && after) {
-        type = 'added';
-        target.matching.set(id, after);
-        insertSorted(target.ids, id);
-      } else if (before && after && !valuesEqual(before, after)) {
-        type = 'modified';
-        target.matching.set(id, after);
-      } else continue;
-      const snapshot: EngineQuerySnapshot = {
-        docs: this.docsOf(target),
-        changes: [{ type, doc: { id, data: (after ?? before)! } }],
-      };
+      const changes = this.applyToTarget(target, id, data);
+      if (changes.length === 0) continue;
+      target.first = undefined;
+      const snapshot = this.snapshotOf(target, changes);
       for (const l of [...target.listeners]) l(snapshot);
     }
   }
 
+  /** What one write changes in a query's result: the document itself and, with a limit, its neighbour at the edge. */
+  private applyToTarget(
+    target: QueryTarget,
+    id: string,
+    data: DocData | undefined,
+  ): EngineQuerySnapshot['changes'] {
+    const { ids, matching, options } = target;
+    const before = matching.get(id);
+    const after = data && matches(data, target.equalities) && pastCursor(id, options) ? data : undefined;
+    const limit = options.limit ?? Infinity;
+    const cmp = orderOf(options);
+    const entry = (at: string) => ({ id: at, data: matching.get(at)! });
+    if (before && !after) {
+      const at = positionOf(ids, id, cmp);
+      ids.splice(at, 1);
+      matching.delete(id);
+      if (at >= limit) return [];
+      const out: EngineQuerySnapshot['changes'] = [{ type: 'removed', doc: { id, data: before } }];
+      if (ids.length >= limit) out.push({ type: 'added', doc: entry(ids[limit - 1]) });
+      return out;
+    }
+    if (!before && after) {
+      const at = positionOf(ids, id, cmp);
+      ids.splice(at, 0, id);
+      matching.set(id, after);
+      if (at >= limit) return [];
+      const out: EngineQuerySnapshot['changes'] = [];
+      if (ids.length > limit) out.push({ type: 'removed', doc: entry(ids[limit]) });
+      out.push({ type: 'added', doc: { id, data: after } });
+      return out;
+    }
+    if (before && after && !valuesEqual(before, after)) {
+      matching.set(id, after);
+      if (positionOf(ids, id, cmp) >= limit) return [];
+      return [{ type: 'modified', doc: { id, data: after } }];
+    }
+    return [];
+  }
+
+  /** The docs are read from the target when first asked for: valid while the listeners run. */
+  private snapshotOf(target: QueryTarget, changes: EngineQuerySnapshot['changes']): EngineQuerySnapshot {
+    let docs: EngineDoc[] | undefined;
+    const docsOf = () => this.docsOf(target);
+    return {
+      get docs() {
+        return (docs ??= docsOf());
+      },
+      changes,
+    };
+  }
+
   private docsOf(target: QueryTarget): EngineDoc[] {
-    return target.ids.map((id) => ({ id, data: target.matching.get(id)! }));
+    const page = target.options.limit === undefined ? target.ids : target.ids.slice(0, target.options.limit);
+    return page.map((id) => ({ id, data: target.matching.get(id)! }));
   }
 
   /** Subscribes and returns the first snapshot; later ones arrive through listener. */
@@ -283,7 +362,7 @@ export class CloudEngine {
     target.listeners.add(listener);
     const t = target;
     return {
-      first: { id: t.id, exists: t.data !== undefined, data: t.data },
+      first: (t.first ??= { id: t.id, exists: t.data !== undefined, data: t.data }),
       stop: () => {
         t.listeners.delete(listener);
         if (t.listeners.size === 0 && this.docTargets.get(key) === t) this.docTargets.delete(key);
@@ -291,24 +370,39 @@ export class CloudEngine {
     };
   }
 
-  /** Listeners of one query share one evaluation: a change is computed once for all of them. */
+  /**
+   * Listeners of one query share one evaluation: a change is computed once for all of them, and
+   * subscribers between two changes share one first snapshot (so its encoding can be shared too).
+   */
   watchQuery(
     rawCollection: unknown,
     rawEqualities: unknown,
     listener: (s: EngineQuerySnapshot) => void,
+    rawOptions?: unknown,
   ): { first: EngineQuerySnapshot; stop: () => void; target: object } {
     const collection = checkCollectionPath(rawCollection);
     const equalities = checkEqualities(rawEqualities);
+    const options = checkQueryOptions(rawOptions);
     const collectionKey = keyOf(collection);
-    const key = JSON.stringify(equalities.map(([n, v]) => [n, encodeForKey(v)]));
+    const key = JSON.stringify([
+      equalities.map(([n, v]) => [n, encodeForKey(v)]),
+      options.limit ?? null,
+      options.descending,
+      options.startAfter ?? null,
+    ]);
     let byKey = this.queryTargets.get(collectionKey);
     if (!byKey) this.queryTargets.set(collectionKey, (byKey = new Map()));
     let target = byKey.get(key);
     if (!target) {
-      const docs = this.getDocs(collection, Object.fromEntries(equalities));
+      // Every match is kept (not just the page), so a removal can let the next one in.
+      const docs = this.getDocs(collection, Object.fromEntries(equalities), {
+        descending: options.descending,
+        startAfter: options.startAfter,
+      });
       target = {
         key,
         equalities,
+        options,
         ids: docs.map((d) => d.id),
         matching: new Map(docs.map((d) => [d.id, d.data])),
         listeners: new Set(),
@@ -317,9 +411,12 @@ export class CloudEngine {
     }
     target.listeners.add(listener);
     const t = target;
-    const docs = this.docsOf(t);
+    if (!t.first) {
+      const docs = this.docsOf(t);
+      t.first = { docs, changes: docs.map((doc) => ({ type: 'added', doc })) };
+    }
     return {
-      first: { docs, changes: docs.map((doc) => ({ type: 'added', doc })) },
+      first: t.first,
       target: t,
       stop: () => {
         t.listeners.delete(listener);
@@ -333,23 +430,93 @@ export class CloudEngine {
   }
 
   // Realtime tree
+  //
+  // Changed in place, so a write costs the depth of its path and not the size of the nodes it
+  // passes through (one presence entry among thousands under `onLine`). The node a write
+  // replaces is detached whole, never changed, so it still shows what was there. What a listener
+  // is handed is the live tree: it must be read (or copied) before the listener returns.
 
   realtimeGet(rawPath: unknown): RealtimeValue | null {
-    return realtimeAt(this.root, checkRealtimePath(rawPath));
+    return copyRealtime(realtimeAt(this.root, checkRealtimePath(rawPath)));
   }
 
   realtimeSet(rawPath: unknown, rawValue: unknown): void {
     const path = checkRealtimePath(rawPath);
     const value = copyRealtime(rawValue);
     this.persistence?.realtime(path, value);
-    this.root = realtimeWith(this.root, path, 0, value);
-    for (const target of [...this.realtimeTargets.values()]) {
-      if (!isPrefix(target.path, path) && !isPrefix(path, target.path)) continue;
-      const now = realtimeAt(this.root, target.path);
-      if (valuesEqual(now, target.value)) continue;
-      target.value = now;
+    const old = realtimeAt(this.root, path);
+    if (valuesEqual(old, value)) return;
+    const counted = [...this.countTargets.values()]
+      .map((t) => [t, this.countBefore(t, path)] as const)
+      .filter((e): e is readonly [CountTarget, number | undefined] => e[1] !== 'unrelated');
+    this.put(path, value);
+
+    for (const [target, before] of counted) {
+      const now =
+        before === undefined
+          ? this.childCount(target.path)
+          : target.count -
+            before +
+            (realtimeAt(this.root, [...target.path, path[target.path.length]]) !== null ? 1 : 0);
+      if (now === target.count) continue;
+      target.count = now;
       for (const l of [...target.listeners]) l(now);
     }
+    for (const target of [...this.realtimeTargets.values()]) {
+      if (isPrefix(target.path, path)) {
+        // At or above the write: it changed, since the written node did.
+      } else if (isPrefix(path, target.path)) {
+        const rest = target.path.slice(path.length);
+        if (valuesEqual(realtimeAt(old, rest), realtimeAt(value, rest))) continue;
+      } else continue;
+      const now = realtimeAt(this.root, target.path);
+      for (const l of [...target.listeners]) l(now);
+    }
+  }
+
+  /** 1 or 0 for the child a write under a counted node touches; undefined when the write is at or above it. */
+  private countBefore(target: CountTarget, path: Path): number | undefined | 'unrelated' {
+    if (isPrefix(path, target.path)) return undefined;
+    if (!isPrefix(target.path, path)) return 'unrelated';
+    return realtimeAt(this.root, [...target.path, path[target.path.length]]) !== null ? 1 : 0;
+  }
+
+  private childCount(path: Path): number {
+    const node = realtimeAt(this.root, path);
+    return isNode(node) ? Object.keys(node).length : 0;
+  }
+
+  private put(path: Path, value: RealtimeValue | null) {
+    if (path.length === 0) {
+      this.root = value;
+      return;
+    }
+    const last = path[path.length - 1];
+    if (value === null) {
+      const chain: RealtimeNode[] = [];
+      let node: RealtimeValue | null = this.root;
+      for (const key of path.slice(0, -1)) {
+        if (!isNode(node) || !has(node, key)) return;
+        chain.push(node);
+        node = node[key];
+      }
+      if (!isNode(node) || !has(node, last)) return;
+      delete node[last];
+      chain.push(node);
+      // Maps left empty go, as in the hosted database.
+      for (let i = chain.length - 1; i > 0 && Object.keys(chain[i]).length === 0; i--)
+        delete chain[i - 1][path[i - 1]];
+      if (Object.keys(chain[0]).length === 0) this.root = null;
+      return;
+    }
+    if (!isNode(this.root)) this.root = {};
+    let node: RealtimeNode = this.root;
+    for (const key of path.slice(0, -1)) {
+      const next: RealtimeValue | undefined = has(node, key) ? node[key] : undefined;
+      if (!isNode(next)) node[key] = {};
+      node = node[key] as RealtimeNode;
+    }
+    node[last] = value;
   }
 
   realtimeRemove(rawPath: unknown): void {
@@ -364,13 +531,13 @@ export class CloudEngine {
     const key = keyOf(path);
     let target = this.realtimeTargets.get(key);
     if (!target) {
-      target = { path: [...path], value: realtimeAt(this.root, path), listeners: new Set() };
+      target = { path: [...path], listeners: new Set() };
       this.realtimeTargets.set(key, target);
     }
     target.listeners.add(listener);
     const t = target;
     return {
-      first: t.value,
+      first: realtimeAt(this.root, path),
       target: t,
       stop: () => {
         t.listeners.delete(listener);
@@ -379,6 +546,33 @@ export class CloudEngine {
     };
   }
 
+  /**
+   * How many children a node has (the students present under `onLine`), kept as writes come:
+   * a join or a leave costs the same whatever the count.
+   */
+  realtimeWatchCount(
+    rawPath: unknown,
+    listener: (count: number) => void,
+  ): { first: number; stop: () => void } {
+    const path = checkRealtimePath(rawPath);
+    const key = keyOf(path);
+    let target = this.countTargets.get(key);
+    if (!target) {
+      target = { path: [...path], count: this.childCount(path), listeners: new Set() };
+      this.countTargets.set(key, target);
+    }
+    target.listeners.add(listener);
+    const t = target;
+    return {
+      first: t.count,
+      stop: () => {
+        t.listeners.delete(listener);
+        if (t.listeners.size === 0 && this.countTargets.get(key) === t) this.countTargets.delete(key);
+      },
+    };
+  }
+
+  /** The live tree: read it, do not keep it. */
   realtimeRoot(): RealtimeValue | null {
     return this.root;
   }

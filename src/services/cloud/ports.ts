@@ -31,19 +31,32 @@ export interface QuerySnapshot {
 /** Field name → required value; names are taken literally (spaces, Arabic). */
 export type Equalities = Readonly<Record<string, Value>>;
 
+/**
+ * A page of a query. Results are ordered by document id, the store's own order (`descending`
+ * turns it round); `limit` keeps the first so many of that order, and `startAfter` (a document
+ * id) starts the page after that document, for reading a long collection a page at a time.
+ */
+export interface QueryOptions {
+  limit?: number;
+  descending?: boolean;
+  startAfter?: string;
+}
+
 export interface DocumentStore {
   getDoc(path: Path): Promise<DocSnapshot>;
-  getDocs(collection: Path, equalities?: Equalities): Promise<QueryDoc[]>;
+  getDocs(collection: Path, equalities?: Equalities, options?: QueryOptions): Promise<QueryDoc[]>;
   /** Writes the whole document (no merge). */
   setDoc(path: Path, data: DocData): Promise<void>;
   /** Changes top-level fields, names taken literally; fails when the document does not exist. */
   updateDoc(path: Path, fields: Readonly<Record<string, Value | FieldValue>>): Promise<void>;
   watchDoc(path: Path, next: (snapshot: DocSnapshot) => void, error: ErrorHandler): Unsubscribe;
+  /** With a limit, a document pushed out of the page is reported removed, one let in added. */
   watchQuery(
     collection: Path,
     equalities: Equalities,
     next: (snapshot: QuerySnapshot) => void,
     error: ErrorHandler,
+    options?: QueryOptions,
   ): Unsubscribe;
 }
 

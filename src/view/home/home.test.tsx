@@ -146,4 +146,22 @@ describe('Home', () => {
     fireEvent.press(tab('الصفحة الرئيسية'));
     expect(screen.getByRole('header', { name: 'الصفحة الرئيسية' })).toBeTruthy();
   });
+
+  it('asks for the messages only when their tab is first shown, and keeps that one listener', async () => {
+    const watch = jest.spyOn(env.cloud.docs, 'watchQuery');
+    const messageQueries = () => watch.mock.calls.filter(([collection]) => collection[0] === 'message');
+    await open();
+    expect(messageQueries()).toHaveLength(0);
+
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    fireEvent.press(tab('رسائل'));
+    await flush();
+    expect(messageQueries()).toHaveLength(1);
+    expect(messageQueries()[0][4]).toEqual({ limit: 20 });
+
+    fireEvent.press(tab('الصفحة الرئيسية'));
+    fireEvent.press(tab('رسائل'));
+    await flush();
+    expect(messageQueries()).toHaveLength(1);
+  });
 });

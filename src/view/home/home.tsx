@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, type ComponentProps, type ComponentType } from 'react';
+import { useContext, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -32,6 +32,11 @@ export function Home() {
   const model = useController(() => new HomeModel());
   const insets = useContext(SafeAreaInsetsContext);
   const current = homeTabs[model.tabIndex] ?? homeTabs[0];
+  // A page is made when its tab is first shown (so Home's opening fetches no messages nobody
+  // reads) and then kept, with its lists, for as long as Home lives.
+  const shown = homeTabs[model.tabIndex] ? model.tabIndex : 0;
+  const [opened, setOpened] = useState<readonly number[]>([shown]);
+  if (!opened.includes(shown)) setOpened([...opened, shown]);
 
   return (
     <View style={styles.page}>
@@ -41,14 +46,16 @@ export function Home() {
         </Text>
       </View>
       <View style={styles.body}>
-        {/* All three pages live as long as Home; only the current one is shown. */}
-        {homeTabs.map(({ title, Page }, index) => (
-          <View key={title} style={[styles.tabPage, index !== model.tabIndex && styles.hidden]}>
-            <ScreenBoundary what={title}>
-              <Page />
-            </ScreenBoundary>
-          </View>
-        ))}
+        {/* Pages opened once live as long as Home; only the current one is shown. */}
+        {homeTabs.map(({ title, Page }, index) =>
+          opened.includes(index) || index === shown ? (
+            <View key={title} style={[styles.tabPage, index !== model.tabIndex && styles.hidden]}>
+              <ScreenBoundary what={title}>
+                <Page />
+              </ScreenBoundary>
+            </View>
+          ) : null,
+        )}
       </View>
       <View style={[styles.bar, { marginBottom: 8 + (insets?.bottom ?? 0) }]} accessibilityRole="tablist">
         {homeTabs.map(({ title, icon }, index) => {

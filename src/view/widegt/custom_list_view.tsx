@@ -12,6 +12,8 @@ export interface CustomListViewProps {
   keyOf?: (index: number) => string;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Called when the list is scrolled near its end (a list that loads more there). */
+  onEndReached?: () => void;
 }
 
 /** A vertical list that builds only the items in view. */
@@ -23,6 +25,7 @@ export function CustomListView({
   keyOf,
   style,
   contentContainerStyle,
+  onEndReached,
 }: CustomListViewProps) {
   const indexes = Array.from({ length: Math.max(0, itemCount) }, (_, i) => i);
   return (
@@ -34,6 +37,8 @@ export function CustomListView({
       scrollEnabled={scrollEnabled}
       style={style}
       contentContainerStyle={contentContainerStyle}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={onEndReached ? 2 : undefined}
     />
   );
 }

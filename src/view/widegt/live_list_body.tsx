@@ -44,6 +44,8 @@ type ListPart =
       keyOf: (index: number) => string;
       itemBuilder: (index: number) => ReactElement | null;
       contentContainerStyle?: StyleProp<ViewStyle>;
+      /** A paged list: asks for the next page when scrolled near its end. */
+      onEndReached?: () => void;
       renderList?: never;
     }
   | {
@@ -52,6 +54,7 @@ type ListPart =
       keyOf?: never;
       itemBuilder?: never;
       contentContainerStyle?: never;
+      onEndReached?: never;
     };
 
 export type LiveListBodyProps = {
@@ -112,6 +115,7 @@ export function LiveListBody(props: LiveListBodyProps) {
         bottomSpace={70}
         style={styles.fill}
         contentContainerStyle={props.contentContainerStyle}
+        onEndReached={props.onEndReached}
       />
     );
   }

@@ -24,13 +24,17 @@ import {
   collection as fsCollection,
   connectFirestoreEmulator,
   doc as fsDoc,
+  documentId,
   FieldPath,
   getDoc as fsGetDoc,
   getDocs as fsGetDocs,
   getFirestore,
+  limit as fsLimit,
   onSnapshot,
+  orderBy,
   query,
   setDoc as fsSetDoc,
+  startAfter as fsStartAfter,
   Timestamp as FsTimestamp,
   updateDoc as fsUpdateDoc,
   where,
@@ -40,7 +44,7 @@ import {
 } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 
-import { checkEqualities } from '../engine';
+import { checkEqualities, checkQueryOptions } from '../engine';
 import { makePushKey } from '../push_key';
 import {
   checkCollectionPath,
@@ -239,12 +243,19 @@ export function createFirebaseCloud(
     const [first, ...rest] = checkDocPath(path);
     return fsDoc(fs, first, ...rest);
   };
-  const queryOf = (collection: Path, equalities: unknown) => {
+  const queryOf = (collection: Path, equalities: unknown, rawOptions?: unknown) => {
     const [first, ...rest] = checkCollectionPath(collection);
     // FieldPath keeps each name whole: spaces, dots and Arabic are not paths.
     const filters: QueryConstraint[] = checkEqualities(equalities).map(([name, value]) =>
       where(new FieldPath(name), '==', toFirestore(value)),
     );
+    const options = checkQueryOptions(rawOptions);
+    // Equality filters come back in document-id order already; a page says so, so its cursor is an id.
+    if (options.descending || options.limit !== undefined || options.startAfter !== undefined) {
+      filters.push(orderBy(documentId(), options.descending ? 'desc' : 'asc'));
+    }
+    if (options.startAfter !== undefined) filters.push(fsStartAfter(options.startAfter));
+    if (options.limit !== undefined) filters.push(fsLimit(options.limit));
     return query(fsCollection(fs, first, ...rest), ...filters);
   };
   const rtRef = (path: Path) => {
@@ -258,9 +269,9 @@ export function createFirebaseCloud(
         const snap = await fsGetDoc(docRef(path));
         return { id: snap.id, exists: snap.exists(), data: fromData(snap.data()) };
       }),
-    getDocs: (collection, equalities) =>
+    getDocs: (collection, equalities, options) =>
       guard(async () => {
-        const snap = await fsGetDocs(queryOf(collection, equalities));
+        const snap = await fsGetDocs(queryOf(collection, equalities, options));
         return snap.docs.map((d) => ({ id: d.id, data: fromData(d.data())! }));
       }),
     setDoc: (path, data) => guard(() => fsSetDoc(docRef(path), toFirestore(copyDoc(data)) as DocumentData)),
@@ -286,10 +297,10 @@ export function createFirebaseCloud(
         return refused(e, error);
       }
     },
-    watchQuery(collection, equalities, next, error) {
+    watchQuery(collection, equalities, next, error, options) {
       try {
         return onSnapshot(
-          queryOf(collection, equalities),
+          queryOf(collection, equalities, options),
           (snap) => {
             const docsNow = snap.docs.map((d) => ({ id: d.id, data: fromData(d.data())! }));
             const byId = new Map(docsNow.map((d) => [d.id, d]));

@@ -1,9 +1,11 @@
-import { checkEqualities } from '../engine';
+import { checkEqualities, checkQueryOptions } from '../engine';
 import { makePushKey } from '../push_key';
 import {
   checkCollectionPath,
   checkDocPath,
   checkRealtimePath,
+  cloneValue,
+  compareIds,
   copyDoc,
   copyRealtime,
   copyUpdate,
@@ -27,7 +29,7 @@ import type {
 import type { Path } from '../paths';
 import type { DocData, RealtimeValue } from '../values';
 import { decodeValue, encodeValue } from './codec';
-import type { Notification } from './protocol';
+import type { Notification, WireChange } from './protocol';
 
 export interface LocalCloudOptions {
   /** ws:// or wss:// address of the server; empty: the server that served this page. */
@@ -347,12 +349,17 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
         const s = r as { id: string; exists: boolean; data?: unknown };
         return { id: s.id, exists: s.exists, data: s.exists ? decodeDoc(s.data) : undefined };
       }),
-    getDocs: (collection, equalities) =>
+    getDocs: (collection, equalities, options) =>
       reject(() => {
         checkCollectionPath(collection);
         checkEqualities(equalities);
+        checkQueryOptions(options);
       }) ??
-      request('getDocs', { collection, equalities: encodeValue(equalities ?? {}) }).then((r) =>
+      request('getDocs', {
+        collection,
+        equalities: encodeValue(equalities ?? {}),
+        ...(options ? { options } : {}),
+      }).then((r) =>
         (r as { id: string; data: unknown }[]).map((d) => ({ id: d.id, data: decodeDoc(d.data) })),
       ),
     setDoc: (path, data) =>
@@ -389,29 +396,53 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
         error,
       );
     },
-    watchQuery(collection, equalities, next, error) {
+    watchQuery(collection, equalities, next, error, options) {
+      let descending: boolean;
       try {
         checkCollectionPath(collection);
         checkEqualities(equalities);
+        descending = checkQueryOptions(options).descending;
       } catch (e) {
         return refusedListener(e, error);
       }
-      let last: Map<string, DocData> | undefined;
+      // The result as last applied: the server sends it whole at first (and after a reconnect),
+      // then only what changed.
+      let result: QueryResult | undefined;
       return listen(
         'watchQuery',
-        { collection, equalities: encodeValue(equalities) },
+        { collection, equalities: encodeValue(equalities), ...(options ? { options } : {}) },
         (p) => {
-          const raw = (p as { docs: { id: string; data: unknown }[] }).docs;
-          const now = raw.map((d) => ({ id: d.id, data: decodeDoc(d.data) }));
-          const first = last === undefined;
-          const changes = diff(last ?? new Map(), now);
-          if (!first && changes.length === 0) return;
-          last = new Map(now.map((d) => [d.id, d.data]));
-          // The listener gets its own copies, so what it changes cannot disturb the next diff.
-          const copies = new Map(raw.map((d) => [d.id, { id: d.id, data: decodeDoc(d.data) }]));
+          const params = p as { docs?: { id: string; data: unknown }[]; changes?: WireChange[] };
+          let changes: DocChange[];
+          if (params.docs) {
+            const now = params.docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) }));
+            const first = result === undefined;
+            changes = diff(result?.byId ?? new Map(), now);
+            if (!first && changes.length === 0) return;
+            result = new QueryResult(descending);
+            for (const d of now) result.put(d.id, d.data);
+          } else if (params.changes && result) {
+            changes = [];
+            for (const c of params.changes) {
+              if (c.type === 'removed') {
+                const data = result.remove(c.id);
+                if (data !== undefined) changes.push({ type: 'removed', doc: { id: c.id, data } });
+              } else {
+                const data = decodeDoc(c.data);
+                result.put(c.id, data);
+                changes.push({ type: c.type, doc: { id: c.id, data } });
+              }
+            }
+            if (changes.length === 0) return;
+          } else return;
+          // The listener gets its own copies, so what it changes cannot disturb the next change.
+          const copies = new Map(result.docs().map((d) => [d.id, { id: d.id, data: cloneValue(d.data) }]));
           const snapshot: QuerySnapshot = {
             docs: [...copies.values()],
-            changes: changes.map((c) => ({ type: c.type, doc: copies.get(c.doc.id) ?? c.doc })),
+            changes: changes.map((c) => ({
+              type: c.type,
+              doc: copies.get(c.doc.id) ?? { id: c.doc.id, data: cloneValue(c.doc.data) },
+            })),
           };
           next(snapshot);
         },
@@ -544,6 +575,42 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       socket?.close(4000, 'dropped on purpose');
     },
   };
+}
+
+/** A query's documents by id, in the server's order (document id, ascending or descending). */
+class QueryResult {
+  readonly byId = new Map<string, DocData>();
+  private ids: string[] = [];
+  constructor(private descending: boolean) {}
+
+  private at(id: string) {
+    let lo = 0;
+    let hi = this.ids.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const c = compareIds(this.ids[mid], id);
+      if ((this.descending ? -c : c) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  put(id: string, data: DocData) {
+    if (!this.byId.has(id)) this.ids.splice(this.at(id), 0, id);
+    this.byId.set(id, data);
+  }
+
+  remove(id: string): DocData | undefined {
+    const data = this.byId.get(id);
+    if (data === undefined) return undefined;
+    this.byId.delete(id);
+    this.ids.splice(this.at(id), 1);
+    return data;
+  }
+
+  docs(): QueryDoc[] {
+    return this.ids.map((id) => ({ id, data: this.byId.get(id)! }));
+  }
 }
 
 /** Changes as the hosted store reports them: removals first, then additions and changes in result order. */

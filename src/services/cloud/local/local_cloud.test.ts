@@ -85,6 +85,58 @@ describe('local cloud client', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('sends a long list once, then only the document that changed, even to a subscriber who came in a burst', async () => {
+    const writer = client();
+    const col = 'messageDeltas';
+    const writes = [];
+    for (let i = 0; i < 500; i++) {
+      writes.push(
+        writer.docs.setDoc(docPath(col, `m${String(i).padStart(3, '0')}`), {
+          year: 'y',
+          title: `رسالة ${i}`,
+        }),
+      );
+    }
+    await Promise.all(writes);
+    const staffKey = fs.readFileSync(path.join(server.dataDir, 'staff.key'), 'utf8').trim();
+    const raw = new WebSocket(server.wsUrl, { perMessageDeflate: false });
+    const frames: string[] = [];
+    raw.on('message', (d) => frames.push(String(d)));
+    await new Promise((r) => raw.once('open', r));
+    const send = (id: number, method: string, params: unknown) =>
+      raw.send(JSON.stringify({ jsonrpc: '2.0', id, method, params }));
+    send(1, 'staff.auth', { key: staffKey });
+    // The subscription and a write right behind it, in one burst: the change must follow the first result.
+    send(2, 'watchQuery', { sub: 'q', collection: [col], equalities: { year: 'y' } });
+    send(3, 'updateDoc', { path: [col, 'm007'], fields: { title: 'معدلة' } });
+    await until(() => frames.filter((f) => f.includes('"method":"query"')).length === 2, 'both frames');
+    const [first, change] = frames
+      .filter((f) => f.includes('"method":"query"'))
+      .map((f) => JSON.parse(f).params);
+    expect(first.docs).toHaveLength(500);
+    expect(change).toEqual({
+      sub: 'q',
+      changes: [{ type: 'modified', id: 'm007', data: { year: 'y', title: 'معدلة' } }],
+    });
+
+    // A client applies the change and still hands the app the whole list.
+    const seen: QuerySnapshot[] = [];
+    const watcher = client();
+    watcher.docs.watchQuery(
+      collectionPath(col),
+      { year: 'y' },
+      (q) => seen.push(q),
+      (e) => fail(e),
+    );
+    await until(() => seen.length === 1, 'the first snapshot');
+    await writer.docs.updateDoc(docPath(col, 'm499'), { year: 'z' });
+    await until(() => seen.length === 2, 'the change');
+    expect(seen[1].docs).toHaveLength(499);
+    expect(seen[1].docs[7].data.title).toBe('معدلة');
+    expect(seen[1].changes.map((c) => `${c.type}:${c.doc.id}`)).toEqual(['removed:m499']);
+    raw.close();
+  });
+
   it('registers its removals again after reconnecting', async () => {
     const student = client([50, 100]);
     const observer = client();

@@ -29,10 +29,19 @@ export const staffMethods = [
 export type AppMethod = (typeof appMethods)[number];
 export type StaffMethod = (typeof staffMethods)[number] | 'staff.auth';
 
-/** Notifications the server sends for live listeners. */
+/** A change of a live query's result after its first snapshot; a removal carries no data. */
+export type WireChange =
+  { type: 'added' | 'modified'; id: string; data: unknown } | { type: 'removed'; id: string };
+
+/**
+ * Notifications the server sends for live listeners. A query's first notification has its whole
+ * result (`docs`), every later one only what changed (`changes`). `watchQuery` and `getDocs`
+ * take `options` ({limit, descending, startAfter}): results are ordered by document id.
+ */
 export type Notification =
   | { method: 'doc'; params: { sub: string; snapshot: { id: string; exists: boolean; data?: unknown } } }
   | { method: 'query'; params: { sub: string; docs: { id: string; data: unknown }[] } }
+  | { method: 'query'; params: { sub: string; changes: WireChange[] } }
   | { method: 'value'; params: { sub: string; value: unknown } }
   | { method: 'error'; params: { sub: string; error: { code: string; message: string } } };
 

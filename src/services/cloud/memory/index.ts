@@ -190,9 +190,9 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
 
   const docs: DocumentStore = {
     getDoc: (path) => call('getDoc', path, () => toDocSnapshot(engine.getDoc(path))),
-    getDocs: (collection, equalities) =>
+    getDocs: (collection, equalities, options) =>
       call('getDocs', collection, () =>
-        engine.getDocs(collection, equalities).map((d) => ({ id: d.id, data: cloneValue(d.data) })),
+        engine.getDocs(collection, equalities, options).map((d) => ({ id: d.id, data: cloneValue(d.data) })),
       ),
     setDoc: (path, data) => call('setDoc', path, () => engine.setDoc(path, data)),
     updateDoc: (path, fields) => call('updateDoc', path, () => engine.updateDoc(path, fields)),
@@ -204,12 +204,16 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
         (s) => next(toDocSnapshot(s)),
         error,
       ),
-    watchQuery: (collection, equalities, next, error) =>
-      listen<EngineQuerySnapshot>(
+    // The engine's snapshots are read as they come: their docs are the target's state right then.
+    watchQuery: (collection, equalities, next, error, options) =>
+      listen<QuerySnapshot>(
         'watchQuery',
         collection,
-        (deliver) => engine.watchQuery(collection, equalities, deliver),
-        (s) => next(toQuerySnapshot(s)),
+        (deliver) => {
+          const sub = engine.watchQuery(collection, equalities, (s) => deliver(toQuerySnapshot(s)), options);
+          return { first: toQuerySnapshot(sub.first), stop: sub.stop };
+        },
+        next,
         error,
       ),
   };
@@ -221,7 +225,12 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       listen<RealtimeValue | null>(
         'watch',
         path,
-        (deliver) => engine.realtimeWatch(path, deliver),
+        (deliver) => {
+          // The engine hands out its live tree: copied now, not when the delivery runs.
+          const copy = (v: RealtimeValue | null) => (v === null ? null : cloneValue(v));
+          const sub = engine.realtimeWatch(path, (v) => deliver(copy(v)));
+          return { first: copy(sub.first), stop: sub.stop };
+        },
         (v) => next(v === null ? null : cloneValue(v)),
         error,
       ),
