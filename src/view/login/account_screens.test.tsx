@@ -38,7 +38,7 @@ describe('account screens', () => {
     expect(screen.getByLabelText('رقم الهاتف').props.secureTextEntry).toBe(false);
   });
 
-  it('shows each field\'s rule before input, and a refusal beside its field, marked invalid until edited', async () => {
+  it("shows each field's rule before input, and a refusal beside its field, marked invalid until edited", async () => {
     render(LoginView);
     expect(screen.getByText('6 حروف أو أرقام على الأقل')).toBeTruthy();
     expect(screen.queryByTestId('field-error')).toBeNull();
