@@ -298,6 +298,7 @@ function Results({ exam }: { exam: QueryDoc }) {
                       <button
                         type="button"
                         className="secondary"
+                        aria-expanded={open === a.id}
                         onClick={() => setOpen(open === a.id ? undefined : a.id)}
                       >
                         الإجابات
