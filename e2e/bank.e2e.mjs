@@ -39,7 +39,7 @@ async function current(page) {
     const stored = JSON.parse(localStorage.getItem(`sabboura:mapQuestion/${number}`) ?? 'null');
     const tiles = [...document.querySelectorAll('[data-testid^="bank-option-"]')].map((el) => {
       // The option's own text: after the reveal the tile also holds a mark and words.
-      const label = el.querySelector('[data-testid="bank-option-text"]') ?? el;
+      const label = el.querySelector('[data-testid="bank-tile-text"]') ?? el;
       return {
         text: label.textContent,
         fill: getComputedStyle(el).backgroundColor,

@@ -186,7 +186,7 @@ function OptionTile({ tile, place, single, onPress }: OptionTileProps) {
         <Text
           style={[styles.tileText, { color: text }, direction.style]}
           {...direction.props}
-          testID="bank-option-text"
+          testID="bank-tile-text"
         >
           {tile.text}
         </Text>
