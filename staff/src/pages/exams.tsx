@@ -281,7 +281,9 @@ function Results({ exam }: { exam: QueryDoc }) {
                   <th>السنتر</th>
                   <th>الدرجة</th>
                   <th>الوقت</th>
-                  <th />
+                  <th>
+                    <span className="sr-only">إجراءات</span>
+                  </th>
                 </tr>
               </thead>
               <tbody>
@@ -391,7 +393,9 @@ export function ExamsPage() {
                   <th>السنة والسناتر</th>
                   <th>المدة</th>
                   <th>الحالة</th>
-                  <th />
+                  <th>
+                    <span className="sr-only">إجراءات</span>
+                  </th>
                 </tr>
               </thead>
               <tbody>
