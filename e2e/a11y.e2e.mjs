@@ -856,6 +856,7 @@ export const journeys = [
       for (const [tile, heading] of [
         ['الملفات', 'الملفات'],
         ['رمز الاستجابه', 'كود الطالب'],
+        ['السجلات', 'سجلات الحضور'],
         ['بنك الاسئله', 'بنك الأسئلة'],
       ]) {
         await page.getByText(tile, { exact: true }).click();
