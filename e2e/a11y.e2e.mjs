@@ -3,8 +3,18 @@
 // hidden cards stay hidden, the chosen answers and the review told in words, the dialogs that
 // keep the keyboard, and the screens at 200 % zoom, 200 % text and 320 × 568 with nothing cut off.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { checkAxe, checkTapTargets, checkTextShown, focused, setTextSize } from './lib/a11y.mjs';
+import {
+  checkAxe,
+  checkTapTargets,
+  checkTextShown,
+  focused,
+  setTextSize,
+  setTextSpacing,
+} from './lib/a11y.mjs';
 import { passSplash } from './lib/harness.mjs';
 
 const student = '01000000001'; // third year, online
@@ -645,6 +655,300 @@ export const journeys = [
       assert.ok((await pageWidth(zoomed.page)) >= 300, 'browser zoom enlarges the pages');
       await checkTapTargets(zoomed.page, 'handout viewer at 200 %');
       await screenshot(zoomed.page, 'handout-zoom200');
+    },
+  },
+  {
+    name: 'a message with a long address and a described picture fits at 320 px, 200 % text, 200 % zoom and wider spacing',
+    timeoutMs: 240_000,
+    async run({ open, screenshot, staff }) {
+      // A picture of the demo content, for the student's year, and a message of our own beside it.
+      const ids = (await staff('list', 'message')).split('\n').filter(Boolean);
+      let picture = '';
+      for (const id of ids) {
+        const doc = JSON.parse(await staff('get', `message/${id}`));
+        if (doc.imageUrl) picture = doc.imageUrl;
+      }
+      assert.ok(picture, 'the demo content has a message with a picture');
+      const description = 'رسم بياني للسرعة مع الزمن';
+      const title = 'روابط المراجعة النهائية للوحدة الأولى والثانية';
+      const address = 'https://example.invalid/physics/final-revision/unit-one-and-two/answers-and-notes.pdf';
+      const dir = mkdtempSync(join(tmpdir(), 'message-'));
+      const file = join(dir, 'message.json');
+      writeFileSync(
+        file,
+        JSON.stringify({
+          year: 'الصف الثالث الثانوي',
+          online: true,
+          delete: false,
+          title,
+          message: `الملف الكامل هنا ${address} والبريد للأسئلة revision.questions.unit1@example.invalid.`,
+          imageUrl: picture,
+          imageAlt: description,
+        }),
+      );
+      try {
+        await staff('put', 'message', 'zz-long-address', file);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+
+      const openMessages = async (viewport, textSize, spacing) => {
+        const { page } = await start(open, { signedIn: true, viewport });
+        if (textSize) await setTextSize(page, textSize);
+        if (spacing) await setTextSpacing(page);
+        await page.getByRole('tab', { name: 'رسائل' }).click();
+        const card = page.getByTestId('message-card').filter({ hasText: title });
+        await card.waitFor({ timeout: 15_000 });
+        await card.scrollIntoViewIfNeeded();
+        await page.waitForTimeout(800);
+        return { page, card };
+      };
+      for (const [what, viewport, textSize, spacing] of [
+        ['320 px', { width: 320, height: 568 }, 0, false],
+        ['200 % text', { width: 390, height: 844 }, 200, false],
+        ['200 % zoom', { width: 195, height: 422 }, 0, false],
+        ['wider spacing', { width: 320, height: 568 }, 0, true],
+      ]) {
+        const { page, card } = await openMessages(viewport, textSize, spacing);
+        // Every part of the card lies inside the card, and the card inside the window.
+        const parts = await card.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const out = [];
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            if (!n.textContent.trim()) continue;
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            for (const r of range.getClientRects())
+              if (r.left < box.left - 1 || r.right > box.right + 1)
+                out.push(
+                  `"${n.textContent.trim().slice(0, 30)}" ${Math.round(r.left)}..${Math.round(r.right)}`,
+                );
+          }
+          return { out, left: box.left, right: box.right, width: innerWidth };
+        });
+        assert.deepEqual(parts.out, [], `${what}: text beyond the card (${parts.left}..${parts.right})`);
+        assert.ok(
+          parts.left >= -1 && parts.right <= parts.width + 1,
+          `${what}: the card runs off the window`,
+        );
+        await checkTextShown(page, `messages at ${what}`);
+        await checkTapTargets(page, `messages at ${what}`);
+        await screenshot(page, `messages-${what.replace(/\W+/g, '-')}`);
+        if (what === '320 px') {
+          // The picture says what it shows; the link is a link; axe finds nothing serious.
+          await card
+            .getByRole('button', { name: `تكبير الصورة: ${description}` })
+            .waitFor({ timeout: 15_000 });
+          await card.getByRole('link').first().waitFor();
+          await checkAxe(page, 'messages');
+          // The zoom screen names the picture, zooms by keys and buttons, and Escape closes it.
+          await card.getByRole('button', { name: `تكبير الصورة: ${description}` }).click();
+          const shown = page.getByRole('img', { name: description });
+          await shown.waitFor({ timeout: 10_000 });
+          await page.waitForTimeout(500);
+          await checkAxe(page, 'picture zoom');
+          const scale = () =>
+            shown.evaluate((el) => new DOMMatrix(getComputedStyle(el.firstElementChild).transform).a);
+          await shown.focus();
+          await page.keyboard.press('+');
+          await page.waitForTimeout(400);
+          assert.ok((await scale()) > 1.2, 'the + key zooms the picture');
+          await page.getByRole('button', { name: 'تصغير', exact: true }).click();
+          await page.waitForTimeout(400);
+          assert.ok((await scale()) < 1.05, 'the zoom-out button zooms back');
+          await page.keyboard.press('Escape');
+          await card.waitFor({ timeout: 10_000 });
+        }
+      }
+    },
+  },
+  {
+    name: 'the bank says which option is right, which wrong and which was chosen, in words and marks, also at 320 px and 200 % text',
+    timeoutMs: 180_000,
+    async run({ open, screenshot }) {
+      for (const [what, viewport, textSize] of [
+        ['390', { width: 390, height: 844 }, 0],
+        ['320 px', { width: 320, height: 568 }, 0],
+        ['200 % text', { width: 390, height: 844 }, 200],
+      ]) {
+        const { page } = await start(open, { signedIn: true, viewport });
+        if (textSize) await setTextSize(page, textSize);
+        await page.getByText('بنك الاسئله', { exact: true }).click();
+        const reveal = page.getByRole('button', { name: 'اظهار الاجابة' });
+        await reveal.waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(600);
+        // Choose the last option (a wrong one, most often), and the second too on a two-answer question.
+        const options = page.locator('[data-testid^="bank-option-"]');
+        const count = await options.count();
+        await options.nth(count - 1).click();
+        if ((await page.getByRole('checkbox').count()) > 0) await options.nth(count - 2).click();
+        await reveal.click();
+        await page.getByRole('button', { name: 'السوال التالي' }).waitFor();
+        await page.waitForTimeout(300);
+        const tree = await page.locator('body').ariaSnapshot();
+        // The right option is named so, and every chosen option says it was chosen.
+        assert.match(tree, /(radio|checkbox) "[^"]+، اجابة صحيحة(، اختيارك)?"/, tree);
+        const chosen = tree.match(/(radio|checkbox) "[^"]+" \[checked\]/g) ?? [];
+        assert.ok(chosen.length >= 1, tree);
+        for (const line of chosen)
+          assert.match(line, /، اختيارك"/, `a chosen option does not say so: ${line}`);
+        // Marks beside the words: a tick on each right option, a cross on each wrong choice.
+        const marks = await page.evaluate(() => ({
+          ticks: document.querySelectorAll('[data-testid="bank-tick"]').length,
+          crosses: document.querySelectorAll('[data-testid="bank-cross"]').length,
+          wrongWords: [...document.querySelectorAll('[data-testid="bank-reveal-words"]')].filter((w) =>
+            w.textContent.includes('اجابة خاطئة'),
+          ).length,
+        }));
+        assert.ok(marks.ticks >= 1, JSON.stringify(marks));
+        assert.equal(marks.crosses, marks.wrongWords, JSON.stringify(marks));
+        await checkTextShown(page, `bank reveal at ${what}`);
+        await checkTapTargets(page, `bank reveal at ${what}`);
+        if (what === '390') await checkAxe(page, 'bank reveal');
+        await screenshot(page, `bank-reveal-${what.replace(/\W+/g, '-')}`);
+      }
+    },
+  },
+  {
+    name: 'a screen change titles the window and moves the focus to the new heading; the result and a password change are announced',
+    timeoutMs: 240_000,
+    async run({ open, screenshot }) {
+      const { page } = await start(open, { signedIn: true });
+      assert.equal(await page.title(), 'الصفحة الرئيسية - Sabboura');
+      // A tile, by keyboard: the list's heading takes the focus and names the window.
+      await tabTo(page, 'الفيديوهات');
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'فيديوهات' }).waitFor({ timeout: 15_000 });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+      assert.equal((await focused(page)).name, 'فيديوهات');
+      assert.equal(await page.title(), 'فيديوهات - Sabboura');
+      await settle(page, 1200);
+      await checkAxe(page, 'video list');
+      // Back: Home's heading again.
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await page.waitForFunction(() => document.title === 'الصفحة الرئيسية - Sabboura');
+      await page.waitForFunction(() => document.activeElement?.textContent === 'الصفحة الرئيسية');
+      // A tab change names the window after the tab.
+      await page.getByRole('tab', { name: 'رسائل' }).click();
+      await page.waitForFunction(() => document.title === 'رسائل - Sabboura');
+      await settle(page, 1200);
+      await checkAxe(page, 'messages tab');
+      await page.getByRole('tab', { name: 'الصفحة الشخصية' }).click();
+      await page.waitForFunction(() => document.title === 'الصفحة الشخصية - Sabboura');
+      await settle(page, 1500);
+      await checkAxe(page, 'personal page');
+
+      // A password change is said aloud once it is stored.
+      await page.waitForTimeout(1300);
+      await page.getByRole('button', { name: 'كلمه المرور ', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'تغيير كلمة المرور' });
+      await dialog.waitFor();
+      await page.waitForTimeout(1200);
+      await dialog.getByRole('textbox', { name: 'كلمة المرور الجديدة', exact: true }).fill('sabr2030');
+      await dialog.getByRole('textbox', { name: 'تأكيد كلمة المرور الجديدة' }).fill('sabr2030');
+      await dialog.getByRole('button', { name: 'تأكيد' }).click();
+      await dialog.waitFor({ state: 'detached', timeout: 15_000 });
+      await page.getByRole('status').filter({ hasText: 'تم تغيير كلمة المرور' }).waitFor({ timeout: 5000 });
+
+      // The other tiles' screens, each titled and checked.
+      await page.getByRole('tab', { name: 'الصفحة الرئيسية' }).click();
+      for (const [tile, heading] of [
+        ['الملفات', 'الملفات'],
+        ['رمز الاستجابه', 'كود الطالب'],
+        ['السجلات', 'سجلات الحضور'],
+        ['بنك الاسئله', 'بنك الأسئلة'],
+      ]) {
+        await page.getByText(tile, { exact: true }).click();
+        await page.getByRole('heading', { name: heading, exact: true }).waitFor({ timeout: 15_000 });
+        await page.waitForFunction((h) => document.title === `${h} - Sabboura`, heading);
+        await page.waitForFunction((h) => document.activeElement?.textContent === h, heading);
+        await settle(page, 1200);
+        await checkAxe(page, heading);
+        await page.getByRole('button', { name: 'رجوع' }).click();
+        await page.getByRole('tablist').waitFor();
+      }
+
+      // An exam to its end: the result's heading takes the focus and says the score.
+      await enterExam(page, threeQuestions);
+      assert.equal(await page.title(), `${threeQuestions} - Sabboura`);
+      for (let n = 1; n <= 3; n++) {
+        const card = page.locator(`[role="group"][aria-label="السؤال ${n} من 3"]`);
+        const first = card.locator('[role="radio"], [role="checkbox"]');
+        await first.first().click();
+        if ((await card.locator('[role="checkbox"]').count()) > 0) await first.nth(1).click();
+        await page.keyboard.press('ArrowLeft');
+        await cardsAtRest(page, `السؤال ${(n % 3) + 1} من 3`);
+      }
+      await page.getByRole('button', { name: 'ارسال الاجابة' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'تاكيد' }).click();
+      await page.waitForFunction(
+        () => /^النتيجة، درجتك \d+ من \d+$/.test(document.activeElement?.textContent ?? ''),
+        undefined,
+        { timeout: 20_000 },
+      );
+      assert.match(await page.title(), /^النتيجة، درجتك \d+ من \d+ - Sabboura$/);
+      await screenshot(page, 'result-focused');
+    },
+  },
+  {
+    name: 'with less motion asked for, nothing moves: the splash stands for its 3.8 s, parts and pages appear at once, pictures stand still',
+    timeoutMs: 180_000,
+    async run({ open, screenshot }) {
+      const { page } = await open({ reducedMotion: 'reduce' });
+      await page.getByTestId('splash').waitFor({ timeout: 30_000 });
+      const splash = await page.evaluate(() =>
+        document
+          .getElementById('splash')
+          ?.getAnimations({ subtree: true })
+          .map((a) => a.effect.getComputedTiming().progress),
+      );
+      assert.ok(splash && splash.length > 0, 'the page splash is there');
+      assert.ok(
+        splash.every((p) => p === null || p === 1),
+        `the splash moves: ${splash}`,
+      );
+      const since = Date.now();
+      await passSplash(page, 30_000);
+      const stood = Date.now() - since;
+      await page.getByPlaceholder('رقم الهاتف').waitFor({ timeout: 20_000 });
+      assert.ok(stood > 1000, `the splash went after ${stood} ms`);
+      // The login parts are in place at once: no entrance runs.
+      await page.waitForTimeout(150);
+      const login = await page.evaluate(() =>
+        [...document.querySelectorAll('input, [role="button"], a, [role="link"]')].map((el) => {
+          let o = 1;
+          for (let up = el; up; up = up.parentElement) o *= Number(getComputedStyle(up).opacity);
+          return o;
+        }),
+      );
+      assert.ok(
+        login.every((o) => o === 1),
+        `parts still fading in: ${login}`,
+      );
+      // The header drawing stands still.
+      const frames = async () =>
+        page.evaluate(() => document.querySelector('[data-testid="header-animation"]')?.innerHTML.length);
+      await page.waitForTimeout(600);
+      const a = await frames();
+      await page.waitForTimeout(600);
+      assert.equal(await frames(), a, 'the header animation plays');
+      await screenshot(page, 'still-login');
+
+      const home = await open({ session: { myPhone: student }, reducedMotion: 'reduce' });
+      await passSplash(home.page, 30_000);
+      await inHome(home.page);
+      await home.page.getByText('الملفات', { exact: true }).click();
+      // A new page is in place at once, not sliding.
+      await home.page.getByRole('heading', { name: 'الملفات', exact: true }).waitFor({ timeout: 15_000 });
+      const left = await home.page
+        .getByRole('heading', { name: 'الملفات', exact: true })
+        .evaluate((el) => el.getBoundingClientRect().left);
+      await home.page.waitForTimeout(400);
+      const after = await home.page
+        .getByRole('heading', { name: 'الملفات', exact: true })
+        .evaluate((el) => el.getBoundingClientRect().left);
+      assert.equal(Math.round(left), Math.round(after), 'the page slid in');
     },
   },
 ];

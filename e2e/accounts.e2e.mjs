@@ -20,7 +20,7 @@ const settleAnimations = (page) => page.waitForTimeout(1800);
 async function expectSnack(page, message) {
   const title = page.getByText(snackTitle, { exact: true });
   await title.waitFor({ timeout: 10_000 });
-  await page.getByText(message, { exact: true }).waitFor({ timeout: 2000 });
+  await page.getByTestId('snackbar').getByText(message, { exact: true }).waitFor({ timeout: 2000 });
   assert.equal(
     await page.getByText('...Loading').count(),
     0,
@@ -95,14 +95,25 @@ export const journeys = [
       // A physical centre needs the student code: refused, nothing typed is lost.
       await page.getByRole('button', { name: 'تسجيل', exact: true }).click();
       await expectSnack(page, 'يجب كتابة الكود الخاص بك في السنتر');
+      // The refusal also stays beside the field it is about, marked invalid, after the snack bar.
+      const code = page.getByRole('textbox', { name: 'كود الطالب' });
+      assert.equal(await code.getAttribute('aria-invalid'), 'true');
       await page.waitForTimeout(600);
       await screenshot(page, 'refusal-snack-bar');
       await checkAxe(page, 'sign-up with a snack bar');
       assert.equal(await page.getByPlaceholder('رقم الهاتف').inputValue(), phone);
       assert.equal(await page.getByPlaceholder('تأكيد كلمه المرور').inputValue(), 'sabr2025');
       assert.equal((await readSession(page)).myPhone, undefined);
+      await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 10_000 });
+      const beside = page
+        .getByTestId('field-error')
+        .getByText('يجب كتابة الكود الخاص بك في السنتر', { exact: true });
+      await beside.waitFor();
+      await screenshot(page, 'refusal-beside-field');
 
       await page.getByPlaceholder('كود الطالب').fill('N-17');
+      await beside.waitFor({ state: 'detached' });
+      assert.equal(await code.getAttribute('aria-invalid'), null);
       await page.getByRole('button', { name: 'تسجيل', exact: true }).click();
       await inHome(page);
       assert.equal((await readSession(page)).myPhone, phone);

@@ -38,9 +38,10 @@ async function current(page) {
     const number = Number(line.match(/(\d+)\s*$/)?.[1]);
     const stored = JSON.parse(localStorage.getItem(`sabboura:mapQuestion/${number}`) ?? 'null');
     const tiles = [...document.querySelectorAll('[data-testid^="bank-option-"]')].map((el) => {
-      const label = [...el.querySelectorAll('*')].find((c) => c.children.length === 0) ?? el;
+      // The option's own text: after the reveal the tile also holds a mark and words.
+      const label = el.querySelector('[data-testid="bank-tile-text"]') ?? el;
       return {
-        text: el.textContent,
+        text: label.textContent,
         fill: getComputedStyle(el).backgroundColor,
         ink: getComputedStyle(label).color,
         box: el.getBoundingClientRect().toJSON(),

@@ -205,6 +205,13 @@ export const journeys = [
       await fields.nth(1).fill('12345');
       await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
       await expectSnack(page, 'يجب ان تكون كلمة السر اكبر من ٥ ارقام او حروف');
+      // Beside the field too, which is marked invalid until it is edited.
+      await page
+        .getByTestId('password-dialog')
+        .getByTestId('field-error')
+        .filter({ hasText: 'يجب ان تكون كلمة السر اكبر من ٥ ارقام او حروف' })
+        .waitFor();
+      assert.equal(await fields.nth(0).getAttribute('aria-invalid'), 'true');
       await page.waitForTimeout(400);
       await screenshot(page, 'password-too-short');
 

@@ -75,6 +75,26 @@ export async function checkTapTargets(page, screen, scope) {
           );
         continue;
       }
+      // A link that wraps over lines inside a text is tapped on its words: each line's middle.
+      const lines = el.getClientRects();
+      if (lines.length > 1 && getComputedStyle(el).display === 'inline') {
+        // Lines its scroll boxes hide are scrolled away, neither shown nor covered.
+        const views = [];
+        for (let up = el.parentElement; up && up !== document.documentElement; up = up.parentElement) {
+          const st = getComputedStyle(up);
+          if (/(auto|scroll)/.test(st.overflowX + st.overflowY)) views.push(up.getBoundingClientRect());
+        }
+        const off = [...lines].filter((r) => {
+          const y = r.top + r.height / 2;
+          const x = r.left + r.width / 2;
+          if (y < 0 || y >= innerHeight) return false;
+          if (views.some((v) => y < v.top || y > v.bottom || x < v.left || x > v.right)) return false;
+          const hit = document.elementFromPoint(x, y);
+          return !hit || !(el === hit || el.contains(hit));
+        }).length;
+        if (off) out.push(`${name}: ${off} of ${lines.length} of its lines land elsewhere`);
+        continue;
+      }
       // Only the part its scroll boxes show: the rest is scrolled away, neither shown nor covered.
       let { left, top, right, bottom } = box;
       for (let up = el.parentElement; up && up !== document.documentElement; up = up.parentElement) {

@@ -183,9 +183,22 @@ const isLocal = (address) => {
 export async function openApp(
   browser,
   cloud,
-  { session, credential = true, viewport = { width: 412, height: 860 }, path = '/', origin, answerCall } = {},
+  {
+    session,
+    credential = true,
+    viewport = { width: 412, height: 860 },
+    path = '/',
+    origin,
+    answerCall,
+    reducedMotion = 'no-preference',
+  } = {},
 ) {
-  const context = await browser.newContext({ viewport, locale: 'ar-EG', serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport,
+    locale: 'ar-EG',
+    serviceWorkers: 'block',
+    reducedMotion,
+  });
   const blocked = [];
   await context.route('**/*', (route) => {
     const address = route.request().url();

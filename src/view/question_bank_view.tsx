@@ -183,7 +183,11 @@ function OptionTile({ tile, place, single, onPress }: OptionTileProps) {
             aria-hidden
           />
         ) : null}
-        <Text style={[styles.tileText, { color: text }, direction.style]} {...direction.props}>
+        <Text
+          style={[styles.tileText, { color: text }, direction.style]}
+          {...direction.props}
+          testID="bank-tile-text"
+        >
           {tile.text}
         </Text>
       </View>

@@ -98,8 +98,47 @@ export function refusalText(refusal: AccountRefusal, retryAfterSeconds?: number)
 const pad = (n: number) => String(n).padStart(2, '0');
 export const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
+/** The form field a refusal is about, so the screen can mark it until it is corrected. */
+export type AccountField = keyof SignInMap;
+
+export function refusalField(refusal: AccountRefusal): AccountField | undefined {
+  switch (refusal) {
+    case 'name-short':
+      return 'name';
+    case 'phone-wrong':
+    case 'phones-equal':
+    case 'already-registered':
+    case 'login-phone-wrong':
+    case 'no-record':
+      return 'myPhone';
+    case 'dad-phone-wrong':
+      return 'dadPhone';
+    case 'password-short':
+    case 'login-password-short':
+    case 'wrong-password':
+      return 'password';
+    case 'passwords-differ':
+      return 'confirmPassword';
+    case 'no-center':
+      return 'center';
+    case 'no-code':
+      return 'codeStudent';
+    case 'no-year':
+      return 'year';
+    default:
+      return undefined;
+  }
+}
+
 /** A refusal: the waiting dialog closes and the snack bar shows the message. */
-class Refusal extends Error {}
+class Refusal extends Error {
+  constructor(
+    readonly refusal: AccountRefusal,
+    retryAfterSeconds?: number,
+  ) {
+    super(refusalText(refusal, retryAfterSeconds));
+  }
+}
 
 /** The account controller of the login and sign-up screens. */
 export class LoginModel extends Controller {
@@ -119,6 +158,8 @@ export class LoginModel extends Controller {
     codeStudent: '',
   };
   loginMap: LoginMap = { myPhone: '', password: '' };
+  /** The field the last refusal was about and its message, until the student edits that field. */
+  fieldError: { field: AccountField; text: string } | undefined;
 
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -129,6 +170,13 @@ export class LoginModel extends Controller {
 
   override onClose(): void {
     if (this.redrawTimer) clearTimeout(this.redrawTimer);
+  }
+
+  /** The student edited `field`: its refusal, if it had one, no longer stands. */
+  edited(field: AccountField): void {
+    if (this.fieldError?.field !== field) return;
+    this.fieldError = undefined;
+    this.update();
   }
 
   async signInMethod(): Promise<void> {
@@ -154,6 +202,9 @@ export class LoginModel extends Controller {
     } catch (error) {
       closeLoading();
       if (error instanceof Refusal) {
+        const field = refusalField(error.refusal);
+        this.fieldError = field ? { field, text: error.message } : undefined;
+        this.update();
         showSnackbar(noteText, error.message);
       } else {
         console.error('LoginModel: account operation failed', error);
@@ -166,7 +217,7 @@ export class LoginModel extends Controller {
     const form = this.signInMap;
     const typed = { ...form, todayText: this.todayText };
     const early = registrationRefusal(typed);
-    if (early) throw new Refusal(refusalText(early));
+    if (early) throw new Refusal(early);
     // Stored in ASCII digits whatever the keyboard typed: one student, one record.
     typed.myPhone = normalizePhone(typed.myPhone);
     typed.dadPhone = normalizePhone(typed.dadPhone);
@@ -174,7 +225,7 @@ export class LoginModel extends Controller {
     const result = await cloud().account.register(typed, await this.deviceFields());
     if (!result.ok) {
       if (result.refusal === 'already-registered') this.update();
-      throw new Refusal(refusalText(result.refusal, result.retryAfterSeconds));
+      throw new Refusal(result.refusal, result.retryAfterSeconds);
     }
     return this.startSession(result.phone);
   }
@@ -184,9 +235,9 @@ export class LoginModel extends Controller {
     // Digits typed on an Arabic keyboard are the same phone.
     const myPhone = normalizePhone(this.loginMap.myPhone);
     const early = loginRefusal(myPhone, password);
-    if (early) throw new Refusal(refusalText(early));
+    if (early) throw new Refusal(early);
     const result = await cloud().account.signIn(myPhone, password, await this.deviceFields());
-    if (!result.ok) throw new Refusal(refusalText(result.refusal, result.retryAfterSeconds));
+    if (!result.ok) throw new Refusal(result.refusal, result.retryAfterSeconds);
     return this.startSession(result.phone);
   }
 

@@ -14,6 +14,19 @@ export const passwordTexts = {
   differ: 'كلمتي السر غير متطابقان',
 } as const;
 
+/**
+ * Why the device refuses a new password before asking the cloud, and which of the two fields
+ * that is about; undefined when both are fine.
+ */
+export function passwordChangeRefusal(
+  password: string,
+  confirmPassword: string,
+): { field: 'password' | 'confirm'; text: string } | undefined {
+  if (password.length < 6) return { field: 'password', text: passwordTexts.tooShort };
+  if (password !== confirmPassword) return { field: 'confirm', text: passwordTexts.differ };
+  return undefined;
+}
+
 /** The bank's points on this device; absent (or unreadable) counts as 0. */
 export function readScore(): number {
   const score = storage.read('score');
@@ -29,12 +42,9 @@ export const isMale = (typeMan: unknown) => typeMan === listTypeMan[0];
  * each told by a snack bar, with the password dialog left open.
  */
 export async function onPressedPasswordChange(password: string, confirmPassword: string): Promise<boolean> {
-  if (password.length < 6) {
-    showSnackbar(noteText, passwordTexts.tooShort);
-    return false;
-  }
-  if (password !== confirmPassword) {
-    showSnackbar(noteText, passwordTexts.differ);
+  const refused = passwordChangeRefusal(password, confirmPassword);
+  if (refused) {
+    showSnackbar(noteText, refused.text);
     return false;
   }
   const loading = showWaiting();

@@ -30,6 +30,7 @@ import { HomeBackground } from '@/view/widegt/live_list_body';
 import { ProfileButton } from '@/view/widegt/profile_button';
 import { SocialButton } from '@/view/widegt/Social_Button';
 import { Utility } from '@/view/widegt/utility';
+import { prefersReducedMotion } from '@/view/widegt/reduced_motion';
 
 const male = require('../../../assets/images/male.png');
 const female = require('../../../assets/images/female.png');
@@ -103,12 +104,20 @@ const actions: readonly Action[] = [
   },
 ];
 
+// react-native-web writes it on the element; phones read the text as it is.
+const english = { lang: 'en' } as object;
+
 /** Fades in and slides up from 0.35 of its height once the tab is first shown. */
 function useEntrance(shown: boolean) {
   const [progress] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
   useEffect(() => {
     if (!shown) return;
+    // With less motion asked for, the page is simply there.
+    if (prefersReducedMotion()) {
+      progress.setValue(1);
+      return;
+    }
     Animated.timing(progress, {
       toValue: 1,
       duration: 800,
@@ -215,8 +224,12 @@ export function HomePersonView() {
             ))}
           </View>
 
-          <Text style={styles.credit}>{`${personTexts.developedBy}${appConfig.developerName}`}</Text>
-          <Text style={styles.credit}>{`${personTexts.version}${home.versionName}`}</Text>
+          {/* Latin lines: a screen reader reads them in English. */}
+          <Text
+            style={styles.credit}
+            {...english}
+          >{`${personTexts.developedBy}${appConfig.developerName}`}</Text>
+          <Text style={styles.credit} {...english}>{`${personTexts.version}${home.versionName}`}</Text>
         </ScrollView>
       </Animated.View>
     </HomeBackground>

@@ -8,7 +8,8 @@ import { HeaderAnimation } from './header_animation';
 export function AccountHeader() {
   const { width, height } = useWindowDimensions();
   return (
-    <View style={[styles.area, { width, height: height / 2 }]}>
+    // A drawing with nothing to read: kept from screen readers, whose heading comes next.
+    <View style={[styles.area, { width, height: height / 2 }]} aria-hidden testID="account-header">
       <Shape style={StyleSheet.absoluteFill} />
       <HeaderAnimation />
     </View>

@@ -38,6 +38,29 @@ describe('account screens', () => {
     expect(screen.getByLabelText('رقم الهاتف').props.secureTextEntry).toBe(false);
   });
 
+  it("shows each field's rule before input, and a refusal beside its field, marked invalid until edited", async () => {
+    render(LoginView);
+    expect(screen.getByText('6 حروف أو أرقام على الأقل')).toBeTruthy();
+    expect(screen.queryByTestId('field-error')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('رقم الهاتف'), '01012345678');
+    fireEvent.changeText(screen.getByLabelText('كلمه المرور '), '12345');
+    await act(async () => {
+      await model().loginMethod();
+    });
+    const error = screen.getByTestId('field-error');
+    expect(within(error).getByText('كلمة المرور غير صحيح')).toBeTruthy();
+    const password = screen.getByLabelText('كلمه المرور ');
+    expect(password.props['aria-invalid']).toBe(true);
+    expect(String(password.props['aria-describedby'])).toContain(error.props.nativeID);
+    expect(screen.getByLabelText('رقم الهاتف').props['aria-invalid']).toBeUndefined();
+    // Typing in another field leaves the mark; correcting this one takes it away.
+    fireEvent.changeText(screen.getByLabelText('رقم الهاتف'), '01012345679');
+    expect(screen.getByTestId('field-error')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('كلمه المرور '), '123456');
+    expect(screen.queryByTestId('field-error')).toBeNull();
+    expect(screen.getByLabelText('كلمه المرور ').props['aria-invalid']).toBeUndefined();
+  });
+
   it.each([
     ['the register link', LoginView, 'تسجيل', SignUpScreen],
     ['the login link', SignUpScreen, 'دخول', LoginView],

@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { offAllNamed, useController } from '@/core';
-import { LoginModel } from '@/core/view_model_contraller/login_model';
+import { LoginModel, type AccountField } from '@/core/view_model_contraller/login_model';
 import { LoginButton } from '@/view/widegt/login_button';
 import { TextFieldLogin } from '@/view/widegt/Text_field';
 
 import { ScreenHeading } from '@/view/widegt/screen_reader_only';
 
 import { AccountHeader } from './account_header';
+import { fieldRules } from './field_rules';
 import { AccountLink } from './account_link';
 import { accountStyles, hintColor } from './account_styles';
 import { Entrance } from './entrance';
@@ -27,6 +28,8 @@ export function LoginView() {
   const model = useController(() => new LoginModel());
   const [since] = useState(() => Date.now());
   const form = model.loginMap;
+  const errorOf = (field: AccountField) =>
+    model.fieldError?.field === field ? model.fieldError.text : undefined;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <AccountHeader />
@@ -37,7 +40,14 @@ export function LoginView() {
           suffixIcon="phone"
           keyboardType="phone-pad"
           hintColor={hintColor}
-          onChanged={(text) => (form.myPhone = text)}
+          onChanged={(text) => {
+            form.myPhone = text;
+            model.edited('myPhone');
+          }}
+          title={loginTexts.phoneHint}
+          rule={fieldRules.phone}
+          error={errorOf('myPhone')}
+          autoComplete="tel"
         />
       </Entrance>
       <Entrance since={since} delayMs={500} durationMs={800}>
@@ -46,8 +56,15 @@ export function LoginView() {
           suffixIcon="password"
           hintColor={hintColor}
           obscureText
-          onChanged={(text) => (form.password = text)}
+          onChanged={(text) => {
+            form.password = text;
+            model.edited('password');
+          }}
           onSubmit={() => model.loginMethod()}
+          title={loginTexts.passwordHint}
+          rule={fieldRules.password}
+          error={errorOf('password')}
+          autoComplete="current-password"
         />
       </Entrance>
       <View style={styles.gap} />

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { offAllNamed, useController } from '@/core';
 import { onlineCenter, listCenterName } from '@/constance';
-import { LoginModel } from '@/core/view_model_contraller/login_model';
+import { LoginModel, type AccountField } from '@/core/view_model_contraller/login_model';
 import { chooseCenterText, chooseYearText, listTypeMan, listYearString } from '@/custom_text_and_lsit';
 import { colors, fontFamily, rem } from '@/theme';
 import { ContainerChooser } from '@/view/widegt/container_chooser';
@@ -15,6 +15,7 @@ import { Utility } from '@/view/widegt/utility';
 import { ScreenHeading } from '@/view/widegt/screen_reader_only';
 
 import { AccountHeader } from './account_header';
+import { fieldRules } from './field_rules';
 import { AccountLink } from './account_link';
 import { Entrance } from './entrance';
 import { accountStyles, hintColor } from './account_styles';
@@ -47,6 +48,8 @@ export function SignUpScreen() {
   const model = useController(() => new LoginModel());
   const [since] = useState(() => Date.now());
   const form = model.signInMap;
+  const errorOf = (field: AccountField) =>
+    model.fieldError?.field === field ? model.fieldError.text : undefined;
   // Each part rises 100 ms after the one above it.
   const slot = (index: number) => ({ since, delayMs: 200 + index * 100, durationMs: 1200 });
   const genderColor = (value: string) => (form.typeMan === value ? colors.genderSelected : unselected);
@@ -68,7 +71,14 @@ export function SignUpScreen() {
           hintText={signUpTexts.nameHint}
           suffixIcon="person"
           hintColor={hintColor}
-          onChanged={(text) => (form.name = text)}
+          onChanged={(text) => {
+            form.name = text;
+            model.edited('name');
+          }}
+          title={signUpTexts.nameHint}
+          rule={fieldRules.name}
+          error={errorOf('name')}
+          autoComplete="name"
         />
       </Entrance>
       <Entrance {...slot(1)}>
@@ -77,7 +87,14 @@ export function SignUpScreen() {
           suffixIcon="phone"
           keyboardType="phone-pad"
           hintColor={hintColor}
-          onChanged={(text) => (form.myPhone = text)}
+          onChanged={(text) => {
+            form.myPhone = text;
+            model.edited('myPhone');
+          }}
+          title={signUpTexts.phoneHint}
+          rule={fieldRules.phone}
+          error={errorOf('myPhone')}
+          autoComplete="tel"
         />
       </Entrance>
       <Entrance {...slot(2)}>
@@ -86,7 +103,14 @@ export function SignUpScreen() {
           suffixIcon="phone"
           keyboardType="phone-pad"
           hintColor={hintColor}
-          onChanged={(text) => (form.dadPhone = text)}
+          onChanged={(text) => {
+            form.dadPhone = text;
+            model.edited('dadPhone');
+          }}
+          title={signUpTexts.dadPhoneHint}
+          rule={fieldRules.dadPhone}
+          error={errorOf('dadPhone')}
+          autoComplete="off"
         />
       </Entrance>
       <Entrance {...slot(3)}>
@@ -95,7 +119,14 @@ export function SignUpScreen() {
           suffixIcon="password"
           hintColor={hintColor}
           obscureText
-          onChanged={(text) => (form.password = text)}
+          onChanged={(text) => {
+            form.password = text;
+            model.edited('password');
+          }}
+          title={signUpTexts.passwordHint}
+          rule={fieldRules.password}
+          error={errorOf('password')}
+          autoComplete="new-password"
         />
       </Entrance>
       <Entrance {...slot(4)}>
@@ -104,7 +135,14 @@ export function SignUpScreen() {
           suffixIcon="password"
           hintColor={hintColor}
           obscureText
-          onChanged={(text) => (form.confirmPassword = text)}
+          onChanged={(text) => {
+            form.confirmPassword = text;
+            model.edited('confirmPassword');
+          }}
+          title={signUpTexts.confirmHint}
+          rule={fieldRules.confirm}
+          error={errorOf('confirmPassword')}
+          autoComplete="new-password"
         />
       </Entrance>
       <Entrance {...slot(5)}>
@@ -112,6 +150,7 @@ export function SignUpScreen() {
           value={form.year}
           name={signUpLabels.year}
           prompt={chooseYearText}
+          error={errorOf('year')}
           onTap={() => Utility.displayAlert('year', listYearString)}
         />
       </Entrance>
@@ -120,6 +159,7 @@ export function SignUpScreen() {
           value={form.center}
           name={signUpLabels.center}
           prompt={chooseCenterText}
+          error={errorOf('center')}
           onTap={() => Utility.displayAlert('center', listCenterName)}
         />
       </Entrance>
@@ -129,7 +169,14 @@ export function SignUpScreen() {
             hintText={signUpTexts.codeHint}
             suffixIcon="person"
             hintColor={hintColor}
-            onChanged={(text) => (form.codeStudent = text)}
+            onChanged={(text) => {
+              form.codeStudent = text;
+              model.edited('codeStudent');
+            }}
+            title={signUpTexts.codeHint}
+            rule={fieldRules.code}
+            error={errorOf('codeStudent')}
+            autoComplete="off"
           />
         </Entrance>
       ) : null}

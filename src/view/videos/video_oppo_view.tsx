@@ -8,6 +8,7 @@ import {
   type PlayerView,
 } from '@/core/view_model_contraller/video/video_oppo_youtube_model';
 import { colors, fontFamily, rem } from '@/theme';
+import { spacePresses } from '@/view/widegt/keys';
 
 export const loadingText = '...Loading';
 export const speedLabel = 'السرعة';
@@ -18,6 +19,14 @@ const grey = '#616161';
 const loadsIntoView = Platform.OS === 'web';
 
 const speedText = (speed: number) => `${speed}x`;
+
+// The player's focus ring is drawn inside it, where the clip of its 200-high area leaves it whole.
+if (Platform.OS === 'web' && typeof document !== 'undefined' && !document.getElementById('video-ring')) {
+  const style = document.createElement('style');
+  style.id = 'video-ring';
+  style.textContent = 'video:focus-visible { outline-offset: -5px; }';
+  document.head.appendChild(style);
+}
 
 /** The browser's <video> only preloads metadata unless told otherwise, so "ready" would never come. */
 function preloadWholeVideo(surface: unknown): void {
@@ -53,6 +62,7 @@ function SpeedChoice({ view }: { view: PlayerView }) {
               accessibilityLabel={speedText(speed)}
               aria-checked={selected}
               onPress={() => choose(speed)}
+              {...spacePresses(() => choose(speed))}
               style={[styles.speed, selected && styles.speedSelected]}
             >
               <Text style={[styles.speedText, selected && styles.speedTextSelected]}>{speedText(speed)}</Text>
@@ -130,11 +140,15 @@ const styles = StyleSheet.create({
   loadingText: { fontFamily, fontSize: rem(18), color: colors.white, marginTop: 12, writingDirection: 'rtl' },
   speedBox: { paddingHorizontal: 8, paddingVertical: 12 },
   speedLabel: { fontFamily, fontSize: rem(16), color: colors.black, textAlign: 'center', marginBottom: 8 },
-  // One row of equal chips, narrow enough for every phone width.
-  speeds: { flexDirection: 'row', gap: 4 },
+  // Equal chips in rows that wrap when larger text needs the room; the gap leaves the focus ring
+  // of each chip in view.
+  speeds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 4, justifyContent: 'center' },
   speed: {
-    flex: 1,
-    minHeight: rem(32),
+    flexGrow: 1,
+    flexBasis: rem(56),
+    minWidth: rem(56),
+    minHeight: rem(44),
+    paddingHorizontal: 4,
     borderRadius: 16,
     borderWidth: 1.5,
     borderColor: colors.app,

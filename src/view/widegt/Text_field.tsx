@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { useId, useState, type ComponentProps } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 
 import { colors, fontFamily, rem } from '@/theme';
 
@@ -17,6 +24,14 @@ export interface TextFieldLoginProps {
   label?: string;
   /** Run by the keyboard's Enter (or Done) key. */
   onSubmit?: () => unknown;
+  /** A name shown above the field, which stays when the hint gives way to the typed text. */
+  title?: string;
+  /** What the field must hold, shown under it before anything is typed. */
+  rule?: string;
+  /** Why the field was refused; shown under it, and the field marked invalid, until corrected. */
+  error?: string;
+  /** What the field holds, for the browser's and the phone's autofill. */
+  autoComplete?: TextInputProps['autoComplete'];
 }
 
 /** A rounded single-line field of the account screens; it starts empty and reports every edit. */
@@ -29,19 +44,30 @@ export function TextFieldLogin({
   obscureText = false,
   label,
   onSubmit,
+  title,
+  rule,
+  error,
+  autoComplete,
 }: TextFieldLoginProps) {
+  const id = useId().replace(/:/g, '');
+  const ruleId = `${id}-rule`;
+  const errorId = `${id}-error`;
+  const described = [error ? errorId : undefined, rule ? ruleId : undefined].filter(Boolean).join(' ');
   // Only to draw the hint bold and smaller than typed text; the value lives in the controller.
   const [empty, setEmpty] = useState(true);
   const [focused, setFocused] = useState(false);
   // The icon only decorates: a field squeezed by a narrow or zoomed screen gives its room to the hint.
   const [roomy, setRoomy] = useState(true);
-  return (
+  const field = (
     <View
-      style={[styles.box, !roomy && styles.narrow, focused && styles.focused]}
+      style={[styles.box, !roomy && styles.narrow, error ? styles.invalid : null, focused && styles.focused]}
       onLayout={({ nativeEvent }) => setRoomy(nativeEvent.layout.width >= ROOMY)}
     >
       <TextInput
         accessibilityLabel={label ?? hintText}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={described || undefined}
+        autoComplete={autoComplete}
         placeholder={hintText}
         placeholderTextColor={hintColor}
         keyboardType={keyboardType}
@@ -60,6 +86,29 @@ export function TextFieldLogin({
       />
       {roomy ? (
         <MaterialIcons name={suffixIcon} size={24} color={colors.app} style={styles.icon} aria-hidden />
+      ) : null}
+    </View>
+  );
+  if (!title && !rule && !error) return field;
+  return (
+    <View style={styles.group}>
+      {title ? (
+        // The field's name for screen readers is its own label; this one is for the eyes.
+        <Text style={styles.title} aria-hidden>
+          {title.trim()}
+        </Text>
+      ) : null}
+      {field}
+      {error ? (
+        <View style={styles.errorRow} nativeID={errorId} testID="field-error">
+          <MaterialIcons name="error-outline" size={18} color={colors.red} aria-hidden />
+          <Text style={styles.error}>{error}</Text>
+        </View>
+      ) : null}
+      {rule ? (
+        <Text style={styles.rule} nativeID={ruleId}>
+          {rule}
+        </Text>
       ) : null}
     </View>
   );
@@ -83,6 +132,37 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   narrow: { paddingHorizontal: 8 },
+  invalid: { borderWidth: 2, borderColor: colors.red },
+  group: { width: rem(300), maxWidth: '100%', marginVertical: 4 },
+  title: {
+    fontFamily,
+    fontSize: rem(15),
+    lineHeight: rem(22),
+    color: colors.black,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    paddingHorizontal: 16,
+  },
+  rule: {
+    fontFamily,
+    fontSize: rem(14),
+    lineHeight: rem(20),
+    color: colors.hint,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    paddingHorizontal: 16,
+  },
+  errorRow: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12 },
+  error: {
+    flexShrink: 1,
+    fontFamily,
+    fontSize: rem(15),
+    lineHeight: rem(22),
+    color: colors.red,
+    fontWeight: 'bold',
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
   // The keyboard's place, drawn on the rounded box (the input itself has no outline).
   focused: { borderWidth: 3, borderColor: colors.app },
   input: {

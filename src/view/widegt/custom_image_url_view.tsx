@@ -76,7 +76,8 @@ function ImageBox({ address, spinnerColor, description }: CustomImageUrlViewProp
           accessible={false}
           source={{ uri: address }}
           cachePolicy="memory-disk"
-          contentFit="cover"
+          // The whole picture, never cropped: a circuit's ammeter at the edge must still show.
+          contentFit="contain"
           transition={150}
           style={[styles.fill, styles.rounded, state !== 'loaded' && styles.hidden]}
           onLoad={() => setState('loaded')}

@@ -16,6 +16,7 @@ import {
 import { colors, fontFamily, rem } from '@/theme';
 
 import { CustomListView } from './custom_list_view';
+import { prefersReducedMotion } from './reduced_motion';
 
 const background = require('../../../assets/images/backgroundHome.jpg');
 
@@ -135,7 +136,10 @@ export function CardEntrance({
   animate: boolean | (() => boolean);
   children: ReactNode;
 }) {
-  const [moving] = useState(animate);
+  // With less motion asked for, the cards are simply there.
+  const [moving] = useState(
+    () => !prefersReducedMotion() && (typeof animate === 'function' ? animate() : animate),
+  );
   const [progress] = useState(() => new Animated.Value(moving ? 0 : 1));
   useEffect(() => {
     if (!moving) return;

@@ -1,8 +1,8 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { dialogs, showDialog, type DialogHandle } from '@/core';
-import { onPressedPasswordChange } from '@/core/view_model_contraller/person_model';
+import { onPressedPasswordChange, passwordChangeRefusal } from '@/core/view_model_contraller/person_model';
 import { colors, fontFamily, rem } from '@/theme';
 
 import { announce } from '@/view/root/announcer';
@@ -15,6 +15,8 @@ import { TextFieldLogin } from './Text_field';
 export const passwordDialogTitle = 'تغير كلمه المرور';
 export const passwordHint = '******';
 export const confirmText = 'تأكيد';
+/** Told under the new password before anything is typed. */
+export const passwordRule = '6 حروف أو أرقام على الأقل';
 /** Said once the new password is stored, so the dialog's closing is not the only sign. */
 export const passwordChangedText = 'تم تغيير كلمة المرور';
 /** What a screen reader calls the dialog and its two fields, whose hint is only stars. */
@@ -27,7 +29,14 @@ export const passwordLabels = {
 /** The new password and its confirmation; the texts live only while the dialog is open. */
 function PasswordDialog({ onChanged }: { onChanged: () => void }) {
   const texts = useRef({ password: '', confirm: '' });
+  // The refusal stays beside its field, as well as in the snack bar, until that field is edited.
+  const [error, setError] = useState<{ field: 'password' | 'confirm'; text: string }>();
+  const edit = (field: 'password' | 'confirm', text: string) => {
+    texts.current[field] = text;
+    if (error?.field === field) setError(undefined);
+  };
   const confirm = async () => {
+    setError(passwordChangeRefusal(texts.current.password, texts.current.confirm));
     if (await onPressedPasswordChange(texts.current.password, texts.current.confirm)) {
       onChanged();
       announce(passwordChangedText);
@@ -45,7 +54,10 @@ function PasswordDialog({ onChanged }: { onChanged: () => void }) {
         hintColor={colors.app}
         suffixIcon="lock"
         obscureText
-        onChanged={(text) => (texts.current.password = text)}
+        onChanged={(text) => edit('password', text)}
+        rule={passwordRule}
+        error={error?.field === 'password' ? error.text : undefined}
+        autoComplete="new-password"
       />
       <TextFieldLogin
         hintText={passwordHint}
@@ -53,8 +65,10 @@ function PasswordDialog({ onChanged }: { onChanged: () => void }) {
         hintColor={colors.app}
         suffixIcon="lock"
         obscureText
-        onChanged={(text) => (texts.current.confirm = text)}
+        onChanged={(text) => edit('confirm', text)}
         onSubmit={submit}
+        error={error?.field === 'confirm' ? error.text : undefined}
+        autoComplete="new-password"
       />
       <Pressable
         accessibilityRole="button"

@@ -54,6 +54,7 @@ export const Utility = {
     const choose = (choice: string) => {
       (model.signInMap as SignInMap)[key] = choice;
       if (id !== undefined) dialogs.close(id);
+      model.edited(key);
       model.update();
     };
     const shown = showDialog(

@@ -281,7 +281,9 @@ function Results({ exam }: { exam: QueryDoc }) {
                   <th>السنتر</th>
                   <th>الدرجة</th>
                   <th>الوقت</th>
-                  <th />
+                  <th>
+                    <span className="sr-only">إجراءات</span>
+                  </th>
                 </tr>
               </thead>
               <tbody>
@@ -298,6 +300,7 @@ function Results({ exam }: { exam: QueryDoc }) {
                       <button
                         type="button"
                         className="secondary"
+                        aria-expanded={open === a.id}
                         onClick={() => setOpen(open === a.id ? undefined : a.id)}
                       >
                         الإجابات
@@ -390,7 +393,9 @@ export function ExamsPage() {
                   <th>السنة والسناتر</th>
                   <th>المدة</th>
                   <th>الحالة</th>
-                  <th />
+                  <th>
+                    <span className="sr-only">إجراءات</span>
+                  </th>
                 </tr>
               </thead>
               <tbody>

@@ -232,7 +232,9 @@ export function LecturesPage() {
                   <th>السنة</th>
                   <th>السنتر</th>
                   <th>الرقم</th>
-                  <th />
+                  <th>
+                    <span className="sr-only">إجراءات</span>
+                  </th>
                 </tr>
               </thead>
               <tbody>

@@ -121,7 +121,12 @@ function Item({
         <p>
           شاهده: <strong data-testid="seen-count">{seen.length}</strong>{' '}
           {seen.length > 0 ? (
-            <button type="button" className="secondary" onClick={() => setShowSeen(!showSeen)}>
+            <button
+              type="button"
+              className="secondary"
+              aria-expanded={showSeen}
+              onClick={() => setShowSeen(!showSeen)}
+            >
               {showSeen ? 'إخفاء الأسماء' : 'من شاهده'}
             </button>
           ) : null}

@@ -47,7 +47,7 @@ export function SignInPage({ onSignedIn }: { onSignedIn(name: string): void }) {
   return (
     <main>
       <section className="card sign-in">
-        <h2>دخول المساعدين</h2>
+        <h1>دخول المساعدين</h1>
         <form onSubmit={submit} noValidate>
           <Field label="اسم المستخدم">
             <input

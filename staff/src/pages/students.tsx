@@ -124,7 +124,9 @@ export function StudentsPage() {
                   <th>السنة</th>
                   <th>السنتر</th>
                   <th>الحالة</th>
-                  <th />
+                  <th>
+                    <span className="sr-only">إجراءات</span>
+                  </th>
                 </tr>
               </thead>
               <tbody>

@@ -44,9 +44,9 @@ export function SwitchesPage() {
     <>
       <section className="card">
         <h2>المتصلون الآن</h2>
-        <p className="big" data-testid="online-count">
+        <div className="big" data-testid="online-count">
           {online.value === undefined ? '…' : count}
-        </p>
+        </div>
         <p className="muted">
           الحد الأقصى:{' '}
           <strong data-testid="limit-value">
