@@ -2,8 +2,7 @@
  * The access table's cases of identity: who may pass for the staff, what a blocked student still
  * reads, how long and how dated a login's fields may be. Joined to the table in cases.ts. Those
  * marked `firebaseOnly` name an identity only Firebase has (a custom token carrying the staff
- * claim); those marked `rulesFirst` are judged by the rules now, and the local access check is
- * to pass them as well (drop the mark when it does). Both are left out of the local cloud's run.
+ * claim) and are left out of the local cloud's run.
  */
 import { collectionPath, docPath, realtimePath } from '../../src/services/cloud/paths';
 import { arrayUnion, Timestamp, type DocData } from '../../src/services/cloud/values';
@@ -18,7 +17,6 @@ export const forgedStaffUid = 'staff:ahmed';
 
 export interface IdentityCase extends AccessCase {
   firebaseOnly?: true;
-  rulesFirst?: true;
 }
 
 const A = '01011111111';
@@ -84,7 +82,6 @@ const loginCase = (
     return { op: 'update', path: who === 'A' ? recordA : recordB, fields: fields() };
   },
   allow,
-  ...(allow ? {} : { rulesFirst: true as const }),
 });
 
 export const identityDocumentCases: IdentityCase[] = [
@@ -114,7 +111,6 @@ export const identityDocumentCases: IdentityCase[] = [
     who: 'B',
     run,
     allow: false,
-    rulesFirst: true,
   })),
   loginCase('a login dated now', true, () => loginAt(now())),
   loginCase('a login dated 2099', false, () => loginAt(Timestamp.fromMillis(Date.UTC(2099, 0, 1)))),
@@ -162,5 +158,4 @@ export const identityRealtimeCases: IdentityCase[] = [
 ];
 
 /** The cases the local cloud runs too. */
-export const sharedWithLocal = (c: AccessCase) =>
-  !(c as IdentityCase).firebaseOnly && !(c as IdentityCase).rulesFirst;
+export const sharedWithLocal = (c: AccessCase) => !(c as IdentityCase).firebaseOnly;
