@@ -254,7 +254,7 @@ run('exam functions on the emulators', () => {
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
     await signInWithEmailAndPassword(auth, 'someone@example.com', 'secret12');
-    const fns = getFunctions(app);
+    const fns = getFunctions(app, defaultFunctionsRegion);
     const [host, port] = emulators.functions!.split(':');
     connectFunctionsEmulator(fns, host, Number(port));
     const reply = await httpsCallable(fns, 'examEnter')({ quizId: 'fx-who' });
