@@ -15,22 +15,6 @@ import type { Sessions } from './sessions';
 import { Roster, type Member, type Owner } from './roster';
 import type { StaffAccounts } from './staff_accounts';
 
-// The caller's address goes to the back-off and the registration metering; an older trusted side
-// ignores the extra argument.
-const registerFrom = register as (
-  deps: AccountDeps,
-  form: unknown,
-  device: unknown,
-  source?: string,
-) => Promise<AccountResult>;
-const signInFrom = signIn as (
-  deps: AccountDeps,
-  phone: unknown,
-  password: unknown,
-  device: unknown,
-  source?: string,
-) => Promise<AccountResult>;
-
 /** What the connection handler needs from its socket. */
 export interface Peer {
   send(text: string): void;
@@ -409,9 +393,9 @@ export class Connection implements Member {
     const source = this.peer.source;
     switch (method) {
       case 'account.register':
-        return signedIn(await registerFrom(deps, p.form, p.device, source));
+        return signedIn(await register(deps, p.form, p.device, source));
       case 'account.signIn':
-        return signedIn(await signInFrom(deps, p.phone, p.password, p.device, source));
+        return signedIn(await signIn(deps, p.phone, p.password, p.device, source));
       case 'account.resume': {
         const phone = this.ctx.sessions.phoneOf(p.credential);
         if (phone === undefined) return { ok: false, refusal: 'not-signed-in' };
@@ -492,7 +476,7 @@ export class Connection implements Member {
         // Each attempt costs a password hash: anonymous callers spend from the write budget.
         if (!this.who.staff && !this.writeBudget.take())
           throw new RpcError(rpcErrors.server, 'too many attempts: wait a moment', 'resource-exhausted');
-        const result = await accounts.signIn(p.name, p.password, p.newPassword);
+        const result = await accounts.signIn(p.name, p.password, p.newPassword, this.peer.source);
         if (result.ok) this.becomeStaff(result.credential);
         return result;
       }
