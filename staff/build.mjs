@@ -55,7 +55,10 @@ const result = await build({
   metafile: true,
   logLevel: 'warning',
 });
-const script = Object.entries(result.metafile.outputs).find(([, o]) => o.entryPoint)[0];
+// The console's own entry: a module imported on demand is an entry point of the metafile too.
+const entry = relative(process.cwd(), join(here, 'src', 'main.tsx'));
+const script = Object.entries(result.metafile.outputs).find(([, o]) => o.entryPoint === entry)?.[0];
+if (!script) throw new Error(`the console's build has no output for ${entry}`);
 const page = readFileSync(join(here, 'index.html'), 'utf8').replace(
   '%SCRIPT%',
   `/staff/${relative(out, resolve(root, script))}`,
