@@ -103,11 +103,15 @@ describe('the public form of an exam', () => {
     expect(examCard(exam({ question: 'none' }))).toMatchObject({ questionCount: 0 });
   });
 
-  it('shows options stored as numbers as the texts a student chooses', () => {
-    const shown = publicExam(
-      exam({ question: { '0': { type: 'MCQ', question: 'Q', image: '', answer: [12, 3, 'x'], degree: 1 } } }),
+  it.each([
+    ['numbers, as the texts a student chooses', [12, 3, 'x'], ['12', '3', 'x']],
+    // The app leaves such a question out; sorted, the texts still say nothing of the key.
+    ['maps, as no text at all after the texts', ['right', { text: 'a' }, 'also'], ['also', 'right', null]],
+  ])('shows options stored as %s', (_what, answer, shown) => {
+    const exam0 = publicExam(
+      exam({ question: { '0': { type: 'MCQ', question: 'Q', image: '', answer, degree: 1 } } }),
     ) as { question: Record<string, DocData> };
-    expect(shown.question['0'].answer).toEqual(['12', '3', 'x']);
+    expect(exam0.question['0'].answer).toEqual(shown);
   });
 
   it('follows what the staff write, and goes when the exam goes', () => {

@@ -38,6 +38,18 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const optionText = (entry: Value): string =>
   typeof entry === 'number' ? String(entry) : String(entry ?? '');
 
+/**
+ * An option as the device is sent it: a map or a list stays no text at all (null, placed last),
+ * so the app leaves the question out instead of offering "[object Object]".
+ */
+const shownOptions = (list: Value[]): (string | null)[] => {
+  const texts = list.filter((e) => typeof e === 'string' || typeof e === 'number').map(optionText);
+  return [
+    ...texts.sort(byText),
+    ...list.filter((e) => typeof e !== 'string' && typeof e !== 'number').map(() => null),
+  ];
+};
+
 const questionMapOf = (quiz: DocData): { [key: string]: Value } | undefined =>
   isMap(quiz.question) ? quiz.question : undefined;
 
@@ -66,7 +78,7 @@ export function publicExam(quiz: DocData): DocData {
     const list = mcq ? answer : ST;
     if (Array.isArray(list)) {
       const offered = mcq ? list : list.slice(0, 5);
-      q[mcq ? 'answer' : 'ST'] = offered.map(optionText).sort(byText);
+      q[mcq ? 'answer' : 'ST'] = shownOptions(offered);
     }
     questions[key] = q;
   }
