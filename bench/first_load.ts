@@ -84,6 +84,8 @@ async function startServer(root: string, dist: string, seed: boolean): Promise<S
       SABBOURA_DATA_DIR: dataDir,
       SABBOURA_DIST_DIR: dist,
       SABBOURA_SEED: seed ? '1' : '0',
+      // The staff console's port: any free one.
+      SABBOURA_STAFF_PORT: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

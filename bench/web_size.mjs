@@ -69,6 +69,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     SABBOURA_DATA_DIR: dataDir,
     SABBOURA_DIST_DIR: dist,
     SABBOURA_SEED: '0',
+    // The staff console's port: any free one.
+    SABBOURA_STAFF_PORT: '0',
   },
   stdio: 'ignore',
 });

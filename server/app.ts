@@ -185,6 +185,15 @@ function refuseServedData(dataDir: string, served: string[]) {
   }
 }
 
+/**
+ * The frame size the socket's reader accepts, changed per connection as it signs in or out. The
+ * ws reader keeps it in a field of its own; without that field the server-wide limit stands.
+ */
+function setReadLimit(ws: WebSocket, bytes: number) {
+  const receiver = (ws as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver;
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
+}
+
 /** The caller's address: the socket's own, or behind a trusted proxy the one it forwarded. */
 function sourceOf(req: http.IncomingMessage, proxies: Set<string>): string {
   const own = req.socket.remoteAddress ?? 'unknown';
@@ -453,6 +462,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         },
         open: () => outbox.has(ws),
         source,
+        readFramesUpTo: (bytes) => setReadLimit(ws, bytes),
       },
     );
     connections.add(conn);

@@ -284,10 +284,14 @@ describe('connections and frames of callers', () => {
     const anonymous = await rawClient(server.wsUrl);
     const refused = await anonymous.call('account.signIn', { phone: bystander, password: 'x', padding });
     expect(refused.error).toMatchObject({ code: -32600 });
+    // Far larger: not read at all, the socket is closed.
+    const unread = await anonymous.call('account.signIn', { phone: bystander, padding: 'p'.repeat(100_000) });
+    expect(unread.error).toMatchObject({ message: 'closed' });
     const student = await signedIn(server, bystander);
-    expect((await student.call('getDoc', { path: ['student', bystander], padding })).result).toMatchObject({
-      exists: true,
-    });
+    for (const size of [20_000, 100_000]) {
+      const reply = await student.call('getDoc', { path: ['student', bystander], padding: 'p'.repeat(size) });
+      expect(reply.result).toMatchObject({ exists: true });
+    }
     closeAll(anonymous, student);
     await server.close();
   });

@@ -25,6 +25,8 @@ export interface Peer {
   readonly source?: string;
   /** False once the socket was cut off: nothing more is built or sent for it. */
   open?(): boolean;
+  /** The largest frame the socket reads at all (a bigger one ends the connection). */
+  readFramesUpTo?(bytes: number): void;
 }
 
 export interface RpcContext {
@@ -48,6 +50,10 @@ const MAX_BACKLOG = 8 * 1024 * 1024;
 const MAX_STAFF_BACKLOG = 64 * 1024 * 1024;
 // What a connection that has not signed in may send in one frame: a sign-up form and its device.
 export const MAX_ANONYMOUS_FRAME_BYTES = 16 * 1024;
+// Frames up to this are read and answered with an error; past it the socket is closed unread, so
+// connections that never sign in cannot make the server buffer large frames.
+export const MAX_ANONYMOUS_READ_BYTES = 64 * 1024;
+const MAX_READ_BYTES = MAX_FRAME_BYTES * 4;
 // Far above what the app writes (a few calls a minute): a flood is refused, not stored.
 const WRITE_BURST = 300;
 const WRITES_PER_SECOND = 50;
@@ -156,6 +162,7 @@ export class Connection implements Member {
     this.session = ctx.engine.openSession();
     this.roster = ctx.roster ?? new Roster();
     this.listeners.count = (delta) => this.roster.counted(this.owner(), delta);
+    peer.readFramesUpTo?.(MAX_ANONYMOUS_READ_BYTES);
   }
 
   private owner(): Owner {
@@ -528,6 +535,8 @@ export class Connection implements Member {
     this.who = who;
     this.studentCredential = credential;
     this.roster.join(this, this.owner());
+    const signedIn = who.staff || who.phone !== undefined;
+    this.peer.readFramesUpTo?.(signedIn ? MAX_READ_BYTES : MAX_ANONYMOUS_READ_BYTES);
   }
 
   /**
