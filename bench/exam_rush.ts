@@ -102,11 +102,12 @@ async function rush(n: number, withConsole: boolean) {
       // What the console's students and results pages listen to: the whole collections (the
       // results page counts them and offers them all as a file), now sent once and then changed.
       console_ = await staffClient(server.wsUrl, server.dataDir);
-      await console_.call('watchQuery', { sub: 's', collection: ['student'], equalities: {} });
+      await console_.call('watchQuery', { sub: 's', collection: ['student'], equalities: {}, changes: true });
       await console_.call('watchQuery', {
         sub: 'r',
         collection: ['quiz', 'rush', 'answers'],
         equalities: {},
+        changes: true,
       });
     }
 
