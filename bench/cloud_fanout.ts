@@ -100,6 +100,7 @@ async function cloudRun(n: number) {
         collection: ['message'],
         equalities: query,
         options: { limit: 20 },
+        changes: true,
       });
       await first;
     });

@@ -67,6 +67,7 @@ async function openHome(c: Browserish, i: number, key: string) {
       collection: ['message'],
       equalities: { year, [center]: true, delete: false },
       options: { limit: 20 },
+      changes: true,
     }),
   ]);
 }

@@ -5,8 +5,8 @@
  * and the pictures it fetches. The list builds only what is near the view, so the mounted count
  * should stay about the same and the time grow only with the query's own transfer. Each size runs
  * on a desktop and on a phone profile (CPU 4x slower, 1.6 Mbps down, 750 kbps up, 150 ms RTT),
- * each with the WebSocket's frames compressed (as browsers ask for) and without (the offer taken
- * out of the handshake). The page reaches the cloud through a relay that counts the bytes on the
+ * each with the page offering permessage-deflate (as browsers do; the local cloud declines it
+ * now, so both rows should match) and without the offer (taken out of the handshake). The page reaches the cloud through a relay that counts the bytes on the
  * wire and, on the phone profile, plays the mobile link itself; the frames' own size is their
  * payload once inflated.
  *

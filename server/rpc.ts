@@ -318,11 +318,13 @@ export class Connection implements Member {
       case 'watchQuery': {
         const sub = this.newSub(p.sub);
         const head = `{"jsonrpc":"2.0","method":"query","params":{"sub":${JSON.stringify(sub)},`;
+        // A client built before changes were sent alone gets the whole result every time.
+        const body = p.changes === true ? changesBody : queryBody;
         return this.listen(sub, (push) => {
           const { first, stop } = engine.watchQuery(
             p.collection,
             decodeValue(p.equalities ?? {}),
-            (s) => push(`${head}${changesBody(s)}}}`),
+            (s) => push(`${head}${body(s)}}}`),
             p.options,
           );
           return { first: `${head}${queryBody(first)}}}`, stop };

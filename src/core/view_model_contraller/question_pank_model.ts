@@ -4,7 +4,14 @@ import { collectionPath, docs, type DocData } from '@/services/cloud';
 import { storage, type KeyValueStore } from '@/services/key_value_store';
 
 import { HomeModel } from './home/home_model';
-import { addPoint, claimScore, QuestionPool, type BankQuestion } from './question_pool';
+import {
+  addPoint,
+  claimScore,
+  FIRST_PAGE,
+  LATER_PAGE,
+  QuestionPool,
+  type BankQuestion,
+} from './question_pool';
 import { freshRandom, shuffledRange, type RandomSource } from './random_source';
 
 export const bankNotAvailableText = 'بنك الاسئلة غير متاح حاليا';
@@ -15,12 +22,7 @@ const MIN_DOWNLOAD = 6;
 const OPEN_WITHOUT_DOWNLOAD = 5;
 const RELOAD_BELOW = 3;
 const ST_OFFERED = 5;
-/**
- * The bank opens on the first page of the year's questions; the rest follow in larger pages
- * while the student practises, each added to the pool (and so to the draw) as it comes.
- */
-export const FIRST_PAGE = 100;
-export const LATER_PAGE = 500;
+export { FIRST_PAGE, LATER_PAGE };
 
 /** The one waiting dialog a download shows, so that only it is closed again. */
 interface LoadingHandle {

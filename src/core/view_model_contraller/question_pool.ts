@@ -22,6 +22,13 @@ export const SCORE_PHONE_KEY = 'scorePhone';
 export const SCORE_OF_PREFIX = 'score/';
 const MY_PHONE_KEY = 'myPhone';
 
+/**
+ * The bank opens on the first page of the year's questions; the rest follow in larger pages
+ * while the student practises, each added to the pool (and so to the draw) as it comes.
+ */
+export const FIRST_PAGE = 100;
+export const LATER_PAGE = 500;
+
 /** A bank question as the staff stored it; any field may be missing or malformed. */
 export type BankQuestion = { [field: string]: StoredValue };
 

@@ -410,7 +410,7 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       let result: QueryResult | undefined;
       return listen(
         'watchQuery',
-        { collection, equalities: encodeValue(equalities), ...(options ? { options } : {}) },
+        { collection, equalities: encodeValue(equalities), changes: true, ...(options ? { options } : {}) },
         (p) => {
           const params = p as { docs?: { id: string; data: unknown }[]; changes?: WireChange[] };
           let changes: DocChange[];

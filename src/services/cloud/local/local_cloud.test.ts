@@ -107,12 +107,16 @@ describe('local cloud client', () => {
       raw.send(JSON.stringify({ jsonrpc: '2.0', id, method, params }));
     send(1, 'staff.auth', { key: staffKey });
     // The subscription and a write right behind it, in one burst: the change must follow the first result.
-    send(2, 'watchQuery', { sub: 'q', collection: [col], equalities: { year: 'y' } });
-    send(3, 'updateDoc', { path: [col, 'm007'], fields: { title: 'معدلة' } });
-    await until(() => frames.filter((f) => f.includes('"method":"query"')).length === 2, 'both frames');
-    const [first, change] = frames
-      .filter((f) => f.includes('"method":"query"'))
-      .map((f) => JSON.parse(f).params);
+    send(2, 'watchQuery', { sub: 'q', collection: [col], equalities: { year: 'y' }, changes: true });
+    // A client of an earlier build, which does not ask for changes alone, gets the whole result.
+    send(3, 'watchQuery', { sub: 'old', collection: [col], equalities: { year: 'y' } });
+    send(4, 'updateDoc', { path: [col, 'm007'], fields: { title: 'معدلة' } });
+    const notes = () => frames.filter((f) => f.includes('"method":"query"')).map((f) => JSON.parse(f).params);
+    await until(() => notes().length === 4, 'the four frames');
+    const [first, change] = notes().filter((n) => n.sub === 'q');
+    const [, whole] = notes().filter((n) => n.sub === 'old');
+    expect(whole.docs).toHaveLength(500);
+    expect(whole.docs[7].data.title).toBe('معدلة');
     expect(first.docs).toHaveLength(500);
     expect(change).toEqual({
       sub: 'q',

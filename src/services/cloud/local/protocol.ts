@@ -35,7 +35,8 @@ export type WireChange =
 
 /**
  * Notifications the server sends for live listeners. A query's first notification has its whole
- * result (`docs`), every later one only what changed (`changes`). `watchQuery` and `getDocs`
+ * result (`docs`); every later one only what changed (`changes`) when the `watchQuery` call
+ * asked for that with `changes: true`, else the whole result again. `watchQuery` and `getDocs`
  * take `options` ({limit, descending, startAfter}): results are ordered by document id.
  */
 export type Notification =
