@@ -773,6 +773,12 @@ export const journeys = [
           assert.ok((await scale()) < 1.05, 'the zoom-out button zooms back');
           await page.keyboard.press('Escape');
           await card.waitFor({ timeout: 10_000 });
+          // Back on the messages, the focus is on the picture the student opened.
+          await page.waitForFunction(
+            (name) => document.activeElement?.getAttribute('aria-label') === name,
+            `تكبير الصورة: ${description}`,
+            { timeout: 5000 },
+          );
         }
       }
     },
@@ -839,10 +845,15 @@ export const journeys = [
       assert.equal(await page.title(), 'فيديوهات - Sabboura');
       await settle(page, 1200);
       await checkAxe(page, 'video list');
-      // Back: Home's heading again.
-      await page.getByRole('button', { name: 'رجوع' }).click();
+      // Back, by keyboard: Home again, the focus on the tile the student had opened.
+      await tabTo(page, 'رجوع', { back: true });
+      await page.keyboard.press('Enter');
       await page.waitForFunction(() => document.title === 'الصفحة الرئيسية - Sabboura');
-      await page.waitForFunction(() => document.activeElement?.textContent === 'الصفحة الرئيسية');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'الفيديوهات',
+        undefined,
+        { timeout: 5000 },
+      );
       // A tab change names the window after the tab.
       await page.getByRole('tab', { name: 'رسائل' }).click();
       await page.waitForFunction(() => document.title === 'رسائل - Sabboura');
