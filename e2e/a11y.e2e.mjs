@@ -94,6 +94,20 @@ async function enterExam(page, title) {
   await cardsAtRest(page);
 }
 
+/** In an exam of `count` questions: the first option of each card (two on a two-answer card), then send. */
+async function answerAndSend(page, count = 3) {
+  for (let n = 1; n <= count; n++) {
+    const card = page.locator(`[role="group"][aria-label="السؤال ${n} من ${count}"]`);
+    const first = card.locator('[role="radio"], [role="checkbox"]');
+    await first.first().click();
+    if ((await card.locator('[role="checkbox"]').count()) > 0) await first.nth(1).click();
+    await page.keyboard.press('ArrowLeft');
+    await cardsAtRest(page, `السؤال ${(n % count) + 1} من ${count}`);
+  }
+  await page.getByRole('button', { name: 'ارسال الاجابة' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'تاكيد' }).click();
+}
+
 /** The scroll offsets of every box that is scrolled, to tell whether opening something moved them. */
 const scrolled = (page) =>
   page.evaluate(() =>
@@ -759,6 +773,12 @@ export const journeys = [
           assert.ok((await scale()) < 1.05, 'the zoom-out button zooms back');
           await page.keyboard.press('Escape');
           await card.waitFor({ timeout: 10_000 });
+          // Back on the messages, the focus is on the picture the student opened.
+          await page.waitForFunction(
+            (name) => document.activeElement?.getAttribute('aria-label') === name,
+            `تكبير الصورة: ${description}`,
+            { timeout: 5000 },
+          );
         }
       }
     },
@@ -825,10 +845,15 @@ export const journeys = [
       assert.equal(await page.title(), 'فيديوهات - Sabboura');
       await settle(page, 1200);
       await checkAxe(page, 'video list');
-      // Back: Home's heading again.
-      await page.getByRole('button', { name: 'رجوع' }).click();
+      // Back, by keyboard: Home again, the focus on the tile the student had opened.
+      await tabTo(page, 'رجوع', { back: true });
+      await page.keyboard.press('Enter');
       await page.waitForFunction(() => document.title === 'الصفحة الرئيسية - Sabboura');
-      await page.waitForFunction(() => document.activeElement?.textContent === 'الصفحة الرئيسية');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'الفيديوهات',
+        undefined,
+        { timeout: 5000 },
+      );
       // A tab change names the window after the tab.
       await page.getByRole('tab', { name: 'رسائل' }).click();
       await page.waitForFunction(() => document.title === 'رسائل - Sabboura');
@@ -872,16 +897,7 @@ export const journeys = [
       // An exam to its end: the result's heading takes the focus and says the score.
       await enterExam(page, threeQuestions);
       assert.equal(await page.title(), `${threeQuestions} - Sabboura`);
-      for (let n = 1; n <= 3; n++) {
-        const card = page.locator(`[role="group"][aria-label="السؤال ${n} من 3"]`);
-        const first = card.locator('[role="radio"], [role="checkbox"]');
-        await first.first().click();
-        if ((await card.locator('[role="checkbox"]').count()) > 0) await first.nth(1).click();
-        await page.keyboard.press('ArrowLeft');
-        await cardsAtRest(page, `السؤال ${(n % 3) + 1} من 3`);
-      }
-      await page.getByRole('button', { name: 'ارسال الاجابة' }).click();
-      await page.getByRole('dialog').getByRole('button', { name: 'تاكيد' }).click();
+      await answerAndSend(page);
       await page.waitForFunction(
         () => /^النتيجة، درجتك \d+ من \d+$/.test(document.activeElement?.textContent ?? ''),
         undefined,
@@ -949,6 +965,33 @@ export const journeys = [
         .getByRole('heading', { name: 'الملفات', exact: true })
         .evaluate((el) => el.getBoundingClientRect().left);
       assert.equal(Math.round(left), Math.round(after), 'the page slid in');
+    },
+  },
+  {
+    name: 'the result fits at 200 % zoom and 200 % text: the ring within the screen, the button whole',
+    timeoutMs: 180_000,
+    async run({ open, screenshot }) {
+      // An exam is taken once: each size takes another.
+      for (const [what, viewport, textSize, exam, count] of [
+        ['200 % zoom', { width: 195, height: 422 }, 0, threeQuestions, 3],
+        ['200 % text', { width: 390, height: 844 }, 200, fiveQuestions, 5],
+      ]) {
+        const { page } = await start(open, { signedIn: true, viewport });
+        if (textSize) await setTextSize(page, textSize);
+        await enterExam(page, exam);
+        await answerAndSend(page, count);
+        const ring = page.getByRole('img', { name: /^درجتك \d+ من \d+$/ });
+        await ring.waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(800);
+        const box = await ring.boundingBox();
+        assert.ok(
+          box.x >= 0 && box.x + box.width <= viewport.width + 1,
+          `the ring spans ${box.x}..${box.x + box.width}`,
+        );
+        await checkTextShown(page, `result at ${what}`);
+        await checkTapTargets(page, `result at ${what}`);
+        await screenshot(page, `result-${what.replace(/\W+/g, '-')}`);
+      }
     },
   },
 ];

@@ -207,7 +207,12 @@ export async function checkTextShown(page, screen, scope) {
         if (y < 0 || y >= innerHeight) continue;
         // Scrolled out of its box: not on screen, so neither shown nor covered.
         if (views.some((v) => x < v.left || x > v.right || y < v.top || y > v.bottom)) continue;
+        // Text that lets taps through (a score over its ring) is hit-tested as if it took them.
+        const passes = style.pointerEvents === 'none';
+        const before = el.style.pointerEvents;
+        if (passes) el.style.pointerEvents = 'auto';
         const hit = document.elementFromPoint(x, y);
+        if (passes) el.style.pointerEvents = before;
         const control = el.closest(
           'button, a, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="tab"]',
         );

@@ -59,7 +59,7 @@ export function ScoreRing({ correct, total }: { correct: number; total: number }
       accessibilityRole="image"
       accessibilityLabel={scoreLabel(correct, total)}
     >
-      <Svg width={AREA} height={AREA} viewBox={`0 0 ${AREA} ${AREA}`}>
+      <Svg width="100%" height="100%" viewBox={`0 0 ${AREA} ${AREA}`}>
         <Circle cx={centre} cy={centre} r={RADIUS} stroke={ringTrackColor} strokeWidth={STROKE} fill="none" />
         {share > 0 ? (
           <Circle
@@ -118,8 +118,16 @@ const styles = StyleSheet.create({
   },
   image: { borderTopLeftRadius: 40, borderTopRightRadius: 40 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
-  ringArea: { width: AREA, height: AREA, alignItems: 'center', justifyContent: 'center' },
+  // 300 across, smaller on a screen narrower than that (a phone zoomed to 200 %).
+  ringArea: {
+    width: AREA,
+    maxWidth: '100%',
+    aspectRatio: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   score: { fontFamily, fontSize: rem(30), fontWeight: 'bold', color: colors.black, writingDirection: 'ltr' },
-  button: { marginHorizontal: 15, marginVertical: 10 },
+  // As wide as the screen allows, the button centred in it.
+  button: { marginHorizontal: 15, marginVertical: 10, alignSelf: 'stretch', alignItems: 'center' },
 });

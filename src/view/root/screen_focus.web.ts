@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 import type { RouteEntry } from '@/core';
 
@@ -23,11 +23,24 @@ const visibleHeading = (page: HTMLElement) =>
  */
 export function useScreenFocus(top: RouteEntry | undefined): void {
   const first = useRef(true);
+  /** Where the focus was on each screen when another opened over it, to go back to. */
+  const left = useRef(new Map<string, HTMLElement>());
+  const shownKey = useRef<string | undefined>(undefined);
   const key = top?.key;
   const name = top?.name ?? '';
-  useEffect(() => {
+  // Before the browser paints: the screen left still holds its focus then.
+  useLayoutEffect(() => {
     if (!key) return;
-    const moveFocus = !first.current;
+    const previous = shownKey.current;
+    shownKey.current = key;
+    const active = document.activeElement as HTMLElement | null;
+    if (previous && active && active !== document.body) left.current.set(previous, active);
+    // Back on a screen: the focus returns where the student left it (the picture he opened).
+    const back = left.current.get(key);
+    left.current.delete(key);
+    for (const k of [...left.current.keys()]) if (!topPage(k)) left.current.delete(k);
+    const returning = !first.current && back !== undefined && back.isConnected;
+    const moveFocus = !first.current && !returning;
     first.current = false;
     let focused = !moveFocus;
     let frame = 0;
@@ -45,10 +58,10 @@ export function useScreenFocus(top: RouteEntry | undefined): void {
         focused = true;
         return;
       }
-      const active = document.activeElement;
+      const now = document.activeElement;
       // Focus already inside the new screen, or in a dialog over it, stays where it is.
-      const inDialog = active?.closest('[role="dialog"]');
-      if (active && active !== document.body && (page.contains(active) || inDialog)) {
+      const inDialog = now?.closest('[role="dialog"]');
+      if (now && now !== document.body && (page.contains(now) || inDialog)) {
         focused = true;
         return;
       }
@@ -63,9 +76,12 @@ export function useScreenFocus(top: RouteEntry | undefined): void {
     const observer = new MutationObserver(schedule);
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     schedule();
+    // Once the page is shown again (it was hidden while covered).
+    const restore = returning ? requestAnimationFrame(() => back.focus({ preventScroll: true })) : 0;
     return () => {
       observer.disconnect();
       if (frame) cancelAnimationFrame(frame);
+      if (restore) cancelAnimationFrame(restore);
     };
   }, [key, name]);
 }
