@@ -157,7 +157,8 @@ const settle = (page, ms = 1500) => page.waitForTimeout(ms);
 
 async function expectSnack(page, message) {
   await page.getByText(snackTitle, { exact: true }).waitFor({ timeout: 20_000 });
-  await page.getByText(message, { exact: true }).waitFor({ timeout: 3000 });
+  // The form repeats a refusal beside its field: the snack bar's own copy is the one meant.
+  await page.getByTestId('snackbar').getByText(message, { exact: true }).waitFor({ timeout: 3000 });
 }
 
 /** Opens a chooser of the sign-up form and picks an entry from its list. */
