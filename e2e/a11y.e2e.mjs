@@ -198,6 +198,10 @@ export const journeys = [
       await tabTo(page, 'online');
       await page.keyboard.press('Enter');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
+      // The keyboard is given back to the chooser once the dialog has gone: Tab on from there.
+      await page.waitForFunction(() =>
+        document.activeElement?.getAttribute('aria-label')?.endsWith('online'),
+      );
 
       // The gender pair is one choice of two radio buttons; Space chooses.
       await tabTo(page, 'أنثى');
