@@ -330,8 +330,11 @@ run('account functions on the emulators', () => {
       expect(judged.length + waiting.length).toBe(n);
       // One at a time, each counted before the next: no more judged than the waits allow in the
       // time the calls took (the free ones, then one more per doubling wait), and the right one.
+      // The right one clears its source's count, so guesses judged after it start afresh.
       const seconds = (Date.now() - started) / 1000;
-      expect(judged.length).toBeLessThanOrEqual(FREE_FAILURES + 2 + Math.floor(Math.log2(seconds + 2)));
+      const perRound = FREE_FAILURES + 1 + Math.floor(Math.log2(seconds + 2));
+      const rounds = judged.some((a) => a.ok) ? 2 : 1;
+      expect(judged.length).toBeLessThanOrEqual(rounds * perRound + 1);
       const kept = (await adminFirestore(admin).doc(`${throttleCollection}/${phone}`).get()).data();
       expect(kept?.windowFailures).toBe(judged.filter((a) => !a.ok).length);
     },
