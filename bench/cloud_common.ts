@@ -101,3 +101,9 @@ wss.on('listening', () => console.log(wss.address().port));
   });
   return { url: `ws://127.0.0.1:${port}`, pid: child.pid!, stop: () => child.kill() };
 }
+
+/**
+ * A school's students, all from this machine's one address: the local cloud's cap on connections
+ * per address (a flood's guard) would refuse all but the first few dozen.
+ */
+export const schoolFromOneAddress = { SABBOURA_MAX_CONNECTIONS_PER_SOURCE: '1000000' };

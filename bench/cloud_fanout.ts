@@ -14,7 +14,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { spawnServer } from '../server/spawn';
-import { bareWsServer, memoryOf, ms, staffClient, stats } from './cloud_common';
+import { bareWsServer, memoryOf, ms, schoolFromOneAddress, staffClient, stats } from './cloud_common';
 
 const SIZES = (process.argv[2] ?? '1000,5000').split(',').map(Number);
 const ROUNDS = Number(process.argv[3] ?? 3);
@@ -81,7 +81,7 @@ const spread = (arrivals: number[]) => {
 };
 
 async function cloudRun(n: number) {
-  const server = await spawnServer();
+  const server = await spawnServer({ env: schoolFromOneAddress });
   try {
     const staff = await staffClient(server.wsUrl, server.dataDir);
     const key = fs.readFileSync(path.join(server.dataDir, 'staff.key'), 'utf8').trim();

@@ -119,6 +119,8 @@ async function serve(kind: string) {
       port: 0,
       dataDir,
       distDir: tempDataDir('sabboura-dist-'),
+      // Every student of the measure connects from this machine's one address.
+      maxConnectionsPerSource: 1_000_000,
       log: () => {},
     });
     url = `ws://127.0.0.1:${server.port}/ws`;

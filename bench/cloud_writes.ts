@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { spawnServer } from '../server/spawn';
-import { connectMany, memoryOf, staffClient, type BenchClient } from './cloud_common';
+import { connectMany, memoryOf, schoolFromOneAddress, staffClient, type BenchClient } from './cloud_common';
 
 const WRITES = Number(process.argv[2] ?? 10_000);
 
@@ -37,7 +37,7 @@ const doc = (i: number) => ({
 });
 
 async function phase(label: string, clients: number) {
-  const server = await spawnServer();
+  const server = await spawnServer({ env: schoolFromOneAddress });
   const pid = server.child.pid!;
   const conns: BenchClient[] = await connectMany(server.wsUrl, clients);
   const key = fs.readFileSync(path.join(server.dataDir, 'staff.key'), 'utf8').trim();
@@ -68,7 +68,7 @@ async function phase(label: string, clients: number) {
 }
 
 async function bigUnion() {
-  const server = await spawnServer();
+  const server = await spawnServer({ env: schoolFromOneAddress });
   const staff = await staffClient(server.wsUrl, server.dataDir);
   const phones = (from: number) =>
     Array.from({ length: 40_000 }, (_, i) => `010${String(from + i).padStart(8, '0')}`);

@@ -10,7 +10,7 @@
 import WebSocket from 'ws';
 
 import { spawnServer } from '../server/spawn';
-import { staffClient, stats, type BenchClient } from './cloud_common';
+import { schoolFromOneAddress, staffClient, stats, type BenchClient } from './cloud_common';
 
 const SIZES = (process.argv[2] ?? '1000,3000,5000').split(',').map(Number);
 const WINDOW_MS = 2000;
@@ -69,7 +69,7 @@ async function student(url: string): Promise<Student> {
 }
 
 async function rush(n: number, withConsole: boolean) {
-  const server = await spawnServer();
+  const server = await spawnServer({ env: schoolFromOneAddress });
   const where = `${n} students${withConsole ? ', staff console open' : ''}`;
   try {
     const staff = await staffClient(server.wsUrl, server.dataDir);
