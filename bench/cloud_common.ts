@@ -13,8 +13,12 @@ export interface BenchClient {
   onNotify?: (msg: { method: string; params: Record<string, unknown> }, text: string, at: number) => void;
 }
 
-export async function connect(wsUrl: string): Promise<BenchClient> {
-  const ws = new WebSocket(wsUrl, { perMessageDeflate: false });
+/** `deflate`: what a browser offers (its compression); off unless given. */
+export async function connect(
+  wsUrl: string,
+  deflate: WebSocket.ClientOptions['perMessageDeflate'] = false,
+): Promise<BenchClient> {
+  const ws = new WebSocket(wsUrl, { perMessageDeflate: deflate });
   const waiting = new Map<
     number,
     { resolve(v: { result: unknown; at: number }): void; reject(e: Error): void }

@@ -13,47 +13,18 @@
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 
-import WebSocket from 'ws';
+import { connect, type BenchClient } from './cloud_common';
 
 const STUDENTS = Number(process.argv[2] ?? 2000);
 const year = 'الصف الثالث الثانوي';
 const center = 'سنتر النور';
 const phone = (i: number) => `010${String(i).padStart(8, '0')}`;
 
-interface Browserish {
-  ws: WebSocket;
-  call(method: string, params: unknown): Promise<unknown>;
-}
-
-async function browserish(url: string): Promise<Browserish> {
-  const ws = new WebSocket(url, { perMessageDeflate: { threshold: 0 } });
-  const waiting = new Map<number, (v: { error?: { message: string } }) => void>();
-  ws.on('message', (d) => {
-    const msg = JSON.parse(d.toString());
-    if (typeof msg.id === 'number') waiting.get(msg.id)?.(msg);
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let id = 0;
-  return {
-    ws,
-    call: (method, params) =>
-      new Promise((resolve, reject) => {
-        const n = ++id;
-        waiting.set(n, (msg) => {
-          waiting.delete(n);
-          if (msg.error) reject(new Error(`${method}: ${msg.error.message}`));
-          else resolve(msg);
-        });
-        ws.send(JSON.stringify({ jsonrpc: '2.0', id: n, method, params }));
-      }),
-  };
-}
+// Offers compression as a browser does, small frames too.
+const browserish = (url: string) => connect(url, { threshold: 0 });
 
 /** What Home opens for one student. */
-async function openHome(c: Browserish, i: number, key: string) {
+async function openHome(c: BenchClient, i: number, key: string) {
   const me = phone(i);
   await c.call('staff.auth', { key });
   await Promise.all([
@@ -73,7 +44,7 @@ async function openHome(c: Browserish, i: number, key: string) {
 }
 
 async function connectAll(url: string, n: number, key: string) {
-  const out: Browserish[] = [];
+  const out: BenchClient[] = [];
   for (let i = 0; i < n; i += 100) {
     const batch = await Promise.all(
       Array.from({ length: Math.min(100, n - i) }, async (_, j) => {
@@ -155,7 +126,7 @@ async function measure(label: string, kind: 'cloud' | 'bare', env: Record<string
   };
   try {
     const { url, key } = await reply<{ url: string; key: string }>();
-    let staff: Browserish | undefined;
+    let staff: BenchClient | undefined;
     if (kind === 'cloud') {
       staff = await browserish(url);
       await staff.call('staff.auth', { key });
