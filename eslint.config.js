@@ -3,6 +3,15 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// Module names of a layer, as import() and require() would spell them (esquery's regular
+// expressions cannot hold a slash, hence \x2F).
+const VIEW = '^(@\\x2Fview|(\\.\\.?\\x2F)+(.*\\x2F)?view)(\\x2F|$)';
+const CORE = '^(@\\x2Fcore|(\\.\\.?\\x2F)+(.*\\x2F)?core)(\\x2F|$)';
+const lateImports = (pattern, message) => [
+  { selector: `ImportExpression[source.value=/${pattern}/]`, message },
+  { selector: `CallExpression[callee.name='require'][arguments.0.value=/${pattern}/]`, message },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -59,6 +68,39 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The same direction for code fetched when first needed: import() and require() may not reach
+    // a screen either (static imports are the rule above).
+    files: ['src/core/**', 'src/model_method/**', 'src/services/**', 'src/helper/**', 'trusted/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...lateImports(VIEW, 'screens are the root’s: use the UI port in core/ui'),
+      ],
+    },
+  },
+  {
+    // Services sit below the app framework: the core uses them, never the other way round.
+    files: ['src/services/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/view', '@/view/*', '**/view/*', '**/view'], message: 'screens are the root’s' },
+            { group: ['@/core', '@/core/*', '**/core', '**/core/*'], message: 'services sit below the core' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...lateImports(VIEW, 'screens are the root’s'),
+        ...lateImports(CORE, 'services sit below the core'),
       ],
     },
   },

@@ -1,4 +1,6 @@
-export type Listener = () => void;
+import type { Listener } from '@/services/observable';
+
+export type { Listener };
 
 /**
  * Base of every feature controller. The registry drives the hooks; screens

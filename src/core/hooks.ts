@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 
 import type { Controller } from './controller';
 import { registry } from './registry';
-import type { Rx } from './rx';
+import type { Rx } from '@/services/observable';
 
 /**
  * Register-or-get on first render, then rebuild on the controller's `update()`.

@@ -1,5 +1,5 @@
 export { Controller } from './controller';
-export { Rx } from './rx';
+export { Rx } from '@/services/observable';
 export { Registry, registry } from './registry';
 export { navigation, type Screen, type RouteEntry, type NavigationDriver } from './navigation';
 export { dialogs, showDialog, closeTopDialog, type DialogHandle, type DialogOptions } from './dialogs';

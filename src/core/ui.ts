@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import { dialogs, type DialogHandle } from './dialogs';
 import { navigation, type Screen } from './navigation';
-import { Rx } from './rx';
+import { Rx } from '@/services/observable';
 
 /*
  * What the controllers need of the screens, filled in by the root at start-up: the controllers

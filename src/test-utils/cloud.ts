@@ -33,6 +33,8 @@ export function useMemoryCloud(): MemoryCloudHandle {
     await AsyncStorage.clear();
     await storage.open();
     current = createMemoryCloud();
+    // Every deployment has the review switch; without it Home warns on each open.
+    current.engine.setDoc(['apple', 'apple'], { bool: false });
     setCloud(current);
   });
 

@@ -53,8 +53,6 @@ describe('HistoryView', () => {
   const mem = useMemoryCloud();
 
   beforeEach(async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     await mem.signIn(phone);
   });
   afterEach(() => jest.restoreAllMocks());

@@ -34,8 +34,6 @@ describe('a list opened before the record arrives', () => {
   const mem = useMemoryCloud();
 
   beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     await mem.signIn(phone);
     const put = (path: string[], data: DocData) => mem.cloud.engine.setDoc(path, data);
     put(

@@ -42,8 +42,6 @@ describe('MessageView', () => {
   const mem = useMemoryCloud();
 
   beforeEach(async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     await mem.cloud.docs.setDoc(docPath('student', phone), student);
     await mem.signIn(phone);
   });

@@ -30,6 +30,9 @@ import {
   type Fixture,
 } from './cases';
 
+// The SDK warns of every refused write; here the refusals are what is tested.
+firebase.firestore.setLogLevel('error');
+
 type Db = firebase.firestore.Firestore;
 
 // Rules are per project in the emulator: this id keeps them apart from other runs.

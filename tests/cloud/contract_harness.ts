@@ -91,6 +91,8 @@ function firebaseHarness(): Harness {
     async client() {
       // Loaded only here, so the other runs never touch the SDK.
       const { createFirebaseCloud } = await import('../../src/services/cloud/firebase');
+      // The SDK warns of every refused write, and refusals are among the cases.
+      (await import('firebase/firestore')).setLogLevel('error');
       const cloud = createFirebaseCloud(
         // No rules are loaded for this project id: the emulator leaves it open.
         { projectId: 'demo-sabboura-contract', apiKey: 'emulator', appId: 'emulator' },

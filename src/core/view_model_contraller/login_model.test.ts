@@ -9,7 +9,7 @@ import { SwitchLogin } from '@/switch_login';
 import { useMemoryCloud } from '@/test-utils/cloud';
 
 import { hashPasswordSync as hashPassword, verifyPassword } from '../../../trusted/password';
-import { expectConsoleError } from '@/test-utils/console_guard';
+import { expectConsoleError, expectConsoleWarn } from '@/test-utils/console_guard';
 import { studentRecord } from '@/test-utils/student';
 
 jest.mock('@/switch_login', () => ({ SwitchLogin: Object.assign(() => null, { routeName: 'SwitchLogin' }) }));
@@ -123,7 +123,7 @@ describe('LoginModel', () => {
       expect(lastSnack()).toMatchObject({ title: noteText, message });
       expect(snackbar.history).toHaveLength(1);
       expect(storage.has('myPhone')).toBe(false);
-      expect(env.cloud.dump().docs).toEqual({});
+      expect(Object.keys(env.cloud.dump().docs)).toEqual(['apple/apple']);
       // The typed values stay for the next try.
       expect(m.signInMap).toMatchObject({ ...validForm(), ...fields });
       expect(navigation.current()?.screen).toBe(AccountScreen);
@@ -180,7 +180,7 @@ describe('LoginModel', () => {
       await register({ ...validForm(), myPhone: '٠١٠١٢٣٤٥٦٧٨', dadPhone: '۰۱۱۹۸۷۶۵۴۳۲' });
       expect(snackbar.history).toEqual([]);
       expect(studentDoc()).toMatchObject({ myPhone: phone, dadPhone: dad });
-      expect(Object.keys(env.cloud.dump().docs)).toEqual([`student/${phone}`]);
+      expect(Object.keys(env.cloud.dump().docs).sort()).toEqual(['apple/apple', `student/${phone}`]);
       expect(storage.read('myPhone')).toBe(phone);
     });
 
@@ -332,6 +332,7 @@ describe('LoginModel', () => {
     });
 
     it('logs in a phone typed in Arabic digits, and a record stored under them', async () => {
+      expectConsoleWarn('student record under a phone of another form logged in: "٠١٠٩٩٩٩٩٩٩٩"');
       await seed();
       await login('٠١٠١٢٣٤٥٦٧٨', 'secret1');
       expect(storage.read('myPhone')).toBe(phone);

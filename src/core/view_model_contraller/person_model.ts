@@ -9,6 +9,9 @@ import { endSession } from '@/services/session';
 import { canOpenUrl, openUrl } from '@/services/platform/links';
 import { shareText } from '@/services/platform/share';
 
+/** Said where the app's address went to the clipboard because the browser has no share sheet. */
+export const linkCopiedText = 'تم نسخ الرابط';
+
 export const passwordTexts = {
   tooShort: 'يجب ان تكون كلمة السر اكبر من ٥ ارقام او حروف',
   differ: 'كلمتي السر غير متطابقان',
@@ -111,7 +114,7 @@ export const shareAddress = () =>
 
 export async function shareApp(): Promise<void> {
   try {
-    await shareText(shareAddress());
+    if ((await shareText(shareAddress())) === 'copied') showSnackbar(noteText, linkCopiedText);
   } catch (error) {
     console.error('share failed', error);
   }

@@ -1,4 +1,4 @@
-import { Rx } from '@/core';
+import { Rx } from '@/services/observable';
 
 /** Set when the app has ended where the system lets no app close itself; the root then shows the closed page. */
 export const appClosed = new Rx(false);

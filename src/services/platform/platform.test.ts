@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
+import { expectConsoleWarn } from '@/test-utils/console_guard';
 
 import { connectivityType } from './connectivity';
 import { lifecycleMessages, onLifecycleMessage } from './lifecycle';
@@ -56,8 +57,6 @@ describe('getPushToken', () => {
   const { getDevicePushTokenAsync } = jest.requireMock<{ getDevicePushTokenAsync: jest.Mock }>(
     'expo-notifications',
   );
-  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
-  afterEach(() => jest.mocked(console.warn).mockRestore());
 
   it('gives the token the messaging service returns', async () => {
     getDevicePushTokenAsync.mockResolvedValueOnce({ type: 'android', data: 'fcm-token' });
@@ -67,7 +66,8 @@ describe('getPushToken', () => {
   it.each([
     ['a rejection', () => Promise.reject(new Error('no google services'))],
     ['an empty token', () => Promise.resolve({ type: 'ios', data: '' })],
-  ])('gives null for %s', async (_what, answer) => {
+  ])('gives null for %s', async (what, answer) => {
+    if (what === 'a rejection') expectConsoleWarn('no push token');
     getDevicePushTokenAsync.mockImplementationOnce(answer);
     await expect(getPushToken()).resolves.toBeNull();
   });

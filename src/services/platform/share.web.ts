@@ -1,18 +1,15 @@
-import { showSnackbar } from '@/core';
-import { noteText } from '@/custom_text_and_lsit';
-
-const copiedText = 'تم نسخ الرابط';
+import type { ShareOutcome } from './share';
 
 /** The browser's share sheet where there is one; otherwise the text goes to the clipboard. */
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string): Promise<ShareOutcome> {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text });
-      return;
+      return 'shared';
     } catch (error) {
-      if ((error as Error)?.name === 'AbortError') return;
+      if ((error as Error)?.name === 'AbortError') return 'shared';
     }
   }
   await navigator.clipboard.writeText(text);
-  showSnackbar(noteText, copiedText);
+  return 'copied';
 }

@@ -8,6 +8,7 @@ import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model
 import { docPath, docs } from '@/services/cloud';
 import { SwitchLogin } from '@/switch_login';
 import { useMemoryCloud } from '@/test-utils/cloud';
+import { expectConsoleWarn } from '@/test-utils/console_guard';
 import { setupScreen } from '@/test-utils/render';
 import { studentRecord } from '@/test-utils/student';
 
@@ -21,8 +22,6 @@ describe('Home', () => {
   const env = useMemoryCloud();
 
   beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     await env.signIn(phone);
     await docs().setDoc(
       docPath('student', phone),
@@ -59,6 +58,8 @@ describe('Home', () => {
   };
 
   it('shows the reduced tiles until apple/apple says otherwise, and switches in place', async () => {
+    env.cloud.engine.deleteDoc(['apple', 'apple']);
+    expectConsoleWarn('apple/apple has no boolean');
     await open();
     expect(screen.getByRole('header', { name: 'الصفحة الرئيسية' })).toBeTruthy();
     expect(tiles()).toEqual(reduced);

@@ -39,8 +39,6 @@ describe('HomePersonView', () => {
   const mem = useMemoryCloud();
 
   beforeEach(async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     await mem.signIn(phone);
   });
   afterEach(() => jest.restoreAllMocks());

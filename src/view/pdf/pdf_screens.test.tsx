@@ -14,7 +14,7 @@ import { RootNavigator } from '@/view/root/navigation_root';
 import { HomePDFView, pdfPrayerText } from './home_pdf_view';
 import { nextPageText, previousPageText } from './pdf_view';
 import { pageButtons } from './pdf_viewer_types';
-import { expectConsoleError } from '@/test-utils/console_guard';
+import { expectConsoleError, expectConsoleWarn } from '@/test-utils/console_guard';
 
 type NativePdfProps = {
   source: { uri: string };
@@ -79,7 +79,6 @@ describe('handout list and viewer', () => {
   let load: jest.SpyInstance;
 
   beforeEach(() => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     load = jest.spyOn(ApiService, 'loadPDF').mockResolvedValue('file:///cache/data.pdf');
     mockPdf.props = undefined;
     mockPdf.shown = [];
@@ -215,6 +214,7 @@ describe('handout list and viewer', () => {
     ['file:///data/data/app/secret', false],
     ['intent://scan#Intent;end', false],
   ])('a link pressed inside the file, %s, is followed: %s', async (url, followed) => {
+    if (!followed) expectConsoleWarn('PdfViewer: link not followed');
     const can = jest.spyOn(links, 'canOpenUrl').mockResolvedValue(true);
     const openUrl = jest.spyOn(links, 'openUrl').mockResolvedValue();
     await openList(['a', handout('a')]);

@@ -24,7 +24,7 @@ import {
   wrongColor,
 } from './saved_question_view';
 import { SolveQuestionView } from './solve_question_view';
-import { expectConsoleError } from '@/test-utils/console_guard';
+import { expectConsoleError, expectConsoleWarn } from '@/test-utils/console_guard';
 import { studentRecord } from '@/test-utils/student';
 
 // The carousel's gestures and worklets have no test runtime: lay the cards out in a row.
@@ -105,8 +105,6 @@ describe('exam screens', () => {
   const mem = useMemoryCloud();
 
   beforeEach(async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     await mem.cloud.docs.setDoc(docPath('student', phone), student);
     await mem.signIn(phone);
   });
@@ -209,6 +207,7 @@ describe('exam screens', () => {
     });
 
     it('does not open an exam that cannot be run', async () => {
+      expectConsoleWarn('SolveQuestionModel: exam bad refused: cannot-run');
       expectConsoleError('SolveQuestionModel: exam bad not entered');
       await put(['quiz', 'bad'], examDoc('bad', { question: { '1': questions['0'] } }));
       await openList();
@@ -279,6 +278,7 @@ describe('exam screens', () => {
     });
 
     it('fills a chosen option with the app colour', async () => {
+      expectConsoleWarn('SolveQuestionModel: choices not saved: not-found');
       const { model } = openExam();
       await settle();
       // The card may stand at the side, hidden from screen readers.
@@ -293,6 +293,7 @@ describe('exam screens', () => {
     });
 
     it('tells a screen reader what is chosen: radio buttons for one answer, check boxes for two', async () => {
+      expectConsoleWarn('SolveQuestionModel: choices not saved: not-found');
       const { model } = openExam();
       await settle();
       const hidden = { includeHiddenElements: true };
@@ -323,6 +324,7 @@ describe('exam screens', () => {
     });
 
     it('asks before closing the app on the back key; "الغاء" leaves the exam as it was', async () => {
+      expectConsoleWarn('SolveQuestionModel: choices not saved: not-found');
       jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
       const { model } = openExam();
       await settle();

@@ -52,8 +52,6 @@ describe('video list and video screen', () => {
   const mem = useMemoryCloud();
 
   beforeEach(() => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     createdPlayers.length = 0;
   });
   afterEach(() => jest.restoreAllMocks());

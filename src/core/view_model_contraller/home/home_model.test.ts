@@ -183,6 +183,7 @@ describe('HomeModel', () => {
   });
 
   it('starts in reduced mode and follows apple/apple', async () => {
+    env.cloud.engine.deleteDoc(['apple', 'apple']);
     const model = await start();
     expect(model.appleBool.value).toBe(true);
     await docs().setDoc(docPath('apple', 'apple'), { bool: false });

@@ -5,6 +5,7 @@ import { docPath, type DocData, type ExamRefusal } from '@/services/cloud';
 import { examChoicesKey, storage } from '@/services/key_value_store';
 import * as connectivity from '@/services/platform/connectivity';
 import { useMemoryCloud } from '@/test-utils/cloud';
+import { expectConsoleWarn } from '@/test-utils/console_guard';
 import { studentRecord } from '@/test-utils/student';
 import { ResultView } from '@/view/quiz/result_view';
 import { CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dialog';
@@ -54,8 +55,6 @@ describe('an exam and the network', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
     jest.setSystemTime(new Date(2025, 0, 2, 3, 4, 5, 6));
     jest.spyOn(connectivity, 'connectivityType').mockResolvedValue('connected');
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     await mem.cloud.docs.setDoc(docPath('student', phone), studentRecord({ myPhone: phone, year }));
     await mem.signIn(phone);
     mem.cloud.engine.setDoc(['quiz', 'doc1'], staffExam());
@@ -146,6 +145,7 @@ describe('an exam and the network', () => {
     });
 
     it('says so when the cloud cannot be reached, and stays on the list', async () => {
+      expectConsoleWarn('SolveQuestionModel: exam doc1 not entered');
       mem.cloud.injectFault({ op: 'enter', times: 1 });
       expect(await enter()).toBe(false);
       expect(messages()).toEqual([['!ملاحظة', examTexts.enterOffline]]);
@@ -161,6 +161,7 @@ describe('an exam and the network', () => {
       ['replay-limit', 300, 'لقد اعدت هذا الامتحان كثيرا، يمكنك اعادته بعد 5 دقائق'],
       ['replay-limit', 45, 'لقد اعدت هذا الامتحان كثيرا، يمكنك اعادته بعد 45 ثانية'],
     ])('tells the refusal %s (wait %s s) in Arabic', async (refusal, retryAfterSeconds, text) => {
+      expectConsoleWarn(`SolveQuestionModel: exam doc1 refused: ${refusal}`);
       expect(examRefusalText(refusal, retryAfterSeconds)).toBe(text);
       jest.spyOn(mem.cloud.exams, 'enter').mockResolvedValueOnce({ ok: false, refusal, retryAfterSeconds });
       expect(await enter()).toBe(false);
@@ -168,6 +169,7 @@ describe('an exam and the network', () => {
     });
 
     it('refuses an exam not meant for him on the trusted side, with its message', async () => {
+      expectConsoleWarn('SolveQuestionModel: exam doc1 refused: not-for-you');
       mem.cloud.engine.setDoc(['quiz', 'doc1'], staffExam({ onOff: false }));
       expect(await enter()).toBe(false);
       expect(messages()).toEqual([['!ملاحظة', examTexts.notForYou]]);
@@ -176,6 +178,7 @@ describe('an exam and the network', () => {
 
   describe('choices', () => {
     it('keeps each choice on the device at once and sends it as soon as the cloud is back', async () => {
+      expectConsoleWarn('SolveQuestionModel: choices not saved yet');
       await enter();
       const away = mem.cloud.injectFault({ op: 'save' });
       tap(0, 'a1');
@@ -207,6 +210,7 @@ describe('an exam and the network', () => {
     });
 
     it('re-entering within the time shows the saved choices with the unsent ones of the device, and stores them', async () => {
+      expectConsoleWarn('SolveQuestionModel: choices not saved yet');
       await enter();
       tap(0, 'a1');
       tap(2, 'c0');
@@ -242,6 +246,7 @@ describe('an exam and the network', () => {
       expect(session()?.answers).toEqual({ '0': 'a1', '1': ['s0'], '2': '' });
     });
     it('coming back after the time, within the grace, ends at once with the choices the device kept', async () => {
+      expectConsoleWarn('SolveQuestionModel: choices not saved yet');
       await enter();
       tap(0, 'a0');
       await flush();
@@ -265,6 +270,8 @@ describe('an exam and the network', () => {
 
   describe('ending while the cloud is away', () => {
     it('the time runs out: it keeps trying, says the answers will go, and shows the right result once stored', async () => {
+      expectConsoleWarn('SolveQuestionModel: choices not saved yet');
+      expectConsoleWarn('SolveQuestionModel: the result is not stored yet; trying again');
       await enter(true);
       model.controllerTime!.start();
       tap(0, 'a0'); // saved in time
@@ -288,6 +295,7 @@ describe('an exam and the network', () => {
     });
 
     it('a confirmed submission: the countdown goes on, the result comes once the cloud is back', async () => {
+      expectConsoleWarn('SolveQuestionModel: the result is not stored yet; trying again');
       await enter(true);
       model.controllerTime!.start();
       for (const [key, text] of [
@@ -315,6 +323,7 @@ describe('an exam and the network', () => {
     });
 
     it('a refused submission leaves the exam with its message, and the list reads again', async () => {
+      expectConsoleWarn('SolveQuestionModel: exam doc1 refused: blocked');
       await enter(true);
       const left = jest.fn();
       model.onLeft = left;
@@ -358,6 +367,7 @@ describe('an exam and the network', () => {
     });
 
     it('without that key it says it needs the connection, and the run goes on', async () => {
+      expectConsoleWarn('SolveQuestionModel: the practice run was not scored');
       takeIt();
       jest.spyOn(mem.cloud.exams, 'enter').mockResolvedValueOnce({
         ok: true,
@@ -386,6 +396,7 @@ describe('an exam and the network', () => {
     });
 
     it('tells the wait of a practice run refused for coming too soon', async () => {
+      expectConsoleWarn('SolveQuestionModel: exam doc1 refused: replay-limit');
       takeIt();
       mem.cloud.engine.setDoc(['quiz', 'doc1'], staffExam({ seeAnswer: false }));
       jest.spyOn(mem.cloud.exams, 'enter').mockResolvedValueOnce({

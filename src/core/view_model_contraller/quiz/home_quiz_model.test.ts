@@ -4,7 +4,7 @@ import { dialogs, navigation, registry, snackbar } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import { docPath, type DocData } from '@/services/cloud';
 import { useMemoryCloud } from '@/test-utils/cloud';
-import { expectConsoleError } from '@/test-utils/console_guard';
+import { expectConsoleError, expectConsoleWarn } from '@/test-utils/console_guard';
 import { recordPrayers } from '@/test-utils/prayers';
 import { studentRecord } from '@/test-utils/student';
 
@@ -130,8 +130,6 @@ describe('a tap on an exam in the list', () => {
   const where = () => navigation.current()?.name;
 
   beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     await mem.cloud.docs.setDoc(docPath('student', phone), studentRecord({ myPhone: phone }));
     await mem.signIn(phone);
     navigation.init(function HomeQuizView() {
@@ -183,6 +181,7 @@ describe('a tap on an exam in the list', () => {
   });
 
   it('stays on the list when the trusted side refuses the exam, saying why', async () => {
+    expectConsoleWarn('SolveQuestionModel: exam doc1 refused: not-for-you');
     jest.spyOn(mem.cloud.exams, 'enter').mockResolvedValue({ ok: false, refusal: 'not-for-you' });
     const prayers = recordPrayers();
     quiz.openNew(card());
@@ -211,6 +210,7 @@ describe('a tap on an exam in the list', () => {
   });
 
   it('says a replay needs the connection when the cloud is away and the key is not on the device', async () => {
+    expectConsoleWarn('SolveQuestionModel: exam doc1 not entered');
     mem.cloud.injectFault({ op: 'enter', times: 1 });
     await quiz.replay(card({ seeAnswer: false }));
     expect(where()).toBe('HomeQuizView');
@@ -226,6 +226,7 @@ describe('a tap on an exam in the list', () => {
   });
 
   it('opens the review of a submitted exam with its title, or stays when its answers cannot be read', async () => {
+    expectConsoleWarn('HomeQuizModel: answers of exam q2 not read');
     const getAnswers = jest.spyOn(quiz, 'getAnswers').mockResolvedValueOnce();
     await quiz.openReview(card());
     expect([quiz.idQuiz, quiz.quizId, quiz.titleQuiz]).toEqual(['q1', 'doc1', 'Exam one']);
@@ -244,6 +245,7 @@ describe('a tap on an exam in the list', () => {
     ['not-for-you', examTexts.notForYou],
     ['blocked', examTexts.blocked],
   ] as const)('tells a review refused as %s', async (refusal, text) => {
+    expectConsoleWarn(`HomeQuizModel: review of exam q1 refused: ${refusal}`);
     await mem.cloud.docs.setDoc(docPath('student', phone, 'quizAnswer', 'q1'), answerDoc('q1'));
     jest.spyOn(mem.cloud.exams, 'review').mockResolvedValueOnce({ ok: false, refusal });
     await quiz.openReview(card());
@@ -252,6 +254,7 @@ describe('a tap on an exam in the list', () => {
   });
 
   it('scores a practice run on the device while the cloud is away only with the key the open review brought', async () => {
+    expectConsoleWarn('SolveQuestionModel: exam doc1 not entered');
     const withKey = { '0': { type: 'MCQ', question: 'Q0', image: '', answer: ['a', 'b'], degree: 2 } };
     await mem.cloud.docs.setDoc(docPath('student', phone, 'quizAnswer', 'q1'), answerDoc('q1'));
     jest.spyOn(mem.cloud.exams, 'review').mockResolvedValue({ ok: true, questions: withKey });

@@ -13,6 +13,7 @@ import { examTexts } from './exam_texts';
 import { QuizFormatError, storedOptions } from './quiz_data';
 import { ResultModel } from './result_model';
 import { degreeDateText, SolveQuestionModel, twoAnswersText, unsolvedText } from './solve_question_model';
+import { expectConsoleWarn } from '@/test-utils/console_guard';
 import { studentRecord } from '@/test-utils/student';
 
 const phone = '01000000001';
@@ -71,8 +72,6 @@ describe('SolveQuestionModel', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
     jest.setSystemTime(new Date(2025, 0, 2, 3, 4, 5, 6));
     jest.spyOn(connectivity, 'connectivityType').mockResolvedValue('connected');
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     await mem.cloud.docs.setDoc(docPath('student', phone), student);
     await mem.signIn(phone);
     navigation.init(ListScreen);
@@ -171,7 +170,8 @@ describe('SolveQuestionModel', () => {
       ['a question without type', { question: { '0': { degree: 1, answer: ['a'] } } }],
       ['a question without degree', { question: { '0': { type: 'ST', ST: ['a'] } } }],
       ['no question that can be answered', { question: { '0': { type: 'MCQ', degree: 1 } } }],
-    ])('refuses an exam with %s and keeps the session as it was', (_, broken) => {
+    ])('refuses an exam with %s and keeps the session as it was', (what, broken) => {
+      if (what === 'no question that can be answered') expectConsoleWarn('questions left out');
       open();
       const before = model.questionOrder;
       expect(() => model.firstOpen(exam(broken as DocData))).toThrow(QuizFormatError);
@@ -188,9 +188,10 @@ describe('SolveQuestionModel', () => {
       ['an ST question with one option', { type: 'ST', question: 'Qx', image: '', ST: ['x0'], degree: 4 }],
       ['a question that is not a map', 'Qx'],
     ])('leaves out %s, logged; the others can be answered and submitted', async (_, broken) => {
+      const warned = expectConsoleWarn('questions left out');
       const { question } = exam() as { question: Record<string, DocData> };
       open(exam({ question: { '0': question['0'], '1': broken, '2': question['1'], '3': question['2'] } }));
-      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('"1"'));
+      expect(warned).toHaveBeenCalledWith(expect.stringContaining('"1"'));
       expect(sorted(model.questionOrder)).toEqual([0, 2, 3]);
       expect(Object.keys(model.answerMap).sort()).toEqual(['0', '2', '3']);
       expect(model.totalDegree).toBe(10);
@@ -234,6 +235,9 @@ describe('SolveQuestionModel', () => {
       ['1.5', 1.5, false],
       ['30', 30, true],
     ])('totalTimerQuiz %s → countdown: %s', (_, minutes, timed) => {
+      if (typeof minutes !== 'number' ? minutes !== 'null' : !Number.isInteger(minutes)) {
+        expectConsoleWarn('totalTimerQuiz is neither');
+      }
       open(exam({ totalTimerQuiz: minutes }));
       expect(model.controllerTime !== undefined).toBe(timed);
       if (timed) expect(model.endTime).toBe(Date.now() + 30 * 60000);
@@ -381,6 +385,7 @@ describe('SolveQuestionModel', () => {
       ['the call fails before it arrives', 'fails'],
       ['the result is stored but its answer is lost', 'stored'],
     ] as const)('%s: it tries again by itself; one degree entry and both documents', async (_, how) => {
+      expectConsoleWarn('SolveQuestionModel: the result is not stored yet; trying again');
       open();
       answerFirstOnly();
       if (how === 'fails') mem.cloud.injectFault({ op: 'submit', times: 2 });
@@ -490,6 +495,7 @@ describe('SolveQuestionModel', () => {
     });
 
     it('goes on counting while a submission waits for the cloud, and its end adds nothing', async () => {
+      expectConsoleWarn('SolveQuestionModel: the result is not stored yet; trying again');
       open();
       for (const [key, option] of [
         [0, 0],

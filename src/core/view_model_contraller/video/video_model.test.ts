@@ -49,8 +49,6 @@ describe('video open sequence and seen mark', () => {
   const phone = '01000000001';
 
   beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     createdPlayers.length = 0;
     await mem.cloud.docs.setDoc(docPath('student', phone), student(phone));
     await mem.signIn(phone);
@@ -158,7 +156,6 @@ describe('a tap on a video in the list', () => {
   const phone = '01000000001';
 
   beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     createdPlayers.length = 0;
     await mem.cloud.docs.setDoc(docPath('student', phone), student(phone));
     await mem.cloud.docs.setDoc(docPath('videos', 'v1'), videoDoc());

@@ -89,7 +89,6 @@ export class VideoModel extends Controller {
       if (!isMap(entry) || !('timer' in entry)) throw new VideoFieldError(`modelQuestion.${i}.timer`);
       this.listTimerStop.push(entry.timer);
     }
-    console.log('VideoModel: question points at', this.listTimerStop);
   }
 
   /** Adds the student's phone to the video's `beenSeen`, unless it is there already. */

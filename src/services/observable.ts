@@ -1,4 +1,5 @@
-import type { Listener } from './controller';
+/** Called when something it subscribed to has changed. */
+export type Listener = () => void;
 
 /** An observable value: the screen parts that read it through `useRx` rebuild when it changes. */
 export class Rx<T> {
