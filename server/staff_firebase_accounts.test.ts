@@ -17,7 +17,14 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, doc, getFirestore, setDoc, updateDoc } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+} from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 
 import { defaultFunctionsRegion } from '../src/services/cloud/firebase_region';
@@ -32,6 +39,9 @@ import {
   loadFirestoreRules,
   type Emulators,
 } from '../tests/emulators';
+
+// The SDK warns of every refused write; the refusals are what these tests send.
+setLogLevel('error');
 
 const skip = functionsSkipReason();
 if (skip) console.log(`staff accounts on the emulators skipped: ${skip}`);

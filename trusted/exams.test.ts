@@ -5,9 +5,6 @@ import {
   enterExam,
   examCard,
   cleanAnswers,
-  GRACE_MS,
-  REPLAY_LIMIT,
-  REPLAY_SPACING_MS,
   publicExam,
   reviewExam,
   saveAnswers,
@@ -17,6 +14,11 @@ import {
   type ExamDeps,
 } from './exams';
 import { keepPublicExams } from './public_exams';
+
+// The clock's and the replays' figures, pinned here: a constant changed by mistake fails a test.
+const grace = 30_000; // an answer sent at the end still counts within it
+const replayLimit = 3;
+const replaySpacing = 10 * 60_000;
 
 const phone = '01000000001';
 const other = '01000000002';
@@ -225,7 +227,7 @@ describe('a session', () => {
     await enterExam(deps, phone, 'doc1');
     later(10 * 60_000);
     expect(await saveAnswers(deps, phone, 'doc1', { '0': 'z-right', '1': ['s4'] })).toEqual({ ok: true });
-    later(20 * 60_000 + GRACE_MS + 1);
+    later(20 * 60_000 + grace + 1);
     expect(await saveAnswers(deps, phone, 'doc1', allRight)).toEqual({ ok: false, refusal: 'time-up' });
     expect(await submitExam(deps, phone, 'doc1', allRight, 0)).toEqual({
       ok: true,
@@ -243,7 +245,7 @@ describe('a session', () => {
   it('takes a submission within the grace after the time is up as it is', async () => {
     const { deps, later } = setup();
     await enterExam(deps, phone, 'doc1');
-    later(30 * 60_000 + GRACE_MS - 1);
+    later(30 * 60_000 + grace - 1);
     expect(await submitExam(deps, phone, 'doc1', allRight, 0)).toMatchObject({
       timedOut: false,
       correctDegree: 10,
@@ -394,7 +396,7 @@ describe('saving', () => {
   it('takes saves up to the grace after the time is up, not later', async () => {
     const { deps, later } = setup();
     await enterExam(deps, phone, 'doc1');
-    later(30 * 60_000 + GRACE_MS);
+    later(30 * 60_000 + grace);
     expect(await saveAnswers(deps, phone, 'doc1', { '0': 'z-right' })).toEqual({ ok: true });
     later(1);
     expect(await saveAnswers(deps, phone, 'doc1', allRight)).toEqual({ ok: false, refusal: 'time-up' });
@@ -422,7 +424,7 @@ describe('practice runs while the review is closed', () => {
     return t;
   }
 
-  it(`allows ${REPLAY_LIMIT}, each after the one before by the spacing, and answers only the total`, async () => {
+  it(`allows ${replayLimit}, each after the one before by the spacing, and answers only the total`, async () => {
     const { deps, later } = await taken();
     const first = await scoreReplay(deps, phone, 'doc1', allRight);
     expect(first).toEqual({ ok: true, correctDegree: 10, totalDegree: 10 });
@@ -430,13 +432,13 @@ describe('practice runs while the review is closed', () => {
     expect(await scoreReplay(deps, phone, 'doc1', allRight)).toEqual({
       ok: false,
       refusal: 'replay-limit',
-      retryAfterSeconds: (REPLAY_SPACING_MS - 60_000) / 1000,
+      retryAfterSeconds: (replaySpacing - 60_000) / 1000,
     });
-    for (let i = 1; i < REPLAY_LIMIT; i++) {
-      later(REPLAY_SPACING_MS);
+    for (let i = 1; i < replayLimit; i++) {
+      later(replaySpacing);
       expect(await scoreReplay(deps, phone, 'doc1', allRight)).toMatchObject({ ok: true });
     }
-    later(REPLAY_SPACING_MS);
+    later(replaySpacing);
     expect(await scoreReplay(deps, phone, 'doc1', allRight)).toEqual({ ok: false, refusal: 'replay-limit' });
   });
 
@@ -454,7 +456,7 @@ describe('practice runs while the review is closed', () => {
   it('is not limited once the review is open', async () => {
     const { engine, deps } = await taken();
     engine.updateDoc(['quiz', 'doc1'], { seeAnswer: true });
-    for (let i = 0; i < REPLAY_LIMIT + 2; i++) {
+    for (let i = 0; i < replayLimit + 2; i++) {
       expect(await scoreReplay(deps, phone, 'doc1', allRight)).toMatchObject({ ok: true, correctDegree: 10 });
     }
   });
