@@ -103,7 +103,11 @@ function changesBody(s: EngineQuerySnapshot): string {
 function docBody(s: EngineDocSnapshot): string {
   let body = encodedDoc.get(s);
   if (body === undefined) {
-    body = JSON.stringify({ id: s.id, exists: s.exists, ...(s.exists ? { data: encodeValue(s.data) } : {}) });
+    body = JSON.stringify({
+      id: s.id,
+      exists: s.exists,
+      ...(s.exists ? { data: encodeValue(s.data), version: s.version } : {}),
+    });
     encodedDoc.set(s, body);
   }
   return body;
@@ -291,7 +295,11 @@ export class Connection implements Member {
     switch (method) {
       case 'getDoc': {
         const s = engine.getDoc(p.path);
-        return { id: s.id, exists: s.exists, ...(s.exists ? { data: encodeValue(s.data) } : {}) };
+        return {
+          id: s.id,
+          exists: s.exists,
+          ...(s.exists ? { data: encodeValue(s.data), version: s.version } : {}),
+        };
       }
       case 'getDocs':
         return engine
@@ -300,12 +308,12 @@ export class Connection implements Member {
       case 'setDoc': {
         const data = decodeValue(p.data);
         checkWrite(this.who, method, { path: p.path, data }, engine);
-        return engine.setDoc(p.path, data);
+        return engine.setDoc(p.path, data, p.ifVersion);
       }
       case 'updateDoc': {
         const fields = decodeValue(p.fields);
         checkWrite(this.who, method, { path: p.path, fields }, engine);
-        return engine.updateDoc(p.path, fields);
+        return engine.updateDoc(p.path, fields, p.ifVersion);
       }
       case 'watchDoc': {
         const sub = this.newSub(p.sub);
