@@ -9,8 +9,10 @@ import type { AccountResult } from '../src/services/cloud/ports';
 import { changePassword, register, signIn, type AccountDeps } from '../trusted/accounts';
 import { engineStore } from '../trusted/engine_store';
 import { enterExam, reviewExam, saveAnswers, scoreReplay, submitExam } from '../trusted/exams';
+import { saveStaffExam } from '../trusted/rescore';
 import { checkRead, checkWrite, type Identity } from './access';
 import { isWriteCall, TokenBucket } from './budget';
+import { engineRescoreDeps } from './exam_saves';
 import type { Sessions } from './sessions';
 import { Roster, type Member, type Owner } from './roster';
 import type { StaffAccounts } from './staff_accounts';
@@ -390,6 +392,8 @@ export class Connection implements Member {
         case 'staff.seed':
           this.ctx.seed();
           return null;
+        case 'staff.saveExam':
+          return saveStaffExam(engineRescoreDeps(engine), p.idQuiz, decodeValue(p.exam), p.readVersion);
         case 'staff.broadcast':
           if (typeof p.text !== 'string') throw new RpcError(rpcErrors.invalidParams, 'broadcast needs text');
           return this.ctx.broadcast(p.text);
