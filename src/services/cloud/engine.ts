@@ -27,6 +27,8 @@ import {
 export interface EngineDoc {
   id: string;
   data: DocData;
+  /** Its revision as text (absent on a removal's entry). */
+  version?: string;
 }
 
 export interface EngineDocSnapshot {
@@ -64,6 +66,7 @@ export type EqualityList = readonly (readonly [string, Value])[];
 
 interface QueryTarget {
   key: string;
+  collection: string;
   equalities: EqualityList;
   options: EngineQueryOptions;
   /** Every matching id in the query's order; the result is the first `limit` of them. */
@@ -224,6 +227,10 @@ export class CloudEngine {
     return { id, exists: true, data, version: this.versionAt(path) };
   }
 
+  private entryOf(collectionKey: string, id: string, data: DocData): EngineDoc {
+    return { id, data, version: String(this.revisions.get(`${collectionKey}/${id}`) ?? 0) };
+  }
+
   private versionAt(path: Path): string {
     return String(this.revisions.get(keyOf(path)) ?? 0);
   }
@@ -242,7 +249,7 @@ export class CloudEngine {
     const options = checkQueryOptions(rawOptions);
     const out: EngineDoc[] = [];
     for (const [id, data] of this.collectionOf(collection) ?? []) {
-      if (matches(data, equalities) && pastCursor(id, options)) out.push({ id, data });
+      if (matches(data, equalities) && pastCursor(id, options)) out.push(this.entryOf(collection, id, data));
     }
     const cmp = orderOf(options);
     out.sort((a, b) => cmp(a.id, b.id));
@@ -356,7 +363,7 @@ export class CloudEngine {
     const after = data && matches(data, target.equalities) && pastCursor(id, options) ? data : undefined;
     const limit = options.limit ?? Infinity;
     const cmp = orderOf(options);
-    const entry = (at: string) => ({ id: at, data: matching.get(at)! });
+    const entry = (at: string) => this.entryOf(target.collection, at, matching.get(at)!);
     if (before && !after) {
       const at = positionOf(ids, id, cmp);
       ids.splice(at, 1);
@@ -373,13 +380,13 @@ export class CloudEngine {
       if (at >= limit) return [];
       const out: EngineQuerySnapshot['changes'] = [];
       if (ids.length > limit) out.push({ type: 'removed', doc: entry(ids[limit]) });
-      out.push({ type: 'added', doc: { id, data: after } });
+      out.push({ type: 'added', doc: this.entryOf(target.collection, id, after) });
       return out;
     }
     if (before && after && !valuesEqual(before, after)) {
       matching.set(id, after);
       if (positionOf(ids, id, cmp) >= limit) return [];
-      return [{ type: 'modified', doc: { id, data: after } }];
+      return [{ type: 'modified', doc: this.entryOf(target.collection, id, after) }];
     }
     return [];
   }
@@ -398,7 +405,7 @@ export class CloudEngine {
 
   private docsOf(target: QueryTarget): EngineDoc[] {
     const page = target.options.limit === undefined ? target.ids : target.ids.slice(0, target.options.limit);
-    return page.map((id) => ({ id, data: target.matching.get(id)! }));
+    return page.map((id) => this.entryOf(target.collection, id, target.matching.get(id)!));
   }
 
   /** Subscribes and returns the first snapshot; later ones arrive through listener. */
@@ -467,6 +474,7 @@ export class CloudEngine {
       });
       target = {
         key,
+        collection: collectionKey,
         equalities,
         options,
         ids: docs.map((d) => d.id),

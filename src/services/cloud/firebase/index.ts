@@ -63,6 +63,7 @@ import type {
   AccountResult,
   Cloud,
   DocSnapshot,
+  QueryDoc,
   DocumentStore,
   ErrorHandler,
   ExamPort,
@@ -126,6 +127,8 @@ function asCloudError(e: unknown): Error {
   if (/permission.denied/i.test(raw + message)) return new CloudError('permission-denied', message);
   return new CloudError('internal', message);
 }
+
+const queryDocOf = (id: string, data: DocData): QueryDoc => ({ id, data, version: contentVersion(data) });
 
 /** The document as read in a transaction against the version its writer read. */
 function checkRead(path: Path, stored: DocumentData | undefined, wanted: string | null) {
@@ -288,7 +291,7 @@ export function createFirebaseCloud(
     getDocs: (collection, equalities, options) =>
       guard(async () => {
         const snap = await fsGetDocs(queryOf(collection, equalities, options));
-        return snap.docs.map((d) => ({ id: d.id, data: fromData(d.data())! }));
+        return snap.docs.map((d) => queryDocOf(d.id, fromData(d.data())!));
       }),
     setDoc: (path, data, options) =>
       guard(() => {
@@ -340,7 +343,7 @@ export function createFirebaseCloud(
         return onSnapshot(
           queryOf(collection, equalities, options),
           (snap) => {
-            const docsNow = snap.docs.map((d) => ({ id: d.id, data: fromData(d.data())! }));
+            const docsNow = snap.docs.map((d) => queryDocOf(d.id, fromData(d.data())!));
             const byId = new Map(docsNow.map((d) => [d.id, d]));
             next({
               docs: docsNow,
