@@ -54,7 +54,10 @@ export interface EngineQueryOptions {
 
 /** Called before a change is applied; throwing refuses the change. */
 export interface Persistence {
-  /** `revision` is the one the document is stored at (absent with null). */
+  /**
+   * `revision` is the one the document is stored at; with null (a removal), the store's highest
+   * so far, to be handed back to `load` so no revision is given out twice.
+   */
   doc(path: Path, data: DocData | null, revision?: number): void;
   /** The node at path becomes value (null: removed with everything under it). */
   realtime(path: Path, value: RealtimeValue | null): void;
@@ -199,7 +202,9 @@ export class CloudEngine {
   load(
     docs: Iterable<{ path: Path; data: DocData; revision?: number }>,
     realtime: RealtimeValue | null,
+    revisionsUpTo = 0,
   ): void {
+    this.revision = Math.max(this.revision, revisionsUpTo);
     for (const { path, data, revision = 0 } of docs) {
       const p = checkDocPath(path);
       this.collectionOf(keyOf(p.slice(0, -1)), true).set(p[p.length - 1], copyDoc(data));
@@ -323,7 +328,7 @@ export class CloudEngine {
         : before !== undefined && valuesEqual(before, data)
           ? (this.revisions.get(key) ?? 0)
           : this.revision + 1;
-    this.persistence?.doc(path, data ?? null, revision);
+    this.persistence?.doc(path, data ?? null, revision ?? this.revision);
     if (revision !== undefined && revision > this.revision) this.revision = revision;
     if (data) {
       collection.set(id, data);
