@@ -128,7 +128,17 @@ function asCloudError(e: unknown): Error {
   return new CloudError('internal', message);
 }
 
-const queryDocOf = (id: string, data: DocData): QueryDoc => ({ id, data, version: contentVersion(data) });
+/** Its digest is made when first asked for: a long list's snapshot is not hashed whole each change. */
+function queryDocOf(id: string, data: DocData): QueryDoc {
+  let version: string | undefined;
+  return {
+    id,
+    data,
+    get version() {
+      return (version ??= contentVersion(data));
+    },
+  };
+}
 
 /** The document as read in a transaction against the version its writer read. */
 function checkRead(path: Path, stored: DocumentData | undefined, wanted: string | null) {
