@@ -196,6 +196,45 @@ run('exam saves on the emulators', () => {
     expect(await everything('fx-save', phone)).toEqual(before);
   });
 
+  it('rescores 300 stored results of one exam in one save', async () => {
+    const idQuiz = 'fx-many';
+    await staffDb.doc(`quiz/${idQuiz}`).set(exam(idQuiz, ['ohm', 'volt']));
+    const phones = Array.from({ length: 300 }, (_, i) => `0102${String(i).padStart(7, '0')}`);
+    // Results as a submission stores them: volt (wrong) and C (right), 3 of 5.
+    for (let at = 0; at < phones.length; at += 100) {
+      const batch = staffDb.batch();
+      for (const phone of phones.slice(at, at + 100)) {
+        const entry = '3 : 5 /2026-11-02 10:00:00.000';
+        const answerMap = { '0': 'volt', '1': 'C' };
+        batch.set(staffDb.doc(`student/${phone}`), { myPhone: phone, degree: [entry] });
+        batch.set(staffDb.doc(`student/${phone}/quizAnswer/${idQuiz}`), {
+          finalScore: '3 / 5 ',
+          answerMap,
+          idQuiz,
+        });
+        batch.set(staffDb.doc(`quiz/${idQuiz}/answers/${phone}`), {
+          myPhone: phone,
+          degree: [entry],
+          score: '3',
+          answerMap,
+          idQuiz,
+        });
+      }
+      await batch.commit();
+    }
+    const staff = await console_('huda');
+    const read = (await staff.cloud.docs.getDoc(['quiz', idQuiz])).version;
+    const outcome = await staff.save(idQuiz, exam(idQuiz, ['volt', 'ohm']), read);
+    expect(outcome).toMatchObject({ ok: true, rescored: 300 });
+    const last = phones[299];
+    expect((await staffDb.doc(`student/${last}`).get()).data()?.degree).toEqual([
+      '5 : 5 /2026-11-02 10:00:00.000',
+    ]);
+    expect((await staffDb.doc(`student/${last}/quizAnswer/${idQuiz}`).get()).data()?.finalScore).toBe(
+      '5 / 5 ',
+    );
+  });
+
   it("refuses a student who calls the staff's save, and changes nothing", async () => {
     const phone = '01011130002';
     await staffDb.doc('quiz/fx-student').set(exam('fx-student', ['ohm', 'volt']));
