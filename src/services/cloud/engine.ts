@@ -284,10 +284,9 @@ export class CloudEngine {
     const path = checkDocPath(rawPath);
     const fields = copyUpdate(rawFields);
     const current = this.collectionOf(keyOf(path.slice(0, -1)))?.get(path[path.length - 1]);
-    if (!current && rawIfVersion !== undefined && rawIfVersion !== null)
-      this.checkVersion(path, rawIfVersion);
+    // A document gone since it was read is stale to its reader, not merely missing.
+    if (current || typeof rawIfVersion === 'string') this.checkVersion(path, rawIfVersion);
     if (!current) throw notFound(path);
-    this.checkVersion(path, rawIfVersion);
     const next: DocData = { ...current };
     for (const [name, change] of Object.entries(fields)) {
       if (change instanceof ArrayUnion) {
