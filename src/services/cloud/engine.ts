@@ -1,4 +1,4 @@
-import { CloudError } from './errors';
+import { CloudError, STALE } from './errors';
 import type { Path } from './paths';
 import { ArrayUnion, type DocData, type RealtimeValue, type Value } from './values';
 import {
@@ -27,12 +27,16 @@ import {
 export interface EngineDoc {
   id: string;
   data: DocData;
+  /** Its revision as text (absent on a removal's entry). */
+  version?: string;
 }
 
 export interface EngineDocSnapshot {
   id: string;
   exists: boolean;
   data: DocData | undefined;
+  /** The document's revision as text; undefined when it does not exist. */
+  version?: string;
 }
 
 export interface EngineQuerySnapshot {
@@ -50,7 +54,11 @@ export interface EngineQueryOptions {
 
 /** Called before a change is applied; throwing refuses the change. */
 export interface Persistence {
-  doc(path: Path, data: DocData | null): void;
+  /**
+   * `revision` is the one the document is stored at; with null (a removal), the store's highest
+   * so far, to be handed back to `load` so no revision is given out twice.
+   */
+  doc(path: Path, data: DocData | null, revision?: number): void;
   /** The node at path becomes value (null: removed with everything under it). */
   realtime(path: Path, value: RealtimeValue | null): void;
   /** A connection registered (or no longer needs) the removal of path when it drops. */
@@ -61,6 +69,7 @@ export type EqualityList = readonly (readonly [string, Value])[];
 
 interface QueryTarget {
   key: string;
+  collection: string;
   equalities: EqualityList;
   options: EngineQueryOptions;
   /** Every matching id in the query's order; the result is the first `limit` of them. */
@@ -75,6 +84,7 @@ interface DocTarget {
   id: string;
   collection: string;
   data: DocData | undefined;
+  version: string | undefined;
   listeners: Set<(s: EngineDocSnapshot) => void>;
   first?: EngineDocSnapshot;
 }
@@ -97,6 +107,16 @@ const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
 const keyOf = (path: Path) => path.join('/');
 const notFound = (path: Path) => new CloudError('not-found', `no document to update: ${keyOf(path)}`);
+
+/** undefined: no check; null: the document must not exist; else the revision it must be at. */
+export function checkIfVersion(raw: unknown): string | null | undefined {
+  if (raw === undefined || raw === null) return raw;
+  if (typeof raw !== 'string' || raw === '' || raw.length > 64)
+    throw new CloudError('invalid-argument', 'a version is the text a read handed out');
+  return raw;
+}
+
+const staleError = (path: Path) => new CloudError(STALE, `changed since it was read: ${keyOf(path)}`);
 
 const orderOf = (o: EngineQueryOptions) =>
   o.descending ? (a: string, b: string) => compareIds(b, a) : compareIds;
@@ -165,6 +185,9 @@ const isPrefix = (a: Path, b: Path) => a.length <= b.length && a.every((s, i) =>
 
 export class CloudEngine {
   private collections = new Map<string, Map<string, DocData>>();
+  /** Revision of each stored document by its path; one counter for the whole store. */
+  private revisions = new Map<string, number>();
+  private revision = 0;
   private docTargets = new Map<string, DocTarget>();
   private queryTargets = new Map<string, Map<string, QueryTarget>>();
   private root: RealtimeValue | null = null;
@@ -176,10 +199,17 @@ export class CloudEngine {
   constructor(private persistence?: Persistence) {}
 
   /** Fills the store from persisted state without persisting or notifying. */
-  load(docs: Iterable<{ path: Path; data: DocData }>, realtime: RealtimeValue | null): void {
-    for (const { path, data } of docs) {
+  load(
+    docs: Iterable<{ path: Path; data: DocData; revision?: number }>,
+    realtime: RealtimeValue | null,
+    revisionsUpTo = 0,
+  ): void {
+    this.revision = Math.max(this.revision, revisionsUpTo);
+    for (const { path, data, revision = 0 } of docs) {
       const p = checkDocPath(path);
       this.collectionOf(keyOf(p.slice(0, -1)), true).set(p[p.length - 1], copyDoc(data));
+      this.revisions.set(keyOf(p), revision);
+      if (revision > this.revision) this.revision = revision;
     }
     this.root = copyRealtime(realtime);
   }
@@ -198,7 +228,24 @@ export class CloudEngine {
     const path = checkDocPath(rawPath);
     const id = path[path.length - 1];
     const data = this.collectionOf(keyOf(path.slice(0, -1)))?.get(id);
-    return { id, exists: data !== undefined, data };
+    if (data === undefined) return { id, exists: false, data };
+    return { id, exists: true, data, version: this.versionAt(path) };
+  }
+
+  private entryOf(collectionKey: string, id: string, data: DocData): EngineDoc {
+    return { id, data, version: String(this.revisions.get(`${collectionKey}/${id}`) ?? 0) };
+  }
+
+  private versionAt(path: Path): string {
+    return String(this.revisions.get(keyOf(path)) ?? 0);
+  }
+
+  /** Refuses a write whose writer read another version than the stored one. */
+  private checkVersion(path: Path, rawIfVersion: unknown) {
+    const wanted = checkIfVersion(rawIfVersion);
+    if (wanted === undefined) return;
+    const exists = this.collectionOf(keyOf(path.slice(0, -1)))?.has(path[path.length - 1]) === true;
+    if (wanted === null ? exists : !exists || this.versionAt(path) !== wanted) throw staleError(path);
   }
 
   getDocs(rawCollection: unknown, rawEqualities?: unknown, rawOptions?: unknown): EngineDoc[] {
@@ -207,7 +254,7 @@ export class CloudEngine {
     const options = checkQueryOptions(rawOptions);
     const out: EngineDoc[] = [];
     for (const [id, data] of this.collectionOf(collection) ?? []) {
-      if (matches(data, equalities) && pastCursor(id, options)) out.push({ id, data });
+      if (matches(data, equalities) && pastCursor(id, options)) out.push(this.entryOf(collection, id, data));
     }
     const cmp = orderOf(options);
     out.sort((a, b) => cmp(a.id, b.id));
@@ -226,15 +273,19 @@ export class CloudEngine {
     }
   }
 
-  setDoc(rawPath: unknown, rawData: unknown): void {
+  setDoc(rawPath: unknown, rawData: unknown, rawIfVersion?: unknown): void {
     const path = checkDocPath(rawPath);
-    this.write(path, checkDocSize(path, copyDoc(rawData)));
+    const data = checkDocSize(path, copyDoc(rawData));
+    this.checkVersion(path, rawIfVersion);
+    this.write(path, data);
   }
 
-  updateDoc(rawPath: unknown, rawFields: unknown): void {
+  updateDoc(rawPath: unknown, rawFields: unknown, rawIfVersion?: unknown): void {
     const path = checkDocPath(rawPath);
     const fields = copyUpdate(rawFields);
     const current = this.collectionOf(keyOf(path.slice(0, -1)))?.get(path[path.length - 1]);
+    // A document gone since it was read is stale to its reader, not merely missing.
+    if (current || typeof rawIfVersion === 'string') this.checkVersion(path, rawIfVersion);
     if (!current) throw notFound(path);
     const next: DocData = { ...current };
     for (const [name, change] of Object.entries(fields)) {
@@ -266,19 +317,34 @@ export class CloudEngine {
   private write(path: Path, data: DocData | undefined) {
     const collectionKey = keyOf(path.slice(0, -1));
     const id = path[path.length - 1];
-    this.persistence?.doc(path, data ?? null);
+    const key = keyOf(path);
     const collection = this.collectionOf(collectionKey, true);
-    if (data) collection.set(id, data);
-    else {
+    const before = collection.get(id);
+    // A write that changes nothing keeps its revision, so nobody who read it is made stale.
+    const revision =
+      data === undefined
+        ? undefined
+        : before !== undefined && valuesEqual(before, data)
+          ? (this.revisions.get(key) ?? 0)
+          : this.revision + 1;
+    this.persistence?.doc(path, data ?? null, revision ?? this.revision);
+    if (revision !== undefined && revision > this.revision) this.revision = revision;
+    if (data) {
+      collection.set(id, data);
+      this.revisions.set(key, revision!);
+    } else {
       collection.delete(id);
+      this.revisions.delete(key);
       if (collection.size === 0) this.collections.delete(collectionKey);
     }
 
-    const docTarget = this.docTargets.get(keyOf(path));
+    const docTarget = this.docTargets.get(key);
     if (docTarget && !valuesEqual(docTarget.data, data)) {
       docTarget.data = data;
+      docTarget.version = revision === undefined ? undefined : String(revision);
       docTarget.first = undefined;
-      const snapshot = { id, exists: data !== undefined, data };
+      const snapshot: EngineDocSnapshot = { id, exists: data !== undefined, data };
+      if (docTarget.version !== undefined) snapshot.version = docTarget.version;
       for (const l of [...docTarget.listeners]) l(snapshot);
     }
     for (const target of this.queryTargets.get(collectionKey)?.values() ?? []) {
@@ -301,7 +367,7 @@ export class CloudEngine {
     const after = data && matches(data, target.equalities) && pastCursor(id, options) ? data : undefined;
     const limit = options.limit ?? Infinity;
     const cmp = orderOf(options);
-    const entry = (at: string) => ({ id: at, data: matching.get(at)! });
+    const entry = (at: string) => this.entryOf(target.collection, at, matching.get(at)!);
     if (before && !after) {
       const at = positionOf(ids, id, cmp);
       ids.splice(at, 1);
@@ -318,13 +384,13 @@ export class CloudEngine {
       if (at >= limit) return [];
       const out: EngineQuerySnapshot['changes'] = [];
       if (ids.length > limit) out.push({ type: 'removed', doc: entry(ids[limit]) });
-      out.push({ type: 'added', doc: { id, data: after } });
+      out.push({ type: 'added', doc: this.entryOf(target.collection, id, after) });
       return out;
     }
     if (before && after && !valuesEqual(before, after)) {
       matching.set(id, after);
       if (positionOf(ids, id, cmp) >= limit) return [];
-      return [{ type: 'modified', doc: { id, data: after } }];
+      return [{ type: 'modified', doc: this.entryOf(target.collection, id, after) }];
     }
     return [];
   }
@@ -343,7 +409,7 @@ export class CloudEngine {
 
   private docsOf(target: QueryTarget): EngineDoc[] {
     const page = target.options.limit === undefined ? target.ids : target.ids.slice(0, target.options.limit);
-    return page.map((id) => ({ id, data: target.matching.get(id)! }));
+    return page.map((id) => this.entryOf(target.collection, id, target.matching.get(id)!));
   }
 
   /** Subscribes and returns the first snapshot; later ones arrive through listener. */
@@ -356,13 +422,24 @@ export class CloudEngine {
     let target = this.docTargets.get(key);
     if (!target) {
       const first = this.getDoc(path);
-      target = { id: first.id, collection: keyOf(path.slice(0, -1)), data: first.data, listeners: new Set() };
+      target = {
+        id: first.id,
+        collection: keyOf(path.slice(0, -1)),
+        data: first.data,
+        version: first.version,
+        listeners: new Set(),
+      };
       this.docTargets.set(key, target);
     }
     target.listeners.add(listener);
     const t = target;
     return {
-      first: (t.first ??= { id: t.id, exists: t.data !== undefined, data: t.data }),
+      first: (t.first ??= {
+        id: t.id,
+        exists: t.data !== undefined,
+        data: t.data,
+        ...(t.version === undefined ? {} : { version: t.version }),
+      }),
       stop: () => {
         t.listeners.delete(listener);
         if (t.listeners.size === 0 && this.docTargets.get(key) === t) this.docTargets.delete(key);
@@ -401,6 +478,7 @@ export class CloudEngine {
       });
       target = {
         key,
+        collection: collectionKey,
         equalities,
         options,
         ids: docs.map((d) => d.id),

@@ -6,7 +6,11 @@ export type CloudErrorCode =
   | 'deadline-exceeded'
   | 'permission-denied'
   | 'failed-precondition'
+  /** The document changed since the writer read it (see `WriteOptions.ifVersion`). */
+  | 'stale'
   | 'internal';
+
+export const STALE = 'stale' satisfies CloudErrorCode;
 
 export class CloudError extends Error {
   constructor(

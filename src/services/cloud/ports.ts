@@ -9,11 +9,26 @@ export interface DocSnapshot {
   exists: boolean;
   /** Undefined when the document does not exist. */
   data: DocData | undefined;
+  /**
+   * The stored version read (the local cloud's revision, Firebase's update time); hand it back as
+   * `ifVersion` so a save made meanwhile by someone else is refused instead of overwritten.
+   */
+  version?: string;
+}
+
+/**
+ * `ifVersion`: the version the writer read, or null when it saw no document. A document stored at
+ * another version (or one that exists, for null) rejects the write with a CloudError of code STALE.
+ */
+export interface WriteOptions {
+  ifVersion?: string | null;
 }
 
 export interface QueryDoc {
   id: string;
   data: DocData;
+  /** As `DocSnapshot.version`: what a save of this document hands back as `ifVersion`. */
+  version?: string;
 }
 
 export interface DocChange {
@@ -46,9 +61,13 @@ export interface DocumentStore {
   getDoc(path: Path): Promise<DocSnapshot>;
   getDocs(collection: Path, equalities?: Equalities, options?: QueryOptions): Promise<QueryDoc[]>;
   /** Writes the whole document (no merge). */
-  setDoc(path: Path, data: DocData): Promise<void>;
+  setDoc(path: Path, data: DocData, options?: WriteOptions): Promise<void>;
   /** Changes top-level fields, names taken literally; fails when the document does not exist. */
-  updateDoc(path: Path, fields: Readonly<Record<string, Value | FieldValue>>): Promise<void>;
+  updateDoc(
+    path: Path,
+    fields: Readonly<Record<string, Value | FieldValue>>,
+    options?: WriteOptions,
+  ): Promise<void>;
   watchDoc(path: Path, next: (snapshot: DocSnapshot) => void, error: ErrorHandler): Unsubscribe;
   /** With a limit, a document pushed out of the page is reported removed, one let in added. */
   watchQuery(
