@@ -103,7 +103,8 @@ export function ExamsPage() {
   };
 
   const actions = (q: QueryDoc, live: boolean) => (
-    <div className="actions">
+    // Five actions wrap among themselves rather than squeeze the title and the state.
+    <div className="actions" style={{ flexWrap: 'wrap' }}>
       <button
         type="button"
         className="secondary"
@@ -214,9 +215,13 @@ export function ExamsPage() {
                     <td>{timer(q)}</td>
                     <td>
                       {q.data.onOff === true ? (
-                        <span className="pill ok">منشور</span>
+                        <span className="pill ok" style={{ whiteSpace: 'nowrap' }}>
+                          منشور
+                        </span>
                       ) : (
-                        <span className="pill gray">مخفي</span>
+                        <span className="pill gray" style={{ whiteSpace: 'nowrap' }}>
+                          مخفي
+                        </span>
                       )}
                     </td>
                     <td>{actions(q, true)}</td>

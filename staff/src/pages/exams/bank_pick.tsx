@@ -68,7 +68,7 @@ export function BankPick({
               : `عدد الأسئلة المطابقة: ${found.length}`}
         </p>
       )}
-      <ul className="picks">
+      <ul style={{ listStyle: 'none', padding: 0 }}>
         {found.slice(0, SHOWN).map(({ doc }) => (
           <li key={doc.id}>
             <label>
