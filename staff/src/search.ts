@@ -10,17 +10,17 @@ import { normalizePhone } from '@/services/account_rules';
 const marks = /[\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e8\u06ea-\u06ed]/g;
 const tatweel = /\u0640/g;
 const letters: Record<string, string> = {
-  'أ': 'ا',
-  'إ': 'ا',
-  'آ': 'ا',
-  'ٱ': 'ا',
-  'ة': 'ه',
-  'ى': 'ي',
-  'ئ': 'ي',
-  'ؤ': 'و',
+  أ: 'ا',
+  إ: 'ا',
+  آ: 'ا',
+  ٱ: 'ا',
+  ة: 'ه',
+  ى: 'ي',
+  ئ: 'ي',
+  ؤ: 'و',
   // Persian keyboards' forms of the same letters.
-  'ی': 'ي',
-  'ک': 'ك',
+  ی: 'ي',
+  ک: 'ك',
 };
 
 /** The text as search compares it: spelling variants folded, case and spacing ignored. */
