@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { arrayUnion, type DocData } from '@/services/cloud/values';
 import type { QueryDoc } from '@/services/cloud/ports';
 
+import { AttendanceSheet } from '../attendance_sheet';
 import { docs, realtime } from '../cloud';
 import { attendance, attended, centerList, isPhone, lectureDoc, years } from '../rules';
 import { Scanner } from '../scanner';
@@ -213,6 +214,7 @@ export function LecturesPage() {
   return (
     <>
       {lecture ? <TakeAttendance key={lecture.id} lecture={lecture} /> : null}
+      {lecture ? <AttendanceSheet key={lecture.id} lecture={lecture} /> : null}
       <section className="card">
         <h2>المحاضرات</h2>
         <div className="row">
