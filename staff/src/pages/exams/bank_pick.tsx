@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 
 import { years, type QuestionForm } from '../../rules';
 import { Field, Loading, Select, useQuery } from '../../ui';
-import { bankQuestion, searchable } from './logic';
+import { foldArabic } from '../../search';
+import { bankQuestion } from './logic';
 
 // A year's bank may hold thousands; the ticked ones stay when the search narrows the rest away.
 const SHOWN = 50;
@@ -21,10 +22,10 @@ export function BankPick({
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const { docs: bank, error } = useQuery(['questionBank', year, 'question']);
   const folded = useMemo(
-    () => (bank ?? []).map((d) => ({ doc: d, text: searchable(String(d.data.question ?? '')) })),
+    () => (bank ?? []).map((d) => ({ doc: d, text: foldArabic(String(d.data.question ?? '')) })),
     [bank],
   );
-  const wanted = searchable(text);
+  const wanted = foldArabic(text);
   const found = wanted ? folded.filter((f) => f.text.includes(wanted)) : folded;
   const tick = (id: string, on: boolean) =>
     setTicked((t) => {

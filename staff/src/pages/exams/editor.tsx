@@ -15,6 +15,7 @@ import {
   type QuestionForm,
 } from '../../rules';
 import { CenterChecks, Field, Notice, quoted, Select, useAction } from '../../ui';
+import { appendImported, ImportQuestions } from '../../import/import_questions';
 import { BankPick } from './bank_pick';
 import { dropDraft, readDraft, refusedField, refusedQuestion, sameForm, writeDraft } from './logic';
 import { focusQuestionField, QuestionEditor } from './question_editor';
@@ -154,10 +155,12 @@ export function Editor({ editing, onDone }: { editing: Editing; onDone(result?: 
     title.current?.focus();
   };
 
+  // Added questions replace the blank ones nobody has written in yet.
   const addQuestions = (questions: QuestionForm[], told = false) => {
     if (questions.length === 0) return;
-    const first = form.questions.length + 1;
-    setQuestions([...form.questions, ...questions]);
+    const kept = told ? appendImported(form.questions, []) : form.questions;
+    const first = kept.length + 1;
+    setQuestions([...kept, ...questions]);
     if (told)
       setStatus({
         kind: 'ok',
@@ -269,8 +272,11 @@ export function Editor({ editing, onDone }: { editing: Editing; onDone(result?: 
           >
             أسئلة من البنك
           </button>
-          {/* Questions from a spreadsheet join here, through addQuestions. */}
         </p>
+        <ImportQuestions
+          target="exam"
+          onImported={(qs) => setForm((f) => ({ ...f, questions: appendImported(f.questions, qs) }))}
+        />
         {picking ? (
           <BankPick
             year={form.year}

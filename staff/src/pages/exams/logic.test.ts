@@ -11,7 +11,6 @@ import {
   resultFigures,
   resultRow,
   resultSheet,
-  searchable,
   sortResults,
   switchType,
   writeDraft,
@@ -118,14 +117,7 @@ describe('questions from the bank and copies of an exam', () => {
   });
 });
 
-describe('search and refusals', () => {
-  it.each([
-    ['أحمد', 'احمد'],
-    ['سارة', 'ساره'],
-    ['مُوسَى', 'موسي'],
-    ['Ohm ٣', 'ohm 3'],
-  ])('%s is found by %s', (text, typed) => expect(searchable(text)).toContain(searchable(typed)));
-
+describe('refusals that name a question', () => {
   it.each([
     ['السؤال 7: اكتب نص السؤال', 7, 'question'],
     ['السؤال 12: عنوان الصورة غير صحيح', 12, 'image'],

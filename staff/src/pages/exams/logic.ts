@@ -45,20 +45,6 @@ export function bankQuestion(doc: DocData): QuestionForm {
   };
 }
 
-/** For search: case, diacritics and the common spelling variants of Arabic letters set aside. */
-export function searchable(text: string): string {
-  return text
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
-    .replace(/[أإآٱ]/g, 'ا')
-    .replace(/ة/g, 'ه')
-    .replace(/ى/g, 'ي')
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
 /** The question a refusal names ("السؤال 7: …"), counted from 1. */
 export function refusedQuestion(message: string): number | undefined {
   const m = /^السؤال ([0-9]+):/.exec(message);
