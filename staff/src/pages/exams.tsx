@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { QueryDoc } from '@/services/cloud/ports';
 
@@ -31,31 +31,31 @@ const timer = (q: QueryDoc) =>
 /** Element ids of an exam's buttons, for putting the focus back where the work goes on. */
 const buttonId = (what: string, id: string) => `exam-${what}-${id}`;
 
+/** Focuses the element once the page has drawn it (a live list may take a moment to). */
+function setFocusNext(id: string, frames = 180) {
+  requestAnimationFrame(() => {
+    const el = document.getElementById(id);
+    if (!el) {
+      if (frames > 0) setFocusNext(id, frames - 1);
+      return;
+    }
+    el.focus();
+    el.scrollIntoView({ block: 'nearest' });
+  });
+}
+
 export function ExamsPage() {
   const { docs: exams, error } = useQuery(['quiz']);
   const [editing, setEditing] = useState<Editing>();
   const [results, setResults] = useState<string>();
   const [previewing, setPreviewing] = useState<string>();
   const [year, setYear] = useState('');
-  // Where the focus goes once the list has drawn what the last action changed.
-  const focusNext = useRef<string>(undefined);
-  const setFocusNext = (id: string) => {
-    focusNext.current = id;
-  };
   const { status, setStatus, busy, run } = useAction();
   const inYear = (q: QueryDoc) => year === '' || q.data.year === year;
   const shown = (exams ?? []).filter((q) => q.data.delete === false && inYear(q));
   const withdrawn = (exams ?? []).filter((q) => q.data.delete === true && inYear(q));
   const chosen = exams?.find((q) => q.id === results);
   const previewed = exams?.find((q) => q.id === previewing);
-
-  useEffect(() => {
-    const el = focusNext.current ? document.getElementById(focusNext.current) : null;
-    if (!el) return;
-    focusNext.current = undefined;
-    el.focus();
-    el.scrollIntoView({ block: 'nearest' });
-  });
 
   const edit = (q: QueryDoc) =>
     run('جارٍ فتح الامتحان…', async () => {
