@@ -9,8 +9,10 @@ import type { AccountResult } from '../src/services/cloud/ports';
 import { changePassword, register, signIn, type AccountDeps } from '../trusted/accounts';
 import { engineStore } from '../trusted/engine_store';
 import { enterExam, reviewExam, saveAnswers, scoreReplay, submitExam } from '../trusted/exams';
+import { saveStaffExam } from '../trusted/rescore';
 import { checkRead, checkWrite, type Identity } from './access';
 import { isWriteCall, TokenBucket } from './budget';
+import { engineRescoreDeps } from './exam_saves';
 import type { Sessions } from './sessions';
 import { Roster, type Member, type Owner } from './roster';
 import type { StaffAccounts } from './staff_accounts';
@@ -103,7 +105,11 @@ function changesBody(s: EngineQuerySnapshot): string {
 function docBody(s: EngineDocSnapshot): string {
   let body = encodedDoc.get(s);
   if (body === undefined) {
-    body = JSON.stringify({ id: s.id, exists: s.exists, ...(s.exists ? { data: encodeValue(s.data) } : {}) });
+    body = JSON.stringify({
+      id: s.id,
+      exists: s.exists,
+      ...(s.exists ? { data: encodeValue(s.data), version: s.version } : {}),
+    });
     encodedDoc.set(s, body);
   }
   return body;
@@ -291,7 +297,11 @@ export class Connection implements Member {
     switch (method) {
       case 'getDoc': {
         const s = engine.getDoc(p.path);
-        return { id: s.id, exists: s.exists, ...(s.exists ? { data: encodeValue(s.data) } : {}) };
+        return {
+          id: s.id,
+          exists: s.exists,
+          ...(s.exists ? { data: encodeValue(s.data), version: s.version } : {}),
+        };
       }
       case 'getDocs':
         return engine
@@ -300,12 +310,12 @@ export class Connection implements Member {
       case 'setDoc': {
         const data = decodeValue(p.data);
         checkWrite(this.who, method, { path: p.path, data }, engine);
-        return engine.setDoc(p.path, data);
+        return engine.setDoc(p.path, data, p.ifVersion);
       }
       case 'updateDoc': {
         const fields = decodeValue(p.fields);
         checkWrite(this.who, method, { path: p.path, fields }, engine);
-        return engine.updateDoc(p.path, fields);
+        return engine.updateDoc(p.path, fields, p.ifVersion);
       }
       case 'watchDoc': {
         const sub = this.newSub(p.sub);
@@ -382,6 +392,8 @@ export class Connection implements Member {
         case 'staff.seed':
           this.ctx.seed();
           return null;
+        case 'staff.saveExam':
+          return saveStaffExam(engineRescoreDeps(engine), p.idQuiz, decodeValue(p.exam), p.readVersion);
         case 'staff.broadcast':
           if (typeof p.text !== 'string') throw new RpcError(rpcErrors.invalidParams, 'broadcast needs text');
           return this.ctx.broadcast(p.text);

@@ -73,8 +73,12 @@ export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
     CREATE TABLE IF NOT EXISTS on_disconnect (session TEXT NOT NULL, path TEXT NOT NULL,
       PRIMARY KEY (session, path)) WITHOUT ROWID;
   `);
+  // Stores made before documents had revisions start them at 0.
+  const docColumns = db.prepare('PRAGMA table_info(docs)').all() as { name: string }[];
+  if (!docColumns.some((c) => c.name === 'rev'))
+    db.exec('ALTER TABLE docs ADD COLUMN rev INTEGER NOT NULL DEFAULT 0');
 
-  const putDoc = db.prepare('INSERT OR REPLACE INTO docs (path, data) VALUES (?, ?)');
+  const putDoc = db.prepare('INSERT OR REPLACE INTO docs (path, data, rev) VALUES (?, ?, ?)');
   const deleteDoc = db.prepare('DELETE FROM docs WHERE path = ?');
   const deleteAll = db.prepare('DELETE FROM realtime');
   const deleteNode = db.prepare('DELETE FROM realtime WHERE path = ? OR (path >= ? AND path < ?)');
@@ -126,11 +130,11 @@ export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
       inTurn();
       (registered ? addRegistration : dropRegistration).run(session, p.join('/'));
     },
-    doc(p: Path, data: DocData | null) {
+    doc(p: Path, data: DocData | null, revision = 0) {
       const text = data === null ? null : JSON.stringify(encodeValue(data));
       inTurn();
       if (text === null) deleteDoc.run(p.join('/'));
-      else putDoc.run(p.join('/'), text);
+      else putDoc.run(p.join('/'), text, revision);
     },
     realtime(p, value) {
       inTurn();
@@ -140,7 +144,11 @@ export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
   };
 
   const engine = new CloudEngine(persistence);
-  const docRows = db.prepare('SELECT path, data FROM docs').all() as { path: string; data: string }[];
+  const docRows = db.prepare('SELECT path, data, rev FROM docs').all() as {
+    path: string;
+    data: string;
+    rev: number;
+  }[];
   const root: { [k: string]: RealtimeValue } = {};
   let rootLeaf: RealtimeValue | null = null;
   for (const row of db.prepare('SELECT path, value FROM realtime').iterate() as Iterable<{
@@ -161,7 +169,11 @@ export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
     node[keys[keys.length - 1]] = value;
   }
   engine.load(
-    docRows.map((r) => ({ path: r.path.split('/'), data: decodeValue(JSON.parse(r.data)) as DocData })),
+    docRows.map((r) => ({
+      path: r.path.split('/'),
+      data: decodeValue(JSON.parse(r.data)) as DocData,
+      revision: r.rev,
+    })),
     rootLeaf ?? root,
   );
 

@@ -148,3 +148,4 @@ export const loadOnLimit = onValueWritten('/limitServer', judgeLoad);
 
 export { examEnter, examReplay, examReview, examSave, examSubmit, publicExamCopy } from './exams';
 export { staffChangePassword } from './staff';
+export { staffSaveExam } from './exam_saves';

@@ -163,6 +163,8 @@ async function firebaseBackend(): Promise<Backend> {
     realtime: stores.realtime,
     async call(method, params) {
       if (method === 'staff.deleteDoc') return deleteDoc(params.path as Path);
+      if (method === 'staff.saveExam')
+        return (await functions.httpsCallable(fns, 'staffSaveExam')(params)).data;
       throw new CloudError('invalid-argument', `${method} is not offered on Firebase`);
     },
   };

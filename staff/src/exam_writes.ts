@@ -1,17 +1,16 @@
-import type { DocData } from '@/services/cloud/values';
+import { encodeValue } from '@/services/cloud/local/codec';
+import type { DocData, Value } from '@/services/cloud/values';
 
-import { examCard, publicCollection } from '../../trusted/exams';
-import { docs, onFirebase } from './cloud';
+import { publicCollection } from '../../trusted/exams';
+import { matchQuestions, type StaffExamSave } from '../../trusted/rescore';
+import { cloud, docs, onFirebase } from './cloud';
 
 /*
- * The local cloud writes the students' card of an exam itself. On Firebase a trigger does, but a
- * function that has gone cold takes seconds to start, so the console writes the same card too and
- * the students see the exam as soon as it is saved; the trigger then writes it again, unchanged.
+ * An exam is saved on the trusted side, which checks the version the editor read, writes the
+ * exam and its students' card, and rescores the stored results against the edited questions.
  */
 
-export type ExamSaveOutcome =
-  | { ok: true; version: string; rescored: number } // rescored = stored results whose grade changed
-  | { ok: false; reason: 'stale' };
+export type ExamSaveOutcome = StaffExamSave;
 
 /**
  * Saves the exam as read at `readVersion` (null: a new exam). Left out, the save is not checked
@@ -22,18 +21,73 @@ export async function saveExam(
   exam: DocData,
   readVersion?: string | null,
 ): Promise<ExamSaveOutcome> {
-  void readVersion;
-  await docs().setDoc(['quiz', idQuiz], exam);
-  if (onFirebase) await docs().setDoc([publicCollection, idQuiz], examCard(exam));
-  const saved = await docs().getDoc(['quiz', idQuiz]);
-  return { ok: true, version: saved.version ?? '', rescored: 0 };
+  const params: Record<string, unknown> = { idQuiz, exam: encodeValue(exam) };
+  if (readVersion !== undefined) params.readVersion = readVersion;
+  return (await cloud().call('staff.saveExam', params)) as ExamSaveOutcome;
 }
+
+type Questions = Record<string, { [field: string]: Value }>;
+
+const questionsOf = (exam: DocData | undefined): Questions => {
+  const q = exam?.question;
+  if (q === null || typeof q !== 'object' || Array.isArray(q)) return {};
+  const out: Questions = {};
+  for (const [key, v] of Object.entries(q))
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) out[key] = v as Questions[string];
+  return out;
+};
+
+const isMcq = (q: Questions[string]) => q.type === 'MCQ';
+const optionsOf = (q: Questions[string]): string[] => {
+  const list = isMcq(q) ? q.answer : q.ST;
+  if (!Array.isArray(list)) return [];
+  const texts = list.map((e) => (typeof e === 'string' || typeof e === 'number' ? String(e) : ''));
+  return isMcq(q) ? texts : texts.slice(0, 5);
+};
+const rightOf = (q: Questions[string]) => optionsOf(q).slice(0, isMcq(q) ? 1 : 2);
+
+/** Where a student's choice of `text` lands after the edit (the rescoring's own rule). */
+const carried = (text: string, before: Questions[string], after: Questions[string]) => {
+  const now = optionsOf(after);
+  if (now.includes(text)) return text;
+  const place = optionsOf(before).indexOf(text);
+  return place >= 0 && place < now.length ? now[place] : undefined;
+};
+
+const numberOf = (key: string) => Number(key) + 1;
+const byNumber = (a: string, b: string) => Number(a) - Number(b);
 
 /** Arabic lines naming what in the change moves grades (key, degrees, questions added or removed); [] = none. */
 export function gradeChanges(before: DocData | undefined, after: DocData): string[] {
-  void before;
-  void after;
-  return [];
+  if (!before) return [];
+  const old = questionsOf(before);
+  const now = questionsOf(after);
+  const matched = matchQuestions(old, now);
+  const lines: string[] = [];
+  for (const key of Object.keys(now).sort(byNumber)) {
+    const q = now[key];
+    const oldKey = matched.get(key);
+    const n = numberOf(key);
+    if (oldKey === undefined) {
+      lines.push(`أُضيف السؤال ${n} (الدرجة ${typeof q.degree === 'number' ? q.degree : 0})`);
+      continue;
+    }
+    const was = old[oldKey];
+    if (was.degree !== q.degree)
+      lines.push(`السؤال ${n}: تغيّرت الدرجة من ${String(was.degree)} إلى ${String(q.degree)}`);
+    if (isMcq(was) !== isMcq(q)) {
+      lines.push(`السؤال ${n}: تغيّر نوع السؤال، فلا تُحسب الإجابات المحفوظة`);
+      continue;
+    }
+    const wasRight = rightOf(was).map((t) => carried(t, was, q));
+    const right = rightOf(q);
+    const same = wasRight.length === right.length && right.every((t) => wasRight.includes(t));
+    if (!same) lines.push(`السؤال ${n}: تغيّرت الإجابة الصحيحة`);
+  }
+  const used = new Set(matched.values());
+  for (const key of Object.keys(old).sort(byNumber))
+    if (!used.has(key)) lines.push(`حُذف السؤال ${numberOf(key)} من النسخة المحفوظة`);
+  return lines;
 }
 
 export async function withdrawExam(idQuiz: string): Promise<void> {

@@ -11,6 +11,7 @@ import {
   docPath,
   isCloudError,
   realtimePath,
+  STALE,
   Timestamp,
   type Cloud,
   type DocSnapshot,
@@ -362,6 +363,69 @@ for (const harness of harnesses) {
         (got[0].data!.degree as string[]).push('changed by a reader');
         expect(got[1].data!.degree).toEqual(['1 : 2 /x']);
         stops.forEach((s) => s());
+      });
+    });
+
+    describe('versions', () => {
+      const stale = (e: unknown) => isCloudError(e, STALE);
+
+      it('hands out a version that a change moves and a write of the same data keeps', async () => {
+        const path = docPath(fresh('ver'), 'd');
+        await cloud.docs.setDoc(path, { title: 'أ', n: 1 });
+        const first = await cloud.docs.getDoc(path);
+        expect(typeof first.version).toBe('string');
+        expect((await b.cloud.docs.getDoc(path)).version).toBe(first.version);
+        await cloud.docs.setDoc(path, { n: 1, title: 'أ' });
+        expect((await cloud.docs.getDoc(path)).version).toBe(first.version);
+        await cloud.docs.updateDoc(path, { n: 2 });
+        const second = await cloud.docs.getDoc(path);
+        expect(second.version).not.toBe(first.version);
+        const seen: DocSnapshot[] = [];
+        const stop = cloud.docs.watchDoc(path, (s) => seen.push(s), fail);
+        await until(() => seen.length === 1, 'the first snapshot');
+        expect(seen[0].version).toBe(second.version);
+        stop();
+      });
+
+      it('writes when the version read is still the stored one', async () => {
+        const path = docPath(fresh('ver'), 'd');
+        await cloud.docs.setDoc(path, { title: 'new' }, { ifVersion: null });
+        const read = await cloud.docs.getDoc(path);
+        await cloud.docs.setDoc(path, { title: 'edited' }, { ifVersion: read.version });
+        const again = await cloud.docs.getDoc(path);
+        await cloud.docs.updateDoc(path, { note: 'x' }, { ifVersion: again.version });
+        expect((await b.cloud.docs.getDoc(path)).data).toEqual({ title: 'edited', note: 'x' });
+      });
+
+      it('refuses a save over a change made since the read, and leaves that change alone', async () => {
+        const path = docPath(fresh('ver'), 'exam');
+        await cloud.docs.setDoc(path, { title: 'first', degree: 1 });
+        const read = (await cloud.docs.getDoc(path)).version;
+        // Another console saves in between.
+        await b.cloud.docs.setDoc(path, { title: 'theirs', degree: 2 }, { ifVersion: read });
+        const attempts: [string, () => Promise<void>][] = [
+          ['set', () => cloud.docs.setDoc(path, { title: 'mine', degree: 1 }, { ifVersion: read })],
+          ['update', () => cloud.docs.updateDoc(path, { title: 'mine' }, { ifVersion: read })],
+          ['create over it', () => cloud.docs.setDoc(path, { title: 'mine' }, { ifVersion: null })],
+        ];
+        for (const [what, attempt] of attempts) {
+          const error = await attempt().then(
+            () => new Error(`${what} went through`),
+            (e) => e,
+          );
+          expect(stale(error)).toBe(true);
+        }
+        expect((await cloud.docs.getDoc(path)).data).toEqual({ title: 'theirs', degree: 2 });
+      });
+
+      it('refuses a version on a document that is not there', async () => {
+        const path = docPath(fresh('ver'), 'gone');
+        await cloud.docs.setDoc(path, { a: 1 });
+        const version = (await cloud.docs.getDoc(path)).version;
+        const other = docPath(fresh('ver'), 'never');
+        const error = await cloud.docs.setDoc(other, { a: 1 }, { ifVersion: version }).catch((e) => e);
+        expect(stale(error)).toBe(true);
+        expect((await cloud.docs.getDoc(other)).exists).toBe(false);
       });
     });
 

@@ -1,4 +1,4 @@
-import { CloudError } from './errors';
+import { CloudError, STALE } from './errors';
 import type { Path } from './paths';
 import { ArrayUnion, type DocData, type RealtimeValue, type Value } from './values';
 import {
@@ -33,6 +33,8 @@ export interface EngineDocSnapshot {
   id: string;
   exists: boolean;
   data: DocData | undefined;
+  /** The document's revision as text; undefined when it does not exist. */
+  version?: string;
 }
 
 export interface EngineQuerySnapshot {
@@ -50,7 +52,8 @@ export interface EngineQueryOptions {
 
 /** Called before a change is applied; throwing refuses the change. */
 export interface Persistence {
-  doc(path: Path, data: DocData | null): void;
+  /** `revision` is the one the document is stored at (absent with null). */
+  doc(path: Path, data: DocData | null, revision?: number): void;
   /** The node at path becomes value (null: removed with everything under it). */
   realtime(path: Path, value: RealtimeValue | null): void;
   /** A connection registered (or no longer needs) the removal of path when it drops. */
@@ -75,6 +78,7 @@ interface DocTarget {
   id: string;
   collection: string;
   data: DocData | undefined;
+  version: string | undefined;
   listeners: Set<(s: EngineDocSnapshot) => void>;
   first?: EngineDocSnapshot;
 }
@@ -97,6 +101,16 @@ const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
 const keyOf = (path: Path) => path.join('/');
 const notFound = (path: Path) => new CloudError('not-found', `no document to update: ${keyOf(path)}`);
+
+/** undefined: no check; null: the document must not exist; else the revision it must be at. */
+export function checkIfVersion(raw: unknown): string | null | undefined {
+  if (raw === undefined || raw === null) return raw;
+  if (typeof raw !== 'string' || raw === '' || raw.length > 64)
+    throw new CloudError('invalid-argument', 'a version is the text a read handed out');
+  return raw;
+}
+
+const staleError = (path: Path) => new CloudError(STALE, `changed since it was read: ${keyOf(path)}`);
 
 const orderOf = (o: EngineQueryOptions) =>
   o.descending ? (a: string, b: string) => compareIds(b, a) : compareIds;
@@ -165,6 +179,9 @@ const isPrefix = (a: Path, b: Path) => a.length <= b.length && a.every((s, i) =>
 
 export class CloudEngine {
   private collections = new Map<string, Map<string, DocData>>();
+  /** Revision of each stored document by its path; one counter for the whole store. */
+  private revisions = new Map<string, number>();
+  private revision = 0;
   private docTargets = new Map<string, DocTarget>();
   private queryTargets = new Map<string, Map<string, QueryTarget>>();
   private root: RealtimeValue | null = null;
@@ -176,10 +193,15 @@ export class CloudEngine {
   constructor(private persistence?: Persistence) {}
 
   /** Fills the store from persisted state without persisting or notifying. */
-  load(docs: Iterable<{ path: Path; data: DocData }>, realtime: RealtimeValue | null): void {
-    for (const { path, data } of docs) {
+  load(
+    docs: Iterable<{ path: Path; data: DocData; revision?: number }>,
+    realtime: RealtimeValue | null,
+  ): void {
+    for (const { path, data, revision = 0 } of docs) {
       const p = checkDocPath(path);
       this.collectionOf(keyOf(p.slice(0, -1)), true).set(p[p.length - 1], copyDoc(data));
+      this.revisions.set(keyOf(p), revision);
+      if (revision > this.revision) this.revision = revision;
     }
     this.root = copyRealtime(realtime);
   }
@@ -198,7 +220,20 @@ export class CloudEngine {
     const path = checkDocPath(rawPath);
     const id = path[path.length - 1];
     const data = this.collectionOf(keyOf(path.slice(0, -1)))?.get(id);
-    return { id, exists: data !== undefined, data };
+    if (data === undefined) return { id, exists: false, data };
+    return { id, exists: true, data, version: this.versionAt(path) };
+  }
+
+  private versionAt(path: Path): string {
+    return String(this.revisions.get(keyOf(path)) ?? 0);
+  }
+
+  /** Refuses a write whose writer read another version than the stored one. */
+  private checkVersion(path: Path, rawIfVersion: unknown) {
+    const wanted = checkIfVersion(rawIfVersion);
+    if (wanted === undefined) return;
+    const exists = this.collectionOf(keyOf(path.slice(0, -1)))?.has(path[path.length - 1]) === true;
+    if (wanted === null ? exists : !exists || this.versionAt(path) !== wanted) throw staleError(path);
   }
 
   getDocs(rawCollection: unknown, rawEqualities?: unknown, rawOptions?: unknown): EngineDoc[] {
@@ -226,16 +261,21 @@ export class CloudEngine {
     }
   }
 
-  setDoc(rawPath: unknown, rawData: unknown): void {
+  setDoc(rawPath: unknown, rawData: unknown, rawIfVersion?: unknown): void {
     const path = checkDocPath(rawPath);
-    this.write(path, checkDocSize(path, copyDoc(rawData)));
+    const data = checkDocSize(path, copyDoc(rawData));
+    this.checkVersion(path, rawIfVersion);
+    this.write(path, data);
   }
 
-  updateDoc(rawPath: unknown, rawFields: unknown): void {
+  updateDoc(rawPath: unknown, rawFields: unknown, rawIfVersion?: unknown): void {
     const path = checkDocPath(rawPath);
     const fields = copyUpdate(rawFields);
     const current = this.collectionOf(keyOf(path.slice(0, -1)))?.get(path[path.length - 1]);
+    if (!current && rawIfVersion !== undefined && rawIfVersion !== null)
+      this.checkVersion(path, rawIfVersion);
     if (!current) throw notFound(path);
+    this.checkVersion(path, rawIfVersion);
     const next: DocData = { ...current };
     for (const [name, change] of Object.entries(fields)) {
       if (change instanceof ArrayUnion) {
@@ -266,19 +306,34 @@ export class CloudEngine {
   private write(path: Path, data: DocData | undefined) {
     const collectionKey = keyOf(path.slice(0, -1));
     const id = path[path.length - 1];
-    this.persistence?.doc(path, data ?? null);
+    const key = keyOf(path);
     const collection = this.collectionOf(collectionKey, true);
-    if (data) collection.set(id, data);
-    else {
+    const before = collection.get(id);
+    // A write that changes nothing keeps its revision, so nobody who read it is made stale.
+    const revision =
+      data === undefined
+        ? undefined
+        : before !== undefined && valuesEqual(before, data)
+          ? (this.revisions.get(key) ?? 0)
+          : this.revision + 1;
+    this.persistence?.doc(path, data ?? null, revision);
+    if (revision !== undefined && revision > this.revision) this.revision = revision;
+    if (data) {
+      collection.set(id, data);
+      this.revisions.set(key, revision!);
+    } else {
       collection.delete(id);
+      this.revisions.delete(key);
       if (collection.size === 0) this.collections.delete(collectionKey);
     }
 
-    const docTarget = this.docTargets.get(keyOf(path));
+    const docTarget = this.docTargets.get(key);
     if (docTarget && !valuesEqual(docTarget.data, data)) {
       docTarget.data = data;
+      docTarget.version = revision === undefined ? undefined : String(revision);
       docTarget.first = undefined;
-      const snapshot = { id, exists: data !== undefined, data };
+      const snapshot: EngineDocSnapshot = { id, exists: data !== undefined, data };
+      if (docTarget.version !== undefined) snapshot.version = docTarget.version;
       for (const l of [...docTarget.listeners]) l(snapshot);
     }
     for (const target of this.queryTargets.get(collectionKey)?.values() ?? []) {
@@ -356,13 +411,24 @@ export class CloudEngine {
     let target = this.docTargets.get(key);
     if (!target) {
       const first = this.getDoc(path);
-      target = { id: first.id, collection: keyOf(path.slice(0, -1)), data: first.data, listeners: new Set() };
+      target = {
+        id: first.id,
+        collection: keyOf(path.slice(0, -1)),
+        data: first.data,
+        version: first.version,
+        listeners: new Set(),
+      };
       this.docTargets.set(key, target);
     }
     target.listeners.add(listener);
     const t = target;
     return {
-      first: (t.first ??= { id: t.id, exists: t.data !== undefined, data: t.data }),
+      first: (t.first ??= {
+        id: t.id,
+        exists: t.data !== undefined,
+        data: t.data,
+        ...(t.version === undefined ? {} : { version: t.version }),
+      }),
       stop: () => {
         t.listeners.delete(listener);
         if (t.listeners.size === 0 && this.docTargets.get(key) === t) this.docTargets.delete(key);

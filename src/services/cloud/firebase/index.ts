@@ -29,6 +29,7 @@ import {
   getDoc as fsGetDoc,
   getDocs as fsGetDocs,
   getFirestore,
+  runTransaction,
   limit as fsLimit,
   onSnapshot,
   orderBy,
@@ -44,7 +45,7 @@ import {
 } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 
-import { checkEqualities, checkQueryOptions } from '../engine';
+import { checkEqualities, checkIfVersion, checkQueryOptions } from '../engine';
 import { makePushKey } from '../push_key';
 import {
   checkCollectionPath,
@@ -55,11 +56,13 @@ import {
   copyUpdate,
   isPlainObject,
 } from '../value_ops';
-import { CloudError, type CloudErrorCode } from '../errors';
+import { CloudError, STALE, type CloudErrorCode } from '../errors';
+import { contentVersion } from '../doc_version';
 import type {
   AccountPort,
   AccountResult,
   Cloud,
+  DocSnapshot,
   DocumentStore,
   ErrorHandler,
   ExamPort,
@@ -124,6 +127,13 @@ function asCloudError(e: unknown): Error {
   return new CloudError('internal', message);
 }
 
+/** The document as read in a transaction against the version its writer read. */
+function checkRead(path: Path, stored: DocumentData | undefined, wanted: string | null) {
+  const now = fromData(stored);
+  const same = wanted === null ? now === undefined : now !== undefined && contentVersion(now) === wanted;
+  if (!same) throw new CloudError(STALE, `changed since it was read: ${path.join('/')}`);
+}
+
 const guard = async <T>(run: () => Promise<T>): Promise<T> => {
   try {
     return await run();
@@ -159,6 +169,12 @@ function fromFirestore(v: unknown): Value {
 
 const fromData = (d: DocumentData | undefined) =>
   d === undefined ? undefined : (fromFirestore(d) as DocData);
+
+/** A snapshot of the port, with the version of what was read. */
+const snapshotOf = (id: string, data: DocData | undefined): DocSnapshot =>
+  data === undefined
+    ? { id, exists: false, data }
+    : { id, exists: true, data, version: contentVersion(data) };
 
 /** The realtime database reads maps with integer keys as lists; the port has maps only. */
 function fromRealtime(v: unknown): RealtimeValue | null {
@@ -267,30 +283,52 @@ export function createFirebaseCloud(
     getDoc: (path) =>
       guard(async () => {
         const snap = await fsGetDoc(docRef(path));
-        return { id: snap.id, exists: snap.exists(), data: fromData(snap.data()) };
+        return snapshotOf(snap.id, fromData(snap.data()));
       }),
     getDocs: (collection, equalities, options) =>
       guard(async () => {
         const snap = await fsGetDocs(queryOf(collection, equalities, options));
         return snap.docs.map((d) => ({ id: d.id, data: fromData(d.data())! }));
       }),
-    setDoc: (path, data) => guard(() => fsSetDoc(docRef(path), toFirestore(copyDoc(data)) as DocumentData)),
-    updateDoc: (path, fields) =>
+    setDoc: (path, data, options) =>
+      guard(() => {
+        const target = docRef(path);
+        const stored = toFirestore(copyDoc(data)) as DocumentData;
+        const wanted = checkIfVersion(options?.ifVersion);
+        if (wanted === undefined) return fsSetDoc(target, stored);
+        return runTransaction(fs, async (t) => {
+          checkRead(path, (await t.get(target)).data(), wanted);
+          t.set(target, stored);
+        });
+      }),
+    updateDoc: (path, fields, options) =>
       guard(async () => {
         const target = docRef(path);
         const pairs = Object.entries(copyUpdate(fields)).flatMap(([name, v]) => [
           new FieldPath(name),
           toFirestore(v),
         ]);
-        if (pairs.length === 0) return fsUpdateDoc(target, {});
-        const [first, value, ...more] = pairs;
-        return fsUpdateDoc(target, first as FieldPath, value, ...more);
+        const wanted = checkIfVersion(options?.ifVersion);
+        if (wanted === undefined) {
+          if (pairs.length === 0) return fsUpdateDoc(target, {});
+          const [first, value, ...more] = pairs;
+          return fsUpdateDoc(target, first as FieldPath, value, ...more);
+        }
+        return runTransaction(fs, async (t) => {
+          const stored = (await t.get(target)).data();
+          checkRead(path, stored, wanted);
+          if (stored === undefined)
+            throw new CloudError('not-found', `no document to update: ${path.join('/')}`);
+          if (pairs.length === 0) return void t.update(target, {});
+          const [first, value, ...more] = pairs;
+          t.update(target, first as FieldPath, value, ...more);
+        });
       }),
     watchDoc(path, next, error) {
       try {
         return onSnapshot(
           docRef(path),
-          (snap) => next({ id: snap.id, exists: snap.exists(), data: fromData(snap.data()) }),
+          (snap) => next(snapshotOf(snap.id, fromData(snap.data()))),
           (e) => error(asCloudError(e)),
         );
       } catch (e) {

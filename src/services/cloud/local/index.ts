@@ -1,4 +1,4 @@
-import { checkEqualities, checkQueryOptions } from '../engine';
+import { checkEqualities, checkIfVersion, checkQueryOptions } from '../engine';
 import { makePushKey } from '../push_key';
 import {
   checkCollectionPath,
@@ -13,6 +13,7 @@ import {
 } from '../value_ops';
 import { CloudError, type CloudErrorCode } from '../errors';
 import type {
+  WriteOptions,
   AccountPort,
   AccountResult,
   Cloud,
@@ -341,13 +342,20 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
   }
 
   const decodeDoc = (data: unknown) => decodeValue(data) as DocData;
+  const versionParam = (options: WriteOptions | undefined) =>
+    options?.ifVersion === undefined ? {} : { ifVersion: options.ifVersion };
 
   const docs: DocumentStore = {
     getDoc: (path) =>
       reject(() => checkDocPath(path)) ??
       request('getDoc', { path }).then((r) => {
-        const s = r as { id: string; exists: boolean; data?: unknown };
-        return { id: s.id, exists: s.exists, data: s.exists ? decodeDoc(s.data) : undefined };
+        const s = r as { id: string; exists: boolean; data?: unknown; version?: unknown };
+        return {
+          id: s.id,
+          exists: s.exists,
+          data: s.exists ? decodeDoc(s.data) : undefined,
+          ...(typeof s.version === 'string' ? { version: s.version } : {}),
+        };
       }),
     getDocs: (collection, equalities, options) =>
       reject(() => {
@@ -362,16 +370,22 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       }).then((r) =>
         (r as { id: string; data: unknown }[]).map((d) => ({ id: d.id, data: decodeDoc(d.data) })),
       ),
-    setDoc: (path, data) =>
+    setDoc: (path, data, options) =>
       reject(() => {
         checkDocPath(path);
         copyDoc(data);
-      }) ?? request('setDoc', { path, data: encodeValue(data) }).then(() => undefined),
-    updateDoc: (path, fields) =>
+        checkIfVersion(options?.ifVersion);
+      }) ??
+      request('setDoc', { path, data: encodeValue(data), ...versionParam(options) }).then(() => undefined),
+    updateDoc: (path, fields, options) =>
       reject(() => {
         checkDocPath(path);
         copyUpdate(fields);
-      }) ?? request('updateDoc', { path, fields: encodeValue(fields) }).then(() => undefined),
+        checkIfVersion(options?.ifVersion);
+      }) ??
+      request('updateDoc', { path, fields: encodeValue(fields), ...versionParam(options) }).then(
+        () => undefined,
+      ),
     watchDoc(path, next, error) {
       try {
         checkDocPath(path);
@@ -383,13 +397,21 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
         'watchDoc',
         { path },
         (p) => {
-          const s = (p as { snapshot: { id: string; exists: boolean; data?: unknown } }).snapshot;
+          const s = (p as { snapshot: { id: string; exists: boolean; data?: unknown; version?: unknown } })
+            .snapshot;
           const snap: DocSnapshot = {
             id: s.id,
             exists: s.exists,
             data: s.exists ? decodeDoc(s.data) : undefined,
+            ...(typeof s.version === 'string' ? { version: s.version } : {}),
           };
-          if (last && last.exists === snap.exists && valuesEqual(last.data, snap.data)) return;
+          if (
+            last &&
+            last.exists === snap.exists &&
+            last.version === snap.version &&
+            valuesEqual(last.data, snap.data)
+          )
+            return;
           last = snap;
           next({ ...snap, data: s.exists ? decodeDoc(s.data) : undefined });
         },

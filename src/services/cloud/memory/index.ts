@@ -82,6 +82,7 @@ const toDocSnapshot = (s: EngineDocSnapshot): DocSnapshot => ({
   id: s.id,
   exists: s.exists,
   data: s.data === undefined ? undefined : cloneValue(s.data),
+  ...(s.version === undefined ? {} : { version: s.version }),
 });
 
 const toQuerySnapshot = (s: EngineQuerySnapshot): QuerySnapshot => {
@@ -194,8 +195,10 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       call('getDocs', collection, () =>
         engine.getDocs(collection, equalities, options).map((d) => ({ id: d.id, data: cloneValue(d.data) })),
       ),
-    setDoc: (path, data) => call('setDoc', path, () => engine.setDoc(path, data)),
-    updateDoc: (path, fields) => call('updateDoc', path, () => engine.updateDoc(path, fields)),
+    setDoc: (path, data, options) =>
+      call('setDoc', path, () => engine.setDoc(path, data, options?.ifVersion)),
+    updateDoc: (path, fields, options) =>
+      call('updateDoc', path, () => engine.updateDoc(path, fields, options?.ifVersion)),
     watchDoc: (path, next, error) =>
       listen<EngineDocSnapshot>(
         'watchDoc',

@@ -1,0 +1,54 @@
+/*
+ * The staff's save of an exam in production: the version check, the exam and its card, then the
+ * results scored again, all on the trusted side with the Admin SDK.
+ */
+import { getFirestore } from 'firebase-admin/firestore';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+
+import { contentVersion } from '../../src/services/cloud/doc_version';
+import { decodeValue } from '../../src/services/cloud/local/codec';
+import { isCloudError } from '../../src/services/cloud/errors';
+import { saveStaffExam, type RescoreDeps } from '../../trusted/rescore';
+import { isStaffUid, STAFF_CLAIM, STAFF_SIGN_IN_METHOD } from '../../staff/src/staff_identity';
+import { examStore } from './exam_store';
+
+let deps: RescoreDeps | undefined;
+const rescoreDeps = (): RescoreDeps => {
+  if (deps) return deps;
+  const db = getFirestore();
+  deps = {
+    store: examStore(db),
+    versionOf: (_path, data) => (data === undefined ? undefined : contentVersion(data)),
+    async resultIds(idQuiz) {
+      const snap = await db.collection('quiz').doc(idQuiz).collection('answers').select().get();
+      return snap.docs.map((d) => d.id);
+    },
+  };
+  return deps;
+};
+
+/** Staff rights as the rules grant them: the staff's own sign-in method and the staff claim. */
+export const isStaffCall = (request: CallableRequest) =>
+  request.auth !== undefined &&
+  isStaffUid(request.auth.uid) &&
+  request.auth.token.firebase?.sign_in_provider === STAFF_SIGN_IN_METHOD &&
+  request.auth.token[STAFF_CLAIM] === true;
+
+const field = (data: unknown, name: string): unknown =>
+  data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
+
+export const staffSaveExam = onCall(async (request) => {
+  if (!isStaffCall(request)) throw new HttpsError('permission-denied', 'staff calls need staff rights');
+  try {
+    const exam = field(request.data, 'exam');
+    return await saveStaffExam(
+      rescoreDeps(),
+      field(request.data, 'idQuiz'),
+      exam === undefined ? undefined : decodeValue(exam),
+      field(request.data, 'readVersion'),
+    );
+  } catch (e) {
+    if (isCloudError(e, 'invalid-argument')) throw new HttpsError('invalid-argument', (e as Error).message);
+    throw e;
+  }
+});

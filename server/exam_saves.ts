@@ -1,0 +1,12 @@
+import type { CloudEngine } from '../src/services/cloud/engine';
+import { engineStore } from '../trusted/engine_store';
+import type { RescoreDeps } from '../trusted/rescore';
+
+/** The staff's exam saves on the local cloud: the store's own revisions are the versions. */
+export function engineRescoreDeps(engine: CloudEngine): RescoreDeps {
+  return {
+    store: engineStore(engine),
+    versionOf: (path) => engine.getDoc(path).version,
+    resultIds: async (idQuiz) => engine.listIds(['quiz', idQuiz, 'answers']),
+  };
+}
