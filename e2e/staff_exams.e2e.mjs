@@ -110,6 +110,112 @@ async function atBothSizes(t, page, name) {
 
 export const journeys = [
   {
+    name: 'exam corrected after results: the save names what moves grades, asks, and the rescored grades show in the results and the sheet',
+    timeoutMs: 180_000,
+    async run(t) {
+      // Right on every question but the last, a two-answer question worth 2.
+      await submitAsStudent(t.cloud, online, exam, await answersTo(t, exam, 1));
+      const before = await read(t, `quiz/${exam}/answers/${online}`);
+      assert.equal(before.score, '6');
+      const { page } = await openConsole(t);
+      const dialogs = [];
+      let answer = false;
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void (answer ? d.accept() : d.dismiss());
+      });
+      await page.locator(`#exam-edit-${exam}`).click();
+      const editor = page.getByTestId('exam-editor');
+      await editor.getByRole('heading', { name: 'تعديل امتحان' }).waitFor();
+      const questions = editor.getByTestId('question-editor');
+      // A typo fixed in the right option of question 2, and the key of question 5 moved to the
+      // two options the student chose.
+      await questions
+        .nth(1)
+        .getByLabel(/^الاختيار 1/)
+        .fill('الأوم (Ω)');
+      const fifth = questions.nth(4);
+      const options = [];
+      for (let i = 1; i <= 5; i++)
+        options.push(await fifth.getByLabel(new RegExp(`^الاختيار ${i}`)).inputValue());
+      for (const [i, text] of [options[2], options[3], options[0], options[1], options[4]].entries())
+        await fifth.getByLabel(new RegExp(`^الاختيار ${i + 1}`)).fill(text);
+
+      await editor.getByRole('button', { name: 'حفظ التعديلات' }).click();
+      await notice(page, 'لم يُحفظ التعديل');
+      assert.equal(dialogs.length, 1);
+      assert.match(dialogs[0], /السؤال 5: تغيّرت الإجابة الصحيحة/);
+      assert.doesNotMatch(dialogs[0], /السؤال 2/);
+      assert.equal((await read(t, `quiz/${exam}/answers/${online}`)).score, '6');
+      assert.equal((await read(t, `quiz/${exam}`)).question['1'].answer[0], 'الأوم');
+
+      answer = true;
+      await editor.getByRole('button', { name: 'حفظ التعديلات' }).click();
+      await notice(page, `تم حفظ تعديلات ${quoted(examTitle)}، وأعيد تصحيح 1 من النتائج المسجلة`);
+      await atBothSizes(t, page, 'rescored-notice');
+      const after = await read(t, `quiz/${exam}/answers/${online}`);
+      assert.equal(after.score, '8');
+      assert.equal(after.answerMap['1'], 'الأوم (Ω)');
+
+      await row(page, examTitle).getByRole('button', { name: 'النتائج' }).click();
+      const results = page.getByTestId('results');
+      await results.getByTestId('result-row').filter({ hasText: '8 / 8' }).waitFor({ timeout: 15_000 });
+      await results.getByRole('button', { name: 'الإجابات' }).click();
+      const sheet = await results.getByTestId('answer-sheet').innerText();
+      assert.doesNotMatch(sheet, /خطأ/);
+      await atBothSizes(t, page, 'rescored-results');
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        results.getByRole('button', { name: 'تنزيل ملف CSV' }).click(),
+      ]);
+      const dir = mkdtempSync(join(tmpdir(), 'sabboura-csv-'));
+      try {
+        const file = join(dir, 'results.csv');
+        await download.saveAs(file);
+        const cells = readFileSync(file, 'utf8').slice(1).split('\r\n')[1].split(',');
+        assert.deepEqual(cells.slice(6, 8), ['8', '8']);
+        assert.equal(cells.slice(9).filter((c) => c.startsWith('✓')).length, 5, cells.join(','));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    name: 'two consoles on one exam: the second save is refused as stale, reloads the first one, and saves on top of it',
+    timeoutMs: 180_000,
+    async run(t) {
+      const first = (await openConsole(t)).page;
+      const second = (await openConsole(t, { viewport: phone })).page;
+      for (const page of [first, second]) {
+        await page.locator(`#exam-edit-${exam}`).click();
+        await page.getByTestId('exam-editor').getByRole('heading', { name: 'تعديل امتحان' }).waitFor();
+      }
+      const one = first.getByTestId('exam-editor');
+      await one.getByLabel('العنوان').fill('اختبار قصير: التيار الكهربي وقانون أوم');
+      await one.getByRole('button', { name: 'حفظ التعديلات' }).click();
+      await notice(first, 'تم حفظ تعديلات');
+
+      const two = second.getByTestId('exam-editor');
+      await two.getByLabel(/^التاريخ/).fill('2026-10-07');
+      await two.getByRole('button', { name: 'حفظ التعديلات' }).click();
+      await notice(second, 'حفظ مساعد آخر هذا الامتحان بعد أن فتحته، فلم يُحفظ تعديلك');
+      assert.equal((await read(t, `quiz/${exam}`)).date, '2026-10-06');
+      await t.screenshot(second, 'stale-phone');
+      await checkAxe(second, 'stale save (phone)');
+
+      await two.getByRole('button', { name: 'إعادة تحميل الامتحان' }).click();
+      await notice(second, 'تم تحميل الامتحان كما حفظه المساعد الآخر');
+      assert.equal(await two.getByLabel('العنوان').inputValue(), 'اختبار قصير: التيار الكهربي وقانون أوم');
+      assert.equal(await two.getByLabel(/^التاريخ/).inputValue(), '2026-10-06');
+      await two.getByLabel(/^التاريخ/).fill('2026-10-07');
+      await two.getByRole('button', { name: 'حفظ التعديلات' }).click();
+      await notice(second, 'تم حفظ تعديلات');
+      const stored = await read(t, `quiz/${exam}`);
+      assert.equal(stored.title, 'اختبار قصير: التيار الكهربي وقانون أوم');
+      assert.equal(stored.date, '2026-10-07');
+    },
+  },
+  {
     name: 'exam results: sorted, with the average and each question, and withdrawn then republished with them',
     timeoutMs: 180_000,
     async run(t) {
@@ -245,7 +351,7 @@ export const journeys = [
 
       await editor.getByRole('button', { name: 'نشر الامتحان' }).click();
       await notice(page, `تم نشر الامتحان ${quoted(`نسخة من ${examTitle}`)}`);
-      await page.waitForFunction(() => document.activeElement?.textContent === 'امتحان جديد');
+      await page.waitForFunction(() => document.activeElement?.id === 'exam-page-notice');
       const after = (await t.staff('list', 'quiz')).split('\n').filter(Boolean);
       const [copyId] = after.filter((id) => !before.includes(id));
       assert.ok(copyId && copyId !== exam);

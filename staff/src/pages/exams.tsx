@@ -151,7 +151,11 @@ export function ExamsPage() {
           key={editing.id ?? `new-${editing.copyOf ?? ''}`}
           editing={editing}
           onDone={(result) => {
-            setFocusNext(editing.id ? buttonId('edit', editing.id) : 'exam-new');
+            // A save is told at the top of the page (how many results it rescored): the focus goes
+            // there; a cancel goes back to where the editor was opened.
+            setFocusNext(
+              result ? 'exam-page-notice' : editing.id ? buttonId('edit', editing.id) : 'exam-new',
+            );
             setEditing(undefined);
             if (result) setStatus({ kind: 'ok', text: result });
           }}
@@ -170,7 +174,9 @@ export function ExamsPage() {
           </button>
         </p>
       )}
-      <Notice status={status} />
+      <div id="exam-page-notice" tabIndex={-1}>
+        <Notice status={status} />
+      </div>
       {previewed ? <ExamPreview exam={previewed.data} onClose={() => setPreviewing(undefined)} /> : null}
       {chosen ? (
         <Results
