@@ -121,36 +121,43 @@ export function Results({ exam, onClose }: { exam: QueryDoc; onClose(): void }) 
               <thead>
                 <tr>
                   {header('name')}
-                  <th>رقم الهاتف</th>
-                  <th>السنتر</th>
                   {header('score')}
                   {header('time')}
-                  <th>
-                    <span className="sr-only">إجراءات</span>
-                  </th>
                 </tr>
               </thead>
               <tbody>
                 {shown.map((r) => (
                   <tr key={r.id} data-testid="result-row">
-                    <td>{r.name}</td>
-                    <td className="ltr">{r.id}</td>
-                    <td>{r.center}</td>
+                    {/* The phone and the answers under the name, the centre under the time: the row fits a phone. */}
                     <td>
-                      <span style={{ whiteSpace: 'nowrap' }}>
-                        {String(r.data.score ?? '')} / {figures.total}
-                      </span>
-                    </td>
-                    <td>{moment(r.data.finishTimer)}</td>
-                    <td>
+                      {r.name}
+                      <div className="muted ltr" style={{ whiteSpace: 'nowrap' }}>
+                        {r.id}
+                      </div>
                       <button
                         type="button"
                         className="secondary"
+                        style={{ whiteSpace: 'nowrap' }}
                         aria-expanded={open === r.id}
                         onClick={() => setOpen(open === r.id ? undefined : r.id)}
                       >
                         الإجابات
                       </button>
+                    </td>
+                    <td>
+                      <span style={{ whiteSpace: 'nowrap' }}>
+                        {String(r.data.score ?? '')} / {figures.total}
+                      </span>
+                    </td>
+                    <td>
+                      {moment(r.data.finishTimer)
+                        .split(' ')
+                        .map((part) => (
+                          <div key={part} style={{ whiteSpace: 'nowrap' }}>
+                            {part}
+                          </div>
+                        ))}
+                      <div className="muted">{r.center}</div>
                     </td>
                   </tr>
                 ))}
