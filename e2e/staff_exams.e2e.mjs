@@ -371,6 +371,13 @@ export const journeys = [
       // Unsaved work: kept over a reload (which asks first), until discarded.
       await page.locator(`#exam-edit-${exam}`).click();
       await editor.getByLabel('العنوان').fill('عنوان لم يحفظ');
+      // Another page of the console asks first; staying keeps the editor as it is.
+      answer = false;
+      await page.getByRole('navigation').getByRole('link', { name: 'الطلاب' }).click();
+      assert.match(dialogs.at(-1).message, /^تعديلات الامتحان لم تُحفظ/);
+      assert.equal(await editor.getByLabel('العنوان').inputValue(), 'عنوان لم يحفظ');
+      assert.match(page.url(), /\/staff\/exams$/);
+      answer = true;
       await page.reload();
       assert.ok(
         dialogs.some((d) => d.type === 'beforeunload'),

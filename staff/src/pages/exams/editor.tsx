@@ -67,8 +67,21 @@ export function Editor({ editing, onDone }: { editing: Editing; onDone(result?: 
   useEffect(() => {
     if (!dirty) return;
     const ask = (e: BeforeUnloadEvent) => e.preventDefault();
+    // The console's own pages change without unloading: a link away asks as well.
+    const leaving = (e: MouseEvent) => {
+      const link = (e.target as Element | null)?.closest?.('a[href]');
+      if (!link || link.closest('[data-testid="exam-editor"]')) return;
+      if (confirm('تعديلات الامتحان لم تُحفظ. تبقى في هذا المتصفح حتى تعود إليها أو تتجاهلها. مغادرة الصفحة؟'))
+        return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
     addEventListener('beforeunload', ask);
-    return () => removeEventListener('beforeunload', ask);
+    document.addEventListener('click', leaving, true);
+    return () => {
+      removeEventListener('beforeunload', ask);
+      document.removeEventListener('click', leaving, true);
+    };
   }, [dirty]);
 
   useEffect(() => title.current?.focus(), []);
