@@ -121,6 +121,16 @@ describe('exam saves on the local cloud', () => {
     const other = ((await again.call('getDoc', { path: ['quiz', 'other'] })).result as { version: string })
       .version;
     expect(Number(other)).toBeGreaterThan(Number(saved));
+    // Nor does a document removed with the highest revision hand it to the next one.
+    await again.call('staff.deleteDoc', { path: ['quiz', 'other'] });
     again.ws.terminate();
+    await server.close();
+    server = await testServer({ dataDir });
+    const third = await server.staff();
+    await third.call('setDoc', { path: ['quiz', 'other'], data: { a: 1 } });
+    const reborn = ((await third.call('getDoc', { path: ['quiz', 'other'] })).result as { version: string })
+      .version;
+    expect(Number(reborn)).toBeGreaterThan(Number(other));
+    third.ws.terminate();
   });
 });

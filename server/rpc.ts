@@ -81,7 +81,7 @@ const encodedDoc = new WeakMap<EngineDocSnapshot, string>();
 function queryBody(s: EngineQuerySnapshot): string {
   let body = encodedDocs.get(s);
   if (body === undefined) {
-    body = `"docs":${JSON.stringify(s.docs.map((d) => ({ id: d.id, data: encodeValue(d.data) })))}`;
+    body = `"docs":${JSON.stringify(s.docs.map((d) => ({ id: d.id, data: encodeValue(d.data), version: d.version })))}`;
     encodedDocs.set(s, body);
   }
   return body;
@@ -94,7 +94,7 @@ function changesBody(s: EngineQuerySnapshot): string {
     const changes = s.changes.map((c) =>
       c.type === 'removed'
         ? { type: c.type, id: c.doc.id }
-        : { type: c.type, id: c.doc.id, data: encodeValue(c.doc.data) },
+        : { type: c.type, id: c.doc.id, data: encodeValue(c.doc.data), version: c.doc.version },
     );
     body = `"changes":${JSON.stringify(changes)}`;
     encodedChanges.set(s, body);
@@ -306,7 +306,7 @@ export class Connection implements Member {
       case 'getDocs':
         return engine
           .getDocs(p.collection, decodeValue(p.equalities ?? {}), p.options)
-          .map((d) => ({ id: d.id, data: encodeValue(d.data) }));
+          .map((d) => ({ id: d.id, data: encodeValue(d.data), version: d.version }));
       case 'setDoc': {
         const data = decodeValue(p.data);
         checkWrite(this.who, method, { path: p.path, data }, engine);

@@ -55,6 +55,8 @@ const leaves = (value: RealtimeValue, at: string, out: [string, string][]) => {
   return out;
 };
 
+const revisionsKey = 'docRevisionsUpTo';
+
 export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   restrictTo(dataDir, 0o700);
@@ -133,8 +135,11 @@ export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
     doc(p: Path, data: DocData | null, revision = 0) {
       const text = data === null ? null : JSON.stringify(encodeValue(data));
       inTurn();
-      if (text === null) deleteDoc.run(p.join('/'));
-      else putDoc.run(p.join('/'), text, revision);
+      if (text === null) {
+        deleteDoc.run(p.join('/'));
+        // The removed document may have held the highest revision: it is not given out again.
+        putMeta.run(revisionsKey, String(revision));
+      } else putDoc.run(p.join('/'), text, revision);
     },
     realtime(p, value) {
       inTurn();
@@ -175,6 +180,7 @@ export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
       revision: r.rev,
     })),
     rootLeaf ?? root,
+    Number((getMeta.get(revisionsKey) as { value: string } | undefined)?.value ?? 0),
   );
 
   // Connections of an earlier run are gone: what they left for removal goes now.

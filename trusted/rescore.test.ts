@@ -150,6 +150,30 @@ describe('saving an exam that has results', () => {
     },
   );
 
+  it('tells apart questions of one text by their picture when one of them is removed', async () => {
+    const pictured = (image: string, answer: string[], degree: number) => ({
+      type: 'MCQ',
+      question: 'ما اسم الجهاز في الصورة؟',
+      image,
+      answer,
+      degree,
+    });
+    const s = await setup([a]);
+    const three = {
+      '0': pictured('p0.png', ['x', 'y'], 1),
+      '1': pictured('p1.png', ['u', 'v'], 2),
+      '2': pictured('p2.png', ['m', 'n'], 4),
+    };
+    await saveStaffExam(s.rescore, 'q1', exam(three), s.version());
+    // His answers to the pictures, as stored by a submission.
+    s.engine.updateDoc(['quiz', 'q1', 'answers', a], { answerMap: { '0': 'y', '1': 'v', '2': 'm' } });
+    await saveStaffExam(s.rescore, 'q1', exam({ '0': three['0'], '1': three['2'] }), s.version());
+    expect(s.doc('quiz', 'q1', 'answers', a)).toMatchObject({
+      answerMap: { '0': 'y', '1': 'm' },
+      score: '4',
+    });
+  });
+
   it('keeps a choice matched to its option when the option was retyped, and names it so in the review', async () => {
     const s = await setup();
     await saveStaffExam(

@@ -49,13 +49,16 @@ export interface RescoreDeps {
 const examPath = (idQuiz: string) => docPath('quiz', idQuiz);
 const progressPath = (idQuiz: string) => docPath(rescoreCollection, idQuiz);
 
+/** A question told apart by its text and its picture: many share a text and differ in the picture. */
 const questionText = (q: QuestionData | undefined) =>
-  typeof q?.question === 'string' ? q.question : undefined;
+  typeof q?.question === 'string'
+    ? `${q.question}\u0000${typeof q.image === 'string' ? q.image : ''}`
+    : undefined;
 
 /**
- * Which question of the old exam each new one is: the same key with the same text, else the
- * one with that text (questions moved up when one before them was removed), else the same key
- * (its text was edited). A question matched to none is new: nobody answered it.
+ * Which question of the old exam each new one is: the same key with the same text and picture,
+ * else the one with them (questions moved up when one before them was removed), else the same
+ * key (its text was edited). A question matched to none is new: nobody answered it.
  */
 export function matchQuestions(before: QuestionMap, after: QuestionMap): Map<string, string> {
   const out = new Map<string, string>();

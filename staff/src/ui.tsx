@@ -59,6 +59,7 @@ export function failure(e: unknown): string {
   if (code === 'unavailable' || code === 'deadline-exceeded')
     return 'تعذر الوصول إلى الخادم: تحقق من الاتصال وأعد المحاولة';
   if (code === 'not-found') return 'غير موجود';
+  if (code === 'stale') return 'غيّره زميل بعد أن فتحته: أعد تحميل الصفحة وراجع التغيير ثم احفظ من جديد';
   return `تعذر الحفظ: ${(e as Error)?.message ?? String(e)}`;
 }
 

@@ -734,6 +734,22 @@ const asStaff = (operations: [string, Operation][]): AccessCase[] => [
     allow: false,
   })),
 ];
+// What a rescore still has to do is the trusted side's alone: a forged record would regrade.
+const rescorePath = docPath('quizRescore', 'q1');
+const rescoreCases: AccessCase[] = [
+  {
+    name: 'a student reads what a rescore has left',
+    who: 'A',
+    run: { op: 'get', path: rescorePath },
+    allow: false,
+  },
+  {
+    name: 'a student plants a rescore of his exam',
+    who: 'A',
+    run: { op: 'set', path: rescorePath, data: { idQuiz: 'q1', from: {}, done: [] } },
+    allow: false,
+  },
+];
 const staffDocumentCases = asStaff(staffDocumentOperations);
 const staffRealtimeCases = asStaff(staffRealtimeOperations);
 
@@ -744,6 +760,7 @@ export const documentCases: AccessCase[] = [
   ...seenCases,
   ...otherCases,
   ...examCardCases,
+  ...rescoreCases,
   ...staffDocumentCases,
   ...identityDocumentCases,
 ];

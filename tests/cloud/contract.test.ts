@@ -196,7 +196,9 @@ for (const harness of harnesses) {
         await cloud.docs.setDoc(docPath(quiz, 'q1'), { title: 'x' });
         expect((await cloud.docs.getDocs(collectionPath(quiz))).map((d) => d.id)).toEqual(['q1']);
         const answers = await cloud.docs.getDocs(collectionPath(quiz, 'q1', 'answers'));
-        expect(answers).toEqual([{ id: '01012345678', data: { score: '5' } }]);
+        expect(answers.map(({ id, data }) => ({ id, data }))).toEqual([
+          { id: '01012345678', data: { score: '5' } },
+        ]);
       });
     });
 
@@ -384,6 +386,30 @@ for (const harness of harnesses) {
         const stop = cloud.docs.watchDoc(path, (s) => seen.push(s), fail);
         await until(() => seen.length === 1, 'the first snapshot');
         expect(seen[0].version).toBe(second.version);
+        stop();
+      });
+
+      it('hands the same version out with every document of a query, and follows its changes', async () => {
+        const videos = fresh('ver');
+        const path = docPath(videos, 'v1');
+        await cloud.docs.setDoc(path, { year: 'y', title: 'one' });
+        const read = async () => (await cloud.docs.getDoc(path)).version;
+        const listed = await b.cloud.docs.getDocs(collectionPath(videos), { year: 'y' });
+        expect(listed.map((d) => d.version)).toEqual([await read()]);
+        const seen: QuerySnapshot[] = [];
+        const stop = b.cloud.docs.watchQuery(
+          collectionPath(videos),
+          { year: 'y' },
+          (s) => seen.push(s),
+          fail,
+        );
+        await until(() => seen.length === 1, 'the first snapshot');
+        expect(seen[0].docs[0].version).toBe(await read());
+        await cloud.docs.updateDoc(path, { title: 'two' }, { ifVersion: seen[0].docs[0].version });
+        await until(() => seen.length === 2, 'the change');
+        expect(seen[1].docs[0].version).toBe(await read());
+        expect(seen[1].changes[0].doc.version).toBe(await read());
+        expect(seen[1].docs[0].version).not.toBe(seen[0].docs[0].version);
         stop();
       });
 

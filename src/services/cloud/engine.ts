@@ -27,6 +27,8 @@ import {
 export interface EngineDoc {
   id: string;
   data: DocData;
+  /** Its revision as text (absent on a removal's entry). */
+  version?: string;
 }
 
 export interface EngineDocSnapshot {
@@ -52,7 +54,10 @@ export interface EngineQueryOptions {
 
 /** Called before a change is applied; throwing refuses the change. */
 export interface Persistence {
-  /** `revision` is the one the document is stored at (absent with null). */
+  /**
+   * `revision` is the one the document is stored at; with null (a removal), the store's highest
+   * so far, to be handed back to `load` so no revision is given out twice.
+   */
   doc(path: Path, data: DocData | null, revision?: number): void;
   /** The node at path becomes value (null: removed with everything under it). */
   realtime(path: Path, value: RealtimeValue | null): void;
@@ -64,6 +69,7 @@ export type EqualityList = readonly (readonly [string, Value])[];
 
 interface QueryTarget {
   key: string;
+  collection: string;
   equalities: EqualityList;
   options: EngineQueryOptions;
   /** Every matching id in the query's order; the result is the first `limit` of them. */
@@ -196,7 +202,9 @@ export class CloudEngine {
   load(
     docs: Iterable<{ path: Path; data: DocData; revision?: number }>,
     realtime: RealtimeValue | null,
+    revisionsUpTo = 0,
   ): void {
+    this.revision = Math.max(this.revision, revisionsUpTo);
     for (const { path, data, revision = 0 } of docs) {
       const p = checkDocPath(path);
       this.collectionOf(keyOf(p.slice(0, -1)), true).set(p[p.length - 1], copyDoc(data));
@@ -224,6 +232,10 @@ export class CloudEngine {
     return { id, exists: true, data, version: this.versionAt(path) };
   }
 
+  private entryOf(collectionKey: string, id: string, data: DocData): EngineDoc {
+    return { id, data, version: String(this.revisions.get(`${collectionKey}/${id}`) ?? 0) };
+  }
+
   private versionAt(path: Path): string {
     return String(this.revisions.get(keyOf(path)) ?? 0);
   }
@@ -242,7 +254,7 @@ export class CloudEngine {
     const options = checkQueryOptions(rawOptions);
     const out: EngineDoc[] = [];
     for (const [id, data] of this.collectionOf(collection) ?? []) {
-      if (matches(data, equalities) && pastCursor(id, options)) out.push({ id, data });
+      if (matches(data, equalities) && pastCursor(id, options)) out.push(this.entryOf(collection, id, data));
     }
     const cmp = orderOf(options);
     out.sort((a, b) => cmp(a.id, b.id));
@@ -316,7 +328,7 @@ export class CloudEngine {
         : before !== undefined && valuesEqual(before, data)
           ? (this.revisions.get(key) ?? 0)
           : this.revision + 1;
-    this.persistence?.doc(path, data ?? null, revision);
+    this.persistence?.doc(path, data ?? null, revision ?? this.revision);
     if (revision !== undefined && revision > this.revision) this.revision = revision;
     if (data) {
       collection.set(id, data);
@@ -356,7 +368,7 @@ export class CloudEngine {
     const after = data && matches(data, target.equalities) && pastCursor(id, options) ? data : undefined;
     const limit = options.limit ?? Infinity;
     const cmp = orderOf(options);
-    const entry = (at: string) => ({ id: at, data: matching.get(at)! });
+    const entry = (at: string) => this.entryOf(target.collection, at, matching.get(at)!);
     if (before && !after) {
       const at = positionOf(ids, id, cmp);
       ids.splice(at, 1);
@@ -373,13 +385,13 @@ export class CloudEngine {
       if (at >= limit) return [];
       const out: EngineQuerySnapshot['changes'] = [];
       if (ids.length > limit) out.push({ type: 'removed', doc: entry(ids[limit]) });
-      out.push({ type: 'added', doc: { id, data: after } });
+      out.push({ type: 'added', doc: this.entryOf(target.collection, id, after) });
       return out;
     }
     if (before && after && !valuesEqual(before, after)) {
       matching.set(id, after);
       if (positionOf(ids, id, cmp) >= limit) return [];
-      return [{ type: 'modified', doc: { id, data: after } }];
+      return [{ type: 'modified', doc: this.entryOf(target.collection, id, after) }];
     }
     return [];
   }
@@ -398,7 +410,7 @@ export class CloudEngine {
 
   private docsOf(target: QueryTarget): EngineDoc[] {
     const page = target.options.limit === undefined ? target.ids : target.ids.slice(0, target.options.limit);
-    return page.map((id) => ({ id, data: target.matching.get(id)! }));
+    return page.map((id) => this.entryOf(target.collection, id, target.matching.get(id)!));
   }
 
   /** Subscribes and returns the first snapshot; later ones arrive through listener. */
@@ -467,6 +479,7 @@ export class CloudEngine {
       });
       target = {
         key,
+        collection: collectionKey,
         equalities,
         options,
         ids: docs.map((d) => d.id),

@@ -27,6 +27,8 @@ export interface WriteOptions {
 export interface QueryDoc {
   id: string;
   data: DocData;
+  /** As `DocSnapshot.version`: what a save of this document hands back as `ifVersion`. */
+  version?: string;
 }
 
 export interface DocChange {

@@ -63,6 +63,7 @@ import type {
   AccountResult,
   Cloud,
   DocSnapshot,
+  QueryDoc,
   DocumentStore,
   ErrorHandler,
   ExamPort,
@@ -125,6 +126,18 @@ function asCloudError(e: unknown): Error {
   if (codes.has(code as CloudErrorCode)) return new CloudError(code as CloudErrorCode, message);
   if (/permission.denied/i.test(raw + message)) return new CloudError('permission-denied', message);
   return new CloudError('internal', message);
+}
+
+/** Its digest is made when first asked for: a long list's snapshot is not hashed whole each change. */
+function queryDocOf(id: string, data: DocData): QueryDoc {
+  let version: string | undefined;
+  return {
+    id,
+    data,
+    get version() {
+      return (version ??= contentVersion(data));
+    },
+  };
 }
 
 /** The document as read in a transaction against the version its writer read. */
@@ -288,7 +301,7 @@ export function createFirebaseCloud(
     getDocs: (collection, equalities, options) =>
       guard(async () => {
         const snap = await fsGetDocs(queryOf(collection, equalities, options));
-        return snap.docs.map((d) => ({ id: d.id, data: fromData(d.data())! }));
+        return snap.docs.map((d) => queryDocOf(d.id, fromData(d.data())!));
       }),
     setDoc: (path, data, options) =>
       guard(() => {
@@ -340,7 +353,7 @@ export function createFirebaseCloud(
         return onSnapshot(
           queryOf(collection, equalities, options),
           (snap) => {
-            const docsNow = snap.docs.map((d) => ({ id: d.id, data: fromData(d.data())! }));
+            const docsNow = snap.docs.map((d) => queryDocOf(d.id, fromData(d.data())!));
             const byId = new Map(docsNow.map((d) => [d.id, d]));
             next({
               docs: docsNow,

@@ -368,7 +368,9 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
         equalities: encodeValue(equalities ?? {}),
         ...(options ? { options } : {}),
       }).then((r) =>
-        (r as { id: string; data: unknown }[]).map((d) => ({ id: d.id, data: decodeDoc(d.data) })),
+        (r as { id: string; data: unknown; version?: unknown }[]).map((d) =>
+          withVersion({ id: d.id, data: decodeDoc(d.data) }, d.version),
+        ),
       ),
     setDoc: (path, data, options) =>
       reject(() => {
@@ -434,15 +436,18 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
         'watchQuery',
         { collection, equalities: encodeValue(equalities), changes: true, ...(options ? { options } : {}) },
         (p) => {
-          const params = p as { docs?: { id: string; data: unknown }[]; changes?: WireChange[] };
+          const params = p as {
+            docs?: { id: string; data: unknown; version?: unknown }[];
+            changes?: WireChange[];
+          };
           let changes: DocChange[];
           if (params.docs) {
-            const now = params.docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) }));
+            const now = params.docs.map((d) => withVersion({ id: d.id, data: decodeDoc(d.data) }, d.version));
             const first = result === undefined;
             changes = diff(result?.byId ?? new Map(), now);
             if (!first && changes.length === 0) return;
             result = new QueryResult(descending);
-            for (const d of now) result.put(d.id, d.data);
+            for (const d of now) result.put(d.id, d.data, d.version);
           } else if (params.changes && result) {
             changes = [];
             for (const c of params.changes) {
@@ -451,14 +456,16 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
                 if (data !== undefined) changes.push({ type: 'removed', doc: { id: c.id, data } });
               } else {
                 const data = decodeDoc(c.data);
-                result.put(c.id, data);
-                changes.push({ type: c.type, doc: { id: c.id, data } });
+                result.put(c.id, data, c.version);
+                changes.push({ type: c.type, doc: withVersion({ id: c.id, data }, c.version) });
               }
             }
             if (changes.length === 0) return;
           } else return;
           // The listener gets its own copies, so what it changes cannot disturb the next change.
-          const copies = new Map(result.docs().map((d) => [d.id, { id: d.id, data: cloneValue(d.data) }]));
+          const copies = new Map(
+            result.docs().map((d) => [d.id, withVersion({ id: d.id, data: cloneValue(d.data) }, d.version)]),
+          );
           const snapshot: QuerySnapshot = {
             docs: [...copies.values()],
             changes: changes.map((c) => ({
@@ -600,6 +607,9 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
 }
 
 /** A query's documents by id, in the server's order (document id, ascending or descending). */
+const withVersion = (doc: QueryDoc, version: unknown): QueryDoc =>
+  typeof version === 'string' ? { ...doc, version } : doc;
+
 class QueryResult {
   readonly byId = new Map<string, DocData>();
   private ids: string[] = [];
@@ -617,21 +627,30 @@ class QueryResult {
     return lo;
   }
 
-  put(id: string, data: DocData) {
+  private versions = new Map<string, string>();
+
+  put(id: string, data: DocData, version: unknown) {
     if (!this.byId.has(id)) this.ids.splice(this.at(id), 0, id);
     this.byId.set(id, data);
+    if (typeof version === 'string') this.versions.set(id, version);
+    else this.versions.delete(id);
+  }
+
+  versionOf(id: string): string | undefined {
+    return this.versions.get(id);
   }
 
   remove(id: string): DocData | undefined {
     const data = this.byId.get(id);
     if (data === undefined) return undefined;
     this.byId.delete(id);
+    this.versions.delete(id);
     this.ids.splice(this.at(id), 1);
     return data;
   }
 
   docs(): QueryDoc[] {
-    return this.ids.map((id) => ({ id, data: this.byId.get(id)! }));
+    return this.ids.map((id) => withVersion({ id, data: this.byId.get(id)! }, this.versions.get(id)));
   }
 }
 

@@ -120,7 +120,9 @@ describe('local cloud client', () => {
     expect(first.docs).toHaveLength(500);
     expect(change).toEqual({
       sub: 'q',
-      changes: [{ type: 'modified', id: 'm007', data: { year: 'y', title: 'معدلة' } }],
+      changes: [
+        { type: 'modified', id: 'm007', data: { year: 'y', title: 'معدلة' }, version: expect.any(String) },
+      ],
     });
 
     // A client applies the change and still hands the app the whole list.

@@ -31,7 +31,8 @@ export type StaffMethod = (typeof staffMethods)[number] | 'staff.auth';
 
 /** A change of a live query's result after its first snapshot; a removal carries no data. */
 export type WireChange =
-  { type: 'added' | 'modified'; id: string; data: unknown } | { type: 'removed'; id: string };
+  | { type: 'added' | 'modified'; id: string; data: unknown; version?: string }
+  | { type: 'removed'; id: string };
 
 /**
  * Notifications the server sends for live listeners. A query's first notification has its whole

@@ -14,10 +14,11 @@ import type {
   ErrorHandler,
   QuerySnapshot,
   RealtimeStore,
+  QueryDoc,
   Unsubscribe,
 } from '../ports';
 import type { DocData, RealtimeValue } from '../values';
-import { CloudEngine, type EngineDocSnapshot, type EngineQuerySnapshot } from '../engine';
+import { CloudEngine, type EngineDoc, type EngineDocSnapshot, type EngineQuerySnapshot } from '../engine';
 import { makePushKey } from '../push_key';
 import { cloneValue } from '../value_ops';
 
@@ -85,8 +86,13 @@ const toDocSnapshot = (s: EngineDocSnapshot): DocSnapshot => ({
   ...(s.version === undefined ? {} : { version: s.version }),
 });
 
+const copyEntry = (d: EngineDoc): QueryDoc =>
+  d.version === undefined
+    ? { id: d.id, data: cloneValue(d.data) }
+    : { id: d.id, data: cloneValue(d.data), version: d.version };
+
 const toQuerySnapshot = (s: EngineQuerySnapshot): QuerySnapshot => {
-  const copies = new Map(s.docs.map((d) => [d.id, { id: d.id, data: cloneValue(d.data) }]));
+  const copies = new Map(s.docs.map((d) => [d.id, copyEntry(d)]));
   return {
     docs: [...copies.values()],
     changes: s.changes.map((c) => ({
@@ -192,9 +198,7 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
   const docs: DocumentStore = {
     getDoc: (path) => call('getDoc', path, () => toDocSnapshot(engine.getDoc(path))),
     getDocs: (collection, equalities, options) =>
-      call('getDocs', collection, () =>
-        engine.getDocs(collection, equalities, options).map((d) => ({ id: d.id, data: cloneValue(d.data) })),
-      ),
+      call('getDocs', collection, () => engine.getDocs(collection, equalities, options).map(copyEntry)),
     setDoc: (path, data, options) =>
       call('setDoc', path, () => engine.setDoc(path, data, options?.ifVersion)),
     updateDoc: (path, fields, options) =>
