@@ -5,7 +5,7 @@ import type { DocData } from '@/services/cloud/values';
 import { docs, realtime } from '../cloud';
 import { blankQuestion, type QuestionForm } from '../rules';
 import { downloadCsv, downloadXlsx } from '../sheets';
-import { Notice, useAction } from '../ui';
+import { Notice, quoted, useAction } from '../ui';
 import { checkRows, MAX_ROWS, templateRows, type ImportTarget, type RowError } from './question_rows';
 import { MAX_BYTES, readSheet } from './read_sheet';
 
@@ -137,11 +137,13 @@ export function ImportQuestions(props: Props) {
     );
 
   const partial = ready?.kind === 'bank' && ready.written.size > 0;
+  // Its own card on the bank page; a question's frame inside the exam editor's form.
+  const Box = props.target === 'bank' ? 'section' : 'div';
   return (
-    <div className="import-questions" data-testid="import-questions">
+    <Box className={props.target === 'bank' ? 'card' : 'question'} data-testid="import-questions">
       <h3>استيراد أسئلة من ملف</h3>
       <p className="muted">
-        ملف CSV أو Excel (.xlsx)، صف لكل سؤال تحت عناوين النموذج، حتى {MAX_ROWS} سؤال و
+        ملف CSV أو {'\u2068Excel (.xlsx)\u2069'}، صف لكل سؤال تحت عناوين النموذج، حتى {MAX_ROWS} سؤال و
         {MAX_BYTES / 1024 / 1024} ميجابايت. الاختيار 1 هو الصحيح، وفي أسئلة ST الاختياران 1 و2 هما الصحيحان.
         {props.target === 'bank'
           ? ` تضاف الأسئلة إلى بنك ${props.year}.`
@@ -180,8 +182,8 @@ export function ImportQuestions(props: Props) {
       {errors ? (
         <div className="notice bad" role="alert" tabIndex={-1} ref={summary} data-testid="import-errors">
           <p>
-            لم يُكتب شيء: في الملف «{errors.name}» {errors.list.length}{' '}
-            {errors.list.length === 1 ? 'خطأ' : 'أخطاء'}. صححها ثم اختر الملف من جديد.
+            لم يُكتب شيء من الملف {quoted(errors.name)}. عدد الأخطاء: {errors.list.length}، صححها ثم اختر الملف
+            من جديد.
           </p>
           <div className="table-wrap import-errors">
             <table>
@@ -248,6 +250,6 @@ export function ImportQuestions(props: Props) {
         </button>
       </p>
       <Notice status={status} />
-    </div>
+    </Box>
   );
 }
