@@ -152,7 +152,7 @@ export const journeys = [
         await workbook([bankHead, ...goodBank]),
         'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       );
-      await panel.getByTestId('notice').filter({ hasText: 'الملف سليم: 3 سؤالًا' }).waitFor();
+      await panel.getByTestId('notice').filter({ hasText: 'الملف سليم: 3 أسئلة' }).waitFor();
       assert.deepEqual(
         await list(t, `questionBank/${first}/question`),
         before,
@@ -161,7 +161,7 @@ export const journeys = [
       await panel.getByRole('button', { name: 'إضافة 3 إلى البنك' }).click();
       await panel
         .getByTestId('notice')
-        .filter({ hasText: `تمت إضافة 3 سؤالًا إلى بنك ${first}` })
+        .filter({ hasText: `تمت إضافة 3 أسئلة إلى بنك ${first}` })
         .waitFor();
       const after = await list(t, `questionBank/${first}/question`);
       const added = after.filter((id) => !before.includes(id));
@@ -245,6 +245,11 @@ export const journeys = [
       assert.equal(await editor.getByTestId('question-editor').count(), 1, 'a refused file adds nothing');
       await t.screenshot(page, 'exam-bad-row');
       await checkAxe(page, 'exam import with a bad row');
+      await page.setViewportSize(phone);
+      await panel.scrollIntoViewIfNeeded();
+      await t.screenshot(page, 'exam-bad-row-phone');
+      await checkAxe(page, 'exam import with a bad row on a phone');
+      await page.setViewportSize(laptop);
 
       await choose(
         panel,
@@ -253,7 +258,7 @@ export const journeys = [
         'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       );
       await panel.getByRole('button', { name: 'إضافة 2 إلى الامتحان' }).click();
-      await panel.getByTestId('notice').filter({ hasText: 'أضيف 2 سؤالًا إلى الامتحان' }).waitFor();
+      await panel.getByTestId('notice').filter({ hasText: 'أضيف إلى الامتحان سؤالان' }).waitFor();
       // The untouched blank question of a new exam gives way to the imported ones.
       const questions = editor.getByTestId('question-editor');
       assert.equal(await questions.count(), 2);

@@ -3,21 +3,24 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { DocData } from '@/services/cloud/values';
 
 import { docs, realtime } from '../cloud';
-import { blankQuestion, type QuestionForm } from '../rules';
+import type { QuestionForm } from '../rules';
 import { downloadCsv, downloadXlsx } from '../sheets';
 import { Notice, quoted, useAction } from '../ui';
-import { checkRows, MAX_ROWS, templateRows, type ImportTarget, type RowError } from './question_rows';
+import {
+  checkRows,
+  MAX_ROWS,
+  questionCount,
+  templateRows,
+  type ImportTarget,
+  type RowError,
+} from './question_rows';
 import { MAX_BYTES, readSheet } from './read_sheet';
+
+export { appendImported } from './question_rows';
 
 type Props =
   | { target: 'bank'; year: string; onImported?(questions: DocData[]): void }
   | { target: 'exam'; onImported(questions: QuestionForm[]): void };
-
-/** The exam's questions with the imported ones after them; an untouched blank question is dropped. */
-export function appendImported(current: QuestionForm[], added: QuestionForm[]): QuestionForm[] {
-  const untouched = (q: QuestionForm) => JSON.stringify(q) === JSON.stringify(blankQuestion(q.type));
-  return [...current.filter((q) => !untouched(q)), ...added];
-}
 
 type Ready =
   | { kind: 'bank'; name: string; docs: DocData[]; ids: string[]; written: Set<string> }
@@ -86,7 +89,7 @@ export function ImportQuestions(props: Props) {
           forms: checked.questions.flatMap((q) => (q.kind === 'exam' ? [q.form] : [])),
         });
       }
-      setStatus({ kind: 'ok', text: `الملف سليم: ${n} ${n === 1 ? 'سؤال' : 'سؤالًا'}، لم يُكتب شيء بعد` });
+      setStatus({ kind: 'ok', text: `الملف سليم: ${questionCount(n)}، لم يُكتب شيء بعد` });
     } catch (e) {
       setStatus({ kind: 'bad', text: `تعذرت قراءة الملف: ${(e as Error).message}` });
     }
@@ -116,7 +119,7 @@ export function ImportQuestions(props: Props) {
       }
       setReady(undefined);
       if (props.target === 'bank') props.onImported?.(r.docs);
-      return `تمت إضافة ${r.ids.length} ${r.ids.length === 1 ? 'سؤال' : 'سؤالًا'} إلى بنك ${bankYear}`;
+      return `تمت إضافة ${questionCount(r.ids.length)} إلى بنك ${bankYear}`;
     });
 
   const importExam = (r: Extract<Ready, { kind: 'exam' }>) => {
@@ -125,7 +128,7 @@ export function ImportQuestions(props: Props) {
     setReady(undefined);
     setStatus({
       kind: 'ok',
-      text: `أضيف ${r.forms.length} ${r.forms.length === 1 ? 'سؤال' : 'سؤالًا'} إلى الامتحان: راجعها ثم احفظ الامتحان`,
+      text: `أضيف إلى الامتحان ${questionCount(r.forms.length)}: راجعها ثم احفظ الامتحان`,
     });
   };
 
@@ -189,7 +192,9 @@ export function ImportQuestions(props: Props) {
             <table>
               <thead>
                 <tr>
-                  <th scope="col">الصف</th>
+                  <th scope="col" style={{ whiteSpace: 'nowrap' }}>
+                    الصف
+                  </th>
                   <th scope="col">العمود</th>
                   <th scope="col">الخطأ</th>
                 </tr>

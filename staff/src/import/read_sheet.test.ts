@@ -50,6 +50,11 @@ describe('CSV files', () => {
     expect(r).toEqual({ ok: true, rows: [['=1+1', '-2', "'plain", '5'], ['']] });
   });
 
+  it('blank lines and quoted line breaks keep the row numbers a spreadsheet shows', async () => {
+    const r = await readSheet('a.csv', utf8('أ,ب\r\n\r\n"سطر\nثان",ج\r\nد,هـ'));
+    expect(r).toEqual({ ok: true, rows: [['أ', 'ب'], [''], ['سطر\nثان', 'ج'], ['د', 'هـ']] });
+  });
+
   it('an unclosed quote is refused with its row', async () => {
     const r = await readSheet('a.csv', utf8('النوع,نص السؤال\r\nMCQ,"بلا نهاية\r\n'));
     expect(r).toEqual({ ok: false, message: expect.stringContaining('الصف 2') });
