@@ -73,7 +73,25 @@ describe('.xlsx files', () => {
     });
     expect(await readSheet('Questions.XLSX', bytes)).toEqual({
       ok: true,
-      rows: [['النوع', 'الدرجة', '', ''], [], ['MCQ', '3', 'رابط', '2026-10-12']],
+      rows: [['النوع', 'الدرجة'], [], ['MCQ', '3', 'رابط', '2026-10-12']],
+    });
+  });
+
+  it('a sheet with more filled columns than a question can use is refused; a styled one is not', async () => {
+    const wide = await bookBytes((s) => {
+      s.addRow(Array.from({ length: 61 }, (_, i) => `ع${i}`));
+    });
+    expect(await readSheet('w.xlsx', wide)).toEqual({
+      ok: false,
+      message: expect.stringContaining('61 عمودًا'),
+    });
+    const styled = await bookBytes((s) => {
+      s.addRow(['النوع']);
+      s.getCell('ZZ1').fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFFFFF00' } };
+    });
+    expect(await readSheet('s.xlsx', styled)).toMatchObject({
+      ok: true,
+      rows: [expect.arrayContaining(['النوع'])],
     });
   });
 
