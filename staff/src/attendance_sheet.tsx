@@ -63,9 +63,9 @@ const printStyle = `
 @media print {
   @page { size: A4; margin: 14mm 12mm 16mm; }
   @page { @bottom-center { content: counter(page) " / " counter(pages); font: 9pt sans-serif; } }
-  body { background: #fff; }
+  :root, body { background: #fff !important; }
   body > :not(.print-sheet) { display: none !important; }
-  .print-sheet { display: block; color: #000; font-size: 11pt; line-height: 1.35; }
+  .print-sheet { display: block; color: #000; font-size: 11pt; line-height: 1.35; padding: 0 0.5mm; }
   .print-sheet h1 { font-size: 17pt; margin: 0 0 2mm; }
   .print-sheet .sub { margin: 0 0 4mm; font-size: 11pt; }
   .print-sheet h2 { font-size: 13pt; margin: 6mm 0 2mm; break-after: avoid; }
@@ -73,7 +73,7 @@ const printStyle = `
   .print-sheet thead { display: table-header-group; }
   .print-sheet tr { break-inside: avoid; }
   .print-sheet th, .print-sheet td { border: 0.3mm solid #555; padding: 1.2mm 2mm; text-align: start; }
-  .print-sheet th { background: #e8eef1; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+  .print-sheet th { color: #000; font-size: 11pt; background: #e8eef1; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
   .print-sheet .num { width: 9mm; text-align: center; }
   .print-sheet .ltr { direction: ltr; unicode-bidi: isolate; text-align: end; }
   .print-sheet .sign { width: 28mm; }

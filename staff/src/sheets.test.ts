@@ -4,7 +4,7 @@
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 
-import { csvText, sheetTitle, xlsxBytes } from './sheets';
+import { csvText, safeFileName, sheetTitle, xlsxBytes } from './sheets';
 
 const risky = ['=HYPERLINK("http://x.test","اضغط")', '+20100', '-1+2', '@SUM(A1)', '\tطالب', '\r=1'];
 
@@ -66,5 +66,16 @@ describe('.xlsx export', () => {
     ['ا'.repeat(40), 'ا'.repeat(31)],
   ])('the sheet name %j becomes %j', (name, out) => {
     expect(sheetTitle(name)).toBe(out);
+  });
+});
+
+describe('file names', () => {
+  it.each([
+    ['حضور المحاضرة الأولى: الكميات', '.csv', 'حضور المحاضرة الأولى الكميات.csv'],
+    ['نتائج 1/2 "الفصل"', '.xlsx', 'نتائج 1 2 الفصل.xlsx'],
+    ['already.XLSX', '.xlsx', 'already.XLSX'],
+    [' / ', '.csv', 'sheet.csv'],
+  ])('%j is saved as %j', (name, ext, out) => {
+    expect(safeFileName(name, ext)).toBe(out);
   });
 });

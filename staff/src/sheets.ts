@@ -52,8 +52,14 @@ export async function xlsxBytes(
   return (await book.xlsx.writeBuffer()) as ArrayBuffer;
 }
 
-const named = (fileName: string, ext: string) =>
-  fileName.toLowerCase().endsWith(ext) ? fileName : `${fileName}${ext}`;
+// Characters no file system takes would be replaced by the browser with its own marks.
+export const safeFileName = (fileName: string, ext: string) => {
+  const clean = fileName
+    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return clean.toLowerCase().endsWith(ext) ? clean : `${clean || 'sheet'}${ext}`;
+};
 
 function save(fileName: string, blob: Blob) {
   const url = URL.createObjectURL(blob);
@@ -68,7 +74,7 @@ function save(fileName: string, blob: Blob) {
 }
 
 export function downloadCsv(fileName: string, rows: (string | number)[][]): void {
-  save(named(fileName, '.csv'), new Blob([csvText(rows)], { type: 'text/csv;charset=utf-8' }));
+  save(safeFileName(fileName, '.csv'), new Blob([csvText(rows)], { type: 'text/csv;charset=utf-8' }));
 }
 
 export async function downloadXlsx(
@@ -78,7 +84,7 @@ export async function downloadXlsx(
 ): Promise<void> {
   const bytes = await xlsxBytes(sheetName, rows);
   save(
-    named(fileName, '.xlsx'),
+    safeFileName(fileName, '.xlsx'),
     new Blob([bytes], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }),
   );
 }

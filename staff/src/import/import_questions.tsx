@@ -3,21 +3,24 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { DocData } from '@/services/cloud/values';
 
 import { docs, realtime } from '../cloud';
-import { blankQuestion, type QuestionForm } from '../rules';
+import type { QuestionForm } from '../rules';
 import { downloadCsv, downloadXlsx } from '../sheets';
-import { Notice, useAction } from '../ui';
-import { checkRows, MAX_ROWS, templateRows, type ImportTarget, type RowError } from './question_rows';
+import { Notice, quoted, useAction } from '../ui';
+import {
+  checkRows,
+  MAX_ROWS,
+  questionCount,
+  templateRows,
+  type ImportTarget,
+  type RowError,
+} from './question_rows';
 import { MAX_BYTES, readSheet } from './read_sheet';
+
+export { appendImported } from './question_rows';
 
 type Props =
   | { target: 'bank'; year: string; onImported?(questions: DocData[]): void }
   | { target: 'exam'; onImported(questions: QuestionForm[]): void };
-
-/** The exam's questions with the imported ones after them; an untouched blank question is dropped. */
-export function appendImported(current: QuestionForm[], added: QuestionForm[]): QuestionForm[] {
-  const untouched = (q: QuestionForm) => JSON.stringify(q) === JSON.stringify(blankQuestion(q.type));
-  return [...current.filter((q) => !untouched(q)), ...added];
-}
 
 type Ready =
   | { kind: 'bank'; name: string; docs: DocData[]; ids: string[]; written: Set<string> }
@@ -86,7 +89,7 @@ export function ImportQuestions(props: Props) {
           forms: checked.questions.flatMap((q) => (q.kind === 'exam' ? [q.form] : [])),
         });
       }
-      setStatus({ kind: 'ok', text: `الملف سليم: ${n} ${n === 1 ? 'سؤال' : 'سؤالًا'}، لم يُكتب شيء بعد` });
+      setStatus({ kind: 'ok', text: `الملف سليم: ${questionCount(n)}، لم يُكتب شيء بعد` });
     } catch (e) {
       setStatus({ kind: 'bad', text: `تعذرت قراءة الملف: ${(e as Error).message}` });
     }
@@ -116,7 +119,7 @@ export function ImportQuestions(props: Props) {
       }
       setReady(undefined);
       if (props.target === 'bank') props.onImported?.(r.docs);
-      return `تمت إضافة ${r.ids.length} ${r.ids.length === 1 ? 'سؤال' : 'سؤالًا'} إلى بنك ${bankYear}`;
+      return `تمت إضافة ${questionCount(r.ids.length)} إلى بنك ${bankYear}`;
     });
 
   const importExam = (r: Extract<Ready, { kind: 'exam' }>) => {
@@ -125,7 +128,7 @@ export function ImportQuestions(props: Props) {
     setReady(undefined);
     setStatus({
       kind: 'ok',
-      text: `أضيف ${r.forms.length} ${r.forms.length === 1 ? 'سؤال' : 'سؤالًا'} إلى الامتحان: راجعها ثم احفظ الامتحان`,
+      text: `أضيف إلى الامتحان ${questionCount(r.forms.length)}: راجعها ثم احفظ الامتحان`,
     });
   };
 
@@ -137,11 +140,13 @@ export function ImportQuestions(props: Props) {
     );
 
   const partial = ready?.kind === 'bank' && ready.written.size > 0;
+  // Its own card on the bank page; a question's frame inside the exam editor's form.
+  const Box = props.target === 'bank' ? 'section' : 'div';
   return (
-    <div className="import-questions" data-testid="import-questions">
+    <Box className={props.target === 'bank' ? 'card' : 'question'} data-testid="import-questions">
       <h3>استيراد أسئلة من ملف</h3>
       <p className="muted">
-        ملف CSV أو Excel (.xlsx)، صف لكل سؤال تحت عناوين النموذج، حتى {MAX_ROWS} سؤال و
+        ملف CSV أو {'\u2068Excel (.xlsx)\u2069'}، صف لكل سؤال تحت عناوين النموذج، حتى {MAX_ROWS} سؤال و
         {MAX_BYTES / 1024 / 1024} ميجابايت. الاختيار 1 هو الصحيح، وفي أسئلة ST الاختياران 1 و2 هما الصحيحان.
         {props.target === 'bank'
           ? ` تضاف الأسئلة إلى بنك ${props.year}.`
@@ -180,14 +185,16 @@ export function ImportQuestions(props: Props) {
       {errors ? (
         <div className="notice bad" role="alert" tabIndex={-1} ref={summary} data-testid="import-errors">
           <p>
-            لم يُكتب شيء: في الملف «{errors.name}» {errors.list.length}{' '}
-            {errors.list.length === 1 ? 'خطأ' : 'أخطاء'}. صححها ثم اختر الملف من جديد.
+            لم يُكتب شيء من الملف {quoted(errors.name)}. عدد الأخطاء: {errors.list.length}، صححها ثم اختر الملف
+            من جديد.
           </p>
           <div className="table-wrap import-errors">
             <table>
               <thead>
                 <tr>
-                  <th scope="col">الصف</th>
+                  <th scope="col" style={{ whiteSpace: 'nowrap' }}>
+                    الصف
+                  </th>
                   <th scope="col">العمود</th>
                   <th scope="col">الخطأ</th>
                 </tr>
@@ -248,6 +255,6 @@ export function ImportQuestions(props: Props) {
         </button>
       </p>
       <Notice status={status} />
-    </div>
+    </Box>
   );
 }

@@ -1,5 +1,13 @@
-import { bankDoc, examQuestionDoc } from '../rules';
-import { checkRows, columnLetter, MAX_ROWS, templateRows, type ImportTarget } from './question_rows';
+import { bankDoc, blankQuestion, examQuestionDoc } from '../rules';
+import {
+  appendImported,
+  questionCount,
+  checkRows,
+  columnLetter,
+  MAX_ROWS,
+  templateRows,
+  type ImportTarget,
+} from './question_rows';
 
 const text = (rows: (string | number)[][]) => rows.map((r) => r.map(String));
 const bankHead = [
@@ -193,4 +201,37 @@ describe('headings and limits', () => {
   ])('column %i is %s', (i, letter) => {
     expect(columnLetter(i)).toBe(letter);
   });
+});
+
+describe('imported questions in the exam editor', () => {
+  const imported = { ...blankQuestion('MCQ'), question: 'مستورد', options: ['أ', 'ب'] };
+  it.each([
+    ["a new exam's untouched blank question gives way", [blankQuestion('MCQ')], [imported]],
+    [
+      'a started question stays',
+      [{ ...blankQuestion('ST'), degree: '2' }],
+      [{ ...blankQuestion('ST'), degree: '2' }, imported],
+    ],
+    [
+      'written questions stay before them',
+      [{ ...blankQuestion(), question: 'س' }],
+      [{ ...blankQuestion(), question: 'س' }, imported],
+    ],
+  ])('%s', (_, current, out) => {
+    expect(appendImported(current, [imported])).toEqual(out);
+  });
+});
+
+it.each([
+  [1, 'سؤال واحد'],
+  [2, 'سؤالان'],
+  [3, '3 أسئلة'],
+  [10, '10 أسئلة'],
+  [11, '11 سؤالًا'],
+  [99, '99 سؤالًا'],
+  [100, '100 سؤال'],
+  [103, '103 أسئلة'],
+  [500, '500 سؤال'],
+])('%i questions are told as %j', (n, text) => {
+  expect(questionCount(n)).toBe(text);
 });

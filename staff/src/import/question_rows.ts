@@ -2,7 +2,7 @@
 // fault named by its row and column before anything is written.
 import type { DocData } from '@/services/cloud/values';
 
-import { bankDoc, examQuestionDoc, type BankForm, type QuestionForm } from '../rules';
+import { bankDoc, blankQuestion, examQuestionDoc, type BankForm, type QuestionForm } from '../rules';
 import type { SheetCell } from '../sheets';
 
 export type ImportTarget = 'bank' | 'exam';
@@ -43,6 +43,16 @@ export function templateRows(target: ImportTarget): SheetCell[][] {
       '',
     ],
   ];
+}
+
+/** A count of questions as Arabic says it: the noun's form follows the number. */
+export function questionCount(n: number): string {
+  const r = n % 100;
+  if (n === 1) return 'سؤال واحد';
+  if (n === 2) return 'سؤالان';
+  if (r >= 3 && r <= 10) return `${n} أسئلة`;
+  if (r >= 11) return `${n} سؤالًا`;
+  return `${n} سؤال`;
 }
 
 /** Where a fault is: the spreadsheet's own row number (the headings are row 1) and column. */
@@ -166,7 +176,7 @@ export function checkRows(rows: readonly (readonly string[])[], target: ImportTa
       errors: [
         {
           row: body[MAX_ROWS].row,
-          message: `الملف فيه ${body.length} سؤالًا، والحد ${MAX_ROWS} في الملف الواحد`,
+          message: `الملف فيه ${questionCount(body.length)}، والحد ${MAX_ROWS} في الملف الواحد`,
         },
       ],
     };
@@ -214,4 +224,10 @@ export function checkRows(rows: readonly (readonly string[])[], target: ImportTa
     }
   }
   return errors.length ? { ok: false, errors } : { ok: true, questions };
+}
+
+/** The exam's questions with the imported ones after them; an untouched blank question is dropped. */
+export function appendImported(current: QuestionForm[], added: QuestionForm[]): QuestionForm[] {
+  const untouched = (q: QuestionForm) => JSON.stringify(q) === JSON.stringify(blankQuestion(q.type));
+  return [...current.filter((q) => !untouched(q)), ...added];
 }

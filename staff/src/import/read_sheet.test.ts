@@ -50,6 +50,11 @@ describe('CSV files', () => {
     expect(r).toEqual({ ok: true, rows: [['=1+1', '-2', "'plain", '5'], ['']] });
   });
 
+  it('blank lines and quoted line breaks keep the row numbers a spreadsheet shows', async () => {
+    const r = await readSheet('a.csv', utf8('أ,ب\r\n\r\n"سطر\nثان",ج\r\nد,هـ'));
+    expect(r).toEqual({ ok: true, rows: [['أ', 'ب'], [''], ['سطر\nثان', 'ج'], ['د', 'هـ']] });
+  });
+
   it('an unclosed quote is refused with its row', async () => {
     const r = await readSheet('a.csv', utf8('النوع,نص السؤال\r\nMCQ,"بلا نهاية\r\n'));
     expect(r).toEqual({ ok: false, message: expect.stringContaining('الصف 2') });
@@ -68,7 +73,25 @@ describe('.xlsx files', () => {
     });
     expect(await readSheet('Questions.XLSX', bytes)).toEqual({
       ok: true,
-      rows: [['النوع', 'الدرجة', '', ''], [], ['MCQ', '3', 'رابط', '2026-10-12']],
+      rows: [['النوع', 'الدرجة'], [], ['MCQ', '3', 'رابط', '2026-10-12']],
+    });
+  });
+
+  it('a sheet with more filled columns than a question can use is refused; a styled one is not', async () => {
+    const wide = await bookBytes((s) => {
+      s.addRow(Array.from({ length: 61 }, (_, i) => `ع${i}`));
+    });
+    expect(await readSheet('w.xlsx', wide)).toEqual({
+      ok: false,
+      message: expect.stringContaining('61 عمودًا'),
+    });
+    const styled = await bookBytes((s) => {
+      s.addRow(['النوع']);
+      s.getCell('ZZ1').fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFFFFF00' } };
+    });
+    expect(await readSheet('s.xlsx', styled)).toMatchObject({
+      ok: true,
+      rows: [expect.arrayContaining(['النوع'])],
     });
   });
 

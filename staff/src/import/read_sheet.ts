@@ -6,6 +6,8 @@ import type { CellValue } from 'exceljs';
 export const MAX_BYTES = 1024 * 1024;
 /** More columns than a question can use means the wrong sheet. */
 const MAX_COLUMNS = 60;
+/** How far to the side a row is read: past the headings nothing is looked at. */
+const MAX_WIDTH = 200;
 
 export type SheetRows = { ok: true; rows: string[][] } | { ok: false; message: string };
 
@@ -73,16 +75,18 @@ async function xlsxRows(bytes: Uint8Array): Promise<SheetRows> {
   }
   const sheet = book.worksheets[0];
   if (!sheet) return { ok: false, message: 'ملف Excel بلا أوراق' };
-  if (sheet.columnCount > MAX_COLUMNS)
+  // Columns that hold something: a sheet styled far to the side is not refused for it.
+  if (sheet.actualColumnCount > MAX_COLUMNS)
     return {
       ok: false,
-      message: `الورقة الأولى فيها ${sheet.columnCount} عمودًا: النموذج أقل من ${MAX_COLUMNS}`,
+      message: `الورقة الأولى فيها ${sheet.actualColumnCount} عمودًا: النموذج أقل من ${MAX_COLUMNS}`,
     };
   // Indexed by the sheet's own row numbers, so an error names the row Excel shows.
   const rows: string[][] = [];
   sheet.eachRow({ includeEmpty: false }, (row, n) => {
     const cells: string[] = [];
-    for (let c = 1; c <= sheet.columnCount; c++) cells.push(cellText(row.getCell(c).value));
+    const last = Math.min(row.cellCount, MAX_WIDTH);
+    for (let c = 1; c <= last; c++) cells.push(cellText(row.getCell(c).value));
     rows[n - 1] = cells;
   });
   return { ok: true, rows: Array.from(rows, (r) => r ?? []) };
