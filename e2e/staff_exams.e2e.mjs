@@ -95,13 +95,14 @@ const focusedLabel = (page) =>
   });
 
 /** Both sizes of one screen, looked at, and axe on each. */
-async function atBothSizes(t, page, name) {
+async function atBothSizes(t, page, name, shown) {
   for (const [size, viewport] of [
     ['laptop', laptop],
     ['phone', phone],
   ]) {
     await page.setViewportSize(viewport);
     await page.waitForTimeout(200);
+    await shown?.scrollIntoViewIfNeeded();
     await t.screenshot(page, `${name}-${size}`);
     await checkAxe(page, `${name} (${size})`);
   }
@@ -316,8 +317,7 @@ export const journeys = [
       await pick.getByRole('checkbox').first().check();
       await pick.getByLabel('بحث في الأسئلة').fill('مقاومتان');
       await pick.getByRole('checkbox').first().check();
-      await t.screenshot(page, 'bank-pick');
-      await checkAxe(page, 'bank pick');
+      await atBothSizes(t, page, 'bank-pick', pick);
       await pick.getByRole('button', { name: 'إضافة المختار إلى الامتحان (2)' }).click();
       await notice(page, 'أضيفت إلى الامتحان أسئلة من البنك: 2');
       assert.equal(await editor.getByTestId('question-editor').count(), copied + 2);
