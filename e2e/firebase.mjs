@@ -6,6 +6,7 @@
 //   node e2e/firebase.mjs [journey name filter]
 // SABBOURA_FIREBASE_DIST: the build folder (default: a temporary one, removed afterwards).
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -554,6 +555,51 @@ const journeys = [
         [],
       );
       await staffCommand(emulators, 'remove-staff', 'huda');
+    },
+  },
+  {
+    name: 'staff console: questions imported into the bank from a CSV, a file with a bad row writing nothing first',
+    async run({ open, screenshot, staffDb, emulators }) {
+      const password = await addStaff(emulators, 'rana');
+      const { page } = await open({ path: '/staff/bank', viewport: consoleViewport });
+      await page.getByLabel('اسم المستخدم').waitFor({ timeout: 30_000 });
+      await staffSignIn(page, 'rana', password, 'assistant-2027');
+      await page.getByTestId('staff-name').waitFor({ timeout: 20_000 });
+      const third = 'الصف الثالث الثانوي';
+      await page.getByLabel('السنة الدراسية').selectOption(third);
+      const bank = staffDb.collection(`questionBank/${third}/question`);
+      const before = (await bank.get()).size;
+      await page.getByRole('button', { name: 'استيراد أسئلة من ملف' }).click();
+      const panel = page.getByTestId('import-questions');
+      const file = (rows) => ({
+        name: 'أسئلة.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from(`\uFEFF${rows.map((r) => r.join(',')).join('\r\n')}`),
+      });
+      const head = ['النوع', 'نص السؤال', 'الاختيار 1', 'الاختيار 2', 'الاختيار 3'];
+      const good = [
+        ['MCQ', 'سؤال مستورد: وحدة الشحنة', 'الكولوم', 'الأمبير', 'الفولت'],
+        ['MCQ', 'سؤال مستورد: وحدة المقاومة', 'الأوم', 'الوات', 'الهيرتز'],
+      ];
+      await panel
+        .getByLabel('ملف الأسئلة')
+        .setInputFiles(file([head, good[0], ['MCQ', '', 'أ', 'ب', ''], good[1]]));
+      await panel
+        .getByTestId('import-error')
+        .filter({ hasText: 'اكتب نص السؤال' })
+        .waitFor({ timeout: 20_000 });
+      assert.match(await panel.getByTestId('import-error').innerText(), /^3\s/);
+      assert.equal((await bank.get()).size, before, 'a file with a bad row wrote nothing');
+      await panel.getByLabel('ملف الأسئلة').setInputFiles(file([head, ...good]));
+      await panel.getByRole('button', { name: 'إضافة 2 إلى البنك' }).click();
+      await staffNotice(page, `تمت إضافة سؤالان إلى بنك ${third}`);
+      const stored = (await bank.get()).docs
+        .map((d) => d.data())
+        .filter((d) => d.question.startsWith('سؤال مستورد'));
+      assert.deepEqual(stored.map((d) => d.mcq).sort(), good.map((r) => r.slice(2)).sort());
+      await page.getByTestId('bank-question').filter({ hasText: 'سؤال مستورد: وحدة المقاومة' }).waitFor();
+      await screenshot(page, 'staff-bank-imported');
+      await staffCommand(emulators, 'remove-staff', 'rana');
     },
   },
   {

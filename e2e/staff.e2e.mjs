@@ -556,8 +556,8 @@ export const journeys = [
         const bytes = readFileSync(file);
         assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
         const lines = bytes.toString('utf8').slice(1).split('\r\n');
-        assert.ok(lines[0].startsWith('الاسم,رقم الهاتف'), lines[0]);
-        assert.ok(lines[1].startsWith(`يوسف أحمد عبد الرحمن,${online},`), lines[1]);
+        assert.ok(lines[0].startsWith('الاسم,كود الطالب,السنة الدراسية,رقم الهاتف'), lines[0]);
+        assert.ok(lines[1].startsWith(`يوسف أحمد عبد الرحمن,,${third},${online},`), lines[1]);
         assert.ok(lines[1].endsWith(',✗ volt,✓ area + length'), lines[1]);
       } finally {
         rmSync(dir, { recursive: true, force: true });
