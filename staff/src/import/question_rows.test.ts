@@ -112,6 +112,18 @@ describe('rows that are refused, by row and column', () => {
     expect(r).toEqual({ ok: false, errors: [{ row: 2, column: 'الدرجة (C)', message }] });
   });
 
+  it('every fault of one row is named, each in its column', () => {
+    const r = checkRows([examHead, ['MCQ', '', '0', '', 'أ', 'أ', '', '', '']], 'exam');
+    expect(r).toEqual({
+      ok: false,
+      errors: [
+        { row: 2, column: 'نص السؤال (B)', message: 'اكتب نص السؤال' },
+        { row: 2, column: 'الدرجة (C)', message: 'الدرجة عدد صحيح أكبر من صفر' },
+        { row: 2, column: 'الاختيارات', message: 'اختياران متطابقان' },
+      ],
+    });
+  });
+
   it('an exam ST question has exactly five options, as the exam editor asks', () => {
     const six = [...examHead, 'الاختيار 6'];
     const r = checkRows([six, ['ST', 'س', '1', '', '1', '2', '3', '4', '5', '6']], 'exam');

@@ -2,7 +2,14 @@
 // fault named by its row and column before anything is written.
 import type { DocData } from '@/services/cloud/values';
 
-import { bankDoc, blankQuestion, examQuestionDoc, type BankForm, type QuestionForm } from '../rules';
+import {
+  bankDoc,
+  blankQuestion,
+  examQuestionDoc,
+  type BankForm,
+  type Checked,
+  type QuestionForm,
+} from '../rules';
 import type { SheetCell } from '../sheets';
 
 export type ImportTarget = 'bank' | 'exam';
@@ -144,14 +151,38 @@ function readHeadings(head: readonly string[], target: ImportTarget): Layout | R
   };
 }
 
-// Which column a rule's refusal is about, so the assistant is sent to the right cell.
-function columnOf(message: string, layout: Layout, head: readonly string[]): string {
+// Which cell a rule's refusal is about, so the assistant is sent to it, and a right value for it.
+function faultOf(message: string, type: 'MCQ' | 'ST', layout: Layout, head: readonly string[]) {
   const name = (col: number | undefined, fallback: string) =>
     col === undefined ? fallback : `${head[col].trim()} (${columnLetter(col)})`;
-  if (message.includes('نص السؤال')) return name(layout.question, QUESTION);
-  if (message.includes('الصورة')) return name(layout.image, IMAGE);
-  if (message.includes('الدرجة')) return name(layout.degree, DEGREE);
-  return 'الاختيارات';
+  if (message.includes('نص السؤال'))
+    return { column: name(layout.question, QUESTION), right: { question: 'س' } };
+  if (message.includes('الصورة')) return { column: name(layout.image, IMAGE), right: { image: '' } };
+  if (message.includes('الدرجة')) return { column: name(layout.degree, DEGREE), right: { degree: '1' } };
+  const options = type === 'MCQ' ? ['1', '2'] : ['1', '2', '3', '4', '5'];
+  return { column: 'الاختيارات', right: { options } };
+}
+
+/**
+ * The editors' checks stop at a question's first fault; the cell found wrong is set right for the
+ * next pass, so one reading of the file names every fault of a row.
+ */
+function everyFault<F extends BankForm>(
+  form: F,
+  check: (f: F) => Checked<DocData>,
+  layout: Layout,
+  head: readonly string[],
+): { doc?: DocData; faults: { column: string; message: string }[] } {
+  const faults: { column: string; message: string }[] = [];
+  let f = form;
+  for (let pass = 0; pass < 4; pass++) {
+    const checked = check(f);
+    if (checked.ok) return faults.length ? { faults } : { doc: checked.value, faults };
+    const { column, right } = faultOf(checked.message, f.type, layout, head);
+    faults.push({ column, message: checked.message });
+    f = { ...f, ...right };
+  }
+  return { faults };
 }
 
 const TYPES: Record<string, 'MCQ' | 'ST'> = { MCQ: 'MCQ', ST: 'ST' };
@@ -206,21 +237,21 @@ export function checkRows(rows: readonly (readonly string[])[], target: ImportTa
       ...(cell(layout.imageAlt).trim() !== '' ? { imageAlt: cell(layout.imageAlt) } : {}),
       options,
     };
+    const told = (e: { column: string; message: string }) => errors.push({ row, ...e });
     if (target === 'bank') {
-      const form: BankForm = base;
-      const checked = bankDoc(form);
-      if (checked.ok) questions.push({ kind: 'bank', doc: checked.value });
-      else errors.push({ row, column: columnOf(checked.message, layout, head), message: checked.message });
+      const found = everyFault<BankForm>(base, bankDoc, layout, head);
+      if (found.doc) questions.push({ kind: 'bank', doc: found.doc });
+      else found.faults.forEach(told);
     } else {
       const form: QuestionForm = {
         ...base,
         degree: asciiDigits(cell(layout.degree)).trim(),
         textNote: cell(layout.note),
       };
-      const checked = examQuestionDoc(form);
-      if (checked.ok)
+      const found = everyFault<QuestionForm>(form, examQuestionDoc, layout, head);
+      if (found.doc)
         questions.push({ kind: 'exam', form: { ...form, options: options.map((o) => o.trim()) } });
-      else errors.push({ row, column: columnOf(checked.message, layout, head), message: checked.message });
+      else found.faults.forEach(told);
     }
   }
   return errors.length ? { ok: false, errors } : { ok: true, questions };
