@@ -187,13 +187,14 @@ function RemovedMarks({ lecture }: { lecture: QueryDoc }) {
       <ul data-testid="removed-marks">
         {removed.map((r) => (
           <li key={r.id}>
-            {String(r.data.name ?? '')} <span className="muted ltr">{String(r.data.phone ?? '')}</span> ·{' '}
+            {String(r.data.name ?? '')}{' '}
+            <span className="muted ltr">{normalizePhone(String(r.data.phone ?? ''))}</span> ·{' '}
             {String(r.data.reason ?? '')}
             <span className="muted">
               {' '}
               · {String(r.data.by ?? '')}
               {r.data.at instanceof Timestamp
-                ? ` · ${r.data.at.toDate().toLocaleString('ar-EG', { dateStyle: 'medium', timeStyle: 'short' })}`
+                ? ` · ${r.data.at.toDate().toLocaleString('ar-EG-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' })}`
                 : ''}
             </span>
           </li>
