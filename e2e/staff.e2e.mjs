@@ -479,9 +479,9 @@ export const journeys = [
       await page
         .getByTestId('bank-question')
         .filter({ hasText: 'The SI unit of charge is the' })
-        .getByRole('button', { name: 'حذف' })
+        .getByRole('button', { name: 'سحب' })
         .click();
-      await notice(page, 'تم حذف السؤال');
+      await notice(page, 'تم سحب السؤال من البنك');
       assert.deepEqual(await ids(), before);
     },
   },
