@@ -320,4 +320,41 @@ export const journeys = [
       assert.deepEqual(errors, []);
     },
   },
+  {
+    name: 'console: every page passes axe at laptop and phone sizes, the current page in sight in the header',
+    timeoutMs: 150_000,
+    async run(t) {
+      const { page, blocked, errors } = await openConsole(t, { path: '/staff/students' });
+      const tabs = [
+        'الطلاب',
+        'المحاضرات والحضور',
+        'الامتحانات',
+        'الرسائل',
+        'بنك الأسئلة',
+        'الفيديوهات والملفات',
+        'الإعدادات',
+      ];
+      for (const [size, viewport] of [
+        ['laptop', laptop],
+        ['phone', phone],
+      ]) {
+        await page.setViewportSize(viewport);
+        for (const tab of tabs) {
+          const link = page.getByRole('navigation').getByRole('link', { name: tab });
+          await link.click();
+          await page.getByRole('main').locator('section.card h2').first().waitFor();
+          await page.waitForTimeout(300);
+          const box = await link.boundingBox();
+          assert.ok(
+            box.x >= 0 && box.x + box.width <= viewport.width + 1,
+            `${tab} is out of sight at ${size}`,
+          );
+          await checkAxe(page, `${tab}, ${size}`);
+        }
+      }
+      await t.screenshot(page, 'console-settings-phone');
+      assert.deepEqual(blocked, []);
+      assert.deepEqual(errors, []);
+    },
+  },
 ];
