@@ -537,6 +537,15 @@ const journeys = [
         .click();
       await staffNotice(page, 'تم سحب السؤال من البنك');
       assert.equal((await bank.get()).size, before);
+      // Restored from the withdrawn list, as it was.
+      await page
+        .getByTestId('withdrawn')
+        .getByTestId('withdrawn-item')
+        .filter({ hasText: 'The unit of charge is the' })
+        .getByRole('button', { name: 'استعادة' })
+        .click();
+      await staffNotice(page, 'تمت استعادة');
+      assert.equal((await bank.get()).size, before + 1);
 
       // The rest open and list what the project holds, with nothing refused.
       for (const [tab, shot] of [
