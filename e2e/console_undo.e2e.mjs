@@ -321,10 +321,39 @@ export const journeys = [
     },
   },
   {
-    name: 'console: every page passes axe at laptop and phone sizes, the current page in sight in the header',
+    name: 'console: a visit removes for good what was withdrawn over 30 days ago; every page passes axe at laptop and phone sizes, the current page in sight in the header',
     timeoutMs: 150_000,
     async run(t) {
+      // Withdrawn 31 days ago and 29 days ago: the visit removes the first for good, keeps the second.
+      const day = 24 * 60 * 60 * 1000;
+      const dir = mkdtempSync(join(tmpdir(), 'sabboura-withdrawn-'));
+      try {
+        for (const [id, ago] of [
+          ['old', 31],
+          ['recent', 29],
+        ]) {
+          const video = join(dir, `${id}.json`);
+          writeFileSync(
+            video,
+            JSON.stringify({ year: third, online: true, delete: true, onOff: true, title: id }),
+          );
+          await t.staff('put', 'videos', id, video);
+          const record = join(dir, `${id}-record.json`);
+          const at = { __ts: new Date(Date.now() - ago * day).toISOString() };
+          writeFileSync(
+            record,
+            JSON.stringify({ kind: 'videos', path: ['videos', id], title: id, at, by: 'mona' }),
+          );
+          await t.staff('put', 'withdrawn', `videos~${id}`, record);
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
       const { page, blocked, errors } = await openConsole(t, { path: '/staff/students' });
+      await waitFor(async () => !(await t.staff('list', 'withdrawn')).includes('videos~old'));
+      assert.equal((await t.staff('list', 'videos')).split('\n').includes('old'), false);
+      assert.equal((await t.staff('list', 'withdrawn')).trim(), 'videos~recent');
+      assert.equal((await read(t, 'videos/recent')).delete, true);
       const tabs = [
         'الطلاب',
         'المحاضرات والحضور',
