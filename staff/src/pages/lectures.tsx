@@ -356,13 +356,15 @@ export function LecturesPage() {
   const { docs: lectures, error } = useQuery(['lecture']);
   const [year, setYear] = useState('');
   const [center, setCenter] = useState('');
+  const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<string | undefined>();
   const { status, busy, run } = useAction();
   const shown = (lectures ?? []).filter(
     (l) =>
       l.data.delete === false &&
       (year === '' || l.data.year === year) &&
-      (center === '' || l.data.center === center),
+      (center === '' || l.data.center === center) &&
+      matches(search, l.data.title, l.data.date, lectureNumber(l.data.idLecture)),
   );
   const lecture = lectures?.find((l) => l.id === chosen);
   return (
@@ -373,6 +375,9 @@ export function LecturesPage() {
         <div className="row">
           <Select label="السنة" value={year} options={years} onChange={setYear} placeholder="كل السنوات" />
           <Select label="السنتر" value={center} options={all} onChange={setCenter} placeholder="كل السناتر" />
+          <Field label="بحث في المحاضرات">
+            <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} dir="auto" />
+          </Field>
         </div>
         {error ? <div className="notice bad">{error}</div> : null}
         <Notice status={status} />
