@@ -517,6 +517,35 @@ const journeys = [
       );
       await screenshot(page, 'staff-attendance');
 
+      // A record an earlier app stored under Arabic-Indic digits: found by search, his ASCII
+      // phone typed, and the mark lands on that record.
+      const arabicId = '٠١٢٣٤٥٠٠٠١٤';
+      const { password: hash } = (await staffDb.doc(`student/${onlineStudent}`).get()).data();
+      await staffDb.doc(`student/${arabicId}`).set({
+        name: 'أحمد سامي عبد الحميد',
+        password: hash,
+        myPhone: arabicId,
+        dadPhone: '٠١٠٩٨٧٦٥٤٣٢',
+        year: third,
+        center: 'online',
+        block: false,
+        idLecture: [],
+      });
+      await panel.getByLabel('أو ابحث عن الطالب بالاسم أو الرقم أو الكود').fill('احمد سامي');
+      await panel
+        .getByTestId('attendance-found')
+        .getByText('أحمد سامي عبد الحميد')
+        .waitFor({ timeout: 20_000 });
+      await panel.getByLabel('أو اكتب رقم هاتف الطالب').fill('01234500014');
+      await panel.getByRole('button', { name: 'تسجيل', exact: true }).click();
+      await panel
+        .getByTestId('scan-name')
+        .filter({ hasText: 'أحمد سامي عبد الحميد' })
+        .waitFor({ timeout: 20_000 });
+      await panel.getByTestId('scan-result').getByText('تم تسجيل الحضور').waitFor();
+      assert.deepEqual((await staffDb.doc(`student/${arabicId}`).get()).data().idLecture, [7070]);
+      assert.equal((await staffDb.doc('student/01234500014').get()).exists, false);
+
       // The bank: a question added, then removed through the console's delete.
       await page.getByRole('link', { name: 'بنك الأسئلة' }).click();
       await page.getByLabel('السنة الدراسية').selectOption(third);
@@ -534,10 +563,19 @@ const journeys = [
       await page
         .getByTestId('bank-question')
         .filter({ hasText: 'The unit of charge is the' })
-        .getByRole('button', { name: 'حذف' })
+        .getByRole('button', { name: 'سحب' })
         .click();
-      await staffNotice(page, 'تم حذف السؤال');
+      await staffNotice(page, 'تم سحب السؤال من البنك');
       assert.equal((await bank.get()).size, before);
+      // Restored from the withdrawn list, as it was.
+      await page
+        .getByTestId('withdrawn')
+        .getByTestId('withdrawn-item')
+        .filter({ hasText: 'The unit of charge is the' })
+        .getByRole('button', { name: 'استعادة' })
+        .click();
+      await staffNotice(page, 'تمت استعادة');
+      assert.equal((await bank.get()).size, before + 1);
 
       // The rest open and list what the project holds, with nothing refused.
       for (const [tab, shot] of [

@@ -53,7 +53,11 @@ export function App() {
 
   useEffect(() => {
     document.title = `${page.title} · لوحة المساعدين`;
-  }, [page]);
+    // On a phone the tabs scroll sideways: the current one is kept in sight.
+    document
+      .querySelector('nav.tabs a[aria-current="page"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [page, who]);
 
   if (who === undefined)
     return (

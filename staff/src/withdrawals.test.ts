@@ -7,8 +7,10 @@ const now = Date.UTC(2026, 2, 1, 12);
 
 describe('how long a withdrawn item stays', () => {
   it.each([
-    [0, KEEP_DAYS - 1, false],
-    [KEEP_DAYS - 1, 0, false],
+    [0, KEEP_DAYS, false],
+    [-0.1, KEEP_DAYS, false],
+    [KEEP_DAYS - 1.5, 2, false],
+    [KEEP_DAYS - 0.1, 1, false],
     [KEEP_DAYS, 0, true],
   ])('withdrawn %i days ago: %i days left, gone %p', (ago, left, gone) => {
     const w = {

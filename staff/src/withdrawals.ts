@@ -49,9 +49,11 @@ export function readWithdrawal(id: string, d: DocData): Withdrawal | undefined {
   };
 }
 
-/** Whole days left before the item goes for good (0 on its last day). */
+/** Days, part days counted whole, before the item goes for good. */
 export const daysLeft = (at: number, now: number) =>
-  at === 0 ? KEEP_DAYS : Math.max(0, Math.ceil((at + KEEP_DAYS * DAY_MS - now) / DAY_MS) - 1);
+  at === 0
+    ? KEEP_DAYS
+    : Math.min(KEEP_DAYS, Math.max(0, Math.ceil((at + KEEP_DAYS * DAY_MS - now) / DAY_MS)));
 
 export const expired = (w: Withdrawal, now: number) => w.at !== 0 && now - w.at >= KEEP_DAYS * DAY_MS;
 

@@ -15,7 +15,7 @@ export function useWithdrawals(): Withdrawal[] | undefined {
 const when = (at: number) =>
   at === 0
     ? 'قبل تسجيل السحب'
-    : new Date(at).toLocaleString('ar-EG', { dateStyle: 'medium', timeStyle: 'short' });
+    : new Date(at).toLocaleString('ar-EG-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' });
 
 /** The withdrawn items of a page, apart from what the students see, each with its restore. */
 export function WithdrawnList({ heading, items }: { heading: string; items: Withdrawal[] | undefined }) {

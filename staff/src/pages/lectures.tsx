@@ -188,13 +188,14 @@ function RemovedMarks({ lecture }: { lecture: QueryDoc }) {
       <ul data-testid="removed-marks">
         {removed.map((r) => (
           <li key={r.id}>
-            {String(r.data.name ?? '')} <span className="muted ltr">{String(r.data.phone ?? '')}</span> ·{' '}
+            {String(r.data.name ?? '')}{' '}
+            <span className="muted ltr">{normalizePhone(String(r.data.phone ?? ''))}</span> ·{' '}
             {String(r.data.reason ?? '')}
             <span className="muted">
               {' '}
               · {String(r.data.by ?? '')}
               {r.data.at instanceof Timestamp
-                ? ` · ${r.data.at.toDate().toLocaleString('ar-EG', { dateStyle: 'medium', timeStyle: 'short' })}`
+                ? ` · ${r.data.at.toDate().toLocaleString('ar-EG-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' })}`
                 : ''}
             </span>
           </li>
@@ -356,13 +357,15 @@ export function LecturesPage() {
   const { docs: lectures, error } = useQuery(['lecture']);
   const [year, setYear] = useState('');
   const [center, setCenter] = useState('');
+  const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<string | undefined>();
   const { status, busy, run } = useAction();
   const shown = (lectures ?? []).filter(
     (l) =>
       l.data.delete === false &&
       (year === '' || l.data.year === year) &&
-      (center === '' || l.data.center === center),
+      (center === '' || l.data.center === center) &&
+      matches(search, l.data.title, l.data.date, lectureNumber(l.data.idLecture)),
   );
   const lecture = lectures?.find((l) => l.id === chosen);
   return (
@@ -374,6 +377,9 @@ export function LecturesPage() {
         <div className="row">
           <Select label="السنة" value={year} options={years} onChange={setYear} placeholder="كل السنوات" />
           <Select label="السنتر" value={center} options={all} onChange={setCenter} placeholder="كل السناتر" />
+          <Field label="بحث في المحاضرات">
+            <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} dir="auto" />
+          </Field>
         </div>
         {error ? <div className="notice bad">{error}</div> : null}
         <Notice status={status} />

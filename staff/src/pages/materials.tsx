@@ -239,7 +239,7 @@ export function MaterialsPage() {
       <section className="card">
         <div className="row">
           <Select label="السنة" value={year} options={years} onChange={setYear} placeholder="كل السنوات" />
-          <Field label="بحث بالعنوان">
+          <Field label="بحث في القائمة">
             <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} dir="auto" />
           </Field>
         </div>
