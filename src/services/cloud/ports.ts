@@ -115,7 +115,9 @@ export type AccountRefusal =
   /** The service is busy or the registrations of the moment are used up: ask again later. */
   | 'try-later'
   /** Only a hand-made request gets this far. */
-  | 'invalid-form';
+  | 'invalid-form'
+  /** The password was right, and is one the staff set: it signs in only with a new one. */
+  | 'new-password-needed';
 
 export type AccountResult =
   { ok: true; phone: string } | { ok: false; refusal: AccountRefusal; retryAfterSeconds?: number };
@@ -127,7 +129,8 @@ export type AccountResult =
  */
 export interface AccountPort {
   register(form: RegistrationForm, device: DeviceFields): Promise<AccountResult>;
-  signIn(phone: string, password: string, device: DeviceFields): Promise<AccountResult>;
+  /** `newPassword` replaces a one-time password the staff set, in the same call. */
+  signIn(phone: string, password: string, device: DeviceFields, newPassword?: string): Promise<AccountResult>;
   changePassword(password: string): Promise<AccountResult>;
   /** The phone whose credential this device holds and may still use; undefined when none. */
   restore(): Promise<string | undefined>;
