@@ -163,6 +163,10 @@ export async function makeFixture(): Promise<Fixture> {
         data: { type: 'MCQ', question: 'سؤال', answer: ['أ', 'ب'], degree: 1 },
       },
       { path: docPath('signInThrottle', phones.A), data: { failures: 3, until: 0 } },
+      {
+        path: docPath('studentAdminLog', 'log1'),
+        data: { staff: 'mona', phone: phones.A, action: 'editStudent' },
+      },
       ...identityFixtureDocs(content),
       ...examCardDocs,
     ],
@@ -734,6 +738,40 @@ const asStaff = (operations: [string, Operation][]): AccessCase[] => [
     allow: false,
   })),
 ];
+// The staff's own record of what they changed on students' accounts, and the one-time password's flag.
+const studentAdminCases: AccessCase[] = [
+  {
+    name: 'a student reads the log of staff changes to his account',
+    who: 'A',
+    run: { op: 'get', path: docPath('studentAdminLog', 'log1') },
+    allow: false,
+  },
+  {
+    name: 'a student lists the log of staff changes',
+    who: 'A',
+    run: { op: 'list', collection: collectionPath('studentAdminLog') },
+    allow: false,
+  },
+  {
+    name: 'a student rewrites an entry of the log of staff changes',
+    who: 'A',
+    run: { op: 'set', path: docPath('studentAdminLog', 'log1'), data: { staff: 'A' } },
+    allow: false,
+  },
+  {
+    name: 'a student clears the one-time password flag on his record',
+    who: 'A',
+    run: { op: 'update', path: docPath('student', phones.A), fields: { mustChangePassword: false } },
+    allow: false,
+  },
+  {
+    name: 'a staff member reads the log of staff changes',
+    who: 'staff',
+    run: { op: 'get', path: docPath('studentAdminLog', 'log1') },
+    allow: true,
+  },
+];
+
 const staffDocumentCases = asStaff(staffDocumentOperations);
 const staffRealtimeCases = asStaff(staffRealtimeOperations);
 
@@ -746,6 +784,7 @@ export const documentCases: AccessCase[] = [
   ...examCardCases,
   ...staffDocumentCases,
   ...identityDocumentCases,
+  ...studentAdminCases,
 ];
 
 const allRealtimeCases = [...realtimeCases, ...staffRealtimeCases, ...identityRealtimeCases];
