@@ -263,8 +263,7 @@ export const journeys = [
       const student = await studentHome(t, centre);
       const { page } = await openConsole(t);
       await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill('مريم');
-      await page.getByTestId('student-row').first().waitFor();
-      assert.equal(await page.getByTestId('student-row').count(), 1);
+      await waitFor(async () => (await page.getByTestId('student-row').count()) === 1);
       await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill(centre.slice(0, 9));
       await waitFor(async () => (await page.getByTestId('student-row').count()) === 3);
       await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill(centre);

@@ -115,7 +115,7 @@ function PasswordReset({ id, name }: { id: string; name: string }) {
     });
   return (
     <div className="reset">
-      <h3>كلمة المرور</h3>
+      <h3>الدخول إلى التطبيق</h3>
       {given ? (
         <p className="one-time" tabIndex={-1} ref={shownRef as React.RefObject<HTMLParagraphElement>}>
           كلمة المرور المؤقتة لـ{quoted(name)}:{' '}
@@ -151,14 +151,16 @@ const editable = ['name', 'dadPhone', 'typeMan', 'year', 'center', 'codeStudent'
 type EditForm = Record<(typeof editable)[number], string>;
 
 function EditRecord({ id, data, onSaved }: { id: string; data: DocData; onSaved(): void }) {
-  const initial = (): EditForm => Object.fromEntries(editable.map((k) => [k, text(data[k])])) as EditForm;
-  const [form, setForm] = useState<EditForm>(initial);
+  const read = (): EditForm => Object.fromEntries(editable.map((k) => [k, text(data[k])])) as EditForm;
+  // Only what the assistant edited is sent: another's correction since the form opened stays.
+  const [initial, setInitial] = useState<EditForm>(read);
+  const [form, setForm] = useState<EditForm>(read);
   const { status, busy, run } = useAction();
   const set = (k: keyof EditForm) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
   const save = () =>
     run('جارٍ الحفظ…', async () => {
       const fields = Object.fromEntries(
-        editable.filter((k) => form[k] !== text(data[k])).map((k) => [k, form[k]]),
+        editable.filter((k) => form[k] !== initial[k]).map((k) => [k, form[k]]),
       );
       if (Object.keys(fields).length === 0) return { kind: 'warn', text: 'لم يتغير شيء' } as Status;
       const r = (await cloud().call('staff.editStudent', { phone: id, fields })) as {
@@ -167,6 +169,7 @@ function EditRecord({ id, data, onSaved }: { id: string; data: DocData; onSaved(
         refusal?: string;
       };
       if (!r.ok) return { kind: 'bad', text: refusalText(r.refusal) } as Status;
+      setInitial(form);
       onSaved();
       return `تم حفظ التصحيح (${(r.changed ?? []).map((k) => labels[k] ?? k).join('، ')}): خرج الطالب من أجهزته ليدخل من جديد`;
     });
@@ -263,12 +266,7 @@ function Record({ id, onChanged }: { id: string; onChanged(): void }) {
       </p>
       <Notice status={status} />
       <PasswordReset id={id} name={name} />
-      <EditRecord
-        key={JSON.stringify(editable.map((k) => data[k]))}
-        id={id}
-        data={data}
-        onSaved={onChanged}
-      />
+      <EditRecord id={id} data={data} onSaved={onChanged} />
     </section>
   );
 }
