@@ -271,10 +271,11 @@ function Record({ id, onChanged }: { id: string; onChanged(): void }) {
   );
 }
 
-/** A row's own actions; other controls of a student's row go beside "عرض". */
+/** A student's row's actions. */
 function RowActions({ row, onOpen }: { row: Row; onOpen(id: string): void }) {
   return (
     <div className="actions">
+      {/* A row's further controls go here, beside "عرض", each given the row. */}
       <button type="button" className="secondary" onClick={() => onOpen(row.id)}>
         عرض<span className="sr-only"> {text(row.name)}</span>
       </button>
