@@ -535,9 +535,9 @@ const journeys = [
       await page
         .getByTestId('bank-question')
         .filter({ hasText: 'The unit of charge is the' })
-        .getByRole('button', { name: 'حذف' })
+        .getByRole('button', { name: 'سحب' })
         .click();
-      await staffNotice(page, 'تم حذف السؤال');
+      await staffNotice(page, 'تم سحب السؤال من البنك');
       assert.equal((await bank.get()).size, before);
 
       // The rest open and list what the project holds, with nothing refused.

@@ -14,16 +14,16 @@ import WebSocket from 'ws';
 import { checkAxe } from './lib/a11y.mjs';
 import { chromiumPath, passSplash, repoRoot, staffCall } from './lib/harness.mjs';
 
-const online = '01000000001'; // يوسف, third year, online
+export const online = '01000000001'; // يوسف, third year, online
 const centre = '01000000002'; // مريم, first year, first centre
 const blockedStudent = '01000000009';
-const third = 'الصف الثالث الثانوي';
-const newPassword = 'assistant-2026';
-const laptop = { width: 1280, height: 900 };
+export const third = 'الصف الثالث الثانوي';
+export const newPassword = 'assistant-2026';
+export const laptop = { width: 1280, height: 900 };
 
-const read = async (t, path) => JSON.parse(await t.staff('get', path));
+export const read = async (t, path) => JSON.parse(await t.staff('get', path));
 
-async function waitFor(condition, timeout = 10_000) {
+export async function waitFor(condition, timeout = 10_000) {
   const deadline = Date.now() + timeout;
   while (!(await condition())) {
     if (Date.now() > deadline) throw new Error('condition not met in time');
@@ -32,13 +32,13 @@ async function waitFor(condition, timeout = 10_000) {
 }
 
 /** A staff account from the command line, and its one-time password. */
-async function addStaff(t, name = 'mona') {
+export async function addStaff(t, name = 'mona') {
   const out = await t.staff('add-staff', name);
   return /one-time password (\S+)/.exec(out)[1];
 }
 
 /** Signs in on the console's page: the one-time password, then a new one on the first visit. */
-async function signIn(page, name, password, fresh = password) {
+export async function signIn(page, name, password, fresh = password) {
   await page.getByLabel('اسم المستخدم').fill(name);
   await page
     .getByLabel(/^كلمة المرور/)
@@ -54,7 +54,7 @@ async function signIn(page, name, password, fresh = password) {
   await page.getByTestId('staff-name').waitFor({ timeout: 15_000 });
 }
 
-async function openConsole(t, { viewport = laptop, path = '/staff/' } = {}) {
+export async function openConsole(t, { viewport = laptop, path = '/staff/' } = {}) {
   const password = await addStaff(t);
   const app = await t.open({ path, viewport, origin: t.cloud.staffUrl });
   await signIn(app.page, 'mona', password, newPassword);
@@ -62,10 +62,10 @@ async function openConsole(t, { viewport = laptop, path = '/staff/' } = {}) {
 }
 
 // Names in the console's sentences are isolated, as the console writes them.
-const quoted = (text) => `«\u2068${text}\u2069»`;
-const notice = (page, text) => page.getByTestId('notice').filter({ hasText: text }).first().waitFor();
+export const quoted = (text) => `«\u2068${text}\u2069»`;
+export const notice = (page, text) => page.getByTestId('notice').filter({ hasText: text }).first().waitFor();
 
-async function studentHome(t, phone) {
+export async function studentHome(t, phone) {
   const app = await t.open({ session: { myPhone: phone } });
   await passSplash(app.page, 30_000);
   await app.page.getByRole('tablist').waitFor({ timeout: 20_000 });
@@ -105,7 +105,7 @@ async function submitAsStudent(cloud, phone, quizId, answers) {
  * A Y4M clip (the fake camera's format) of a JPEG picture set in the middle of a white 640 x 480
  * frame, the size the fake camera sends, so the picture is not stretched: a few frames in I420.
  */
-function y4mOf(jpegBytes) {
+export function y4mOf(jpegBytes) {
   const img = jpeg.decode(jpegBytes, { useTArray: true });
   const [w, h] = [640, 480];
   const left = Math.max(0, Math.floor((w - img.width) / 2));
@@ -144,7 +144,7 @@ const isLocal = (address) => {
 };
 
 /** A Chromium of its own whose camera shows the clip; it reaches nothing but 127.0.0.1. */
-async function cameraBrowser(clip) {
+export async function cameraBrowser(clip) {
   const args = [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -478,9 +478,9 @@ export const journeys = [
       await page
         .getByTestId('bank-question')
         .filter({ hasText: 'The SI unit of charge is the' })
-        .getByRole('button', { name: 'حذف' })
+        .getByRole('button', { name: 'سحب' })
         .click();
-      await notice(page, 'تم حذف السؤال');
+      await notice(page, 'تم سحب السؤال من البنك');
       assert.deepEqual(await ids(), before);
     },
   },

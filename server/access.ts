@@ -78,6 +78,22 @@ export function checkExamCardRead(
   if (!matches(asked as Record<string, unknown>)) throw denied('ask for your own exams');
 }
 
+/** Content a student reads only while it is not withdrawn (`delete` false), as the hosted rules say. */
+const withdrawable = new Set(['videos', 'PDF', 'message']);
+
+function checkNotWithdrawn(method: string, p: Record<string, unknown>, engine: CloudEngine): void {
+  if (docReads.has(method)) {
+    const path = checkDocPath(p.path);
+    if (path.length === 2 && withdrawable.has(path[0]) && engine.getDoc(path).data?.delete !== false)
+      throw denied('not yours to read');
+  } else if (queryReads.has(method)) {
+    const path = checkCollectionPath(p.collection);
+    const asked = p.equalities as Record<string, unknown> | undefined;
+    if (path.length === 1 && withdrawable.has(path[0]) && asked?.delete !== false)
+      throw denied('ask for what is not withdrawn');
+  }
+}
+
 const docReads = new Set(['getDoc', 'watchDoc']);
 const queryReads = new Set(['getDocs', 'watchQuery']);
 
@@ -102,9 +118,11 @@ export function checkRead(
   if (method === 'getDoc' || method === 'watchDoc') {
     const path = checkDocPath(p.path);
     if (me === undefined || !readable(me, path, false)) throw denied('not yours to read');
+    if (engine) checkNotWithdrawn(method, p, engine);
   } else if (method === 'getDocs' || method === 'watchQuery') {
     const path = checkCollectionPath(p.collection);
     if (me === undefined || !readable(me, path, true)) throw denied('not yours to list');
+    if (engine) checkNotWithdrawn(method, p, engine);
   } else if (method === 'rt.watch') {
     const path = checkRealtimePath(p.path);
     const ok =

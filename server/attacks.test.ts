@@ -113,7 +113,7 @@ describe('one student floods the server with listeners and a huge login field', 
   it("cuts off a student whose listeners multiply the staff's large write, and serves the rest", async () => {
     const staff = await server.staff();
     const doc = ['message', 'long'];
-    server.store.engine.setDoc(doc, { year: 'x', text: 'short' });
+    server.store.engine.setDoc(doc, { year: 'x', delete: false, text: 'short' });
     const other = await signedIn(server, bystander);
     const c = await signedIn(server, attacker);
     const replies = await Promise.all(

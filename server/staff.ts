@@ -33,6 +33,7 @@ import {
   staffRecord,
 } from './staff_accounts';
 import type { FirebaseStaffAccounts, StaffCloud } from './staff_firebase';
+import { applyPhoneMove, describeMove, planPhoneMoves } from './migrate_phones';
 
 export const usage = `usage: npm run staff -- <command>
   seed                                   put the demo content in again (same result every time)
@@ -56,6 +57,10 @@ export const usage = `usage: npm run staff -- <command>
   edit-student <phone> <field>=<value>…  correct what he typed at registration, checked as
                                          registration checks it (name, dadPhone, typeMan, year,
                                          center, codeStudent); ends his sessions
+  migrate-phones [--apply]               students stored under a phone of Arabic-Indic digits, moved to
+                                         the ASCII one with their answers and seen marks; without
+                                         --apply only says what it would do (refused where the ASCII
+                                         phone is another student's)
   exam-cards                              write every exam's card for the students' list again from the
                                          exam itself (once after an upgrade that changed the card)
   add-staff <name>                       a staff account for the console; prints a one-time password
@@ -235,6 +240,7 @@ export async function run(argv: string[], env: Record<string, string | undefined
       'set-student-password',
       'edit-student',
       'exam-cards',
+      'migrate-phones',
       'add-staff',
       'reset-staff',
       'remove-staff',
@@ -493,6 +499,27 @@ function prepare(command: string, args: string[]): Prepared {
     case 'set-student-password':
     case 'edit-student':
       return studentAdminCommand(command, args);
+    case 'migrate-phones': {
+      const apply = args[0] === '--apply';
+      if (args.length > 1 || (args.length === 1 && !apply))
+        throw usageError('migrate-phones takes nothing, or --apply');
+      return {
+        async run(cloud, io) {
+          const moves = await planPhoneMoves(cloud);
+          if (moves.length === 0) io.out('no student is stored under Arabic-Indic digits');
+          for (const m of moves) {
+            if (apply && !m.taken) await applyPhoneMove(cloud, m);
+            io.out(
+              `${apply && !m.taken ? 'moved' : m.taken ? 'not moved' : 'would move'} ${describeMove(m)}`,
+            );
+          }
+          if (!apply && moves.some((m) => !m.taken))
+            io.out('nothing written: run migrate-phones --apply to move them');
+          if (moves.some((m) => m.taken))
+            throw new Exit(exitCodes.usage, 'some records were not moved (see above)');
+        },
+      };
+    }
     case 'students':
       needsArgs(args, 0, 'students');
       return {

@@ -9,6 +9,8 @@ import { MessagesPage } from './pages/messages';
 import { SignInPage } from './pages/sign_in';
 import { StudentsPage } from './pages/students';
 import { SwitchesPage } from './pages/switches';
+import { signedIn } from './ui';
+import { purgeExpired } from './withdrawals';
 
 const pages: { path: string; title: string; render(): ReactNode }[] = [
   { path: 'students', title: 'الطلاب', render: () => <StudentsPage /> },
@@ -40,12 +42,22 @@ export function App() {
     return () => removeEventListener('popstate', back);
   }, []);
 
+  useEffect(() => {
+    signedIn.name = who ?? '';
+    // What was withdrawn longer ago than it is kept goes for good on the next visit.
+    if (who) purgeExpired().catch(() => undefined);
+  }, [who]);
+
   // A sign-in the cloud ends by itself (the account reset or removed) shows the sign-in page.
   useEffect(() => (who ? onSignedOut(() => setWho(null)) : undefined), [who]);
 
   useEffect(() => {
     document.title = `${page.title} · لوحة المساعدين`;
-  }, [page]);
+    // On a phone the tabs scroll sideways: the current one is kept in sight.
+    document
+      .querySelector('nav.tabs a[aria-current="page"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [page, who]);
 
   if (who === undefined)
     return (

@@ -14,9 +14,17 @@ import {
   messageDoc,
   pdfDoc,
   resultRows,
+  closeWarning,
+  lectureNumber,
+  limitWarning,
+  phoneIds,
+  phoneInput,
+  studentsText,
   videoDoc,
+  videoPageRefusal,
   years,
   type ExamForm,
+  type MaterialForm,
 } from './rules';
 
 const all = centerList('سنتر أ, سنتر ب');
@@ -321,5 +329,98 @@ describe('the question bank', () => {
     expect(bankForm((stored as { value: DocData }).value)).toEqual(st);
     expect(bankDoc({ ...st, options: ['1', '2', '3', '4'] })).toMatchObject({ ok: false });
     expect(bankDoc({ ...mcq, options: ['أ', ' أ'] })).toEqual({ ok: false, message: 'اختياران متطابقان' });
+  });
+});
+
+describe('phones as the console takes them', () => {
+  it.each([
+    ['01234500014', '01234500014'],
+    ['٠١٢٣٤٥٠٠٠١٤', '01234500014'],
+    ['۰۱۲۳۴۵۰۰۰۱۴', '01234500014'],
+    [' 0123 450 0014 ', '01234500014'],
+    ['٠١٢٣٤٥٠٠٠١', undefined],
+    ['0123450001a', undefined],
+  ])('%s → %s', (typed, ascii) => {
+    expect(phoneInput(typed)).toBe(ascii);
+  });
+
+  it('looks a student up under ASCII first, then the forms older records kept', () => {
+    expect(phoneIds('01234500014').slice(0, 1)).toEqual(['01234500014']);
+    expect(phoneIds('01234500014')).toContain('٠١٢٣٤٥٠٠٠١٤');
+  });
+});
+
+describe('a video file, not a web page', () => {
+  const form: MaterialForm = {
+    title: 'الدرس',
+    date: 'اليوم',
+    url: '',
+    urlYoutube: '',
+    year: years[0],
+    centers: ['online'],
+    onOff: true,
+  };
+  it.each([
+    ['https://www.youtube.com/watch?v=abc', false],
+    ['https://youtu.be/abc', false],
+    ['https://m.youtube.com/watch?v=abc', false],
+    ['https://vimeo.com/123', false],
+    ['https://example.org/lesson.html', false],
+    ['https://example.org/media/lesson.mp4', true],
+    ['http://127.0.0.1:8088/media/abc.webm', true],
+    ['https://cdn.example.org/v/abc?token=1', true],
+  ])('%s accepted: %s', (url, ok) => {
+    const checked = videoDoc({ ...form, url }, 'v1', ['online']);
+    expect(checked.ok).toBe(ok);
+    if (!checked.ok) expect(checked.message).toBe(videoPageRefusal);
+  });
+
+  it('keeps a YouTube address as the second address', () => {
+    const checked = videoDoc(
+      { ...form, url: 'https://example.org/a.mp4', urlYoutube: 'https://youtu.be/abc' },
+      'v1',
+      ['online'],
+    );
+    expect(checked.ok && checked.value.urlYoutube).toBe('https://youtu.be/abc');
+  });
+});
+
+describe('lecture numbers', () => {
+  it.each([
+    ['L3012', 'L3012'],
+    [12, '12'],
+    [null, ''],
+  ])('%p is shown as %p', (v, shown) => {
+    expect(lectureNumber(v)).toBe(shown);
+  });
+});
+
+describe('switches that close the app', () => {
+  it.each([
+    [5, 5, true],
+    [4, 5, true],
+    [6, 5, false],
+    [0, 0, false],
+  ])('limit %i with %i present asks first: %p', (limit, present, asks) => {
+    const warning = limitWarning(limit, present);
+    expect(warning !== undefined).toBe(asks);
+    if (warning) expect(warning).toContain(studentsText(present));
+  });
+
+  it.each([
+    [0, 'لا يوجد طالب'],
+    [1, 'طالب واحد'],
+    [2, 'طالبان'],
+    [7, '7 طلاب'],
+    [37, '37 طالبًا'],
+    [100, '100 طالب'],
+    [103, '103 طلاب'],
+  ])('%i students are told as %s', (n, text) => {
+    expect(studentsText(n)).toBe(text);
+  });
+
+  it('names how many students closing the service affects', () => {
+    expect(closeWarning(37)).toContain('37 طالبًا');
+    expect(closeWarning(0)).toContain('لا يوجد طالب');
   });
 });

@@ -1,6 +1,7 @@
 // What the console decides before it writes: every form is checked and shaped here, so a bad
 // input is refused with a message and nothing reaches the cloud.
 import { listYearString } from '@/custom_text_and_lsit';
+import { normalizePhone, storedPhoneForms } from '@/services/account_rules';
 import { defaultCenters } from '@/default_centers';
 import { valuesEqual } from '@/services/cloud/value_ops';
 import { Timestamp, type DocData, type Value } from '@/services/cloud/values';
@@ -22,6 +23,18 @@ const refuse = (message: string): { ok: false; message: string } => ({ ok: false
 
 /** The student's phone: eleven digits, as typed at registration and carried by his QR code. */
 export const isPhone = (text: string) => /^[0-9]{11}$/.test(text);
+
+/**
+ * A phone as the console takes it (typed, scanned or searched): digits of either Arabic keyboard
+ * turned into ASCII, spaces left out. Undefined when it is not eleven digits.
+ */
+export function phoneInput(raw: string): string | undefined {
+  const ascii = normalizePhone(raw).replace(/\s+/g, '');
+  return isPhone(ascii) ? ascii : undefined;
+}
+
+/** The ids a student's record may be stored under, the ASCII one first (older records kept the typed digits). */
+export const phoneIds = (ascii: string) => storedPhoneForms(ascii);
 
 export function isWebAddress(text: string): boolean {
   try {
@@ -101,6 +114,10 @@ export interface LectureForm {
 /** Digits are kept as a number, anything else as text: the student's list holds the same value. */
 export const lectureIdValue = (text: string): number | string =>
   /^[0-9]{1,15}$/.test(text) ? Number(text) : text;
+
+/** The lecture's number as staff read it: the value itself, never its JSON. */
+export const lectureNumber = (v: Value | undefined): string =>
+  v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
 export function lectureDoc(
   f: LectureForm,
@@ -354,9 +371,40 @@ function checkMaterial(f: MaterialForm, all: readonly string[]): string | undefi
   return checkAudience(f, all);
 }
 
+// Sites whose addresses are pages with a player in them, never the file the app's player streams.
+const videoPageHosts = [
+  'youtube.com',
+  'youtu.be',
+  'youtube-nocookie.com',
+  'vimeo.com',
+  'facebook.com',
+  'fb.watch',
+  'instagram.com',
+  'tiktok.com',
+  'drive.google.com',
+  'dailymotion.com',
+];
+
+/** An address of a web page (a video site's, or an .html one) rather than of a video file. */
+export function isWebPageAddress(text: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    return false;
+  }
+  const host = u.hostname.toLowerCase();
+  if (videoPageHosts.some((h) => host === h || host.endsWith(`.${h}`))) return true;
+  return /\.(html?|php|aspx?|jsp)$/i.test(u.pathname);
+}
+
+export const videoPageRefusal =
+  'هذا عنوان صفحة ويب وليس ملف فيديو: ارفع ملف الفيديو أو اكتب عنوان الملف نفسه (ينتهي عادةً بـ .mp4 أو .webm)، وضع رابط يوتيوب في «العنوان الثاني»';
+
 export function videoDoc(f: MaterialForm, idVideo: string, all: readonly string[]): Checked<DocData> {
   const bad = checkMaterial(f, all);
   if (bad) return refuse(bad);
+  if (isWebPageAddress(f.url.trim())) return refuse(videoPageRefusal);
   const second = f.urlYoutube.trim();
   if (second !== '' && !isWebAddress(second)) return refuse('العنوان الثاني للفيديو غير صحيح');
   return {
@@ -435,3 +483,26 @@ export function bankForm(doc: DocData): BankForm {
     options: texts(type === 'MCQ' ? doc.mcq : doc.st),
   };
 }
+
+/** A count of students as an Arabic sentence says it. */
+export function studentsText(n: number): string {
+  if (n === 0) return 'لا يوجد طالب';
+  if (n === 1) return 'طالب واحد';
+  if (n === 2) return 'طالبان';
+  const hundredsOnly = n % 100 === 0;
+  if (!hundredsOnly && n % 100 <= 10 && n % 100 >= 3) return `${n} طلاب`;
+  if (!hundredsOnly && n % 100 >= 11) return `${n} طالبًا`;
+  return `${n} طالب`;
+}
+
+/** The question before a limit that closes the app at once; undefined when it does not. */
+export function limitWarning(limit: number, present: number): string | undefined {
+  // The app closes itself for everyone once those present reach the limit (none present: nothing).
+  if (present === 0 || limit > present) return undefined;
+  return `الحد ${limit} لا يزيد على عدد المتصلين الآن: سيُغلق التطبيق فورًا، ويرى المتصلون الآن (${studentsText(present)}) رسالة الإغلاق، ولن يدخل أحد حتى تُفتح الخدمة. حفظ هذا الحد؟`;
+}
+
+export const closeWarning = (present: number) =>
+  present === 0
+    ? 'إغلاق الخدمة الآن؟ لا يوجد طالب متصل الآن، ولن يدخل أحد حتى تُفتح الخدمة.'
+    : `إغلاق الخدمة الآن؟ يرى المتصلون الآن (${studentsText(present)}) رسالة الإغلاق، ولن يدخل أحد حتى تُفتح الخدمة.`;

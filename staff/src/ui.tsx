@@ -1,4 +1,4 @@
-import { cloneElement, useCallback, useEffect, useId, useState, type ReactElement } from 'react';
+import { cloneElement, useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
 
 import type { Equalities, QueryDoc } from '@/services/cloud/ports';
 import type { Path } from '@/services/cloud/paths';
@@ -9,18 +9,45 @@ import { docs } from './cloud';
 /** A name inside an Arabic sentence, isolated so that a Latin name and the numbers after it keep their places. */
 export const quoted = (text: unknown) => `«\u2068${String(text)}\u2069»`;
 
-export type Status =
-  { kind: 'idle' } | { kind: 'busy'; text: string } | { kind: 'ok' | 'bad' | 'warn'; text: string };
+/** The staff member signed in, named in what the console records of his changes. */
+export const signedIn = { name: '' };
 
-export function Notice({ status }: { status: Status }) {
+export type Status =
+  | { kind: 'idle' }
+  | { kind: 'busy'; text: string }
+  | { kind: 'ok' | 'bad' | 'warn'; text: string; undo?: { label: string; run(): void } };
+
+/**
+ * `takeFocus`: the control that acted goes away with its item, so the result (or its undo)
+ * takes the focus rather than the top of the page.
+ */
+export function Notice({ status, takeFocus = false }: { status: Status; takeFocus?: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  const undo = useRef<HTMLButtonElement>(null);
+  const done = status.kind !== 'idle' && status.kind !== 'busy';
+  const offer = done ? status.undo : undefined;
+  useEffect(() => {
+    if (offer) undo.current?.focus();
+    else if (takeFocus && done) box.current?.focus();
+  }, [offer, takeFocus, done]);
   if (status.kind === 'idle') return null;
   return (
     <div
+      ref={box}
+      tabIndex={takeFocus ? -1 : undefined}
       className={`notice ${status.kind}`}
       role={status.kind === 'bad' ? 'alert' : 'status'}
       data-testid="notice"
     >
       {status.text}
+      {offer ? (
+        <>
+          {' '}
+          <button ref={undo} type="button" className="secondary" onClick={offer.run}>
+            {offer.label}
+          </button>
+        </>
+      ) : null}
     </div>
   );
 }

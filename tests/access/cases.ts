@@ -125,6 +125,36 @@ const teacherCopyOf = (phone: string, idQuiz: string, score = '7'): DocData => (
 
 const content = (extra: DocData): DocData => ({ year, delete: false, onOff: true, [center]: true, ...extra });
 
+// Withdrawn by the staff: kept for restoring, never the students' to read.
+const withdrawnVideo = docPath('videos', 'v9');
+const withdrawnPdf = docPath('PDF', 'p9');
+const withdrawnMessage = docPath('message', 'm9');
+const withdrawalRecord = docPath('withdrawn', 'questionBank~x~question~b9');
+const removedMark = docPath('attendanceRemoved', 'r1');
+const withdrawnDocs: { path: Path; data: DocData }[] = [
+  {
+    path: withdrawnVideo,
+    data: content({ delete: true, title: 'قديم', idVideo: 'v9', beenSeen: [], url: 'y.mp4' }),
+  },
+  { path: withdrawnPdf, data: content({ delete: true, title: 'ملزمة قديمة', url: 'y.pdf' }) },
+  { path: withdrawnMessage, data: content({ delete: true, title: 'خطأ', message: 'سُحبت', imageUrl: '' }) },
+  {
+    path: withdrawalRecord,
+    data: {
+      kind: 'bank',
+      path: ['questionBank', year, 'question', 'b9'],
+      title: 'سؤال مسحوب',
+      at,
+      by: 'mona',
+      data: { type: 'MCQ', question: 'سؤال مسحوب', image: '', mcq: ['أ', 'ب'] },
+    },
+  },
+  {
+    path: removedMark,
+    data: { lecture: 'l1', idLecture: 5, phone: '01011111111', name: 'طالب', reason: 'خطأ', by: 'mona', at },
+  },
+];
+
 /** Two students with known passwords; A has answered exam q1, B is blocked. */
 export async function makeFixture(): Promise<Fixture> {
   const [hashA, hashB] = await Promise.all([hashPassword(passwords.A), hashPassword(passwords.B)]);
@@ -167,6 +197,7 @@ export async function makeFixture(): Promise<Fixture> {
         path: docPath('studentAdminLog', 'log1'),
         data: { staff: 'mona', phone: phones.A, action: 'editStudent' },
       },
+      ...withdrawnDocs,
       ...identityFixtureDocs(content),
       ...examCardDocs,
     ],
@@ -443,6 +474,9 @@ const contentDocs: [string, Path][] = [
   ['question', docPath('questionBank', year, 'question', 'b1')],
 ];
 
+/** Listed by the app with `delete` false, the only way a student may ask for them. */
+const withdrawable = new Set(['videos', 'PDF', 'message']);
+
 const contentCases: AccessCase[] = contentDocs.flatMap(([name, path]): AccessCase[] => {
   const collection = path.slice(0, -1);
   return [
@@ -450,7 +484,7 @@ const contentCases: AccessCase[] = contentDocs.flatMap(([name, path]): AccessCas
     {
       name: `a student lists ${name}`,
       who: 'A',
-      run: { op: 'list', collection, where: { year } },
+      run: { op: 'list', collection, where: withdrawable.has(name) ? { year, delete: false } : { year } },
       allow: true,
     },
     { name: `a signed-out device reads ${name}`, who: 'anon', run: { op: 'get', path }, allow: false },
@@ -477,6 +511,89 @@ const contentCases: AccessCase[] = contentDocs.flatMap(([name, path]): AccessCas
     { name: `a student deletes ${name}`, who: 'A', run: { op: 'delete', path }, allow: false },
   ];
 });
+
+const withdrawnCases: AccessCase[] = [
+  ...(
+    [
+      ['video', withdrawnVideo],
+      ['handout', withdrawnPdf],
+      ['message', withdrawnMessage],
+    ] as [string, Path][]
+  ).flatMap(([name, path]): AccessCase[] => [
+    { name: `a student reads a withdrawn ${name}`, who: 'A', run: { op: 'get', path }, allow: false },
+    {
+      name: `a student lists the withdrawn ${name}s`,
+      who: 'A',
+      run: { op: 'list', collection: path.slice(0, 1), where: { year, delete: true } },
+      allow: false,
+    },
+    {
+      name: `a student lists ${name}s without leaving out the withdrawn`,
+      who: 'A',
+      run: { op: 'list', collection: path.slice(0, 1), where: { year } },
+      allow: false,
+    },
+    {
+      name: `a student restores a withdrawn ${name}`,
+      who: 'A',
+      run: { op: 'update', path, fields: { delete: false } },
+      allow: false,
+    },
+    { name: `a staff member reads a withdrawn ${name}`, who: 'staff', run: { op: 'get', path }, allow: true },
+  ]),
+  {
+    name: 'a student reads a withdrawn bank question',
+    who: 'A',
+    run: { op: 'get', path: withdrawalRecord },
+    allow: false,
+  },
+  {
+    name: 'a student lists what was withdrawn',
+    who: 'A',
+    run: { op: 'list', collection: collectionPath('withdrawn') },
+    allow: false,
+  },
+  {
+    name: 'a student puts a withdrawn bank question back',
+    who: 'A',
+    run: {
+      op: 'set',
+      path: docPath('questionBank', year, 'question', 'b9'),
+      data: { type: 'MCQ', question: 'سؤال مسحوب', image: '', mcq: ['أ', 'ب'] },
+    },
+    allow: false,
+  },
+  {
+    name: 'a student deletes a withdrawal record',
+    who: 'A',
+    run: { op: 'delete', path: withdrawalRecord },
+    allow: false,
+  },
+  {
+    name: 'a student reads a removed attendance mark',
+    who: 'A',
+    run: { op: 'get', path: removedMark },
+    allow: false,
+  },
+  {
+    name: 'a student rewrites why his attendance was removed',
+    who: 'A',
+    run: { op: 'update', path: removedMark, fields: { reason: 'x' } },
+    allow: false,
+  },
+  {
+    name: 'a staff member reads a withdrawal record',
+    who: 'staff',
+    run: { op: 'get', path: withdrawalRecord },
+    allow: true,
+  },
+  {
+    name: 'a staff member lists the removed attendance marks of a lecture',
+    who: 'staff',
+    run: { op: 'list', collection: collectionPath('attendanceRemoved'), where: { lecture: 'l1' } },
+    allow: true,
+  },
+];
 
 const video = docPath('videos', 'v1');
 const seenCases: AccessCase[] = [
@@ -696,6 +813,15 @@ const staffDocumentOperations = [
     { op: 'set', path: docPath('quiz', 'q2'), data: content({ idQuiz: 'q2', title: 'امتحان جديد' }) },
   ],
   ['withdraws a message', { op: 'update', path: docPath('message', 'm1'), fields: { delete: true } }],
+  ['restores a withdrawn message', { op: 'update', path: withdrawnMessage, fields: { delete: false } }],
+  [
+    'keeps a withdrawn bank question',
+    {
+      op: 'set',
+      path: docPath('withdrawn', 'questionBank~y~question~b1'),
+      data: { kind: 'bank', path: ['x'] },
+    },
+  ],
   [
     'adds a lecture',
     {
@@ -780,6 +906,7 @@ export const documentCases: AccessCase[] = [
   ...answerCases,
   ...contentCases,
   ...seenCases,
+  ...withdrawnCases,
   ...otherCases,
   ...examCardCases,
   ...staffDocumentCases,

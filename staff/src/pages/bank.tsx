@@ -1,8 +1,11 @@
 import { useState } from 'react';
 
-import { cloud, docs, realtime } from '../cloud';
+import { docs, realtime } from '../cloud';
 import { bankDoc, bankForm, imageAltHint, years, type BankForm } from '../rules';
+import { matches } from '../search';
 import { Field, Loading, Notice, Select, useAction, useQuery } from '../ui';
+import { restore, withdraw } from '../withdrawals';
+import { useWithdrawals, WithdrawnList } from '../withdrawn';
 
 const blank = (type: 'MCQ' | 'ST' = 'MCQ'): BankForm => ({
   type,
@@ -49,11 +52,14 @@ function Editor({
           value={form.type}
           options={['MCQ', 'ST']}
           onChange={(t) =>
+            // The options typed so far stay: two right answers need five options, one needs two.
             setForm({
-              ...blank(t as 'MCQ' | 'ST'),
-              question: form.question,
-              image: form.image,
-              imageAlt: form.imageAlt,
+              ...form,
+              type: t as 'MCQ' | 'ST',
+              options: [...form.options, '', '', '', '', ''].slice(
+                0,
+                Math.max(form.options.length, t === 'ST' ? 5 : 2),
+              ),
             })
           }
         />
@@ -105,7 +111,16 @@ function Editor({
 function Questions({ year }: { year: string }) {
   const { docs: list, error } = useQuery(['questionBank', year, 'question']);
   const [editing, setEditing] = useState<{ id?: string; form: BankForm } | undefined>();
+  const [search, setSearch] = useState('');
   const { status, setStatus, busy, run } = useAction();
+  const withdrawals = useWithdrawals();
+  const withdrawn = withdrawals
+    ?.filter((w) => w.kind === 'bank' && w.path[1] === year)
+    .sort((a, b) => b.at - a.at);
+  const shown = (list ?? []).filter((q) => {
+    const f = bankForm(q.data);
+    return matches(search, f.question, ...f.options);
+  });
   return (
     <>
       {editing ? (
@@ -126,12 +141,22 @@ function Questions({ year }: { year: string }) {
           </button>
         </p>
       )}
-      <Notice status={status} />
+      <Notice status={status} takeFocus />
       <section className="card">
         <h2>أسئلة {year}</h2>
         {error ? <div className="notice bad">{error}</div> : null}
-        {!list ? <Loading /> : <p className="muted">عدد الأسئلة: {list.length}</p>}
-        {(list ?? []).map((q) => {
+        <Field label="بحث في الأسئلة والاختيارات">
+          <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} dir="auto" />
+        </Field>
+        {!list ? (
+          <Loading />
+        ) : (
+          <p className="muted">
+            عدد الأسئلة: {list.length}
+            {search.trim() ? ` · يطابق البحث: ${shown.length}` : ''}
+          </p>
+        )}
+        {shown.map((q) => {
           const f = bankForm(q.data);
           return (
             <article key={q.id} className="question" data-testid="bank-question">
@@ -150,22 +175,33 @@ function Questions({ year }: { year: string }) {
                   className="danger"
                   disabled={busy}
                   onClick={() => {
-                    if (!confirm('حذف هذا السؤال من البنك؟')) return;
-                    run('جارٍ الحذف…', async () => {
-                      await cloud().call('staff.deleteDoc', {
-                        path: ['questionBank', year, 'question', q.id],
-                      });
-                      return 'تم حذف السؤال';
+                    if (!confirm('سحب هذا السؤال من البنك؟ يمكن استعادته لاحقًا.')) return;
+                    const path = ['questionBank', year, 'question', q.id];
+                    run('جارٍ السحب…', async () => {
+                      await withdraw('bank', path, f.question, q.data);
+                      return {
+                        kind: 'ok',
+                        text: 'تم سحب السؤال من البنك',
+                        undo: {
+                          label: 'تراجع',
+                          run: () =>
+                            run('جارٍ الاستعادة…', async () => {
+                              await restore('bank', path, q.data);
+                              return 'تمت استعادة السؤال';
+                            }),
+                        },
+                      };
                     });
                   }}
                 >
-                  حذف
+                  سحب
                 </button>
               </div>
             </article>
           );
         })}
       </section>
+      <WithdrawnList heading={`أسئلة مسحوبة من ${year}`} items={withdrawn} />
     </>
   );
 }

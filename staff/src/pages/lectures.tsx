@@ -1,13 +1,28 @@
 import { useState } from 'react';
 
-import { arrayUnion, type DocData } from '@/services/cloud/values';
+import { normalizePhone } from '@/services/account_rules';
+import { valuesEqual } from '@/services/cloud/value_ops';
+import { arrayUnion, Timestamp, type DocData } from '@/services/cloud/values';
 import type { QueryDoc } from '@/services/cloud/ports';
 
 import { docs, realtime } from '../cloud';
-import { attendance, attended, centerList, isPhone, lectureDoc, years } from '../rules';
+import {
+  attendance,
+  attended,
+  centerList,
+  lectureDoc,
+  lectureNumber,
+  phoneIds,
+  phoneInput,
+  years,
+} from '../rules';
 import { Scanner } from '../scanner';
-import { Field, Loading, Notice, quoted, Select, type Status, useAction, useQuery } from '../ui';
+import { matches } from '../search';
+import { Field, Loading, Notice, quoted, Select, signedIn, type Status, useAction, useQuery } from '../ui';
 import { BlockPill } from './students';
+
+/** Where a removed attendance mark is kept, with who removed it, when and why. */
+export const REMOVED_MARKS = 'attendanceRemoved';
 
 const all = centerList();
 
@@ -91,40 +106,145 @@ const warnings = {
   already: 'حضور الطالب مسجل من قبل لهذه المحاضرة',
 } as const;
 
+/** The student's record under whichever id it was stored (an older one kept Arabic-Indic digits). */
+async function findStudent(ascii: string): Promise<{ id: string; data?: DocData }> {
+  for (const id of phoneIds(ascii)) {
+    const snap = await docs().getDoc(['student', id]);
+    if (snap.exists) return { id, data: snap.data };
+  }
+  return { id: ascii };
+}
+
+function RemoveMark({
+  lecture,
+  student,
+  removal,
+}: {
+  lecture: QueryDoc;
+  student: QueryDoc;
+  /** Told beside the list: the student leaves it, and this form with him. */
+  removal: ReturnType<typeof useAction>;
+}) {
+  const [open, setOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const [status, setStatus] = useState<Status>({ kind: 'idle' });
+  const { busy, run } = removal;
+  const name = String(student.data.name ?? student.id);
+  const remove = (e: React.FormEvent) => {
+    e.preventDefault();
+    const why = reason.trim();
+    if (why === '') return setStatus({ kind: 'bad', text: 'اكتب سبب إلغاء الحضور' });
+    setStatus({ kind: 'idle' });
+    run('جارٍ الإلغاء…', async () => {
+      const fresh = await docs().getDoc(['student', student.id]);
+      const list = Array.isArray(fresh.data?.idLecture) ? fresh.data.idLecture : [];
+      const kept = list.filter((v) => !valuesEqual(v, lecture.data.idLecture ?? null));
+      if (kept.length === list.length) return { kind: 'warn', text: 'الحضور ليس مسجلًا لهذه المحاضرة' };
+      await docs().updateDoc(['student', student.id], { idLecture: kept });
+      await docs().setDoc([REMOVED_MARKS, realtime().pushKey()], {
+        lecture: lecture.id,
+        idLecture: lecture.data.idLecture ?? null,
+        title: String(lecture.data.title ?? ''),
+        phone: student.id,
+        name,
+        reason: why,
+        by: signedIn.name,
+        at: Timestamp.fromMillis(Date.now()),
+      });
+      return `أُلغي حضور ${quoted(name)}`;
+    });
+  };
+  if (!open)
+    return (
+      <button type="button" className="secondary" onClick={() => setOpen(true)}>
+        إلغاء الحضور
+      </button>
+    );
+  return (
+    <form className="row" onSubmit={remove} noValidate data-testid="remove-mark">
+      <Field label={`سبب إلغاء حضور ${name}`}>
+        <input value={reason} onChange={(e) => setReason(e.target.value)} dir="auto" autoFocus />
+      </Field>
+      <div className="narrow actions">
+        <button type="submit" className="danger" disabled={busy}>
+          تأكيد الإلغاء
+        </button>
+        <button type="button" className="secondary" onClick={() => setOpen(false)}>
+          رجوع
+        </button>
+      </div>
+      <Notice status={status} />
+    </form>
+  );
+}
+
+function RemovedMarks({ lecture }: { lecture: QueryDoc }) {
+  const { docs: removed } = useQuery([REMOVED_MARKS], { lecture: lecture.id });
+  if (!removed || removed.length === 0) return null;
+  return (
+    <>
+      <h3>حضور أُلغي ({removed.length})</h3>
+      <ul data-testid="removed-marks">
+        {removed.map((r) => (
+          <li key={r.id}>
+            {String(r.data.name ?? '')}{' '}
+            <span className="muted ltr">{normalizePhone(String(r.data.phone ?? ''))}</span> ·{' '}
+            {String(r.data.reason ?? '')}
+            <span className="muted">
+              {' '}
+              · {String(r.data.by ?? '')}
+              {r.data.at instanceof Timestamp
+                ? ` · ${r.data.at.toDate().toLocaleString('ar-EG-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' })}`
+                : ''}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
 function TakeAttendance({ lecture }: { lecture: QueryDoc }) {
   const [scan, setScan] = useState<Scan | undefined>();
   const [phone, setPhone] = useState('');
+  const [search, setSearch] = useState('');
   const [busy, setBusy] = useState(false);
+  const removal = useAction();
   const { docs: students } = useQuery(['student'], {
     year: lecture.data.year ?? '',
     center: lecture.data.center ?? '',
   });
   const present = (students ?? []).filter((s) => attended(s.data, lecture.data));
+  const found =
+    search.trim() === ''
+      ? []
+      : (students ?? []).filter((s) => matches(search, s.data.name, s.id, s.data.codeStudent));
 
   const record = async (raw: string) => {
-    const text = raw.trim();
-    if (!isPhone(text)) {
-      setScan({ phone: text, status: { kind: 'bad', text: 'ليس رقم طالب: الرقم 11 رقمًا' } });
+    const typed = raw.trim();
+    const ascii = phoneInput(typed);
+    if (!ascii) {
+      setScan({ phone: typed, status: { kind: 'bad', text: 'ليس رقم طالب: الرقم 11 رقمًا' } });
       return;
     }
     setBusy(true);
-    setScan({ phone: text, status: { kind: 'busy', text: 'جارٍ التسجيل…' } });
+    setScan({ phone: ascii, status: { kind: 'busy', text: 'جارٍ التسجيل…' } });
     try {
-      const snap = await docs().getDoc(['student', text]);
-      const verdict = attendance(snap.data, lecture.data);
+      const { id, data } = await findStudent(ascii);
+      const verdict = attendance(data, lecture.data);
       if (verdict.kind !== 'record') {
         setScan({
-          phone: text,
+          phone: ascii,
           student: 'student' in verdict ? verdict.student : undefined,
           status: { kind: verdict.kind === 'already' ? 'warn' : 'bad', text: warnings[verdict.kind] },
         });
         return;
       }
-      await docs().updateDoc(['student', text], { idLecture: arrayUnion(lecture.data.idLecture ?? null) });
-      setScan({ phone: text, student: verdict.student, status: { kind: 'ok', text: 'تم تسجيل الحضور' } });
+      await docs().updateDoc(['student', id], { idLecture: arrayUnion(lecture.data.idLecture ?? null) });
+      setScan({ phone: ascii, student: verdict.student, status: { kind: 'ok', text: 'تم تسجيل الحضور' } });
       setPhone('');
     } catch (e) {
-      setScan({ phone: text, status: { kind: 'bad', text: `تعذر التسجيل: ${(e as Error).message}` } });
+      setScan({ phone: ascii, status: { kind: 'bad', text: `تعذر التسجيل: ${(e as Error).message}` } });
     } finally {
       setBusy(false);
     }
@@ -146,7 +266,7 @@ function TakeAttendance({ lecture }: { lecture: QueryDoc }) {
         }}
         noValidate
       >
-        <Field label="أو اكتب رقم هاتف الطالب">
+        <Field label="أو اكتب رقم هاتف الطالب" hint="بالأرقام العربية أو الإنجليزية">
           <input
             value={phone}
             onChange={(e) => setPhone(e.target.value)}
@@ -160,6 +280,34 @@ function TakeAttendance({ lecture }: { lecture: QueryDoc }) {
           </button>
         </div>
       </form>
+      <Field label="أو ابحث عن الطالب بالاسم أو الرقم أو الكود">
+        <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} dir="auto" />
+      </Field>
+      {search.trim() !== '' && students ? (
+        found.length === 0 ? (
+          <p>لا يوجد طالب بهذا البحث في {String(lecture.data.center)}</p>
+        ) : (
+          <ul className="plain" data-testid="attendance-found">
+            {found.slice(0, 20).map((s) => (
+              <li key={s.id} className="found">
+                <span>
+                  {String(s.data.name ?? '')} <span className="muted ltr">{normalizePhone(s.id)}</span>
+                </span>
+                {attended(s.data, lecture.data) ? (
+                  <span className="pill ok">حاضر</span>
+                ) : (
+                  <button type="button" disabled={busy} onClick={() => void record(s.id)}>
+                    تسجيل الحضور
+                  </button>
+                )}
+              </li>
+            ))}
+            {found.length > 20 ? (
+              <li className="muted">و{found.length - 20} غيرهم: اكتب أكثر لتضييق البحث</li>
+            ) : null}
+          </ul>
+        )
+      ) : null}
       {scan ? (
         <div
           className={`scan-result ${kind === 'ok' ? 'ok' : kind === 'warn' ? 'warn' : kind === 'bad' ? 'bad' : ''}`}
@@ -185,14 +333,21 @@ function TakeAttendance({ lecture }: { lecture: QueryDoc }) {
         </div>
       ) : null}
       <h3>الحضور ({present.length})</h3>
+      <Notice status={removal.status} takeFocus />
       {!students ? <Loading /> : present.length === 0 ? <p className="muted">لم يُسجَّل أحد بعد</p> : null}
       <ol data-testid="attendees">
         {present.map((s) => (
           <li key={s.id}>
-            {String(s.data.name ?? '')} <span className="muted ltr">{s.id}</span>
+            <div className="found">
+              <span>
+                {String(s.data.name ?? '')} <span className="muted ltr">{normalizePhone(s.id)}</span>
+              </span>
+              <RemoveMark lecture={lecture} student={s} removal={removal} />
+            </div>
           </li>
         ))}
       </ol>
+      <RemovedMarks lecture={lecture} />
     </section>
   );
 }
@@ -244,7 +399,7 @@ export function LecturesPage() {
                     <td>{String(l.data.date ?? '')}</td>
                     <td>{String(l.data.year ?? '')}</td>
                     <td>{String(l.data.center ?? '')}</td>
-                    <td className="ltr">{JSON.stringify(l.data.idLecture)}</td>
+                    <td className="ltr">{lectureNumber(l.data.idLecture)}</td>
                     <td>
                       <div className="actions">
                         <button

@@ -4,8 +4,11 @@ import type { QueryDoc } from '@/services/cloud/ports';
 
 import { docs, realtime } from '../cloud';
 import { centerList, chosenCenters, pdfDoc, videoDoc, years, type MaterialForm } from '../rules';
+import { matches } from '../search';
 import { CenterChecks, Field, Loading, Notice, quoted, Select, useAction, useQuery } from '../ui';
 import { Upload } from '../upload';
+import { restore, withdraw as withdrawItem, withdrawnOf } from '../withdrawals';
+import { useWithdrawals, WithdrawnList } from '../withdrawn';
 
 const all = centerList();
 
@@ -160,10 +163,22 @@ function Item({
           className="danger"
           disabled={withdraw.busy}
           onClick={() => {
-            if (!confirm(`سحب ${quoted(title)} من الطلاب؟`)) return;
+            if (!confirm(`سحب ${quoted(title)} من الطلاب؟ يمكن استعادته لاحقًا.`)) return;
+            const path = [kind, item.id];
             withdraw.run('جارٍ السحب…', async () => {
-              await docs().updateDoc([kind, item.id], { delete: true });
-              return `تم سحب ${quoted(title)}`;
+              await withdrawItem(kind, path, title);
+              return {
+                kind: 'ok',
+                text: `تم سحب ${quoted(title)}`,
+                undo: {
+                  label: 'تراجع',
+                  run: () =>
+                    withdraw.run('جارٍ الاستعادة…', async () => {
+                      await restore(kind, path);
+                      return `تمت استعادة ${quoted(title)}`;
+                    }),
+                },
+              };
             });
           }}
         >
@@ -175,27 +190,36 @@ function Item({
   );
 }
 
-function List({ kind, year }: { kind: Kind; year: string }) {
+function List({ kind, year, search }: { kind: Kind; year: string; search: string }) {
   const { docs: list, error } = useQuery([kind]);
   const { docs: students } = useQuery(['student']);
+  const withdrawals = useWithdrawals();
   const withdraw = useAction();
-  const shown = (list ?? []).filter((m) => m.data.delete === false && (year === '' || m.data.year === year));
+  const inYear = (list ?? []).filter((m) => year === '' || m.data.year === year);
+  const shown = inYear.filter((m) => m.data.delete === false && matches(search, m.data.title, m.data.date));
   return (
-    <section className="card" data-testid={`list-${kind}`}>
-      <h2>{names[kind].heading}</h2>
-      {error ? <div className="notice bad">{error}</div> : null}
-      <Notice status={withdraw.status} />
-      {!list ? <Loading /> : shown.length === 0 ? <p>لا يوجد شيء منشور</p> : null}
-      {shown.map((m) => (
-        <Item key={m.id} kind={kind} item={m} students={students} withdraw={withdraw} />
-      ))}
-    </section>
+    <>
+      <section className="card" data-testid={`list-${kind}`}>
+        <h2>{names[kind].heading}</h2>
+        {error ? <div className="notice bad">{error}</div> : null}
+        <Notice status={withdraw.status} takeFocus />
+        {!list ? <Loading /> : shown.length === 0 ? <p>لا يوجد شيء منشور</p> : null}
+        {shown.map((m) => (
+          <Item key={m.id} kind={kind} item={m} students={students} withdraw={withdraw} />
+        ))}
+      </section>
+      <WithdrawnList
+        heading={`${names[kind].heading}: المسحوب`}
+        items={list && withdrawals ? withdrawnOf(kind, inYear, withdrawals) : undefined}
+      />
+    </>
   );
 }
 
 export function MaterialsPage() {
   const [kind, setKind] = useState<Kind>('videos');
   const [year, setYear] = useState('');
+  const [search, setSearch] = useState('');
   return (
     <>
       <div className="actions" role="group" aria-label="النوع">
@@ -213,9 +237,14 @@ export function MaterialsPage() {
       </div>
       <NewMaterial key={`new-${kind}`} kind={kind} />
       <section className="card">
-        <Select label="السنة" value={year} options={years} onChange={setYear} placeholder="كل السنوات" />
+        <div className="row">
+          <Select label="السنة" value={year} options={years} onChange={setYear} placeholder="كل السنوات" />
+          <Field label="بحث بالعنوان">
+            <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} dir="auto" />
+          </Field>
+        </div>
       </section>
-      <List key={kind} kind={kind} year={year} />
+      <List key={kind} kind={kind} year={year} search={search} />
     </>
   );
 }

@@ -2,8 +2,11 @@ import { useState } from 'react';
 
 import { docs, realtime } from '../cloud';
 import { centerList, chosenCenters, imageAltHint, messageDoc, years } from '../rules';
+import { matches } from '../search';
 import { CenterChecks, Field, Loading, Notice, quoted, Select, useAction, useQuery } from '../ui';
 import { Upload } from '../upload';
+import { restore, withdraw, withdrawnOf } from '../withdrawals';
+import { useWithdrawals, WithdrawnList } from '../withdrawn';
 
 const all = centerList();
 
@@ -67,21 +70,31 @@ function Compose() {
 export function MessagesPage() {
   const { docs: list, error } = useQuery(['message']);
   const [year, setYear] = useState('');
+  const [search, setSearch] = useState('');
   const { status, busy, run } = useAction();
-  const shown = (list ?? []).filter((m) => m.data.delete === false && (year === '' || m.data.year === year));
+  const withdrawals = useWithdrawals();
+  const inYear = (list ?? []).filter((m) => year === '' || m.data.year === year);
+  const shown = inYear.filter(
+    (m) => m.data.delete === false && matches(search, m.data.title, m.data.message),
+  );
   return (
     <>
       <Compose />
       <section className="card">
         <h2>الرسائل المنشورة</h2>
-        <Select label="السنة" value={year} options={years} onChange={setYear} placeholder="كل السنوات" />
+        <div className="row">
+          <Select label="السنة" value={year} options={years} onChange={setYear} placeholder="كل السنوات" />
+          <Field label="بحث في الرسائل">
+            <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} dir="auto" />
+          </Field>
+        </div>
         {error ? <div className="notice bad">{error}</div> : null}
-        <Notice status={status} />
+        <Notice status={status} takeFocus />
         {!list ? <Loading /> : shown.length === 0 ? <p>لا توجد رسائل</p> : null}
         {shown.map((m) => (
           <article key={m.id} className="question" data-testid="message-item">
             <h3>{String(m.data.title ?? '')}</h3>
-            <p style={{ whiteSpace: 'pre-wrap' }} dir="auto">
+            <p className="message-text" dir="auto">
               {String(m.data.message ?? '')}
             </p>
             {m.data.imageUrl ? <p className="muted ltr">{String(m.data.imageUrl)}</p> : null}
@@ -96,10 +109,23 @@ export function MessagesPage() {
               className="danger"
               disabled={busy}
               onClick={() => {
-                if (!confirm(`سحب الرسالة ${quoted(m.data.title)}؟`)) return;
+                const title = String(m.data.title ?? '');
+                if (!confirm(`سحب الرسالة ${quoted(title)}؟ يمكن استعادتها لاحقًا.`)) return;
+                const path = ['message', m.id];
                 run('جارٍ السحب…', async () => {
-                  await docs().updateDoc(['message', m.id], { delete: true });
-                  return `تم سحب الرسالة ${quoted(m.data.title)}`;
+                  await withdraw('message', path, title);
+                  return {
+                    kind: 'ok',
+                    text: `تم سحب الرسالة ${quoted(title)}`,
+                    undo: {
+                      label: 'تراجع',
+                      run: () =>
+                        run('جارٍ الاستعادة…', async () => {
+                          await restore('message', path);
+                          return `تمت استعادة الرسالة ${quoted(title)}`;
+                        }),
+                    },
+                  };
                 });
               }}
             >
@@ -108,6 +134,10 @@ export function MessagesPage() {
           </article>
         ))}
       </section>
+      <WithdrawnList
+        heading="الرسائل المسحوبة"
+        items={list && withdrawals ? withdrawnOf('message', inYear, withdrawals) : undefined}
+      />
     </>
   );
 }

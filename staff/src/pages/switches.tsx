@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { RealtimeValue } from '@/services/cloud/values';
 
 import { docs, realtime } from '../cloud';
+import { closeWarning, limitWarning } from '../rules';
 import { failure, Field, Notice, useAction, useDoc } from '../ui';
 
 function useRealtime(path: string[]) {
@@ -33,6 +34,11 @@ export function SwitchesPage() {
     const text = limitText.trim();
     if (!/^[0-9]{1,9}$/.test(text))
       return limitAction.setStatus({ kind: 'bad', text: 'الحد الأقصى عدد صحيح (مثال: 1000)' });
+    const warning = limitWarning(Number(text), count);
+    if (warning && !confirm(warning)) {
+      limitAction.setStatus({ kind: 'warn', text: 'لم يُحفظ الحد' });
+      return;
+    }
     limitAction.run('جارٍ الحفظ…', async () => {
       await realtime().set(['limitServer'], Number(text));
       setLimitText('');
@@ -88,7 +94,7 @@ export function SwitchesPage() {
           className={isClosed ? undefined : 'danger'}
           disabled={serviceAction.busy || closed.value === undefined}
           onClick={() => {
-            if (!isClosed && !confirm('إغلاق الخدمة لكل الطلاب الآن؟')) return;
+            if (!isClosed && !confirm(closeWarning(count))) return;
             serviceAction.run('جارٍ التغيير…', async () => {
               await realtime().set(['closeServer'], { closeServer: !isClosed });
               return isClosed ? 'تم فتح الخدمة' : 'تم إغلاق الخدمة: يرى الطلاب رسالة الإغلاق';

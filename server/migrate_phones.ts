@@ -1,0 +1,100 @@
+/*
+ * Records stored under a phone typed with Arabic-Indic digits (before registration turned every
+ * phone into ASCII) moved to the ASCII id, with everything keyed by the phone: his exam answers,
+ * the teacher's copies, an exam in progress and his seen marks. The same on both clouds, through
+ * the staff command line's cloud.
+ */
+import { isStudentPhone, normalizePhone } from '../src/services/account_rules';
+import type { Path } from '../src/services/cloud/paths';
+import type { DocData, Value } from '../src/services/cloud/values';
+import { sessionCollection } from '../trusted/exams';
+import type { StaffCloud } from './staff_firebase';
+
+export interface PhoneMove {
+  from: string;
+  to: string;
+  name: string;
+  /** Set when the ASCII id holds another student's record: nothing is moved. */
+  taken: boolean;
+  /** Documents written under the new id, then removed from the old one. */
+  docs: { from: Path; to: Path; data: DocData }[];
+  /** Videos whose seen marks name the old id. */
+  seen: { id: string; beenSeen: Value[] }[];
+}
+
+const asciiPhones = (d: DocData): DocData => ({
+  ...d,
+  ...(typeof d.myPhone === 'string' ? { myPhone: normalizePhone(d.myPhone) } : {}),
+  ...(typeof d.dadPhone === 'string' ? { dadPhone: normalizePhone(d.dadPhone) } : {}),
+});
+
+/**
+ * A record already at the ASCII id is the same student's when a move was cut off half way
+ * (the new record is written first): his name and password hash are the moved record's.
+ */
+const sameStudent = (a: DocData, b: DocData) => a.name === b.name && a.password === b.password;
+
+/** What a move would do, read without writing anything. */
+export async function planPhoneMoves(cloud: StaffCloud): Promise<PhoneMove[]> {
+  const students = (await cloud.docs.getDocs(['student'])).filter(
+    (s) => s.id !== normalizePhone(s.id) && isStudentPhone(normalizePhone(s.id)),
+  );
+  if (students.length === 0) return [];
+  const exams = await cloud.docs.getDocs(['quiz']);
+  const sessions = await cloud.docs.getDocs([sessionCollection]);
+  const videos = await cloud.docs.getDocs(['videos']);
+  const moves: PhoneMove[] = [];
+  for (const s of students) {
+    const from = s.id;
+    const to = normalizePhone(from);
+    const there = await cloud.docs.getDoc(['student', to]);
+    const taken = there.exists && !sameStudent(there.data ?? {}, s.data);
+    const docs: PhoneMove['docs'] = [];
+    for (const a of await cloud.docs.getDocs(['student', from, 'quizAnswer']))
+      docs.push({
+        from: ['student', from, 'quizAnswer', a.id],
+        to: ['student', to, 'quizAnswer', a.id],
+        data: a.data,
+      });
+    for (const e of exams) {
+      const copy = await cloud.docs.getDoc(['quiz', e.id, 'answers', from]);
+      if (copy.exists && copy.data)
+        docs.push({
+          from: ['quiz', e.id, 'answers', from],
+          to: ['quiz', e.id, 'answers', to],
+          data: asciiPhones(copy.data),
+        });
+    }
+    const suffix = `~${from}`;
+    for (const x of sessions.filter((x) => x.id.endsWith(suffix))) {
+      const id = `${x.id.slice(0, -suffix.length)}~${to}`;
+      const data = x.data.phone === from ? { ...x.data, phone: to } : x.data;
+      docs.push({ from: [sessionCollection, x.id], to: [sessionCollection, id], data });
+    }
+    const seen = videos
+      .filter((v) => Array.isArray(v.data.beenSeen) && v.data.beenSeen.includes(from))
+      .map((v) => ({
+        id: v.id,
+        beenSeen: [...new Set((v.data.beenSeen as Value[]).map((p) => (p === from ? to : p)))],
+      }));
+    // The record itself last of the writes and of the removals, so a cut-off move is found again.
+    docs.push({ from: ['student', from], to: ['student', to], data: asciiPhones(s.data) });
+    moves.push({ from, to, name: String(s.data.name ?? ''), taken, docs, seen });
+  }
+  return moves;
+}
+
+/** Writes the new documents first, then removes the old ones: a move cut off is run again safely. */
+export async function applyPhoneMove(cloud: StaffCloud, move: PhoneMove): Promise<void> {
+  if (move.taken) throw new Error(`${move.to} holds another student's record`);
+  for (const d of move.docs) await cloud.docs.setDoc(d.to, d.data);
+  for (const v of move.seen) await cloud.docs.updateDoc(['videos', v.id], { beenSeen: v.beenSeen });
+  for (const d of move.docs) await cloud.call('staff.deleteDoc', { path: d.from });
+}
+
+export function describeMove(m: PhoneMove): string {
+  const what = `${m.from} → ${m.to} (${m.name})`;
+  if (m.taken) return `${what}: refused, ${m.to} is another student's record`;
+  const others = m.docs.length - 1;
+  return `${what}: the record, ${others} document${others === 1 ? '' : 's'} keyed by the phone, ${m.seen.length} seen mark${m.seen.length === 1 ? '' : 's'}`;
+}
