@@ -187,6 +187,33 @@ export const blankQuestion = (type: 'MCQ' | 'ST' = 'MCQ'): QuestionForm => ({
   textNote: '',
 });
 
+/** One exam question as the exam stores it, with the editor's checks (the import's too). */
+export function examQuestionDoc(q: QuestionForm): Checked<DocData> {
+  const text = q.question.trim();
+  const options = q.options.map((o) => o.trim());
+  if (text === '') return refuse('اكتب نص السؤال');
+  if (q.image.trim() !== '' && !isWebAddress(q.image.trim())) return refuse('عنوان الصورة غير صحيح');
+  if (!/^[0-9]{1,3}$/.test(q.degree.trim()) || Number(q.degree) === 0)
+    return refuse('الدرجة عدد صحيح أكبر من صفر');
+  if (q.type === 'MCQ' && (options.length < 2 || options.some((o) => o === '')))
+    return refuse('اكتب كل الاختيارات (اثنان على الأقل)');
+  if (q.type === 'ST' && (options.length !== 5 || options.some((o) => o === '')))
+    return refuse('سؤال الاختيارين له خمسة اختيارات مكتوبة');
+  if (new Set(options).size !== options.length) return refuse('اختياران متطابقان');
+  return {
+    ok: true,
+    value: {
+      type: q.type,
+      question: text,
+      image: q.image.trim(),
+      ...described('imageAlt', q.image.trim(), q.imageAlt),
+      ...(q.type === 'MCQ' ? { answer: options } : { ST: options }),
+      degree: Number(q.degree),
+      ...(q.textNote.trim() === '' ? {} : { textNote: q.textNote.trim() }),
+    },
+  };
+}
+
 export function examDoc(f: ExamForm, idQuiz: string, all: readonly string[]): Checked<DocData> {
   const title = f.title.trim();
   if (title === '') return refuse('اكتب عنوان الامتحان');
@@ -203,27 +230,9 @@ export function examDoc(f: ExamForm, idQuiz: string, all: readonly string[]): Ch
   if (f.questions.length === 0) return refuse('أضف سؤالًا واحدًا على الأقل');
   const question: Record<string, DocData> = {};
   for (const [i, q] of f.questions.entries()) {
-    const n = `السؤال ${i + 1}: `;
-    const text = q.question.trim();
-    const options = q.options.map((o) => o.trim());
-    if (text === '') return refuse(`${n}اكتب نص السؤال`);
-    if (q.image.trim() !== '' && !isWebAddress(q.image.trim())) return refuse(`${n}عنوان الصورة غير صحيح`);
-    if (!/^[0-9]{1,3}$/.test(q.degree.trim()) || Number(q.degree) === 0)
-      return refuse(`${n}الدرجة عدد صحيح أكبر من صفر`);
-    if (q.type === 'MCQ' && (options.length < 2 || options.some((o) => o === '')))
-      return refuse(`${n}اكتب كل الاختيارات (اثنان على الأقل)`);
-    if (q.type === 'ST' && (options.length !== 5 || options.some((o) => o === '')))
-      return refuse(`${n}سؤال الاختيارين له خمسة اختيارات مكتوبة`);
-    if (new Set(options).size !== options.length) return refuse(`${n}اختياران متطابقان`);
-    question[String(i)] = {
-      type: q.type,
-      question: text,
-      image: q.image.trim(),
-      ...described('imageAlt', q.image.trim(), q.imageAlt),
-      ...(q.type === 'MCQ' ? { answer: options } : { ST: options }),
-      degree: Number(q.degree),
-      ...(q.textNote.trim() === '' ? {} : { textNote: q.textNote.trim() }),
-    };
+    const one = examQuestionDoc(q);
+    if (!one.ok) return refuse(`السؤال ${i + 1}: ${one.message}`);
+    question[String(i)] = one.value;
   }
   return {
     ok: true,

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { docs, realtime } from '../cloud';
+import { ImportQuestions } from '../import/import_questions';
 import { bankDoc, bankForm, imageAltHint, years, type BankForm } from '../rules';
 import { matches } from '../search';
 import { Field, Loading, Notice, Select, useAction, useQuery } from '../ui';
@@ -141,6 +142,7 @@ function Questions({ year }: { year: string }) {
           </button>
         </p>
       )}
+      <ImportQuestions target="bank" year={year} />
       <Notice status={status} takeFocus />
       <section className="card">
         <h2>أسئلة {year}</h2>

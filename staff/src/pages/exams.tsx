@@ -6,6 +6,7 @@ import type { DocData } from '@/services/cloud/values';
 import { realtime } from '../cloud';
 import { ExamPreview } from '../exam_preview';
 import { saveExam, withdrawExam } from '../exam_writes';
+import { appendImported, ImportQuestions } from '../import/import_questions';
 import {
   answerLines,
   blankQuestion,
@@ -225,6 +226,10 @@ function Editor({ id, initial, onDone }: { id?: string; initial: ExamForm; onDon
             سؤال باختيارين
           </button>
         </p>
+        <ImportQuestions
+          target="exam"
+          onImported={(qs) => set({ questions: appendImported(form.questions, qs) })}
+        />
         <p className="row">
           <button type="submit" className="narrow" disabled={busy}>
             {id ? 'حفظ التعديلات' : 'نشر الامتحان'}

@@ -5,6 +5,7 @@ import { valuesEqual } from '@/services/cloud/value_ops';
 import { arrayUnion, Timestamp, type DocData } from '@/services/cloud/values';
 import type { QueryDoc } from '@/services/cloud/ports';
 
+import { AttendanceSheet } from '../attendance_sheet';
 import { docs, realtime } from '../cloud';
 import {
   attendance,
@@ -368,6 +369,7 @@ export function LecturesPage() {
   return (
     <>
       {lecture ? <TakeAttendance key={lecture.id} lecture={lecture} /> : null}
+      {lecture ? <AttendanceSheet key={lecture.id} lecture={lecture} /> : null}
       <section className="card">
         <h2>المحاضرات</h2>
         <div className="row">
