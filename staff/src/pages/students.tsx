@@ -4,6 +4,7 @@ import type { DocData, Value } from '@/services/cloud/values';
 import { Timestamp } from '@/services/cloud/values';
 
 import { docs } from '../cloud';
+import { ExtraTime } from '../extra_time';
 import { moment } from '../rules';
 import { Loading, Notice, useAction, useQuery } from '../ui';
 
@@ -77,6 +78,7 @@ function Record({ id, data }: { id: string; data: DocData }) {
         </button>
       </p>
       <Notice status={status} />
+      <ExtraTime phone={id} record={data} />
     </section>
   );
 }
