@@ -172,6 +172,16 @@ export const journeys = [
         const theirs = await classmateCloud.call('exam.enter', { quizId: minuteExam.idQuiz });
         assert.equal(theirs.allowedMs, 60_000);
 
+        // The Latin question and options are English to a screen reader; the Arabic screen is not.
+        const english = await page.evaluate(() =>
+          [...document.querySelectorAll('[lang="en"]')]
+            .filter((el) => !el.closest('[aria-hidden="true"], [inert]'))
+            .map((el) => el.getAttribute('aria-label') ?? el.textContent),
+        );
+        for (const text of ['The unit of resistance', 'ohm', 'volt', 'watt'])
+          assert.ok(english.includes(text), `${text} is not marked English: ${JSON.stringify(english)}`);
+        assert.ok(!english.some((text) => /[\u0600-\u06FF]/.test(text)), `Arabic marked English: ${english}`);
+
         await page.getByRole('radio', { name: 'ohm' }).click();
         await page.waitForTimeout(300);
         await t.screenshot(page, 'clock-extra-time');

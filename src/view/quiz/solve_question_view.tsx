@@ -16,7 +16,7 @@ import { CustomButton } from '@/view/widegt/custom_button';
 import { showExitDialog } from '@/view/widegt/custom_dialog';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
 import { spacePresses, useScreenKeys } from '@/view/widegt/keys';
-import { ownDirection } from '@/view/widegt/text_direction';
+import { latinLanguage, ownDirection } from '@/view/widegt/text_direction';
 
 import { QuestionCarousel } from './question_carousel';
 
@@ -103,6 +103,7 @@ function OptionBox({ text, chosen, single, onPress }: OptionBoxProps) {
       accessibilityRole={single ? 'radio' : 'checkbox'}
       aria-checked={chosen}
       accessibilityLabel={text}
+      {...latinLanguage(text)}
       onPress={onPress}
       {...spacePresses(onPress)}
       style={[styles.option, chosen && styles.optionChosen]}
@@ -146,7 +147,12 @@ function QuestionCard({ model, position }: { model: SolveQuestionModel; position
           {text}
         </Text>
         {question && !isMcq(question) ? <Text style={styles.hint}>{twoAnswersHint}</Text> : null}
-        <View style={styles.options} role={single ? 'radiogroup' : 'group'} accessibilityLabel={text}>
+        <View
+          style={styles.options}
+          role={single ? 'radiogroup' : 'group'}
+          accessibilityLabel={text}
+          {...latinLanguage(text)}
+        >
           {places
             .filter(({ index }) => index < count)
             .map(({ place }) => (
