@@ -362,6 +362,28 @@ const studentCases: AccessCase[] = [
   { name: 'a student deletes his record', who: 'A', run: { op: 'delete', path: recordA }, allow: false },
 ];
 
+// Extra exam time is the staff's to give: the trusted clock reads it from the record.
+const extraTimeCases: AccessCase[] = [
+  ...([0, 50, 300] as const).map((value): AccessCase => ({
+    name: `a student gives himself ${value} % extra exam time`,
+    who: 'A',
+    run: { op: 'update', path: recordA, fields: { extraTimePercent: value } },
+    allow: false,
+  })),
+  {
+    name: 'a login that also gives him extra exam time',
+    who: 'A',
+    run: { op: 'update', path: recordA, fields: { ...login(), extraTimePercent: 100 } },
+    allow: false,
+  },
+  {
+    name: 'a student gives another extra exam time',
+    who: 'B',
+    run: { op: 'update', path: recordA, fields: { extraTimePercent: 100 } },
+    allow: false,
+  },
+];
+
 const mineA = docPath('student', A, 'quizAnswer', 'q1');
 const mineB = docPath('student', B, 'quizAnswer', 'q1');
 const copyA = docPath('quiz', 'q1', 'answers', A);
@@ -806,6 +828,7 @@ const staffDocumentOperations = [
   ['lists the students', { op: 'list', collection: collectionPath('student') }],
   ['blocks a student', { op: 'update', path: recordA, fields: { block: true } }],
   ['records an attendance', { op: 'update', path: recordA, fields: { idLecture: arrayUnion(5) } }],
+  ['gives a student extra exam time', { op: 'update', path: recordA, fields: { extraTimePercent: 50 } }],
   ['reads an exam with its key', { op: 'get', path: docPath('quiz', 'q1') }],
   ['lists the results of an exam', { op: 'list', collection: collectionPath('quiz', 'q1', 'answers') }],
   [
@@ -903,6 +926,7 @@ const staffRealtimeCases = asStaff(staffRealtimeOperations);
 
 export const documentCases: AccessCase[] = [
   ...studentCases,
+  ...extraTimeCases,
   ...answerCases,
   ...contentCases,
   ...seenCases,

@@ -165,6 +165,8 @@ export interface ExamRefused {
    * run; no session is started.
    */
   exam?: DocData;
+  /** With that exam: the whole time a practice run gives him (his extra time included); null = none. */
+  allowedMs?: number | null;
 }
 
 /** The exam as the student sits it: the card's fields plus the questions without their key. */
@@ -172,6 +174,8 @@ export interface ExamEntry {
   ok: true;
   /** The time left in ms, null for an exam without a time limit. */
   remainingMs: number | null;
+  /** The whole time he gets, his extra time included; null without a limit (absent from older servers). */
+  allowedMs?: number | null;
   exam: DocData;
   /** What this session has saved so far ({} at first). */
   answers: ExamAnswers;

@@ -5,6 +5,7 @@ import type { DocData, Value } from '@/services/cloud/values';
 import { Timestamp } from '@/services/cloud/values';
 
 import { cloud, docs } from '../cloud';
+import { ExtraTime } from '../extra_time';
 import { centerList, moment, years } from '../rules';
 import { exportRows, type ExportKind } from '../student_export';
 import { Field, Loading, Notice, Select, failure, quoted, useAction, useDoc, type Status } from '../ui';
@@ -265,6 +266,7 @@ function Record({ id, onChanged }: { id: string; onChanged(): void }) {
         </button>
       </p>
       <Notice status={status} />
+      <ExtraTime phone={id} record={data} />
       <PasswordReset id={id} name={name} />
       <EditRecord id={id} data={data} onSaved={onChanged} />
     </section>
