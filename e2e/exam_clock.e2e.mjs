@@ -128,6 +128,9 @@ export const journeys = [
       const { page: console_ } = await openConsole(t);
       await console_.getByLabel('ابحث برقم الهاتف أو الاسم').fill(student);
       await console_.getByTestId('student-row').first().waitFor({ timeout: 15_000 });
+      // The list shows every student until the search's own page arrives.
+      for (let i = 0; i < 75 && (await console_.getByTestId('student-row').count()) !== 1; i++)
+        await new Promise((r) => setTimeout(r, 200));
       await console_.getByRole('button', { name: 'عرض' }).first().click();
       const control = console_.getByTestId('extra-time');
       await control.getByRole('radio', { name: '50 %' }).check();
