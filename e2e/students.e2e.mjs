@@ -50,6 +50,7 @@ async function openRecord(page, search) {
   await rows(page).first().getByRole('button', { name: /^عرض/ }).click();
   const record = page.getByTestId('student-record');
   await record.getByRole('heading', { level: 2 }).waitFor();
+  await waitFor(() => page.evaluate(() => document.activeElement?.tagName === 'H2'));
   return record;
 }
 
@@ -106,6 +107,10 @@ export const journeys = [
       const after = await read(t, `student/${online}`);
       assert.deepEqual([after.center, after.codeStudent], [physical, 'N-204']);
       await t.screenshot(page, 'school-corrected');
+      // A block keeps the keyboard on its button instead of dropping it to the page's top.
+      await record.getByRole('button', { name: 'حظر الطالب' }).click();
+      await record.getByTestId('notice').filter({ hasText: 'تم حظر الطالب' }).waitFor();
+      assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'إلغاء الحظر');
       const log = await staffCall(t.cloud, 'getDocs', { collection: ['studentAdminLog'] });
       assert.ok(log.some((d) => d.data.staff === 'mona' && d.data.phone === online));
     },

@@ -219,6 +219,12 @@ function EditRecord({ id, data, onSaved }: { id: string; data: DocData; onSaved(
 function Record({ id, onChanged }: { id: string; onChanged(): void }) {
   const data = useDoc(['student', id]);
   const { status, busy, run } = useAction();
+  const heading = useRef<HTMLHeadingElement>(null);
+  const loaded = data !== undefined && data !== null;
+  // On a phone the record opens below the whole page of rows: the keyboard and the eye go to it.
+  useEffect(() => {
+    if (loaded) heading.current?.focus();
+  }, [loaded]);
   if (data === undefined) return <Loading />;
   if (data === null) return <p className="notice bad">لا يوجد طالب بهذا الرقم</p>;
   const blocked = data.block !== false;
@@ -236,7 +242,7 @@ function Record({ id, onChanged }: { id: string; onChanged(): void }) {
   const name = String(data.name ?? id);
   return (
     <section className="card" data-testid="student-record" aria-label={`بيانات ${name}`}>
-      <h2>
+      <h2 ref={heading} tabIndex={-1}>
         {name} <BlockPill student={data} />
       </h2>
       <dl className="record">
