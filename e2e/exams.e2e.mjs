@@ -383,7 +383,7 @@ export const journeys = [
       await page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
 
       await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
-      const time = await page.getByTestId('countdown').getAttribute('aria-label');
+      const time = await page.getByTestId('countdown').getAttribute('data-clock');
       assert.match(time, /^ 00 : {2}(9|10) : \d+$/, `countdown reads ${JSON.stringify(time)}`);
       await page.waitForTimeout(1500); // a picture may be loading
       await screenshot(page, 'exam');
@@ -527,7 +527,7 @@ export const journeys = [
       await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
       // One minute, or 59 seconds once the first second has gone by.
       assert.match(
-        await page.getByTestId('countdown').getAttribute('aria-label'),
+        await page.getByTestId('countdown').getAttribute('data-clock'),
         /^ 00 : ( {2}1 : 0|00 : 59)$/,
       );
       await page.waitForTimeout(300);
@@ -535,7 +535,7 @@ export const journeys = [
 
       await page.clock.fastForward(30_000);
       await page.waitForTimeout(200);
-      assert.match(await page.getByTestId('countdown').getAttribute('aria-label'), /^ 00 : 00 : (2\d|30)$/);
+      assert.match(await page.getByTestId('countdown').getAttribute('data-clock'), /^ 00 : 00 : (2\d|30)$/);
       await page.clock.fastForward(31_000);
       // No check, no confirmation: the result of nothing answered.
       await page.getByText(`0 / ${total(minuteExam)}`, { exact: true }).waitFor({ timeout: 15_000 });
@@ -603,7 +603,7 @@ export const journeys = [
         await page.getByText(prayer).waitFor({ timeout: 15_000 });
         await page.getByRole('button', { name: 'دخول' }).click();
         await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
-        return page.getByTestId('countdown').getAttribute('aria-label');
+        return page.getByTestId('countdown').getAttribute('data-clock');
       };
       const first = await enter();
       assert.match(first, /^ 00 :  (30|29) :/);
@@ -689,9 +689,9 @@ export const journeys = [
       net.leave();
       await (await submitAndConfirm(page)).getByRole('button', { name: 'تاكيد' }).click();
       await page.getByText(sendWhenOnline).waitFor({ timeout: 30_000 });
-      const before = await page.getByTestId('countdown').getAttribute('aria-label');
+      const before = await page.getByTestId('countdown').getAttribute('data-clock');
       await page.waitForTimeout(2500);
-      const later = await page.getByTestId('countdown').getAttribute('aria-label');
+      const later = await page.getByTestId('countdown').getAttribute('data-clock');
       assert.ok(seconds(later) < seconds(before), `the countdown froze at ${before}`);
       await t.screenshot(page, 'submit-away');
       assert.deepEqual(await answered(t), []);

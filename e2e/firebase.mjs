@@ -374,6 +374,8 @@ const journeys = [
       const target = '01000000002';
       await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill(target);
       await page.getByTestId('student-row').first().waitFor({ timeout: 20_000 });
+      // The list shows every student until the search's own page arrives.
+      for (let i = 0; i < 100 && (await page.getByTestId('student-row').count()) !== 1; i++) await sleep(200);
       await page.getByRole('button', { name: 'عرض' }).click();
       const record = page.getByTestId('student-record');
       await record.getByRole('button', { name: 'حظر الطالب' }).click();

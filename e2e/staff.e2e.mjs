@@ -263,8 +263,7 @@ export const journeys = [
       const student = await studentHome(t, centre);
       const { page } = await openConsole(t);
       await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill('مريم');
-      await page.getByTestId('student-row').first().waitFor();
-      assert.equal(await page.getByTestId('student-row').count(), 1);
+      await waitFor(async () => (await page.getByTestId('student-row').count()) === 1);
       await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill(centre.slice(0, 9));
       await waitFor(async () => (await page.getByTestId('student-row').count()) === 3);
       await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill(centre);
@@ -814,7 +813,7 @@ export const journeys = [
       await panel.getByRole('heading', { name: `معاينة: ${quoted(title)} كما يراه الطالب` }).waitFor();
       const frame = page.frameLocator('iframe[title="معاينة الامتحان كما يراه الطالب"]');
       await frame.getByRole('heading', { name: title }).waitFor({ timeout: 30_000 });
-      const time = await frame.getByTestId('countdown').getAttribute('aria-label');
+      const time = await frame.getByTestId('countdown').getAttribute('data-clock');
       assert.match(time, /^ 00 : {2}(19|20) : \d+$/, `countdown reads ${JSON.stringify(time)}`);
       const iframe = page.locator('iframe[title="معاينة الامتحان كما يراه الطالب"]');
       // The app's page, on the app's own origin, fed across origins.

@@ -16,6 +16,7 @@ import { engineRescoreDeps } from './exam_saves';
 import type { Sessions } from './sessions';
 import { Roster, type Member, type Owner } from './roster';
 import type { StaffAccounts } from './staff_accounts';
+import { STAFF_KEY_NAME, studentAdminCall } from './student_admin_rpc';
 
 /** What the connection handler needs from its socket. */
 export interface Peer {
@@ -398,6 +399,15 @@ export class Connection implements Member {
           if (typeof p.text !== 'string') throw new RpcError(rpcErrors.invalidParams, 'broadcast needs text');
           return this.ctx.broadcast(p.text);
       }
+      const staffName =
+        this.staffToken === undefined ? STAFF_KEY_NAME : this.ctx.staffAccounts?.resume(this.staffToken);
+      const students = studentAdminCall(
+        { engine, sessions: this.ctx.sessions, roster: this.roster },
+        staffName ?? STAFF_KEY_NAME,
+        method,
+        p,
+      );
+      if (students) return students;
     }
     throw new RpcError(rpcErrors.methodNotFound, `unknown method: ${method.slice(0, 64)}`);
   }
@@ -416,7 +426,7 @@ export class Connection implements Member {
       case 'account.register':
         return signedIn(await register(deps, p.form, p.device, source));
       case 'account.signIn':
-        return signedIn(await signIn(deps, p.phone, p.password, p.device, source));
+        return signedIn(await signIn(deps, p.phone, p.password, p.device, source, p.newPassword));
       case 'account.resume': {
         const phone = this.ctx.sessions.phoneOf(p.credential);
         if (phone === undefined) return { ok: false, refusal: 'not-signed-in' };

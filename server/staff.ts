@@ -21,7 +21,9 @@ import {
 } from '../src/services/cloud';
 import { decodeValue } from '../src/services/cloud/local/codec';
 import { createLocalCloud, type LocalCloud } from '../src/services/cloud/local';
+import { normalizePhone } from '../src/services/account_rules';
 import { examCard, publicCollection } from '../trusted/exams';
+import { EDITABLE_FIELDS } from '../trusted/student_admin';
 import { staffKeyFile } from './app';
 import {
   isStaffName,
@@ -50,6 +52,11 @@ export const usage = `usage: npm run staff -- <command>
   rtdb-get <realtime path>               print a realtime node as JSON (null when absent), e.g. onLine
   apple <true|false>                     the reduced-mode switch
   students                               phone, name, year, centre and block of every student
+  set-student-password <phone>           a one-time password for a student (ends his sessions); he
+                                         signs in with it once and chooses his own
+  edit-student <phone> <field>=<value>…  correct what he typed at registration, checked as
+                                         registration checks it (name, dadPhone, typeMan, year,
+                                         center, codeStudent); ends his sessions
   migrate-phones [--apply]               students stored under a phone of Arabic-Indic digits, moved to
                                          the ASCII one with their answers and seen marks; without
                                          --apply only says what it would do (refused where the ASCII
@@ -230,6 +237,8 @@ export async function run(argv: string[], env: Record<string, string | undefined
       'open-server',
       'apple',
       'students',
+      'set-student-password',
+      'edit-student',
       'exam-cards',
       'migrate-phones',
       'add-staff',
@@ -487,6 +496,9 @@ function prepare(command: string, args: string[]): Prepared {
         },
       };
     }
+    case 'set-student-password':
+    case 'edit-student':
+      return studentAdminCommand(command, args);
     case 'migrate-phones': {
       const apply = args[0] === '--apply';
       if (args.length > 1 || (args.length === 1 && !apply))
@@ -529,6 +541,42 @@ function prepare(command: string, args: string[]): Prepared {
       };
   }
   throw usageError(`unknown command: ${command}`);
+}
+
+/** The staff's operations on a student's account, through the same trusted code as the console's. */
+function studentAdminCommand(command: string, args: string[]): Prepared {
+  if (command === 'set-student-password') needsArgs(args, 1, command);
+  else if (args.length < 2) throw usageError('edit-student takes a phone and at least one field=value');
+  const phone = normalizePhone(phoneOf(args[0]));
+  const fields: Record<string, string> = {};
+  for (const pair of args.slice(1)) {
+    const at = pair.indexOf('=');
+    if (at <= 0) throw usageError(`"${pair}" is not field=value`);
+    const name = pair.slice(0, at);
+    if (!(EDITABLE_FIELDS as readonly string[]).includes(name))
+      throw usageError(`${name} cannot be corrected here: only ${EDITABLE_FIELDS.join(', ')}`);
+    fields[name] = pair.slice(at + 1);
+  }
+  return {
+    async run(cloud, io) {
+      const result = (
+        command === 'set-student-password'
+          ? await cloud.call('staff.setStudentPassword', { phone })
+          : await cloud.call('staff.editStudent', { phone, fields })
+      ) as { ok: boolean; refusal?: string; password?: string; changed?: string[] };
+      if (!result.ok) {
+        if (result.refusal === 'no-record') throw notFound(`no student with phone ${phone}`);
+        throw new Exit(exitCodes.usage, `refused: ${result.refusal} (the same rule as registration's)`);
+      }
+      if (result.password !== undefined) {
+        io.out(`${phone}: one-time password ${result.password}`);
+        io.out('he signs in with it once in the app, which then asks him for a password of his own');
+      } else
+        io.out(
+          `${phone}: ${result.changed?.length ? `corrected ${result.changed.join(', ')}` : 'nothing changed'}`,
+        );
+    },
+  };
 }
 
 /** The same commands on Firebase, where the accounts are users of Firebase Authentication. */

@@ -20,7 +20,10 @@ import {
   type Value,
 } from '../src/services/cloud/values';
 import { staffEmail, staffUid, TEMPORARY_CLAIM } from '../staff/src/staff_identity';
+import { makePushKey } from '../src/services/cloud/push_key';
 import { examCard, publicCollection } from '../trusted/exams';
+import type { TrustedStore } from '../trusted/store';
+import { editStudent, setStudentPassword, type StudentAdminDeps } from '../trusted/student_admin';
 import { demoContent } from './seed/content';
 
 /** What the staff commands use of a cloud: the local one's client has all of it too. */
@@ -60,8 +63,12 @@ function fromAdmin(v: unknown): Value {
   return v as Value;
 }
 
-// gRPC's code for a document that is not there.
+// gRPC's codes for a document that is not there, and one that is there already.
 const NOT_FOUND = 5;
+const ALREADY_EXISTS = 6;
+
+/** Who the log names for what this command line does. */
+const STAFF_COMMAND_LINE = 'سطر الأوامر';
 
 export function firebaseStaffCloud(env: Record<string, string | undefined>): StaffCloud {
   // The Admin SDK reads these from the process; a one-shot command line may set them.
@@ -192,9 +199,49 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
         if (!documentsOnly) for (const r of content.realtime) await realtime.set(r.path, r.value);
         return true;
       }
+      case 'staff.setStudentPassword':
+      case 'staff.editStudent':
+        return studentAdmin(method, params);
       default:
         throw new CloudError('invalid-argument', `${method} is not a staff operation on Firebase`);
     }
+  }
+
+  /** The console's own operations, run here with the Admin SDK as the Cloud Functions run them. */
+  async function studentAdmin(method: string, params: Record<string, unknown>) {
+    const store: TrustedStore = {
+      async get(path) {
+        return (await docs.getDoc(path)).data;
+      },
+      async create(path, data) {
+        try {
+          await ref(path).create(toAdmin(data) as FirebaseFirestore.DocumentData);
+          return true;
+        } catch (e) {
+          if ((e as { code?: unknown }).code === ALREADY_EXISTS) return false;
+          throw e;
+        }
+      },
+      update: (path, fields) => docs.updateDoc(path, fields as Record<string, Value>),
+      async batch() {
+        throw new CloudError('internal', 'not used by the students operations');
+      },
+    };
+    const deps: StudentAdminDeps = {
+      store,
+      async endSessions(phone) {
+        const { getAuth } = await import('firebase-admin/auth');
+        try {
+          await getAuth(app).revokeRefreshTokens(phone);
+        } catch (e) {
+          if (authCode(e) !== 'auth/user-not-found') throw e;
+        }
+      },
+      pushKey: () => makePushKey(),
+    };
+    return method === 'staff.setStudentPassword'
+      ? setStudentPassword(deps, STAFF_COMMAND_LINE, params.phone)
+      : editStudent(deps, STAFF_COMMAND_LINE, params.phone, params.fields);
   }
 
   return { docs, realtime, call, staffAccounts: staffAccountsOf(app), close: () => void deleteApp(app) };

@@ -43,6 +43,9 @@ export interface AccountDeps {
   report?(line: string): void;
 }
 
+/** Set with a password the staff chose: it signs in only together with the student's own new one. */
+export const MUST_CHANGE_FIELD = 'mustChangePassword';
+
 const registrationEntry = ' login';
 const loginEntry = ' كان مسجيل قبل كده ';
 
@@ -151,8 +154,9 @@ async function recordLogin(
   record: DocData,
   password: string,
   device: DeviceFields,
+  replaced = false,
 ) {
-  const rehash = !isHashedPassword(record.password);
+  const rehash = replaced || !isHashedPassword(record.password);
   const hashed = rehash ? await hashPassword(password) : undefined;
   await deps.store.update(docPath('student', id), {
     token: device.token,
@@ -160,6 +164,7 @@ async function recordLogin(
     platFormVersion: device.platFormVersion,
     [deps.pushKey() + loginEntry]: Timestamp.fromMillis(nowOf(deps)),
     ...(hashed ? { password: hashed, confirmPassword: hashed } : {}),
+    ...(replaced ? { [MUST_CHANGE_FIELD]: false } : {}),
   });
   if (!isStudentPhone(id)) {
     const report = deps.report ?? ((line: string) => console.warn(line));
@@ -227,7 +232,7 @@ async function registeredBefore(
   source?: string,
 ): Promise<AccountResult> {
   const judged = await judge(deps, form.myPhone, form.password, source);
-  if (!judged.ok) return refuse('already-registered');
+  if (!judged.ok || judged.record[MUST_CHANGE_FIELD] === true) return refuse('already-registered');
   await recordLogin(deps, judged.id, judged.record, form.password, device);
   return { ok: true, phone: judged.id };
 }
@@ -238,9 +243,12 @@ export async function signIn(
   password: unknown,
   rawDevice: unknown,
   source?: string,
+  rawNewPassword?: unknown,
 ): Promise<AccountResult> {
   const device = readDevice(rawDevice);
+  const newPassword = rawNewPassword === '' || rawNewPassword === null ? undefined : rawNewPassword;
   if (!isText(phone) || !isText(password) || !device) return refuse('invalid-form');
+  if (newPassword !== undefined && !isText(newPassword)) return refuse('invalid-form');
   const refusal = loginRefusal(normalizePhone(phone), password);
   if (refusal) return refuse(refusal);
   if (password.length > accountTextLimits.password) return refuse('wrong-password');
@@ -248,6 +256,15 @@ export async function signIn(
   return unlessBusy(async () => {
     const judged = await judge(deps, phone, password, source);
     if (!judged.ok) return judged;
+    // A password the staff know is no credential of the student's: no session until he chose his own.
+    if (judged.record[MUST_CHANGE_FIELD] === true) {
+      if (newPassword === undefined) return refuse('new-password-needed');
+      if (newPassword.length < 6) return refuse('password-short');
+      if (newPassword.length > accountTextLimits.password || newPassword === password)
+        return refuse('invalid-form');
+      await recordLogin(deps, judged.id, judged.record, newPassword, device, true);
+      return { ok: true, phone: judged.id };
+    }
     await recordLogin(deps, judged.id, judged.record, password, device);
     return { ok: true, phone: judged.id };
   });
@@ -273,7 +290,12 @@ export async function changePassword(
   if (record.block !== false) return refuse('blocked');
   return unlessBusy(async () => {
     const hashed = await hashPassword(password);
-    await deps.store.update(path, { password: hashed, confirmPassword: hashed });
+    // His own choice now: a one-time password the staff set no longer asks for a change.
+    await deps.store.update(path, {
+      password: hashed,
+      confirmPassword: hashed,
+      ...(record[MUST_CHANGE_FIELD] === true ? { [MUST_CHANGE_FIELD]: false } : {}),
+    });
     return { ok: true, phone };
   });
 }

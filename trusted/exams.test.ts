@@ -209,6 +209,7 @@ describe('a session', () => {
       ok: false,
       refusal: 'already-taken',
       exam: publicExam(exam()),
+      allowedMs: 30 * 60_000,
     });
   });
 
@@ -473,5 +474,71 @@ describe('scoring by text', () => {
   ])('%s', (_, answers, correct) => {
     const clean = cleanAnswers(numeric, answers);
     expect(score(numeric, clean)).toEqual({ correctDegree: correct, totalDegree: 5 });
+  });
+});
+
+describe('extra time from the student record', () => {
+  it('lengthens his clock alone, from the record as it stands, for entering, saving and submitting', async () => {
+    const { engine, deps, later } = setup();
+    engine.setDoc(['student', phone], { ...record(phone), extraTimePercent: 50 });
+    expect(await enterExam(deps, phone, 'doc1')).toMatchObject({
+      ok: true,
+      remainingMs: 45 * 60_000,
+      allowedMs: 45 * 60_000,
+    });
+    expect(await enterExam(deps, other, 'doc1')).toMatchObject({
+      remainingMs: 30 * 60_000,
+      allowedMs: 30 * 60_000,
+    });
+    // Past the others' time and grace: his save and submission still count, theirs are late.
+    later(40 * 60_000);
+    expect(await saveAnswers(deps, phone, 'doc1', allRight)).toEqual({ ok: true });
+    expect(await saveAnswers(deps, other, 'doc1', allRight)).toEqual({ ok: false, refusal: 'time-up' });
+    expect(await submitExam(deps, phone, 'doc1', allRight, 0)).toMatchObject({
+      timedOut: false,
+      correctDegree: 10,
+    });
+    expect(await submitExam(deps, other, 'doc1', allRight, 0)).toMatchObject({
+      timedOut: true,
+      correctDegree: 0,
+    });
+  });
+
+  it('ends at his own end plus the grace, and a practice run carries his time too', async () => {
+    const { engine, deps, later } = setup();
+    engine.setDoc(['student', phone], { ...record(phone), extraTimePercent: 100 });
+    await enterExam(deps, phone, 'doc1');
+    later(60 * 60_000 + grace + 1);
+    expect(await submitExam(deps, phone, 'doc1', allRight, 0)).toMatchObject({ timedOut: true });
+    expect(await enterExam(deps, phone, 'doc1')).toMatchObject({
+      ok: false,
+      refusal: 'already-taken',
+      allowedMs: 60 * 60_000,
+    });
+  });
+
+  it.each([
+    ['absent', undefined, 30],
+    ['zero', 0, 30],
+    ['25', 25, 37.5],
+    ['the most', 300, 120],
+    ['beyond the most', 301, 30],
+    ['negative', -50, 30],
+    ['a fraction', 12.5, 30],
+    ['a text', '50', 30],
+  ])('reads %s as its share of the time', async (_name, value, minutes) => {
+    const { engine, deps } = setup();
+    engine.setDoc(['student', phone], {
+      ...record(phone),
+      ...(value === undefined ? {} : { extraTimePercent: value }),
+    });
+    expect(await enterExam(deps, phone, 'doc1')).toMatchObject({ remainingMs: minutes * 60_000 });
+  });
+
+  it('gives no clock to an exam without a time limit, whatever his extra time', async () => {
+    const { engine, deps } = setup();
+    engine.setDoc(['quiz', 'doc1'], exam({ totalTimerQuiz: 'null' }));
+    engine.setDoc(['student', phone], { ...record(phone), extraTimePercent: 50 });
+    expect(await enterExam(deps, phone, 'doc1')).toMatchObject({ remainingMs: null, allowedMs: null });
   });
 });

@@ -6,6 +6,7 @@ import {
   type AnswerMap,
   type QuestionMap,
 } from '../src/core/view_model_contraller/quiz/quiz_data';
+import { allowedExamMs, extraTimePercentOf } from '../src/core/view_model_contraller/quiz/exam_time';
 import { docPath, isValidDocSegment, type Path } from '../src/services/cloud/paths';
 import type { ExamEntry, ExamRefused, ExamRefusal, ExamResult } from '../src/services/cloud/ports';
 import { arrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
@@ -184,8 +185,19 @@ function readSession(data: DocData | undefined): Session | undefined {
   return session;
 }
 
-const deadlineOf = (exam: Exam, startedAt: number) =>
-  exam.minutes === undefined ? undefined : startedAt + exam.minutes * 60_000;
+/**
+ * The whole time this student gets: the exam's minutes with the extra time the staff gave him,
+ * read from his record as it stands (never from the device). Undefined without a time limit.
+ */
+const allowedMsOf = (exam: Exam, record: DocData): number | undefined =>
+  exam.minutes === undefined
+    ? undefined
+    : allowedExamMs(exam.minutes, extraTimePercentOf(record.extraTimePercent));
+
+const deadlineOf = (exam: Exam, record: DocData, startedAt: number) => {
+  const allowed = allowedMsOf(exam, record);
+  return allowed === undefined ? undefined : startedAt + allowed;
+};
 
 const refused = (refusal: ExamRefusal): ExamRefused => ({ ok: false, refusal });
 
@@ -202,10 +214,16 @@ export function enterExam(
   return deps.store.transaction(async (tx): Promise<ExamEntry | ExamRefused> => {
     const checked = await studentAndExam(tx, phone, quizId);
     if (typeof checked === 'string') return refused(checked);
-    const { exam } = checked;
+    const { exam, record } = checked;
     const me = phone as string;
+    const allowedMs = allowedMsOf(exam, record) ?? null;
     // Taken: the questions he has seen already, for a practice run, and no clock.
-    const taken: ExamRefused = { ok: false, refusal: 'already-taken', exam: publicExam(exam.quiz) };
+    const taken: ExamRefused = {
+      ok: false,
+      refusal: 'already-taken',
+      exam: publicExam(exam.quiz),
+      allowedMs,
+    };
     if (await tx.get(answerPath(me, exam.idQuiz))) return taken;
     const path = sessionPath(exam.idQuiz, me);
     const now = deps.now();
@@ -217,10 +235,11 @@ export function enterExam(
       startedAt = now;
       tx.set(path, { ...(stored ?? {}), startedAt, phone: me, idQuiz: exam.idQuiz });
     }
-    const deadline = deadlineOf(exam, startedAt);
+    const deadline = deadlineOf(exam, record, startedAt);
     return {
       ok: true,
       remainingMs: deadline === undefined ? null : Math.max(0, deadline - now),
+      allowedMs,
       exam: publicExam(exam.quiz),
       answers: session?.answers ?? {},
     };
@@ -302,11 +321,11 @@ export function saveAnswers(
   return deps.store.transaction(async (tx): Promise<{ ok: true } | ExamRefused> => {
     const checked = await studentAndExam(tx, phone, quizId);
     if (typeof checked === 'string') return refused(checked);
-    const { exam } = checked;
+    const { exam, record } = checked;
     const path = sessionPath(exam.idQuiz, phone as string);
     const session = readSession(await tx.get(path));
     if (session?.startedAt === undefined || session.result) return refused('no-session');
-    const deadline = deadlineOf(exam, session.startedAt);
+    const deadline = deadlineOf(exam, record, session.startedAt);
     if (deadline !== undefined && deps.now() > deadline + GRACE_MS) return refused('time-up');
     const clean = cleanAnswers(exam.questions, answers);
     const before = session.answers ? cleanAnswers(exam.questions, session.answers) : undefined;
@@ -354,7 +373,7 @@ export function submitExam(
     if (await tx.get(answerPath(phone, exam.idQuiz))) return refused('already-taken');
 
     const now = deps.now();
-    const deadline = deadlineOf(exam, session.startedAt);
+    const deadline = deadlineOf(exam, record, session.startedAt);
     const timedOut = deadline !== undefined && now > deadline + GRACE_MS;
     const saved = cleanAnswers(exam.questions, session.answers ?? {});
     const sent = cleanAnswers(exam.questions, answers);

@@ -180,6 +180,21 @@ export async function checkTextShown(page, screen, scope) {
       let scrollsX = false;
       let scrollsY = false;
       const views = [];
+      // A line's last letter carries its letter spacing past the glyph, and a space where a line
+      // wraps hangs past the line's end: blank, not text cut off. Only letters count then.
+      const glyphsBeyond = (textNode, b, slack) => {
+        const one = document.createRange();
+        const chars = textNode.textContent;
+        for (let i = 0; i < chars.length; i++) {
+          if (/\s/.test(chars[i])) continue;
+          one.setStart(textNode, i);
+          one.setEnd(textNode, i + 1);
+          const r = one.getBoundingClientRect();
+          if (r.width > 0 && (r.left < b.left - slack || r.right > b.right + slack)) return true;
+        }
+        return false;
+      };
+      const spacing = 1 + Math.max(0, parseFloat(style.letterSpacing) || 0);
       for (let box = el.parentElement; box && box !== document.documentElement; box = box.parentElement) {
         const s = getComputedStyle(box);
         const b = box.getBoundingClientRect();
@@ -188,7 +203,11 @@ export async function checkTextShown(page, screen, scope) {
         const scrollY = s.overflowY === 'auto' || s.overflowY === 'scroll';
         const clipsX = !scrollsX && !scrollX && s.overflowX !== 'visible';
         const clipsY = !scrollsY && !scrollY && s.overflowY !== 'visible';
-        if (clipsX && (rect.left < b.left - 1 || rect.right > b.right + 1)) {
+        if (
+          clipsX &&
+          (rect.left < b.left - spacing || rect.right > b.right + spacing) &&
+          glyphsBeyond(node, b, spacing)
+        ) {
           out.push(`"${label}": cut at the side by its box`);
           break;
         }

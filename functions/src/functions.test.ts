@@ -245,6 +245,37 @@ run('account functions on the emulators', () => {
     expect(await other.exams.review('fn-exam')).toEqual({ ok: false, refusal: 'not-taken' });
   });
 
+  it('gives the extra time the staff set on his record, which his own device cannot set', async () => {
+    const phone = '01011110010';
+    const cloud = await aDevice();
+    await cloud.account.register(formFor(phone), device);
+    const plain = await aDevice();
+    await plain.account.register(formFor('01011110011'), device);
+    const quiz = {
+      year: 'الصف الثالث الثانوي',
+      online: true,
+      delete: false,
+      onOff: true,
+      idQuiz: 'fn-extra',
+      title: 'اختبار',
+      totalTimerQuiz: 10,
+      question: { '0': { type: 'MCQ', question: 'q', image: '', degree: 1, answer: ['a', 'b'] } },
+    };
+    const staffDb = adminFirestore(admin);
+    await staffDb.doc('quiz/fn-extra').set(quiz);
+    await expect(
+      cloud.docs.updateDoc(docPath('student', phone), { extraTimePercent: 300 }),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await staffRead(phone))!).not.toHaveProperty('extraTimePercent');
+    await staffDb.doc(`student/${phone}`).update({ extraTimePercent: 50 });
+    const his = await cloud.exams.enter('fn-extra');
+    expect(his).toMatchObject({ ok: true, allowedMs: 15 * 60_000 });
+    expect((his as { remainingMs: number }).remainingMs).toBeGreaterThan(14 * 60_000);
+    expect(await plain.exams.enter('fn-extra')).toMatchObject({ ok: true, allowedMs: 10 * 60_000 });
+  });
+
   it('slows down guessing per phone, and keeps the count where no device can reach it', async () => {
     const phone = '01011110006';
     const cloud = await aDevice();

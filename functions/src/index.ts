@@ -87,6 +87,7 @@ export const signIn = onCall(accountOptions, (request) =>
       field(request.data, 'password'),
       field(request.data, 'device'),
       sourceOf(request),
+      field(request.data, 'newPassword'),
     )
     .then(withToken),
 );
@@ -149,3 +150,4 @@ export const loadOnLimit = onValueWritten('/limitServer', judgeLoad);
 export { examEnter, examReplay, examReview, examSave, examSubmit, publicExamCopy } from './exams';
 export { staffChangePassword } from './staff';
 export { staffSaveExam } from './exam_saves';
+export { staffEditStudent, staffListStudents, staffSetStudentPassword } from './student_admin';

@@ -19,7 +19,7 @@ import { CustomButton } from '@/view/widegt/custom_button';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
 import { CustomText } from '@/view/widegt/custom_text';
 import { spacePresses } from '@/view/widegt/keys';
-import { ownDirection } from '@/view/widegt/text_direction';
+import { latinLanguage, ownDirection } from '@/view/widegt/text_direction';
 
 const starYellow = '#FFD600';
 const hintGrey = '#757575';
@@ -108,6 +108,7 @@ function QuestionArea({ model }: { model: QuestionBankModel }) {
       <View
         role={question.isSt ? 'group' : 'radiogroup'}
         accessibilityLabel={question.text}
+        {...latinLanguage(question.text)}
         style={styles.tiles}
       >
         {tiles.map((tile, place) => (
@@ -164,6 +165,8 @@ function OptionTile({ tile, place, single, onPress }: OptionTileProps) {
       accessibilityRole={single ? 'radio' : 'checkbox'}
       aria-checked={tile.chosen}
       accessibilityLabel={words ? `${tile.text}، ${words}` : tile.text}
+      // Before the reveal the name is the option alone, in its own language.
+      {...(words ? {} : latinLanguage(tile.text))}
       onPress={onPress}
       {...spacePresses(onPress)}
       style={[

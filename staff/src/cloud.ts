@@ -100,6 +100,14 @@ const firebaseConfig = {
   appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
 };
 
+/** The local cloud's staff methods that are Cloud Functions on Firebase. */
+const firebaseCallables: Record<string, string> = {
+  'staff.setStudentPassword': 'staffSetStudentPassword',
+  'staff.editStudent': 'staffEditStudent',
+  'staff.listStudents': 'staffListStudents',
+  'staff.saveExam': 'staffSaveExam',
+};
+
 // Where an emulator that was not named is pointed, so nothing leaves the machine.
 const nowhere = '127.0.0.1:9000';
 
@@ -163,8 +171,8 @@ async function firebaseBackend(): Promise<Backend> {
     realtime: stores.realtime,
     async call(method, params) {
       if (method === 'staff.deleteDoc') return deleteDoc(params.path as Path);
-      if (method === 'staff.saveExam')
-        return (await functions.httpsCallable(fns, 'staffSaveExam')(params)).data;
+      const callable = firebaseCallables[method];
+      if (callable) return (await functions.httpsCallable(fns, callable)(params)).data;
       throw new CloudError('invalid-argument', `${method} is not offered on Firebase`);
     },
   };

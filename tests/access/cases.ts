@@ -193,6 +193,10 @@ export async function makeFixture(): Promise<Fixture> {
         data: { type: 'MCQ', question: 'سؤال', answer: ['أ', 'ب'], degree: 1 },
       },
       { path: docPath('signInThrottle', phones.A), data: { failures: 3, until: 0 } },
+      {
+        path: docPath('studentAdminLog', 'log1'),
+        data: { staff: 'mona', phone: phones.A, action: 'editStudent' },
+      },
       ...withdrawnDocs,
       ...identityFixtureDocs(content),
       ...examCardDocs,
@@ -356,6 +360,28 @@ const studentCases: AccessCase[] = [
     allow: false,
   },
   { name: 'a student deletes his record', who: 'A', run: { op: 'delete', path: recordA }, allow: false },
+];
+
+// Extra exam time is the staff's to give: the trusted clock reads it from the record.
+const extraTimeCases: AccessCase[] = [
+  ...([0, 50, 300] as const).map((value): AccessCase => ({
+    name: `a student gives himself ${value} % extra exam time`,
+    who: 'A',
+    run: { op: 'update', path: recordA, fields: { extraTimePercent: value } },
+    allow: false,
+  })),
+  {
+    name: 'a login that also gives him extra exam time',
+    who: 'A',
+    run: { op: 'update', path: recordA, fields: { ...login(), extraTimePercent: 100 } },
+    allow: false,
+  },
+  {
+    name: 'a student gives another extra exam time',
+    who: 'B',
+    run: { op: 'update', path: recordA, fields: { extraTimePercent: 100 } },
+    allow: false,
+  },
 ];
 
 const mineA = docPath('student', A, 'quizAnswer', 'q1');
@@ -802,6 +828,7 @@ const staffDocumentOperations = [
   ['lists the students', { op: 'list', collection: collectionPath('student') }],
   ['blocks a student', { op: 'update', path: recordA, fields: { block: true } }],
   ['records an attendance', { op: 'update', path: recordA, fields: { idLecture: arrayUnion(5) } }],
+  ['gives a student extra exam time', { op: 'update', path: recordA, fields: { extraTimePercent: 50 } }],
   ['reads an exam with its key', { op: 'get', path: docPath('quiz', 'q1') }],
   ['lists the results of an exam', { op: 'list', collection: collectionPath('quiz', 'q1', 'answers') }],
   [
@@ -876,11 +903,47 @@ const rescoreCases: AccessCase[] = [
     allow: false,
   },
 ];
+
+// The staff's own record of what they changed on students' accounts, and the one-time password's flag.
+const studentAdminCases: AccessCase[] = [
+  {
+    name: 'a student reads the log of staff changes to his account',
+    who: 'A',
+    run: { op: 'get', path: docPath('studentAdminLog', 'log1') },
+    allow: false,
+  },
+  {
+    name: 'a student lists the log of staff changes',
+    who: 'A',
+    run: { op: 'list', collection: collectionPath('studentAdminLog') },
+    allow: false,
+  },
+  {
+    name: 'a student rewrites an entry of the log of staff changes',
+    who: 'A',
+    run: { op: 'set', path: docPath('studentAdminLog', 'log1'), data: { staff: 'A' } },
+    allow: false,
+  },
+  {
+    name: 'a student clears the one-time password flag on his record',
+    who: 'A',
+    run: { op: 'update', path: docPath('student', phones.A), fields: { mustChangePassword: false } },
+    allow: false,
+  },
+  {
+    name: 'a staff member reads the log of staff changes',
+    who: 'staff',
+    run: { op: 'get', path: docPath('studentAdminLog', 'log1') },
+    allow: true,
+  },
+];
+
 const staffDocumentCases = asStaff(staffDocumentOperations);
 const staffRealtimeCases = asStaff(staffRealtimeOperations);
 
 export const documentCases: AccessCase[] = [
   ...studentCases,
+  ...extraTimeCases,
   ...answerCases,
   ...contentCases,
   ...seenCases,
@@ -890,6 +953,7 @@ export const documentCases: AccessCase[] = [
   ...rescoreCases,
   ...staffDocumentCases,
   ...identityDocumentCases,
+  ...studentAdminCases,
 ];
 
 const allRealtimeCases = [...realtimeCases, ...staffRealtimeCases, ...identityRealtimeCases];

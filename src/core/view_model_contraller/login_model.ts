@@ -44,6 +44,8 @@ export const accountTexts = {
   loginPasswordWrong: 'كلمة المرور او رقم الهاتف غير صحيح',
   blocked: 'هذا الحساب محظور',
   tooManyAttempts: 'محاولات خاطئة كثيرة، حاول مرة اخرى بعد قليل',
+  newPasswordNeeded: 'كلمة المرور هذه لمرة واحدة: اختر كلمة مرور جديدة لتدخل',
+  newPasswordSame: 'اختر كلمة مرور غير التي أعطاك إياها المساعد',
 } as const;
 
 /** How long a held-up login waits, in whole minutes as Arabic counts them; "a little" under one. */
@@ -88,6 +90,8 @@ export function refusalText(refusal: AccountRefusal, retryAfterSeconds?: number)
       return accountTexts.blocked;
     case 'too-many-attempts':
       return waitText(retryAfterSeconds);
+    case 'new-password-needed':
+      return accountTexts.newPasswordNeeded;
     case 'not-signed-in':
     case 'try-later':
     case 'invalid-form':
@@ -158,6 +162,12 @@ export class LoginModel extends Controller {
     codeStudent: '',
   };
   loginMap: LoginMap = { myPhone: '', password: '' };
+  /**
+   * Set when the password typed was a one-time one the staff gave: the login screen asks for the
+   * student's own before anything opens. Kept only here, for the call that replaces it.
+   */
+  oneTimeLogin: { phone: string; password: string } | undefined;
+  newPasswordMap = { password: '', confirmPassword: '' };
   /** The field the last refusal was about and its message, until the student edits that field. */
   fieldError: { field: AccountField; text: string } | undefined;
 
@@ -237,7 +247,51 @@ export class LoginModel extends Controller {
     const early = loginRefusal(myPhone, password);
     if (early) throw new Refusal(early);
     const result = await cloud().account.signIn(myPhone, password, await this.deviceFields());
+    if (!result.ok && result.refusal === 'new-password-needed') {
+      this.oneTimeLogin = { phone: myPhone, password };
+      this.newPasswordMap = { password: '', confirmPassword: '' };
+      this.fieldError = undefined;
+      return () => this.update();
+    }
     if (!result.ok) throw new Refusal(result.refusal, result.retryAfterSeconds);
+    return this.startSession(result.phone);
+  }
+
+  async newPasswordMethod(): Promise<void> {
+    await checkInternet(() => this.withLoading(() => this.replaceOneTimePassword(), tryLaterText));
+  }
+
+  /** Back to the login form, the one-time password forgotten. */
+  leaveNewPassword(): void {
+    this.oneTimeLogin = undefined;
+    this.newPasswordMap = { password: '', confirmPassword: '' };
+    this.fieldError = undefined;
+    this.update();
+  }
+
+  private async replaceOneTimePassword(): Promise<() => void> {
+    const given = this.oneTimeLogin;
+    if (!given) return () => {};
+    const { password, confirmPassword } = this.newPasswordMap;
+    if (!(password.length > 5)) throw new Refusal('password-short');
+    if (password !== confirmPassword) throw new Refusal('passwords-differ');
+    if (password === given.password) {
+      this.fieldError = { field: 'password', text: accountTexts.newPasswordSame };
+      this.update();
+      return () => showSnackbar(noteText, accountTexts.newPasswordSame);
+    }
+    const result = await cloud().account.signIn(
+      given.phone,
+      given.password,
+      await this.deviceFields(),
+      password,
+    );
+    if (!result.ok) {
+      // Reset again meanwhile, or blocked: the student starts over from the login form.
+      if (result.refusal === 'wrong-password' || result.refusal === 'blocked') this.leaveNewPassword();
+      throw new Refusal(result.refusal, result.retryAfterSeconds);
+    }
+    this.oneTimeLogin = undefined;
     return this.startSession(result.phone);
   }
 

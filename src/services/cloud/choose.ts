@@ -93,7 +93,8 @@ export function laterCloud(load: () => Promise<Cloud>): LaterCloud {
     },
     account: {
       register: async (form, device) => (await backend()).account.register(form, device),
-      signIn: async (phone, password, device) => (await backend()).account.signIn(phone, password, device),
+      signIn: async (phone, password, device, newPassword) =>
+        (await backend()).account.signIn(phone, password, device, newPassword),
       changePassword: async (password) => (await backend()).account.changePassword(password),
       restore: async () => (await backend()).account.restore(),
       signOut: async () => (await backend()).account.signOut(),

@@ -134,7 +134,9 @@ export type AccountRefusal =
   /** The service is busy or the registrations of the moment are used up: ask again later. */
   | 'try-later'
   /** Only a hand-made request gets this far. */
-  | 'invalid-form';
+  | 'invalid-form'
+  /** The password was right, and is one the staff set: it signs in only with a new one. */
+  | 'new-password-needed';
 
 export type AccountResult =
   { ok: true; phone: string } | { ok: false; refusal: AccountRefusal; retryAfterSeconds?: number };
@@ -146,7 +148,8 @@ export type AccountResult =
  */
 export interface AccountPort {
   register(form: RegistrationForm, device: DeviceFields): Promise<AccountResult>;
-  signIn(phone: string, password: string, device: DeviceFields): Promise<AccountResult>;
+  /** `newPassword` replaces a one-time password the staff set, in the same call. */
+  signIn(phone: string, password: string, device: DeviceFields, newPassword?: string): Promise<AccountResult>;
   changePassword(password: string): Promise<AccountResult>;
   /** The phone whose credential this device holds and may still use; undefined when none. */
   restore(): Promise<string | undefined>;
@@ -181,6 +184,8 @@ export interface ExamRefused {
    * run; no session is started.
    */
   exam?: DocData;
+  /** With that exam: the whole time a practice run gives him (his extra time included); null = none. */
+  allowedMs?: number | null;
 }
 
 /** The exam as the student sits it: the card's fields plus the questions without their key. */
@@ -188,6 +193,8 @@ export interface ExamEntry {
   ok: true;
   /** The time left in ms, null for an exam without a time limit. */
   remainingMs: number | null;
+  /** The whole time he gets, his extra time included; null without a limit (absent from older servers). */
+  allowedMs?: number | null;
   exam: DocData;
   /** What this session has saved so far ({} at first). */
   answers: ExamAnswers;

@@ -13,6 +13,7 @@ import { ScreenBoundary } from '@/view/widegt/screen_boundary';
 
 import { HomePersonView } from './home_person_view';
 import { HomeView } from './home_view';
+import { useHeadingRef } from '@/view/root/heading_focus';
 
 interface Tab {
   title: string;
@@ -28,6 +29,7 @@ export const homeTabs: readonly Tab[] = [
 
 /** The signed-in student's shell: title bar, the three tab pages and the bottom bar. */
 export function Home() {
+  const heading = useHeadingRef<Text>();
   // The first lookup, during Home's own build, starts the model and ties it to this route.
   const model = useController(() => new HomeModel());
   const insets = useContext(SafeAreaInsetsContext);
@@ -41,7 +43,7 @@ export function Home() {
   return (
     <View style={styles.page}>
       <View style={[styles.titleBar, { paddingTop: insets?.top ?? 0 }]}>
-        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
+        <Text ref={heading} accessibilityRole="header" numberOfLines={2} style={styles.title}>
           {current.title}
         </Text>
       </View>

@@ -175,14 +175,15 @@ export function HomePersonView() {
 
           <Text style={styles.name}>{user.name}</Text>
 
+          {/* Drawn left to right, read from the right as Arabic is: the parent's number first. */}
           <View style={styles.phones}>
-            <View style={styles.phoneColumn}>
-              <Text style={styles.phoneText}>{personTexts.phone}</Text>
-              <Text style={styles.phoneText}>{user.myPhone}</Text>
-            </View>
             <View style={styles.phoneColumn}>
               <Text style={styles.phoneText}>{personTexts.dadPhone}</Text>
               <Text style={styles.phoneText}>{user.dadPhone}</Text>
+            </View>
+            <View style={styles.phoneColumn}>
+              <Text style={styles.phoneText}>{personTexts.phone}</Text>
+              <Text style={styles.phoneText}>{user.myPhone}</Text>
             </View>
           </View>
 
@@ -216,8 +217,9 @@ export function HomePersonView() {
             </View>
           </View>
 
+          {/* As the phones: drawn from the left, reached and read from the right. */}
           <View style={styles.actions}>
-            {actions.map((a) => (
+            {[...actions].reverse().map((a) => (
               <View key={a.label} style={styles.share}>
                 <SocialButton label={a.label} content={a.content} action={a.action} />
               </View>
@@ -261,7 +263,7 @@ const styles = StyleSheet.create({
   },
   // The two numbers stand side by side, or one above the other where they do not fit.
   phones: {
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     flexWrap: 'wrap',
     justifyContent: 'space-evenly',
     rowGap: 10,
@@ -295,7 +297,7 @@ const styles = StyleSheet.create({
   rateIcon: { width: 50, height: 35, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, marginHorizontal: 40, backgroundColor: colors.app },
   // One row on a phone; a zoomed screen too narrow for six buttons wraps them.
-  actions: { flexDirection: 'row', flexWrap: 'wrap', alignSelf: 'stretch' },
+  actions: { flexDirection: 'row-reverse', flexWrap: 'wrap', alignSelf: 'stretch' },
   share: { flexGrow: 1, flexBasis: 52, alignItems: 'center' },
   credit: { fontFamily, fontSize: rem(16), color: colors.deepPurple, textAlign: 'center' },
 });

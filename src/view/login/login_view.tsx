@@ -13,6 +13,7 @@ import { fieldRules } from './field_rules';
 import { AccountLink } from './account_link';
 import { accountStyles, hintColor } from './account_styles';
 import { Entrance } from './entrance';
+import { NewPasswordForm } from './new_password_form';
 
 /** The screen's heading for screen readers (the screen shows a drawing in its place). */
 export const loginHeading = 'تسجيل الدخول';
@@ -30,6 +31,17 @@ export function LoginView() {
   const form = model.loginMap;
   const errorOf = (field: AccountField) =>
     model.fieldError?.field === field ? model.fieldError.text : undefined;
+  if (model.oneTimeLogin)
+    return (
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
+        <AccountHeader />
+        <NewPasswordForm model={model} />
+      </ScrollView>
+    );
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <AccountHeader />

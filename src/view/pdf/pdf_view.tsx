@@ -13,6 +13,7 @@ import { waitingLabel } from '@/view/widegt/live_list_body';
 
 import { PdfViewer } from './pdf_viewer';
 import { pageButtons, type PdfViewerController } from './pdf_viewer_types';
+import { useHeadingRef } from '@/view/root/heading_focus';
 
 export const previousPageText = '<';
 export const nextPageText = '>';
@@ -21,6 +22,7 @@ export const pageLabels = { previous: 'الصفحة السابقة', next: 'ال
 
 /** The handout viewer: the file is downloaded each time, then shown page by page. */
 export function PdfView() {
+  const heading = useHeadingRef<Text>();
   const model = useController(() => new PDFModel());
   const insets = useContext(SafeAreaInsetsContext);
   const [localPath, setLocalPath] = useState<string>();
@@ -70,7 +72,7 @@ export function PdfView() {
         >
           <MaterialIcons name="arrow-forward" size={24} color={colors.white} aria-hidden />
         </Pressable>
-        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
+        <Text ref={heading} accessibilityRole="header" aria-level={1} style={styles.title}>
           {model.title ?? ''}
         </Text>
         <View style={styles.back} />

@@ -10,6 +10,7 @@ import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_ques
 import { docPath, type DocData } from '@/services/cloud';
 import { useMemoryCloud } from '@/test-utils/cloud';
 import { setup } from '@/test-utils/render';
+import { announce } from '@/view/root/announcer';
 import { handleBackKey } from '@/view/root/back';
 import { RootNavigator } from '@/view/root/navigation_root';
 import { exitDialogText } from '@/view/widegt/custom_dialog';
@@ -47,6 +48,11 @@ jest.mock('react-native-reanimated-carousel', () => {
   };
 });
 jest.mock('@/view/home/home', () => ({ Home: () => null }));
+jest.mock('@/view/root/announcer', () => ({
+  ...jest.requireActual('@/view/root/announcer'),
+  announce: jest.fn(),
+}));
+const announced = () => (announce as jest.Mock).mock.calls.map(([text]) => text as string);
 
 // onReady would otherwise run on a frame timer after the test has ended.
 beforeAll(() => registry.setReadyScheduler((run) => queueMicrotask(run)));
@@ -259,9 +265,16 @@ describe('exam screens', () => {
       jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
       const { model } = openExam();
       await settle();
-      expect(screen.getByLabelText(' 00 :  30 : 0')).toBeTruthy();
+      // Shown as digits, named in words.
+      expect(screen.getByLabelText('الوقت المتبقي 30 دقيقة')).toBeTruthy();
       act(() => jest.advanceTimersByTime(5000));
-      expect(screen.getByLabelText(' 00 :  29 : 55')).toBeTruthy();
+      const clock = screen.getByLabelText('الوقت المتبقي 29 دقيقة و55 ثانية');
+      const digits = within(clock)
+        .getAllByText(/./, { includeHiddenElements: true })
+        .map((t) => t.props.children)
+        .filter((c) => typeof c === 'string')
+        .join('');
+      expect(digits).toBe(' 00 :  29 : 55');
       // Both cards are built; only the one in the middle is there for a screen reader.
       expect(screen.getByText('( 1 )')).toBeTruthy();
       expect(screen.queryByText('( 2 )')).toBeNull();
@@ -269,6 +282,58 @@ describe('exam screens', () => {
       const hint = screen.queryByText('يجب اختيار اجابتين');
       expect(hint ?? screen.getByText('يجب اختيار اجابتين', { includeHiddenElements: true })).toBeTruthy();
       expect(model.controllerTime?.isRunning).toBe(true);
+    });
+
+    it('warns of the end once at each moment, shown and told, the clock itself silent', async () => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+      (announce as jest.Mock).mockClear();
+      openExam();
+      await settle();
+      const clock = screen.getByTestId('countdown');
+      expect(clock.props.accessibilityLiveRegion ?? 'none').toBe('none');
+      act(() => jest.advanceTimersByTime(24 * 60_000));
+      expect(screen.queryByTestId('time-warning')).toBeNull();
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByTestId('time-warning')).toHaveTextContent('باقي 5 دقائق على انتهاء الوقت');
+      act(() => jest.advanceTimersByTime(60_000));
+      act(() => jest.advanceTimersByTime(3 * 60_000));
+      expect(screen.getByTestId('time-warning')).toHaveTextContent('باقي دقيقة واحدة على انتهاء الوقت');
+      expect(announced()).toEqual(['باقي 5 دقائق على انتهاء الوقت', 'باقي دقيقة واحدة على انتهاء الوقت']);
+    });
+
+    it('gives the whole time the trusted side allows, extra time included, and no more', async () => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+      navigation.init(() => null);
+      registry.put(new HomeModel());
+      const model = registry.put(new SolveQuestionModel());
+      const doc = examDoc('q', { totalTimerQuiz: 2 });
+      const cases: [number | null | undefined, number | null | undefined, number][] = [
+        [180_000, 180_000, 180_000], // 50 % extra
+        [170_000, 180_000, 170_000], // a return: what is left of it
+        [undefined, 180_000, 180_000], // a practice run
+        [180_000, undefined, 120_000], // a server that does not say: the exam's minutes
+        [10 * 60_000, 10 * 60_000, 8 * 60_000], // never beyond what extra time can give
+        [60_000, 30_000, 60_000], // less than the exam's own time is no extra time
+      ];
+      for (const [remaining, allowed, expected] of cases) {
+        model.firstOpen(doc, remaining, {}, allowed);
+        expect([remaining, allowed, (model.endTime ?? 0) - Date.now()]).toEqual([
+          remaining,
+          allowed,
+          expected,
+        ]);
+      }
+      model.firstOpen(doc, 180_000, {}, 180_000);
+      model.quizDocument = doc;
+      navigation.to(SolveQuestionView);
+      renderStack();
+      await settle();
+      expect(screen.getByLabelText('الوقت المتبقي 3 دقائق')).toBeTruthy();
+      // A three-minute exam warns at half time too.
+      act(() => jest.advanceTimersByTime(90_000));
+      expect(screen.getByTestId('time-warning')).toHaveTextContent(
+        'انقضى نصف الوقت، باقي دقيقة واحدة و30 ثانية على انتهاء الوقت',
+      );
     });
 
     it('has no countdown without a time limit', async () => {
@@ -398,6 +463,20 @@ describe('exam screens', () => {
       fireEvent.press(screen.getByText('خروج'));
       expect(navigation.routes()).toHaveLength(1);
       expect(navigation.current()?.screen).not.toBe(ResultView);
+    });
+
+    it.each([
+      [true, ['انتهى الوقت']],
+      [false, []],
+    ])('says the time ran out only when it did (%s)', async (timeUp, said) => {
+      (announce as jest.Mock).mockClear();
+      navigation.init(ResultView);
+      const result = registry.put(new ResultModel());
+      Object.assign(result, { correctDegree: 2, totalDegree: 10, timeUp });
+      renderStack();
+      await settle();
+      expect(announced()).toEqual(said);
+      expect(screen.getByRole('header')).toHaveTextContent(/درجتك 2 من 10/);
     });
   });
 });

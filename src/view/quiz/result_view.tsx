@@ -5,7 +5,9 @@ import Svg, { Circle } from 'react-native-svg';
 import { navigation, useController } from '@/core';
 import { ResultModel } from '@/core/view_model_contraller/quiz/result_model';
 import { exitText } from '@/custom_text_and_lsit';
+import { timeUpText } from '@/core/view_model_contraller/quiz/exam_time';
 import { colors, fontFamily, rem } from '@/theme';
+import { announce } from '@/view/root/announcer';
 import { Home } from '@/view/root/start_screens';
 import { CustomButton } from '@/view/widegt/custom_button';
 import { motionMs } from '@/view/widegt/reduced_motion';
@@ -90,6 +92,11 @@ export const resultHeading = 'النتيجة';
 /** The score of the ended exam; the only screen left. */
 export function ResultView() {
   const result = useController(() => new ResultModel());
+  const { timeUp } = result;
+  // The focus goes to the heading with the score; that the time ran out is told beside it.
+  useEffect(() => {
+    if (timeUp) announce(timeUpText);
+  }, [timeUp]);
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.page} imageStyle={styles.image}>
       <ScrollView contentContainerStyle={styles.content}>

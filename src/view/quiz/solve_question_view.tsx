@@ -2,23 +2,45 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useController } from '@/core';
-import { countdownTexts } from '@/core/view_model_contraller/quiz/countdown';
+import { useController, useRx } from '@/core';
+import { countdownTexts, type RemainingTime } from '@/core/view_model_contraller/quiz/countdown';
+import { clockLabel } from '@/core/view_model_contraller/quiz/exam_time';
 import { isMcq, storedOptions } from '@/core/view_model_contraller/quiz/quiz_data';
 import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_question_model';
 import { sendSolveText } from '@/custom_text_and_lsit';
 import { colors, fontFamily, rem } from '@/theme';
+import { announce } from '@/view/root/announcer';
 import { useBackHandler } from '@/view/root/back';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomButton } from '@/view/widegt/custom_button';
 import { showExitDialog } from '@/view/widegt/custom_dialog';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
 import { spacePresses, useScreenKeys } from '@/view/widegt/keys';
-import { ownDirection } from '@/view/widegt/text_direction';
+import { latinLanguage, ownDirection } from '@/view/widegt/text_direction';
 
 import { QuestionCarousel } from './question_carousel';
 
 export const twoAnswersHint = 'يجب اختيار اجابتين';
+
+const secondsOf = (t: RemainingTime) =>
+  (t.days ?? 0) * 86400 + (t.hours ?? 0) * 3600 + (t.min ?? 0) * 60 + t.sec;
+
+/**
+ * The warning of the end under the clock, told to screen readers once as it comes: the clock
+ * itself stays silent (a timer is not live), its name giving the time left to whoever asks.
+ */
+function TimeWarningLine({ model }: { model: SolveQuestionModel }) {
+  const text = useRx(model.timeWarning);
+  useEffect(() => {
+    if (text) announce(text);
+  }, [text]);
+  if (!text) return null;
+  return (
+    <Text style={styles.warning} testID="time-warning">
+      {text}
+    </Text>
+  );
+}
 
 /** Hours, minutes and seconds left, redrawn on every tick; empty without a time limit or once time is up. */
 function CountdownArea({ model }: { model: SolveQuestionModel }) {
@@ -38,14 +60,28 @@ function CountdownArea({ model }: { model: SolveQuestionModel }) {
     <View
       style={styles.countdown}
       testID="countdown"
+      accessible
       accessibilityRole="timer"
-      accessibilityLabel={`${hours} : ${minutes} : ${seconds}`}
+      accessibilityLabel={clockLabel(secondsOf(left))}
+      // The digits as shown, for the journeys that read the clock.
+      {...({ dataSet: { clock: `${hours} : ${minutes} : ${seconds}` } } as object)}
     >
-      <Text style={styles.time}>{hours}</Text>
-      <Text style={styles.time}>{' : '}</Text>
-      <Text style={styles.time}>{minutes}</Text>
-      <Text style={styles.time}>{' : '}</Text>
-      <Text style={styles.time}>{seconds}</Text>
+      {/* Read as the label's words, not as the digits and colons. */}
+      <Text style={styles.time} aria-hidden>
+        {hours}
+      </Text>
+      <Text style={styles.time} aria-hidden>
+        {' : '}
+      </Text>
+      <Text style={styles.time} aria-hidden>
+        {minutes}
+      </Text>
+      <Text style={styles.time} aria-hidden>
+        {' : '}
+      </Text>
+      <Text style={styles.time} aria-hidden>
+        {seconds}
+      </Text>
       <View style={styles.timeGap} />
       <MaterialIcons name="timer" size={30} color={colors.black} aria-hidden />
     </View>
@@ -67,6 +103,7 @@ function OptionBox({ text, chosen, single, onPress }: OptionBoxProps) {
       accessibilityRole={single ? 'radio' : 'checkbox'}
       aria-checked={chosen}
       accessibilityLabel={text}
+      {...latinLanguage(text)}
       onPress={onPress}
       {...spacePresses(onPress)}
       style={[styles.option, chosen && styles.optionChosen]}
@@ -110,7 +147,12 @@ function QuestionCard({ model, position }: { model: SolveQuestionModel; position
           {text}
         </Text>
         {question && !isMcq(question) ? <Text style={styles.hint}>{twoAnswersHint}</Text> : null}
-        <View style={styles.options} role={single ? 'radiogroup' : 'group'} accessibilityLabel={text}>
+        <View
+          style={styles.options}
+          role={single ? 'radiogroup' : 'group'}
+          accessibilityLabel={text}
+          {...latinLanguage(text)}
+        >
           {places
             .filter(({ index }) => index < count)
             .map(({ place }) => (
@@ -160,6 +202,7 @@ export function SolveQuestionView() {
     <CustomAppBar title={model.titleQuiz} showBackArrow={false}>
       <View style={styles.body}>
         <CountdownArea model={model} />
+        <TimeWarningLine model={model} />
         <View
           style={[styles.cards, { height: cardsHeight }]}
           onLayout={({ nativeEvent }) => setRoom(Math.round(nativeEvent.layout.height))}
@@ -192,6 +235,15 @@ const styles = StyleSheet.create({
   countdown: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   time: { fontFamily, fontSize: rem(30), color: colors.black },
   timeGap: { width: 10 },
+  warning: {
+    fontFamily,
+    fontSize: rem(16),
+    fontWeight: 'bold',
+    color: colors.red,
+    textAlign: 'center',
+    paddingHorizontal: 12,
+    marginBottom: 4,
+  },
   card: {
     flex: 1,
     borderWidth: 2,

@@ -15,7 +15,9 @@ import { colors } from '@/theme';
 
 import { handleBackKey } from './back';
 import { useBrowserBack } from './browser_back';
+import { PageKey } from './heading_focus';
 import { PageTransition } from './page_transition';
+import { screenFollower } from './screen_focus';
 import { ScreenBoundary } from '@/view/widegt/screen_boundary';
 
 type PageParams = { Page: { routeKey: string } };
@@ -51,7 +53,9 @@ function Page({ route }: NativeStackScreenProps<PageParams, 'Page'>) {
   return (
     <PageTransition routeKey={entry.key}>
       <ScreenBoundary what={entry.name}>
-        <Content {...entry.props} />
+        <PageKey.Provider value={entry.key}>
+          <Content {...entry.props} />
+        </PageKey.Provider>
       </ScreenBoundary>
     </PageTransition>
   );
@@ -63,12 +67,15 @@ function Page({ route }: NativeStackScreenProps<PageParams, 'Page'>) {
  */
 export function RootNavigator() {
   const initialState = useMemo(() => stateOf(navigation.routes()), []);
+  const follower = useMemo(() => screenFollower(), []);
+  useEffect(() => follower.stop, [follower]);
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
     if (!ready) return;
     const sync = () => {
       const routes = navigation.routes();
+      follower.shown(routes.at(-1)?.key);
       if (routes.length && containerRef.isReady())
         containerRef.dispatch(CommonActions.reset(stateOf(routes)));
     };
@@ -76,7 +83,7 @@ export function RootNavigator() {
     navigation.attach(driver);
     sync(); // anything pushed before the container was ready
     return () => navigation.attach(undefined);
-  }, [ready]);
+  }, [ready, follower]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handleBackKey);
@@ -95,6 +102,8 @@ export function RootNavigator() {
       onReady={() => setReady(true)}
       onStateChange={(state) => {
         if (state) navigation.syncKeys(state.routes.map((r) => r.key));
+        // A swipe back reaches the service here, not through the driver.
+        follower.shown(state?.routes.at(-1)?.key);
       }}
     >
       <Stack.Navigator

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { navigation } from '@/core';
 import { colors, fontFamily, rem } from '@/theme';
+import { useHeadingRef } from '@/view/root/heading_focus';
 
 export const backLabel = 'رجوع';
 
@@ -19,6 +20,7 @@ export interface CustomAppBarProps {
 
 /** The frame of most screens: a title bar on the app colour over a white panel holding the body. */
 export function CustomAppBar({ title, body, children, backAction, showBackArrow = true }: CustomAppBarProps) {
+  const heading = useHeadingRef<Text>();
   const insets = useContext(SafeAreaInsetsContext);
   const [routeKey] = useState(() => navigation.currentRouteKey());
   const leaving = useRef(false);
@@ -54,7 +56,7 @@ export function CustomAppBar({ title, body, children, backAction, showBackArrow 
           <View style={styles.gap} />
         )}
         {/* A long exam title wraps to a second line instead of being cut. */}
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text ref={heading} accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
         <View style={styles.gap} />

@@ -1,4 +1,5 @@
 import { Platform, Text, type TextStyle } from 'react-native';
+import { useHeadingRef } from '@/view/root/heading_focus';
 
 /** Out of sight but read by screen readers (a phone's reader finds a tiny box too). */
 export const visuallyHidden: TextStyle =
@@ -20,8 +21,9 @@ export const visuallyHidden: TextStyle =
  * screen's drawing, the result's ring).
  */
 export function ScreenHeading({ text }: { text: string }) {
+  const heading = useHeadingRef<Text>();
   return (
-    <Text accessibilityRole="header" aria-level={1} style={visuallyHidden}>
+    <Text ref={heading} accessibilityRole="header" aria-level={1} style={visuallyHidden}>
       {text}
     </Text>
   );

@@ -18,9 +18,20 @@ export function firstStrongDirection(text: string, otherwise: Direction = 'ltr')
   return otherwise;
 }
 
+const latin = /[A-Za-z]/;
+
+/**
+ * Props that tell a screen reader to speak a text in English: a text with Latin letters and no
+ * Arabic ones ("The unit of resistance", "ohm") inside the Arabic app. Browsers only.
+ */
+export function latinLanguage(text: string): object {
+  return Platform.OS === 'web' && latin.test(text) && !rightToLeft.test(text) ? { lang: 'en' } : {};
+}
+
 /**
  * How a <Text> lays out in its own direction: react-native-web reads the `dir` prop, phones the
- * style's writingDirection (Android follows the first strong letter by itself).
+ * style's writingDirection (Android follows the first strong letter by itself). A Latin text is
+ * marked English too, for the screen reader's voice.
  * Use as `<Text {...d.props} style={[own, d.style]}>`.
  */
 export function ownDirection(
@@ -29,6 +40,6 @@ export function ownDirection(
 ): { props: object; style: TextStyle } {
   const direction = firstStrongDirection(text, otherwise);
   return Platform.OS === 'web'
-    ? { props: { dir: direction }, style: {} }
+    ? { props: { dir: direction, ...latinLanguage(text) }, style: {} }
     : { props: {}, style: { writingDirection: direction } };
 }

@@ -4,4 +4,6 @@ import { Controller } from '@/core';
 export class ResultModel extends Controller {
   correctDegree = 0;
   totalDegree = 0;
+  /** The time ran out: the screen says so as it opens. */
+  timeUp = false;
 }

@@ -1,4 +1,14 @@
-import { Controller, dialogs, navigation, offAllNamed, registry, showSnackbar, ui, Waiting } from '@/core';
+import {
+  Controller,
+  dialogs,
+  navigation,
+  offAllNamed,
+  registry,
+  Rx,
+  showSnackbar,
+  ui,
+  Waiting,
+} from '@/core';
 import { noteText } from '@/custom_text_and_lsit';
 import { checkInternet } from '@/model_method/check_internet';
 import { cloud, type DocData, type ExamAnswers, type ExamRefused } from '@/services/cloud';
@@ -7,6 +17,7 @@ import { signedInPhone } from '@/services/session';
 import { HomeModel } from '../home/home_model';
 import { Countdown } from './countdown';
 import { mergeChoices, readExamChoices, removeExamChoices, writeExamChoices } from './exam_choices';
+import { allowedExamMs, EXTRA_TIME_MAX, timeWarnings, warningText, type TimeWarning } from './exam_time';
 import { examRefusalText, examTexts } from './exam_texts';
 import { scoreWithKey } from './practice_score';
 import {
@@ -99,6 +110,15 @@ export class SolveQuestionModel extends Controller {
   controllerTime: Countdown | undefined;
   endTime: number | undefined;
   ending = false;
+  /** The whole time this student has for the exam (his extra time included); unset without a limit. */
+  allowedMs: number | undefined;
+  /** The latest warning of the end, shown under the clock and told to screen readers. */
+  readonly timeWarning = new Rx<string | undefined>(undefined);
+  /** The countdown's own end, not the submit button, ended the exam. */
+  private endedByTime = false;
+  private warnings: TimeWarning[] = [];
+  private warned = new Set<number>();
+  private warnedBefore = false;
 
   /** Sources of chance and time; tests replace them. */
   random: () => number = Math.random;
@@ -137,7 +157,12 @@ export class SolveQuestionModel extends Controller {
    * `remainingMs` is the time the trusted side says is left (a re-entry continues the clock);
    * `saved` are choices made before (shown again, where the question offers them).
    */
-  firstOpen(document: DocData, remainingMs?: number | null, saved: AnswerMap = {}): void {
+  firstOpen(
+    document: DocData,
+    remainingMs?: number | null,
+    saved: AnswerMap = {},
+    allowedMs?: number | null,
+  ): void {
     const questions = readQuestions(document);
     this.controllerTime?.stop();
     this.clearSaveTimer();
@@ -151,13 +176,15 @@ export class SolveQuestionModel extends Controller {
     this.unsent.clear();
     this.practiceKey = undefined;
     this.waiting = undefined;
+    this.endedByTime = false;
+    this.timeWarning.value = undefined;
 
     this.questionMap = questions;
     this.titleQuiz = typeof document.title === 'string' ? document.title : String(document.title ?? '');
     this.idQuiz = typeof document.idQuiz === 'string' ? document.idQuiz : String(document.idQuiz ?? '');
 
     try {
-      this.startTimer(document, remainingMs);
+      this.startTimer(document, remainingMs, allowedMs);
     } catch (error) {
       console.error('SolveQuestionModel: timer not set', error);
     }
@@ -200,17 +227,20 @@ export class SolveQuestionModel extends Controller {
 
     let document: DocData;
     let remainingMs: number | null | undefined;
+    let allowedMs: number | null | undefined;
     let saved: AnswerMap = {};
     if (entry?.ok) {
       document = entry.exam;
+      allowedMs = entry.allowedMs;
       if (sendAnswers) {
         remainingMs = entry.remainingMs;
         const kept = readExamChoices(phone, quizId);
         saved = mergeChoices(isMap(entry.answers) ? (entry.answers as AnswerMap) : {}, kept);
       }
     } else if (!sendAnswers && entry?.refusal === 'already-taken' && isMap(entry.exam)) {
-      // A practice run of an exam taken: its questions without a session or a clock of its own.
+      // A practice run of an exam taken: its questions without a session, on his own time.
       document = entry.exam;
+      allowedMs = entry.allowedMs;
     } else if (!sendAnswers && failure !== undefined && practice?.key) {
       // The cloud is away: the review's copy, already on this device, serves.
       document = { ...practice.card, question: practice.key };
@@ -225,7 +255,7 @@ export class SolveQuestionModel extends Controller {
       return false;
     }
     try {
-      this.firstOpen(document, remainingMs, saved);
+      this.firstOpen(document, remainingMs, saved, allowedMs);
     } catch (error) {
       console.error(`SolveQuestionModel: exam ${quizId} cannot be opened`, error);
       return false;
@@ -249,18 +279,51 @@ export class SolveQuestionModel extends Controller {
     showSnackbar(noteText, examRefusalText(refused.refusal, refused.retryAfterSeconds));
   }
 
-  startTimer(document: DocData, remainingMs?: number | null): void {
+  /**
+   * `allowedMs` is the whole time the trusted side gives this student (the exam's minutes and his
+   * extra time); without it, the exam's minutes. Neither the time left nor the whole goes beyond
+   * what extra time can give.
+   */
+  startTimer(document: DocData, remainingMs?: number | null, allowedMs?: number | null): void {
     this.controllerTime = undefined;
     this.endTime = undefined;
+    this.allowedMs = undefined;
+    this.warnings = [];
+    this.warned = new Set();
+    this.warnedBefore = false;
     const minutes = document.totalTimerQuiz;
     if (minutes === 'null') return;
     if (typeof minutes !== 'number' || !Number.isInteger(minutes)) {
       console.warn('SolveQuestionModel: totalTimerQuiz is neither "null" nor whole minutes; no time limit');
       return;
     }
-    const left = typeof remainingMs === 'number' ? Math.min(remainingMs, minutes * 60000) : minutes * 60000;
+    const plain = minutes * 60000;
+    const most = allowedExamMs(minutes, EXTRA_TIME_MAX);
+    const allowed = typeof allowedMs === 'number' && allowedMs >= plain ? Math.min(allowedMs, most) : plain;
+    const left = typeof remainingMs === 'number' ? Math.min(remainingMs, allowed) : allowed;
+    this.allowedMs = allowed;
+    this.warnings = timeWarnings(Math.floor(allowed / 1000));
     this.endTime = Math.floor(this.now()) + left;
-    this.controllerTime = new Countdown(this.endTime, () => void this.endTimeFunction(), this.now);
+    const countdown = new Countdown(this.endTime, () => void this.endTimeFunction(), this.now);
+    countdown.subscribe(() => this.warnOnTick(countdown));
+    this.controllerTime = countdown;
+  }
+
+  /**
+   * A warning when the time left reaches one of its moments. Those already past when the clock
+   * first shows (a return to an exam) stay unsaid; after a gap (a sleeping tab) only the latest is.
+   */
+  private warnOnTick(countdown: Countdown): void {
+    const r = countdown.remaining;
+    if (!r || countdown !== this.controllerTime) return;
+    const left = (r.days ?? 0) * 86400 + (r.hours ?? 0) * 3600 + (r.min ?? 0) * 60 + r.sec;
+    const due = this.warnings.filter((w) => left <= w.atSeconds && !this.warned.has(w.atSeconds));
+    for (const w of due) this.warned.add(w.atSeconds);
+    const first = !this.warnedBefore;
+    this.warnedBefore = true;
+    const latest = due.at(-1);
+    if (first || !latest) return;
+    this.timeWarning.value = warningText(latest, left);
   }
 
   /** Whether the exam's time has run out (never for an exam without a limit). */
@@ -337,6 +400,7 @@ export class SolveQuestionModel extends Controller {
   }
 
   async endTimeFunction(): Promise<void> {
+    if (!this.ending) this.endedByTime = true;
     await this.endingSequence();
   }
 
@@ -358,6 +422,7 @@ export class SolveQuestionModel extends Controller {
     }
     // Refused, or a practice run that could not be scored: the student may try again.
     this.ending = false;
+    this.endedByTime = false;
     this.waiting?.close();
     this.waiting = undefined;
   }
@@ -510,12 +575,13 @@ export class SolveQuestionModel extends Controller {
   shareMethod(): void {
     this.waiting?.close();
     this.waiting = undefined;
-    const { correctDegree, totalDegree } = this;
+    const { correctDegree, totalDegree, endedByTime } = this;
     offAllNamed('ResultView');
     // Put after the replace, so the score belongs to the result route and outlives the exam's.
     const result = registry.put(new ResultModel());
     result.correctDegree = correctDegree;
     result.totalDegree = totalDegree;
+    result.timeUp = endedByTime;
     result.update();
   }
 }

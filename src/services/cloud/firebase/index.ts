@@ -406,7 +406,13 @@ export function createFirebaseCloud(
 
   const account: AccountPort = {
     register: (form, device) => callAccount('register', { form, device }),
-    signIn: (phone, password, device) => callAccount('signIn', { phone, password, device }),
+    signIn: (phone, password, device, newPassword) =>
+      callAccount('signIn', {
+        phone,
+        password,
+        device,
+        ...(newPassword === undefined ? {} : { newPassword }),
+      }),
     async changePassword(password) {
       if (!authOf().currentUser) return { ok: false, refusal: 'not-signed-in' };
       return callAccount('changePassword', { password });

@@ -537,8 +537,13 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
 
   const account: AccountPort = {
     register: (form, device) => request('account.register', { form, device }).then(signedIn),
-    signIn: (phone, password, device) =>
-      request('account.signIn', { phone, password, device }).then(signedIn),
+    signIn: (phone, password, device, newPassword) =>
+      request('account.signIn', {
+        phone,
+        password,
+        device,
+        ...(newPassword === undefined ? {} : { newPassword }),
+      }).then(signedIn),
     changePassword: (password) =>
       request('account.changePassword', { password }).then((r) => r as AccountResult),
     async restore() {

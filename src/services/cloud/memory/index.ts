@@ -255,8 +255,10 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
         if (r.ok) signedInAs = r.phone;
         return r;
       }),
-    signIn: (phone, password, device) =>
-      callAsync('signIn', ['student'], () => signIn(accountDeps, phone, password, device)).then((r) => {
+    signIn: (phone, password, device, newPassword) =>
+      callAsync('signIn', ['student'], () =>
+        signIn(accountDeps, phone, password, device, undefined, newPassword),
+      ).then((r) => {
         if (r.ok) signedInAs = r.phone;
         return r;
       }),

@@ -1,0 +1,57 @@
+import type { CloudEngine } from '../src/services/cloud/engine';
+import { makePushKey } from '../src/services/cloud/push_key';
+import { engineStore } from '../trusted/engine_store';
+import {
+  editStudent,
+  listed,
+  pageStudents,
+  readStudentQuery,
+  setStudentPassword,
+  storeFilters,
+  type StudentAdminDeps,
+} from '../trusted/student_admin';
+import type { Roster } from './roster';
+import type { Sessions } from './sessions';
+
+/** The staff's calls on students' accounts, for the local cloud's connections. */
+export interface StudentAdminContext {
+  engine: CloudEngine;
+  sessions: Sessions;
+  roster: Roster;
+  now?(): number;
+}
+
+/** The staff member behind the command line's staff key, in the log. */
+export const STAFF_KEY_NAME = 'سطر الأوامر';
+
+export function studentAdminCall(
+  ctx: StudentAdminContext,
+  staff: string,
+  method: string,
+  p: Record<string, unknown>,
+): Promise<unknown> | undefined {
+  const deps: StudentAdminDeps = {
+    store: engineStore(ctx.engine),
+    async endSessions(phone) {
+      ctx.sessions.endAll(phone);
+      ctx.roster.endStudent(phone);
+    },
+    pushKey: () => makePushKey(),
+    ...(ctx.now ? { now: ctx.now } : {}),
+  };
+  switch (method) {
+    case 'staff.setStudentPassword':
+      return setStudentPassword(deps, staff, p.phone);
+    case 'staff.editStudent':
+      return editStudent(deps, staff, p.phone, p.fields);
+    case 'staff.listStudents': {
+      const q = readStudentQuery(p);
+      if (!q) return Promise.resolve({ ok: false, refusal: 'invalid-form' });
+      const all = ctx.engine.listIds(['student']).length;
+      // Read in this process; only the listed fields of one page leave it.
+      const rows = ctx.engine.getDocs(['student'], storeFilters(q)).map((d) => listed(d.id, d.data));
+      return Promise.resolve({ ok: true, ...pageStudents(rows, q, all) });
+    }
+  }
+  return undefined;
+}
