@@ -5,7 +5,8 @@
 // Functions emulator runs Firestore triggers; that needs Java 21 or later, and runs the Cloud
 // CLI's emulator jar through a launcher jar made here (the jar has no main class of its own).
 //
-//   node scripts/emulators.mjs [--only firestore,auth,functions] [--rules FILE] [--triggers] -- <command…>
+//   node scripts/emulators.mjs [--only firestore,auth,functions] [--rules FILE] [--triggers]
+//       [--functions-dir DIR] -- <command…>
 //       runs the command with FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST,
 //       SABBOURA_FUNCTIONS_EMULATOR_HOST and GCLOUD_PROJECT set, then stops the emulators.
 //   node scripts/emulators.mjs --json [...]
@@ -171,8 +172,9 @@ const answers = async (url) => (await fetch(url, { signal: AbortSignal.timeout(2
  * Starts what `only` names (firestore is always first: the others lean on it).
  * Resolves with the hosts and a stop(); rejects when an emulator does not come up.
  * With `triggers`, firebase-tools starts the Firestore emulator together with the others.
+ * `functionsDir`: the functions to run, when not the repository's own (a build under other settings).
  */
-export async function startEmulators({ only = ['firestore'], rules, triggers = false } = {}) {
+export async function startEmulators({ only = ['firestore'], rules, triggers = false, functionsDir } = {}) {
   const missing = triggers ? triggersMissing() : firestoreEmulatorMissing();
   if (missing) return { skip: missing, env: {}, stop: async () => {} };
   const procs = [];
@@ -207,7 +209,7 @@ export async function startEmulators({ only = ['firestore'], rules, triggers = f
       const config = {
         // The host's Node runs them whatever the runtime says; naming it spares a warning.
         functions: {
-          source: relative(dir, join(root, 'functions')),
+          source: relative(dir, functionsDir ? resolve(functionsDir) : join(root, 'functions')),
           runtime: `nodejs${process.versions.node.split('.')[0]}`,
         },
         emulators: {
@@ -290,7 +292,14 @@ export async function startEmulators({ only = ['firestore'], rules, triggers = f
 }
 
 function parseArgs(argv) {
-  const opts = { only: ['firestore'], rules: undefined, triggers: false, json: false, command: [] };
+  const opts = {
+    only: ['firestore'],
+    rules: undefined,
+    triggers: false,
+    functionsDir: undefined,
+    json: false,
+    command: [],
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--') {
@@ -300,6 +309,7 @@ function parseArgs(argv) {
     else if (a === '--rules') opts.rules = argv[++i];
     else if (a === '--json') opts.json = true;
     else if (a === '--triggers') opts.triggers = true;
+    else if (a === '--functions-dir') opts.functionsDir = argv[++i];
     else throw new Error(`unknown argument ${a}`);
   }
   return opts;
@@ -307,8 +317,11 @@ function parseArgs(argv) {
 
 async function main() {
   const opts = parseArgs(process.argv.slice(2));
-  if (opts.only.includes('functions') && !existsSync(join(root, 'functions', 'lib', 'index.js'))) {
-    throw new Error('functions/lib/index.js is missing: run npm --prefix functions run build first');
+  const functionsDir = opts.functionsDir ? resolve(opts.functionsDir) : join(root, 'functions');
+  if (opts.only.includes('functions') && !existsSync(join(functionsDir, 'lib', 'index.js'))) {
+    throw new Error(
+      `${relative(root, functionsDir)}/lib/index.js is missing: run npm --prefix functions run build first`,
+    );
   }
   let started;
   try {

@@ -61,11 +61,12 @@ export function triggersSkipReason(): string | undefined {
  * different rules share one emulator under different project ids. With `with`, the Auth and
  * Functions emulators too (always our own: they are wired to their Firestore; their project
  * is `project`). With `triggers`, firebase-tools starts the Firestore emulator too, so that
- * the Firestore triggers run (see triggersSkipReason).
+ * the Firestore triggers run (see triggersSkipReason). `functionsDir`: other functions to run
+ * than the repository's built ones.
  */
 export async function firestoreEmulator(
   withToo: ('auth' | 'functions')[] = [],
-  { triggers = false }: { triggers?: boolean } = {},
+  { triggers = false, functionsDir }: { triggers?: boolean; functionsDir?: string } = {},
 ): Promise<Emulators> {
   const given = process.env.FIRESTORE_EMULATOR_HOST;
   if (given && withToo.length === 0 && !triggers)
@@ -73,6 +74,7 @@ export async function firestoreEmulator(
   const args = [join(root, 'scripts', 'emulators.mjs'), '--json'];
   if (withToo.length > 0) args.push('--only', ['firestore', ...withToo].join(','));
   if (triggers) args.push('--triggers');
+  if (functionsDir) args.push('--functions-dir', functionsDir);
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
