@@ -63,5 +63,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     firebaseEmulators: env.EXPO_PUBLIC_FIREBASE_EMULATORS,
     // Checked by the app and by the functions' build, which refuses a misspelt one.
     firebaseRegion: env.SABBOURA_FIREBASE_REGION,
+    // The functions' build reads the same switch: on, they refuse calls without a token.
+    appCheck: {
+      enabled: ['1', 'true', 'on', 'yes'].includes((env.SABBOURA_APP_CHECK ?? '').trim().toLowerCase()),
+      siteKey: env.SABBOURA_APP_CHECK_SITE_KEY,
+      debugToken: env.SABBOURA_APP_CHECK_DEBUG_TOKEN,
+    },
   },
 });

@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 // Starts the Firebase emulators the tests use, each on a free port of 127.0.0.1: the Google Cloud
-// CLI's Firestore emulator (firebase-tools' own would want a newer Java), and firebase-tools' Auth
-// and Functions emulators pointed at it.
+// CLI's Firestore emulator, and firebase-tools' Auth and Functions emulators pointed at it.
+// With --triggers, firebase-tools starts the Firestore emulator itself instead, the only way its
+// Functions emulator runs Firestore triggers; that needs Java 21 or later, and runs the Cloud
+// CLI's emulator jar through a launcher jar made here (the jar has no main class of its own).
 //
-//   node scripts/emulators.mjs [--only firestore,auth,functions] [--rules FILE] -- <command…>
+//   node scripts/emulators.mjs [--only firestore,auth,functions] [--rules FILE] [--triggers]
+//       [--functions-dir DIR] -- <command…>
 //       runs the command with FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST,
 //       SABBOURA_FUNCTIONS_EMULATOR_HOST and GCLOUD_PROJECT set, then stops the emulators.
 //   node scripts/emulators.mjs --json [...]
@@ -11,13 +14,15 @@
 //       standard input closes or it is told to stop.
 //
 // Without the emulator the command still runs, without the settings: the tests then say why they skip.
-import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { crc32 } from 'node:zlib';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const emulatorProject = 'demo-sabboura';
@@ -38,6 +43,81 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Why the Firestore emulator cannot run here (and what to install), or undefined when it can. */
 export const { firestoreEmulatorMissing } = createRequire(import.meta.url)('./firestore_emulator.cjs');
+const { findJava } = createRequire(import.meta.url)('./java_runtime.cjs');
+
+// firebase-tools refuses to start its Firestore emulator on an older Java.
+const triggersJava = 21;
+const firestoreMain = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
+
+function cloudFirestoreJar() {
+  const info = spawnSync('gcloud', ['info', '--format=value(installation.sdk_root)'], { encoding: 'utf8' });
+  return join(info.stdout.trim(), 'platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
+}
+
+/**
+ * Why the Firestore triggers cannot run here, else undefined: no Cloud CLI emulator, or no Java
+ * new enough for firebase-tools.
+ */
+export function triggersMissing() {
+  const missing = firestoreEmulatorMissing();
+  if (missing) return missing;
+  const java = findJava(triggersJava);
+  return java.missing ? `firebase-tools' Firestore emulator: ${java.missing}` : undefined;
+}
+
+/** A manifest's lines: at most 72 bytes each, the rest carried on lines starting with a space. */
+function manifestLine(text) {
+  const bytes = Buffer.from(text, 'utf8');
+  const parts = [bytes.subarray(0, 72)];
+  for (let i = 72; i < bytes.length; i += 71)
+    parts.push(Buffer.concat([Buffer.from(' '), bytes.subarray(i, i + 71)]));
+  return parts.map((b) => b.toString('latin1')).join('\r\n');
+}
+
+/**
+ * Writes a jar holding only a manifest that names the emulator's main class and puts the Cloud
+ * CLI's jar on the class path: a stored (uncompressed) zip of one entry.
+ */
+export function writeLauncherJar(file, emulatorJar) {
+  const manifest = Buffer.from(
+    [
+      'Manifest-Version: 1.0',
+      manifestLine(`Main-Class: ${firestoreMain}`),
+      manifestLine(`Class-Path: ${pathToFileURL(emulatorJar).href}`),
+      '',
+      '',
+    ].join('\r\n'),
+    'latin1',
+  );
+  const name = Buffer.from('META-INF/MANIFEST.MF');
+  const crc = crc32(manifest);
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(10, 4); // version needed
+  local.writeUInt16LE(0x21, 12); // 1 January 1980, the first date a zip can hold
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(manifest.length, 18);
+  local.writeUInt32LE(manifest.length, 22);
+  local.writeUInt16LE(name.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(10, 4);
+  central.writeUInt16LE(10, 6);
+  central.writeUInt16LE(0x21, 14);
+  central.writeUInt32LE(crc, 16);
+  central.writeUInt32LE(manifest.length, 20);
+  central.writeUInt32LE(manifest.length, 24);
+  central.writeUInt16LE(name.length, 28);
+  const centralAt = local.length + name.length + manifest.length;
+  const centralSize = central.length + name.length;
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(centralSize, 12);
+  end.writeUInt32LE(centralAt, 16);
+  writeFileSync(file, Buffer.concat([local, name, manifest, central, name, end]));
+}
 
 /** Starts a child in its own process group, so stopping it ends everything it started. */
 function launch(command, args, env, label) {
@@ -91,9 +171,11 @@ const answers = async (url) => (await fetch(url, { signal: AbortSignal.timeout(2
 /**
  * Starts what `only` names (firestore is always first: the others lean on it).
  * Resolves with the hosts and a stop(); rejects when an emulator does not come up.
+ * With `triggers`, firebase-tools starts the Firestore emulator together with the others.
+ * `functionsDir`: the functions to run, when not the repository's own (a build under other settings).
  */
-export async function startEmulators({ only = ['firestore'], rules } = {}) {
-  const missing = firestoreEmulatorMissing();
+export async function startEmulators({ only = ['firestore'], rules, triggers = false, functionsDir } = {}) {
+  const missing = triggers ? triggersMissing() : firestoreEmulatorMissing();
   if (missing) return { skip: missing, env: {}, stop: async () => {} };
   const procs = [];
   const stop = async () => {
@@ -102,15 +184,18 @@ export async function startEmulators({ only = ['firestore'], rules } = {}) {
   try {
     const firestorePort = await freePort();
     const firestore = `${host}:${firestorePort}`;
-    const gcloudArgs = ['emulators', 'firestore', 'start', `--host-port=${firestore}`];
-    if (rules) gcloudArgs.push(`--rules=${resolve(root, rules)}`);
-    const fs = launch('gcloud', gcloudArgs, {}, 'firestore');
-    procs.push(fs);
-    await waitUntil(() => answers(`http://${firestore}/`), fs, 'the Firestore emulator');
     const result = { project: emulatorProject, firestore, env: {}, stop };
     result.env = { FIRESTORE_EMULATOR_HOST: firestore, GCLOUD_PROJECT: emulatorProject };
+    if (!triggers) {
+      const gcloudArgs = ['emulators', 'firestore', 'start', `--host-port=${firestore}`];
+      if (rules) gcloudArgs.push(`--rules=${resolve(root, rules)}`);
+      const fs = launch('gcloud', gcloudArgs, {}, 'firestore');
+      procs.push(fs);
+      await waitUntil(() => answers(`http://${firestore}/`), fs, 'the Firestore emulator');
+    }
 
     const wanted = only.filter((e) => e === 'auth' || e === 'functions');
+    if (triggers) wanted.unshift('firestore');
     if (wanted.length > 0) {
       const [auth, functions, hub, logging] = [
         await freePort(),
@@ -124,7 +209,7 @@ export async function startEmulators({ only = ['firestore'], rules } = {}) {
       const config = {
         // The host's Node runs them whatever the runtime says; naming it spares a warning.
         functions: {
-          source: relative(dir, join(root, 'functions')),
+          source: relative(dir, functionsDir ? resolve(functionsDir) : join(root, 'functions')),
           runtime: `nodejs${process.versions.node.split('.')[0]}`,
         },
         emulators: {
@@ -137,6 +222,30 @@ export async function startEmulators({ only = ['firestore'], rules } = {}) {
         },
       };
       if (!wanted.includes('functions')) delete config.functions;
+      const env = {
+        // Google's libraries would otherwise look for a cloud metadata server outside.
+        METADATA_SERVER_DETECTION: 'none',
+        NO_UPDATE_NOTIFIER: '1',
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        // The functions' runtime sockets, which a stop by signal leaves behind, go with the folder.
+        TMPDIR: dir,
+      };
+      if (triggers) {
+        config.emulators.firestore = { host, port: firestorePort, websocketPort: await freePort() };
+        if (rules) config.firestore = { rules: relative(dir, resolve(root, rules)) };
+        // firebase-tools makes the file it is given executable: give it one of our own.
+        const launcher = join(dir, 'firestore-emulator.jar');
+        writeLauncherJar(launcher, cloudFirestoreJar());
+        const { java } = findJava(triggersJava);
+        env.FIRESTORE_EMULATOR_BINARY_PATH = launcher;
+        // firebase-tools runs the `java` on PATH.
+        if (java !== 'java') {
+          env.PATH = `${dirname(java)}${process.platform === 'win32' ? ';' : ':'}${process.env.PATH}`;
+          env.JAVA_HOME = dirname(dirname(java));
+        }
+      } else {
+        env.FIRESTORE_EMULATOR_HOST = firestore;
+      }
       writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config, null, 2));
       const cli = join(root, 'node_modules', '.bin', 'firebase');
       const fb = launch(
@@ -150,15 +259,7 @@ export async function startEmulators({ only = ['firestore'], rules } = {}) {
           '--config',
           join(dir, 'firebase.json'),
         ],
-        {
-          FIRESTORE_EMULATOR_HOST: firestore,
-          // Google's libraries would otherwise look for a cloud metadata server outside.
-          METADATA_SERVER_DETECTION: 'none',
-          NO_UPDATE_NOTIFIER: '1',
-          FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
-          // The functions' runtime sockets, which a stop by signal leaves behind, go with the folder.
-          TMPDIR: dir,
-        },
+        env,
         'firebase',
       );
       procs.push(fb);
@@ -177,6 +278,11 @@ export async function startEmulators({ only = ['firestore'], rules } = {}) {
         result.functions = `${host}:${functions}`;
         result.env.SABBOURA_FUNCTIONS_EMULATOR_HOST = result.functions;
       }
+      // Which functions the Functions emulator left out, and why (a trigger of an emulator that
+      // does not run here): told to the caller rather than lost in the log.
+      result.ignored = [
+        ...fb.log().matchAll(/functions\[([^\]]+)\]\W+function ignored because the (\S+) emulator/g),
+      ].map((m) => ({ function: m[1], emulator: m[2] }));
     }
     return result;
   } catch (e) {
@@ -186,7 +292,14 @@ export async function startEmulators({ only = ['firestore'], rules } = {}) {
 }
 
 function parseArgs(argv) {
-  const opts = { only: ['firestore'], rules: undefined, json: false, command: [] };
+  const opts = {
+    only: ['firestore'],
+    rules: undefined,
+    triggers: false,
+    functionsDir: undefined,
+    json: false,
+    command: [],
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--') {
@@ -195,6 +308,8 @@ function parseArgs(argv) {
     } else if (a === '--only') opts.only = argv[++i].split(',');
     else if (a === '--rules') opts.rules = argv[++i];
     else if (a === '--json') opts.json = true;
+    else if (a === '--triggers') opts.triggers = true;
+    else if (a === '--functions-dir') opts.functionsDir = argv[++i];
     else throw new Error(`unknown argument ${a}`);
   }
   return opts;
@@ -202,8 +317,11 @@ function parseArgs(argv) {
 
 async function main() {
   const opts = parseArgs(process.argv.slice(2));
-  if (opts.only.includes('functions') && !existsSync(join(root, 'functions', 'lib', 'index.js'))) {
-    throw new Error('functions/lib/index.js is missing: run npm --prefix functions run build first');
+  const functionsDir = opts.functionsDir ? resolve(opts.functionsDir) : join(root, 'functions');
+  if (opts.only.includes('functions') && !existsSync(join(functionsDir, 'lib', 'index.js'))) {
+    throw new Error(
+      `${relative(root, functionsDir)}/lib/index.js is missing: run npm --prefix functions run build first`,
+    );
   }
   let started;
   try {

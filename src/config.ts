@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import { defaultCenters } from './default_centers';
 import { defaultFunctionsRegion, functionsRegion } from './services/cloud/firebase_region';
 import { parseFirebaseEmulators, type FirebaseEmulatorHosts } from './firebase_emulators';
+import type { AppCheckSettings } from './services/cloud/firebase/app_check_shared';
 
 /** Deployment values, put into the app's `extra` by app.config.ts from the environment. */
 export interface AppConfig {
@@ -25,6 +26,8 @@ export interface AppConfig {
   firebaseEmulators?: FirebaseEmulatorHosts;
   /** Where the Cloud Functions run. */
   firebaseRegion: string;
+  /** App Check on Firebase (off unless the build turns it on). */
+  appCheck?: AppCheckSettings;
 }
 
 export { defaultCenters, parseFirebaseEmulators, type FirebaseEmulatorHosts };

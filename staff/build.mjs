@@ -22,6 +22,9 @@ const cloudSettings = [
   'EXPO_PUBLIC_FIREBASE_APP_ID',
   'EXPO_PUBLIC_FIREBASE_EMULATORS',
   'SABBOURA_FIREBASE_REGION',
+  'SABBOURA_APP_CHECK',
+  'SABBOURA_APP_CHECK_SITE_KEY',
+  'SABBOURA_APP_CHECK_DEBUG_TOKEN',
 ];
 
 rmSync(out, { recursive: true, force: true });

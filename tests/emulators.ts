@@ -8,11 +8,18 @@ const { firestoreEmulatorMissing } = require('../scripts/firestore_emulator.cjs'
   firestoreEmulatorMissing(): string | undefined;
 };
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findJava } = require('../scripts/java_runtime.cjs') as {
+  findJava(min: number): { java: string; major: number } | { missing: string };
+};
+
 export interface Emulators {
   project: string;
   firestore: string;
   auth?: string;
   functions?: string;
+  /** Functions the Functions emulator left out, with the emulator each would need. */
+  ignored?: { function: string; emulator: string }[];
   stop(): Promise<void>;
 }
 
@@ -38,18 +45,36 @@ export function functionsSkipReason(): string | undefined {
 }
 
 /**
+ * Why the Firestore triggers cannot run here, else undefined: they need firebase-tools' own
+ * Firestore emulator, which runs on Java 21 or later.
+ */
+export function triggersSkipReason(): string | undefined {
+  const missing = functionsSkipReason();
+  if (missing) return missing;
+  const java = findJava(21);
+  return 'missing' in java ? `firebase-tools' Firestore emulator: ${java.missing}` : undefined;
+}
+
+/**
  * The Firestore emulator named by FIRESTORE_EMULATOR_HOST when one is (a CI script started it),
  * else one of our own, stopped by stop(). Rules are per project there, so runs that load
  * different rules share one emulator under different project ids. With `with`, the Auth and
  * Functions emulators too (always our own: they are wired to their Firestore; their project
- * is `project`).
+ * is `project`). With `triggers`, firebase-tools starts the Firestore emulator too, so that
+ * the Firestore triggers run (see triggersSkipReason). `functionsDir`: other functions to run
+ * than the repository's built ones.
  */
-export async function firestoreEmulator(withToo: ('auth' | 'functions')[] = []): Promise<Emulators> {
+export async function firestoreEmulator(
+  withToo: ('auth' | 'functions')[] = [],
+  { triggers = false, functionsDir }: { triggers?: boolean; functionsDir?: string } = {},
+): Promise<Emulators> {
   const given = process.env.FIRESTORE_EMULATOR_HOST;
-  if (given && withToo.length === 0)
+  if (given && withToo.length === 0 && !triggers)
     return { project: 'demo-sabboura', firestore: given, stop: async () => {} };
   const args = [join(root, 'scripts', 'emulators.mjs'), '--json'];
   if (withToo.length > 0) args.push('--only', ['firestore', ...withToo].join(','));
+  if (triggers) args.push('--triggers');
+  if (functionsDir) args.push('--functions-dir', functionsDir);
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
   let out = '';
   let err = '';

@@ -8,6 +8,7 @@ import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 
 import * as exams from '../../trusted/exams';
 import { copyCard, examStore } from './exam_store';
+import { examOptions } from './options';
 
 let deps: exams.ExamDeps | undefined;
 const examDeps = () => (deps ??= { store: examStore(getFirestore()), now: Date.now });
@@ -28,11 +29,11 @@ const studentOf = (request: CallableRequest): string | undefined => {
 const field = (data: unknown, name: string): unknown =>
   data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
 
-export const examEnter = onCall((request) =>
+export const examEnter = onCall(examOptions, (request) =>
   exams.enterExam(examDeps(), studentOf(request), field(request.data, 'quizId')),
 );
 
-export const examSave = onCall((request) =>
+export const examSave = onCall(examOptions, (request) =>
   exams.saveAnswers(
     examDeps(),
     studentOf(request),
@@ -41,7 +42,7 @@ export const examSave = onCall((request) =>
   ),
 );
 
-export const examSubmit = onCall((request) =>
+export const examSubmit = onCall(examOptions, (request) =>
   exams.submitExam(
     examDeps(),
     studentOf(request),
@@ -51,7 +52,7 @@ export const examSubmit = onCall((request) =>
   ),
 );
 
-export const examReplay = onCall((request) =>
+export const examReplay = onCall(examOptions, (request) =>
   exams.scoreReplay(
     examDeps(),
     studentOf(request),
@@ -60,7 +61,7 @@ export const examReplay = onCall((request) =>
   ),
 );
 
-export const examReview = onCall((request) =>
+export const examReview = onCall(examOptions, (request) =>
   exams.reviewExam(examDeps(), studentOf(request), field(request.data, 'quizId')),
 );
 

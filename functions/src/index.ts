@@ -36,13 +36,6 @@ const accountDeps = () =>
 const field = (data: unknown, name: string): unknown =>
   data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
 
-/*
- * App Check where the deployment turns it on (ENFORCE_APP_CHECK=true in the functions' settings):
- * then only the app's own builds reach the account functions. Off by default, since a build
- * without App Check configured would be refused everything.
- */
-const accountOptions = { enforceAppCheck: process.env.ENFORCE_APP_CHECK === 'true' };
-
 /** The caller's address as the platform saw it, for the back-off and the registration meter. */
 const sourceOf = (request: CallableRequest) => request.rawRequest?.ip || undefined;
 
@@ -73,13 +66,13 @@ const studentOf = (request: CallableRequest): string | undefined =>
     ? request.auth.uid
     : undefined;
 
-export const register = onCall(accountOptions, (request) =>
+export const register = onCall((request) =>
   accounts
     .register(accountDeps(), field(request.data, 'form'), field(request.data, 'device'), sourceOf(request))
     .then(withToken),
 );
 
-export const signIn = onCall(accountOptions, (request) =>
+export const signIn = onCall((request) =>
   accounts
     .signIn(
       accountDeps(),
@@ -96,7 +89,7 @@ export const signIn = onCall(accountOptions, (request) =>
  * The other sessions of the student end with the change: his refresh tokens are revoked, and
  * this device gets a fresh token to carry on with.
  */
-export const changePassword = onCall(accountOptions, async (request) => {
+export const changePassword = onCall(async (request) => {
   const phone = studentOf(request);
   const result = await accounts.changePassword(accountDeps(), phone, field(request.data, 'password'));
   if (!result.ok) return result;

@@ -6,8 +6,13 @@ import { setGlobalOptions } from 'firebase-functions/v2';
 
 import { functionsRegion } from '../../src/services/cloud/firebase_region';
 
-// Put in by the build from the same setting the app and the console are built with.
-declare const SABBOURA_BUILD_SETTINGS: { region: string; maxInstances: number };
+// Put in by the build from the same settings the app and the console are built with.
+declare const SABBOURA_BUILD_SETTINGS: {
+  region: string;
+  maxInstances: number;
+  examMinInstances: number;
+  appCheck: boolean;
+};
 
 export const settings = SABBOURA_BUILD_SETTINGS;
 
@@ -16,4 +21,12 @@ setGlobalOptions({
   // A ceiling on what a flood of calls can cost; 80 calls share one instance.
   maxInstances: settings.maxInstances,
   concurrency: 80,
+  // Every callable then refuses a call without a valid App Check token; triggers are not called.
+  enforceAppCheck: settings.appCheck,
 });
+
+/*
+ * The exam calls a student makes one after the other: instances kept warm (and paid for while
+ * idle) spare the first of them a cold start. 0 outside exam times.
+ */
+export const examOptions = { minInstances: settings.examMinInstances };

@@ -4,6 +4,7 @@
  */
 import { parseFirebaseEmulators } from '@/firebase_emulators';
 import { CloudError } from '@/services/cloud/errors';
+import { appCheckOn } from '@/services/cloud/firebase/app_check_shared';
 import { functionsRegion } from '@/services/cloud/firebase_region';
 import { createLocalCloud, type LocalCloud } from '@/services/cloud/local';
 import type { DocumentStore, RealtimeStore } from '@/services/cloud/ports';
@@ -142,7 +143,16 @@ async function firebaseBackend(): Promise<Backend> {
     const [host, port] = (emulators.functions ?? nowhere).split(':');
     functions.connectFunctionsEmulator(fns, host, Number(port));
   }
-  const stores = createFirebaseCloud(firebaseConfig, { emulators, functionsRegion: region });
+  // App Check starts with the stores, on the console's one app, before any call goes out.
+  const stores = createFirebaseCloud(firebaseConfig, {
+    emulators,
+    functionsRegion: region,
+    appCheck: {
+      enabled: appCheckOn(process.env.SABBOURA_APP_CHECK),
+      siteKey: process.env.SABBOURA_APP_CHECK_SITE_KEY,
+      debugToken: process.env.SABBOURA_APP_CHECK_DEBUG_TOKEN,
+    },
+  });
   const fs = firestore.getFirestore(app);
 
   const refusal = (why: string): StaffSignInResult => ({ ok: false, refusal: why });

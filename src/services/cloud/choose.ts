@@ -10,7 +10,10 @@ import { makePushKey } from './push_key';
  * chosen, so the default web bundle does not carry its SDK.
  */
 export async function chooseCloud(
-  config: Pick<AppConfig, 'cloud' | 'localCloudUrl' | 'firebase' | 'firebaseEmulators' | 'firebaseRegion'>,
+  config: Pick<
+    AppConfig,
+    'cloud' | 'localCloudUrl' | 'firebase' | 'firebaseEmulators' | 'firebaseRegion' | 'appCheck'
+  >,
   /** Where the local cloud's session credential lives (Firebase keeps its own). */
   device: { credentials?: CredentialStore } = {},
 ): Promise<Cloud> {
@@ -19,6 +22,7 @@ export async function chooseCloud(
     return createFirebaseCloud(config.firebase, {
       emulators: config.firebaseEmulators,
       functionsRegion: config.firebaseRegion,
+      appCheck: config.appCheck,
     });
   }
   const { createLocalCloud } = await import('./local');

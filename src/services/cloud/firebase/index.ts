@@ -73,6 +73,7 @@ import type {
 import { defaultFunctionsRegion } from '../firebase_region';
 import type { Path } from '../paths';
 import { ArrayUnion, Timestamp, type DocData, type RealtimeValue, type Value } from '../values';
+import { startAppCheck, type AppCheckSettings } from './app_check';
 import { startAuth } from './auth_persistence';
 
 export { webPushToken } from './web_push';
@@ -100,7 +101,12 @@ export interface FirebaseCloudOptions {
   auth?: (app: FirebaseApp) => Auth;
   /** Where the functions were deployed; the default region when not given. */
   functionsRegion?: string;
+  /** App Check, when the build turns it on (the functions then enforce it). */
+  appCheck?: AppCheckSettings;
 }
+
+// App Check starts once per app: the console's calls and the stores share its app.
+const checkedApps = new WeakSet<FirebaseApp>();
 
 // Where a service without an emulator of its own is pointed, so it can only fail locally.
 const nowhere = '127.0.0.1:9000';
@@ -232,6 +238,11 @@ export function createFirebaseCloud(
 ): FirebaseCloud {
   const app = appFor(config as FirebaseOptions, options.appName);
   const emulators = options.emulators;
+  if (options.appCheck?.enabled && !checkedApps.has(app)) {
+    checkedApps.add(app);
+    const notStarted = startAppCheck(app, options.appCheck, emulators !== undefined);
+    if (notStarted) console.warn(`App Check is on but not started: ${notStarted}`);
+  }
   const hostPort = (at: string) => {
     const [host, port] = at.split(':');
     return [host, Number(port)] as const;
