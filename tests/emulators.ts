@@ -3,6 +3,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { setLogLevel } from 'firebase/firestore';
+
+// The Firestore SDK warns of every refused write, and refusals are what the emulator tests send;
+// a warning of anything else still fails the test that meets it.
+setLogLevel('error');
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { firestoreEmulatorMissing } = require('../scripts/firestore_emulator.cjs') as {
   firestoreEmulatorMissing(): string | undefined;

@@ -4,7 +4,7 @@
  */
 import { parseFirebaseEmulators } from '@/firebase_emulators';
 import { CloudError } from '@/services/cloud/errors';
-import { appCheckOn } from '@/services/cloud/firebase/app_check_shared';
+import { appCheckOn } from '@/services/cloud/firebase/app_check_setting';
 import { functionsRegion } from '@/services/cloud/firebase_region';
 import { createLocalCloud, type LocalCloud } from '@/services/cloud/local';
 import type { DocumentStore, RealtimeStore } from '@/services/cloud/ports';

@@ -39,7 +39,7 @@ describe('a cloud whose code comes later', () => {
 
     code.arrive();
     await expect(login).resolves.toEqual({ ok: true, phone: '01000000001' });
-    expect(signIn).toHaveBeenCalledWith('01000000001', 'demo1234', device);
+    expect(signIn).toHaveBeenCalledWith('01000000001', 'demo1234', device, undefined);
     await write;
     await code.backend.settle();
     expect(seen.at(-1)?.data).toEqual({ title: 'أهلا' });

@@ -1,22 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { CustomProvider } from 'firebase/app-check';
 
-/** The App Check settings of a build (SABBOURA_APP_CHECK and its companions). */
-export interface AppCheckSettings {
-  /** The functions refuse calls without a token when this is on: the clients must send one. */
-  enabled?: boolean;
-  /** The web's reCAPTCHA Enterprise site key. */
-  siteKey?: string;
-  /**
-   * A debug token registered in the Firebase console, for builds that cannot attest themselves
-   * (a development build on localhost, CI).
-   */
-  debugToken?: string;
-}
-
-/** What a build setting says: on for 1, true, on or yes. */
-export const appCheckOn = (setting: string | undefined): boolean =>
-  ['1', 'true', 'on', 'yes'].includes((setting ?? '').trim().toLowerCase());
+export { appCheckOn, type AppCheckSettings } from './app_check_setting';
 
 const base64Url = (text: string) => btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 
