@@ -13,11 +13,13 @@ import { examPreviewPath } from '../src/view/quiz/exam_preview_messages';
 import { defaultCenters } from '../src/default_centers';
 import { makePushKey } from '../src/services/cloud/push_key';
 import { engineStore } from '../trusted/engine_store';
+import { hashWith } from '../trusted/password';
 import { MemoryThrottle } from '../trusted/throttle';
 import { watchLoad } from './load_watch';
 import { keepPublicExams } from '../trusted/public_exams';
 import { sendText, staticFiles } from './http';
 import { Outbox } from './outbox';
+import { hashPool, type HashPoolOptions } from './password_pool';
 import { Roster, defaultListenerLimits, type ListenerLimits } from './roster';
 import { Connection } from './rpc';
 import { storeSessions } from './sessions';
@@ -74,6 +76,8 @@ export interface ServerOptions {
    * caller is the last address its X-Forwarded-For names. Without it, the socket's own address.
    */
   trustedProxies?: string[];
+  /** Password hashing's own worker threads and how long a hash may wait for one. */
+  hashing?: HashPoolOptions;
   log?: (line: string) => void;
 }
 
@@ -265,6 +269,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
   });
   const staffKey = readOrMakeStaffKey(opts.dataDir);
+  const hashing = hashPool(opts.hashing);
+  const inProcessHashing = hashWith(hashing.derive);
   const accounts = {
     store: engineStore(store.engine),
     throttle: new MemoryThrottle(),
@@ -278,7 +284,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throttle: new MemoryThrottle(),
   });
   const roster = new Roster({ ...defaultListenerLimits, ...opts.listenerLimits });
-  const stopLoadWatch = watchLoad(store.engine, log, (phone) => roster.isConnected(phone));
+  // Nobody is connected yet: presence left by the last run goes before the count is taken.
+  roster.keepPresence(store.engine);
+  const stopLoadWatch = watchLoad(store.engine, log);
   // A block ends the student's sessions at once, however it was written (console, command line).
   const blocks = store.engine.watchQuery(['student'], { block: true }, (s) => {
     for (const change of s.changes) {
@@ -514,6 +522,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   } catch (e) {
     server.close();
     store.close();
+    inProcessHashing();
+    void hashing.close();
     throw new Error(
       `the staff console's port could not be opened (${(e as Error).message}): set SABBOURA_STAFF_PORT to a free port`,
     );
@@ -553,6 +563,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await new Promise<void>((resolve) => staffServer.close(() => resolve()));
       store.close();
+      inProcessHashing();
+      await hashing.close();
     },
   };
 }
