@@ -5,7 +5,7 @@ import { decodeValue, encodeValue } from '../src/services/cloud/local/codec';
 import { MAX_FRAME_BYTES, rpcErrors } from '../src/services/cloud/local/protocol';
 import type { CloudEngine, EngineDocSnapshot, EngineQuerySnapshot } from '../src/services/cloud/engine';
 import { isValidSegment, PathError } from '../src/services/cloud/paths';
-import { checkRealtimePath } from '../src/services/cloud/value_ops';
+import { checkRealtimePath, copyRealtime } from '../src/services/cloud/value_ops';
 import type { AccountResult } from '../src/services/cloud/ports';
 import { changePassword, register, signIn, type AccountDeps } from '../trusted/accounts';
 import { engineStore } from '../trusted/engine_store';
@@ -350,7 +350,8 @@ export class Connection implements Member {
         checkWrite(this.who, method, p, engine);
         // A student's presence lasts as long as the connection that wrote it, asked or not.
         if (!this.who.staff) engine.removeOnDisconnect(this.session, p.path);
-        const value = this.roster.presenceOnly(checkRealtimePath(p.path), p.value);
+        // Checked whole before presence keeps what of it stands.
+        const value = this.roster.presenceOnly(checkRealtimePath(p.path), copyRealtime(p.value));
         return value === undefined ? null : engine.realtimeSet(p.path, value);
       }
       case 'rt.remove':
