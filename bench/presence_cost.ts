@@ -94,7 +94,7 @@ async function main() {
   console.log('load count                       10 present   5,000 present   ratio');
   const ratios: Record<string, number> = {};
   for (const watch of WATCHES) {
-    joinLeave(SIZES[0], watch); // warm-up, so the first size does not pay for compiling
+    for (const n of SIZES) joinLeave(n, watch); // warm-up, so neither size pays for compiling
     const [small, large] = SIZES.map((n) => joinLeave(n, watch));
     ratios[watch] = large / small;
     console.log(
