@@ -212,6 +212,8 @@ function sourceOf(req: http.IncomingMessage, proxies: Set<string>): string {
   return last ?? own;
 }
 
+const PROBES_PER_TURN = 500;
+
 const loopbackNames = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const loopbackOrigin = (origin: string) => {
@@ -495,15 +497,26 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   const heartbeat = setInterval(() => {
-    for (const ws of wss.clients) {
-      if (unanswered.get(ws)) {
-        ws.terminate();
-        continue;
+    const sockets = [...wss.clients];
+    // One draw of randomness for all, and the sockets probed in slices: a school's thousands of
+    // pings do not hold everyone's calls for one long turn.
+    const payloads = randomBytes(8 * sockets.length);
+    let i = 0;
+    const probe = () => {
+      for (const end = Math.min(i + PROBES_PER_TURN, sockets.length); i < end; i++) {
+        const ws = sockets[i];
+        if (ws.readyState !== ws.OPEN) continue;
+        if (unanswered.get(ws)) {
+          ws.terminate();
+          continue;
+        }
+        const payload = payloads.subarray(8 * i, 8 * i + 8);
+        unanswered.set(ws, payload);
+        ws.ping(payload);
       }
-      const payload = randomBytes(8);
-      unanswered.set(ws, payload);
-      ws.ping(payload);
-    }
+      if (i < sockets.length && !stopping) setImmediate(probe);
+    };
+    probe();
   }, opts.heartbeatMs ?? 15_000);
   heartbeat.unref();
 
