@@ -13,11 +13,13 @@ import { examPreviewPath } from '../src/view/quiz/exam_preview_messages';
 import { defaultCenters } from '../src/default_centers';
 import { makePushKey } from '../src/services/cloud/push_key';
 import { engineStore } from '../trusted/engine_store';
+import { hashWith } from '../trusted/password';
 import { MemoryThrottle } from '../trusted/throttle';
 import { watchLoad } from './load_watch';
 import { keepPublicExams } from '../trusted/public_exams';
 import { sendText, staticFiles } from './http';
 import { Outbox } from './outbox';
+import { hashPool, type HashPoolOptions } from './password_pool';
 import { Roster, defaultListenerLimits, type ListenerLimits } from './roster';
 import { Connection } from './rpc';
 import { storeSessions } from './sessions';
@@ -74,6 +76,8 @@ export interface ServerOptions {
    * caller is the last address its X-Forwarded-For names. Without it, the socket's own address.
    */
   trustedProxies?: string[];
+  /** Password hashing's own worker threads and how long a hash may wait for one. */
+  hashing?: HashPoolOptions;
   log?: (line: string) => void;
 }
 
@@ -208,6 +212,8 @@ function sourceOf(req: http.IncomingMessage, proxies: Set<string>): string {
   return last ?? own;
 }
 
+const PROBES_PER_TURN = 500;
+
 const loopbackNames = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const loopbackOrigin = (origin: string) => {
@@ -265,6 +271,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
   });
   const staffKey = readOrMakeStaffKey(opts.dataDir);
+  const hashing = hashPool(opts.hashing);
+  const inProcessHashing = hashWith(hashing.derive);
   const accounts = {
     store: engineStore(store.engine),
     throttle: new MemoryThrottle(),
@@ -278,7 +286,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throttle: new MemoryThrottle(),
   });
   const roster = new Roster({ ...defaultListenerLimits, ...opts.listenerLimits });
-  const stopLoadWatch = watchLoad(store.engine, log, (phone) => roster.isConnected(phone));
+  // Nobody is connected yet: presence left by the last run goes before the count is taken.
+  roster.keepPresence(store.engine);
+  const stopLoadWatch = watchLoad(store.engine, log);
   // A block ends the student's sessions at once, however it was written (console, command line).
   const blocks = store.engine.watchQuery(['student'], { block: true }, (s) => {
     for (const change of s.changes) {
@@ -487,15 +497,26 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   const heartbeat = setInterval(() => {
-    for (const ws of wss.clients) {
-      if (unanswered.get(ws)) {
-        ws.terminate();
-        continue;
+    const sockets = [...wss.clients];
+    // One draw of randomness for all, and the sockets probed in slices: a school's thousands of
+    // pings do not hold everyone's calls for one long turn.
+    const payloads = randomBytes(8 * sockets.length);
+    let i = 0;
+    const probe = () => {
+      for (const end = Math.min(i + PROBES_PER_TURN, sockets.length); i < end; i++) {
+        const ws = sockets[i];
+        if (ws.readyState !== ws.OPEN) continue;
+        if (unanswered.get(ws)) {
+          ws.terminate();
+          continue;
+        }
+        const payload = payloads.subarray(8 * i, 8 * i + 8);
+        unanswered.set(ws, payload);
+        ws.ping(payload);
       }
-      const payload = randomBytes(8);
-      unanswered.set(ws, payload);
-      ws.ping(payload);
-    }
+      if (i < sockets.length && !stopping) setImmediate(probe);
+    };
+    probe();
   }, opts.heartbeatMs ?? 15_000);
   heartbeat.unref();
 
@@ -514,6 +535,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   } catch (e) {
     server.close();
     store.close();
+    inProcessHashing();
+    void hashing.close();
     throw new Error(
       `the staff console's port could not be opened (${(e as Error).message}): set SABBOURA_STAFF_PORT to a free port`,
     );
@@ -553,6 +576,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await new Promise<void>((resolve) => staffServer.close(() => resolve()));
       store.close();
+      inProcessHashing();
+      await hashing.close();
     },
   };
 }

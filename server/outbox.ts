@@ -14,6 +14,13 @@ export interface CommitTurn {
 // A socket with less than this queued is keeping up, whatever the total.
 const KEEPING_UP = 16 * 1024;
 
+/** The stream under a ws socket, which takes many frames as one write while corked. */
+type Stream = { cork(): void; uncork(): void };
+const streamOf = (socket: OutSocket): Stream | undefined => {
+  const raw = (socket as unknown as { _socket?: Partial<Stream> })._socket;
+  return typeof raw?.cork === 'function' && typeof raw.uncork === 'function' ? (raw as Stream) : undefined;
+};
+
 interface Account {
   /** Frames held for the commit, in UTF-16 units (a lower bound of their bytes). */
   held: number;
@@ -32,6 +39,7 @@ export class Outbox {
   private held: [OutSocket, string][] = [];
   private accounts = new Map<OutSocket, Account>();
   private total = 0;
+  private corked: Stream[] = [];
 
   constructor(
     private turn: CommitTurn,
@@ -100,7 +108,25 @@ export class Outbox {
     this.total += now - a.buffered;
     a.buffered = now;
     if (this.total > this.maxQueued) this.shed();
-    if (this.accounts.has(socket)) socket.send(text);
+    if (!this.accounts.has(socket)) return;
+    this.cork(socket);
+    socket.send(text);
+  }
+
+  /**
+   * Frames for one socket within one task go out as one write: a fan-out or a commit's release
+   * costs a system call per socket, not per frame.
+   */
+  private cork(socket: OutSocket) {
+    const stream = streamOf(socket);
+    if (!stream || (stream as { writableCorked?: number }).writableCorked) return;
+    stream.cork();
+    if (this.corked.push(stream) === 1)
+      process.nextTick(() => {
+        const corked = this.corked;
+        this.corked = [];
+        for (const s of corked) s.uncork();
+      });
   }
 
   private shed() {

@@ -1,7 +1,12 @@
+import type { Path } from '../src/services/cloud/paths';
+import type { RealtimeValue } from '../src/services/cloud/values';
+
 /*
  * Who is connected right now, as whom, and how many listeners each holds. A block, a password
  * change or a staff account's removal ends identities through here at once; the listener caps
  * are counted here before a listener opens, so no one student can make the server hold more.
+ * With `keepPresence`, `onLine` holds entries only of students connected now, so its kept child
+ * count is the load: a join or a leave checks one phone, whoever else is present.
  */
 
 export interface ListenerLimits {
@@ -34,11 +39,26 @@ export interface Member {
 
 export type Owner = { kind: 'student'; phone: string } | { kind: 'staff' } | { kind: 'anonymous' };
 
+/** The part of the realtime tree the roster keeps to the students connected. */
+export interface PresenceTree {
+  realtimeRoot(): RealtimeValue | null;
+  realtimeRemove(path: Path): void;
+}
+
+const presenceNode = 'onLine';
+
+const sameOwner = (a: Owner, b: Owner) =>
+  a.kind === b.kind && (a.kind !== 'student' || (b.kind === 'student' && a.phone === b.phone));
+
+const isMap = (v: unknown): v is { [k: string]: unknown } =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
 export class Roster {
   private students = new Map<string, Set<Member>>();
   private staff = new Set<Member>();
   private listenersByStudent = new Map<string, number>();
   private listeners = 0;
+  private tree: PresenceTree | undefined;
 
   constructor(readonly limits: ListenerLimits = defaultListenerLimits) {}
 
@@ -54,8 +74,59 @@ export class Roster {
     if (owner.kind === 'student') {
       const set = this.students.get(owner.phone);
       set?.delete(member);
-      if (set?.size === 0) this.students.delete(owner.phone);
+      if (set?.size === 0) {
+        this.students.delete(owner.phone);
+        this.absent(owner.phone);
+      }
     } else if (owner.kind === 'staff') this.staff.delete(member);
+  }
+
+  /** A connection's identity changes; staying the same student is no leave, so his entry stands. */
+  move(member: Member, from: Owner, to: Owner) {
+    if (sameOwner(from, to)) return;
+    this.leave(member, from);
+    this.join(member, to);
+  }
+
+  /**
+   * From now on, `onLine` keeps entries of connected students only: what is there of nobody
+   * connected goes now (at start, all of it), and an entry goes when its student's last
+   * connection does, whoever wrote it.
+   */
+  keepPresence(tree: PresenceTree) {
+    this.tree = tree;
+    const present = (tree.realtimeRoot() as { [k: string]: RealtimeValue } | null)?.[presenceNode];
+    if (!isMap(present)) return;
+    for (const phone of Object.keys(present)) if (!this.isConnected(phone)) this.absent(phone);
+  }
+
+  /**
+   * What of a realtime write stands: under `onLine`, only entries of students connected now
+   * (an entry for someone else would count him present). Undefined: nothing to write.
+   */
+  presenceOnly(path: Path, value: unknown): unknown {
+    if (!this.tree || value === null) return value;
+    if (path.length === 0) {
+      if (!isMap(value) || !isMap(value[presenceNode])) return value;
+      return { ...value, [presenceNode]: this.connectedOnly(value[presenceNode]) };
+    }
+    if (path[0] !== presenceNode) return value;
+    if (path.length === 1) return isMap(value) ? this.connectedOnly(value) : value;
+    return this.isConnected(path[1]) ? value : undefined;
+  }
+
+  private connectedOnly(entries: { [k: string]: unknown }) {
+    return Object.fromEntries(Object.entries(entries).filter(([phone]) => this.isConnected(phone)));
+  }
+
+  private absent(phone: string) {
+    const present = (this.tree?.realtimeRoot() as { [k: string]: RealtimeValue } | null)?.[presenceNode];
+    if (!isMap(present) || !Object.prototype.hasOwnProperty.call(present, phone)) return;
+    try {
+      this.tree!.realtimeRemove([presenceNode, phone]);
+    } catch (e) {
+      console.error('removing the presence entry of a student gone failed', e);
+    }
   }
 
   isConnected(phone: string): boolean {

@@ -5,6 +5,7 @@ import { decodeValue, encodeValue } from '../src/services/cloud/local/codec';
 import { MAX_FRAME_BYTES, rpcErrors } from '../src/services/cloud/local/protocol';
 import type { CloudEngine, EngineDocSnapshot, EngineQuerySnapshot } from '../src/services/cloud/engine';
 import { isValidSegment, PathError } from '../src/services/cloud/paths';
+import { checkRealtimePath, copyRealtime } from '../src/services/cloud/value_ops';
 import type { AccountResult } from '../src/services/cloud/ports';
 import { changePassword, register, signIn, type AccountDeps } from '../trusted/accounts';
 import { engineStore } from '../trusted/engine_store';
@@ -356,11 +357,14 @@ export class Connection implements Member {
         this.listeners.delete(sub);
         return null;
       }
-      case 'rt.set':
+      case 'rt.set': {
         checkWrite(this.who, method, p, engine);
         // A student's presence lasts as long as the connection that wrote it, asked or not.
         if (!this.who.staff) engine.removeOnDisconnect(this.session, p.path);
-        return engine.realtimeSet(p.path, p.value);
+        // Checked whole before presence keeps what of it stands.
+        const value = this.roster.presenceOnly(checkRealtimePath(p.path), copyRealtime(p.value));
+        return value === undefined ? null : engine.realtimeSet(p.path, value);
+      }
       case 'rt.remove':
         checkWrite(this.who, method, p, engine);
         return engine.realtimeRemove(p.path);
@@ -555,10 +559,10 @@ export class Connection implements Member {
       this.ctx.engine.closeSession(this.session);
       this.session = this.ctx.engine.openSession();
     }
-    this.roster.leave(this, this.owner());
+    const before = this.owner();
     this.who = who;
     this.studentCredential = credential;
-    this.roster.join(this, this.owner());
+    this.roster.move(this, before, this.owner());
     const signedIn = who.staff || who.phone !== undefined;
     this.peer.readFramesUpTo?.(signedIn ? MAX_READ_BYTES : MAX_ANONYMOUS_READ_BYTES);
   }

@@ -2,11 +2,15 @@ import type { RealtimeValue } from '../src/services/cloud/values';
 import { realtimePath } from '../src/services/cloud/paths';
 import type { TrustedRealtime } from './store';
 
-/** Present students against the limit: nobody present, or no numeric limit, closes nothing. */
+/** Students present against the limit: nobody present, or no numeric limit, closes nothing. */
+export const countReachesLimit = (count: number, limit: RealtimeValue | null): boolean =>
+  count > 0 && typeof limit === 'number' && count >= limit;
+
 export function loadLimitReached(presence: RealtimeValue | null, limit: RealtimeValue | null): boolean {
-  const count = presence !== null && typeof presence === 'object' ? Object.keys(presence).length : 0;
-  if (count === 0 || typeof limit !== 'number') return false;
-  return count >= limit;
+  return countReachesLimit(
+    presence !== null && typeof presence === 'object' ? Object.keys(presence).length : 0,
+    limit,
+  );
 }
 
 export const closedSwitch = { closeServer: true } as const;

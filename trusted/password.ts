@@ -13,9 +13,10 @@ const PREFIX = 'scrypt';
 const MAX_MEM = 64 * 1024 * 1024;
 
 /*
- * scrypt runs on libuv's small thread pool, which also reads the files the server sends: a flood
- * of logins must not take all of it. At most this many hashes run at once, a bounded number
- * wait, and beyond that the caller is told to come back later.
+ * In-process, scrypt runs on libuv's small thread pool, which also reads the files the server
+ * sends: a flood of logins must not take all of it. At most this many hashes run at once, a
+ * bounded number wait, and beyond that the caller is told to come back later. The local server
+ * hands the work to a pool of its own instead (`hashWith`).
  */
 export const MAX_CONCURRENT_HASHES = 2;
 export const MAX_WAITING_HASHES = 64;
@@ -46,8 +47,46 @@ async function limited<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Hashes running and waiting now (for the benchmarks and tests). */
+/** Hashes running and waiting now in-process (for the benchmarks and tests). */
 export const hashingLoad = () => ({ running, waiting: waiting.length });
+
+/** One scrypt derivation, as handed to whatever runs it. */
+export interface ScryptJob {
+  text: string;
+  salt: Buffer;
+  N: number;
+  r: number;
+  p: number;
+  length: number;
+  maxmem: number;
+}
+
+/** Runs a derivation; rejects with HashingBusy when it will not be done in time. */
+export type Deriver = (job: ScryptJob) => Promise<Buffer>;
+
+const inProcess: Deriver = (job) =>
+  limited(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(
+          job.text,
+          job.salt,
+          job.length,
+          { N: job.N, r: job.r, p: job.p, maxmem: job.maxmem },
+          (e, key) => (e ? reject(e) : resolve(key)),
+        ),
+      ),
+  );
+
+let deriver: Deriver = inProcess;
+
+/** Hashing from now on runs on `d`; the function returned puts it back in-process (if still `d`). */
+export function hashWith(d: Deriver): () => void {
+  deriver = d;
+  return () => {
+    if (deriver === d) deriver = inProcess;
+  };
+}
 
 function derive(
   text: string,
@@ -57,14 +96,7 @@ function derive(
   p: number,
   length: number,
 ): Promise<Buffer> {
-  return limited(
-    () =>
-      new Promise<Buffer>((resolve, reject) =>
-        scrypt(text, salt, length, { N, r, p, maxmem: MAX_MEM }, (error, key) =>
-          error ? reject(error) : resolve(key),
-        ),
-      ),
-  );
+  return deriver({ text, salt, N, r, p, length, maxmem: MAX_MEM });
 }
 
 export async function hashPassword(text: string): Promise<string> {

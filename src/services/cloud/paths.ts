@@ -9,19 +9,22 @@ export class PathError extends Error {
 }
 
 const MAX_SEGMENT_BYTES = 1500;
-const bytes = (text: string) => new TextEncoder().encode(text).length;
+const encoder = new TextEncoder();
+// UTF-8 takes at most 3 bytes per UTF-16 unit, so most text needs no encoding to be measured.
+const fitsBytes = (text: string, most: number) =>
+  text.length * 3 <= most || encoder.encode(text).length <= most;
 
 /** Whether text may be a document id or collection name. */
 export function isValidDocSegment(segment: unknown): segment is string {
   if (typeof segment !== 'string' || segment.length === 0) return false;
   if (segment === '.' || segment === '..' || /^__.*__$/.test(segment)) return false;
-  return !segment.includes('/') && bytes(segment) <= MAX_SEGMENT_BYTES;
+  return !segment.includes('/') && fitsBytes(segment, MAX_SEGMENT_BYTES);
 }
 
 /** Whether text may be a key of the realtime tree, which also refuses . # $ [ ] and controls. */
 export function isValidRealtimeKey(segment: unknown): segment is string {
   if (typeof segment !== 'string' || segment.length === 0) return false;
-  return !/[/.#$[\]\u0000-\u001f\u007f]/.test(segment) && bytes(segment) <= 768;
+  return !/[/.#$[\]\u0000-\u001f\u007f]/.test(segment) && fitsBytes(segment, 768);
 }
 
 /** Typed text that becomes both a document id and a realtime key (the phone number). */
