@@ -9,10 +9,11 @@ export class PathError extends Error {
 }
 
 const MAX_SEGMENT_BYTES = 1500;
-const encoder = new TextEncoder();
-// UTF-8 takes at most 3 bytes per UTF-16 unit, so most text needs no encoding to be measured.
+// Made on first use: some runtimes that load this module give TextEncoder only later, or never
+// need it (UTF-8 takes at most 3 bytes per UTF-16 unit, so most text needs no encoding to be measured).
+let encoder: TextEncoder | undefined;
 const fitsBytes = (text: string, most: number) =>
-  text.length * 3 <= most || encoder.encode(text).length <= most;
+  text.length * 3 <= most || (encoder ??= new TextEncoder()).encode(text).length <= most;
 
 /** Whether text may be a document id or collection name. */
 export function isValidDocSegment(segment: unknown): segment is string {
