@@ -386,4 +386,35 @@ export const journeys = [
       assert.deepEqual(errors, []);
     },
   },
+  {
+    name: 'console: two assistants edit one bank question; the second save is refused and the first one kept',
+    timeoutMs: 150_000,
+    async run(t) {
+      const first = (await openConsole(t, { path: '/staff/bank' })).page;
+      // A second assistant of his own, so both sessions stay signed in.
+      const once = /one-time password (\S+)/.exec(await t.staff('add-staff', 'sara'))[1];
+      const second = (await t.open({ path: '/staff/bank', viewport: phone, origin: t.cloud.staffUrl })).page;
+      await signIn(second, 'sara', once, newPassword);
+      for (const page of [first, second]) {
+        await page.getByLabel('السنة الدراسية').selectOption(third);
+        await page.getByTestId('bank-question').first().getByRole('button', { name: 'تعديل' }).click();
+        await page.getByTestId('bank-editor').waitFor();
+      }
+      const id = (await t.staff('list', `questionBank/${third}/question`)).trim().split('\n')[0];
+      const before = await read(t, `questionBank/${third}/question/${id}`);
+      assert.equal(await first.getByLabel('نص السؤال').inputValue(), before.question);
+
+      await first.getByLabel('نص السؤال').fill(`${before.question} (مصحح)`);
+      await first.getByRole('button', { name: 'حفظ السؤال' }).click();
+      await notice(first, 'تم حفظ السؤال');
+      await second.getByLabel('الاختيار 2').fill('اختيار كتبه المساعد الثاني');
+      await second.getByRole('button', { name: 'حفظ السؤال' }).click();
+      await notice(second, 'غيّره زميل بعد أن فتحته');
+      const stored = await read(t, `questionBank/${third}/question/${id}`);
+      assert.equal(stored.question, `${before.question} (مصحح)`);
+      assert.deepEqual(stored.answer ?? stored.ST, before.answer ?? before.ST);
+      await t.screenshot(second, 'console-bank-stale-phone');
+      await checkAxe(second, 'bank stale save (phone)');
+    },
+  },
 ];

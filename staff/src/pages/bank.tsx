@@ -18,11 +18,14 @@ const blank = (type: 'MCQ' | 'ST' = 'MCQ'): BankForm => ({
 function Editor({
   year,
   id,
+  version,
   initial,
   onDone,
 }: {
   year: string;
   id?: string;
+  /** The version the question was read at: a save over a colleague's later one is refused. */
+  version?: string;
   initial: BankForm;
   onDone(result?: string): void;
 }) {
@@ -38,7 +41,9 @@ function Editor({
       // The year's own document is what the bank is found under.
       if (!(await docs().getDoc(['questionBank', year])).exists)
         await docs().setDoc(['questionBank', year], { year });
-      await docs().setDoc(['questionBank', year, 'question', id ?? realtime().pushKey()], checked.value);
+      await docs().setDoc(['questionBank', year, 'question', id ?? realtime().pushKey()], checked.value, {
+        ifVersion: id ? version : null,
+      });
       const done = id ? 'تم حفظ السؤال' : 'تمت إضافة السؤال إلى البنك';
       onDone(done);
       return done;
@@ -111,7 +116,7 @@ function Editor({
 
 function Questions({ year }: { year: string }) {
   const { docs: list, error } = useQuery(['questionBank', year, 'question']);
-  const [editing, setEditing] = useState<{ id?: string; form: BankForm } | undefined>();
+  const [editing, setEditing] = useState<{ id?: string; version?: string; form: BankForm } | undefined>();
   const [search, setSearch] = useState('');
   const { status, setStatus, busy, run } = useAction();
   const withdrawals = useWithdrawals();
@@ -129,6 +134,7 @@ function Questions({ year }: { year: string }) {
           key={editing.id ?? 'new'}
           year={year}
           id={editing.id}
+          version={editing.version}
           initial={editing.form}
           onDone={(result) => {
             setEditing(undefined);
@@ -169,7 +175,11 @@ function Questions({ year }: { year: string }) {
                 {f.options.map((o, i) => ((f.type === 'MCQ' ? i === 0 : i < 2) ? `✓ ${o}` : o)).join(' · ')}
               </p>
               <div className="actions">
-                <button type="button" className="secondary" onClick={() => setEditing({ id: q.id, form: f })}>
+                <button
+                  type="button"
+                  className="secondary"
+                  onClick={() => setEditing({ id: q.id, version: q.version, form: f })}
+                >
                   تعديل
                 </button>
                 <button

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { normalizePhone } from '@/services/account_rules';
+import { isCloudError, STALE } from '@/services/cloud/errors';
 import { valuesEqual } from '@/services/cloud/value_ops';
 import { arrayUnion, Timestamp, type DocData } from '@/services/cloud/values';
 import type { QueryDoc } from '@/services/cloud/ports';
@@ -137,11 +138,20 @@ function RemoveMark({
     if (why === '') return setStatus({ kind: 'bad', text: 'اكتب سبب إلغاء الحضور' });
     setStatus({ kind: 'idle' });
     run('جارٍ الإلغاء…', async () => {
-      const fresh = await docs().getDoc(['student', student.id]);
-      const list = Array.isArray(fresh.data?.idLecture) ? fresh.data.idLecture : [];
-      const kept = list.filter((v) => !valuesEqual(v, lecture.data.idLecture ?? null));
-      if (kept.length === list.length) return { kind: 'warn', text: 'الحضور ليس مسجلًا لهذه المحاضرة' };
-      await docs().updateDoc(['student', student.id], { idLecture: kept });
+      // The list is written back whole: a mark another assistant added meanwhile would be lost,
+      // so the write is made against the version read, and read again when that has moved on.
+      for (let attempt = 1; ; attempt++) {
+        const fresh = await docs().getDoc(['student', student.id]);
+        const list = Array.isArray(fresh.data?.idLecture) ? fresh.data.idLecture : [];
+        const kept = list.filter((v) => !valuesEqual(v, lecture.data.idLecture ?? null));
+        if (kept.length === list.length) return { kind: 'warn', text: 'الحضور ليس مسجلًا لهذه المحاضرة' };
+        try {
+          await docs().updateDoc(['student', student.id], { idLecture: kept }, { ifVersion: fresh.version });
+          break;
+        } catch (e) {
+          if (!isCloudError(e, STALE) || attempt === 5) throw e;
+        }
+      }
       await docs().setDoc([REMOVED_MARKS, realtime().pushKey()], {
         lecture: lecture.id,
         idLecture: lecture.data.idLecture ?? null,
