@@ -198,6 +198,8 @@ describe('the students list', () => {
     [{ blocked: true }, ['2']],
     [{ blocked: false, sort: 'phone' }, ['1', '3', '4']],
     [{ sort: 'phone', offset: 1, limit: 2 }, ['2', '3']],
+    [{ phones: ['01000000003', '01000000001', '01099999999'] }, ['1', '3']],
+    [{ phones: [] }, []],
   ])('%j gives %j', (q, expected) => {
     expect(ids(q)).toEqual(expected);
   });
@@ -206,8 +208,14 @@ describe('the students list', () => {
     expect(page({ search: 'احمد', limit: 1 })).toMatchObject({ total: 4, matched: 2, offset: 0 });
   });
 
-  it.each([{ sort: 'password' }, { limit: 0 }, { limit: 10_000 }, { offset: -1 }, { blocked: 'yes' }])(
-    'refuses %j',
-    (q) => expect(readStudentQuery(q)).toBeUndefined(),
-  );
+  it.each([
+    { sort: 'password' },
+    { limit: 0 },
+    { limit: 10_000 },
+    { offset: -1 },
+    { blocked: 'yes' },
+    { phones: '01000000001' },
+    { phones: [1] },
+    { phones: Array.from({ length: 501 }, (_, i) => String(i)) },
+  ])('refuses %j', (q) => expect(readStudentQuery(q)).toBeUndefined());
 });

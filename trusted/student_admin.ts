@@ -169,6 +169,8 @@ export interface StudentQuery {
   center?: string;
   blocked?: boolean;
   search?: string;
+  /** Only these students (who has seen a video): their names without the whole list. */
+  phones?: string[];
   sort: StudentSort;
   descending: boolean;
   offset: number;
@@ -196,6 +198,14 @@ export function readStudentQuery(raw: unknown): StudentQuery | undefined {
     v === undefined || v === '' || (typeof v === 'string' && v.length <= 200);
   if (!optionalText(o.year) || !optionalText(o.center) || !optionalText(o.search)) return undefined;
   if (o.blocked !== undefined && typeof o.blocked !== 'boolean') return undefined;
+  const phones = o.phones;
+  if (
+    phones !== undefined &&
+    (!Array.isArray(phones) ||
+      phones.length > MAX_LIMIT ||
+      !phones.every((p) => typeof p === 'string' && p.length > 0 && p.length <= 40))
+  )
+    return undefined;
   const sort = o.sort ?? 'name';
   if (!SORTS.includes(sort as StudentSort)) return undefined;
   const offset = o.offset ?? 0;
@@ -208,6 +218,7 @@ export function readStudentQuery(raw: unknown): StudentQuery | undefined {
     ...(o.center ? { center: o.center as string } : {}),
     ...(o.blocked !== undefined ? { blocked: o.blocked as boolean } : {}),
     ...(typeof o.search === 'string' && o.search.trim() !== '' ? { search: o.search.trim() } : {}),
+    ...(phones !== undefined ? { phones: phones as string[] } : {}),
     sort: sort as StudentSort,
     descending: o.descending === true,
     offset: offset as number,
@@ -234,8 +245,10 @@ const collator = new Intl.Collator('ar');
  * student code.
  */
 export function pageStudents(rows: ListedStudent[], q: StudentQuery, total: number): StudentPage {
+  const only = q.phones && new Set(q.phones);
   let kept = rows.filter(
     (s) =>
+      (!only || only.has(s.id)) &&
       (q.year === undefined || s.year === q.year) &&
       (q.center === undefined || s.center === q.center) &&
       (q.blocked === undefined || (s.block !== false) === q.blocked),

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { QueryDoc } from '@/services/cloud/ports';
 
-import { docs, realtime } from '../cloud';
+import { cloud, docs, realtime } from '../cloud';
 import { centerList, chosenCenters, pdfDoc, videoDoc, years, type MaterialForm } from '../rules';
 import { matches } from '../search';
 import { CenterChecks, Field, Loading, Notice, quoted, Select, useAction, useQuery } from '../ui';
@@ -95,20 +95,33 @@ function NewMaterial({ kind }: { kind: Kind }) {
 function Item({
   kind,
   item,
-  students,
   withdraw,
 }: {
   kind: Kind;
   item: QueryDoc;
-  students?: QueryDoc[];
   /** Told by the list: the item itself is gone once withdrawn. */
   withdraw: ReturnType<typeof useAction>;
 }) {
   const { status, busy, run } = useAction();
   const [showSeen, setShowSeen] = useState(false);
+  const [names, setNames] = useState<Map<string, string>>();
   const d = item.data;
   const seen = Array.isArray(d.beenSeen) ? d.beenSeen.map(String) : [];
-  const nameOf = (phone: string) => String(students?.find((s) => s.id === phone)?.data.name ?? '');
+  const nameOf = (phone: string) => names?.get(phone) ?? '';
+  // Only the names of those who saw it, asked for when the list is opened.
+  const openSeen = () => {
+    setShowSeen(!showSeen);
+    if (showSeen || names) return;
+    cloud()
+      .call('staff.listStudents', { phones: seen.slice(0, 500), limit: Math.min(500, seen.length) })
+      .then(
+        (r) => {
+          const page = r as { ok: boolean; students?: { id: string; name?: unknown }[] };
+          if (page.ok) setNames(new Map(page.students?.map((s) => [s.id, String(s.name ?? '')])));
+        },
+        () => setNames(new Map()),
+      );
+  };
   const title = String(d.title ?? '');
   return (
     <article className="question" data-testid="material-item">
@@ -124,12 +137,7 @@ function Item({
         <p>
           شاهده: <strong data-testid="seen-count">{seen.length}</strong>{' '}
           {seen.length > 0 ? (
-            <button
-              type="button"
-              className="secondary"
-              aria-expanded={showSeen}
-              onClick={() => setShowSeen(!showSeen)}
-            >
+            <button type="button" className="secondary" aria-expanded={showSeen} onClick={openSeen}>
               {showSeen ? 'إخفاء الأسماء' : 'من شاهده'}
             </button>
           ) : null}
@@ -192,7 +200,6 @@ function Item({
 
 function List({ kind, year, search }: { kind: Kind; year: string; search: string }) {
   const { docs: list, error } = useQuery([kind]);
-  const { docs: students } = useQuery(['student']);
   const withdrawals = useWithdrawals();
   const withdraw = useAction();
   const inYear = (list ?? []).filter((m) => year === '' || m.data.year === year);
@@ -205,7 +212,7 @@ function List({ kind, year, search }: { kind: Kind; year: string; search: string
         <Notice status={withdraw.status} takeFocus />
         {!list ? <Loading /> : shown.length === 0 ? <p>لا يوجد شيء منشور</p> : null}
         {shown.map((m) => (
-          <Item key={m.id} kind={kind} item={m} students={students} withdraw={withdraw} />
+          <Item key={m.id} kind={kind} item={m} withdraw={withdraw} />
         ))}
       </section>
       <WithdrawnList
