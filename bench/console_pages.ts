@@ -9,7 +9,7 @@
  * - students page, opened: from the navigation to /staff/students until its first rows are in
  *   the page and a frame and a task have passed (so a tap is handled); bytes received until then;
  * - students page, from its tab: the same, from a click on its tab in a console already open;
- * - one exam's results (300): from a click on "النتائج" until the 300 rows are in the page.
+ * - one exam's results (300): from a click on "النتائج" until its first page of rows is in.
  * Prints figures; never fails on timing.
  */
 import fs from 'node:fs';
@@ -32,6 +32,8 @@ const GOAL_MS = 1500;
 const STUDENTS = 2000;
 const EXAMS = 50;
 const RESULTS = 300;
+// The results table draws this many rows at a time; the rest are a page away.
+const RESULTS_PAGE = 50;
 const PROFILE = {
   cpu: 4,
   latencyMs: 150,
@@ -238,7 +240,9 @@ async function main() {
       bytes.reset();
       let start = await page.evaluate(() => performance.now());
       await exam.getByRole('button', { name: 'النتائج' }).click();
-      results.push(await interactive(page, '[data-testid="result-row"]', RESULTS, start));
+      results.push(
+        await interactive(page, '[data-testid="result-row"]', Math.min(RESULTS, RESULTS_PAGE), start),
+      );
       resultBytes.push(bytes.read());
 
       start = await page.evaluate(() => performance.now());

@@ -62,10 +62,21 @@ const result = await build({
 const entry = relative(process.cwd(), join(here, 'src', 'main.tsx'));
 const script = Object.entries(result.metafile.outputs).find(([, o]) => o.entryPoint === entry)?.[0];
 if (!script) throw new Error(`the console's build has no output for ${entry}`);
-const page = readFileSync(join(here, 'index.html'), 'utf8').replace(
-  '%SCRIPT%',
-  `/staff/${relative(out, resolve(root, script))}`,
-);
+const address = (output) => `/staff/${relative(out, resolve(root, output))}`;
+// The chunks the entry imports up front are fetched beside it, not one round trip after it.
+const upFront = new Set();
+const follow = (output) => {
+  for (const i of result.metafile.outputs[output]?.imports ?? []) {
+    if (i.kind !== 'import-statement' || upFront.has(i.path)) continue;
+    upFront.add(i.path);
+    follow(i.path);
+  }
+};
+follow(script);
+const preloads = [...upFront].map((c) => `    <link rel="modulepreload" href="${address(c)}" />`).join('\n');
+const page = readFileSync(join(here, 'index.html'), 'utf8')
+  .replace('%SCRIPT%', address(script))
+  .replace('  </head>', `${preloads}\n  </head>`);
 writeFileSync(join(out, 'index.html'), page);
 const bytes = Object.values(result.metafile.outputs).reduce((n, o) => n + o.bytes, 0);
 console.log(`staff console: ${(bytes / 1024).toFixed(0)} KB → ${relative(root, out) || out}/`);

@@ -1,16 +1,19 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 
-import { onSignedOut, resume, signOut } from './cloud';
-import { BankPage } from './pages/bank';
-import { ExamsPage } from './pages/exams';
-import { LecturesPage } from './pages/lectures';
-import { MaterialsPage } from './pages/materials';
-import { MessagesPage } from './pages/messages';
+import { onSignedOut, signOut } from './cloud';
 import { SignInPage } from './pages/sign_in';
 import { StudentsPage } from './pages/students';
-import { SwitchesPage } from './pages/switches';
-import { signedIn } from './ui';
+import { Loading, signedIn } from './ui';
 import { purgeExpired } from './withdrawals';
+
+// The students page opens first and comes with the console; the others are fetched when first
+// opened, so a phone's first load carries one page, not seven.
+const BankPage = lazy(() => import('./pages/bank').then((m) => ({ default: m.BankPage })));
+const ExamsPage = lazy(() => import('./pages/exams').then((m) => ({ default: m.ExamsPage })));
+const LecturesPage = lazy(() => import('./pages/lectures').then((m) => ({ default: m.LecturesPage })));
+const MaterialsPage = lazy(() => import('./pages/materials').then((m) => ({ default: m.MaterialsPage })));
+const MessagesPage = lazy(() => import('./pages/messages').then((m) => ({ default: m.MessagesPage })));
+const SwitchesPage = lazy(() => import('./pages/switches').then((m) => ({ default: m.SwitchesPage })));
 
 const pages: { path: string; title: string; render(): ReactNode }[] = [
   { path: 'students', title: 'الطلاب', render: () => <StudentsPage /> },
@@ -28,19 +31,20 @@ const current = () => {
   return pages.find((p) => p.path === rest.split('/')[0]) ?? pages[0];
 };
 
-export function App() {
+/** `resumed`: the stored sign-in, already on its way when the page started. */
+export function App({ resumed }: { resumed: Promise<string | undefined> }) {
   const [who, setWho] = useState<string | null | undefined>();
   const [page, setPage] = useState(current);
 
   useEffect(() => {
-    resume().then(
+    resumed.then(
       (name) => setWho(name ?? null),
       () => setWho(null),
     );
     const back = () => setPage(current());
     addEventListener('popstate', back);
     return () => removeEventListener('popstate', back);
-  }, []);
+  }, [resumed]);
 
   useEffect(() => {
     signedIn.name = who ?? '';
@@ -97,7 +101,9 @@ export function App() {
           </button>
         </div>
       </header>
-      <main key={page.path}>{page.render()}</main>
+      <main key={page.path}>
+        <Suspense fallback={<Loading />}>{page.render()}</Suspense>
+      </main>
     </>
   );
 }

@@ -1,5 +1,8 @@
 import { createRoot } from 'react-dom/client';
 
 import { App } from './app';
+import { resume } from './cloud';
 
-createRoot(document.getElementById('root')!).render(<App />);
+// The connection and the stored sign-in go ahead while React draws its first frame.
+const resumed = resume();
+createRoot(document.getElementById('root')!).render(<App resumed={resumed} />);
