@@ -273,7 +273,14 @@ async function middleCard(page) {
       const box = el.getBoundingClientRect();
       const distance = Math.abs(box.left + box.width / 2 - centre);
       if (box.width > 0 && (!best || distance < best.distance)) {
-        best = { distance, position: Number(el.dataset.testid.slice('question-card-'.length)) };
+        best = {
+          distance,
+          position: Number(
+            /** @type {string} */ (/** @type {HTMLElement} */ (el).dataset.testid).slice(
+              'question-card-'.length,
+            ),
+          ),
+        };
       }
     }
     return best?.position;

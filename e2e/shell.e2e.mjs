@@ -26,11 +26,11 @@ export const journeys = [
         seen.observe(document.body, { childList: true, subtree: true });
       });
       const look = await page.evaluate(() => {
-        const box = document.getElementById('splash');
+        const box = /** @type {HTMLElement} */ (document.getElementById('splash'));
         return {
           background: getComputedStyle(box).backgroundColor,
           box: box.getBoundingClientRect().toJSON(),
-          drawing: box.firstElementChild.getBoundingClientRect().toJSON(),
+          drawing: /** @type {Element} */ (box.firstElementChild).getBoundingClientRect().toJSON(),
           screen: { width: innerWidth, height: innerHeight },
           firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
         };

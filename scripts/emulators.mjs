@@ -28,7 +28,7 @@ export function freePort() {
     const server = createServer();
     server.once('error', rej);
     server.listen(0, host, () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       server.close(() => res(port));
     });
   });
@@ -92,6 +92,7 @@ const answers = async (url) => (await fetch(url, { signal: AbortSignal.timeout(2
  * Starts what `only` names (firestore is always first: the others lean on it).
  * Resolves with the hosts and a stop(); rejects when an emulator does not come up.
  */
+/** @param {{ only?: string[], rules?: string }} [options] */
 export async function startEmulators({ only = ['firestore'], rules } = {}) {
   const missing = firestoreEmulatorMissing();
   if (missing) return { skip: missing, env: {}, stop: async () => {} };
@@ -136,7 +137,7 @@ export async function startEmulators({ only = ['firestore'], rules } = {}) {
           singleProjectMode: true,
         },
       };
-      if (!wanted.includes('functions')) delete config.functions;
+      if (!wanted.includes('functions')) delete (/** @type {{ functions?: object }} */ (config).functions);
       writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config, null, 2));
       const cli = join(root, 'node_modules', '.bin', 'firebase');
       const fb = launch(

@@ -29,7 +29,7 @@ export function freePort() {
     probe.unref();
     probe.on('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
@@ -76,13 +76,13 @@ export async function startCloud({ seed = true, env: extraEnv = {} } = {}) {
   const stop = async () => {
     if (!exited) {
       try {
-        process.kill(-child.pid, 'SIGTERM');
+        process.kill(-(/** @type {number} */ (child.pid)), 'SIGTERM');
       } catch {
         /* already gone */
       }
       const timer = setTimeout(() => {
         try {
-          process.kill(-child.pid, 'SIGKILL');
+          process.kill(-(/** @type {number} */ (child.pid)), 'SIGKILL');
         } catch {
           /* already gone */
         }
@@ -178,7 +178,7 @@ const isLocal = (address) => {
  * undefined lets it through.
  * @param {import('playwright-core').Browser} browser
  * @param {{ url: string }} cloud
- * @param {{ session?: Record<string, unknown>, credential?: boolean, answerCall?: (call: any) => { error?: object, result?: unknown, hold?: Promise<unknown> } | undefined, viewport?: { width: number, height: number }, path?: string, origin?: string }} [options]
+ * @param {{ session?: Record<string, unknown>, credential?: boolean, answerCall?: (call: any) => { error?: object, result?: unknown, hold?: Promise<unknown> } | undefined, viewport?: { width: number, height: number }, path?: string, origin?: string, reducedMotion?: 'reduce' | 'no-preference' }} [options]
  */
 export async function openApp(
   browser,
@@ -285,7 +285,8 @@ export function readSession(page) {
     const out = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i);
-      if (key?.startsWith('sabboura:')) out[key.slice(9)] = JSON.parse(localStorage.getItem(key));
+      if (key?.startsWith('sabboura:'))
+        out[key.slice(9)] = JSON.parse(/** @type {string} */ (localStorage.getItem(key)));
     }
     return out;
   });
