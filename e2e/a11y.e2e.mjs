@@ -139,6 +139,7 @@ const pageWidth = (page) =>
       /** @type {Element} */ (document.querySelector('[data-pdf-page="0"]')).getBoundingClientRect().width,
   );
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'keyboard alone: register with the choosers and the gender, sign out, log in with Enter',

@@ -84,6 +84,7 @@ const zoomState = (page) =>
     return { transform: top?.style.transform ?? '', box: top?.getBoundingClientRect().toJSON() };
   });
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'a question picture opens full screen, zooms and pans, and back returns to the same question',

@@ -361,6 +361,7 @@ const entryForm = (score, of) =>
   new RegExp(`^${score} : ${of} /\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}\\.\\d{3}(\\d{3})?$`);
 const startsWith = (colour) => (text) => text.startsWith(colour);
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'take an exam: prayer, a refusal, confirm, the ring, home, then the second section and the review',

@@ -162,6 +162,7 @@ async function handoutWithLink(target) {
   return Buffer.from(await doc.save());
 }
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'two students on one device: each gets the bank of his own year and keeps his own points',

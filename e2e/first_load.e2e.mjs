@@ -26,6 +26,7 @@ async function twoFingers(cdp, from, to, steps = 8) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'without any script the page already shows the splash, drawing itself in over the whole screen',

@@ -78,6 +78,7 @@ const pageHasInk = (page, index) =>
     return ink > 100;
   }, index);
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'the video list opened before the student record arrives waits, then shows the videos by itself',

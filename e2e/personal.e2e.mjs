@@ -84,6 +84,7 @@ async function assertNothingClipped(page, what) {
   assert.deepEqual(clipped, [], `${what}: texts cut off`);
 }
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'messages: the demo messages with links that open, and one withdrawn by the staff disappears',

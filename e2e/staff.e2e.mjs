@@ -187,6 +187,7 @@ const uploading = (run) => async (t) => {
   }
 };
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'sign-in: a one-time password asks for a new one, a wrong one is refused, the session stays and ends with sign-out',

@@ -304,3 +304,27 @@ export async function screenshot(page, name) {
 export async function passSplash(page, timeout = 15_000) {
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout });
 }
+
+/**
+ * What e2e/run.mjs hands each journey: the browser, the journey's own cloud, and helpers bound to
+ * them (`open` keeps each app it opens, to close it and to shoot it on a failure).
+ * @typedef {{
+ *   browser: import('playwright-core').Browser,
+ *   cloud: Awaited<ReturnType<typeof startCloud>>,
+ *   open: (options?: Parameters<typeof openApp>[2]) => ReturnType<typeof openApp>,
+ *   screenshot: (page: import('playwright-core').Page, name: string) => Promise<string>,
+ *   staff: (...args: string[]) => Promise<string>,
+ *   runStaff: (...args: string[]) => ReturnType<typeof runStaff>,
+ * }} JourneyTools
+ */
+
+/**
+ * One journey of an e2e/*.e2e.mjs file; `pending` names why it is skipped for now.
+ * @typedef {{
+ *   name: string,
+ *   run: (t: JourneyTools) => Promise<void>,
+ *   timeoutMs?: number,
+ *   pending?: string,
+ *   cloud?: Parameters<typeof startCloud>[0],
+ * }} Journey
+ */
