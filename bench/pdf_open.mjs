@@ -94,9 +94,9 @@ async function openOnce(page, pages) {
   await page.locator('[data-pdf-page="0"][data-drawn="true"]').waitFor({ timeout: 60_000 });
   await page.waitForTimeout(700); // let the pages next to it finish too
   const result = await page.evaluate(() => {
-    const viewer = document.querySelector('[data-testid="pdf-viewer"]');
+    const viewer = /** @type {HTMLElement} */ (document.querySelector('[data-testid="pdf-viewer"]'));
     return {
-      firstPageMs: window.benchTimes.drawn - window.benchTimes.tap,
+      firstPageMs: Number(window.benchTimes.drawn) - Number(window.benchTimes.tap),
       pages: Number(viewer.dataset.pages),
       drawn: Number(viewer.dataset.pagesDrawn),
     };
@@ -161,6 +161,7 @@ try {
 
   // The first opening also fetches pdf.js and starts its worker.
   const cold = await openOnce(page, 5);
+  /** @type {Record<number, { firstPageMs: number, pages: number, drawn: number }[]>} */
   const runs = { 5: [], 100: [] };
   for (let r = 0; r < rounds; r++) {
     for (const pages of r % 2 ? [...sizes].reverse() : sizes) runs[pages].push(await openOnce(page, pages));

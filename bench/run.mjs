@@ -25,6 +25,7 @@ for (const file of files) {
     console.log('skipped: no web build in dist/ (npm run build:web)');
     continue;
   }
+  /** @type {[string, string[]]} */
   const command = file.endsWith('.mjs')
     ? ['node', [join('bench', file)]]
     : file.endsWith('.bench.tsx')

@@ -39,7 +39,7 @@ const freePort = () =>
     const probe = createServer();
     probe.on('error', fail);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => done(port));
     });
   });

@@ -25,7 +25,11 @@ const prayer = 'صلي علي النبي و خش برجلك اليمين';
 const inHome = (page) => page.getByRole('tablist').waitFor({ timeout: 20_000 });
 const settle = (page, ms = 1800) => page.waitForTimeout(ms);
 
-/** Opens the app; with `signedIn` the stored phone leads to Home. Waits out the splash. */
+/**
+ * Opens the app; with `signedIn` the stored phone leads to Home. Waits out the splash.
+ * @param {(options?: object) => Promise<any>} open
+ * @param {{ signedIn?: boolean, viewport?: { width: number, height: number } }} [options]
+ */
 async function start(open, { signedIn = false, viewport } = {}) {
   const app = await open({
     ...(signedIn ? { session: { myPhone: student } } : {}),
@@ -130,8 +134,12 @@ async function openHandout(page) {
 
 /** The first page's width in CSS pixels. */
 const pageWidth = (page) =>
-  page.evaluate(() => document.querySelector('[data-pdf-page="0"]').getBoundingClientRect().width);
+  page.evaluate(
+    () =>
+      /** @type {Element} */ (document.querySelector('[data-pdf-page="0"]')).getBoundingClientRect().width,
+  );
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'keyboard alone: register with the choosers and the gender, sign out, log in with Enter',
@@ -301,7 +309,9 @@ export const journeys = [
       // and the keyboard goes along into it.
       const side = await page.evaluate(() => {
         const box = (label) =>
-          document.querySelector(`[role="group"][aria-label="${label}"]`).getBoundingClientRect().left;
+          /** @type {Element} */ (
+            document.querySelector(`[role="group"][aria-label="${label}"]`)
+          ).getBoundingClientRect().left;
         return { middle: box('السؤال 1 من 5'), next: box('السؤال 2 من 5') };
       });
       assert.ok(
@@ -326,7 +336,10 @@ export const journeys = [
         [card] = await shownCard(page);
         if (await page.locator(`[role="group"][aria-label="${card}"] [role="checkbox"]`).count()) break;
         await page.keyboard.press('ArrowLeft');
-        await cardsAtRest(page, `السؤال ${(Number(card.match(/\d+/)[0]) % 5) + 1} من 5`);
+        await cardsAtRest(
+          page,
+          `السؤال ${(Number(/** @type {RegExpMatchArray} */ (card.match(/\d+/))[0]) % 5) + 1} من 5`,
+        );
       }
       const boxes = page.locator(`[role="group"][aria-label="${card}"] [role="checkbox"]`);
       assert.equal(await boxes.count(), 5, 'a two-answer question offers five check boxes');
@@ -641,7 +654,7 @@ export const journeys = [
       );
       // A page wider than the view scrolls sideways, within the viewer only.
       const sideways = await page.evaluate(() => {
-        const v = document.querySelector('[data-testid="pdf-viewer"]');
+        const v = /** @type {Element} */ (document.querySelector('[data-testid="pdf-viewer"]'));
         return {
           inner: v.scrollWidth > v.clientWidth,
           page: document.documentElement.scrollWidth <= innerWidth,
@@ -721,12 +734,12 @@ export const journeys = [
         await page.waitForTimeout(800);
         return { page, card };
       };
-      for (const [what, viewport, textSize, spacing] of [
+      for (const [what, viewport, textSize, spacing] of /** @type {const} */ ([
         ['320 px', { width: 320, height: 568 }, 0, false],
         ['200 % text', { width: 390, height: 844 }, 200, false],
         ['200 % zoom', { width: 195, height: 422 }, 0, false],
         ['wider spacing', { width: 320, height: 568 }, 0, true],
-      ]) {
+      ])) {
         const { page, card } = await openMessages(viewport, textSize, spacing);
         // Every part of the card lies inside the card, and the card inside the window.
         const parts = await card.evaluate((el) => {
@@ -734,13 +747,13 @@ export const journeys = [
           const out = [];
           const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
           for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-            if (!n.textContent.trim()) continue;
+            if (!n.textContent?.trim()) continue;
             const range = document.createRange();
             range.selectNodeContents(n);
             for (const r of range.getClientRects())
               if (r.left < box.left - 1 || r.right > box.right + 1)
                 out.push(
-                  `"${n.textContent.trim().slice(0, 30)}" ${Math.round(r.left)}..${Math.round(r.right)}`,
+                  `"${n.textContent?.trim().slice(0, 30)}" ${Math.round(r.left)}..${Math.round(r.right)}`,
                 );
           }
           return { out, left: box.left, right: box.right, width: innerWidth };
@@ -791,11 +804,11 @@ export const journeys = [
     name: 'the bank says which option is right, which wrong and which was chosen, in words and marks, also at 320 px and 200 % text',
     timeoutMs: 180_000,
     async run({ open, screenshot }) {
-      for (const [what, viewport, textSize] of [
+      for (const [what, viewport, textSize] of /** @type {const} */ ([
         ['390', { width: 390, height: 844 }, 0],
         ['320 px', { width: 320, height: 568 }, 0],
         ['200 % text', { width: 390, height: 844 }, 200],
-      ]) {
+      ])) {
         const { page } = await start(open, { signedIn: true, viewport });
         if (textSize) await setTextSize(page, textSize);
         await page.getByText('بنك الاسئله', { exact: true }).click();
@@ -921,7 +934,7 @@ export const journeys = [
         document
           .getElementById('splash')
           ?.getAnimations({ subtree: true })
-          .map((a) => a.effect.getComputedTiming().progress),
+          .map((a) => /** @type {AnimationEffect} */ (a.effect).getComputedTiming().progress),
       );
       assert.ok(splash && splash.length > 0, 'the page splash is there');
       assert.ok(
@@ -938,7 +951,8 @@ export const journeys = [
       const login = await page.evaluate(() =>
         [...document.querySelectorAll('input, [role="button"], a, [role="link"]')].map((el) => {
           let o = 1;
-          for (let up = el; up; up = up.parentElement) o *= Number(getComputedStyle(up).opacity);
+          for (let up = /** @type {Element | null} */ (el); up; up = up.parentElement)
+            o *= Number(getComputedStyle(up).opacity);
           return o;
         }),
       );
@@ -976,10 +990,10 @@ export const journeys = [
     timeoutMs: 180_000,
     async run({ open, screenshot }) {
       // An exam is taken once: each size takes another.
-      for (const [what, viewport, textSize, exam, count] of [
+      for (const [what, viewport, textSize, exam, count] of /** @type {const} */ ([
         ['200 % zoom', { width: 195, height: 422 }, 0, threeQuestions, 3],
         ['200 % text', { width: 390, height: 844 }, 200, fiveQuestions, 5],
-      ]) {
+      ])) {
         const { page } = await start(open, { signedIn: true, viewport });
         if (textSize) await setTextSize(page, textSize);
         await enterExam(page, exam);

@@ -57,6 +57,7 @@ async function login(page, phone, password) {
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
 }
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'a new student registers with one refusal on the way, lands in Home and stays after a reload',

@@ -83,6 +83,7 @@ function assertLaidOut(q, width) {
   }
 }
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'practise: refusal, a wrong and a right MCQ, an ST with two choices, points on "next"',
@@ -91,7 +92,7 @@ export const journeys = [
       const { page, blocked } = await open({ session: { myPhone: demoPhone } });
       await openBank(page);
       await page.waitForTimeout(600);
-      const width = page.viewportSize().width;
+      const width = /** @type {{ width: number }} */ (page.viewportSize()).width;
 
       // Nothing chosen: the main button refuses and the answer stays hidden.
       let q = await current(page);

@@ -339,7 +339,7 @@ export const journeys = [
           );
           await t.staff('put', 'videos', id, video);
           const record = join(dir, `${id}-record.json`);
-          const at = { __ts: new Date(Date.now() - ago * day).toISOString() };
+          const at = { __ts: new Date(Date.now() - Number(ago) * day).toISOString() };
           writeFileSync(
             record,
             JSON.stringify({ kind: 'videos', path: ['videos', id], title: id, at, by: 'mona' }),
@@ -375,7 +375,7 @@ export const journeys = [
           await page.waitForTimeout(300);
           const box = await link.boundingBox();
           assert.ok(
-            box.x >= 0 && box.x + box.width <= viewport.width + 1,
+            box.x >= 0 && box.x + box.width <= /** @type {{ width: number }} */ (viewport).width + 1,
             `${tab} is out of sight at ${size}`,
           );
           await checkAxe(page, `${tab}, ${size}`);
@@ -392,7 +392,7 @@ export const journeys = [
     async run(t) {
       const first = (await openConsole(t, { path: '/staff/bank' })).page;
       // A second assistant of his own, so both sessions stay signed in.
-      const once = /one-time password (\S+)/.exec(await t.staff('add-staff', 'sara'))[1];
+      const once = String(/one-time password (\S+)/.exec(await t.staff('add-staff', 'sara'))?.[1]);
       const second = (await t.open({ path: '/staff/bank', viewport: phone, origin: t.cloud.staffUrl })).page;
       await signIn(second, 'sara', once, newPassword);
       for (const page of [first, second]) {

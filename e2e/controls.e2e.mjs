@@ -53,7 +53,8 @@ const middleCardId = (page) =>
     for (const el of document.querySelectorAll('[data-testid^="question-card-"]')) {
       const box = el.getBoundingClientRect();
       const off = Math.abs(box.left + box.width / 2 - innerWidth / 2);
-      if (box.width > 0 && (!best || off < best.off)) best = { off, id: el.dataset.testid };
+      if (box.width > 0 && (!best || off < best.off))
+        best = { off, id: /** @type {HTMLElement} */ (el).dataset.testid };
     }
     return best?.id;
   });
@@ -83,6 +84,7 @@ const zoomState = (page) =>
     return { transform: top?.style.transform ?? '', box: top?.getBoundingClientRect().toJSON() };
   });
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'a question picture opens full screen, zooms and pans, and back returns to the same question',
@@ -139,7 +141,10 @@ export const journeys = [
       assert.match(panned.transform, /translateX\((?!0px)/, `after a drag: ${panned.transform}`);
       await screenshot(page, 'zoom-in');
       // The page itself never scrolls sideways under a zoomed picture.
-      assert.equal(await page.evaluate(() => document.scrollingElement.scrollLeft), 0);
+      assert.equal(
+        await page.evaluate(() => /** @type {Element} */ (document.scrollingElement).scrollLeft),
+        0,
+      );
 
       await backArrow.last().click();
       await page.getByTestId('countdown').waitFor();

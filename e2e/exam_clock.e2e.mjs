@@ -78,7 +78,7 @@ async function asStudent(cloud, phone) {
 /** Signs a new staff member in on the console (the one-time password, then his own). */
 async function openConsole(t) {
   const out = await t.staff('add-staff', 'mona');
-  const once = /one-time password (\S+)/.exec(out)[1];
+  const once = String(/one-time password (\S+)/.exec(out)?.[1]);
   const app = await t.open({ path: '/staff/', viewport: laptop, origin: t.cloud.staffUrl });
   const { page } = app;
   await page.getByLabel('اسم المستخدم').fill('mona');
@@ -219,7 +219,7 @@ export const journeys = [
           { timeout: 5000 },
         );
         assert.match(
-          await page.evaluate(() => document.activeElement.textContent),
+          await page.evaluate(() => document.activeElement?.textContent),
           /^النتيجة، درجتك 2 من 2$/,
         );
         await page.waitForFunction(

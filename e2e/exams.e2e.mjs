@@ -273,7 +273,14 @@ async function middleCard(page) {
       const box = el.getBoundingClientRect();
       const distance = Math.abs(box.left + box.width / 2 - centre);
       if (box.width > 0 && (!best || distance < best.distance)) {
-        best = { distance, position: Number(el.dataset.testid.slice('question-card-'.length)) };
+        best = {
+          distance,
+          position: Number(
+            /** @type {string} */ (/** @type {HTMLElement} */ (el).dataset.testid).slice(
+              'question-card-'.length,
+            ),
+          ),
+        };
       }
     }
     return best?.position;
@@ -354,6 +361,7 @@ const entryForm = (score, of) =>
   new RegExp(`^${score} : ${of} /\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}\\.\\d{3}(\\d{3})?$`);
 const startsWith = (colour) => (text) => text.startsWith(colour);
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'take an exam: prayer, a refusal, confirm, the ring, home, then the second section and the review',

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFString, StandardFonts, rgb } from 'pdf-lib';
 
 import { passSplash, readSession } from './lib/harness.mjs';
 
@@ -60,7 +60,8 @@ const storedPool = (page) =>
     const texts = [];
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i);
-      if (key.startsWith('sabboura:mapQuestion/')) texts.push(JSON.parse(localStorage.getItem(key)).question);
+      if (key?.startsWith('sabboura:mapQuestion/'))
+        texts.push(JSON.parse(/** @type {string} */ (localStorage.getItem(key))).question);
     }
     const index = JSON.parse(localStorage.getItem('sabboura:listNumMapQuestion') ?? 'null');
     return { texts, year: index?.year };
@@ -139,14 +140,14 @@ async function handoutWithLink(target) {
     y: 560,
     width: 400,
     height: 120,
-    color: { type: 'RGB', red: 0.17, green: 0.47, blue: 0.58 },
+    color: rgb(0.17, 0.47, 0.58),
   });
   page.drawText('the guide', {
     x: 90,
     y: 610,
     size: 36,
     font,
-    color: { type: 'RGB', red: 1, green: 1, blue: 1 },
+    color: rgb(1, 1, 1),
   });
   const annotation = doc.context.register(
     doc.context.obj({
@@ -161,6 +162,7 @@ async function handoutWithLink(target) {
   return Buffer.from(await doc.save());
 }
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'two students on one device: each gets the bank of his own year and keeps his own points',
@@ -324,7 +326,7 @@ export const journeys = [
     timeoutMs: 150_000,
     async run({ open, screenshot }) {
       const { page } = await openHome(open);
-      let release;
+      /** @type {(value?: unknown) => void} */ let release = () => {};
       const held = new Promise((resolve) => (release = resolve));
       await page.route('**/media/lesson_motion.mp4', async (route) => {
         await held;
@@ -369,7 +371,7 @@ export const journeys = [
         route.fulfill({ status: 200, contentType: 'application/pdf', body: file }),
       );
       // The renderer's worker is held back, as on a slow first opening.
-      let release;
+      /** @type {(value?: unknown) => void} */ let release = () => {};
       const held = new Promise((resolve) => (release = resolve));
       await page.route('**/pdfjs/pdf.worker.min.mjs', async (route) => {
         await held;

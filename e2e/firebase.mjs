@@ -28,7 +28,7 @@ function run(command, args, env) {
   return new Promise((resolveRun, reject) => {
     const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
     child.on('exit', (code) =>
-      code === 0 ? resolveRun() : reject(new Error(`${command} ${args[0]} exited ${code}`)),
+      code === 0 ? resolveRun(undefined) : reject(new Error(`${command} ${args[0]} exited ${code}`)),
     );
   });
 }
@@ -147,7 +147,7 @@ function staffCommand(emulators, ...args) {
 async function addStaff(emulators, name) {
   const { code, out } = await staffCommand(emulators, 'add-staff', name);
   assert.equal(code, 0, out);
-  return /one-time password (\S+)/.exec(out)[1];
+  return /** @type {RegExpExecArray} */ (/one-time password (\S+)/.exec(out))[1];
 }
 
 // ---- what a student does -------------------------------------------------------------------
@@ -223,7 +223,8 @@ async function middleCardText(page) {
     for (const el of document.querySelectorAll('[data-testid^="question-card-"]')) {
       const box = el.getBoundingClientRect();
       const distance = Math.abs(box.left + box.width / 2 - centre);
-      if (box.width > 0 && (!best || distance < best.distance)) best = { distance, id: el.dataset.testid };
+      if (box.width > 0 && (!best || distance < best.distance))
+        best = { distance, id: /** @type {HTMLElement} */ (el).dataset.testid };
     }
     return best?.id;
   });
@@ -869,7 +870,7 @@ const slowSdkJourney = {
   name: 'a new visitor gets the login screen without the Firebase code, and a login pressed before it arrives waits for it',
   async run({ open, screenshot }) {
     const { page, context } = await open();
-    let release;
+    /** @type {(value?: unknown) => void} */ let release = () => {};
     const held = new Promise((r) => (release = r));
     let requested = 0;
     await context.route(/\/_expo\/static\/js\/web\/.*\.js$/, async (route) => {
@@ -974,7 +975,7 @@ try {
       for (const app of opened) assert.deepEqual(app.blocked, [], 'requests outside 127.0.0.1 were refused');
       passed++;
       console.log(`  ✓ firebase › ${journey.name} (${Date.now() - started} ms)`);
-    } catch (error) {
+    } catch (/** @type {any} */ error) {
       failed++;
       console.log(`  ✗ firebase › ${journey.name} (${Date.now() - started} ms)\n${error?.stack ?? error}`);
       for (const [i, app] of opened.entries()) {
@@ -987,7 +988,7 @@ try {
       for (const app of opened) await app.context.close().catch(() => {});
     }
   }
-} catch (error) {
+} catch (/** @type {any} */ error) {
   failed++;
   console.log(`firebase journeys could not run: ${error?.stack ?? error}`);
 } finally {

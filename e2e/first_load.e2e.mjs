@@ -26,6 +26,7 @@ async function twoFingers(cdp, from, to, steps = 8) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'without any script the page already shows the splash, drawing itself in over the whole screen',
@@ -49,11 +50,12 @@ export const journeys = [
         const splash = page.locator('#splash');
         await splash.waitFor({ state: 'visible', timeout: 10_000 });
         const look = await page.evaluate(() => {
-          const box = document.getElementById('splash').getBoundingClientRect();
+          const box = /** @type {HTMLElement} */ (document.getElementById('splash')).getBoundingClientRect();
           return {
             box: { width: box.width, height: box.height },
             moving: document.getAnimations().filter((a) => a.playState === 'running').length,
-            background: getComputedStyle(document.getElementById('splash')).backgroundColor,
+            background: getComputedStyle(/** @type {HTMLElement} */ (document.getElementById('splash')))
+              .backgroundColor,
           };
         });
         assert.deepEqual(look.box, { width: 412, height: 860 });
@@ -139,7 +141,10 @@ export const journeys = [
       assert.ok(moved.x > spread.x + 20, `two fingers moved it from ${spread.x} to ${moved.x}`);
       assert.ok(Math.abs(moved.scale - spread.scale) < 0.05, 'moving both fingers together keeps the zoom');
       await screenshot(page, 'picture-pinched');
-      assert.equal(await page.evaluate(() => document.scrollingElement.scrollLeft), 0);
+      assert.equal(
+        await page.evaluate(() => /** @type {Element} */ (document.scrollingElement).scrollLeft),
+        0,
+      );
 
       await page.getByRole('button', { name: 'رجوع' }).last().click();
       await page.getByRole('tab', { name: 'رسائل' }).waitFor();

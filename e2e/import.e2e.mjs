@@ -19,7 +19,7 @@ const password = 'assistant-2026';
 
 async function openConsole(t, path) {
   const out = await t.staff('add-staff', 'mona');
-  const once = /one-time password (\S+)/.exec(out)[1];
+  const once = String(/one-time password (\S+)/.exec(out)?.[1]);
   const app = await t.open({ path, viewport: laptop, origin: t.cloud.staffUrl });
   const { page } = app;
   await page.getByLabel('اسم المستخدم').fill('mona');
@@ -85,10 +85,10 @@ export const journeys = [
       ]);
       assert.equal(xlsx.suggestedFilename(), 'نموذج أسئلة البنك.xlsx');
       const template = new ExcelJS.Workbook();
-      await template.xlsx.load(readFileSync(await xlsx.path()));
+      await template.xlsx.load(/** @type {any} */ (readFileSync(await xlsx.path())));
       const sheet = template.worksheets[0];
       assert.equal(sheet.views[0]?.rightToLeft, true);
-      assert.deepEqual(sheet.getRow(1).values.slice(1, 5), [
+      assert.deepEqual(/** @type {unknown[]} */ (sheet.getRow(1).values).slice(1, 5), [
         'النوع',
         'نص السؤال',
         'عنوان الصورة',
@@ -366,9 +366,9 @@ export const journeys = [
           'حضور المحاضرة الأولى الكميات الفيزيائية السبت 3 أكتوبر 2026.xlsx',
         );
         const book = new ExcelJS.Workbook();
-        await book.xlsx.load(readFileSync(await download.path()));
+        await book.xlsx.load(/** @type {any} */ (readFileSync(await download.path())));
         const rows = [];
-        book.worksheets[0].eachRow((r) => rows.push(r.values.slice(1)));
+        book.worksheets[0].eachRow((r) => rows.push(/** @type {unknown[]} */ (r.values).slice(1)));
         assert.deepEqual(rows, [
           ['م', 'الاسم', 'رقم الهاتف', 'رقم ولي الأمر', 'الحالة'],
           [1, 'زياد محمد علي', '01010000002', '01110000002', 'حاضر'],
@@ -400,7 +400,7 @@ export const journeys = [
           const file = new URL(route.request().url()).pathname.split('/').pop();
           if (file === 'view')
             return route.fulfill({ body: '<!doctype html><body></body>', contentType: 'text/html' });
-          return route.fulfill({ path: join(pdfjs, file), contentType: 'text/javascript' });
+          return route.fulfill({ path: join(pdfjs, file ?? ''), contentType: 'text/javascript' });
         });
         await viewer.page.goto(`${t.cloud.url}/__pdfjs/view`);
         const drawn = await viewer.page.evaluate(

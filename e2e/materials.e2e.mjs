@@ -45,7 +45,7 @@ const seenBy = async (staff, id) => JSON.parse(await staff('get', `videos/${id}`
 /** Where each page of the viewer stands against the viewer's top, in CSS pixels. */
 const pageOffsets = (page) =>
   page.evaluate(() => {
-    const viewer = document.querySelector('[data-testid="pdf-viewer"]');
+    const viewer = /** @type {Element} */ (document.querySelector('[data-testid="pdf-viewer"]'));
     const top = viewer.getBoundingClientRect().top;
     return [...viewer.querySelectorAll('[data-pdf-page]')].map((p) =>
       Math.round(p.getBoundingClientRect().top - top),
@@ -62,20 +62,28 @@ async function pageAtTop(page) {
 /** Some of the canvas of a page is ink, not just white. */
 const pageHasInk = (page, index) =>
   page.evaluate((i) => {
-    const canvas = document.querySelector(`[data-pdf-page="${i}"] canvas`);
+    const canvas = /** @type {HTMLCanvasElement | null} */ (
+      document.querySelector(`[data-pdf-page="${i}"] canvas`)
+    );
     if (!canvas || canvas.width === 0) return false;
-    const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+    const { data } = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d')).getImageData(
+      0,
+      0,
+      canvas.width,
+      canvas.height,
+    );
     let ink = 0;
     for (let p = 0; p < data.length; p += 16)
       if (data[p] < 200 || data[p + 1] < 200 || data[p + 2] < 200) ink++;
     return ink > 100;
   }, index);
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'the video list opened before the student record arrives waits, then shows the videos by itself',
     async run({ open, screenshot }) {
-      let release;
+      /** @type {(value?: unknown) => void} */ let release = () => {};
       const held = new Promise((resolve) => (release = resolve));
       const { page } = await open({
         session: { myPhone: phone },
@@ -100,7 +108,7 @@ export const journeys = [
     async run({ open, screenshot, staff }) {
       const { page, blocked } = await openHome(open);
       // Hold the video file back a moment, so the loading state can be seen.
-      let releaseVideo;
+      /** @type {(value?: unknown) => void} */ let releaseVideo = () => {};
       const videoHeld = new Promise((resolve) => (releaseVideo = resolve));
       await page.route('**/media/lesson_motion.mp4', async (route) => {
         await videoHeld;
@@ -164,9 +172,13 @@ export const journeys = [
       // Play with the player's own control, as a student taps it.
       const area = await video.boundingBox();
       await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
-      await page.waitForFunction(() => document.querySelector('video').currentTime > 1, null, {
-        timeout: 10_000,
-      });
+      await page.waitForFunction(
+        () => /** @type {HTMLVideoElement} */ (document.querySelector('video')).currentTime > 1,
+        null,
+        {
+          timeout: 10_000,
+        },
+      );
       await screenshot(page, 'video-playing');
 
       // The speed choice that the browser's controls lack.
@@ -215,8 +227,12 @@ export const journeys = [
       assert.equal(await previous.count(), 0);
       // Pages are fitted to the width: one page is about as wide as the viewer.
       const fit = await page.evaluate(() => {
-        const viewer = document.querySelector('[data-testid="pdf-viewer"]').getBoundingClientRect();
-        const first = document.querySelector('[data-pdf-page="0"]').getBoundingClientRect();
+        const viewer = /** @type {Element} */ (
+          document.querySelector('[data-testid="pdf-viewer"]')
+        ).getBoundingClientRect();
+        const first = /** @type {Element} */ (
+          document.querySelector('[data-pdf-page="0"]')
+        ).getBoundingClientRect();
         return { viewer: viewer.width, page: first.width };
       });
       assert.ok(

@@ -20,6 +20,7 @@ const message = (i) => ({
 // Ids that sort before the demo messages, in the order they are numbered.
 const idOf = (i) => `a${String(i).padStart(3, '0')}`;
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'messages: a long list shows its first cards, then the next ones as the student scrolls down',

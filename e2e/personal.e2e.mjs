@@ -84,6 +84,7 @@ async function assertNothingClipped(page, what) {
   assert.deepEqual(clipped, [], `${what}: texts cut off`);
 }
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'messages: the demo messages with links that open, and one withdrawn by the staff disappears',
@@ -293,14 +294,15 @@ export const journeys = [
 
       const box = await code.boundingBox();
       const body = await page.evaluate(() => {
-        const panel = document.querySelector('[data-testid="qr-body"]');
+        const panel = /** @type {Element} */ (document.querySelector('[data-testid="qr-body"]'));
         const r = panel.getBoundingClientRect();
         return { width: r.width, height: r.height };
       });
       assert.ok(Math.abs(box.width - Math.min(body.width, body.height) / 1.2) < 1.5, `side ${box.width}`);
 
       const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100 }), { useTArray: true });
-      const read = jsQR(new Uint8ClampedArray(shot.data.buffer), shot.width, shot.height);
+      // Its types describe an ES module; in Node the default is the whole module, which holds itself as default.
+      const read = jsQR.default(new Uint8ClampedArray(shot.data.buffer), shot.width, shot.height);
       assert.ok(read, 'no QR code found in the screenshot');
       assert.equal(read.data, student);
       assert.equal(read.binaryData.length, 11);

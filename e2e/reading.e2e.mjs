@@ -93,12 +93,16 @@ export const journeys = [
       await page.getByRole('tab', { name: 'الصفحة الشخصية' }).click();
       await check(page, 'personal');
 
-      for (const [tile, what, ready] of [
+      for (const [
+        tile,
+        what,
+        ready,
+      ] of /** @type {[string, string, (p: import('playwright-core').Page) => Promise<void>][]} */ ([
         ['بنك الاسئله', 'bank', (p) => p.getByTestId('bank-question').waitFor({ timeout: 20_000 })],
         ['الفيديوهات', 'videos', (p) => p.getByRole('heading').first().waitFor()],
         ['الملفات', 'handouts', (p) => p.getByRole('heading').first().waitFor()],
         ['السجلات', 'records', (p) => p.getByRole('heading').first().waitFor()],
-      ]) {
+      ])) {
         page = await spaced();
         await page.getByRole('button', { name: tile }).click();
         await ready(page);

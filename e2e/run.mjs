@@ -70,7 +70,7 @@ try {
       await withTimeout(journey.run(t), journey.timeoutMs ?? 120_000, title);
       passed++;
       console.log(`  ✓ ${title} (${Date.now() - started} ms)`);
-    } catch (error) {
+    } catch (/** @type {any} */ error) {
       failed++;
       failures.push(title);
       console.log(`  ✗ ${title} (${Date.now() - started} ms)\n${indent(error?.stack ?? String(error))}`);

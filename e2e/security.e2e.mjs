@@ -42,6 +42,7 @@ function fromThePage(page, calls) {
   }, calls);
 }
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'a device that kept only its phone from before sign-in credentials goes to the login screen once',

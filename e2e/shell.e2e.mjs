@@ -8,6 +8,7 @@ const demoPhone = '01000000001';
 const loginButton = (page) => page.getByRole('button', { name: 'دخول' });
 const noNetwork = 'يرجى الاتصال بالانترنت واعادة المحاوله';
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'the splash shows for about 3.8 s, then gives way to the login screen',
@@ -26,11 +27,11 @@ export const journeys = [
         seen.observe(document.body, { childList: true, subtree: true });
       });
       const look = await page.evaluate(() => {
-        const box = document.getElementById('splash');
+        const box = /** @type {HTMLElement} */ (document.getElementById('splash'));
         return {
           background: getComputedStyle(box).backgroundColor,
           box: box.getBoundingClientRect().toJSON(),
-          drawing: box.firstElementChild.getBoundingClientRect().toJSON(),
+          drawing: /** @type {Element} */ (box.firstElementChild).getBoundingClientRect().toJSON(),
           screen: { width: innerWidth, height: innerHeight },
           firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
         };
@@ -50,7 +51,7 @@ export const journeys = [
 
       await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
       await splash.waitFor({ state: 'detached', timeout: 1000 });
-      const lasted = (await page.evaluate(() => window.__splashGone)) - look.firstPaint;
+      const lasted = /** @type {number} */ (await page.evaluate(() => window.__splashGone)) - look.firstPaint;
       assert.ok(lasted >= 3300 && lasted <= 5000, `the splash lasted ${lasted} ms from the first paint`);
       await loginButton(page).waitFor({ timeout: 10_000 });
       await page.getByPlaceholder('رقم الهاتف').waitFor();

@@ -34,7 +34,7 @@ export async function waitFor(condition, timeout = 10_000) {
 /** A staff account from the command line, and its one-time password. */
 export async function addStaff(t, name = 'mona') {
   const out = await t.staff('add-staff', name);
-  return /one-time password (\S+)/.exec(out)[1];
+  return /** @type {RegExpExecArray} */ (/one-time password (\S+)/.exec(out))[1];
 }
 
 /** Signs in on the console's page: the one-time password, then a new one on the first visit. */
@@ -187,6 +187,7 @@ const uploading = (run) => async (t) => {
   }
 };
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'sign-in: a one-time password asks for a new one, a wrong one is refused, the session stays and ends with sign-out',
@@ -718,8 +719,15 @@ export const journeys = [
       await s.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
       await s.locator('[data-pdf-page="0"][data-drawn="true"]').waitFor({ timeout: 30_000 });
       const ink = await s.evaluate(() => {
-        const canvas = document.querySelector('[data-pdf-page="0"] canvas');
-        const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+        const canvas = /** @type {HTMLCanvasElement} */ (
+          document.querySelector('[data-pdf-page="0"] canvas')
+        );
+        const { data } = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d')).getImageData(
+          0,
+          0,
+          canvas.width,
+          canvas.height,
+        );
         for (let i = 0; i < data.length; i += 4) if (data[i] < 200) return true;
         return false;
       });
@@ -740,7 +748,7 @@ export const journeys = [
       await page.getByLabel('العنوان').fill(title);
       await page.getByLabel(/^نص الرسالة/).fill('مواعيد المراجعات في الصورة');
       // The upload held on its way, to see its progress.
-      let release;
+      /** @type {(value?: unknown) => void} */ let release = () => {};
       const held = new Promise((resolve) => (release = resolve));
       await page.route('**/upload?*', async (route) => {
         await held;

@@ -26,7 +26,7 @@ let staffCount = 0;
 /** A console signed in as a fresh assistant (one-time password, then a new one). */
 async function openConsole(t, { viewport = laptop, path = '/staff/exams' } = {}) {
   const name = `assistant${++staffCount}`;
-  const once = /one-time password (\S+)/.exec(await t.staff('add-staff', name))[1];
+  const once = String(/one-time password (\S+)/.exec(await t.staff('add-staff', name))?.[1]);
   const app = await t.open({ path, viewport, origin: t.cloud.staffUrl });
   const { page } = app;
   await page.getByLabel('اسم المستخدم').fill(name);
@@ -75,7 +75,7 @@ async function submitAsStudent(cloud, phoneNumber, quizId, answers) {
 /** Answers to the seeded exam: every question right but the last `wrong` ones. */
 async function answersTo(t, quizId, wrong = 0) {
   const { question } = await read(t, `quiz/${quizId}`);
-  const keys = Object.keys(question).sort((a, b) => a - b);
+  const keys = Object.keys(question).sort((a, b) => Number(a) - Number(b));
   return Object.fromEntries(
     keys.map((k, i) => {
       const q = question[k];

@@ -23,7 +23,7 @@ async function waitFor(condition, timeout = 10_000) {
 
 async function openConsole(t, viewport = laptop) {
   const out = await t.staff('add-staff', 'mona');
-  const password = /one-time password (\S+)/.exec(out)[1];
+  const password = String(/one-time password (\S+)/.exec(out)?.[1]);
   const app = await t.open({ path: '/staff/', viewport, origin: t.cloud.staffUrl });
   const { page } = app;
   await page.getByLabel('اسم المستخدم').fill('mona');

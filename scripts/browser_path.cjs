@@ -13,7 +13,10 @@ const isFile = (p) => {
   }
 };
 
-/** The places looked at, in order, for this platform: [label, candidate paths]. */
+/**
+ * The places looked at, in order, for this platform: [label, candidate paths].
+ * @returns {[string, string[]][]}
+ */
 function places({ env = process.env, platform = process.platform, home = os.homedir(), root = '/' } = {}) {
   const onPath = (names) =>
     (env.PATH ?? '')

@@ -20,7 +20,7 @@ const cloudUrl = `http://127.0.0.1:${cloudPort}`;
 const taken = (port) =>
   new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
+    probe.once('error', (/** @type {NodeJS.ErrnoException} */ error) => resolve(error.code === 'EADDRINUSE'));
     probe.listen(Number(port), '127.0.0.1', () => probe.close(() => resolve(false)));
   });
 for (const [port, setting] of [

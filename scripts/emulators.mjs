@@ -33,7 +33,7 @@ export function freePort() {
     const server = createServer();
     server.once('error', rej);
     server.listen(0, host, () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       server.close(() => res(port));
     });
   });
@@ -174,6 +174,7 @@ const answers = async (url) => (await fetch(url, { signal: AbortSignal.timeout(2
  * With `triggers`, firebase-tools starts the Firestore emulator together with the others.
  * `functionsDir`: the functions to run, when not the repository's own (a build under other settings).
  */
+/** @param {{ only?: string[], rules?: string, triggers?: boolean, functionsDir?: string }} [options] */
 export async function startEmulators({ only = ['firestore'], rules, triggers = false, functionsDir } = {}) {
   const missing = triggers ? triggersMissing() : firestoreEmulatorMissing();
   if (missing) return { skip: missing, env: {}, stop: async () => {} };
@@ -194,7 +195,7 @@ export async function startEmulators({ only = ['firestore'], rules, triggers = f
       await waitUntil(() => answers(`http://${firestore}/`), fs, 'the Firestore emulator');
     }
 
-    const wanted = only.filter((e) => e === 'auth' || e === 'functions');
+    const wanted = /** @type {string[]} */ (only.filter((e) => e === 'auth' || e === 'functions'));
     if (triggers) wanted.unshift('firestore');
     if (wanted.length > 0) {
       const [auth, functions, hub, logging] = [
@@ -221,7 +222,7 @@ export async function startEmulators({ only = ['firestore'], rules, triggers = f
           singleProjectMode: true,
         },
       };
-      if (!wanted.includes('functions')) delete config.functions;
+      if (!wanted.includes('functions')) delete (/** @type {{ functions?: object }} */ (config).functions);
       const env = {
         // Google's libraries would otherwise look for a cloud metadata server outside.
         METADATA_SERVER_DETECTION: 'none',

@@ -19,7 +19,7 @@ const inUse =
   /^\d+$/.test(port) &&
   (await new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
+    probe.once('error', (/** @type {NodeJS.ErrnoException} */ error) => resolve(error.code === 'EADDRINUSE'));
     probe.listen(Number(port), '127.0.0.1', () => probe.close(() => resolve(false)));
   }));
 if (inUse) {
@@ -59,5 +59,6 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env,
   stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));

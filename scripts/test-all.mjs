@@ -92,7 +92,7 @@ if (existsSync(join(root, 'functions', 'node_modules'))) {
 }
 
 await check('lint', npm, ['run', '--silent', 'lint']);
-await check('types', 'npx', ['tsc', '--noEmit']);
+await check('types', npm, ['run', '--silent', 'typecheck']);
 
 // One Firestore emulator for all the unit tests that use one (each would otherwise start its own).
 begin('unit tests', 'jest');

@@ -139,12 +139,12 @@ export async function checkTextShown(page, screen, scope) {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     const seen = new Set();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent.trim();
+      const text = node.textContent?.trim();
       const el = node.parentElement;
       if (!text || !el || el.closest('[aria-hidden="true"], [inert], script, style')) continue;
       // Text for screen readers only (a heading where the screen shows a drawing) is not shown.
       let forReaders = false;
-      for (let up = el; up && !forReaders; up = up.parentElement)
+      for (let up = /** @type {HTMLElement | null} */ (el); up && !forReaders; up = up.parentElement)
         forReaders = getComputedStyle(up).clip === 'rect(0px, 0px, 0px, 0px)';
       if (forReaders) continue;
       const style = getComputedStyle(el);
@@ -245,7 +245,9 @@ export async function checkTextShown(page, screen, scope) {
       }
     }
     // A field's hint cannot wrap: it must fit the field.
-    const canvas = document.createElement('canvas').getContext('2d');
+    const canvas = /** @type {CanvasRenderingContext2D} */ (
+      document.createElement('canvas').getContext('2d')
+    );
     for (const input of root.querySelectorAll('input[placeholder]')) {
       if (input.value || input.closest('[aria-hidden="true"], [inert]')) continue;
       const s = getComputedStyle(input);

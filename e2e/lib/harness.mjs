@@ -29,7 +29,7 @@ export function freePort() {
     probe.unref();
     probe.on('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
@@ -76,13 +76,13 @@ export async function startCloud({ seed = true, env: extraEnv = {} } = {}) {
   const stop = async () => {
     if (!exited) {
       try {
-        process.kill(-child.pid, 'SIGTERM');
+        process.kill(-(/** @type {number} */ (child.pid)), 'SIGTERM');
       } catch {
         /* already gone */
       }
       const timer = setTimeout(() => {
         try {
-          process.kill(-child.pid, 'SIGKILL');
+          process.kill(-(/** @type {number} */ (child.pid)), 'SIGKILL');
         } catch {
           /* already gone */
         }
@@ -178,7 +178,7 @@ const isLocal = (address) => {
  * undefined lets it through.
  * @param {import('playwright-core').Browser} browser
  * @param {{ url: string }} cloud
- * @param {{ session?: Record<string, unknown>, credential?: boolean, answerCall?: (call: any) => { error?: object, result?: unknown, hold?: Promise<unknown> } | undefined, viewport?: { width: number, height: number }, path?: string, origin?: string }} [options]
+ * @param {{ session?: Record<string, unknown>, credential?: boolean, answerCall?: (call: any) => { error?: object, result?: unknown, hold?: Promise<unknown> } | undefined, viewport?: { width: number, height: number }, path?: string, origin?: string, reducedMotion?: 'reduce' | 'no-preference' }} [options]
  */
 export async function openApp(
   browser,
@@ -285,7 +285,8 @@ export function readSession(page) {
     const out = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i);
-      if (key?.startsWith('sabboura:')) out[key.slice(9)] = JSON.parse(localStorage.getItem(key));
+      if (key?.startsWith('sabboura:'))
+        out[key.slice(9)] = JSON.parse(/** @type {string} */ (localStorage.getItem(key)));
     }
     return out;
   });
@@ -303,3 +304,27 @@ export async function screenshot(page, name) {
 export async function passSplash(page, timeout = 15_000) {
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout });
 }
+
+/**
+ * What e2e/run.mjs hands each journey: the browser, the journey's own cloud, and helpers bound to
+ * them (`open` keeps each app it opens, to close it and to shoot it on a failure).
+ * @typedef {{
+ *   browser: import('playwright-core').Browser,
+ *   cloud: Awaited<ReturnType<typeof startCloud>>,
+ *   open: (options?: Parameters<typeof openApp>[2]) => ReturnType<typeof openApp>,
+ *   screenshot: (page: import('playwright-core').Page, name: string) => Promise<string>,
+ *   staff: (...args: string[]) => Promise<string>,
+ *   runStaff: (...args: string[]) => ReturnType<typeof runStaff>,
+ * }} JourneyTools
+ */
+
+/**
+ * One journey of an e2e/*.e2e.mjs file; `pending` names why it is skipped for now.
+ * @typedef {{
+ *   name: string,
+ *   run: (t: JourneyTools) => Promise<void>,
+ *   timeoutMs?: number,
+ *   pending?: string,
+ *   cloud?: Parameters<typeof startCloud>[0],
+ * }} Journey
+ */
