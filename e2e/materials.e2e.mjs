@@ -192,7 +192,14 @@ export const journeys = [
       });
       await page.getByRole('button', { name: 'رجوع' }).click();
       await card(page, firstVideo.title).waitFor();
-      assert.equal(await page.evaluate(() => window.pausedOnLeaving), true, 'the video was not paused');
+      // The pause event is queued as a task of its own: it may come just after the list is drawn.
+      const paused = await page
+        .waitForFunction(() => window.pausedOnLeaving === true, null, { timeout: 5_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      assert.equal(paused, true, 'the video was not paused');
       const stillPlaying = await page.evaluate(
         () => [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
       );
