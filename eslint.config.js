@@ -7,10 +7,21 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 // expressions cannot hold a slash, hence \x2F).
 const VIEW = '^(@\\x2Fview|(\\.\\.?\\x2F)+(.*\\x2F)?view)(\\x2F|$)';
 const CORE = '^(@\\x2Fcore|(\\.\\.?\\x2F)+(.*\\x2F)?core)(\\x2F|$)';
+const TEST_UTILS = '^(@\\x2Ftest-utils|(\\.\\.?\\x2F)+(.*\\x2F)?test-utils)(\\x2F|$)';
 const lateImports = (pattern, message) => [
   { selector: `ImportExpression[source.value=/${pattern}/]`, message },
   { selector: `CallExpression[callee.name='require'][arguments.0.value=/${pattern}/]`, message },
 ];
+// The memory cloud and the fixtures are test code: shipping them would ship the trusted side to
+// the device. Every entry below that restricts src/ repeats these, since a later entry for the same
+// rule replaces an earlier one.
+const TEST_ONLY_MESSAGE = 'test utilities are for tests only';
+const testOnlyImports = {
+  group: ['@/test-utils', '@/test-utils/*', '**/test-utils', '**/test-utils/*'],
+  message: TEST_ONLY_MESSAGE,
+};
+const testOnlyLateImports = lateImports(TEST_UTILS, TEST_ONLY_MESSAGE);
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test-utils/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -49,10 +60,18 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [testOnlyImports] }],
+      'no-restricted-syntax': ['error', ...testOnlyLateImports],
+    },
+  },
+  {
     // One direction through the house: controllers and services decide, screens show. What the
     // controllers need of the screens comes through the core's UI port, filled in by the root.
     files: ['src/core/**', 'src/model_method/**', 'src/services/**', 'src/helper/**', 'trusted/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: TESTS,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -66,6 +85,7 @@ module.exports = defineConfig([
               group: ['@/switch_login', '**/switch_login', '@/main', '**/splach_screen', '@/splach_screen'],
               message: 'use offAllNamed from core/ui',
             },
+            testOnlyImports,
           ],
         },
       ],
@@ -75,18 +95,19 @@ module.exports = defineConfig([
     // The same direction for code fetched when first needed: import() and require() may not reach
     // a screen either (static imports are the rule above).
     files: ['src/core/**', 'src/model_method/**', 'src/services/**', 'src/helper/**', 'trusted/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: TESTS,
     rules: {
       'no-restricted-syntax': [
         'error',
         ...lateImports(VIEW, 'screens are the root’s: use the UI port in core/ui'),
+        ...testOnlyLateImports,
       ],
     },
   },
   {
     // Services sit below the app framework: the core uses them, never the other way round.
     files: ['src/services/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: TESTS,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -94,6 +115,7 @@ module.exports = defineConfig([
           patterns: [
             { group: ['@/view', '@/view/*', '**/view/*', '**/view'], message: 'screens are the root’s' },
             { group: ['@/core', '@/core/*', '**/core', '**/core/*'], message: 'services sit below the core' },
+            testOnlyImports,
           ],
         },
       ],
@@ -101,6 +123,7 @@ module.exports = defineConfig([
         'error',
         ...lateImports(VIEW, 'screens are the root’s'),
         ...lateImports(CORE, 'services sit below the core'),
+        ...testOnlyLateImports,
       ],
     },
   },

@@ -20,7 +20,7 @@ import { navigation, registry } from '@/core';
 import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_question_model';
 import { setCloud, type DocData } from '@/services/cloud';
 import { CloudEngine } from '@/services/cloud/engine';
-import { createMemoryCloud } from '@/services/cloud/memory';
+import { createMemoryCloud } from '@/test-utils/memory_cloud';
 import { storage } from '@/services/key_value_store';
 import type { QuestionMap } from '@/core/view_model_contraller/quiz/quiz_data';
 import { studentRecord } from '@/test-utils/student';

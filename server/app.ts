@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
@@ -27,6 +26,7 @@ import { socketCompression } from './socket_compression';
 import { STAFF_COLLECTION, staffAccounts } from './staff_accounts';
 import { openStore, restrictTo, type Store } from './store';
 import { uploadHandler, type UploadOptions } from './upload';
+import { ownHosts, upgradeRefusal } from './upgrade_gate';
 
 export interface ServerOptions {
   port: number;
@@ -214,47 +214,6 @@ function sourceOf(req: http.IncomingMessage, proxies: Set<string>): string {
 
 const PROBES_PER_TURN = 500;
 
-const loopbackNames = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-const loopbackOrigin = (origin: string) => {
-  try {
-    return loopbackNames.has(new URL(origin).hostname);
-  } catch {
-    return false;
-  }
-};
-
-const urlHost = (address: string) => (address.includes(':') ? `[${address}]` : address);
-
-/**
- * The Host values this server answers to: a page whose name merely resolves to this machine
- * (DNS rebinding) sends its own name and is refused.
- */
-function ownHosts(host: string, port: number, publicUrl: string | undefined, configured: string[]) {
-  const names = [...loopbackNames];
-  if (host === '0.0.0.0' || host === '::') {
-    for (const list of Object.values(os.networkInterfaces())) {
-      for (const a of list ?? []) names.push(urlHost(a.address));
-    }
-  } else names.push(urlHost(host));
-  const hosts = new Set(names.map((n) => `${n.toLowerCase()}:${port}`));
-  for (const entry of configured) {
-    const h = entry.trim().toLowerCase();
-    hosts.add(h);
-    if (!/:\d+$/.test(h)) hosts.add(`${h}:${port}`);
-  }
-  if (publicUrl) {
-    try {
-      const u = new URL(publicUrl);
-      hosts.add(u.host.toLowerCase());
-      hosts.add(`${u.hostname.toLowerCase()}:${u.port || (u.protocol === 'https:' ? 443 : 80)}`);
-    } catch {
-      // Not an address: media links are then relative, and no host is added.
-    }
-  }
-  return hosts;
-}
-
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const host = opts.host ?? '127.0.0.1';
@@ -410,22 +369,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   let hosts = new Set<string>();
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const hostOk = hosts.has((req.headers.host ?? '').toLowerCase());
-    const origin = req.headers.origin;
-    const sameHost =
-      origin !== undefined &&
-      (() => {
-        try {
-          return new URL(origin).host.toLowerCase() === req.headers.host?.toLowerCase();
-        } catch {
-          return false;
-        }
-      })();
-    // Browsers send their page's origin: only our own pages (or loopback ones) may connect.
-    const originOk = origin === undefined || sameHost || loopbackOrigin(origin) || allowed.has(origin);
-    if ((req.url ?? '').split('?')[0] !== '/ws' || !originOk || !hostOk) {
-      const refused = !originOk || !hostOk;
-      socket.end(`HTTP/1.1 ${refused ? '403 Forbidden' : '404 Not Found'}\r\n\r\n`);
+    const refusal = upgradeRefusal(req, hosts, allowed);
+    if (refusal) {
+      socket.end(`HTTP/1.1 ${refusal}\r\n\r\n`);
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));

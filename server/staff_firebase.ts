@@ -9,16 +9,11 @@ import { getDatabase } from 'firebase-admin/database';
 import { FieldPath, FieldValue, getFirestore, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 
 import { defaultCenters } from '../src/default_centers';
+import { adminConverters } from '../src/services/cloud/admin_values';
 import { CloudError } from '../src/services/cloud/errors';
 import type { DocumentStore, RealtimeStore } from '../src/services/cloud/ports';
 import type { Path } from '../src/services/cloud/paths';
-import {
-  ArrayUnion,
-  Timestamp,
-  type DocData,
-  type RealtimeValue,
-  type Value,
-} from '../src/services/cloud/values';
+import type { DocData, RealtimeValue, Value } from '../src/services/cloud/values';
 import { staffEmail, staffUid, TEMPORARY_CLAIM } from '../staff/src/staff_identity';
 import { makePushKey } from '../src/services/cloud/push_key';
 import { examCard, publicCollection } from '../trusted/exams';
@@ -44,24 +39,7 @@ export interface FirebaseStaffAccounts {
   remove(name: string): Promise<boolean>;
 }
 
-function toAdmin(v: Value | ArrayUnion): unknown {
-  if (v instanceof Timestamp) return new AdminTimestamp(v.seconds, v.nanoseconds);
-  if (v instanceof ArrayUnion) return FieldValue.arrayUnion(...v.elements.map(toAdmin));
-  if (Array.isArray(v)) return v.map(toAdmin);
-  if (v !== null && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toAdmin(e)]));
-  }
-  return v;
-}
-
-function fromAdmin(v: unknown): Value {
-  if (v instanceof AdminTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
-  if (Array.isArray(v)) return v.map(fromAdmin);
-  if (v !== null && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, fromAdmin(e)]));
-  }
-  return v as Value;
-}
+const { toAdmin, fromAdmin } = adminConverters({ Timestamp: AdminTimestamp, FieldValue });
 
 // gRPC's codes for a document that is not there, and one that is there already.
 const NOT_FOUND = 5;

@@ -6,7 +6,7 @@ import { appConfig } from '@/config';
 import { handleAppLifecycleState, main, MyApp, presenceHandler } from '@/main';
 import { cloud, realtimePath, type Cloud } from '@/services/cloud';
 import { chooseCloud } from '@/services/cloud/choose';
-import { createMemoryCloud } from '@/services/cloud/memory';
+import { createMemoryCloud } from '@/test-utils/memory_cloud';
 import { storage } from '@/services/key_value_store';
 import { lifecycleMessages } from '@/services/platform/lifecycle';
 import { useMemoryCloud } from '@/test-utils/cloud';

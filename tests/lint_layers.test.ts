@@ -28,10 +28,25 @@ const reachingUp: [string, string][] = [
   ['src/services/x.ts', "export const v = () => import('@/view/home/home_view');"],
   ['src/services/x.ts', "import { registry } from '@/core';\nexport const v = registry;"],
   ['src/services/x.ts', "export const v = () => require('../core/registry');"],
+  [
+    'src/view/x.ts',
+    "import { createMemoryCloud } from '@/test-utils/memory_cloud';\nexport const v = createMemoryCloud;",
+  ],
+  ['src/core/x.ts', "export const v = () => import('@/test-utils/memory_cloud');"],
+  ['src/main.tsx', "export const v = () => require('./test-utils/memory_cloud');"],
+  [
+    'src/services/x.ts',
+    "import { createMemoryCloud } from '../test-utils/memory_cloud';\nexport const v = createMemoryCloud;",
+  ],
 ];
 const goingDown: [string, string][] = [
   ['src/core/x.ts', "export const v = () => import('@/services/observable');"],
   ['src/view/x.ts', "export const v = () => import('@/core');"],
+  [
+    'src/view/x.test.tsx',
+    "import { createMemoryCloud } from '@/test-utils/memory_cloud';\nexport const v = createMemoryCloud;",
+  ],
+  ['src/test-utils/x.ts', "export const v = () => import('./memory_cloud');"],
 ];
 
 test('the layers hold against static imports, import() and require(), and let the way down through', () => {

@@ -13,14 +13,9 @@ import {
   type Firestore,
 } from 'firebase-admin/firestore';
 
+import { adminConverters } from '../../src/services/cloud/admin_values';
 import type { Path } from '../../src/services/cloud/paths';
-import {
-  ArrayUnion,
-  Timestamp,
-  type DocData,
-  type RealtimeValue,
-  type Value,
-} from '../../src/services/cloud/values';
+import { ArrayUnion, type DocData, type RealtimeValue, type Value } from '../../src/services/cloud/values';
 import { hourOf, meterAllows, minuteOf, type RegistrationMeter } from '../../trusted/registration_meter';
 import type { TrustedRealtime, TrustedStore, TrustedWrite } from '../../trusted/store';
 import {
@@ -34,24 +29,7 @@ import {
 
 export const throttleCollection = 'signInThrottle';
 
-export function toAdmin(v: Value | ArrayUnion): unknown {
-  if (v instanceof Timestamp) return new AdminTimestamp(v.seconds, v.nanoseconds);
-  if (v instanceof ArrayUnion) return FieldValue.arrayUnion(...v.elements.map(toAdmin));
-  if (Array.isArray(v)) return v.map(toAdmin);
-  if (v !== null && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toAdmin(e)]));
-  }
-  return v;
-}
-
-export function fromAdmin(v: unknown): Value {
-  if (v instanceof AdminTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
-  if (Array.isArray(v)) return v.map(fromAdmin);
-  if (v !== null && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, fromAdmin(e)]));
-  }
-  return v as Value;
-}
+export const { toAdmin, fromAdmin } = adminConverters({ Timestamp: AdminTimestamp, FieldValue });
 
 // gRPC's code for a document that is there already.
 const ALREADY_EXISTS = 6;

@@ -3,7 +3,7 @@ import { act, cleanupAsync } from '@testing-library/react-native';
 
 import { navigation, registry, snackbar, dialogs } from '@/core';
 import { setCloud } from '@/services/cloud';
-import { createMemoryCloud, type MemoryCloud } from '@/services/cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '@/test-utils/memory_cloud';
 import { storage, type StoredValue } from '@/services/key_value_store';
 import { installAppUi } from '@/view/root/app_ui';
 

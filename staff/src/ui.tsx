@@ -1,8 +1,9 @@
 import { cloneElement, useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
 
-import type { Equalities, QueryDoc } from '@/services/cloud/ports';
+import type { Equalities } from '@/services/cloud/ports';
 import type { Path } from '@/services/cloud/paths';
 import type { DocData } from '@/services/cloud/values';
+import { useWatchQuery } from '@/view/watch_query';
 
 import { docs } from './cloud';
 
@@ -162,18 +163,10 @@ export function CenterChecks({
 
 /** A live query; undefined until the first answer (and again when the query changes). */
 export function useQuery(collection: Path, equalities: Equalities = {}) {
-  const key = JSON.stringify([collection, equalities]);
-  const [state, setState] = useState<{ key: string; docs?: QueryDoc[]; error?: string }>({ key });
-  useEffect(() => {
-    const [c, eq] = JSON.parse(key) as [Path, Equalities];
-    return docs().watchQuery(
-      c,
-      eq,
-      (s) => setState({ key, docs: s.docs }),
-      (e) => setState({ key, error: failure(e) }),
-    );
-  }, [key]);
-  return state.key === key ? { docs: state.docs, error: state.error } : { docs: undefined, error: undefined };
+  const query = useWatchQuery(docs, collection, equalities);
+  if (query.kind === 'ready') return { docs: query.docs, error: undefined };
+  if (query.kind === 'failed') return { docs: undefined, error: failure(query.error) };
+  return { docs: undefined, error: undefined };
 }
 
 /** A live document: undefined until known, null when absent. */

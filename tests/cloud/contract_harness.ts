@@ -8,7 +8,7 @@ import { spawnServer, type SpawnedServer } from '../../server/spawn';
 import { firestoreEmulator, firestoreSkipReason, type Emulators } from '../emulators';
 import { createLocalCloud } from '../../src/services/cloud/local';
 import { CloudEngine } from '../../src/services/cloud/engine';
-import { createMemoryCloud } from '../../src/services/cloud/memory';
+import { createMemoryCloud } from '../../src/test-utils/memory_cloud';
 import type { Cloud } from '../../src/services/cloud/ports';
 
 export interface TestClient {

@@ -1,6 +1,6 @@
 import { isCloudError, type Cloud, type DocSnapshot } from '@/services/cloud';
 import { laterCloud } from '@/services/cloud/choose';
-import { createMemoryCloud } from '@/services/cloud/memory';
+import { createMemoryCloud } from '@/test-utils/memory_cloud';
 
 const device = { token: null, platForm: 'web', platFormVersion: '1' };
 

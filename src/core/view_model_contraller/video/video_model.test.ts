@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import { dialogs, navigation, registry } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import { docPath, setCloud, type DocData } from '@/services/cloud';
-import { createMemoryCloud } from '@/services/cloud/memory';
+import { createMemoryCloud } from '@/test-utils/memory_cloud';
 import { useMemoryCloud } from '@/test-utils/cloud';
 import { studentRecord } from '@/test-utils/student';
 

@@ -1,10 +1,10 @@
-import { changePassword, register, signIn } from '../../../../trusted/accounts';
-import { engineStore } from '../../../../trusted/engine_store';
-import { enterExam, reviewExam, saveAnswers, scoreReplay, submitExam } from '../../../../trusted/exams';
-import { keepPublicExams } from '../../../../trusted/public_exams';
-import { MemoryThrottle } from '../../../../trusted/throttle';
-import { CloudError } from '../errors';
-import type { Path } from '../paths';
+import { changePassword, register, signIn } from '../../../trusted/accounts';
+import { engineStore } from '../../../trusted/engine_store';
+import { enterExam, reviewExam, saveAnswers, scoreReplay, submitExam } from '../../../trusted/exams';
+import { keepPublicExams } from '../../../trusted/public_exams';
+import { MemoryThrottle } from '../../../trusted/throttle';
+import { CloudError } from '@/services/cloud/errors';
+import type { Path } from '@/services/cloud/paths';
 import type {
   AccountPort,
   Cloud,
@@ -16,11 +16,16 @@ import type {
   RealtimeStore,
   QueryDoc,
   Unsubscribe,
-} from '../ports';
-import type { DocData, RealtimeValue } from '../values';
-import { CloudEngine, type EngineDoc, type EngineDocSnapshot, type EngineQuerySnapshot } from '../engine';
-import { makePushKey } from '../push_key';
-import { cloneValue } from '../value_ops';
+} from '@/services/cloud/ports';
+import type { DocData, RealtimeValue } from '@/services/cloud/values';
+import {
+  CloudEngine,
+  type EngineDoc,
+  type EngineDocSnapshot,
+  type EngineQuerySnapshot,
+} from '@/services/cloud/engine';
+import { makePushKey } from '@/services/cloud/push_key';
+import { cloneValue } from '@/services/cloud/value_ops';
 
 /** Names of the port methods, as faults name them. */
 export type PortOp =
