@@ -1,5 +1,6 @@
 import type { CloudEngine } from '../src/services/cloud/engine';
 import { makePushKey } from '../src/services/cloud/push_key';
+import { method } from '../src/services/cloud/methods';
 import { engineStore } from '../trusted/engine_store';
 import {
   editStudent,
@@ -27,7 +28,7 @@ export const STAFF_KEY_NAME = 'سطر الأوامر';
 export function studentAdminCall(
   ctx: StudentAdminContext,
   staff: string,
-  method: string,
+  name: string,
   p: Record<string, unknown>,
 ): Promise<unknown> | undefined {
   const deps: StudentAdminDeps = {
@@ -39,12 +40,12 @@ export function studentAdminCall(
     pushKey: () => makePushKey(),
     ...(ctx.now ? { now: ctx.now } : {}),
   };
-  switch (method) {
-    case 'staff.setStudentPassword':
+  switch (name) {
+    case method.staffSetStudentPassword:
       return setStudentPassword(deps, staff, p.phone);
-    case 'staff.editStudent':
+    case method.staffEditStudent:
       return editStudent(deps, staff, p.phone, p.fields);
-    case 'staff.listStudents': {
+    case method.staffListStudents: {
       const q = readStudentQuery(p);
       if (!q) return Promise.resolve({ ok: false, refusal: 'invalid-form' });
       const all = ctx.engine.listIds(['student']).length;
