@@ -407,15 +407,14 @@ export class Connection implements Member {
       }
       const staffName =
         this.staffToken === undefined ? STAFF_KEY_NAME : this.ctx.staffAccounts?.resume(this.staffToken);
-      const students = studentAdminCall(
+      return studentAdminCall(
         { engine, sessions: this.ctx.sessions, roster: this.roster },
         staffName ?? STAFF_KEY_NAME,
         name,
         p,
       );
-      if (students) return students;
     }
-    throw unknownMethod(name);
+    return unhandled(name);
   }
 
   /** Identity calls: the trusted operations, and the credential of a signed-in connection. */
@@ -460,7 +459,8 @@ export class Connection implements Member {
         this.actAs(undefined, undefined);
         return null;
     }
-    throw unknownMethod(name);
+    // Every row of the group has its case above, or this does not compile.
+    return unhandled(name);
   }
 
   private staffAccounts(): StaffAccounts {
@@ -545,7 +545,8 @@ export class Connection implements Member {
       case method.examReview:
         return reviewExam(deps, phone, p.quizId);
     }
-    throw unknownMethod(name);
+    // Every row of the group has its case above, or this does not compile.
+    return unhandled(name);
   }
 
   /**
@@ -609,6 +610,10 @@ export class Connection implements Member {
 
 const unknownMethod = (name: string) =>
   new RpcError(rpcErrors.methodNotFound, `unknown method: ${name.slice(0, 64)}`);
+
+const unhandled = (name: never): never => {
+  throw unknownMethod(name);
+};
 
 type Grouped<G extends string> = Extract<MethodName, `${G}.${string}`>;
 

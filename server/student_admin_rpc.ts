@@ -14,6 +14,10 @@ import {
 import type { Roster } from './roster';
 import type { Sessions } from './sessions';
 
+/** The staff's calls on students' accounts. */
+export type StudentAdminMethod =
+  typeof method.staffSetStudentPassword | typeof method.staffEditStudent | typeof method.staffListStudents;
+
 /** The staff's calls on students' accounts, for the local cloud's connections. */
 export interface StudentAdminContext {
   engine: CloudEngine;
@@ -28,9 +32,9 @@ export const STAFF_KEY_NAME = 'سطر الأوامر';
 export function studentAdminCall(
   ctx: StudentAdminContext,
   staff: string,
-  name: string,
+  name: StudentAdminMethod,
   p: Record<string, unknown>,
-): Promise<unknown> | undefined {
+): Promise<unknown> {
   const deps: StudentAdminDeps = {
     store: engineStore(ctx.engine),
     async endSessions(phone) {
@@ -54,5 +58,4 @@ export function studentAdminCall(
       return Promise.resolve({ ok: true, ...pageStudents(rows, q, all) });
     }
   }
-  return undefined;
 }

@@ -221,5 +221,8 @@ export const localMethods: readonly MethodName[] = Object.values(methods)
 
 const local = new Set<string>(localMethods);
 
-export const servedLocally = (name: unknown): name is MethodName =>
+/** The names the local cloud serves. */
+export type LocalMethod = Exclude<MethodName, Extract<Table[keyof Table], { firebaseOnly: true }>['name']>;
+
+export const servedLocally = (name: unknown): name is LocalMethod =>
   typeof name === 'string' && local.has(name);
