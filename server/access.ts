@@ -11,6 +11,7 @@ import {
 import type { Path } from '../src/services/cloud/paths';
 import { ArrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
 import { accountTextLimits } from '../src/services/account_rules';
+import { method } from '../src/services/cloud/methods';
 
 /*
  * Who may read and write what on the local cloud: the same table the hosted rules enforce.
@@ -54,7 +55,7 @@ function readable(me: string, path: Path, asCollection: boolean): boolean {
  */
 export function checkExamCardRead(
   me: string | undefined,
-  method: string,
+  name: string,
   p: Record<string, unknown>,
   engine: CloudEngine,
 ): void {
@@ -65,7 +66,7 @@ export function checkExamCardRead(
   const wanted: Record<string, Value> = { year, [center]: true, onOff: true, delete: false };
   const matches = (data: Record<string, unknown>) =>
     Object.entries(wanted).every(([field, value]) => data[field] === value);
-  if (method === 'getDoc' || method === 'watchDoc') {
+  if (name === method.getDoc || name === method.watchDoc) {
     const path = checkDocPath(p.path);
     const card = path.length === 2 ? engine.getDoc(path).data : undefined;
     if (!card || !matches(card)) throw denied('not yours to read');
@@ -81,12 +82,12 @@ export function checkExamCardRead(
 /** Content a student reads only while it is not withdrawn (`delete` false), as the hosted rules say. */
 const withdrawable = new Set(['videos', 'PDF', 'message']);
 
-function checkNotWithdrawn(method: string, p: Record<string, unknown>, engine: CloudEngine): void {
-  if (docReads.has(method)) {
+function checkNotWithdrawn(name: string, p: Record<string, unknown>, engine: CloudEngine): void {
+  if (docReads.has(name)) {
     const path = checkDocPath(p.path);
     if (path.length === 2 && withdrawable.has(path[0]) && engine.getDoc(path).data?.delete !== false)
       throw denied('not yours to read');
-  } else if (queryReads.has(method)) {
+  } else if (queryReads.has(name)) {
     const path = checkCollectionPath(p.collection);
     const asked = p.equalities as Record<string, unknown> | undefined;
     if (path.length === 1 && withdrawable.has(path[0]) && asked?.delete !== false)
@@ -94,36 +95,36 @@ function checkNotWithdrawn(method: string, p: Record<string, unknown>, engine: C
   }
 }
 
-const docReads = new Set(['getDoc', 'watchDoc']);
-const queryReads = new Set(['getDocs', 'watchQuery']);
+const docReads = new Set<string>([method.getDoc, method.watchDoc]);
+const queryReads = new Set<string>([method.getDocs, method.watchQuery]);
 
-const isExamCardRead = (method: string, p: Record<string, unknown>) => {
-  const where = docReads.has(method) ? p.path : queryReads.has(method) ? p.collection : undefined;
+const isExamCardRead = (name: string, p: Record<string, unknown>) => {
+  const where = docReads.has(name) ? p.path : queryReads.has(name) ? p.collection : undefined;
   return Array.isArray(where) && where[0] === 'quizPublic';
 };
 
 /** Refuses a read this identity may not make: documents, queries and realtime listeners alike. */
 export function checkRead(
   who: Identity,
-  method: string,
+  name: string,
   p: Record<string, unknown>,
   engine?: CloudEngine,
 ): void {
   if (who.staff) return;
   const me = who.phone;
-  if (engine && isExamCardRead(method, p)) {
-    checkExamCardRead(me, method, p, engine);
+  if (engine && isExamCardRead(name, p)) {
+    checkExamCardRead(me, name, p, engine);
     return;
   }
-  if (method === 'getDoc' || method === 'watchDoc') {
+  if (name === method.getDoc || name === method.watchDoc) {
     const path = checkDocPath(p.path);
     if (me === undefined || !readable(me, path, false)) throw denied('not yours to read');
-    if (engine) checkNotWithdrawn(method, p, engine);
-  } else if (method === 'getDocs' || method === 'watchQuery') {
+    if (engine) checkNotWithdrawn(name, p, engine);
+  } else if (name === method.getDocs || name === method.watchQuery) {
     const path = checkCollectionPath(p.collection);
     if (me === undefined || !readable(me, path, true)) throw denied('not yours to list');
-    if (engine) checkNotWithdrawn(method, p, engine);
-  } else if (method === 'rt.watch') {
+    if (engine) checkNotWithdrawn(name, p, engine);
+  } else if (name === method.rtWatch) {
     const path = checkRealtimePath(p.path);
     const ok =
       me !== undefined &&
@@ -177,21 +178,21 @@ const isSeenMark = (me: string, fields: Record<string, Value | ArrayUnion>) => {
 /** Refuses a write this identity may not make, before anything is stored. */
 export function checkWrite(
   who: Identity,
-  method: string,
+  name: string,
   p: Record<string, unknown>,
   engine: CloudEngine,
   now: number = Date.now(),
 ): void {
   if (who.staff) return;
   const me = who.phone;
-  switch (method) {
-    case 'setDoc': {
+  switch (name) {
+    case method.setDoc: {
       // Results and answers are written by the trusted side with the grade it computed.
       checkDocPath(p.path);
       copyDoc(p.data);
       throw denied('not yours to write');
     }
-    case 'updateDoc': {
+    case method.updateDoc: {
       const path = checkDocPath(p.path);
       const fields = copyUpdate(p.fields);
       if (me === undefined || path.length !== 2) throw denied('not yours to change');
@@ -202,13 +203,13 @@ export function checkWrite(
       if (top === 'videos' && isSeenMark(me, fields)) return;
       throw denied('not yours to change');
     }
-    case 'rt.set':
-    case 'rt.remove':
-    case 'rt.removeOnDisconnect': {
+    case method.rtSet:
+    case method.rtRemove:
+    case method.rtRemoveOnDisconnect: {
       const path = checkRealtimePath(p.path);
       const own = me !== undefined && path.length === 2 && path[0] === 'onLine' && path[1] === me;
       if (!own) throw denied('not yours to write');
-      if (method === 'rt.set') {
+      if (name === method.rtSet) {
         const value = copyRealtime(p.value);
         if (typeof value !== 'string' || !presenceValues.has(value)) throw denied('not a presence value');
       }

@@ -21,16 +21,3 @@ export class TokenBucket {
     return true;
   }
 }
-
-/**
- * Calls that change what the server stores: the account calls (which also cost a password hash)
- * and the exam calls (which store answers and scores) too.
- */
-export const isWriteCall = (method: string) =>
-  method === 'setDoc' ||
-  method === 'updateDoc' ||
-  method === 'rt.set' ||
-  method === 'rt.remove' ||
-  method === 'rt.removeOnDisconnect' ||
-  method.startsWith('account.') ||
-  method.startsWith('exam.');

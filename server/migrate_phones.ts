@@ -5,6 +5,7 @@
  * the staff command line's cloud.
  */
 import { isStudentPhone, normalizePhone } from '../src/services/account_rules';
+import { method } from '../src/services/cloud/methods';
 import type { Path } from '../src/services/cloud/paths';
 import type { DocData, Value } from '../src/services/cloud/values';
 import { sessionCollection } from '../trusted/exams';
@@ -89,7 +90,7 @@ export async function applyPhoneMove(cloud: StaffCloud, move: PhoneMove): Promis
   if (move.taken) throw new Error(`${move.to} holds another student's record`);
   for (const d of move.docs) await cloud.docs.setDoc(d.to, d.data);
   for (const v of move.seen) await cloud.docs.updateDoc(['videos', v.id], { beenSeen: v.beenSeen });
-  for (const d of move.docs) await cloud.call('staff.deleteDoc', { path: d.from });
+  for (const d of move.docs) await cloud.call(method.staffDeleteDoc, { path: d.from });
 }
 
 export function describeMove(m: PhoneMove): string {

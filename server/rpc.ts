@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { CloudError } from '../src/services/cloud/errors';
 import { decodeValue, encodeValue } from '../src/services/cloud/local/codec';
 import { MAX_FRAME_BYTES, rpcErrors } from '../src/services/cloud/local/protocol';
+import { isWriteCall, method, servedLocally, type MethodName } from '../src/services/cloud/methods';
 import type { CloudEngine, EngineDocSnapshot, EngineQuerySnapshot } from '../src/services/cloud/engine';
 import { isValidSegment, PathError } from '../src/services/cloud/paths';
 import { checkRealtimePath, copyRealtime } from '../src/services/cloud/value_ops';
@@ -12,7 +13,7 @@ import { engineStore } from '../trusted/engine_store';
 import { enterExam, reviewExam, saveAnswers, scoreReplay, submitExam } from '../trusted/exams';
 import { saveStaffExam } from '../trusted/rescore';
 import { checkRead, checkWrite, type Identity } from './access';
-import { isWriteCall, TokenBucket } from './budget';
+import { TokenBucket } from './budget';
 import { engineRescoreDeps } from './exam_saves';
 import type { Sessions } from './sessions';
 import { Roster, type Member, type Owner } from './roster';
@@ -283,21 +284,22 @@ export class Connection implements Member {
     }
   }
 
-  private dispatch(method: string, p: Record<string, unknown>): unknown {
+  private dispatch(name: string, p: Record<string, unknown>): unknown {
     const engine = this.ctx.engine;
     // Exam and account calls too: a blocked student's open connection acts for nobody.
     if (this.who.phone !== undefined) this.checkStudent();
-    if (method.startsWith('account.')) return this.account(method, p);
-    if (method.startsWith('exam.')) return this.exam(method, p);
-    if (method === 'staff.signIn' || method === 'staff.signOut') return this.staffSession(method, p);
+    if (!servedLocally(name)) throw unknownMethod(name);
+    if (inGroup(name, 'account')) return this.account(name, p);
+    if (inGroup(name, 'exam')) return this.exam(name, p);
+    if (name === method.staffSignIn || name === method.staffSignOut) return this.staffSession(name, p);
     // A staff member's account reset or removed takes his rights from connections already open.
     if (this.staffToken !== undefined && this.ctx.staffAccounts?.resume(this.staffToken) === undefined) {
       this.endIdentity();
     }
-    if (method === 'staff.resume') return this.staffResume(p);
-    checkRead(this.who, method, p, engine);
-    switch (method) {
-      case 'getDoc': {
+    if (name === method.staffResume) return this.staffResume(p);
+    checkRead(this.who, name, p, engine);
+    switch (name) {
+      case method.getDoc: {
         const s = engine.getDoc(p.path);
         return {
           id: s.id,
@@ -305,21 +307,21 @@ export class Connection implements Member {
           ...(s.exists ? { data: encodeValue(s.data), version: s.version } : {}),
         };
       }
-      case 'getDocs':
+      case method.getDocs:
         return engine
           .getDocs(p.collection, decodeValue(p.equalities ?? {}), p.options)
           .map((d) => ({ id: d.id, data: encodeValue(d.data), version: d.version }));
-      case 'setDoc': {
+      case method.setDoc: {
         const data = decodeValue(p.data);
-        checkWrite(this.who, method, { path: p.path, data }, engine);
+        checkWrite(this.who, name, { path: p.path, data }, engine);
         return engine.setDoc(p.path, data, p.ifVersion);
       }
-      case 'updateDoc': {
+      case method.updateDoc: {
         const fields = decodeValue(p.fields);
-        checkWrite(this.who, method, { path: p.path, fields }, engine);
+        checkWrite(this.who, name, { path: p.path, fields }, engine);
         return engine.updateDoc(p.path, fields, p.ifVersion);
       }
-      case 'watchDoc': {
+      case method.watchDoc: {
         const sub = this.newSub(p.sub);
         const head = `{"jsonrpc":"2.0","method":"doc","params":{"sub":${JSON.stringify(sub)},"snapshot":`;
         return this.listen(sub, (push) => {
@@ -327,7 +329,7 @@ export class Connection implements Member {
           return { first: `${head}${docBody(first)}}}`, stop };
         });
       }
-      case 'watchQuery': {
+      case method.watchQuery: {
         const sub = this.newSub(p.sub);
         const head = `{"jsonrpc":"2.0","method":"query","params":{"sub":${JSON.stringify(sub)},`;
         // A client built before changes were sent alone gets the whole result every time.
@@ -342,7 +344,7 @@ export class Connection implements Member {
           return { first: `${head}${queryBody(first)}}}`, stop };
         });
       }
-      case 'rt.watch': {
+      case method.rtWatch: {
         const sub = this.newSub(p.sub);
         const head = `{"jsonrpc":"2.0","method":"value","params":{"sub":${JSON.stringify(sub)},"value":`;
         // The engine's tree is live: each value is encoded as it is handed over.
@@ -351,27 +353,27 @@ export class Connection implements Member {
           return { first: `${head}${JSON.stringify(first)}}}`, stop };
         });
       }
-      case 'unwatch': {
+      case method.unwatch: {
         const sub = String(p.sub);
         this.listeners.get(sub)?.();
         this.listeners.delete(sub);
         return null;
       }
-      case 'rt.set': {
-        checkWrite(this.who, method, p, engine);
+      case method.rtSet: {
+        checkWrite(this.who, name, p, engine);
         // A student's presence lasts as long as the connection that wrote it, asked or not.
         if (!this.who.staff) engine.removeOnDisconnect(this.session, p.path);
         // Checked whole before presence keeps what of it stands.
         const value = this.roster.presenceOnly(checkRealtimePath(p.path), copyRealtime(p.value));
         return value === undefined ? null : engine.realtimeSet(p.path, value);
       }
-      case 'rt.remove':
-        checkWrite(this.who, method, p, engine);
+      case method.rtRemove:
+        checkWrite(this.who, name, p, engine);
         return engine.realtimeRemove(p.path);
-      case 'rt.removeOnDisconnect':
-        checkWrite(this.who, method, p, engine);
+      case method.rtRemoveOnDisconnect:
+        checkWrite(this.who, name, p, engine);
         return engine.removeOnDisconnect(this.session, p.path);
-      case 'staff.auth':
+      case method.staffAuth:
         if (this.ctx.staffKey === '' || !sameKey(p.key, this.ctx.staffKey)) {
           throw new RpcError(rpcErrors.server, 'wrong staff key', 'permission-denied');
         }
@@ -379,45 +381,44 @@ export class Connection implements Member {
         this.become({ staff: true }, undefined);
         return null;
     }
-    if (method.startsWith('staff.')) {
+    if (inGroup(name, 'staff')) {
       if (!this.who.staff)
         throw new RpcError(rpcErrors.server, 'staff calls need the staff key', 'permission-denied');
-      switch (method) {
-        case 'staff.deleteDoc':
+      switch (name) {
+        case method.staffDeleteDoc:
           return engine.deleteDoc(p.path);
-        case 'staff.listIds':
+        case method.staffListIds:
           return engine.listIds(p.collection);
-        case 'staff.rtGet':
+        case method.staffRtGet:
           return engine.realtimeGet(p.path);
-        case 'staff.issueSession':
+        case method.staffIssueSession:
           // Test harnesses and support: a session for a student without his password.
           if (!isValidSegment(p.phone))
             throw new RpcError(rpcErrors.invalidParams, 'a session needs a phone');
           return this.ctx.sessions.issue(p.phone);
-        case 'staff.seed':
+        case method.staffSeed:
           this.ctx.seed();
           return null;
-        case 'staff.saveExam':
+        case method.staffSaveExam:
           return saveStaffExam(engineRescoreDeps(engine), p.idQuiz, decodeValue(p.exam), p.readVersion);
-        case 'staff.broadcast':
+        case method.staffBroadcast:
           if (typeof p.text !== 'string') throw new RpcError(rpcErrors.invalidParams, 'broadcast needs text');
           return this.ctx.broadcast(p.text);
       }
       const staffName =
         this.staffToken === undefined ? STAFF_KEY_NAME : this.ctx.staffAccounts?.resume(this.staffToken);
-      const students = studentAdminCall(
+      return studentAdminCall(
         { engine, sessions: this.ctx.sessions, roster: this.roster },
         staffName ?? STAFF_KEY_NAME,
-        method,
+        name,
         p,
       );
-      if (students) return students;
     }
-    throw new RpcError(rpcErrors.methodNotFound, `unknown method: ${method.slice(0, 64)}`);
+    return unhandled(name);
   }
 
   /** Identity calls: the trusted operations, and the credential of a signed-in connection. */
-  private async account(method: string, p: Record<string, unknown>): Promise<unknown> {
+  private async account(name: Grouped<'account'>, p: Record<string, unknown>): Promise<unknown> {
     const deps = this.ctx.accounts;
     const signedIn = (result: AccountResult) => {
       if (!result.ok) return result;
@@ -426,12 +427,12 @@ export class Connection implements Member {
       return { ...result, credential };
     };
     const source = this.peer.source;
-    switch (method) {
-      case 'account.register':
+    switch (name) {
+      case method.register:
         return signedIn(await register(deps, p.form, p.device, source));
-      case 'account.signIn':
+      case method.signIn:
         return signedIn(await signIn(deps, p.phone, p.password, p.device, source, p.newPassword));
-      case 'account.resume': {
+      case method.resume: {
         const phone = this.ctx.sessions.phoneOf(p.credential);
         if (phone === undefined) return { ok: false, refusal: 'not-signed-in' };
         if (this.blocked(phone)) {
@@ -443,7 +444,7 @@ export class Connection implements Member {
         this.ctx.sessions.touch(p.credential);
         return { ok: true, phone };
       }
-      case 'account.changePassword': {
+      case method.changePassword: {
         const phone = this.who.staff ? undefined : this.who.phone;
         const result = await changePassword(deps, phone, p.password);
         // The student's other devices sign in again with the new password; this one stays.
@@ -453,12 +454,13 @@ export class Connection implements Member {
         }
         return result;
       }
-      case 'account.signOut':
+      case method.signOut:
         if (this.studentCredential !== undefined) this.ctx.sessions.end(this.studentCredential);
         this.actAs(undefined, undefined);
         return null;
     }
-    throw new RpcError(rpcErrors.methodNotFound, `unknown method: ${method.slice(0, 64)}`);
+    // Every row of the group has its case above, or this does not compile.
+    return unhandled(name);
   }
 
   private staffAccounts(): StaffAccounts {
@@ -504,10 +506,13 @@ export class Connection implements Member {
   }
 
   /** A staff member's own sign-in: on success the connection has what the staff key gives. */
-  private async staffSession(method: string, p: Record<string, unknown>): Promise<unknown> {
+  private async staffSession(
+    name: typeof method.staffSignIn | typeof method.staffSignOut,
+    p: Record<string, unknown>,
+  ): Promise<unknown> {
     const accounts = this.staffAccounts();
-    switch (method) {
-      case 'staff.signIn': {
+    switch (name) {
+      case method.staffSignIn: {
         // Each attempt costs a password hash: anonymous callers spend from the write budget.
         if (!this.who.staff && !this.writeBudget.take())
           throw new RpcError(rpcErrors.server, 'too many attempts: wait a moment', 'resource-exhausted');
@@ -524,23 +529,24 @@ export class Connection implements Member {
   }
 
   /** Exam calls: the student the connection acts for, never a phone the caller names. */
-  private async exam(method: string, p: Record<string, unknown>): Promise<unknown> {
+  private async exam(name: Grouped<'exam'>, p: Record<string, unknown>): Promise<unknown> {
     // Transactions of one engine queue together, whichever connection sent them.
     const deps = { store: engineStore(this.ctx.engine), now: this.ctx.accounts.now ?? Date.now };
     const phone = this.who.staff ? undefined : this.who.phone;
-    switch (method) {
-      case 'exam.enter':
+    switch (name) {
+      case method.examEnter:
         return enterExam(deps, phone, p.quizId);
-      case 'exam.save':
+      case method.examSave:
         return saveAnswers(deps, phone, p.quizId, p.answers);
-      case 'exam.submit':
+      case method.examSubmit:
         return submitExam(deps, phone, p.quizId, p.answers, p.utcOffsetMinutes);
-      case 'exam.replay':
+      case method.examReplay:
         return scoreReplay(deps, phone, p.quizId, p.answers);
-      case 'exam.review':
+      case method.examReview:
         return reviewExam(deps, phone, p.quizId);
     }
-    throw new RpcError(rpcErrors.methodNotFound, `unknown method: ${method.slice(0, 64)}`);
+    // Every row of the group has its case above, or this does not compile.
+    return unhandled(name);
   }
 
   /**
@@ -601,6 +607,18 @@ export class Connection implements Member {
     return sub;
   }
 }
+
+const unknownMethod = (name: string) =>
+  new RpcError(rpcErrors.methodNotFound, `unknown method: ${name.slice(0, 64)}`);
+
+const unhandled = (name: never): never => {
+  throw unknownMethod(name);
+};
+
+type Grouped<G extends string> = Extract<MethodName, `${G}.${string}`>;
+
+const inGroup = <G extends string>(name: MethodName, group: G): name is Grouped<G> =>
+  name.startsWith(`${group}.`);
 
 function errorBody(e: unknown) {
   if (e instanceof RpcError) return { code: e.rpcCode, message: e.message, data: { code: e.cloudCode } };

@@ -21,6 +21,7 @@ import {
 } from '../src/services/cloud';
 import { decodeValue } from '../src/services/cloud/local/codec';
 import { createLocalCloud, type LocalCloud } from '../src/services/cloud/local';
+import { method } from '../src/services/cloud/methods';
 import { normalizePhone } from '../src/services/account_rules';
 import { examCard, publicCollection } from '../trusted/exams';
 import { EDITABLE_FIELDS } from '../trusted/student_admin';
@@ -192,7 +193,7 @@ async function authorise(cloud: LocalCloud, dataDir: string) {
     );
   }
   try {
-    await cloud.call('staff.auth', { key });
+    await cloud.call(method.staffAuth, { key });
   } catch (e) {
     if (isCloudError(e, 'permission-denied')) {
       throw new Exit(
@@ -294,7 +295,7 @@ function prepare(command: string, args: string[]): Prepared {
       needsArgs(args, 0, 'seed');
       return {
         async run(cloud, io) {
-          await cloud.call('staff.seed', {});
+          await cloud.call(method.staffSeed, {});
           io.out('demo content written');
         },
       };
@@ -353,7 +354,7 @@ function prepare(command: string, args: string[]): Prepared {
       }
       return {
         async run(cloud, io) {
-          io.out(JSON.stringify(await cloud.call('staff.rtGet', { path: node }), null, 2));
+          io.out(JSON.stringify(await cloud.call(method.staffRtGet, { path: node }), null, 2));
         },
       };
     }
@@ -380,7 +381,7 @@ function prepare(command: string, args: string[]): Prepared {
       const doc = splitPath(args[0], 'document');
       return {
         async run(cloud, io) {
-          if (!(await cloud.call('staff.deleteDoc', { path: doc }))) {
+          if (!(await cloud.call(method.staffDeleteDoc, { path: doc }))) {
             throw notFound(`no document at ${doc.join('/')}`);
           }
           io.out(`deleted ${doc.join('/')}`);
@@ -478,7 +479,7 @@ function prepare(command: string, args: string[]): Prepared {
           if (command !== 'add-staff' && !before.exists)
             throw notFound(`no staff account ${name} (list ${STAFF_COLLECTION} shows them)`);
           if (command === 'remove-staff') {
-            await cloud.call('staff.deleteDoc', { path: doc });
+            await cloud.call(method.staffDeleteDoc, { path: doc });
             io.out(`staff account ${name} removed`);
             return;
           }
@@ -561,8 +562,8 @@ function studentAdminCommand(command: string, args: string[]): Prepared {
     async run(cloud, io) {
       const result = (
         command === 'set-student-password'
-          ? await cloud.call('staff.setStudentPassword', { phone })
-          : await cloud.call('staff.editStudent', { phone, fields })
+          ? await cloud.call(method.staffSetStudentPassword, { phone })
+          : await cloud.call(method.staffEditStudent, { phone, fields })
       ) as { ok: boolean; refusal?: string; password?: string; changed?: string[] };
       if (!result.ok) {
         if (result.refusal === 'no-record') throw notFound(`no student with phone ${phone}`);

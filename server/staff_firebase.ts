@@ -12,6 +12,7 @@ import { defaultCenters } from '../src/default_centers';
 import { adminConverters } from '../src/services/cloud/admin_values';
 import { CloudError } from '../src/services/cloud/errors';
 import type { DocumentStore, RealtimeStore } from '../src/services/cloud/ports';
+import { method, type MethodName, type Params, type Result } from '../src/services/cloud/methods';
 import type { Path } from '../src/services/cloud/paths';
 import type { DocData, RealtimeValue, Value } from '../src/services/cloud/values';
 import { staffEmail, staffUid, TEMPORARY_CLAIM } from '../staff/src/staff_identity';
@@ -25,7 +26,7 @@ import { demoContent } from './seed/content';
 export interface StaffCloud {
   docs: Pick<DocumentStore, 'getDoc' | 'getDocs' | 'setDoc' | 'updateDoc'>;
   realtime: Pick<RealtimeStore, 'set'>;
-  call(method: string, params: Record<string, unknown>): Promise<unknown>;
+  call<M extends MethodName>(name: M, params: Params<M>): Promise<Result<M>>;
   /** Staff accounts of Firebase Authentication; the local cloud keeps its own in its store. */
   staffAccounts?: FirebaseStaffAccounts;
   close(): void;
@@ -132,13 +133,13 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
     },
   };
 
-  async function call(method: string, params: Record<string, unknown>): Promise<unknown> {
-    switch (method) {
-      case 'staff.rtGet': {
+  async function call(name: MethodName, params: Record<string, unknown>): Promise<unknown> {
+    switch (name) {
+      case method.staffRtGet: {
         const snap = await rtRef(params.path as string[]).once('value');
         return (snap.val() ?? null) as RealtimeValue | null;
       }
-      case 'staff.deleteDoc': {
+      case method.staffDeleteDoc: {
         const path = params.path as Path;
         const snap = await ref(path).get();
         if (!snap.exists) return false;
@@ -146,7 +147,7 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
         if (path.length === 2 && path[0] === 'quiz') await db.doc(`${publicCollection}/${path[1]}`).delete();
         return true;
       }
-      case 'staff.seed': {
+      case method.staffSeed: {
         const baseUrl = env.SABBOURA_PUBLIC_URL;
         if (!baseUrl)
           throw new CloudError(
@@ -177,16 +178,16 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
         if (!documentsOnly) for (const r of content.realtime) await realtime.set(r.path, r.value);
         return true;
       }
-      case 'staff.setStudentPassword':
-      case 'staff.editStudent':
-        return studentAdmin(method, params);
+      case method.staffSetStudentPassword:
+      case method.staffEditStudent:
+        return studentAdmin(name, params);
       default:
-        throw new CloudError('invalid-argument', `${method} is not a staff operation on Firebase`);
+        throw new CloudError('invalid-argument', `${name} is not a staff operation on Firebase`);
     }
   }
 
   /** The console's own operations, run here with the Admin SDK as the Cloud Functions run them. */
-  async function studentAdmin(method: string, params: Record<string, unknown>) {
+  async function studentAdmin(name: MethodName, params: Record<string, unknown>) {
     const store: TrustedStore = {
       async get(path) {
         return (await docs.getDoc(path)).data;
@@ -217,12 +218,19 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
       },
       pushKey: () => makePushKey(),
     };
-    return method === 'staff.setStudentPassword'
+    return name === method.staffSetStudentPassword
       ? setStudentPassword(deps, STAFF_COMMAND_LINE, params.phone)
       : editStudent(deps, STAFF_COMMAND_LINE, params.phone, params.fields);
   }
 
-  return { docs, realtime, call, staffAccounts: staffAccountsOf(app), close: () => void deleteApp(app) };
+  // Each case answers its method's own result.
+  return {
+    docs,
+    realtime,
+    call: call as StaffCloud['call'],
+    staffAccounts: staffAccountsOf(app),
+    close: () => void deleteApp(app),
+  };
 }
 
 const authCode = (e: unknown) => String((e as { code?: unknown })?.code ?? '');

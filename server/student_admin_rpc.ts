@@ -1,5 +1,6 @@
 import type { CloudEngine } from '../src/services/cloud/engine';
 import { makePushKey } from '../src/services/cloud/push_key';
+import { method } from '../src/services/cloud/methods';
 import { engineStore } from '../trusted/engine_store';
 import {
   editStudent,
@@ -12,6 +13,10 @@ import {
 } from '../trusted/student_admin';
 import type { Roster } from './roster';
 import type { Sessions } from './sessions';
+
+/** The staff's calls on students' accounts. */
+export type StudentAdminMethod =
+  typeof method.staffSetStudentPassword | typeof method.staffEditStudent | typeof method.staffListStudents;
 
 /** The staff's calls on students' accounts, for the local cloud's connections. */
 export interface StudentAdminContext {
@@ -27,9 +32,9 @@ export const STAFF_KEY_NAME = 'سطر الأوامر';
 export function studentAdminCall(
   ctx: StudentAdminContext,
   staff: string,
-  method: string,
+  name: StudentAdminMethod,
   p: Record<string, unknown>,
-): Promise<unknown> | undefined {
+): Promise<unknown> {
   const deps: StudentAdminDeps = {
     store: engineStore(ctx.engine),
     async endSessions(phone) {
@@ -39,12 +44,12 @@ export function studentAdminCall(
     pushKey: () => makePushKey(),
     ...(ctx.now ? { now: ctx.now } : {}),
   };
-  switch (method) {
-    case 'staff.setStudentPassword':
+  switch (name) {
+    case method.staffSetStudentPassword:
       return setStudentPassword(deps, staff, p.phone);
-    case 'staff.editStudent':
+    case method.staffEditStudent:
       return editStudent(deps, staff, p.phone, p.fields);
-    case 'staff.listStudents': {
+    case method.staffListStudents: {
       const q = readStudentQuery(p);
       if (!q) return Promise.resolve({ ok: false, refusal: 'invalid-form' });
       const all = ctx.engine.listIds(['student']).length;
@@ -53,5 +58,4 @@ export function studentAdminCall(
       return Promise.resolve({ ok: true, ...pageStudents(rows, q, all) });
     }
   }
-  return undefined;
 }

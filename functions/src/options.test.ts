@@ -7,6 +7,8 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
+import { methods, type MethodSpec } from '../../src/services/cloud/methods';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const buildSettings = require('../build_settings.cjs') as {
   functionsSettings(env: Record<string, string | undefined>): object;
@@ -116,6 +118,18 @@ describe('the functions built under the deployment settings', () => {
       const refused = status === 401 && /UNAUTHENTICATED/.test(body);
       expect([name, refused]).toEqual([name, want.appCheck]);
     }
+  });
+
+  test("the callables are the method table's Cloud Functions, each exported once", async () => {
+    const { endpoints } = await builtWith({});
+    const exported = Object.entries(endpoints)
+      .filter(([, e]) => e.callableTrigger)
+      .map(([name]) => name)
+      .sort();
+    const table = Object.values(methods as Record<string, MethodSpec>)
+      .flatMap((s) => (s.callable ? [s.callable] : []))
+      .sort();
+    expect(exported).toEqual(table);
   });
 
   test('the load limit listens to every database instance at its paths', async () => {

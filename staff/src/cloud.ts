@@ -7,6 +7,14 @@ import { CloudError } from '@/services/cloud/errors';
 import { appCheckOn } from '@/services/cloud/firebase/app_check_setting';
 import { functionsRegion } from '@/services/cloud/firebase_region';
 import { createLocalCloud, type LocalCloud } from '@/services/cloud/local';
+import {
+  callableOf,
+  method,
+  specOf,
+  type MethodName,
+  type Params,
+  type Result,
+} from '@/services/cloud/methods';
 import type { DocumentStore, RealtimeStore } from '@/services/cloud/ports';
 import { checkDocPath } from '@/services/cloud/value_ops';
 import type { Path } from '@/services/cloud/paths';
@@ -27,7 +35,7 @@ export interface StaffSignInResult {
 export interface ConsoleCloud {
   docs: DocumentStore;
   realtime: RealtimeStore;
-  call(method: string, params: Record<string, unknown>): Promise<unknown>;
+  call<M extends MethodName>(name: M, params: Params<M>): Promise<Result<M>>;
 }
 
 interface Backend {
@@ -59,25 +67,25 @@ function localBackend(): Backend {
   return {
     cloud,
     async signIn(name, password, newPassword) {
-      const result = (await cloud().call('staff.signIn', {
+      const result: StaffSignInResult = await cloud().call(method.staffSignIn, {
         name,
         password,
         ...(newPassword ? { newPassword } : {}),
-      })) as StaffSignInResult;
+      });
       if (result.ok && result.credential) localStorage.setItem(SESSION, result.credential);
       return result;
     },
     async resume() {
       const credential = storedSession();
       if (!credential) return undefined;
-      const result = (await cloud().call('staff.resume', { credential })) as StaffSignInResult;
+      const result: StaffSignInResult = await cloud().call(method.staffResume, { credential });
       if (!result.ok) localStorage.removeItem(SESSION);
       return result.ok ? result.name : undefined;
     },
     async signOut() {
       localStorage.removeItem(SESSION);
       try {
-        await cloud().call('staff.signOut', {});
+        await cloud().call(method.staffSignOut, {});
       } finally {
         // Listeners of the signed-in staff end with a fresh connection.
         client?.close();
@@ -99,14 +107,6 @@ const firebaseConfig = {
   storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? '',
   messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? '',
   appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
-};
-
-/** The local cloud's staff methods that are Cloud Functions on Firebase. */
-const firebaseCallables: Record<string, string> = {
-  'staff.setStudentPassword': 'staffSetStudentPassword',
-  'staff.editStudent': 'staffEditStudent',
-  'staff.listStudents': 'staffListStudents',
-  'staff.saveExam': 'staffSaveExam',
 };
 
 // Where an emulator that was not named is pointed, so nothing leaves the machine.
@@ -179,11 +179,13 @@ async function firebaseBackend(): Promise<Backend> {
   const consoleCloud: ConsoleCloud = {
     docs: stores.docs,
     realtime: stores.realtime,
-    async call(method, params) {
-      if (method === 'staff.deleteDoc') return deleteDoc(params.path as Path);
-      const callable = firebaseCallables[method];
-      if (callable) return (await functions.httpsCallable(fns, callable)(params)).data;
-      throw new CloudError('invalid-argument', `${method} is not offered on Firebase`);
+    async call<M extends MethodName>(name: M, params: Params<M>): Promise<Result<M>> {
+      if (name === method.staffDeleteDoc)
+        return (await deleteDoc((params as Params<typeof method.staffDeleteDoc>).path)) as Result<M>;
+      // Only the staff's own operations: a student's call would run as the staff member.
+      const callable = specOf(name).caller === 'staff' ? callableOf(name) : undefined;
+      if (callable) return (await functions.httpsCallable<Params<M>, Result<M>>(fns, callable)(params)).data;
+      throw new CloudError('invalid-argument', `${name} is not offered on Firebase`);
     },
   };
 
@@ -212,7 +214,7 @@ async function firebaseBackend(): Promise<Backend> {
       try {
         const call = functions.httpsCallable<{ password: string }, typeof changed>(
           fns,
-          'staffChangePassword',
+          callableOf(method.staffChangePassword)!,
         );
         changed = (await call({ password: newPassword })).data;
       } catch (e) {

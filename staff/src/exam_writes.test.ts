@@ -16,7 +16,7 @@ let mockClient: LocalCloud;
 jest.mock('./cloud', () => ({
   cloud: () => ({
     docs: mockClient.docs,
-    call: (m: string, p: Record<string, unknown>) => mockClient.call(m, p),
+    call: ((m, p) => mockClient.call(m, p)) as LocalCloud['call'],
   }),
   docs: () => mockClient.docs,
   onFirebase: false,

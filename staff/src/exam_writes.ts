@@ -1,4 +1,5 @@
 import { encodeValue } from '@/services/cloud/local/codec';
+import { method, type Params } from '@/services/cloud/methods';
 import type { DocData, Value } from '@/services/cloud/values';
 
 import { publicCollection } from '../../trusted/exams';
@@ -21,9 +22,9 @@ export async function saveExam(
   exam: DocData,
   readVersion?: string | null,
 ): Promise<ExamSaveOutcome> {
-  const params: Record<string, unknown> = { idQuiz, exam: encodeValue(exam) };
+  const params: Params<typeof method.staffSaveExam> = { idQuiz, exam: encodeValue(exam) };
   if (readVersion !== undefined) params.readVersion = readVersion;
-  return (await cloud().call('staff.saveExam', params)) as ExamSaveOutcome;
+  return cloud().call(method.staffSaveExam, params);
 }
 
 type Questions = Record<string, { [field: string]: Value }>;

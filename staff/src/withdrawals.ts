@@ -6,6 +6,7 @@
  * named after the item's path, so withdrawing twice leaves one.
  */
 import type { Path } from '@/services/cloud/paths';
+import { method } from '@/services/cloud/methods';
 import { Timestamp, type DocData } from '@/services/cloud/values';
 
 import { cloud, docs } from './cloud';
@@ -68,7 +69,7 @@ export async function withdraw(kind: WithdrawnKind, path: Path, title: string, d
     ...(kind === 'bank' && data ? { data } : {}),
   };
   await docs().setDoc([WITHDRAWN, withdrawalId(path)], record);
-  if (kind === 'bank') await cloud().call('staff.deleteDoc', { path });
+  if (kind === 'bank') await cloud().call(method.staffDeleteDoc, { path });
   else await docs().updateDoc(path, { delete: true });
 }
 
@@ -83,7 +84,7 @@ export async function restore(kind: WithdrawnKind, path: Path, data?: DocData) {
   } else {
     await docs().updateDoc(path, { delete: false });
   }
-  await cloud().call('staff.deleteDoc', { path: [WITHDRAWN, withdrawalId(path)] });
+  await cloud().call(method.staffDeleteDoc, { path: [WITHDRAWN, withdrawalId(path)] });
 }
 
 /** Removes for good what was withdrawn more than KEEP_DAYS ago; the count removed. */
@@ -92,8 +93,8 @@ export async function purgeExpired(now = Date.now()): Promise<number> {
     .map((d) => readWithdrawal(d.id, d.data))
     .filter((w): w is Withdrawal => w !== undefined && expired(w, now));
   for (const w of all) {
-    if (w.kind !== 'bank') await cloud().call('staff.deleteDoc', { path: w.path });
-    await cloud().call('staff.deleteDoc', { path: [WITHDRAWN, w.id] });
+    if (w.kind !== 'bank') await cloud().call(method.staffDeleteDoc, { path: w.path });
+    await cloud().call(method.staffDeleteDoc, { path: [WITHDRAWN, w.id] });
   }
   return all.length;
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { listTypeMan } from '@/custom_text_and_lsit';
+import { method } from '@/services/cloud/methods';
 import type { DocData, Value } from '@/services/cloud/values';
 import { Timestamp } from '@/services/cloud/values';
 
@@ -86,7 +87,7 @@ const params = (f: Filters, offset: number, limit = PAGE) => ({
 });
 
 async function listStudents(p: Record<string, unknown>): Promise<Page> {
-  const r = (await cloud().call('staff.listStudents', p)) as Page & { ok: boolean; refusal?: string };
+  const r = (await cloud().call(method.staffListStudents, p)) as Page & { ok: boolean; refusal?: string };
   if (!r.ok) throw new Error(refusalText(r.refusal));
   return r;
 }
@@ -104,7 +105,7 @@ function PasswordReset({ id, name }: { id: string; name: string }) {
   }, [given]);
   const reset = () =>
     run('جارٍ تعيين كلمة المرور…', async () => {
-      const r = (await cloud().call('staff.setStudentPassword', { phone: id })) as {
+      const r = (await cloud().call(method.staffSetStudentPassword, { phone: id })) as {
         ok: boolean;
         password?: string;
         refusal?: string;
@@ -164,7 +165,7 @@ function EditRecord({ id, data, onSaved }: { id: string; data: DocData; onSaved(
         editable.filter((k) => form[k] !== initial[k]).map((k) => [k, form[k]]),
       );
       if (Object.keys(fields).length === 0) return { kind: 'warn', text: 'لم يتغير شيء' } as Status;
-      const r = (await cloud().call('staff.editStudent', { phone: id, fields })) as {
+      const r = (await cloud().call(method.staffEditStudent, { phone: id, fields })) as {
         ok: boolean;
         changed?: string[];
         refusal?: string;

@@ -71,6 +71,7 @@ import type {
   Unsubscribe,
 } from '../ports';
 import { defaultFunctionsRegion } from '../firebase_region';
+import { callableOf, method, type MethodName, type Params, type Result } from '../methods';
 import type { Path } from '../paths';
 import { ArrayUnion, Timestamp, type DocData, type RealtimeValue, type Value } from '../values';
 import { startAppCheck, type AppCheckSettings } from './app_check';
@@ -402,13 +403,17 @@ export function createFirebaseCloud(
   };
 
   /** A trusted operation; when it proves the phone, the answer carries a token to sign in with. */
-  const callAccount = async (name: string, data: unknown): Promise<AccountResult> => {
+  const callAccount = async (
+    name: typeof method.register | typeof method.signIn | typeof method.changePassword,
+    data: unknown,
+  ): Promise<AccountResult> => {
+    const fn = callableOf(name)!;
     const answer = await guard(async () => {
-      const call = httpsCallable<unknown, AccountResult & { token?: string }>(functionsOf(), name);
+      const call = httpsCallable<unknown, AccountResult & { token?: string }>(functionsOf(), fn);
       return (await call(data)).data;
     });
     if (!answer || typeof answer !== 'object' || typeof answer.ok !== 'boolean') {
-      throw new CloudError('internal', `unexpected answer of ${name}`);
+      throw new CloudError('internal', `unexpected answer of ${fn}`);
     }
     if (!answer.ok) return answer;
     if (typeof answer.token === 'string') await guard(() => signInWithCustomToken(authOf(), answer.token!));
@@ -416,9 +421,9 @@ export function createFirebaseCloud(
   };
 
   const account: AccountPort = {
-    register: (form, device) => callAccount('register', { form, device }),
+    register: (form, device) => callAccount(method.register, { form, device }),
     signIn: (phone, password, device, newPassword) =>
-      callAccount('signIn', {
+      callAccount(method.signIn, {
         phone,
         password,
         device,
@@ -426,7 +431,7 @@ export function createFirebaseCloud(
       }),
     async changePassword(password) {
       if (!authOf().currentUser) return { ok: false, refusal: 'not-signed-in' };
-      return callAccount('changePassword', { password });
+      return callAccount(method.changePassword, { password });
     },
     async restore() {
       const a = authOf();
@@ -437,19 +442,20 @@ export function createFirebaseCloud(
   };
 
   /** An exam operation of the trusted side, whose answer is the port's own. */
-  const callExam = <T>(name: string, data: unknown): Promise<T> =>
+  type ExamMethod = Extract<MethodName, `exam.${string}`>;
+  const callExam = <M extends ExamMethod>(name: M, data: Params<M>): Promise<Result<M>> =>
     guard(async () => {
-      const call = httpsCallable<unknown, T>(functionsOf(), name);
+      const call = httpsCallable<Params<M>, Result<M>>(functionsOf(), callableOf(name)!);
       return (await call(data)).data;
     });
 
   const exams: ExamPort = {
-    enter: (quizId) => callExam('examEnter', { quizId }),
-    save: (quizId, answers) => callExam('examSave', { quizId, answers }),
+    enter: (quizId) => callExam(method.examEnter, { quizId }),
+    save: (quizId, answers) => callExam(method.examSave, { quizId, answers }),
     submit: (quizId, answers) =>
-      callExam('examSubmit', { quizId, answers, utcOffsetMinutes: -new Date().getTimezoneOffset() }),
-    replay: (quizId, answers) => callExam('examReplay', { quizId, answers }),
-    review: (quizId) => callExam('examReview', { quizId }),
+      callExam(method.examSubmit, { quizId, answers, utcOffsetMinutes: -new Date().getTimezoneOffset() }),
+    replay: (quizId, answers) => callExam(method.examReplay, { quizId, answers }),
+    review: (quizId) => callExam(method.examReview, { quizId }),
   };
 
   return {

@@ -11,7 +11,6 @@ import {
   copyUpdate,
   valuesEqual,
 } from '../value_ops';
-import { CloudError, type CloudErrorCode } from '../errors';
 import type {
   WriteOptions,
   AccountPort,
@@ -30,7 +29,9 @@ import type {
 import type { Path } from '../paths';
 import type { DocData, RealtimeValue } from '../values';
 import { decodeValue, encodeValue } from './codec';
-import type { Notification, WireChange } from './protocol';
+import { method, type MethodName, type Params, type Result } from '../methods';
+import { connectToServer, type WebSocketConstructor } from './connection';
+import type { WireChange } from './protocol';
 
 export interface LocalCloudOptions {
   /** ws:// or wss:// address of the server; empty: the server that served this page. */
@@ -70,17 +71,6 @@ function memoryCredentials(): CredentialStore {
   };
 }
 
-type WebSocketConstructor = new (url: string) => WebSocketLike;
-interface WebSocketLike {
-  readyState: number;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((ev: unknown) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-}
-
 export interface LocalCloud extends Cloud {
   /** Ends the connection for good. */
   close(): void;
@@ -88,10 +78,8 @@ export interface LocalCloud extends Cloud {
   dropConnection(): void;
   readonly connected: boolean;
   /** A call the app never makes itself (staff tools). */
-  call(method: string, params: Record<string, unknown>): Promise<unknown>;
+  call<M extends MethodName>(name: M, params: Params<M>): Promise<Result<M>>;
 }
-
-const OPEN = 1;
 
 /** The address when none is configured: the page's own server, or the default port on a device. */
 export function defaultLocalCloudUrl(): string {
@@ -101,24 +89,6 @@ export function defaultLocalCloudUrl(): string {
   }
   return 'ws://127.0.0.1:8088/ws';
 }
-
-interface Pending {
-  frame: string;
-  sent: boolean;
-  resolve(v: unknown): void;
-  reject(e: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-interface Listener {
-  method: 'watchDoc' | 'watchQuery' | 'rt.watch';
-  params: Record<string, unknown>;
-  /** A notification arrived; decides itself whether it is news. */
-  receive(params: Notification['params']): void;
-  fail(error: Error): void;
-}
-
-const unavailable = (message: string) => new CloudError('unavailable', message);
 
 const reject = (run: () => unknown): Promise<never> | undefined => {
   try {
@@ -138,15 +108,6 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
   if (!PlatformSocket) throw new Error('no WebSocket on this platform');
   const Socket: WebSocketConstructor = PlatformSocket;
 
-  let socket: WebSocketLike | undefined;
-  let open = false;
-  let closed = false;
-  let retry = retryMin;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let nextId = 1;
-  let nextSub = 1;
-  const pending = new Map<number, Pending>();
-  const listeners = new Map<string, Listener>();
   const onDisconnect = new Map<string, Path>();
   /** The last value written at a path registered for removal: a presence entry to put back. */
   const present = new Map<string, RealtimeValue>();
@@ -154,34 +115,21 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
   /** The answer of the first resume on the current connection, for restore(). */
   let resumed: Promise<AccountResult> | undefined;
 
-  function resume(): Promise<AccountResult> | undefined {
-    const saved = credentials.load();
-    if (!saved) return undefined;
-    return request('account.resume', { credential: saved.token }).then((r) => {
-      const result = r as AccountResult;
-      // Ended on the server (signed out elsewhere, a new data folder): it is of no use any more.
-      if (!result.ok && credentials.load()?.token === saved.token) credentials.save(undefined);
-      return result;
-    });
-  }
-
-  function connect() {
-    if (closed) return;
-    const ws = new Socket(url);
-    socket = ws;
-    ws.onopen = () => {
-      if (socket !== ws) return;
-      open = true;
-      retry = retryMin;
+  const connection = connectToServer({
+    url,
+    callTimeoutMs: timeoutMs,
+    Socket,
+    retryMs: [retryMin, retryMax],
+    onOpen() {
       // Before anything else on this connection, so every later call runs with its rights.
       if (options.staffKey !== undefined) {
-        request('staff.auth', { key: options.staffKey }).catch((e) =>
+        request(method.staffAuth, { key: options.staffKey }).catch((e) =>
           console.error('the staff key was refused', e),
         );
       }
       const staffToken = options.staffSession?.();
       if (staffToken) {
-        request('staff.resume', { credential: staffToken }).catch((e) =>
+        request(method.staffResume, { credential: staffToken }).catch((e) =>
           console.warn('the staff session was not resumed', e),
         );
       }
@@ -189,147 +137,29 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       resumed?.catch((e) => console.warn('the session was not resumed', e));
       // What this client had asked of the server lives on across connections.
       for (const [key, path] of onDisconnect) {
-        request('rt.removeOnDisconnect', { path }).catch((e) =>
+        request(method.rtRemoveOnDisconnect, { path }).catch((e) =>
           console.warn('re-registering a removal failed', e),
         );
         // The server removed it when the link went (or at its restart), yet this client is still here.
         const value = present.get(key);
         if (value !== undefined) {
-          request('rt.set', { path, value }).catch((e) => console.warn('putting an entry back failed', e));
+          request(method.rtSet, { path, value }).catch((e) =>
+            console.warn('putting an entry back failed', e),
+          );
         }
       }
-      for (const [sub, l] of listeners) subscribe(sub, l);
-      for (const [, p] of pending) {
-        if (!p.sent) {
-          p.sent = true;
-          ws.send(p.frame);
-        }
-      }
-    };
-    ws.onmessage = (ev) => {
-      if (socket === ws) receive(ev.data);
-    };
-    ws.onerror = () => {};
-    ws.onclose = () => {
-      if (socket !== ws) return;
-      socket = undefined;
-      open = false;
-      // An answer to what was sent can no longer come.
-      for (const [id, p] of pending) {
-        if (p.sent) {
-          pending.delete(id);
-          clearTimeout(p.timer);
-          p.reject(unavailable('the connection to the local cloud was lost before it answered'));
-        }
-      }
-      if (!closed) {
-        const wait = retry * (0.75 + Math.random() * 0.5);
-        retry = Math.min(retry * 2, retryMax);
-        retryTimer = setTimeout(connect, wait);
-      }
-    };
-  }
+    },
+  });
+  const { request, listen } = connection;
 
-  function receive(raw: unknown) {
-    let msg: {
-      id?: number;
-      result?: unknown;
-      error?: { message?: string; data?: { code?: string } };
-    } & Partial<Notification>;
-    try {
-      msg = JSON.parse(String(raw));
-    } catch {
-      console.warn('the local cloud sent a frame that is not JSON');
-      return;
-    }
-    if (typeof msg.id === 'number') {
-      const p = pending.get(msg.id);
-      if (!p) return;
-      pending.delete(msg.id);
-      clearTimeout(p.timer);
-      if (msg.error) {
-        const code = (msg.error.data?.code ?? 'internal') as CloudErrorCode;
-        p.reject(new CloudError(code, msg.error.message ?? 'the local cloud refused the call'));
-      } else {
-        p.resolve(msg.result);
-      }
-      return;
-    }
-    if (msg.method && msg.params) {
-      const l = listeners.get(String(msg.params.sub));
-      if (!l) return;
-      if (msg.method === 'error') {
-        const { code, message } = (msg.params as { error: { code: string; message: string } }).error;
-        listeners.delete(String(msg.params.sub));
-        l.fail(new CloudError(code as CloudErrorCode, message));
-      } else {
-        try {
-          l.receive(msg.params);
-        } catch (e) {
-          console.error('a cloud listener threw', e);
-        }
-      }
-    }
-  }
-
-  function request(method: string, params: Record<string, unknown>): Promise<unknown> {
-    if (closed) return Promise.reject(unavailable('the local cloud client is closed'));
-    return new Promise((resolve, rejectCall) => {
-      const id = nextId++;
-      const frame = JSON.stringify({ jsonrpc: '2.0', id, method, params });
-      const timer = setTimeout(() => {
-        pending.delete(id);
-        rejectCall(
-          new CloudError(
-            'deadline-exceeded',
-            `the local cloud did not answer ${method} within ${Math.round(timeoutMs / 1000)} s`,
-          ),
-        );
-      }, timeoutMs);
-      const p: Pending = { frame, sent: false, resolve, reject: rejectCall, timer };
-      pending.set(id, p);
-      if (open && socket?.readyState === OPEN) {
-        p.sent = true;
-        socket.send(frame);
-      }
+  function resume(): Promise<AccountResult> | undefined {
+    const saved = credentials.load();
+    if (!saved) return undefined;
+    return request(method.resume, { credential: saved.token }).then((result) => {
+      // Ended on the server (signed out elsewhere, a new data folder): it is of no use any more.
+      if (!result.ok && credentials.load()?.token === saved.token) credentials.save(undefined);
+      return result;
     });
-  }
-
-  function subscribe(sub: string, l: Listener) {
-    request(l.method, { ...l.params, sub }).catch((e: Error) => {
-      // Refused (bad path, …): the listener ends; lost connection: it is opened again later.
-      if (listeners.get(sub) !== l) return;
-      if (e instanceof CloudError && (e.code === 'unavailable' || e.code === 'deadline-exceeded')) return;
-      listeners.delete(sub);
-      l.fail(e);
-    });
-  }
-
-  function listen(
-    method: Listener['method'],
-    params: Record<string, unknown>,
-    receiveFn: Listener['receive'],
-    error: ErrorHandler,
-  ): Unsubscribe {
-    const sub = String(nextSub++);
-    let active = true;
-    const l: Listener = {
-      method,
-      params,
-      receive: (p) => active && receiveFn(p),
-      fail: (e) => {
-        if (!active) return;
-        active = false;
-        error(e);
-      },
-    };
-    listeners.set(sub, l);
-    if (open) subscribe(sub, l);
-    return () => {
-      if (!active) return;
-      active = false;
-      if (listeners.delete(sub) && open) request('unwatch', { sub }).catch(() => {});
-    };
   }
 
   /** A listener refused before it reaches the server still reports through its error handler. */
@@ -348,8 +178,7 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
   const docs: DocumentStore = {
     getDoc: (path) =>
       reject(() => checkDocPath(path)) ??
-      request('getDoc', { path }).then((r) => {
-        const s = r as { id: string; exists: boolean; data?: unknown; version?: unknown };
+      request(method.getDoc, { path }).then((s) => {
         return {
           id: s.id,
           exists: s.exists,
@@ -363,29 +192,27 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
         checkEqualities(equalities);
         checkQueryOptions(options);
       }) ??
-      request('getDocs', {
+      request(method.getDocs, {
         collection,
         equalities: encodeValue(equalities ?? {}),
         ...(options ? { options } : {}),
-      }).then((r) =>
-        (r as { id: string; data: unknown; version?: unknown }[]).map((d) =>
-          withVersion({ id: d.id, data: decodeDoc(d.data) }, d.version),
-        ),
-      ),
+      }).then((r) => r.map((d) => withVersion({ id: d.id, data: decodeDoc(d.data) }, d.version))),
     setDoc: (path, data, options) =>
       reject(() => {
         checkDocPath(path);
         copyDoc(data);
         checkIfVersion(options?.ifVersion);
       }) ??
-      request('setDoc', { path, data: encodeValue(data), ...versionParam(options) }).then(() => undefined),
+      request(method.setDoc, { path, data: encodeValue(data), ...versionParam(options) }).then(
+        () => undefined,
+      ),
     updateDoc: (path, fields, options) =>
       reject(() => {
         checkDocPath(path);
         copyUpdate(fields);
         checkIfVersion(options?.ifVersion);
       }) ??
-      request('updateDoc', { path, fields: encodeValue(fields), ...versionParam(options) }).then(
+      request(method.updateDoc, { path, fields: encodeValue(fields), ...versionParam(options) }).then(
         () => undefined,
       ),
     watchDoc(path, next, error) {
@@ -396,7 +223,7 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       }
       let last: DocSnapshot | undefined;
       return listen(
-        'watchDoc',
+        method.watchDoc,
         { path },
         (p) => {
           const s = (p as { snapshot: { id: string; exists: boolean; data?: unknown; version?: unknown } })
@@ -433,7 +260,7 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       // then only what changed.
       let result: QueryResult | undefined;
       return listen(
-        'watchQuery',
+        method.watchQuery,
         { collection, equalities: encodeValue(equalities), changes: true, ...(options ? { options } : {}) },
         (p) => {
           const params = p as {
@@ -489,13 +316,13 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       if (refused) return refused;
       const key = path.join('/');
       if (onDisconnect.has(key)) present.set(key, value);
-      return request('rt.set', { path, value }).then(() => undefined);
+      return request(method.rtSet, { path, value }).then(() => undefined);
     },
     remove(path) {
       const refused = reject(() => checkRealtimePath(path));
       if (refused) return refused;
       present.delete(path.join('/'));
-      return request('rt.remove', { path }).then(() => undefined);
+      return request(method.rtRemove, { path }).then(() => undefined);
     },
     watch(path, next, error) {
       try {
@@ -506,7 +333,7 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       let seen = false;
       let last: RealtimeValue | null = null;
       return listen(
-        'rt.watch',
+        method.rtWatch,
         { path },
         (p) => {
           const value = ((p as { value: unknown }).value ?? null) as RealtimeValue | null;
@@ -523,12 +350,11 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       const refused = reject(() => checkRealtimePath(path));
       if (refused) return refused;
       onDisconnect.set(path.join('/'), [...path]);
-      return request('rt.removeOnDisconnect', { path }).then(() => undefined);
+      return request(method.rtRemoveOnDisconnect, { path }).then(() => undefined);
     },
   };
 
-  const signedIn = (r: unknown): AccountResult => {
-    const result = r as AccountResult & { credential?: string };
+  const signedIn = (result: Result<typeof method.register>): AccountResult => {
     if (result.ok && typeof result.credential === 'string') {
       credentials.save({ phone: result.phone, token: result.credential });
     }
@@ -536,16 +362,15 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
   };
 
   const account: AccountPort = {
-    register: (form, device) => request('account.register', { form, device }).then(signedIn),
+    register: (form, device) => request(method.register, { form, device }).then(signedIn),
     signIn: (phone, password, device, newPassword) =>
-      request('account.signIn', {
+      request(method.signIn, {
         phone,
         password,
         device,
         ...(newPassword === undefined ? {} : { newPassword }),
       }).then(signedIn),
-    changePassword: (password) =>
-      request('account.changePassword', { password }).then((r) => r as AccountResult),
+    changePassword: (password) => request(method.changePassword, { password }),
     async restore() {
       const saved = credentials.load();
       if (!saved) return undefined;
@@ -566,7 +391,7 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
       present.clear();
       if (!saved) return;
       try {
-        await request('account.signOut', {});
+        await request(method.signOut, {});
       } catch (e) {
         console.warn('the server did not hear the sign-out', e);
       }
@@ -574,15 +399,13 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
   };
 
   const exams: ExamPort = {
-    enter: (quizId) => request('exam.enter', { quizId }) as never,
-    save: (quizId, answers) => request('exam.save', { quizId, answers }) as never,
+    enter: (quizId) => request(method.examEnter, { quizId }),
+    save: (quizId, answers) => request(method.examSave, { quizId, answers }),
     submit: (quizId, answers) =>
-      request('exam.submit', { quizId, answers, utcOffsetMinutes: -new Date().getTimezoneOffset() }) as never,
-    replay: (quizId, answers) => request('exam.replay', { quizId, answers }) as never,
-    review: (quizId) => request('exam.review', { quizId }) as never,
+      request(method.examSubmit, { quizId, answers, utcOffsetMinutes: -new Date().getTimezoneOffset() }),
+    replay: (quizId, answers) => request(method.examReplay, { quizId, answers }),
+    review: (quizId) => request(method.examReview, { quizId }),
   };
-
-  connect();
 
   return {
     docs,
@@ -590,24 +413,11 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
     account,
     exams,
     get connected() {
-      return open;
+      return connection.open;
     },
     call: request,
-    close() {
-      closed = true;
-      clearTimeout(retryTimer);
-      for (const [id, p] of pending) {
-        pending.delete(id);
-        clearTimeout(p.timer);
-        p.reject(unavailable('the local cloud client is closed'));
-      }
-      socket?.close();
-      socket = undefined;
-      open = false;
-    },
-    dropConnection() {
-      socket?.close(4000, 'dropped on purpose');
-    },
+    close: connection.close,
+    dropConnection: connection.drop,
   };
 }
 

@@ -1,33 +1,7 @@
-/* The frames between the app and the local cloud server (JSON-RPC 2.0). */
+/* The frames between the app and the local cloud server (JSON-RPC 2.0); the calls are in `../methods`. */
 
 /** Largest frame the server reads; bigger ones get an error reply. */
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
-
-export const appMethods = [
-  'getDoc',
-  'getDocs',
-  'setDoc',
-  'updateDoc',
-  'watchDoc',
-  'watchQuery',
-  'unwatch',
-  'rt.set',
-  'rt.remove',
-  'rt.watch',
-  'rt.removeOnDisconnect',
-] as const;
-
-/** Only on a connection that has shown the staff key. */
-export const staffMethods = [
-  'staff.deleteDoc',
-  'staff.listIds',
-  'staff.rtGet',
-  'staff.seed',
-  'staff.broadcast',
-] as const;
-
-export type AppMethod = (typeof appMethods)[number];
-export type StaffMethod = (typeof staffMethods)[number] | 'staff.auth';
 
 /** A change of a live query's result after its first snapshot; a removal carries no data. */
 export type WireChange =
