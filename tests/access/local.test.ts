@@ -130,14 +130,27 @@ describe('access table on the local cloud', () => {
     }
   }
 
+  // The table sends hundreds of writes from one connection, faster than the server's write budget
+  // refills; a call told to wait is sent again, as the app's own retries would.
+  async function patient<T>(call: () => Promise<T>): Promise<T> {
+    for (let tries = 1; ; tries++) {
+      try {
+        return await call();
+      } catch (e) {
+        if ((e as { code?: string })?.code !== 'resource-exhausted' || tries === 50) throw e;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+  }
+
   it.each(accessCases.map((c) => [caseTitle(c), c] as const))('%s', async (_, c) => {
     putFixtureBack();
     // A staff case's block ends the student's sessions: each case starts signed in afresh.
     for (const who of ['A', 'B'] as const) {
-      await clients[who].call('account.resume', { credential: sessions.issue(phones[who]) });
+      await patient(() => clients[who].call('account.resume', { credential: sessions.issue(phones[who]) }));
     }
     const before = readBack(c);
-    const outcome = attempt(clients[c.who], c);
+    const outcome = patient(() => attempt(clients[c.who], c));
     // B is blocked in the fixture, and here a blocked student's calls run as nobody's.
     if (c.allow && c.who !== 'B') {
       await expect(outcome).resolves.not.toThrow();
