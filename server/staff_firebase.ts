@@ -8,7 +8,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { FieldPath, FieldValue, getFirestore, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 
-import { defaultCenters } from '../src/default_centers';
+import { physicalCenters } from '../src/shared/centers';
 import { CloudError } from '../src/services/cloud/errors';
 import type { DocumentStore, RealtimeStore } from '../src/services/cloud/ports';
 import type { Path } from '../src/services/cloud/paths';
@@ -175,9 +175,12 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
             'invalid-argument',
             'SABBOURA_PUBLIC_URL (where the demo media are served) is not set',
           );
-        const centers = env.SABBOURA_CENTERS?.split(',')
-          .map((s) => s.trim())
-          .filter(Boolean);
+        let centers: string[];
+        try {
+          centers = physicalCenters(env.SABBOURA_CENTERS);
+        } catch (e) {
+          throw new CloudError('invalid-argument', (e as Error).message);
+        }
         // The demo students share a published password: a real project gets them only when asked.
         if (!project?.startsWith('demo-') && env.SABBOURA_SEED_REAL_PROJECT !== 'yes')
           throw new CloudError(
@@ -194,7 +197,7 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
             'SABBOURA_FIREBASE_DATABASE_URL is not set, and the demo content has realtime values too ' +
               '(the limit and the switches): set it, or SABBOURA_SEED_DOCUMENTS_ONLY=yes to write the documents alone',
           );
-        const content = demoContent({ baseUrl, centers: centers?.length === 11 ? centers : defaultCenters });
+        const content = demoContent({ baseUrl, centers });
         for (const d of content.docs) await docs.setDoc(d.path, d.data);
         if (!documentsOnly) for (const r of content.realtime) await realtime.set(r.path, r.value);
         return true;
