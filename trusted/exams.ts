@@ -5,8 +5,9 @@ import {
   storedOptions,
   type AnswerMap,
   type QuestionMap,
-} from '../src/core/view_model_contraller/quiz/quiz_data';
-import { allowedExamMs, extraTimePercentOf } from '../src/core/view_model_contraller/quiz/exam_time';
+} from '../src/shared/quiz_data';
+import { examFields, examMinutes } from '../src/shared/exam';
+import { allowedExamMs, extraTimePercentOf } from '../src/shared/exam_time';
 import { docPath, isValidDocSegment, type Path } from '../src/services/cloud/paths';
 import type { ExamEntry, ExamRefused, ExamRefusal, ExamResult } from '../src/services/cloud/ports';
 import { arrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
@@ -149,8 +150,9 @@ async function loadExam(
   } catch {
     return 'cannot-run';
   }
-  const t = quiz.totalTimerQuiz;
-  const minutes = typeof t === 'number' && Number.isInteger(t) ? t : undefined;
+  const read = examMinutes(quiz[examFields.totalTimerQuiz]);
+  // Anything but whole minutes runs without a limit, as the app's countdown does.
+  const minutes = typeof read === 'number' ? read : undefined;
   return { quiz, idQuiz, questions, minutes };
 }
 

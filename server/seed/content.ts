@@ -3,6 +3,7 @@ import path from 'node:path';
 import { listYearString } from '../../src/custom_text_and_lsit';
 import { hashPasswordSync as hashPassword } from '../../trusted/password';
 import { Timestamp, type DocData, type RealtimeValue } from '../../src/services/cloud/values';
+import { onlineCenter } from '../../src/shared/centers';
 import { isWebAddress } from '../../src/shared/web_address';
 import { mediaFiles, type MediaFile } from './media_files';
 
@@ -30,7 +31,7 @@ export interface DemoOptions {
 
 export const demoMediaDir = path.join(__dirname, 'media');
 
-export const onlineCenter = 'online';
+export { onlineCenter };
 
 /** Known to the README: every demo account signs in with it. */
 export const demoPassword = 'demo1234';

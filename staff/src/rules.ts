@@ -4,6 +4,7 @@ import { listYearString } from '@/custom_text_and_lsit';
 import { valuesEqual } from '@/services/cloud/value_ops';
 import { Timestamp, type DocData, type Value } from '@/services/cloud/values';
 import { centerList as deploymentCenterList, onlineCenter } from '@/shared/centers';
+import { untimedExam } from '@/shared/exam';
 import { lectureIdValue } from '@/shared/lecture';
 import { isStudentPhone, staffPhoneInput, storedPhoneForms } from '@/shared/phone';
 import { isWebAddress } from '@/shared/web_address';
@@ -175,7 +176,7 @@ export function examDoc(f: ExamForm, idQuiz: string, all: readonly string[]): Ch
   const title = f.title.trim();
   if (title === '') return refuse('اكتب عنوان الامتحان');
   if (f.date.trim() === '') return refuse('اكتب تاريخ الامتحان');
-  let totalTimerQuiz: number | string = 'null';
+  let totalTimerQuiz: number | string = untimedExam;
   if (!f.noLimit) {
     const minutes = f.minutes.trim();
     if (!/^[0-9]{1,4}$/.test(minutes) || Number(minutes) === 0)
@@ -234,8 +235,8 @@ export function examForm(doc: DocData, all: readonly string[]): ExamForm {
     date: String(doc.date ?? ''),
     year: String(doc.year ?? ''),
     centers: chosenCenters(doc, all),
-    minutes: typeof timer === 'number' ? String(timer) : timer === 'null' ? '' : String(timer ?? ''),
-    noLimit: timer === 'null',
+    minutes: typeof timer === 'number' ? String(timer) : timer === untimedExam ? '' : String(timer ?? ''),
+    noLimit: timer === untimedExam,
     seeAnswer: doc.seeAnswer === true,
     onOff: doc.onOff !== false,
     questions,
