@@ -23,8 +23,12 @@ import { createLocalCloud, type LocalCloud } from '../src/services/cloud/local';
 import { normalizePhone } from '../src/services/account_rules';
 import { lectureCollection } from '../src/shared/lecture';
 import { staffPhoneInput } from '../src/shared/phone';
-import { findStudentByPhone, recordAttendance, setBlocked } from '../src/shared/staff_operations';
-import { examCard, publicCollection } from '../trusted/exams';
+import {
+  findStudentByPhone,
+  recordAttendance,
+  setBlocked,
+  writeExamCard,
+} from '../src/shared/staff_operations';
 import { EDITABLE_FIELDS } from '../trusted/student_admin';
 import { staffKeyFile } from './app';
 import {
@@ -379,7 +383,7 @@ function prepare(command: string, args: string[]): Prepared {
       return {
         async run(cloud, io) {
           const exams = await cloud.docs.getDocs(['quiz']);
-          for (const d of exams) await cloud.docs.setDoc([publicCollection, d.id], examCard(d.data));
+          for (const d of exams) await writeExamCard(cloud.docs, d.id, d.data);
           io.out(`${exams.length} exam cards written`);
         },
       };

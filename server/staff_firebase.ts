@@ -21,7 +21,8 @@ import {
 } from '../src/services/cloud/values';
 import { staffEmail, staffUid, TEMPORARY_CLAIM } from '../staff/src/staff_identity';
 import { makePushKey } from '../src/services/cloud/push_key';
-import { examCard, publicCollection } from '../trusted/exams';
+import { examCollection, publicCollection } from '../src/shared/exam';
+import { writeExamCard } from '../src/shared/staff_operations';
 import type { TrustedStore } from '../trusted/store';
 import { editStudent, setStudentPassword, type StudentAdminDeps } from '../trusted/student_admin';
 import { demoContent } from './seed/content';
@@ -142,10 +143,7 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
    * put with this tool can be taken at once (and on an emulator, where no trigger runs).
    */
   async function keepPublicCopy(path: Path, data: DocData) {
-    if (path.length !== 2 || path[0] !== 'quiz') return;
-    await db
-      .doc(`${publicCollection}/${path[1]}`)
-      .set(toAdmin(examCard(data)) as FirebaseFirestore.DocumentData);
+    if (path.length === 2 && path[0] === examCollection) await writeExamCard(docs, path[1], data);
   }
 
   const realtime: StaffCloud['realtime'] = {

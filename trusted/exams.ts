@@ -6,7 +6,7 @@ import {
   type AnswerMap,
   type QuestionMap,
 } from '../src/shared/quiz_data';
-import { examFields, examMinutes } from '../src/shared/exam';
+import { examCard, examFields, examMinutes, publicCollection } from '../src/shared/exam';
 import { allowedExamMs, extraTimePercentOf } from '../src/shared/exam_time';
 import { docPath, isValidDocSegment, type Path } from '../src/services/cloud/paths';
 import type { ExamEntry, ExamRefused, ExamRefusal, ExamResult } from '../src/services/cloud/ports';
@@ -19,8 +19,8 @@ import type { ExamStore, TrustedTransaction } from './store';
  * device from entering, without their key. The stored documents keep their shapes.
  */
 
-/** The students' card of each exam: what the list shows, never the questions. */
-export const publicCollection = 'quizPublic';
+export { examCard, publicCollection };
+
 /** One document per student and exam: when he entered, what he has chosen, the result. */
 export const sessionCollection = 'quizSession';
 
@@ -54,13 +54,6 @@ const shownOptions = (list: Value[]): (string | null)[] => {
 
 const questionMapOf = (quiz: DocData): { [key: string]: Value } | undefined =>
   isMap(quiz.question) ? quiz.question : undefined;
-
-/** The card of an exam: every field but the questions, and how many there are. */
-export function examCard(quiz: DocData): DocData {
-  const { question: _questions, ...card } = quiz;
-  const questions = questionMapOf(quiz);
-  return { ...card, questionCount: questions ? Object.keys(questions).length : 0 };
-}
 
 /**
  * The exam as students sit it: the card and the questions without their key. Options are

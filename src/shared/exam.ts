@@ -1,4 +1,5 @@
 import type { DocData, Value } from '../services/cloud/values';
+import { isMap } from './quiz_data';
 
 /** The stored fields of an exam (collection `quiz`); its card for the students carries the same but `question`. */
 export const examFields = {
@@ -28,6 +29,16 @@ export const examQuestionFields = {
 } as const;
 
 export const examCollection = 'quiz';
+
+/** The students' card of each exam: what the list shows, never the questions. */
+export const publicCollection = 'quizPublic';
+
+/** The card of an exam: every field but the questions, and how many there are. */
+export function examCard(quiz: DocData): DocData {
+  const { question: _questions, ...card } = quiz;
+  const questions = isMap(quiz.question) ? quiz.question : undefined;
+  return { ...card, questionCount: questions ? Object.keys(questions).length : 0 };
+}
 
 /** What `totalTimerQuiz` holds, as text, for an exam without a time limit. */
 export const untimedExam = 'null';

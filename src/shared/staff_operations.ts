@@ -1,5 +1,6 @@
 import { arrayUnion, type DocData, type Value } from '../services/cloud/values';
 import type { DocumentStore } from '../services/cloud/ports';
+import { examCard, examCollection, publicCollection } from './exam';
 import { attendance, lectureFields, type Attendance } from './lecture';
 import { staffPhoneInput, storedPhoneForms } from './phone';
 import { studentCollection, studentFields } from './student';
@@ -51,4 +52,29 @@ export async function findStudentByPhone(
 /** Bars or allows a student's account (rejected with not-found when the record is gone). */
 export async function setBlocked(docs: Store, id: string, blocked: boolean): Promise<void> {
   await docs.updateDoc([studentCollection, id], { [studentFields.block]: blocked });
+}
+
+type ExamStore = Pick<DocumentStore, 'getDoc' | 'setDoc' | 'updateDoc'>;
+
+/**
+ * Writes an exam's students' card again from the exam (as stored, unless given; none when it is gone).
+ * The local cloud keeps the cards itself; on Firebase the project's trigger does, and this is
+ * for an emulator without it and for the moment before it runs.
+ */
+export async function writeExamCard(docs: ExamStore, idQuiz: string, exam?: DocData): Promise<boolean> {
+  const stored = exam ?? (await docs.getDoc([examCollection, idQuiz])).data;
+  if (!stored) return false;
+  await docs.setDoc([publicCollection, idQuiz], examCard(stored));
+  return true;
+}
+
+/** Changes fields of an exam, and its card with them where the card is written by hand. */
+export async function updateExam(
+  docs: ExamStore,
+  idQuiz: string,
+  fields: Parameters<DocumentStore['updateDoc']>[1],
+  cardByHand: boolean,
+): Promise<void> {
+  await docs.updateDoc([examCollection, idQuiz], fields);
+  if (cardByHand) await writeExamCard(docs, idQuiz);
 }
