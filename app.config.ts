@@ -1,11 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { physicalCenters } from './src/shared/centers';
+
 const env = process.env;
-const list = (text: string | undefined) =>
-  text
-    ?.split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
 
 // Deployment values come from the environment; the app reads them through src/config.ts.
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -39,7 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     cloud: env.EXPO_PUBLIC_CLOUD === 'firebase' ? 'firebase' : 'local',
     localCloudUrl: env.EXPO_PUBLIC_LOCAL_CLOUD_URL ?? '',
-    centers: list(env.SABBOURA_CENTERS),
+    // A list of another length stops the build, as it stops the server and the console's build.
+    centers: physicalCenters(env.SABBOURA_CENTERS),
     links: {
       googlePlay: env.SABBOURA_GOOGLE_PLAY_URL,
       appStore: env.SABBOURA_APP_STORE_URL,

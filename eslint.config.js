@@ -105,8 +105,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Services sit below the app framework: the core uses them, never the other way round.
-    files: ['src/services/**'],
+    // Services sit below the app framework: the core uses them, never the other way round. What
+    // every side shares (src/shared) sits as low.
+    files: ['src/services/**', 'src/shared/**'],
     ignores: TESTS,
     rules: {
       'no-restricted-imports': [

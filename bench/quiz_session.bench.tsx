@@ -22,7 +22,7 @@ import { setCloud, type DocData } from '@/services/cloud';
 import { CloudEngine } from '@/services/cloud/engine';
 import { createMemoryCloud } from '@/test-utils/memory_cloud';
 import { storage } from '@/services/key_value_store';
-import type { QuestionMap } from '@/core/view_model_contraller/quiz/quiz_data';
+import type { QuestionMap } from '@/shared/quiz_data';
 import { studentRecord } from '@/test-utils/student';
 import { installAppUi } from '@/view/root/app_ui';
 

@@ -12,6 +12,7 @@ import type { Path } from '../src/services/cloud/paths';
 import { ArrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
 import { accountTextLimits } from '../src/services/account_rules';
 import { method } from '../src/services/cloud/methods';
+import { loginEntrySuffix } from '../src/shared/student';
 
 /*
  * Who may read and write what on the local cloud: the same table the hosted rules enforce.
@@ -30,7 +31,6 @@ const denied = (what: string) => new CloudError('permission-denied', what);
 // Exams are read as their cards, and only his own (see below): `quiz` itself holds the key.
 const contentCollections = new Set(['videos', 'PDF', 'message', 'lecture', 'apple', 'questionBank']);
 
-const loginEntrySuffix = ' كان مسجيل قبل كده ';
 const pushKeyPattern = /^[-0-9A-Za-z_]{20}/;
 const loginFields = new Set(['token', 'platForm', 'platFormVersion']);
 const presenceValues = new Set(['start', 'resumed']);

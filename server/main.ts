@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { CenterSettingError, physicalCenters } from '../src/shared/centers';
 import { startServer } from './app';
 
 // Settings: SABBOURA_PORT (default 8088), SABBOURA_DATA_DIR (default ./.data),
@@ -34,11 +35,21 @@ const list = (text: string | undefined) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
+function centersSetting(): string[] {
+  try {
+    return physicalCenters(env.SABBOURA_CENTERS);
+  } catch (e) {
+    if (!(e instanceof CenterSettingError)) throw e;
+    console.error(e.message);
+    process.exit(1);
+  }
+}
+
 process.on('uncaughtException', (e) => console.error('uncaught error (still serving)', e));
 process.on('unhandledRejection', (e) => console.error('unhandled rejection (still serving)', e));
 
 async function main() {
-  const centers = list(env.SABBOURA_CENTERS);
+  const centers = centersSetting();
   const dataDir = path.resolve(env.SABBOURA_DATA_DIR || '.data');
   const server = await startServer({
     port: port(),
@@ -51,7 +62,7 @@ async function main() {
     mediaDirs: env.SABBOURA_MEDIA_DIR ? [path.resolve(env.SABBOURA_MEDIA_DIR)] : [],
     uploadDir: env.SABBOURA_UPLOAD_DIR ? path.resolve(env.SABBOURA_UPLOAD_DIR) : undefined,
     seed: env.SABBOURA_SEED !== '0',
-    centers: centers?.length === 11 ? centers : undefined,
+    centers,
     publicUrl: env.SABBOURA_PUBLIC_URL ?? '',
     allowedOrigins: list(env.SABBOURA_ALLOWED_ORIGINS),
     allowedHosts: list(env.SABBOURA_ALLOWED_HOSTS),

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 
 import { realtimePath, type RealtimeValue } from '../src/services/cloud';
 import { createLocalCloud, type LocalCloud } from '../src/services/cloud/local';
+import { attendanceCases, attendanceExit, attendanceLecture } from '../tests/attendance_cases';
 import { spawnServer, tempDataDir, type SpawnedServer } from './spawn';
 import { exitCodes, run } from './staff';
 
@@ -122,11 +123,27 @@ describe('staff command line', () => {
   });
 
   it('records attendance by a lecture id given as quoted text', async () => {
-    await staff('put', 'student', '01088888888', file('s2.json', '{"name":"y","idLecture":[]}'));
+    await staff(
+      'put',
+      'student',
+      '01088888888',
+      file('s2.json', '{"name":"y","block":false,"idLecture":[]}'),
+    );
     await staff('put', 'lecture', 'l2', file('l2.json', '{"idLecture":"L3122"}'));
     expect((await staff('attend', '01088888888', '"L3122"')).code).toBe(0);
     expect((await cloud.docs.getDoc(['student', '01088888888'])).data!.idLecture).toEqual(['L3122']);
   });
+
+  it.each(attendanceCases.map((c) => [c.what, c] as const))(
+    'records attendance only for whom the console records it: %s',
+    async (_, c) => {
+      await cloud.docs.setDoc(['lecture', 'attendance-rule'], attendanceLecture);
+      if (c.student) await cloud.docs.setDoc(['student', c.storedAs], c.student);
+      const done = await staff('attend', c.typed, String(attendanceLecture.idLecture));
+      expect(done.code).toBe(exitCodes[attendanceExit(c.kind)]);
+      expect((await cloud.docs.getDoc(['student', c.storedAs])).data?.idLecture).toEqual(c.list);
+    },
+  );
 
   it('deletes documents with the staff key', async () => {
     await staff('put', 'message', 'm1', file('m.json', '{"title":"t"}'));

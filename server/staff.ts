@@ -9,7 +9,6 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import {
-  arrayUnion,
   collectionPath,
   docPath,
   isCloudError,
@@ -23,7 +22,14 @@ import { decodeValue } from '../src/services/cloud/local/codec';
 import { createLocalCloud, type LocalCloud } from '../src/services/cloud/local';
 import { method } from '../src/services/cloud/methods';
 import { normalizePhone } from '../src/services/account_rules';
-import { examCard, publicCollection } from '../trusted/exams';
+import { lectureCollection } from '../src/shared/lecture';
+import { staffPhoneInput } from '../src/shared/phone';
+import {
+  findStudentByPhone,
+  recordAttendance,
+  setBlocked,
+  writeExamCard,
+} from '../src/shared/staff_operations';
 import { EDITABLE_FIELDS } from '../trusted/student_admin';
 import { staffKeyFile } from './app';
 import {
@@ -106,6 +112,21 @@ function splitPath(text: string | undefined, kind: 'document' | 'collection'): s
     throw e;
   }
 }
+
+/** A student's phone as the console takes it: either keyboard's digits, eleven of them. */
+function studentPhoneOf(text: string | undefined): string {
+  if (!text) throw usageError('a phone number is missing');
+  const ascii = staffPhoneInput(text);
+  if (!ascii) throw usageError(`"${text}" is not a student's phone: eleven digits`);
+  return ascii;
+}
+
+const attendanceRefusals = {
+  'not-a-phone': "not a student's phone: eleven digits",
+  blocked: 'the student is blocked: nothing recorded',
+  'wrong-year': "the student is of another year than the lecture's: nothing recorded",
+  'wrong-center': "the student is of another centre than the lecture's: nothing recorded",
+} as const;
 
 function phoneOf(text: string | undefined): string {
   if (!text) throw usageError('a phone number is missing');
@@ -363,7 +384,7 @@ function prepare(command: string, args: string[]): Prepared {
       return {
         async run(cloud, io) {
           const exams = await cloud.docs.getDocs(['quiz']);
-          for (const d of exams) await cloud.docs.setDoc([publicCollection, d.id], examCard(d.data));
+          for (const d of exams) await writeExamCard(cloud.docs, d.id, d.data);
           io.out(`${exams.length} exam cards written`);
         },
       };
@@ -391,10 +412,12 @@ function prepare(command: string, args: string[]): Prepared {
     case 'block':
     case 'unblock': {
       needsArgs(args, 1, command);
-      const phone = phoneOf(args[0]);
+      const phone = studentPhoneOf(args[0]);
       return {
         async run(cloud, io) {
-          await cloud.docs.updateDoc(['student', phone], { block: command === 'block' }).catch((e) => {
+          const found = await findStudentByPhone(cloud.docs, phone);
+          if (!found?.data) throw notFound(`no student with phone ${phone}`);
+          await setBlocked(cloud.docs, found.id, command === 'block').catch((e) => {
             throw isCloudError(e, 'not-found') ? notFound(`no student with phone ${phone}`) : e;
           });
           io.out(`${phone} ${command === 'block' ? 'blocked' : 'unblocked'}`);
@@ -403,24 +426,24 @@ function prepare(command: string, args: string[]): Prepared {
     }
     case 'attend': {
       needsArgs(args, 2, 'attend');
-      const phone = phoneOf(args[0]);
+      const phone = studentPhoneOf(args[0]);
       const given = args[1];
       return {
         async run(cloud, io) {
           // The student's list must hold the lecture's own value, number or text.
-          const lectures = await cloud.docs.getDocs(['lecture']);
+          const lectures = await cloud.docs.getDocs([lectureCollection]);
           const lecture = lectures.find(
             (l) =>
               l.data.idLecture !== undefined &&
               (String(l.data.idLecture) === given || JSON.stringify(l.data.idLecture) === given),
           );
           if (!lecture) throw notFound(`no lecture has idLecture ${given}`);
-          await cloud.docs
-            .updateDoc(['student', phone], { idLecture: arrayUnion(lecture.data.idLecture) })
-            .catch((e) => {
-              throw isCloudError(e, 'not-found') ? notFound(`no student with phone ${phone}`) : e;
-            });
-          io.out(`${phone} attended ${String(lecture.data.title ?? given)}`);
+          const title = String(lecture.data.title ?? given);
+          const outcome = await recordAttendance(cloud.docs, phone, lecture.data);
+          if (outcome.kind === 'unknown') throw notFound(`no student with phone ${phone}`);
+          if (outcome.kind === 'already') io.out(`${phone} had already attended ${title}`);
+          else if (outcome.kind === 'record') io.out(`${phone} attended ${title}`);
+          else throw new Exit(exitCodes.usage, `refused: ${attendanceRefusals[outcome.kind]}`);
         },
       };
     }

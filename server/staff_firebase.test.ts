@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { firestoreEmulator, firestoreSkipReason, type Emulators } from '../tests/emulators';
+import { attendanceCases, attendanceExit, attendanceLecture } from '../tests/attendance_cases';
 import { exitCodes, run } from './staff';
 
 jest.setTimeout(90_000);
@@ -98,6 +99,18 @@ if (skip) console.log(`staff command line on Firebase skipped: ${skip}`);
     expect(record.idLecture).toContainEqual(lecture.idLecture);
     expect((await staff('block', '01099999999')).code).toBe(exitCodes.notFound);
   });
+
+  it.each(attendanceCases.map((c) => [c.what, c] as const))(
+    'records attendance only for whom the console records it: %s',
+    async (_, c) => {
+      await staff('put', 'lecture', 'attendance-rule', file('lecture.json', attendanceLecture));
+      if (c.student) await staff('put', 'student', c.storedAs, file('student.json', c.student));
+      const done = await staff('attend', c.typed, String(attendanceLecture.idLecture));
+      expect(done.code).toBe(exitCodes[attendanceExit(c.kind)]);
+      const after = await staff('get', `student/${c.storedAs}`);
+      expect(after.code === exitCodes.ok ? JSON.parse(after.out).idLecture : undefined).toEqual(c.list);
+    },
+  );
 
   it('publishes an exam with the students copy beside it, changes it field by field and deletes it', async () => {
     const exam = {

@@ -8,8 +8,8 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { FieldPath, FieldValue, getFirestore, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 
-import { defaultCenters } from '../src/default_centers';
 import { adminConverters } from '../src/services/cloud/admin_values';
+import { physicalCenters } from '../src/shared/centers';
 import { CloudError } from '../src/services/cloud/errors';
 import type { DocumentStore, RealtimeStore } from '../src/services/cloud/ports';
 import { method, type MethodName, type Params, type Result } from '../src/services/cloud/methods';
@@ -17,7 +17,8 @@ import type { Path } from '../src/services/cloud/paths';
 import type { DocData, RealtimeValue, Value } from '../src/services/cloud/values';
 import { staffEmail, staffUid, TEMPORARY_CLAIM } from '../staff/src/staff_identity';
 import { makePushKey } from '../src/services/cloud/push_key';
-import { examCard, publicCollection } from '../trusted/exams';
+import { examCollection, publicCollection } from '../src/shared/exam';
+import { writeExamCard } from '../src/shared/staff_operations';
 import type { TrustedStore } from '../trusted/store';
 import { editStudent, setStudentPassword, type StudentAdminDeps } from '../trusted/student_admin';
 import { demoContent } from './seed/content';
@@ -121,10 +122,7 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
    * put with this tool can be taken at once (and on an emulator, where no trigger runs).
    */
   async function keepPublicCopy(path: Path, data: DocData) {
-    if (path.length !== 2 || path[0] !== 'quiz') return;
-    await db
-      .doc(`${publicCollection}/${path[1]}`)
-      .set(toAdmin(examCard(data)) as FirebaseFirestore.DocumentData);
+    if (path.length === 2 && path[0] === examCollection) await writeExamCard(docs, path[1], data);
   }
 
   const realtime: StaffCloud['realtime'] = {
@@ -154,9 +152,12 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
             'invalid-argument',
             'SABBOURA_PUBLIC_URL (where the demo media are served) is not set',
           );
-        const centers = env.SABBOURA_CENTERS?.split(',')
-          .map((s) => s.trim())
-          .filter(Boolean);
+        let centers: string[];
+        try {
+          centers = physicalCenters(env.SABBOURA_CENTERS);
+        } catch (e) {
+          throw new CloudError('invalid-argument', (e as Error).message);
+        }
         // The demo students share a published password: a real project gets them only when asked.
         if (!project?.startsWith('demo-') && env.SABBOURA_SEED_REAL_PROJECT !== 'yes')
           throw new CloudError(
@@ -173,7 +174,7 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
             'SABBOURA_FIREBASE_DATABASE_URL is not set, and the demo content has realtime values too ' +
               '(the limit and the switches): set it, or SABBOURA_SEED_DOCUMENTS_ONLY=yes to write the documents alone',
           );
-        const content = demoContent({ baseUrl, centers: centers?.length === 11 ? centers : defaultCenters });
+        const content = demoContent({ baseUrl, centers });
         for (const d of content.docs) await docs.setDoc(d.path, d.data);
         if (!documentsOnly) for (const r of content.realtime) await realtime.set(r.path, r.value);
         return true;

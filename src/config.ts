@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { defaultCenters } from './default_centers';
+import { physicalCenters } from './shared/centers';
 import { defaultFunctionsRegion, functionsRegion } from './services/cloud/firebase_region';
 import { parseFirebaseEmulators, type FirebaseEmulatorHosts } from './firebase_emulators';
 import type { AppCheckSettings } from './services/cloud/firebase/app_check_shared';
@@ -35,7 +36,7 @@ export { defaultCenters, parseFirebaseEmulators, type FirebaseEmulatorHosts };
 const defaults: AppConfig = {
   cloud: 'local',
   localCloudUrl: '',
-  centers: defaultCenters,
+  centers: [...defaultCenters],
   links: {
     googlePlay: 'https://play.google.com/store/apps/details?id=com.sabboura.app',
     appStore: 'https://apps.apple.com/app/id0000000000',
@@ -64,9 +65,19 @@ function read(): AppConfig {
     links: { ...defaults.links, ...given(extra.links) },
     firebase: given(extra.firebase) as Record<string, string>,
     firebaseEmulators: parseFirebaseEmulators(extra.firebaseEmulators),
-    centers: extra.centers?.length === 11 ? extra.centers : defaults.centers,
+    centers: centersOf(extra.centers),
     firebaseRegion: regionOf(extra.firebaseRegion),
   };
+}
+
+// The build has refused any other list already; one that still arrives is said, not used.
+function centersOf(setting: string[] | undefined): string[] {
+  try {
+    return physicalCenters(setting);
+  } catch (e) {
+    console.error((e as Error).message);
+    return defaults.centers;
+  }
 }
 
 function regionOf(setting: string | undefined): string {

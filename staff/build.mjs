@@ -27,6 +27,15 @@ const cloudSettings = [
   'SABBOURA_APP_CHECK_DEBUG_TOKEN',
 ];
 
+// The same centre rule as the app's build and the server's: another count stops the build here.
+const { physicalCenters } = await import('../src/shared/centers.js');
+try {
+  physicalCenters(process.env.SABBOURA_CENTERS);
+} catch (e) {
+  console.error(e.message);
+  process.exit(1);
+}
+
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 const result = await build({

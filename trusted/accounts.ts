@@ -15,6 +15,7 @@ import type {
   RegistrationForm,
 } from '../src/services/cloud/ports';
 import { Timestamp, type DocData } from '../src/services/cloud/values';
+import { loginEntrySuffix, registrationEntrySuffix } from '../src/shared/student';
 import {
   HashingBusy,
   hashPassword,
@@ -46,8 +47,8 @@ export interface AccountDeps {
 /** Set with a password the staff chose: it signs in only together with the student's own new one. */
 export const MUST_CHANGE_FIELD = 'mustChangePassword';
 
-const registrationEntry = ' login';
-const loginEntry = ' كان مسجيل قبل كده ';
+const registrationEntry = registrationEntrySuffix;
+const loginEntry = loginEntrySuffix;
 
 const refuse = (refusal: AccountRefusal, retryAfterSeconds?: number) =>
   ({ ok: false, refusal, ...(retryAfterSeconds ? { retryAfterSeconds } : {}) }) as const;

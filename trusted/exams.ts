@@ -5,8 +5,9 @@ import {
   storedOptions,
   type AnswerMap,
   type QuestionMap,
-} from '../src/core/view_model_contraller/quiz/quiz_data';
-import { allowedExamMs, extraTimePercentOf } from '../src/core/view_model_contraller/quiz/exam_time';
+} from '../src/shared/quiz_data';
+import { examCard, examFields, examMinutes, publicCollection } from '../src/shared/exam';
+import { allowedExamMs, extraTimePercentOf } from '../src/shared/exam_time';
 import { docPath, isValidDocSegment, type Path } from '../src/services/cloud/paths';
 import type { ExamEntry, ExamRefused, ExamRefusal, ExamResult } from '../src/services/cloud/ports';
 import { arrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
@@ -18,8 +19,8 @@ import type { ExamStore, TrustedTransaction } from './store';
  * device from entering, without their key. The stored documents keep their shapes.
  */
 
-/** The students' card of each exam: what the list shows, never the questions. */
-export const publicCollection = 'quizPublic';
+export { examCard, publicCollection };
+
 /** One document per student and exam: when he entered, what he has chosen, the result. */
 export const sessionCollection = 'quizSession';
 
@@ -53,13 +54,6 @@ const shownOptions = (list: Value[]): (string | null)[] => {
 
 const questionMapOf = (quiz: DocData): { [key: string]: Value } | undefined =>
   isMap(quiz.question) ? quiz.question : undefined;
-
-/** The card of an exam: every field but the questions, and how many there are. */
-export function examCard(quiz: DocData): DocData {
-  const { question: _questions, ...card } = quiz;
-  const questions = questionMapOf(quiz);
-  return { ...card, questionCount: questions ? Object.keys(questions).length : 0 };
-}
 
 /**
  * The exam as students sit it: the card and the questions without their key. Options are
@@ -149,8 +143,9 @@ async function loadExam(
   } catch {
     return 'cannot-run';
   }
-  const t = quiz.totalTimerQuiz;
-  const minutes = typeof t === 'number' && Number.isInteger(t) ? t : undefined;
+  const read = examMinutes(quiz[examFields.totalTimerQuiz]);
+  // Anything but whole minutes runs without a limit, as the app's countdown does.
+  const minutes = typeof read === 'number' ? read : undefined;
   return { quiz, idQuiz, questions, minutes };
 }
 

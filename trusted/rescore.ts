@@ -6,7 +6,7 @@ import {
   type AnswerMap,
   type QuestionData,
   type QuestionMap,
-} from '../src/core/view_model_contraller/quiz/quiz_data';
+} from '../src/shared/quiz_data';
 import { CloudError } from '../src/services/cloud/errors';
 import { docPath, isValidDocSegment, type Path } from '../src/services/cloud/paths';
 import { valuesEqual } from '../src/services/cloud/value_ops';

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { listYearString } from '../../src/custom_text_and_lsit';
 import { hashPasswordSync as hashPassword } from '../../trusted/password';
 import { Timestamp, type DocData, type RealtimeValue } from '../../src/services/cloud/values';
+import { onlineCenter } from '../../src/shared/centers';
+import { isWebAddress } from '../../src/shared/web_address';
 import { years, type CenterSet } from './demo_data';
 import type { MediaFile } from './media_files';
 
@@ -32,7 +34,7 @@ export interface DemoOptions {
 
 export const demoMediaDir = path.join(__dirname, 'media');
 
-export const onlineCenter = 'online';
+export { onlineCenter };
 
 /** Known to the README: every demo account signs in with it. */
 export const demoPassword = 'demo1234';
@@ -51,8 +53,7 @@ const loginKey = (suffix: string) => `-OZdemo${suffix.padStart(13, '0')}`;
 
 function checkOptions(opts: DemoOptions): { baseUrl: string; centers: string[] } {
   const baseUrl = opts.baseUrl.replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/]+/.test(baseUrl))
-    throw new Error(`baseUrl must be an http(s) address: ${opts.baseUrl}`);
+  if (!isWebAddress(baseUrl)) throw new Error(`baseUrl must be an http(s) address: ${opts.baseUrl}`);
   const centers = [...opts.centers];
   if (centers.length < 2) throw new Error('the demo needs at least two physical centres');
   for (const c of centers) {

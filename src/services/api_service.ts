@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { temporaryDirectory, writeFileBytes } from '@/services/platform/files';
+import { isWebAddress } from '@/shared/web_address';
 
 /**
  * A handout's own file in the temporary directory, named from its document id, so a late download
@@ -13,14 +14,8 @@ export function handoutFileName(id: string): string {
   return `handout~${bytesToHex(sha256(utf8ToBytes(id))).slice(0, 32)}.pdf`;
 }
 
-/**
- * Only web addresses are fetched or streamed: other schemes (file:, content:, data:, javascript:…)
- * would let a stored document make the app read local files or run scripts.
- */
-export function isWebAddress(address: unknown): address is string {
-  // A pattern rather than URL: React Native's URL parses only loosely.
-  return typeof address === 'string' && /^https?:\/\/[^/?#\s]+([/?#][^\u0000-\u001f]*)?$/i.test(address);
-}
+// Only web addresses are fetched or streamed, by the same rule the console writes them with.
+export { isWebAddress };
 
 export const ApiService = {
   /**

@@ -1,8 +1,8 @@
 import { encodeValue } from '@/services/cloud/local/codec';
 import { method, type Params } from '@/services/cloud/methods';
 import type { DocData, Value } from '@/services/cloud/values';
+import { updateExam } from '@/shared/staff_operations';
 
-import { publicCollection } from '../../trusted/exams';
 import { matchQuestions, type StaffExamSave } from '../../trusted/rescore';
 import { cloud, docs, onFirebase } from './cloud';
 
@@ -92,12 +92,10 @@ export function gradeChanges(before: DocData | undefined, after: DocData): strin
 }
 
 export async function withdrawExam(idQuiz: string): Promise<void> {
-  await docs().updateDoc(['quiz', idQuiz], { delete: true });
-  if (onFirebase) await docs().updateDoc([publicCollection, idQuiz], { delete: true });
+  await updateExam(docs(), idQuiz, { delete: true }, onFirebase);
 }
 
 /** Republishes a withdrawn exam with its results as they stand. */
 export async function restoreExam(idQuiz: string): Promise<void> {
-  await docs().updateDoc(['quiz', idQuiz], { delete: false });
-  if (onFirebase) await docs().updateDoc([publicCollection, idQuiz], { delete: false });
+  await updateExam(docs(), idQuiz, { delete: false }, onFirebase);
 }

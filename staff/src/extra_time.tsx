@@ -1,11 +1,6 @@
 import { useId, useState } from 'react';
 
-import {
-  allowedExamMs,
-  EXTRA_TIME_MAX,
-  extraTimePercentOf,
-  timeLeftWords,
-} from '@/core/view_model_contraller/quiz/exam_time';
+import { allowedExamMs, EXTRA_TIME_MAX, extraTimePercentOf, timeLeftWords } from '@/shared/exam_time';
 import type { DocData } from '@/services/cloud/values';
 
 import { docs } from './cloud';

@@ -6,7 +6,6 @@ import {
   bankForm,
   attendance,
   blankQuestion,
-  centerList,
   csv,
   examDoc,
   examForm,
@@ -27,7 +26,8 @@ import {
   type MaterialForm,
 } from './rules';
 
-const all = centerList('سنتر أ, سنتر ب');
+// The builders take the list they write; two centres keep the expected documents short.
+const all = ['سنتر أ', 'سنتر ب', 'online'];
 
 describe('forms the console refuses before writing', () => {
   const message = { title: 'موعد', message: 'غدًا', imageUrl: '', year: years[0], centers: ['online'] };

@@ -1,49 +1,33 @@
 // What the console decides before it writes: every form is checked and shaped here, so a bad
 // input is refused with a message and nothing reaches the cloud.
 import { listYearString } from '@/custom_text_and_lsit';
-import { normalizePhone, storedPhoneForms } from '@/services/account_rules';
-import { defaultCenters } from '@/default_centers';
 import { valuesEqual } from '@/services/cloud/value_ops';
 import { Timestamp, type DocData, type Value } from '@/services/cloud/values';
+import { centerList as deploymentCenterList, onlineCenter } from '@/shared/centers';
+import { untimedExam } from '@/shared/exam';
+import { lectureIdValue } from '@/shared/lecture';
+import { isStudentPhone, staffPhoneInput, storedPhoneForms } from '@/shared/phone';
+import { isWebAddress } from '@/shared/web_address';
+
+export { attendance, attended, lectureIdValue, lectureNumber, type Attendance } from '@/shared/lecture';
+export { isWebAddress, onlineCenter };
 
 export const years: readonly string[] = listYearString;
-export const onlineCenter = 'online';
 
 /** The physical centres of this deployment, then "online", as the app lists them. */
-export function centerList(setting: string | undefined = process.env.SABBOURA_CENTERS): string[] {
-  const named = (setting ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  return [...(named.length ? named : defaultCenters), onlineCenter];
-}
+export const centerList = (setting: string | undefined = process.env.SABBOURA_CENTERS): string[] =>
+  deploymentCenterList(setting);
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 const refuse = (message: string): { ok: false; message: string } => ({ ok: false, message });
 
 /** The student's phone: eleven digits, as typed at registration and carried by his QR code. */
-export const isPhone = (text: string) => /^[0-9]{11}$/.test(text);
+export const isPhone = (text: string) => isStudentPhone(text);
 
-/**
- * A phone as the console takes it (typed, scanned or searched): digits of either Arabic keyboard
- * turned into ASCII, spaces left out. Undefined when it is not eleven digits.
- */
-export function phoneInput(raw: string): string | undefined {
-  const ascii = normalizePhone(raw).replace(/\s+/g, '');
-  return isPhone(ascii) ? ascii : undefined;
-}
+export const phoneInput = staffPhoneInput;
 
 /** The ids a student's record may be stored under, the ASCII one first (older records kept the typed digits). */
 export const phoneIds = (ascii: string) => storedPhoneForms(ascii);
-
-export function isWebAddress(text: string): boolean {
-  try {
-    const u = new URL(text);
-    return (u.protocol === 'https:' || u.protocol === 'http:') && u.hostname !== '';
-  } catch {
-    return false;
-  }
-}
 
 /** One boolean field per centre: true for the chosen ones. */
 export function centerFields(chosen: readonly string[], all: readonly string[]): Record<string, boolean> {
@@ -111,14 +95,6 @@ export interface LectureForm {
   idLecture: string;
 }
 
-/** Digits are kept as a number, anything else as text: the student's list holds the same value. */
-export const lectureIdValue = (text: string): number | string =>
-  /^[0-9]{1,15}$/.test(text) ? Number(text) : text;
-
-/** The lecture's number as staff read it: the value itself, never its JSON. */
-export const lectureNumber = (v: Value | undefined): string =>
-  v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
-
 export function lectureDoc(
   f: LectureForm,
   all: readonly string[],
@@ -137,24 +113,6 @@ export function lectureDoc(
     return refuse('رقم المحاضرة مستخدم لمحاضرة أخرى');
   return { ok: true, value: { year: f.year, center: f.center, delete: false, title, date, idLecture } };
 }
-
-export type Attendance =
-  | { kind: 'unknown' }
-  | { kind: 'blocked' | 'wrong-year' | 'wrong-center' | 'already' | 'record'; student: DocData };
-
-/** What a scan or a typed phone means for this lecture; only "record" writes. */
-export function attendance(student: DocData | undefined, lecture: DocData): Attendance {
-  if (!student) return { kind: 'unknown' };
-  if (student.block !== false) return { kind: 'blocked', student };
-  if (student.year !== lecture.year) return { kind: 'wrong-year', student };
-  if (student.center !== lecture.center) return { kind: 'wrong-center', student };
-  const list = Array.isArray(student.idLecture) ? student.idLecture : [];
-  if (list.some((v) => valuesEqual(v, lecture.idLecture))) return { kind: 'already', student };
-  return { kind: 'record', student };
-}
-
-export const attended = (student: DocData, lecture: DocData) =>
-  Array.isArray(student.idLecture) && student.idLecture.some((v) => valuesEqual(v, lecture.idLecture));
 
 export interface QuestionForm {
   type: 'MCQ' | 'ST';
@@ -218,7 +176,7 @@ export function examDoc(f: ExamForm, idQuiz: string, all: readonly string[]): Ch
   const title = f.title.trim();
   if (title === '') return refuse('اكتب عنوان الامتحان');
   if (f.date.trim() === '') return refuse('اكتب تاريخ الامتحان');
-  let totalTimerQuiz: number | string = 'null';
+  let totalTimerQuiz: number | string = untimedExam;
   if (!f.noLimit) {
     const minutes = f.minutes.trim();
     if (!/^[0-9]{1,4}$/.test(minutes) || Number(minutes) === 0)
@@ -277,8 +235,8 @@ export function examForm(doc: DocData, all: readonly string[]): ExamForm {
     date: String(doc.date ?? ''),
     year: String(doc.year ?? ''),
     centers: chosenCenters(doc, all),
-    minutes: typeof timer === 'number' ? String(timer) : timer === 'null' ? '' : String(timer ?? ''),
-    noLimit: timer === 'null',
+    minutes: typeof timer === 'number' ? String(timer) : timer === untimedExam ? '' : String(timer ?? ''),
+    noLimit: timer === untimedExam,
     seeAnswer: doc.seeAnswer === true,
     onOff: doc.onOff !== false,
     questions,

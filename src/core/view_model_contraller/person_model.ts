@@ -8,6 +8,7 @@ import { storage } from '@/services/key_value_store';
 import { endSession } from '@/services/session';
 import { canOpenUrl, openUrl } from '@/services/platform/links';
 import { shareText } from '@/services/platform/share';
+import { isWebAddress } from '@/shared/web_address';
 
 /** Said where the app's address went to the clipboard because the browser has no share sheet. */
 export const linkCopiedText = 'تم نسخ الرابط';
@@ -79,14 +80,12 @@ export async function signOut(): Promise<void> {
   await ended;
 }
 
-const webAddress = /^https?:\/\/[^\s]+$/i;
-
 /**
  * Opens one of the deployment's own addresses. Anything that is not a plain web address is
  * refused, and what the platform cannot open is ignored: the student sees nothing either way.
  */
 export async function openConfigured(address: string): Promise<void> {
-  if (!webAddress.test(address)) {
+  if (!isWebAddress(address)) {
     console.warn('not a web address, not opened', address);
     return;
   }

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { dialogs, navigation, registry, snackbar } from '@/core';
 import { HomeModel } from '@/core/view_model_contraller/home/home_model';
 import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model';
-import type { QuestionData } from '@/core/view_model_contraller/quiz/quiz_data';
+import type { QuestionData } from '@/shared/quiz_data';
 import { ResultModel } from '@/core/view_model_contraller/quiz/result_model';
 import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_question_model';
 import { docPath, type DocData } from '@/services/cloud';

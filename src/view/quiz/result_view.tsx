@@ -5,7 +5,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { navigation, useController } from '@/core';
 import { ResultModel } from '@/core/view_model_contraller/quiz/result_model';
 import { exitText } from '@/custom_text_and_lsit';
-import { timeUpText } from '@/core/view_model_contraller/quiz/exam_time';
+import { timeUpText } from '@/shared/exam_time';
 import { colors, fontFamily, rem } from '@/theme';
 import { announce } from '@/view/root/announcer';
 import { Home } from '@/view/root/start_screens';

@@ -3,13 +3,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/core';
 import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model';
-import {
-  chosenTexts,
-  isMcq,
-  storedOptions,
-  type Answer,
-  type QuestionData,
-} from '@/core/view_model_contraller/quiz/quiz_data';
+import { chosenTexts, isMcq, storedOptions, type Answer, type QuestionData } from '@/shared/quiz_data';
 import { colors, fontFamily, rem } from '@/theme';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';

@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { useController, useRx } from '@/core';
 import { countdownTexts, type RemainingTime } from '@/core/view_model_contraller/quiz/countdown';
-import { clockLabel } from '@/core/view_model_contraller/quiz/exam_time';
-import { isMcq, storedOptions } from '@/core/view_model_contraller/quiz/quiz_data';
+import { isUntimed } from '@/shared/exam';
+import { clockLabel } from '@/shared/exam_time';
+import { isMcq, storedOptions } from '@/shared/quiz_data';
 import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_question_model';
 import { sendSolveText } from '@/custom_text_and_lsit';
 import { colors, fontFamily, rem } from '@/theme';
@@ -44,7 +45,7 @@ function TimeWarningLine({ model }: { model: SolveQuestionModel }) {
 
 /** Hours, minutes and seconds left, redrawn on every tick; empty without a time limit or once time is up. */
 function CountdownArea({ model }: { model: SolveQuestionModel }) {
-  const countdown = model.quizDocument?.totalTimerQuiz === 'null' ? undefined : model.controllerTime;
+  const countdown = isUntimed(model.quizDocument) ? undefined : model.controllerTime;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!countdown) return;
@@ -189,7 +190,7 @@ export function SolveQuestionView() {
       return true;
     }, []),
   );
-  const timed = model.quizDocument?.totalTimerQuiz !== 'null' && model.controllerTime !== undefined;
+  const timed = !isUntimed(model.quizDocument) && model.controllerTime !== undefined;
   const renderCard = useCallback(
     (position: number) => <QuestionCard model={model} position={position} />,
     [model],

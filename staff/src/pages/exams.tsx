@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import type { QueryDoc } from '@/services/cloud/ports';
+import { examTimeText } from '@/shared/exam';
 
 import { docs } from '../cloud';
 import { ExamPreview } from '../exam_preview';
@@ -25,8 +26,7 @@ const emptyForm = (): ExamForm => ({
   questions: [blankQuestion('MCQ')],
 });
 
-const timer = (q: QueryDoc) =>
-  q.data.totalTimerQuiz === 'null' ? 'بدون وقت' : `${String(q.data.totalTimerQuiz)} دقيقة`;
+const timer = (q: QueryDoc) => examTimeText(q.data);
 
 /** Element ids of an exam's buttons, for putting the focus back where the work goes on. */
 const buttonId = (what: string, id: string) => `exam-${what}-${id}`;

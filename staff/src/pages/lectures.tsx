@@ -3,21 +3,13 @@ import { useState } from 'react';
 import { normalizePhone } from '@/services/account_rules';
 import { isCloudError, STALE } from '@/services/cloud/errors';
 import { valuesEqual } from '@/services/cloud/value_ops';
-import { arrayUnion, Timestamp, type DocData } from '@/services/cloud/values';
+import { Timestamp, type DocData } from '@/services/cloud/values';
 import type { QueryDoc } from '@/services/cloud/ports';
+import { recordAttendance } from '@/shared/staff_operations';
 
 import { AttendanceSheet } from '../attendance_sheet';
 import { docs, realtime } from '../cloud';
-import {
-  attendance,
-  attended,
-  centerList,
-  lectureDoc,
-  lectureNumber,
-  phoneIds,
-  phoneInput,
-  years,
-} from '../rules';
+import { attended, centerList, lectureDoc, lectureNumber, phoneInput, years } from '../rules';
 import { Scanner } from '../scanner';
 import { matches } from '../search';
 import { Field, Loading, Notice, quoted, Select, signedIn, type Status, useAction, useQuery } from '../ui';
@@ -107,15 +99,6 @@ const warnings = {
   'wrong-center': 'الطالب من سنتر آخر: لم يُسجَّل الحضور',
   already: 'حضور الطالب مسجل من قبل لهذه المحاضرة',
 } as const;
-
-/** The student's record under whichever id it was stored (an older one kept Arabic-Indic digits). */
-async function findStudent(ascii: string): Promise<{ id: string; data?: DocData }> {
-  for (const id of phoneIds(ascii)) {
-    const snap = await docs().getDoc(['student', id]);
-    if (snap.exists) return { id, data: snap.data };
-  }
-  return { id: ascii };
-}
 
 function RemoveMark({
   lecture,
@@ -241,8 +224,8 @@ function TakeAttendance({ lecture }: { lecture: QueryDoc }) {
     setBusy(true);
     setScan({ phone: ascii, status: { kind: 'busy', text: 'جارٍ التسجيل…' } });
     try {
-      const { id, data } = await findStudent(ascii);
-      const verdict = attendance(data, lecture.data);
+      const verdict = await recordAttendance(docs(), ascii, lecture.data);
+      if (verdict.kind === 'not-a-phone') return;
       if (verdict.kind !== 'record') {
         setScan({
           phone: ascii,
@@ -251,7 +234,6 @@ function TakeAttendance({ lecture }: { lecture: QueryDoc }) {
         });
         return;
       }
-      await docs().updateDoc(['student', id], { idLecture: arrayUnion(lecture.data.idLecture ?? null) });
       setScan({ phone: ascii, student: verdict.student, status: { kind: 'ok', text: 'تم تسجيل الحضور' } });
       setPhone('');
     } catch (e) {

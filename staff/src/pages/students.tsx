@@ -4,6 +4,7 @@ import { listTypeMan } from '@/custom_text_and_lsit';
 import { method } from '@/services/cloud/methods';
 import type { DocData, Value } from '@/services/cloud/values';
 import { Timestamp } from '@/services/cloud/values';
+import { setBlocked } from '@/shared/staff_operations';
 
 import { cloud, docs } from '../cloud';
 import { ExtraTime } from '../extra_time';
@@ -236,7 +237,7 @@ function Record({ id, onChanged }: { id: string; onChanged(): void }) {
   const logins = fields.filter((k) => !(k in labels) && data[k] instanceof Timestamp);
   const toggle = () =>
     run(blocked ? 'جارٍ إلغاء الحظر…' : 'جارٍ الحظر…', async () => {
-      await docs().updateDoc(['student', id], { block: !blocked });
+      await setBlocked(docs(), id, !blocked);
       onChanged();
       return blocked ? 'تم إلغاء حظر الطالب' : 'تم حظر الطالب: لن يستطيع الدخول';
     });

@@ -1,75 +1,13 @@
 import { Controller, offAllNamed, Rx, ui } from '@/core';
 import { docPath, docs, isValidSegment, realtime, realtimePath } from '@/services/cloud';
-import type { DocSnapshot, RealtimeValue, Unsubscribe, Value } from '@/services/cloud';
+import type { DocSnapshot, RealtimeValue, Unsubscribe } from '@/services/cloud';
 import { appVersion } from '@/services/platform/device_info';
 import { endSession, presence, signedInPhone } from '@/services/session';
+import { copiedFields, defaultUserModel, malformedFields, type UserModel } from '@/shared/student';
 
-/** The live copy of the student's record; values are whatever the document holds. */
-export interface UserModel {
-  name: string;
-  center: string;
-  myPhone: string;
-  dadPhone: string;
-  degree: string[];
-  year: string;
-  platFormVersion: string;
-  idLecture: Value[];
-  timeLecture: Value[];
-  typeMan: string;
-  block: boolean;
-  codeStudent: string;
-}
-
-export const defaultUserModel = (): UserModel => ({
-  name: '',
-  center: '',
-  myPhone: '',
-  dadPhone: '',
-  degree: [],
-  year: '',
-  platFormVersion: '',
-  idLecture: [],
-  timeLecture: [],
-  typeMan: '',
-  block: false,
-  codeStudent: '',
-});
-
-/** Copied from each snapshot, in this order; `codeStudent` keeps its default. */
-export const copiedFields = [
-  'name',
-  'center',
-  'myPhone',
-  'dadPhone',
-  'degree',
-  'year',
-  'platFormVersion',
-  'idLecture',
-  'timeLecture',
-  'typeMan',
-  'block',
-] as const satisfies readonly (keyof UserModel)[];
+export { copiedFields, defaultUserModel, malformedFields, type UserModel } from '@/shared/student';
 
 const noValue = (v: unknown) => v === undefined || v === null || v === '';
-
-const textFields = ['name', 'center', 'myPhone', 'dadPhone', 'year', 'platFormVersion', 'typeMan'] as const;
-
-/**
- * The copied fields whose stored value is of a kind the screens cannot show. An absent name or
- * centre (null, "") is incomplete, not malformed: the access check deals with it.
- */
-export function malformedFields(user: UserModel): (keyof UserModel)[] {
-  const out: (keyof UserModel)[] = [];
-  for (const field of textFields) {
-    const v: unknown = user[field];
-    if (v !== null && v !== undefined && typeof v !== 'string') out.push(field);
-  }
-  if (!Array.isArray(user.degree) || user.degree.some((e) => typeof e !== 'string')) out.push('degree');
-  if (!Array.isArray(user.idLecture)) out.push('idLecture');
-  if (!Array.isArray(user.timeLecture)) out.push('timeLecture');
-  if (typeof user.block !== 'boolean') out.push('block');
-  return out;
-}
 
 /** The signed-in student's stay in Home: his live record, the server switches, presence. */
 export class HomeModel extends Controller {

@@ -1,6 +1,6 @@
 import { examChoicesKey, storage, type ExamChoicesEntry } from '@/services/key_value_store';
 
-import type { Answer, AnswerMap } from './quiz_data';
+import type { Answer, AnswerMap } from '@/shared/quiz_data';
 
 const isAnswer = (value: unknown): value is Answer =>
   typeof value === 'string' || (Array.isArray(value) && value.every((v) => typeof v === 'string'));

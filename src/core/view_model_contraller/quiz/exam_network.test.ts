@@ -13,7 +13,7 @@ import { CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dial
 import { HomeModel } from '../home/home_model';
 import { examRefusalText, examTexts } from './exam_texts';
 import { HomeQuizModel, readExamCard } from './home_quiz_model';
-import type { QuestionMap } from './quiz_data';
+import type { QuestionMap } from '@/shared/quiz_data';
 import { ResultModel } from './result_model';
 import { SolveQuestionModel } from './solve_question_model';
 

@@ -4,7 +4,7 @@ import { cloud, collectionPath, docPath, docs, type DocData } from '@/services/c
 import { signedInPhone as storedPhone } from '@/services/session';
 
 import { examRefusalText, examTexts } from './exam_texts';
-import { isMap, type AnswerMap, type QuestionMap } from './quiz_data';
+import { isMap, type AnswerMap, type QuestionMap } from '@/shared/quiz_data';
 import { ExamRefusedError, SolveQuestionModel } from './solve_question_model';
 
 export const answersLaterText = 'سوف يتم فتح نموذج الاجابة في وقت لاحق';

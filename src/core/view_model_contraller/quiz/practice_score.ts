@@ -1,6 +1,6 @@
 import type { ExamResult } from '@/services/cloud';
 
-import { isMcq, type AnswerMap, type QuestionMap } from './quiz_data';
+import { isMcq, type AnswerMap, type QuestionMap } from '@/shared/quiz_data';
 
 /** An option compares as its text, whether the staff stored it as a text or a number. */
 const asText = (entry: unknown) => (typeof entry === 'number' ? String(entry) : entry);

@@ -10,7 +10,7 @@ import { CustomConfirmationDialog } from '@/view/widegt/custom_confirmation_dial
 import { HomeModel } from '../home/home_model';
 import { countdownTexts, splitRemaining } from './countdown';
 import { examTexts } from './exam_texts';
-import { QuizFormatError, storedOptions } from './quiz_data';
+import { QuizFormatError, storedOptions } from '@/shared/quiz_data';
 import { ResultModel } from './result_model';
 import { degreeDateText, SolveQuestionModel, twoAnswersText, unsolvedText } from './solve_question_model';
 import { expectConsoleWarn } from '@/test-utils/console_guard';

@@ -17,7 +17,14 @@ import { signedInPhone } from '@/services/session';
 import { HomeModel } from '../home/home_model';
 import { Countdown } from './countdown';
 import { mergeChoices, readExamChoices, removeExamChoices, writeExamChoices } from './exam_choices';
-import { allowedExamMs, EXTRA_TIME_MAX, timeWarnings, warningText, type TimeWarning } from './exam_time';
+import { examFields, examMinutes } from '@/shared/exam';
+import {
+  allowedExamMs,
+  EXTRA_TIME_MAX,
+  timeWarnings,
+  warningText,
+  type TimeWarning,
+} from '@/shared/exam_time';
 import { examRefusalText, examTexts } from './exam_texts';
 import { scoreWithKey } from './practice_score';
 import {
@@ -31,7 +38,7 @@ import {
   type AnswerMap,
   type QuestionData,
   type QuestionMap,
-} from './quiz_data';
+} from '@/shared/quiz_data';
 import { ResultModel } from './result_model';
 
 export const unsolvedText = 'لم تقم بحل السوال رقم ';
@@ -291,9 +298,9 @@ export class SolveQuestionModel extends Controller {
     this.warnings = [];
     this.warned = new Set();
     this.warnedBefore = false;
-    const minutes = document.totalTimerQuiz;
-    if (minutes === 'null') return;
-    if (typeof minutes !== 'number' || !Number.isInteger(minutes)) {
+    const minutes = examMinutes(document[examFields.totalTimerQuiz]);
+    if (minutes === 'untimed') return;
+    if (minutes === undefined) {
       console.warn('SolveQuestionModel: totalTimerQuiz is neither "null" nor whole minutes; no time limit');
       return;
     }

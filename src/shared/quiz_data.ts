@@ -1,4 +1,4 @@
-import type { DocData, Value } from '@/services/cloud';
+import type { DocData, Value } from '../services/cloud/values';
 
 /** One question of an exam as the staff store it. */
 export type QuestionData = { [field: string]: Value };
