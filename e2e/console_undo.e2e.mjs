@@ -7,17 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { checkAxe } from './lib/a11y.mjs';
+import { addStaff, laptop, newPassword, openConsoleAs, signIn } from './lib/console.mjs';
 import {
-  addStaff,
   cameraBrowser,
-  laptop,
-  newPassword,
   notice,
   online,
-  openConsole,
   quoted,
   read,
-  signIn,
   studentHome,
   third,
   waitFor,
@@ -170,7 +166,7 @@ export const journeys = [
     name: 'console: a bank question and a handout withdrawn, gone from the student, listed apart and restored as they were',
     timeoutMs: 200_000,
     async run(t) {
-      const { page, blocked, errors } = await openConsole(t, { path: '/staff/bank' });
+      const { page, blocked, errors } = await openConsoleAs(t, { path: '/staff/bank' });
       await page.getByLabel('السنة الدراسية').selectOption(third);
       const questions = page.getByTestId('bank-question');
       await questions.first().waitFor();
@@ -248,7 +244,7 @@ export const journeys = [
     timeoutMs: 150_000,
     async run(t) {
       const student = await studentHome(t, online);
-      const { page, blocked, errors } = await openConsole(t, { path: '/staff/switches', viewport: phone });
+      const { page, blocked, errors } = await openConsoleAs(t, { path: '/staff/switches', viewport: phone });
       // On a phone the header leaves the page its room.
       const header = await page.locator('header.top').boundingBox();
       assert.ok(header.height <= 100, `header ${header.height} px tall`);
@@ -349,7 +345,7 @@ export const journeys = [
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
-      const { page, blocked, errors } = await openConsole(t, { path: '/staff/students' });
+      const { page, blocked, errors } = await openConsoleAs(t, { path: '/staff/students' });
       await waitFor(async () => !(await t.staff('list', 'withdrawn')).includes('videos~old'));
       assert.equal((await t.staff('list', 'videos')).split('\n').includes('old'), false);
       assert.equal((await t.staff('list', 'withdrawn')).trim(), 'videos~recent');
@@ -390,9 +386,9 @@ export const journeys = [
     name: 'console: two assistants edit one bank question; the second save is refused and the first one kept',
     timeoutMs: 150_000,
     async run(t) {
-      const first = (await openConsole(t, { path: '/staff/bank' })).page;
+      const first = (await openConsoleAs(t, { path: '/staff/bank' })).page;
       // A second assistant of his own, so both sessions stay signed in.
-      const once = String(/one-time password (\S+)/.exec(await t.staff('add-staff', 'sara'))?.[1]);
+      const once = await addStaff(t, 'sara');
       const second = (await t.open({ path: '/staff/bank', viewport: phone, origin: t.cloud.staffUrl })).page;
       await signIn(second, 'sara', once, newPassword);
       for (const page of [first, second]) {
