@@ -25,22 +25,21 @@ import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 
 import { exitCodes } from './staff';
 import { staffEmail } from '../staff/src/staff_identity';
-import { functionsSkipReason, type Emulators } from '../tests/emulators';
+import type { Emulators } from '../tests/emulators';
 import {
   authAsOwner,
   closeClients,
   emulatorAuth,
   emulatorConfig,
   emulatorFunctions,
+  onFunctionsEmulators,
   startFunctionsEmulators,
 } from '../tests/firebase_clients';
 
 // The SDK warns of every refused write; the refusals are what these tests send.
 setLogLevel('error');
 
-const skip = functionsSkipReason();
-if (skip) console.log(`staff accounts on the emulators skipped: ${skip}`);
-const run = skip ? describe.skip : describe;
+const run = onFunctionsEmulators('staff accounts on the emulators');
 
 jest.setTimeout(120_000);
 

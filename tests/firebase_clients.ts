@@ -3,9 +3,34 @@ import { deleteApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 
+import type { RegistrationForm } from '../src/services/cloud';
 import type { FirebaseCloud } from '../src/services/cloud/firebase';
 import { defaultFunctionsRegion } from '../src/services/cloud/firebase_region';
-import { firestoreEmulator, loadFirestoreRules, type Emulators } from './emulators';
+import { firestoreEmulator, functionsSkipReason, loadFirestoreRules, type Emulators } from './emulators';
+
+/** `describe` where the Functions emulator can run, else `describe.skip`, saying why `what` is skipped. */
+export function onFunctionsEmulators(what: string) {
+  const skip = functionsSkipReason();
+  if (skip) console.log(`${what} skipped: ${skip}`);
+  return skip ? describe.skip : describe;
+}
+
+/** A third-year online student's registration that passes every check. */
+export const studentForm = (
+  myPhone: string,
+  { password = 'secret12', todayText = '2026-12-20' }: { password?: string; todayText?: string } = {},
+): RegistrationForm => ({
+  name: 'محمد أحمد علي حسن',
+  password,
+  confirmPassword: password,
+  myPhone,
+  dadPhone: '01099999999',
+  typeMan: 'ذكر',
+  year: 'الصف الثالث الثانوي',
+  center: 'online',
+  codeStudent: '',
+  todayText,
+});
 
 /**
  * The emulators with the Auth and Functions ones, firestore.rules loaded, and the environment the

@@ -11,12 +11,12 @@ import { httpsCallable } from 'firebase/functions';
 import { deleteApp as deleteAdminApp, initializeApp as adminApp, type App } from 'firebase-admin/app';
 import { getFirestore as adminFirestore, type Firestore } from 'firebase-admin/firestore';
 
-import { isCloudError, STALE, type DeviceFields, type RegistrationForm } from '../../src/services/cloud';
+import { isCloudError, STALE, type DeviceFields } from '../../src/services/cloud';
 import type { FirebaseCloud } from '../../src/services/cloud/firebase';
 import { encodeValue } from '../../src/services/cloud/local/codec';
 import type { DocData } from '../../src/services/cloud/values';
 import { STAFF_CLAIM, staffEmail, staffUid } from '../../staff/src/staff_identity';
-import { functionsSkipReason, type Emulators } from '../../tests/emulators';
+import type { Emulators } from '../../tests/emulators';
 import {
   authAsOwner,
   closeClients,
@@ -24,32 +24,21 @@ import {
   emulatorConfig,
   emulatorFunctions,
   firebaseDevice,
+  onFunctionsEmulators,
   startFunctionsEmulators,
+  studentForm,
 } from '../../tests/firebase_clients';
 import { contentVersion } from '../../src/services/cloud/doc_version';
 import { fromAdmin } from './admin_store';
 import { copyCard } from './exam_store';
 
-const skip = functionsSkipReason();
-if (skip) console.log(`exam saves on the emulators skipped: ${skip}`);
-const run = skip ? describe.skip : describe;
+const run = onFunctionsEmulators('exam saves on the emulators');
 
 jest.setTimeout(180_000);
 
 const year = 'الصف الثالث الثانوي';
 const device: DeviceFields = { token: null, platForm: 'web', platFormVersion: '1.0' };
-const formFor = (myPhone: string): RegistrationForm => ({
-  name: 'محمد أحمد علي حسن',
-  password: 'secret12',
-  confirmPassword: 'secret12',
-  myPhone,
-  dadPhone: '01099999999',
-  typeMan: 'ذكر',
-  year,
-  center: 'online',
-  codeStudent: '',
-  todayText: '2026-12-20',
-});
+const formFor = (myPhone: string) => studentForm(myPhone);
 
 const exam = (idQuiz: string, answer: string[], title = 'اختبار'): DocData => ({
   year,

@@ -13,11 +13,11 @@ import { httpsCallable } from 'firebase/functions';
 import { deleteApp as deleteAdminApp, initializeApp as adminApp, type App } from 'firebase-admin/app';
 import { getFirestore as adminFirestore, type Firestore } from 'firebase-admin/firestore';
 
-import { docPath, type DeviceFields, type RegistrationForm } from '../../src/services/cloud';
+import { docPath, type DeviceFields } from '../../src/services/cloud';
 import type { FirebaseCloud } from '../../src/services/cloud/firebase';
 import type { DocData } from '../../src/services/cloud/values';
 import { examCard, publicCollection, REPLAY_LIMIT } from '../../trusted/exams';
-import { functionsSkipReason, type Emulators } from '../../tests/emulators';
+import type { Emulators } from '../../tests/emulators';
 import {
   authAsOwner,
   closeClients,
@@ -25,30 +25,19 @@ import {
   emulatorConfig,
   emulatorFunctions,
   firebaseDevice,
+  onFunctionsEmulators,
   startFunctionsEmulators,
+  studentForm,
 } from '../../tests/firebase_clients';
 import { copyCard } from './exam_store';
 
-const skip = functionsSkipReason();
-if (skip) console.log(`exam functions on the emulators skipped: ${skip}`);
-const run = skip ? describe.skip : describe;
+const run = onFunctionsEmulators('exam functions on the emulators');
 
 jest.setTimeout(180_000);
 
 const year = 'الصف الثالث الثانوي';
 const device: DeviceFields = { token: 'push-1', platForm: 'web', platFormVersion: '1.0' };
-const formFor = (myPhone: string): RegistrationForm => ({
-  name: 'محمد أحمد علي حسن',
-  password: 'secret12',
-  confirmPassword: 'secret12',
-  myPhone,
-  dadPhone: '01099999999',
-  typeMan: 'ذكر',
-  year,
-  center: 'online',
-  codeStudent: '',
-  todayText: '2026-12-20',
-});
+const formFor = (myPhone: string) => studentForm(myPhone);
 
 const exam = (idQuiz: string, extra: DocData = {}): DocData => ({
   year,

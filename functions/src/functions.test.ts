@@ -13,46 +13,29 @@ import { deleteApp as deleteAdminApp, initializeApp as adminApp, type App } from
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 
 import type { FirebaseCloud } from '../../src/services/cloud/firebase';
-import {
-  collectionPath,
-  docPath,
-  type AccountResult,
-  type DeviceFields,
-  type RegistrationForm,
-} from '../../src/services/cloud';
+import { collectionPath, docPath, type AccountResult, type DeviceFields } from '../../src/services/cloud';
 import { examCard, publicCollection } from '../../trusted/exams';
 import { verifyPassword } from '../../trusted/password';
 import { FREE_FAILURES } from '../../trusted/throttle';
-import { functionsSkipReason, type Emulators } from '../../tests/emulators';
+import type { Emulators } from '../../tests/emulators';
 import {
   authAsOwner,
   closeClients,
   emulatorConfig,
   emulatorFunctions,
   firebaseDevice,
+  onFunctionsEmulators,
   startFunctionsEmulators,
+  studentForm,
 } from '../../tests/firebase_clients';
 import { throttleCollection } from './admin_store';
 
-const skip = functionsSkipReason();
-if (skip) console.log(`account functions on the emulators skipped: ${skip}`);
-const run = skip ? describe.skip : describe;
+const run = onFunctionsEmulators('account functions on the emulators');
 
 jest.setTimeout(120_000);
 
 const device: DeviceFields = { token: 'push-1', platForm: 'web', platFormVersion: '1.0' };
-const formFor = (myPhone: string, password = 'secret12'): RegistrationForm => ({
-  name: 'محمد أحمد علي حسن',
-  password,
-  confirmPassword: password,
-  myPhone,
-  dadPhone: '01099999999',
-  typeMan: 'ذكر',
-  year: 'الصف الثالث الثانوي',
-  center: 'online',
-  codeStudent: '',
-  todayText: '2026-12-20',
-});
+const formFor = (myPhone: string, password = 'secret12') => studentForm(myPhone, { password });
 
 run('account functions on the emulators', () => {
   let emulators: Emulators;

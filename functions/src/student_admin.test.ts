@@ -19,7 +19,7 @@ import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 import { staffEmail } from '../../staff/src/staff_identity';
 import { hashPasswordSync } from '../../trusted/password';
 import { ADMIN_LOG } from '../../trusted/student_admin';
-import { functionsSkipReason, type Emulators } from '../../tests/emulators';
+import type { Emulators } from '../../tests/emulators';
 import {
   authAsOwner,
   closeClients,
@@ -27,12 +27,11 @@ import {
   emulatorConfig,
   emulatorFunctions,
   firebaseDevice,
+  onFunctionsEmulators,
   startFunctionsEmulators,
 } from '../../tests/firebase_clients';
 
-const skip = functionsSkipReason();
-if (skip) console.log(`students functions on the emulators skipped: ${skip}`);
-const run = skip ? describe.skip : describe;
+const run = onFunctionsEmulators('students functions on the emulators');
 
 jest.setTimeout(120_000);
 
