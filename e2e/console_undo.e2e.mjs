@@ -8,17 +8,7 @@ import { join } from 'node:path';
 
 import { checkAxe } from './lib/a11y.mjs';
 import { addStaff, laptop, newPassword, openConsoleAs, signIn } from './lib/console.mjs';
-import {
-  cameraBrowser,
-  notice,
-  online,
-  quoted,
-  read,
-  studentHome,
-  third,
-  waitFor,
-  y4mOf,
-} from './staff.e2e.mjs';
+import { consoleSeeing, notice, online, quoted, read, studentHome, third, waitFor } from './staff.e2e.mjs';
 
 const phone = { width: 412, height: 860 };
 const arabicId = '٠١٢٣٤٥٠٠٠١٤';
@@ -87,27 +77,9 @@ export const journeys = [
       await putArabicStudent(t);
       const student = await studentHome(t, arabicId);
       await student.page.getByText('رمز الاستجابه', { exact: true }).click();
-      const qr = student.page.getByRole('img', { name: 'qr code' });
-      await qr.waitFor({ timeout: 20_000 });
-      await student.page.waitForTimeout(600);
-      const box = await qr.boundingBox();
-      const shot = await student.page.screenshot({
-        type: 'jpeg',
-        quality: 95,
-        clip: { x: box.x - 20, y: box.y - 20, width: box.width + 40, height: box.height + 40 },
-      });
-      const dir = mkdtempSync(join(tmpdir(), 'sabboura-camera-'));
-      const clip = join(dir, 'qr.y4m');
-      writeFileSync(clip, y4mOf(shot));
-      const camera = await cameraBrowser(clip);
+      const scan = await consoleSeeing(t, student.page);
       try {
-        await camera.context.grantPermissions(['camera'], { origin: t.cloud.staffUrl });
-        const page = await camera.context.newPage();
-        const errors = [];
-        page.on('pageerror', (e) => errors.push(String(e)));
-        const password = await addStaff(t);
-        await page.goto(`${t.cloud.staffUrl}/staff/attendance`);
-        await signIn(page, 'mona', password, newPassword);
+        const { page, errors } = scan;
         const { row, panel } = await openAttendance(page, 'المحاضرة الخامسة: المقاومة', 'L3099');
         // The lecture's number as it was typed, not its JSON.
         assert.equal((await row.locator('td').nth(4).textContent()).trim(), 'L3099');
@@ -154,11 +126,10 @@ export const journeys = [
         await checkAxe(page, 'attendance with search and removed marks');
         // No second record appeared under the ASCII id.
         assert.equal((await t.staff('list', 'student')).split('\n').includes(asciiPhone), false);
-        assert.deepEqual(camera.blocked, []);
+        assert.deepEqual(scan.blocked, []);
         assert.deepEqual(errors, []);
       } finally {
-        await camera.browser.close();
-        rmSync(dir, { recursive: true, force: true });
+        await scan.close();
       }
     },
   },

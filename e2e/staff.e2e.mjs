@@ -73,6 +73,43 @@ export function y4mOf(jpegBytes) {
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]);
 }
 
+/**
+ * The console at the attendance page, in a browser whose camera sees the QR code on the student's
+ * screen: the code and a little of the screen around it, as a camera held up to his phone does.
+ */
+export async function consoleSeeing(t, studentPage) {
+  const qr = studentPage.getByRole('img', { name: 'qr code' });
+  await qr.waitFor({ timeout: 20_000 });
+  await studentPage.waitForTimeout(600);
+  const box = await qr.boundingBox();
+  const shot = await studentPage.screenshot({
+    type: 'jpeg',
+    quality: 95,
+    clip: { x: box.x - 20, y: box.y - 20, width: box.width + 40, height: box.height + 40 },
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'sabboura-camera-'));
+  const clip = join(dir, 'qr.y4m');
+  writeFileSync(clip, y4mOf(shot));
+  const camera = await cameraBrowser(clip);
+  const close = async () => {
+    await camera.browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await camera.context.grantPermissions(['camera'], { origin: t.cloud.staffUrl });
+    const page = await camera.context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const password = await addStaff(t);
+    await page.goto(`${t.cloud.staffUrl}/staff/attendance`);
+    await signIn(page, 'mona', password, newPassword);
+    return { page, errors, blocked: camera.blocked, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
 const isLocal = (address) => {
   try {
     const { protocol, hostname } = new URL(address);
@@ -516,27 +553,9 @@ export const journeys = [
       // The student shows his code; its picture becomes the console's camera.
       const student = await studentHome(t, online);
       await student.page.getByText('رمز الاستجابه', { exact: true }).click();
-      await student.page.getByRole('img', { name: 'qr code' }).waitFor({ timeout: 20_000 });
-      await student.page.waitForTimeout(600);
-      const dir = mkdtempSync(join(tmpdir(), 'sabboura-camera-'));
-      const clip = join(dir, 'qr.y4m');
-      // What a camera held up to his phone sees: the code and a little of the screen around it.
-      const code = await student.page.getByRole('img', { name: 'qr code' }).boundingBox();
-      const shot = await student.page.screenshot({
-        type: 'jpeg',
-        quality: 95,
-        clip: { x: code.x - 20, y: code.y - 20, width: code.width + 40, height: code.height + 40 },
-      });
-      writeFileSync(clip, y4mOf(shot));
-      const camera = await cameraBrowser(clip);
+      const scan = await consoleSeeing(t, student.page);
       try {
-        await camera.context.grantPermissions(['camera'], { origin: t.cloud.staffUrl });
-        const page = await camera.context.newPage();
-        const errors = [];
-        page.on('pageerror', (e) => errors.push(String(e)));
-        const password = await addStaff(t);
-        await page.goto(`${t.cloud.staffUrl}/staff/attendance`);
-        await signIn(page, 'mona', password, newPassword);
+        const { page, errors } = scan;
 
         // A new lecture, then its attendance: a bad form first.
         await page.getByRole('button', { name: 'إضافة المحاضرة' }).click();
@@ -585,11 +604,10 @@ export const journeys = [
         // Held in front of the camera a while longer, he is still recorded once.
         await page.waitForTimeout(1500);
         assert.equal((await read(t, `student/${online}`)).idLecture.filter((v) => v === 3124).length, 1);
-        assert.deepEqual(camera.blocked, []);
+        assert.deepEqual(scan.blocked, []);
         assert.deepEqual(errors, []);
       } finally {
-        await camera.browser.close();
-        rmSync(dir, { recursive: true, force: true });
+        await scan.close();
       }
 
       // His records page shows the new lecture as attended.
