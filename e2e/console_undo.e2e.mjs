@@ -7,22 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { checkAxe } from './lib/a11y.mjs';
-import {
-  addStaff,
-  cameraBrowser,
-  laptop,
-  newPassword,
-  notice,
-  online,
-  openConsole,
-  quoted,
-  read,
-  signIn,
-  studentHome,
-  third,
-  waitFor,
-  y4mOf,
-} from './staff.e2e.mjs';
+import { addStaff, laptop, newPassword, openConsoleAs, signIn } from './lib/console.mjs';
+import { consoleSeeing, notice, online, quoted, read, studentHome, third, waitFor } from './staff.e2e.mjs';
 
 const phone = { width: 412, height: 860 };
 const arabicId = '٠١٢٣٤٥٠٠٠١٤';
@@ -91,27 +77,9 @@ export const journeys = [
       await putArabicStudent(t);
       const student = await studentHome(t, arabicId);
       await student.page.getByText('رمز الاستجابه', { exact: true }).click();
-      const qr = student.page.getByRole('img', { name: 'qr code' });
-      await qr.waitFor({ timeout: 20_000 });
-      await student.page.waitForTimeout(600);
-      const box = await qr.boundingBox();
-      const shot = await student.page.screenshot({
-        type: 'jpeg',
-        quality: 95,
-        clip: { x: box.x - 20, y: box.y - 20, width: box.width + 40, height: box.height + 40 },
-      });
-      const dir = mkdtempSync(join(tmpdir(), 'sabboura-camera-'));
-      const clip = join(dir, 'qr.y4m');
-      writeFileSync(clip, y4mOf(shot));
-      const camera = await cameraBrowser(clip);
+      const scan = await consoleSeeing(t, student.page);
       try {
-        await camera.context.grantPermissions(['camera'], { origin: t.cloud.staffUrl });
-        const page = await camera.context.newPage();
-        const errors = [];
-        page.on('pageerror', (e) => errors.push(String(e)));
-        const password = await addStaff(t);
-        await page.goto(`${t.cloud.staffUrl}/staff/attendance`);
-        await signIn(page, 'mona', password, newPassword);
+        const { page, errors } = scan;
         const { row, panel } = await openAttendance(page, 'المحاضرة الخامسة: المقاومة', 'L3099');
         // The lecture's number as it was typed, not its JSON.
         assert.equal((await row.locator('td').nth(4).textContent()).trim(), 'L3099');
@@ -158,11 +126,10 @@ export const journeys = [
         await checkAxe(page, 'attendance with search and removed marks');
         // No second record appeared under the ASCII id.
         assert.equal((await t.staff('list', 'student')).split('\n').includes(asciiPhone), false);
-        assert.deepEqual(camera.blocked, []);
+        assert.deepEqual(scan.blocked, []);
         assert.deepEqual(errors, []);
       } finally {
-        await camera.browser.close();
-        rmSync(dir, { recursive: true, force: true });
+        await scan.close();
       }
     },
   },
@@ -170,7 +137,7 @@ export const journeys = [
     name: 'console: a bank question and a handout withdrawn, gone from the student, listed apart and restored as they were',
     timeoutMs: 200_000,
     async run(t) {
-      const { page, blocked, errors } = await openConsole(t, { path: '/staff/bank' });
+      const { page, blocked, errors } = await openConsoleAs(t, { path: '/staff/bank' });
       await page.getByLabel('السنة الدراسية').selectOption(third);
       const questions = page.getByTestId('bank-question');
       await questions.first().waitFor();
@@ -248,7 +215,7 @@ export const journeys = [
     timeoutMs: 150_000,
     async run(t) {
       const student = await studentHome(t, online);
-      const { page, blocked, errors } = await openConsole(t, { path: '/staff/switches', viewport: phone });
+      const { page, blocked, errors } = await openConsoleAs(t, { path: '/staff/switches', viewport: phone });
       // On a phone the header leaves the page its room.
       const header = await page.locator('header.top').boundingBox();
       assert.ok(header.height <= 100, `header ${header.height} px tall`);
@@ -349,7 +316,7 @@ export const journeys = [
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
-      const { page, blocked, errors } = await openConsole(t, { path: '/staff/students' });
+      const { page, blocked, errors } = await openConsoleAs(t, { path: '/staff/students' });
       await waitFor(async () => !(await t.staff('list', 'withdrawn')).includes('videos~old'));
       assert.equal((await t.staff('list', 'videos')).split('\n').includes('old'), false);
       assert.equal((await t.staff('list', 'withdrawn')).trim(), 'videos~recent');
@@ -390,9 +357,9 @@ export const journeys = [
     name: 'console: two assistants edit one bank question; the second save is refused and the first one kept',
     timeoutMs: 150_000,
     async run(t) {
-      const first = (await openConsole(t, { path: '/staff/bank' })).page;
+      const first = (await openConsoleAs(t, { path: '/staff/bank' })).page;
       // A second assistant of his own, so both sessions stay signed in.
-      const once = String(/one-time password (\S+)/.exec(await t.staff('add-staff', 'sara'))?.[1]);
+      const once = await addStaff(t, 'sara');
       const second = (await t.open({ path: '/staff/bank', viewport: phone, origin: t.cloud.staffUrl })).page;
       await signIn(second, 'sara', once, newPassword);
       for (const page of [first, second]) {

@@ -7,15 +7,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import WebSocket from 'ws';
-
 import { checkAxe } from './lib/a11y.mjs';
-import { passSplash, staffCall } from './lib/harness.mjs';
+import { asStudent, openConsoleAs } from './lib/console.mjs';
+import { passSplash } from './lib/harness.mjs';
 
 const student = '01000000001'; // third year, online
 const classmate = '01000000077'; // the same year and centre, no extra time
 const year = 'الصف الثالث الثانوي';
-const laptop = { width: 1280, height: 900 };
 
 const minuteExam = {
   year,
@@ -51,49 +49,6 @@ async function put(t, collection, id, data) {
 
 const read = async (t, path) => JSON.parse(await t.staff('get', path));
 
-/** A student's own connection to the local cloud, making the calls his app makes. */
-async function asStudent(cloud, phone) {
-  const token = await staffCall(cloud, 'staff.issueSession', { phone });
-  const ws = new WebSocket(`ws://127.0.0.1:${cloud.port}/ws`);
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
-  const waiting = new Map();
-  ws.on('message', (d) => {
-    const msg = JSON.parse(String(d));
-    if (msg.id !== undefined) waiting.get(msg.id)?.(msg);
-  });
-  let id = 0;
-  const call = (method, params) =>
-    new Promise((resolve, reject) => {
-      const n = ++id;
-      waiting.set(n, (m) => (m.error ? reject(new Error(m.error.message)) : resolve(m.result)));
-      ws.send(JSON.stringify({ jsonrpc: '2.0', id: n, method, params }));
-    });
-  await call('account.resume', { credential: token });
-  return { call, close: () => ws.close() };
-}
-
-/** Signs a new staff member in on the console (the one-time password, then his own). */
-async function openConsole(t) {
-  const out = await t.staff('add-staff', 'mona');
-  const once = String(/one-time password (\S+)/.exec(out)?.[1]);
-  const app = await t.open({ path: '/staff/', viewport: laptop, origin: t.cloud.staffUrl });
-  const { page } = app;
-  await page.getByLabel('اسم المستخدم').fill('mona');
-  await page
-    .getByLabel(/^كلمة المرور/)
-    .first()
-    .fill(once);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await page.getByLabel('كلمة المرور الجديدة', { exact: true }).fill('assistant-2026');
-  await page.getByLabel('تأكيد كلمة المرور الجديدة').fill('assistant-2026');
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await page.getByTestId('staff-name').waitFor({ timeout: 15_000 });
-  return app;
-}
-
 /** What the browser's live region says now. */
 const announcement = (page) => page.getByTestId('announcer').textContent();
 
@@ -125,7 +80,7 @@ export const journeys = [
       });
 
       // The staff give him half as much time again.
-      const { page: console_ } = await openConsole(t);
+      const { page: console_ } = await openConsoleAs(t);
       await console_.getByLabel('ابحث برقم الهاتف أو الاسم').fill(student);
       await console_.getByTestId('student-row').first().waitFor({ timeout: 15_000 });
       // The list shows every student until the search's own page arrives.

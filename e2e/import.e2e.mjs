@@ -10,30 +10,11 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 
 import { checkAxe } from './lib/a11y.mjs';
+import { laptop, openConsoleAs } from './lib/console.mjs';
 import { repoRoot, screenshotDir } from './lib/harness.mjs';
 
-const laptop = { width: 1280, height: 900 };
 const phone = { width: 390, height: 844 };
 const first = 'الصف الأول الثانوي';
-const password = 'assistant-2026';
-
-async function openConsole(t, path) {
-  const out = await t.staff('add-staff', 'mona');
-  const once = String(/one-time password (\S+)/.exec(out)?.[1]);
-  const app = await t.open({ path, viewport: laptop, origin: t.cloud.staffUrl });
-  const { page } = app;
-  await page.getByLabel('اسم المستخدم').fill('mona');
-  await page
-    .getByLabel(/^كلمة المرور/)
-    .first()
-    .fill(once);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await page.getByLabel('كلمة المرور الجديدة', { exact: true }).fill(password);
-  await page.getByLabel('تأكيد كلمة المرور الجديدة').fill(password);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await page.getByTestId('staff-name').waitFor({ timeout: 15_000 });
-  return app;
-}
 
 const list = async (t, path) => (await t.staff('list', path)).split('\n').filter(Boolean);
 
@@ -72,7 +53,7 @@ export const journeys = [
     name: 'bank: a template downloads, a CSV with one bad row writes nothing and names the row, then a good .xlsx adds every question',
     timeoutMs: 180_000,
     async run(t) {
-      const { page, blocked, errors } = await openConsole(t, '/staff/bank');
+      const { page, blocked, errors } = await openConsoleAs(t, { path: '/staff/bank' });
       await page.getByRole('heading', { name: 'بنك الأسئلة' }).waitFor();
       const before = await list(t, `questionBank/${first}/question`);
       await page.getByRole('button', { name: 'استيراد أسئلة من ملف' }).click();
@@ -203,7 +184,7 @@ export const journeys = [
     name: "exam: imported questions join the exam editor's questions and are saved with the exam",
     timeoutMs: 180_000,
     async run(t) {
-      const { page, blocked, errors } = await openConsole(t, '/staff/exams');
+      const { page, blocked, errors } = await openConsoleAs(t, { path: '/staff/exams' });
       await page.getByRole('button', { name: 'امتحان جديد' }).click();
       const editor = page.getByTestId('exam-editor');
       await editor.getByLabel('العنوان').fill('اختبار مستورد');
@@ -329,7 +310,7 @@ export const journeys = [
           await t.staff('put', 'student', id, file);
         }
         await t.staff('attend', '01010000000', '1011');
-        const { page, blocked, errors } = await openConsole(t, '/staff/attendance');
+        const { page, blocked, errors } = await openConsoleAs(t, { path: '/staff/attendance' });
         await page.getByLabel('السنة', { exact: true }).selectOption(first);
         await page.getByLabel('السنتر', { exact: true }).first().selectOption(centre);
         await page

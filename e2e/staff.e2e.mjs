@@ -9,17 +9,15 @@ import { join } from 'node:path';
 
 import jpeg from 'jpeg-js';
 import { chromium } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { checkAxe } from './lib/a11y.mjs';
-import { chromiumPath, passSplash, repoRoot, staffCall } from './lib/harness.mjs';
+import { addStaff, laptop, newPassword, openConsoleAs, signIn, submitAsStudent } from './lib/console.mjs';
+import { chromiumPath, passSplash, repoRoot } from './lib/harness.mjs';
 
 export const online = '01000000001'; // يوسف, third year, online
 const centre = '01000000002'; // مريم, first year, first centre
 const blockedStudent = '01000000009';
 export const third = 'الصف الثالث الثانوي';
-export const newPassword = 'assistant-2026';
-export const laptop = { width: 1280, height: 900 };
 
 export const read = async (t, path) => JSON.parse(await t.staff('get', path));
 
@@ -31,36 +29,6 @@ export async function waitFor(condition, timeout = 10_000) {
   }
 }
 
-/** A staff account from the command line, and its one-time password. */
-export async function addStaff(t, name = 'mona') {
-  const out = await t.staff('add-staff', name);
-  return /** @type {RegExpExecArray} */ (/one-time password (\S+)/.exec(out))[1];
-}
-
-/** Signs in on the console's page: the one-time password, then a new one on the first visit. */
-export async function signIn(page, name, password, fresh = password) {
-  await page.getByLabel('اسم المستخدم').fill(name);
-  await page
-    .getByLabel(/^كلمة المرور/)
-    .first()
-    .fill(password);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  if (fresh !== password) {
-    await page.getByText('أول دخول بكلمة المرور المؤقتة: اختر كلمة مرور جديدة').waitFor();
-    await page.getByLabel('كلمة المرور الجديدة', { exact: true }).fill(fresh);
-    await page.getByLabel('تأكيد كلمة المرور الجديدة').fill(fresh);
-    await page.getByRole('button', { name: 'دخول' }).click();
-  }
-  await page.getByTestId('staff-name').waitFor({ timeout: 15_000 });
-}
-
-export async function openConsole(t, { viewport = laptop, path = '/staff/' } = {}) {
-  const password = await addStaff(t);
-  const app = await t.open({ path, viewport, origin: t.cloud.staffUrl });
-  await signIn(app.page, 'mona', password, newPassword);
-  return app;
-}
-
 // Names in the console's sentences are isolated, as the console writes them.
 export const quoted = (text) => `«\u2068${text}\u2069»`;
 export const notice = (page, text) => page.getByTestId('notice').filter({ hasText: text }).first().waitFor();
@@ -70,35 +38,6 @@ export async function studentHome(t, phone) {
   await passSplash(app.page, 30_000);
   await app.page.getByRole('tablist').waitFor({ timeout: 20_000 });
   return app;
-}
-
-/** The student's own submission, through the same calls his app makes. */
-async function submitAsStudent(cloud, phone, quizId, answers) {
-  const token = await staffCall(cloud, 'staff.issueSession', { phone });
-  const ws = new WebSocket(`ws://127.0.0.1:${cloud.port}/ws`);
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
-  const waiting = new Map();
-  ws.on('message', (d) => {
-    const msg = JSON.parse(String(d));
-    if (msg.id !== undefined) waiting.get(msg.id)?.(msg);
-  });
-  let id = 0;
-  const call = (method, params) =>
-    new Promise((resolve, reject) => {
-      const n = ++id;
-      waiting.set(n, (m) => (m.error ? reject(new Error(m.error.message)) : resolve(m.result)));
-      ws.send(JSON.stringify({ jsonrpc: '2.0', id: n, method, params }));
-    });
-  try {
-    await call('account.resume', { credential: token });
-    await call('exam.enter', { quizId });
-    return await call('exam.submit', { quizId, answers, utcOffsetMinutes: 120 });
-  } finally {
-    ws.close();
-  }
 }
 
 /**
@@ -132,6 +71,43 @@ export function y4mOf(jpegBytes) {
   }
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, u, v]);
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]);
+}
+
+/**
+ * The console at the attendance page, in a browser whose camera sees the QR code on the student's
+ * screen: the code and a little of the screen around it, as a camera held up to his phone does.
+ */
+export async function consoleSeeing(t, studentPage) {
+  const qr = studentPage.getByRole('img', { name: 'qr code' });
+  await qr.waitFor({ timeout: 20_000 });
+  await studentPage.waitForTimeout(600);
+  const box = await qr.boundingBox();
+  const shot = await studentPage.screenshot({
+    type: 'jpeg',
+    quality: 95,
+    clip: { x: box.x - 20, y: box.y - 20, width: box.width + 40, height: box.height + 40 },
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'sabboura-camera-'));
+  const clip = join(dir, 'qr.y4m');
+  writeFileSync(clip, y4mOf(shot));
+  const camera = await cameraBrowser(clip);
+  const close = async () => {
+    await camera.browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await camera.context.grantPermissions(['camera'], { origin: t.cloud.staffUrl });
+    const page = await camera.context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const password = await addStaff(t);
+    await page.goto(`${t.cloud.staffUrl}/staff/attendance`);
+    await signIn(page, 'mona', password, newPassword);
+    return { page, errors, blocked: camera.blocked, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
 }
 
 const isLocal = (address) => {
@@ -262,7 +238,7 @@ export const journeys = [
     name: 'students: found by name or phone, the record without its password, blocked and unblocked while he is in the app',
     async run(t) {
       const student = await studentHome(t, centre);
-      const { page } = await openConsole(t);
+      const { page } = await openConsoleAs(t);
       await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill('مريم');
       await waitFor(async () => (await page.getByTestId('student-row').count()) === 1);
       await page.getByLabel('ابحث برقم الهاتف أو الاسم').fill(centre.slice(0, 9));
@@ -300,7 +276,7 @@ export const journeys = [
     name: 'switches: the online count, reduced mode, a bad limit refused, the limit saved, the service closed and opened',
     async run(t) {
       const student = await studentHome(t, online);
-      const { page } = await openConsole(t, { path: '/staff/switches' });
+      const { page } = await openConsoleAs(t, { path: '/staff/switches' });
       await waitFor(async () => (await page.getByTestId('online-count').innerText()) === '1', 15_000);
 
       await page.getByRole('button', { name: 'تفعيل الوضع المختصر' }).click();
@@ -345,7 +321,7 @@ export const journeys = [
       const student = await studentHome(t, online);
       await student.page.getByRole('tab', { name: 'رسائل' }).click();
       await student.page.getByTestId('message-card').first().waitFor({ timeout: 20_000 });
-      const { page } = await openConsole(t, { path: '/staff/messages' });
+      const { page } = await openConsoleAs(t, { path: '/staff/messages' });
       const before = (await t.staff('list', 'message')).trim().split('\n').length;
 
       const title = 'موعد مراجعة ليلة الامتحان';
@@ -387,7 +363,7 @@ export const journeys = [
       const student = await studentHome(t, online);
       await student.page.getByText('الفيديوهات', { exact: true }).click();
       await student.page.getByRole('heading', { name: 'فيديوهات', exact: true }).waitFor({ timeout: 15_000 });
-      const { page } = await openConsole(t, { path: '/staff/materials' });
+      const { page } = await openConsoleAs(t, { path: '/staff/materials' });
 
       const form = page.getByTestId('new-videos');
       const title = 'مراجعة الباب الأول بالفيديو';
@@ -442,7 +418,7 @@ export const journeys = [
   {
     name: 'question bank: a question of a year added, refused while incomplete, edited and removed',
     async run(t) {
-      const { page } = await openConsole(t, { path: '/staff/bank' });
+      const { page } = await openConsoleAs(t, { path: '/staff/bank' });
       await page.getByLabel('السنة الدراسية').selectOption(third);
       const bank = `questionBank/${third}/question`;
       const ids = async () => (await t.staff('list', bank)).trim().split('\n').filter(Boolean);
@@ -492,7 +468,7 @@ export const journeys = [
       const student = await studentHome(t, online);
       await student.page.getByText('امتحان', { exact: true }).click();
       await student.page.getByText('الاختبارات', { exact: true }).waitFor({ timeout: 15_000 });
-      const { page } = await openConsole(t, { path: '/staff/exams' });
+      const { page } = await openConsoleAs(t, { path: '/staff/exams' });
 
       await page.getByRole('button', { name: 'امتحان جديد' }).click();
       const editor = page.getByTestId('exam-editor');
@@ -529,6 +505,7 @@ export const journeys = [
       const quizId = (await t.staff('list', 'quiz'))
         .split('\n')
         .find((id) => !id.startsWith('quiz-') && id.length === 20);
+      assert.ok(quizId, 'the new exam is listed');
       const stored = await read(t, `quiz/${quizId}`);
       assert.equal(stored.totalTimerQuiz, 'null');
       assert.deepEqual(stored.question['1'].ST, ['length', 'area', 'colour', 'current', 'voltage']);
@@ -576,27 +553,9 @@ export const journeys = [
       // The student shows his code; its picture becomes the console's camera.
       const student = await studentHome(t, online);
       await student.page.getByText('رمز الاستجابه', { exact: true }).click();
-      await student.page.getByRole('img', { name: 'qr code' }).waitFor({ timeout: 20_000 });
-      await student.page.waitForTimeout(600);
-      const dir = mkdtempSync(join(tmpdir(), 'sabboura-camera-'));
-      const clip = join(dir, 'qr.y4m');
-      // What a camera held up to his phone sees: the code and a little of the screen around it.
-      const code = await student.page.getByRole('img', { name: 'qr code' }).boundingBox();
-      const shot = await student.page.screenshot({
-        type: 'jpeg',
-        quality: 95,
-        clip: { x: code.x - 20, y: code.y - 20, width: code.width + 40, height: code.height + 40 },
-      });
-      writeFileSync(clip, y4mOf(shot));
-      const camera = await cameraBrowser(clip);
+      const scan = await consoleSeeing(t, student.page);
       try {
-        await camera.context.grantPermissions(['camera'], { origin: t.cloud.staffUrl });
-        const page = await camera.context.newPage();
-        const errors = [];
-        page.on('pageerror', (e) => errors.push(String(e)));
-        const password = await addStaff(t);
-        await page.goto(`${t.cloud.staffUrl}/staff/attendance`);
-        await signIn(page, 'mona', password, newPassword);
+        const { page, errors } = scan;
 
         // A new lecture, then its attendance: a bad form first.
         await page.getByRole('button', { name: 'إضافة المحاضرة' }).click();
@@ -645,11 +604,10 @@ export const journeys = [
         // Held in front of the camera a while longer, he is still recorded once.
         await page.waitForTimeout(1500);
         assert.equal((await read(t, `student/${online}`)).idLecture.filter((v) => v === 3124).length, 1);
-        assert.deepEqual(camera.blocked, []);
+        assert.deepEqual(scan.blocked, []);
         assert.deepEqual(errors, []);
       } finally {
-        await camera.browser.close();
-        rmSync(dir, { recursive: true, force: true });
+        await scan.close();
       }
 
       // His records page shows the new lecture as attended.
@@ -666,7 +624,7 @@ export const journeys = [
     timeoutMs: 150_000,
     run: uploading(async (t) => {
       const student = await studentHome(t, online);
-      const { page } = await openConsole(t, { path: '/staff/materials' });
+      const { page } = await openConsoleAs(t, { path: '/staff/materials' });
       await page.getByRole('button', { name: 'الملفات (PDF)' }).click();
       const form = page.getByTestId('new-PDF');
       /** Chooses a file with the console's button, as from the computer's file dialog. */
@@ -742,7 +700,7 @@ export const journeys = [
       const student = await studentHome(t, online);
       await student.page.getByRole('tab', { name: 'رسائل' }).click();
       await student.page.getByTestId('message-card').first().waitFor({ timeout: 20_000 });
-      const { page } = await openConsole(t, { path: '/staff/messages' });
+      const { page } = await openConsoleAs(t, { path: '/staff/messages' });
 
       const title = 'جدول مراجعات الأسبوع';
       await page.getByLabel('العنوان').fill(title);
@@ -788,7 +746,7 @@ export const journeys = [
     name: 'exam preview: a draft shown in the student exam screen (countdown, picture, both kinds), answered and sent without a write; a saved one as the student sees it',
     timeoutMs: 180_000,
     async run(t) {
-      const { page } = await openConsole(t, { path: '/staff/exams' });
+      const { page } = await openConsoleAs(t, { path: '/staff/exams' });
       const sockets = [];
       page.on('websocket', (ws) => sockets.push(ws.url()));
       const before = {

@@ -6,15 +6,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import WebSocket from 'ws';
-
 import { checkAxe } from './lib/a11y.mjs';
-import { passSplash, staffCall } from './lib/harness.mjs';
+import { laptop, openConsoleAs, submitAsStudent } from './lib/console.mjs';
+import { passSplash } from './lib/harness.mjs';
 
 const online = '01000000001'; // يوسف, third year, online
 const exam = 'quiz-y3-1';
 const examTitle = 'اختبار قصير: التيار الكهربي';
-const laptop = { width: 1280, height: 900 };
 const phone = { width: 390, height: 844 };
 
 const read = async (t, path) => JSON.parse(await t.staff('get', path));
@@ -23,54 +21,9 @@ const notice = (page, text) =>
   page.getByTestId('notice').filter({ hasText: text }).first().waitFor({ timeout: 15_000 });
 
 let staffCount = 0;
-/** A console signed in as a fresh assistant (one-time password, then a new one). */
-async function openConsole(t, { viewport = laptop, path = '/staff/exams' } = {}) {
-  const name = `assistant${++staffCount}`;
-  const once = String(/one-time password (\S+)/.exec(await t.staff('add-staff', name))?.[1]);
-  const app = await t.open({ path, viewport, origin: t.cloud.staffUrl });
-  const { page } = app;
-  await page.getByLabel('اسم المستخدم').fill(name);
-  await page
-    .getByLabel(/^كلمة المرور/)
-    .first()
-    .fill(once);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await page.getByText('أول دخول بكلمة المرور المؤقتة: اختر كلمة مرور جديدة').waitFor();
-  await page.getByLabel('كلمة المرور الجديدة', { exact: true }).fill('assistant-2026');
-  await page.getByLabel('تأكيد كلمة المرور الجديدة').fill('assistant-2026');
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await page.getByTestId('staff-name').waitFor({ timeout: 15_000 });
-  return app;
-}
-
-/** The student's own submission, through the calls his app makes. */
-async function submitAsStudent(cloud, phoneNumber, quizId, answers) {
-  const token = await staffCall(cloud, 'staff.issueSession', { phone: phoneNumber });
-  const ws = new WebSocket(`ws://127.0.0.1:${cloud.port}/ws`);
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
-  const waiting = new Map();
-  ws.on('message', (d) => {
-    const msg = JSON.parse(String(d));
-    if (msg.id !== undefined) waiting.get(msg.id)?.(msg);
-  });
-  let id = 0;
-  const call = (method, params) =>
-    new Promise((resolve, reject) => {
-      const n = ++id;
-      waiting.set(n, (m) => (m.error ? reject(new Error(m.error.message)) : resolve(m.result)));
-      ws.send(JSON.stringify({ jsonrpc: '2.0', id: n, method, params }));
-    });
-  try {
-    await call('account.resume', { credential: token });
-    await call('exam.enter', { quizId });
-    return await call('exam.submit', { quizId, answers, utcOffsetMinutes: 120 });
-  } finally {
-    ws.close();
-  }
-}
+/** A console signed in as a fresh assistant of its own, so several stay signed in at once. */
+const openConsole = (t, { viewport = laptop, path = '/staff/exams' } = {}) =>
+  openConsoleAs(t, { name: `assistant${++staffCount}`, viewport, path });
 
 /** Answers to the seeded exam: every question right but the last `wrong` ones. */
 async function answersTo(t, quizId, wrong = 0) {

@@ -5,10 +5,10 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
 import { checkAxe } from './lib/a11y.mjs';
+import { openConsoleAs } from './lib/console.mjs';
 import { passSplash, staffCall } from './lib/harness.mjs';
 
 const centre = '01000000002'; // مريم, first year, first centre
-const laptop = { width: 1280, height: 900 };
 const first = 'الصف الأول الثانوي';
 
 const read = async (t, path) => JSON.parse(await t.staff('get', path));
@@ -21,23 +21,11 @@ async function waitFor(condition, timeout = 10_000) {
   }
 }
 
-async function openConsole(t, viewport = laptop) {
-  const out = await t.staff('add-staff', 'mona');
-  const password = String(/one-time password (\S+)/.exec(out)?.[1]);
-  const app = await t.open({ path: '/staff/', viewport, origin: t.cloud.staffUrl });
-  const { page } = app;
-  await page.getByLabel('اسم المستخدم').fill('mona');
-  await page
-    .getByLabel(/^كلمة المرور/)
-    .first()
-    .fill(password);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await page.getByLabel('كلمة المرور الجديدة', { exact: true }).fill('assistant-2026');
-  await page.getByLabel('تأكيد كلمة المرور الجديدة').fill('assistant-2026');
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await page.getByTestId('staff-name').waitFor({ timeout: 15_000 });
-  await page.getByRole('link', { name: 'الطلاب' }).first().click();
-  await page.getByTestId('students-count').waitFor();
+/** The console signed in as a new assistant, on its students page. */
+async function openConsole(t) {
+  const app = await openConsoleAs(t);
+  await app.page.getByRole('link', { name: 'الطلاب' }).first().click();
+  await app.page.getByTestId('students-count').waitFor();
   return app;
 }
 

@@ -9,14 +9,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  getAuth,
-  signInWithEmailAndPassword,
-  type Auth,
-  type User,
-} from 'firebase/auth';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { signInWithEmailAndPassword, type Auth, type User } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
   doc,
@@ -25,27 +19,27 @@ import {
   setLogLevel,
   updateDoc,
 } from 'firebase/firestore';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-
-import { defaultFunctionsRegion } from '../src/services/cloud/firebase_region';
+import { httpsCallable } from 'firebase/functions';
 import { deleteApp as deleteAdminApp, initializeApp as adminApp, type App } from 'firebase-admin/app';
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 
 import { exitCodes } from './staff';
 import { staffEmail } from '../staff/src/staff_identity';
+import type { Emulators } from '../tests/emulators';
 import {
-  firestoreEmulator,
-  functionsSkipReason,
-  loadFirestoreRules,
-  type Emulators,
-} from '../tests/emulators';
+  authAsOwner,
+  closeClients,
+  emulatorAuth,
+  emulatorConfig,
+  emulatorFunctions,
+  onFunctionsEmulators,
+  startFunctionsEmulators,
+} from '../tests/firebase_clients';
 
 // The SDK warns of every refused write; the refusals are what these tests send.
 setLogLevel('error');
 
-const skip = functionsSkipReason();
-if (skip) console.log(`staff accounts on the emulators skipped: ${skip}`);
-const run = skip ? describe.skip : describe;
+const run = onFunctionsEmulators('staff accounts on the emulators');
 
 jest.setTimeout(120_000);
 
@@ -58,16 +52,12 @@ run('staff accounts on Firebase', () => {
   const browsers: FirebaseApp[] = [];
 
   beforeAll(async () => {
-    emulators = await firestoreEmulator(['auth', 'functions']);
-    await loadFirestoreRules(emulators.firestore, emulators.project);
-    process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore;
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.auth;
-    process.env.METADATA_SERVER_DETECTION = 'none';
+    emulators = await startFunctionsEmulators({ authHost: true });
     admin = adminApp({ projectId: emulators.project }, `staff-admin${Date.now()}`);
   });
 
   afterAll(async () => {
-    await Promise.all(browsers.map((b) => deleteApp(b)));
+    await closeClients({ apps: browsers });
     if (admin) await deleteAdminApp(admin);
     await emulators?.stop();
   });
@@ -94,14 +84,9 @@ run('staff accounts on Firebase', () => {
 
   /** The account as the Auth emulator holds it, or undefined. */
   async function account(name: string) {
-    const answer = await fetch(
-      `http://${emulators.auth}/identitytoolkit.googleapis.com/v1/projects/${emulators.project}/accounts:lookup`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-        body: JSON.stringify({ localId: [name.startsWith('0') ? name : `staff:${name}`] }),
-      },
-    );
+    const answer = await authAsOwner(emulators, 'accounts:lookup', {
+      localId: [name.startsWith('0') ? name : `staff:${name}`],
+    });
     const user = (await answer.json()).users?.[0];
     if (!user) return undefined;
     return {
@@ -136,16 +121,10 @@ run('staff accounts on Firebase', () => {
 
   /** A browser of its own, as the console is: its own app, sign-in, functions and documents. */
   function aBrowser() {
-    const app = initializeApp(
-      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
-      `console${made++}`,
-    );
+    const app = initializeApp(emulatorConfig(emulators), `console${made++}`);
     browsers.push(app);
-    const auth: Auth = getAuth(app);
-    connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
-    const fns = getFunctions(app, defaultFunctionsRegion);
-    const [host, port] = emulators.functions!.split(':');
-    connectFunctionsEmulator(fns, host, Number(port));
+    const auth: Auth = emulatorAuth(app, emulators);
+    const fns = emulatorFunctions(app, emulators);
     const db = getFirestore(app);
     const [fsHost, fsPort] = emulators.firestore.split(':');
     connectFirestoreEmulator(db, fsHost, Number(fsPort));

@@ -4,26 +4,16 @@
  */
 import { hashPasswordSync } from '../trusted/password';
 import { ADMIN_LOG } from '../trusted/student_admin';
+import { registrationForm, testPhone } from '../trusted/test_deps';
 import { staffRecord } from './staff_accounts';
 import { exitCodes, run } from './staff';
 import { rawClient, testServer, until, type RawClient, type TestServer } from './test_clients';
 
 jest.setTimeout(60_000);
 
-const phone = '01012345678';
+const phone = testPhone;
 const device = { token: null, platForm: 'web', platFormVersion: '1' };
-const form = {
-  name: 'احمد محمد علي',
-  password: 'secret1',
-  confirmPassword: 'secret1',
-  myPhone: phone,
-  dadPhone: '01198765432',
-  typeMan: 'ذكر',
-  year: 'الصف الأول الثانوي',
-  center: 'online',
-  codeStudent: '',
-  todayText: '2025-03-07',
-};
+const form = registrationForm();
 
 describe('students on the local cloud', () => {
   let server: TestServer;

@@ -1,8 +1,6 @@
 import { CloudEngine } from '../src/services/cloud/engine';
-import { makePushKey } from '../src/services/cloud/push_key';
-import type { RegistrationForm } from '../src/services/cloud/ports';
 import { Timestamp, type DocData } from '../src/services/cloud/values';
-import { changePassword, register, signIn, type AccountDeps } from './accounts';
+import { changePassword, register, signIn } from './accounts';
 import { engineStore } from './engine_store';
 import {
   hashingLoad,
@@ -12,32 +10,16 @@ import {
   verifyPassword,
 } from './password';
 import { REGISTRATIONS_PER_SOURCE_PER_HOUR, REGISTRATIONS_PER_SOURCE_PER_MINUTE } from './registration_meter';
-import { MemoryThrottle, MAX_WAIT_SECONDS, PHONE_CEILING } from './throttle';
+import { accountDeps, registrationForm, testPhone } from './test_deps';
+import { MAX_WAIT_SECONDS, PHONE_CEILING } from './throttle';
 
-const phone = '01012345678';
+const phone = testPhone;
 const device = { token: 'tok', platForm: 'android', platFormVersion: '14' };
-const form = (fields: Partial<RegistrationForm> = {}): RegistrationForm => ({
-  name: 'احمد محمد علي',
-  password: 'secret1',
-  confirmPassword: 'secret1',
-  myPhone: phone,
-  dadPhone: '01198765432',
-  typeMan: 'ذكر',
-  year: 'الصف الأول الثانوي',
-  center: 'online',
-  codeStudent: '',
-  todayText: '2025-03-07',
-  ...fields,
-});
+const form = registrationForm;
 
 function setup(now = () => 1_700_000_000_000) {
   const engine = new CloudEngine();
-  const deps: AccountDeps = {
-    store: engineStore(engine),
-    throttle: new MemoryThrottle(now),
-    pushKey: () => makePushKey(now()),
-    now,
-  };
+  const deps = accountDeps(engineStore(engine), now);
   const record = () => engine.getDoc(['student', phone]).data;
   return { engine, deps, record };
 }

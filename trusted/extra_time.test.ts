@@ -1,36 +1,18 @@
 import { CloudEngine } from '../src/services/cloud/engine';
-import { makePushKey } from '../src/services/cloud/push_key';
-import { register, type AccountDeps } from './accounts';
+import { register } from './accounts';
 import { engineStore } from './engine_store';
 import { enterExam } from './exams';
-import { MemoryThrottle } from './throttle';
+import { accountDeps, registrationForm, testPhone } from './test_deps';
 
-const phone = '01012345678';
+const phone = testPhone;
 
 // Registration is the one write of a record a device asks for: it must not carry extra time.
 it('a registration that asks for extra exam time stores none, and his clock is the exam’s', async () => {
   const now = () => 1_700_000_000_000;
   const engine = new CloudEngine();
   const store = engineStore(engine);
-  const deps: AccountDeps = {
-    store,
-    throttle: new MemoryThrottle(now),
-    pushKey: () => makePushKey(now()),
-    now,
-  };
-  const form = {
-    name: 'احمد محمد علي',
-    password: 'secret1',
-    confirmPassword: 'secret1',
-    myPhone: phone,
-    dadPhone: '01198765432',
-    typeMan: 'ذكر',
-    year: 'الصف الأول الثانوي',
-    center: 'online',
-    codeStudent: '',
-    todayText: '2025-03-07',
-    extraTimePercent: 300,
-  };
+  const deps = accountDeps(store, now);
+  const form = { ...registrationForm(), extraTimePercent: 300 };
   const registered = await register(deps, form, {
     token: 't',
     platForm: 'web',

@@ -1,7 +1,6 @@
 import { CloudEngine } from '../src/services/cloud/engine';
 import { makePushKey } from '../src/services/cloud/push_key';
-import type { RegistrationForm } from '../src/services/cloud/ports';
-import { changePassword, register, signIn, type AccountDeps } from './accounts';
+import { changePassword, register, signIn } from './accounts';
 import { engineStore } from './engine_store';
 import { verifyPassword } from './password';
 import {
@@ -13,31 +12,16 @@ import {
   setStudentPassword,
   type StudentAdminDeps,
 } from './student_admin';
-import { MemoryThrottle } from './throttle';
+import { accountDeps, registrationForm, testPhone } from './test_deps';
 
-const phone = '01012345678';
+const phone = testPhone;
 const device = { token: 'tok', platForm: 'android', platFormVersion: '14' };
-const form: RegistrationForm = {
-  name: 'احمد محمد علي',
-  password: 'secret1',
-  confirmPassword: 'secret1',
-  myPhone: phone,
-  dadPhone: '01198765432',
-  typeMan: 'ذكر',
-  year: 'الصف الأول الثانوي',
-  center: 'online',
-  codeStudent: '',
-  todayText: '2025-03-07',
-};
+const form = registrationForm();
 
 async function setup() {
   const engine = new CloudEngine();
   const ended: string[] = [];
-  const accounts: AccountDeps = {
-    store: engineStore(engine),
-    throttle: new MemoryThrottle(),
-    pushKey: () => makePushKey(),
-  };
+  const accounts = accountDeps(engineStore(engine));
   const admin: StudentAdminDeps = {
     store: engineStore(engine),
     endSessions: async (p) => void ended.push(p),

@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { getAuth } from 'firebase/auth';
 
-import type { RegistrationForm } from '../../src/services/cloud';
 import type { FirebaseCloud } from '../../src/services/cloud/firebase';
-import { firestoreEmulator, functionsSkipReason, type Emulators } from '../../tests/emulators';
+import { firestoreEmulator, type Emulators } from '../../tests/emulators';
+import { onFunctionsEmulators, studentForm } from '../../tests/firebase_clients';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const buildSettings = require('../build_settings.cjs') as {
@@ -22,24 +22,11 @@ const buildSettings = require('../build_settings.cjs') as {
   functionsBuildOptions(settings: object): Parameters<typeof build>[0];
 };
 
-const skip = functionsSkipReason();
-if (skip) console.log(`App Check on the emulators skipped: ${skip}`);
-const run = skip ? describe.skip : describe;
+const run = onFunctionsEmulators('App Check on the emulators');
 
 jest.setTimeout(180_000);
 
-const formFor = (myPhone: string): RegistrationForm => ({
-  name: 'محمد أحمد علي حسن',
-  password: 'secret12',
-  confirmPassword: 'secret12',
-  myPhone,
-  dadPhone: '01099999999',
-  typeMan: 'ذكر',
-  year: 'الصف الثالث الثانوي',
-  center: 'online',
-  codeStudent: '',
-  todayText: '2027-01-01',
-});
+const formFor = (myPhone: string) => studentForm(myPhone, { todayText: '2027-01-01' });
 const device = { token: null, platForm: 'web', platFormVersion: '1.0' };
 
 run('App Check enforced by the functions', () => {

@@ -6,52 +6,39 @@
  * exam, and a student who calls the staff's function; everything read back with staff rights.
  */
 import { initializeApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  getAuth,
-  signInWithCustomToken,
-  signInWithEmailAndPassword,
-} from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import { signInWithCustomToken, signInWithEmailAndPassword } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
 import { deleteApp as deleteAdminApp, initializeApp as adminApp, type App } from 'firebase-admin/app';
 import { getFirestore as adminFirestore, type Firestore } from 'firebase-admin/firestore';
 
-import { isCloudError, STALE, type DeviceFields, type RegistrationForm } from '../../src/services/cloud';
-import { defaultFunctionsRegion } from '../../src/services/cloud/firebase_region';
+import { isCloudError, STALE, type DeviceFields } from '../../src/services/cloud';
 import type { FirebaseCloud } from '../../src/services/cloud/firebase';
 import { encodeValue } from '../../src/services/cloud/local/codec';
 import type { DocData } from '../../src/services/cloud/values';
 import { STAFF_CLAIM, staffEmail, staffUid } from '../../staff/src/staff_identity';
+import type { Emulators } from '../../tests/emulators';
 import {
-  firestoreEmulator,
-  functionsSkipReason,
-  loadFirestoreRules,
-  type Emulators,
-} from '../../tests/emulators';
+  authAsOwner,
+  closeClients,
+  emulatorAuth,
+  emulatorConfig,
+  emulatorFunctions,
+  firebaseDevice,
+  onFunctionsEmulators,
+  startFunctionsEmulators,
+  studentForm,
+} from '../../tests/firebase_clients';
 import { contentVersion } from '../../src/services/cloud/doc_version';
 import { fromAdmin } from './admin_store';
 import { copyCard } from './exam_store';
 
-const skip = functionsSkipReason();
-if (skip) console.log(`exam saves on the emulators skipped: ${skip}`);
-const run = skip ? describe.skip : describe;
+const run = onFunctionsEmulators('exam saves on the emulators');
 
 jest.setTimeout(180_000);
 
 const year = 'الصف الثالث الثانوي';
 const device: DeviceFields = { token: null, platForm: 'web', platFormVersion: '1.0' };
-const formFor = (myPhone: string): RegistrationForm => ({
-  name: 'محمد أحمد علي حسن',
-  password: 'secret12',
-  confirmPassword: 'secret12',
-  myPhone,
-  dadPhone: '01099999999',
-  typeMan: 'ذكر',
-  year,
-  center: 'online',
-  codeStudent: '',
-  todayText: '2026-12-20',
-});
+const formFor = (myPhone: string) => studentForm(myPhone);
 
 const exam = (idQuiz: string, answer: string[], title = 'اختبار'): DocData => ({
   year,
@@ -77,46 +64,31 @@ run('exam saves on the emulators', () => {
   const clouds: FirebaseCloud[] = [];
 
   beforeAll(async () => {
-    emulators = await firestoreEmulator(['auth', 'functions']);
-    await loadFirestoreRules(emulators.firestore, emulators.project);
-    process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore;
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.auth;
-    process.env.METADATA_SERVER_DETECTION = 'none';
+    emulators = await startFunctionsEmulators({ authHost: true });
     admin = adminApp({ projectId: emulators.project }, `exam-saves${Date.now()}`);
     staffDb = adminFirestore(admin);
   });
 
   afterAll(async () => {
-    await Promise.all(clouds.map((c) => c.close()));
+    await closeClients({ clouds });
     if (admin) await deleteAdminApp(admin);
     await emulators?.stop();
   });
 
-  const config = () => ({ projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' });
-  const functionsOf = (app: ReturnType<typeof initializeApp>): Functions => {
-    const fns = getFunctions(app, defaultFunctionsRegion);
-    const [host, port] = emulators.functions!.split(':');
-    connectFunctionsEmulator(fns, host, Number(port));
-    return fns;
-  };
+  const config = () => emulatorConfig(emulators);
+  const functionsOf = (app: ReturnType<typeof initializeApp>) => emulatorFunctions(app, emulators);
 
   /** A console signed in as a staff member: the app's Firebase adapter and the console's function. */
   async function console_(name: string) {
     const app = initializeApp(config(), `console${made++}`);
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+    const auth = emulatorAuth(app, emulators);
     const email = await staffEmail(name);
-    // The Admin SDK's Authentication does not load under Jest: the emulator's own account calls.
-    const accounts = `http://${emulators.auth}/identitytoolkit.googleapis.com/v1/projects/${emulators.project}/accounts`;
-    const post = (at: string, body: unknown) =>
-      fetch(at, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-        body: JSON.stringify(body),
-      });
     const localId = staffUid(name);
-    await post(accounts, { localId, email, password: 'staff-pass-1', displayName: name });
-    await post(`${accounts}:update`, { localId, customAttributes: JSON.stringify({ [STAFF_CLAIM]: true }) });
+    await authAsOwner(emulators, 'accounts', { localId, email, password: 'staff-pass-1', displayName: name });
+    await authAsOwner(emulators, 'accounts:update', {
+      localId,
+      customAttributes: JSON.stringify({ [STAFF_CLAIM]: true }),
+    });
     await signInWithEmailAndPassword(auth, email, 'staff-pass-1');
     const { createFirebaseCloud } = await import('../../src/services/cloud/firebase');
     const cloud = createFirebaseCloud(config(), {
@@ -133,12 +105,7 @@ run('exam saves on the emulators', () => {
 
   /** A student who registered and took the exam, answering as given. */
   async function took(phone: string, idQuiz: string, answers: Record<string, string>) {
-    const { createFirebaseCloud } = await import('../../src/services/cloud/firebase');
-    const cloud = createFirebaseCloud(config(), {
-      emulators: { firestore: emulators.firestore, auth: emulators.auth, functions: emulators.functions },
-      appName: `device${made++}`,
-      auth: (app) => getAuth(app),
-    });
+    const cloud = await firebaseDevice(emulators, `device${made++}`);
     clouds.push(cloud);
     expect(await cloud.account.register(formFor(phone), device)).toMatchObject({ ok: true });
     expect(await cloud.exams.enter(idQuiz)).toMatchObject({ ok: true });
@@ -241,8 +208,7 @@ run('exam saves on the emulators', () => {
     await copyCard(staffDb, 'fx-student');
     await took(phone, 'fx-student', { '0': 'volt', '1': 'C' });
     const app = initializeApp(config(), `bare${made++}`);
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+    const auth = emulatorAuth(app, emulators);
     const fns = functionsOf(app);
     const reply = await httpsCallable(fns, 'signIn')({ phone, password: 'secret12', device });
     await signInWithCustomToken(auth, (reply.data as { token: string }).token);

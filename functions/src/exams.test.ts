@@ -8,50 +8,36 @@
  */
 
 import { initializeApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  getAuth,
-  signInWithCustomToken,
-  signInWithEmailAndPassword,
-} from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-
-import { defaultFunctionsRegion } from '../../src/services/cloud/firebase_region';
+import { signInWithCustomToken, signInWithEmailAndPassword } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
 import { deleteApp as deleteAdminApp, initializeApp as adminApp, type App } from 'firebase-admin/app';
 import { getFirestore as adminFirestore, type Firestore } from 'firebase-admin/firestore';
 
-import { docPath, type DeviceFields, type RegistrationForm } from '../../src/services/cloud';
+import { docPath, type DeviceFields } from '../../src/services/cloud';
 import type { FirebaseCloud } from '../../src/services/cloud/firebase';
 import type { DocData } from '../../src/services/cloud/values';
 import { examCard, publicCollection, REPLAY_LIMIT } from '../../trusted/exams';
+import type { Emulators } from '../../tests/emulators';
 import {
-  firestoreEmulator,
-  functionsSkipReason,
-  loadFirestoreRules,
-  type Emulators,
-} from '../../tests/emulators';
+  authAsOwner,
+  closeClients,
+  emulatorAuth,
+  emulatorConfig,
+  emulatorFunctions,
+  firebaseDevice,
+  onFunctionsEmulators,
+  startFunctionsEmulators,
+  studentForm,
+} from '../../tests/firebase_clients';
 import { copyCard } from './exam_store';
 
-const skip = functionsSkipReason();
-if (skip) console.log(`exam functions on the emulators skipped: ${skip}`);
-const run = skip ? describe.skip : describe;
+const run = onFunctionsEmulators('exam functions on the emulators');
 
 jest.setTimeout(180_000);
 
 const year = 'الصف الثالث الثانوي';
 const device: DeviceFields = { token: 'push-1', platForm: 'web', platFormVersion: '1.0' };
-const formFor = (myPhone: string): RegistrationForm => ({
-  name: 'محمد أحمد علي حسن',
-  password: 'secret12',
-  confirmPassword: 'secret12',
-  myPhone,
-  dadPhone: '01099999999',
-  typeMan: 'ذكر',
-  year,
-  center: 'online',
-  codeStudent: '',
-  todayText: '2026-12-20',
-});
+const formFor = (myPhone: string) => studentForm(myPhone);
 
 const exam = (idQuiz: string, extra: DocData = {}): DocData => ({
   year,
@@ -92,30 +78,19 @@ run('exam functions on the emulators', () => {
   const clouds: FirebaseCloud[] = [];
 
   beforeAll(async () => {
-    emulators = await firestoreEmulator(['auth', 'functions']);
-    await loadFirestoreRules(emulators.firestore, emulators.project);
-    process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore;
-    process.env.METADATA_SERVER_DETECTION = 'none';
+    emulators = await startFunctionsEmulators();
     admin = adminApp({ projectId: emulators.project }, `staff-exams${Date.now()}`);
     staffDb = adminFirestore(admin);
   });
 
   afterAll(async () => {
-    await Promise.all(clouds.map((c) => c.close()));
+    await closeClients({ clouds });
     if (admin) await deleteAdminApp(admin);
     await emulators?.stop();
   });
 
   async function student(phone: string): Promise<FirebaseCloud> {
-    const { createFirebaseCloud } = await import('../../src/services/cloud/firebase');
-    const cloud = createFirebaseCloud(
-      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
-      {
-        emulators: { firestore: emulators.firestore, auth: emulators.auth, functions: emulators.functions },
-        appName: `exam-device${made++}`,
-        auth: (app) => getAuth(app),
-      },
-    );
+    const cloud = await firebaseDevice(emulators, `exam-device${made++}`);
     clouds.push(cloud);
     expect(await cloud.account.register(formFor(phone), device)).toMatchObject({ ok: true });
     return cloud;
@@ -123,15 +98,9 @@ run('exam functions on the emulators', () => {
 
   /** A bare callable client signed in as the student, for calls the app would never send. */
   async function bareCalls(phone: string) {
-    const app = initializeApp(
-      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
-      `bare${made++}`,
-    );
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
-    const signIn = getFunctions(app, defaultFunctionsRegion);
-    const [host, port] = emulators.functions!.split(':');
-    connectFunctionsEmulator(signIn, host, Number(port));
+    const app = initializeApp(emulatorConfig(emulators), `bare${made++}`);
+    const auth = emulatorAuth(app, emulators);
+    const signIn = emulatorFunctions(app, emulators);
     const reply = await httpsCallable(signIn, 'signIn')({ phone, password: 'secret12', device });
     await signInWithCustomToken(auth, (reply.data as { token: string }).token);
     return (name: string, data: unknown) => httpsCallable(signIn, name)(data).then((r) => r.data);
@@ -238,25 +207,16 @@ run('exam functions on the emulators', () => {
     await publish(exam('fx-who'));
     // An account of the password kind whose uid happens to be a phone.
     // As the Admin SDK would make it: the emulator's own endpoint with its owner credential.
-    const created = await fetch(
-      `http://${emulators.auth}/identitytoolkit.googleapis.com/v1/projects/${emulators.project}/accounts`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-        body: JSON.stringify({ localId: phone, email: 'someone@example.com', password: 'secret12' }),
-      },
-    );
+    const created = await authAsOwner(emulators, 'accounts', {
+      localId: phone,
+      email: 'someone@example.com',
+      password: 'secret12',
+    });
     expect(created.status).toBe(200);
-    const app = initializeApp(
-      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
-      `pw${made++}`,
-    );
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+    const app = initializeApp(emulatorConfig(emulators), `pw${made++}`);
+    const auth = emulatorAuth(app, emulators);
     await signInWithEmailAndPassword(auth, 'someone@example.com', 'secret12');
-    const fns = getFunctions(app, defaultFunctionsRegion);
-    const [host, port] = emulators.functions!.split(':');
-    connectFunctionsEmulator(fns, host, Number(port));
+    const fns = emulatorFunctions(app, emulators);
     const reply = await httpsCallable(fns, 'examEnter')({ quizId: 'fx-who' });
     expect(reply.data).toEqual({ ok: false, refusal: 'not-signed-in' });
     expect((await staffDb.doc(`quizSession/fx-who~${phone}`).get()).exists).toBe(false);

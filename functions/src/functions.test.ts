@@ -8,51 +8,34 @@
  */
 
 import { initializeApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
-import { httpsCallable, getFunctions, connectFunctionsEmulator } from 'firebase/functions';
-
-import { defaultFunctionsRegion } from '../../src/services/cloud/firebase_region';
-import { initializeApp as adminApp, deleteApp as deleteAdminApp, type App } from 'firebase-admin/app';
+import { httpsCallable } from 'firebase/functions';
+import { deleteApp as deleteAdminApp, initializeApp as adminApp, type App } from 'firebase-admin/app';
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 
 import type { FirebaseCloud } from '../../src/services/cloud/firebase';
-import {
-  collectionPath,
-  docPath,
-  type AccountResult,
-  type DeviceFields,
-  type RegistrationForm,
-} from '../../src/services/cloud';
+import { collectionPath, docPath, type AccountResult, type DeviceFields } from '../../src/services/cloud';
 import { examCard, publicCollection } from '../../trusted/exams';
 import { verifyPassword } from '../../trusted/password';
 import { FREE_FAILURES } from '../../trusted/throttle';
+import type { Emulators } from '../../tests/emulators';
 import {
-  firestoreEmulator,
-  functionsSkipReason,
-  loadFirestoreRules,
-  type Emulators,
-} from '../../tests/emulators';
+  authAsOwner,
+  closeClients,
+  emulatorConfig,
+  emulatorFunctions,
+  firebaseDevice,
+  onFunctionsEmulators,
+  startFunctionsEmulators,
+  studentForm,
+} from '../../tests/firebase_clients';
 import { throttleCollection } from './admin_store';
 
-const skip = functionsSkipReason();
-if (skip) console.log(`account functions on the emulators skipped: ${skip}`);
-const run = skip ? describe.skip : describe;
+const run = onFunctionsEmulators('account functions on the emulators');
 
 jest.setTimeout(120_000);
 
 const device: DeviceFields = { token: 'push-1', platForm: 'web', platFormVersion: '1.0' };
-const formFor = (myPhone: string, password = 'secret12'): RegistrationForm => ({
-  name: 'محمد أحمد علي حسن',
-  password,
-  confirmPassword: password,
-  myPhone,
-  dadPhone: '01099999999',
-  typeMan: 'ذكر',
-  year: 'الصف الثالث الثانوي',
-  center: 'online',
-  codeStudent: '',
-  todayText: '2026-12-20',
-});
+const formFor = (myPhone: string, password = 'secret12') => studentForm(myPhone, { password });
 
 run('account functions on the emulators', () => {
   let emulators: Emulators;
@@ -61,31 +44,19 @@ run('account functions on the emulators', () => {
   const clouds: FirebaseCloud[] = [];
 
   beforeAll(async () => {
-    emulators = await firestoreEmulator(['auth', 'functions']);
-    await loadFirestoreRules(emulators.firestore, emulators.project);
-    process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore;
-    // Google's libraries would otherwise look for a cloud metadata server outside this machine.
-    process.env.METADATA_SERVER_DETECTION = 'none';
+    emulators = await startFunctionsEmulators();
     admin = adminApp({ projectId: emulators.project }, `staff${Date.now()}`);
   });
 
   afterAll(async () => {
-    await Promise.all(clouds.map((c) => c.close()));
+    await closeClients({ clouds });
     if (admin) await deleteAdminApp(admin);
     await emulators?.stop();
   });
 
   /** A device of its own: its own app, its own sign-in. */
   async function aDevice(): Promise<FirebaseCloud> {
-    const { createFirebaseCloud } = await import('../../src/services/cloud/firebase');
-    const cloud = createFirebaseCloud(
-      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
-      {
-        emulators: { firestore: emulators.firestore, auth: emulators.auth, functions: emulators.functions },
-        appName: `device${made++}`,
-        auth: (app) => getAuth(app),
-      },
-    );
+    const cloud = await firebaseDevice(emulators, `device${made++}`);
     clouds.push(cloud);
     return cloud;
   }
@@ -168,13 +139,8 @@ run('account functions on the emulators', () => {
     // Signed out, the app does not even ask; a hand-made call is refused all the same.
     await cloud.account.signOut();
     expect(await cloud.account.changePassword('takeover1')).toEqual({ ok: false, refusal: 'not-signed-in' });
-    const bare = initializeApp(
-      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
-      `raw${made++}`,
-    );
-    const fns = getFunctions(bare, defaultFunctionsRegion);
-    const [host, port] = emulators.functions!.split(':');
-    connectFunctionsEmulator(fns, host, Number(port));
+    const bare = initializeApp(emulatorConfig(emulators), `raw${made++}`);
+    const fns = emulatorFunctions(bare, emulators);
     const raw = await httpsCallable(fns, 'changePassword')({ password: 'takeover1' });
     expect(raw.data).toEqual({ ok: false, refusal: 'not-signed-in' });
     expect(await verifyPassword('newpass1', (await staffRead(phone))!.password)).toBe(true);
@@ -299,24 +265,12 @@ run('account functions on the emulators', () => {
   });
 
   const authLookup = async (uid: string) => {
-    const answer = await fetch(
-      `http://${emulators.auth}/identitytoolkit.googleapis.com/v1/projects/${emulators.project}/accounts:lookup`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-        body: JSON.stringify({ localId: [uid] }),
-      },
-    );
+    const answer = await authAsOwner(emulators, 'accounts:lookup', { localId: [uid] });
     return (await answer.json()).users?.[0] as { validSince?: string } | undefined;
   };
   const rawCall = async (name: string, data: unknown) => {
-    const bare = initializeApp(
-      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
-      `raw${made++}`,
-    );
-    const fns = getFunctions(bare, defaultFunctionsRegion);
-    const [host, port] = emulators.functions!.split(':');
-    connectFunctionsEmulator(fns, host, Number(port));
+    const bare = initializeApp(emulatorConfig(emulators), `raw${made++}`);
+    const fns = emulatorFunctions(bare, emulators);
     return (await httpsCallable(fns, name)(data)).data;
   };
 

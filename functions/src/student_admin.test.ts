@@ -10,31 +10,28 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  getAuth,
-  signInWithCustomToken,
-  signInWithEmailAndPassword,
-} from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { signInWithCustomToken, signInWithEmailAndPassword } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
 import { deleteApp as deleteAdminApp, initializeApp as adminApp, type App } from 'firebase-admin/app';
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 
-import { defaultFunctionsRegion } from '../../src/services/cloud/firebase_region';
 import { staffEmail } from '../../staff/src/staff_identity';
 import { hashPasswordSync } from '../../trusted/password';
 import { ADMIN_LOG } from '../../trusted/student_admin';
+import type { Emulators } from '../../tests/emulators';
 import {
-  firestoreEmulator,
-  functionsSkipReason,
-  loadFirestoreRules,
-  type Emulators,
-} from '../../tests/emulators';
+  authAsOwner,
+  closeClients,
+  emulatorAuth,
+  emulatorConfig,
+  emulatorFunctions,
+  firebaseDevice,
+  onFunctionsEmulators,
+  startFunctionsEmulators,
+} from '../../tests/firebase_clients';
 
-const skip = functionsSkipReason();
-if (skip) console.log(`students functions on the emulators skipped: ${skip}`);
-const run = skip ? describe.skip : describe;
+const run = onFunctionsEmulators('students functions on the emulators');
 
 jest.setTimeout(120_000);
 
@@ -63,51 +60,33 @@ run('students functions on the emulators', () => {
   const apps: FirebaseApp[] = [];
 
   beforeAll(async () => {
-    emulators = await firestoreEmulator(['auth', 'functions']);
-    await loadFirestoreRules(emulators.firestore, emulators.project);
-    process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore;
-    process.env.METADATA_SERVER_DETECTION = 'none';
+    emulators = await startFunctionsEmulators();
     admin = adminApp({ projectId: emulators.project }, `students-admin${Date.now()}`);
     await adminFirestore(admin).doc(`student/${phone}`).set(record);
     // A staff member as the command line and his first sign-in leave him: password and staff claim.
-    const owner = (path: string, body: unknown) =>
-      fetch(
-        `http://${emulators.auth}/identitytoolkit.googleapis.com/v1/projects/${emulators.project}/${path}`,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-          body: JSON.stringify(body),
-        },
-      );
-    await owner('accounts', {
+    await authAsOwner(emulators, 'accounts', {
       localId: 'staff:mona',
       email: await staffEmail('mona'),
       password: 'mona-pass-1',
       displayName: 'mona',
     });
-    await owner('accounts:update', {
+    await authAsOwner(emulators, 'accounts:update', {
       localId: 'staff:mona',
       customAttributes: JSON.stringify({ staff: true }),
     });
   });
 
   afterAll(async () => {
-    await Promise.all(apps.map((a) => deleteApp(a)));
+    await closeClients({ apps });
     if (admin) await deleteAdminApp(admin);
     await emulators?.stop();
   });
 
   function aBrowser() {
-    const app = initializeApp(
-      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
-      `b${made++}`,
-    );
+    const app = initializeApp(emulatorConfig(emulators), `b${made++}`);
     apps.push(app);
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
-    const fns = getFunctions(app, defaultFunctionsRegion);
-    const [host, port] = emulators.functions!.split(':');
-    connectFunctionsEmulator(fns, host, Number(port));
+    const auth = emulatorAuth(app, emulators);
+    const fns = emulatorFunctions(app, emulators);
     const call = async (name: string, data: unknown) =>
       (await httpsCallable(fns, name)(data)).data as Record<string, unknown>;
     return { auth, call };
@@ -141,14 +120,7 @@ run('students functions on the emulators', () => {
   const logs = async () =>
     (await adminFirestore(admin).collection(ADMIN_LOG).get()).docs.map((d) => d.data());
   const validSince = async () => {
-    const answer = await fetch(
-      `http://${emulators.auth}/identitytoolkit.googleapis.com/v1/projects/${emulators.project}/accounts:lookup`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-        body: JSON.stringify({ localId: [phone] }),
-      },
-    );
+    const answer = await authAsOwner(emulators, 'accounts:lookup', { localId: [phone] });
     return Number((await answer.json()).users?.[0]?.validSince ?? 0);
   };
 
@@ -194,15 +166,7 @@ run('students functions on the emulators', () => {
   });
 
   it('a one-time password revokes his sessions and signs in only with a new password of his own', async () => {
-    const { createFirebaseCloud } = await import('../../src/services/cloud/firebase');
-    const cloud = createFirebaseCloud(
-      { projectId: emulators.project, apiKey: 'emulator', appId: 'emulator' },
-      {
-        emulators: { firestore: emulators.firestore, auth: emulators.auth, functions: emulators.functions },
-        appName: `device${made++}`,
-        auth: (app) => getAuth(app),
-      },
-    );
+    const cloud = await firebaseDevice(emulators, `device${made++}`);
     try {
       expect(await cloud.account.signIn(phone, 'secret12', device)).toEqual({ ok: true, phone });
       const before = await validSince();
