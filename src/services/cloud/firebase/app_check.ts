@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 
-import { emulatorProvider, setDebugToken, type AppCheckSettings } from './app_check_shared';
+import { setDebugToken, startOnEmulator, type AppCheckSettings } from './app_check_shared';
 
 export type { AppCheckSettings } from './app_check_shared';
 
@@ -17,14 +17,7 @@ export function startAppCheck(
   emulated: boolean,
 ): string | undefined {
   if (!settings?.enabled) return 'off';
-  if (emulated) {
-    // Made on demand, at no cost: nothing to refresh ahead of time.
-    initializeAppCheck(app, {
-      provider: emulatorProvider(app, settings.debugToken),
-      isTokenAutoRefreshEnabled: false,
-    });
-    return undefined;
-  }
+  if (emulated) return startOnEmulator(app, settings.debugToken);
   // A debug token in a store build would let anyone who unpacks it pass for the app.
   if (settings.debugToken && typeof __DEV__ !== 'undefined' && __DEV__) {
     setDebugToken(settings.debugToken);

@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
 
-import { emulatorProvider, setDebugToken, type AppCheckSettings } from './app_check_shared';
+import { setDebugToken, startOnEmulator, type AppCheckSettings } from './app_check_shared';
 
 export type { AppCheckSettings } from './app_check_shared';
 
@@ -15,14 +15,7 @@ export function startAppCheck(
   emulated: boolean,
 ): string | undefined {
   if (!settings?.enabled) return 'off';
-  if (emulated) {
-    // Made on demand, at no cost: nothing to refresh ahead of time.
-    initializeAppCheck(app, {
-      provider: emulatorProvider(app, settings.debugToken),
-      isTokenAutoRefreshEnabled: false,
-    });
-    return undefined;
-  }
+  if (emulated) return startOnEmulator(app, settings.debugToken);
   // With a debug token the SDK trades it for tokens itself and leaves the provider aside.
   if (settings.debugToken) setDebugToken(settings.debugToken);
   if (!settings.siteKey && !settings.debugToken) return 'no reCAPTCHA Enterprise site key';

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { CustomProvider } from 'firebase/app-check';
+import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 
 export { appCheckOn, type AppCheckSettings } from './app_check_setting';
 
@@ -9,7 +9,7 @@ const base64Url = (text: string) => btoa(text).replace(/\+/g, '-').replace(/\//g
  * The emulators read an App Check token without checking its signature, and no token may be
  * fetched from outside the machine there: the device makes its own, unsigned, naming the app.
  */
-export function emulatorProvider(app: FirebaseApp, debugToken = 'emulator'): CustomProvider {
+function emulatorProvider(app: FirebaseApp, debugToken = 'emulator'): CustomProvider {
   return new CustomProvider({
     getToken: async () => {
       const now = Math.floor(Date.now() / 1000);
@@ -27,6 +27,12 @@ export function emulatorProvider(app: FirebaseApp, debugToken = 'emulator'): Cus
       return { token: `${header}.${payload}.`, expireTimeMillis };
     },
   });
+}
+
+/** App Check against the emulators, on every platform: tokens made on demand, nothing to refresh. */
+export function startOnEmulator(app: FirebaseApp, debugToken: string | undefined): undefined {
+  initializeAppCheck(app, { provider: emulatorProvider(app, debugToken), isTokenAutoRefreshEnabled: false });
+  return undefined;
 }
 
 // Where the JS SDK looks for a debug token before it asks the provider.
