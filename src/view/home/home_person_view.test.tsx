@@ -101,6 +101,9 @@ describe('HomePersonView', () => {
       expect(screen.getByTestId('password-dialog')).toBeOnTheScreen();
       expect((await record()).password).toBe(oldHash);
     }
+    // The last refusal's snack would leave on its own timer while the slow hash below runs,
+    // an update outside act that no assertion waits for.
+    act(() => snackbar.hide());
 
     await changePassword('sabr25', 'sabr25');
     // The hash is deliberately slow; give it room on a loaded machine.
