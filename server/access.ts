@@ -12,6 +12,7 @@ import type { Path } from '../src/services/cloud/paths';
 import { ArrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
 import { accountTextLimits } from '../src/services/account_rules';
 import { method } from '../src/services/cloud/methods';
+import { audienceEqualities } from '../src/shared/audience';
 import { loginEntrySuffix } from '../src/shared/student';
 
 /*
@@ -60,10 +61,8 @@ export function checkExamCardRead(
   engine: CloudEngine,
 ): void {
   const record = me === undefined ? undefined : engine.getDoc(['student', me]).data;
-  const year = record?.year;
-  const center = record?.center;
-  if (typeof year !== 'string' || typeof center !== 'string') throw denied('not yours to read');
-  const wanted: Record<string, Value> = { year, [center]: true, onOff: true, delete: false };
+  const wanted = record && audienceEqualities(record.year, record.center, 'published');
+  if (!wanted) throw denied('not yours to read');
   const matches = (data: Record<string, unknown>) =>
     Object.entries(wanted).every(([field, value]) => data[field] === value);
   if (name === method.getDoc || name === method.watchDoc) {

@@ -6,6 +6,7 @@ import {
   type AnswerMap,
   type QuestionMap,
 } from '../src/shared/quiz_data';
+import { isMeantFor } from '../src/shared/audience';
 import { examCard, examFields, examMinutes, publicCollection } from '../src/shared/exam';
 import { allowedExamMs, extraTimePercentOf } from '../src/shared/exam_time';
 import { docPath, isValidDocSegment, type Path } from '../src/services/cloud/paths';
@@ -114,17 +115,8 @@ async function readStudent(tx: TrustedTransaction, phone: string): Promise<DocDa
 }
 
 /** The exam is meant for him: his year, his centre, published, not withdrawn. */
-export function isForStudent(quiz: DocData, record: DocData): boolean {
-  const center = record.center;
-  return (
-    typeof record.year === 'string' &&
-    quiz.year === record.year &&
-    typeof center === 'string' &&
-    quiz[center] === true &&
-    quiz.onOff === true &&
-    quiz.delete === false
-  );
-}
+export const isForStudent = (quiz: DocData, record: DocData): boolean =>
+  isMeantFor(quiz, record.year, record.center, 'published');
 
 async function loadExam(
   tx: TrustedTransaction,

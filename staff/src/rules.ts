@@ -4,6 +4,7 @@ import { listYearString } from '@/custom_text_and_lsit';
 import { valuesEqual } from '@/services/cloud/value_ops';
 import { Timestamp, type DocData, type Value } from '@/services/cloud/values';
 import { centerList as deploymentCenterList, onlineCenter } from '@/shared/centers';
+import { centerFields, chosenCenters } from '@/shared/audience';
 import { untimedExam } from '@/shared/exam';
 import { lectureIdValue } from '@/shared/lecture';
 import { isStudentPhone, staffPhoneInput, storedPhoneForms } from '@/shared/phone';
@@ -29,12 +30,7 @@ export const phoneInput = staffPhoneInput;
 /** The ids a student's record may be stored under, the ASCII one first (older records kept the typed digits). */
 export const phoneIds = (ascii: string) => storedPhoneForms(ascii);
 
-/** One boolean field per centre: true for the chosen ones. */
-export function centerFields(chosen: readonly string[], all: readonly string[]): Record<string, boolean> {
-  return Object.fromEntries(all.map((c) => [c, chosen.includes(c)]));
-}
-
-export const chosenCenters = (doc: DocData, all: readonly string[]) => all.filter((c) => doc[c] === true);
+export { centerFields, chosenCenters };
 
 interface Audience {
   year: string;

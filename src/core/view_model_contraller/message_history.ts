@@ -1,4 +1,5 @@
 import type { UserModel } from '@/core/view_model_contraller/home/home_model';
+import { audienceEqualities } from '@/shared/audience';
 import { Timestamp, type DocData, type Equalities, type Value } from '@/services/cloud';
 
 /** A message as its card shows it. */
@@ -26,16 +27,12 @@ const known = (v: unknown) => v !== undefined && v !== null && v !== '';
  * The messages for the student's year and centre (no publication switch on messages).
  * Undefined while his record has not arrived: an empty centre names no field.
  */
-export function messageEqualities({ year, center }: Student): Equalities | undefined {
-  if (!known(year) || !known(center)) return undefined;
-  return { year: year as Value, [String(center)]: true, delete: false };
-}
+export const messageEqualities = ({ year, center }: Student): Equalities | undefined =>
+  audienceEqualities(year, center, 'unswitched');
 
 /** The published exams (their public form) or materials of the student's year and centre. */
-export function publishedEqualities({ year, center }: Student): Equalities | undefined {
-  if (!known(year) || !known(center)) return undefined;
-  return { year: year as Value, [String(center)]: true, delete: false, onOff: true };
-}
+export const publishedEqualities = ({ year, center }: Student): Equalities | undefined =>
+  audienceEqualities(year, center, 'published');
 
 /** The lectures held at the student's centre for his year. */
 export function lectureEqualities({ year, center }: Student): Equalities | undefined {
