@@ -140,10 +140,14 @@ describe('write budget', () => {
       Promise.all(
         Array.from({ length: n }, (_, i) => c.call('rt.set', { path: ['onLine', phone], value: value(i) })),
       );
-    const replies = await flood(student, 500);
+    const started = performance.now();
+    const replies = await flood(student, 1000);
+    const seconds = (performance.now() - started) / 1000;
     const accepted = replies.flatMap((r, i) => (r.error ? [] : [i]));
     const refused = replies.filter((r) => r.error);
-    expect(refused.length).toBeGreaterThan(150);
+    // A burst of 300, then 50 a second: however slow the machine, no more than that gets through.
+    expect(accepted.length).toBeLessThanOrEqual(300 + Math.ceil(50 * seconds) + 1);
+    expect(refused.length).toBeGreaterThan(0);
     for (const r of refused) {
       expect(r.error).toMatchObject({ data: { code: 'resource-exhausted' } });
     }
