@@ -3,6 +3,7 @@ import type { RealtimeValue } from '../services/cloud/values';
 import {
   closeFlagPath,
   closeNodePath,
+  isPresenceStatus,
   limitOf,
   limitPath,
   presencePath,
@@ -35,6 +36,17 @@ describe('where the switches are stored', () => {
       ['onLine'],
       ['onLine', '01012345678'],
     ]);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['start', true],
+    ['resumed', true],
+    ['Start', false],
+    ['', false],
+    [true, false],
+    [{ start: true }, false],
+  ])('a presence status %j: %j', (value, ok) => {
+    expect(isPresenceStatus(value)).toBe(ok);
   });
 
   it('refuses a phone that would name another node', () => {

@@ -40,6 +40,9 @@ export const presenceStatus = {
 } as const;
 export type PresenceStatus = (typeof presenceStatus)[keyof typeof presenceStatus];
 
+const statuses: ReadonlySet<unknown> = new Set(Object.values(presenceStatus));
+export const isPresenceStatus = (value: unknown): value is PresenceStatus => statuses.has(value);
+
 export const presencePath = (phone?: string): Path =>
   phone === undefined ? realtimePath(presenceNode) : realtimePath(presenceNode, phone);
 export const limitPath: Path = realtimePath(limitNode);

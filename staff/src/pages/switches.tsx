@@ -30,18 +30,18 @@ function useRealtime(path: Path) {
 }
 
 export function SwitchesPage() {
-  const apple = useDoc(reducedModePath);
+  const reducedDoc = useDoc(reducedModePath);
   const limit = useRealtime(limitPath);
   const closed = useRealtime(closeNodePath);
   const online = useRealtime(presencePath());
   const [limitText, setLimitText] = useState('');
-  const appleAction = useAction();
+  const reducedAction = useAction();
   const limitAction = useAction();
   const serviceAction = useAction();
 
   const isClosed = closed.value !== undefined && readCloseNode(closed.value) === true;
   const count = online.value === undefined ? 0 : presentCount(online.value);
-  const reduced = readReducedMode(apple ?? undefined) === true;
+  const reduced = readReducedMode(reducedDoc ?? undefined) === true;
   const limitValue = limit.value === undefined ? undefined : readLimit(limit.value);
 
   const saveLimit = (e: React.FormEvent) => {
@@ -122,7 +122,7 @@ export function SwitchesPage() {
       <section className="card">
         <h2>الوضع المختصر (apple)</h2>
         <p>
-          {apple === undefined ? (
+          {reducedDoc === undefined ? (
             '…'
           ) : reduced ? (
             <span className="pill bad" data-testid="apple-state">
@@ -137,9 +137,9 @@ export function SwitchesPage() {
         <button
           type="button"
           className="secondary"
-          disabled={appleAction.busy || apple === undefined}
+          disabled={reducedAction.busy || reducedDoc === undefined}
           onClick={() =>
-            appleAction.run('جارٍ التغيير…', async () => {
+            reducedAction.run('جارٍ التغيير…', async () => {
               await setReducedMode(docs(), !reduced);
               return reduced ? 'تم إيقاف الوضع المختصر' : 'تم تفعيل الوضع المختصر';
             })
@@ -147,7 +147,7 @@ export function SwitchesPage() {
         >
           {reduced ? 'إيقاف الوضع المختصر' : 'تفعيل الوضع المختصر'}
         </button>
-        <Notice status={appleAction.status} />
+        <Notice status={reducedAction.status} />
       </section>
     </>
   );
