@@ -14,6 +14,7 @@ import { accountTextLimits } from '../src/services/account_rules';
 import { method } from '../src/services/cloud/methods';
 import { audienceEqualities } from '../src/shared/audience';
 import { loginEntrySuffix } from '../src/shared/student';
+import { closeNode, isPresenceStatus, presenceNode } from '../src/shared/switches';
 
 /*
  * Who may read and write what on the local cloud: the same table the hosted rules enforce.
@@ -34,8 +35,6 @@ const contentCollections = new Set(['videos', 'PDF', 'message', 'lecture', 'appl
 
 const pushKeyPattern = /^[-0-9A-Za-z_]{20}/;
 const loginFields = new Set(['token', 'platForm', 'platFormVersion']);
-const presenceValues = new Set(['start', 'resumed']);
-
 function readable(me: string, path: Path, asCollection: boolean): boolean {
   const [top, id, sub, subId] = path;
   if (top === 'student') {
@@ -127,8 +126,8 @@ export function checkRead(
     const path = checkRealtimePath(p.path);
     const ok =
       me !== undefined &&
-      ((path[0] === 'closeServer' && path.length <= 2) ||
-        (path[0] === 'onLine' && path[1] === me && path.length === 2));
+      ((path[0] === closeNode && path.length <= 2) ||
+        (path[0] === presenceNode && path[1] === me && path.length === 2));
     if (!ok) throw denied('not yours to read');
   }
 }
@@ -206,11 +205,11 @@ export function checkWrite(
     case method.rtRemove:
     case method.rtRemoveOnDisconnect: {
       const path = checkRealtimePath(p.path);
-      const own = me !== undefined && path.length === 2 && path[0] === 'onLine' && path[1] === me;
+      const own = me !== undefined && path.length === 2 && path[0] === presenceNode && path[1] === me;
       if (!own) throw denied('not yours to write');
       if (name === method.rtSet) {
         const value = copyRealtime(p.value);
-        if (typeof value !== 'string' || !presenceValues.has(value)) throw denied('not a presence value');
+        if (!isPresenceStatus(value)) throw denied('not a presence value');
       }
       return;
     }

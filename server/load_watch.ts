@@ -1,6 +1,7 @@
 import type { CloudEngine } from '../src/services/cloud/engine';
 import type { RealtimeValue } from '../src/services/cloud/values';
 import { closedSwitch, countReachesLimit } from '../trusted/load_limit';
+import { closeFlagPath, closeNodePath, limitPath, presencePath } from '../src/shared/switches';
 
 /**
  * The load limit, decided here rather than by every device: when the students present reach
@@ -13,19 +14,19 @@ export function watchLoad(engine: CloudEngine, log: (line: string) => void): () 
   let limit: RealtimeValue | null = null;
   const compare = () => {
     if (!countReachesLimit(count, limit)) return;
-    if (engine.realtimeGet(['closeServer', 'closeServer']) === true) return;
+    if (engine.realtimeGet(closeFlagPath) === true) return;
     try {
-      engine.realtimeSet(['closeServer'], { ...closedSwitch });
+      engine.realtimeSet(closeNodePath, { ...closedSwitch });
       log(`load limit ${String(limit)} reached: the service is closed`);
     } catch (e) {
       console.error('closing the service failed', e);
     }
   };
-  const onPresence = engine.realtimeWatchCount(['onLine'], (n) => {
+  const onPresence = engine.realtimeWatchCount(presencePath(), (n) => {
     count = n;
     compare();
   });
-  const onLimit = engine.realtimeWatch(['limitServer'], (v) => {
+  const onLimit = engine.realtimeWatch(limitPath, (v) => {
     limit = v;
     compare();
   });

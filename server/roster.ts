@@ -1,5 +1,6 @@
 import type { Path } from '../src/services/cloud/paths';
 import type { RealtimeValue } from '../src/services/cloud/values';
+import { presenceNode } from '../src/shared/switches';
 
 /*
  * Who is connected right now, as whom, and how many listeners each holds. A block, a password
@@ -44,8 +45,6 @@ export interface PresenceTree {
   realtimeRoot(): RealtimeValue | null;
   realtimeRemove(path: Path): void;
 }
-
-const presenceNode = 'onLine';
 
 const sameOwner = (a: Owner, b: Owner) =>
   a.kind === b.kind && (a.kind !== 'student' || (b.kind === 'student' && a.phone === b.phone));

@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { realtimePath, type RealtimeValue } from '../src/services/cloud';
 import { createLocalCloud, type LocalCloud } from '../src/services/cloud/local';
 import { attendanceCases, attendanceExit, attendanceLecture } from '../tests/attendance_cases';
+import { limitCases } from '../tests/limit_cases';
 import { spawnServer, tempDataDir, type SpawnedServer } from './spawn';
 import { exitCodes, run } from './staff';
 
@@ -93,6 +94,19 @@ describe('staff command line', () => {
     stop();
     expect(values.at(-1)).toEqual({ limitServer: 25, closeServer: { closeServer: false } });
     expect((await cloud.docs.getDoc(['apple', 'apple'])).data).toEqual({ bool: true });
+  });
+
+  it('takes and refuses the same limits as the console, and stores the same number', async () => {
+    for (const [text, stored] of limitCases) {
+      await cloud.realtime.set(realtimePath('limitServer'), 1);
+      const result = await staff('set-limit', text);
+      const now = JSON.parse((await staff('rtdb-get', 'limitServer')).out);
+      expect({ text, code: result.code, now }).toEqual({
+        text,
+        code: stored === undefined ? exitCodes.usage : exitCodes.ok,
+        now: stored ?? 1,
+      });
+    }
   });
 
   it('changes one field with a typed value and reads realtime nodes', async () => {

@@ -18,7 +18,7 @@ import type { DocData, RealtimeValue, Value } from '../src/services/cloud/values
 import { staffEmail, staffUid, TEMPORARY_CLAIM } from '../staff/src/staff_identity';
 import { makePushKey } from '../src/services/cloud/push_key';
 import { examCollection, publicCollection } from '../src/shared/exam';
-import { writeExamCard } from '../src/shared/staff_operations';
+import { updateExam, writeExamCard } from '../src/shared/staff_operations';
 import type { TrustedStore } from '../trusted/store';
 import { editStudent, setStudentPassword, type StudentAdminDeps } from '../trusted/student_admin';
 import { demoContent } from './seed/content';
@@ -81,7 +81,7 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
   };
   const rtRef = (path: readonly string[]) => (path.length === 0 ? rtdb().ref() : rtdb().ref(path.join('/')));
 
-  const docs: StaffCloud['docs'] = {
+  const stored: StaffCloud['docs'] = {
     async getDoc(path) {
       const snap = await ref(path).get();
       return {
@@ -96,7 +96,6 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
     },
     async setDoc(path, data) {
       await ref(path).set(toAdmin(data) as FirebaseFirestore.DocumentData);
-      await keepPublicCopy(path, data);
     },
     async updateDoc(path, fields) {
       // Each name whole: field names may hold spaces, dots and Arabic.
@@ -110,20 +109,26 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
           throw new CloudError('not-found', `no document at ${path.join('/')}`);
         throw e;
       }
-      if (path.length === 2 && path[0] === 'quiz') {
-        const now = await docs.getDoc(path);
-        if (now.data) await keepPublicCopy(path, now.data);
-      }
     },
   };
 
   /*
-   * The project's trigger keeps the students' card of an exam; written here as well, so an exam
-   * put with this tool can be taken at once (and on an emulator, where no trigger runs).
+   * The project's trigger keeps the students' card of an exam; written here as well, as the
+   * console does, so an exam put with this tool can be taken at once (and on an emulator, where
+   * no trigger runs).
    */
-  async function keepPublicCopy(path: Path, data: DocData) {
-    if (path.length === 2 && path[0] === examCollection) await writeExamCard(docs, path[1], data);
-  }
+  const isExam = (path: Path) => path.length === 2 && path[0] === examCollection;
+  const docs: StaffCloud['docs'] = {
+    ...stored,
+    async setDoc(path, data) {
+      await stored.setDoc(path, data);
+      if (isExam(path)) await writeExamCard(stored, path[1], data);
+    },
+    async updateDoc(path, fields) {
+      if (isExam(path)) await updateExam(stored, path[1], fields, true);
+      else await stored.updateDoc(path, fields);
+    },
+  };
 
   const realtime: StaffCloud['realtime'] = {
     async set(path, value) {
@@ -142,7 +147,7 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
         const snap = await ref(path).get();
         if (!snap.exists) return false;
         await ref(path).delete();
-        if (path.length === 2 && path[0] === 'quiz') await db.doc(`${publicCollection}/${path[1]}`).delete();
+        if (isExam(path)) await db.doc(`${publicCollection}/${path[1]}`).delete();
         return true;
       }
       case method.staffSeed: {

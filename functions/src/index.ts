@@ -20,6 +20,14 @@ import type { DocData } from '../../src/services/cloud/values';
 import * as accounts from '../../trusted/accounts';
 import { honestPresence, presenceSeenPath } from '../../trusted/honest_presence';
 import { closedSwitch, loadLimitReached } from '../../trusted/load_limit';
+import {
+  closeFlagPath,
+  closeNodePath,
+  limitNode,
+  limitPath,
+  presenceNode,
+  presencePath,
+} from '../../src/shared/switches';
 import { adminRealtime, adminStore, FirestoreMeter, FirestoreThrottle, fromAdmin } from './admin_store';
 
 initializeApp();
@@ -122,23 +130,22 @@ export const endSessionsOnBlock = onDocumentWritten('student/{phone}', async (ev
 async function judgeLoad() {
   const rt = adminRealtime(getDatabase());
   const [presence, seen, limit] = await Promise.all([
-    rt.get(['onLine']),
+    rt.get(presencePath()),
     rt.get(presenceSeenPath()),
-    rt.get(['limitServer']),
+    rt.get(limitPath),
   ]);
   if (!loadLimitReached(honestPresence(presence, seen, Date.now()), limit)) return;
-  if ((await rt.get(['closeServer', 'closeServer'])) !== true)
-    await rt.set(['closeServer'], { ...closedSwitch });
+  if ((await rt.get(closeFlagPath)) !== true) await rt.set(closeNodePath, { ...closedSwitch });
 }
 
-export const loadOnPresence = onValueWritten('/onLine/{phone}', async (event) => {
+export const loadOnPresence = onValueWritten(`/${presenceNode}/{phone}`, async (event) => {
   const phone = event.params.phone;
   const seenRef = getDatabase().ref(presenceSeenPath(phone).join('/'));
   if (event.data.after.exists()) await seenRef.set(Date.now());
   else await seenRef.remove();
   await judgeLoad();
 });
-export const loadOnLimit = onValueWritten('/limitServer', judgeLoad);
+export const loadOnLimit = onValueWritten(`/${limitNode}`, judgeLoad);
 
 export { examEnter, examReplay, examReview, examSave, examSubmit, publicExamCopy } from './exams';
 export { staffChangePassword } from './staff';

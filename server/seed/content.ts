@@ -7,6 +7,13 @@ import { hashPasswordSync as hashPassword } from '../../trusted/password';
 import { Timestamp, type DocData, type RealtimeValue } from '../../src/services/cloud/values';
 import { onlineCenter } from '../../src/shared/centers';
 import { isWebAddress } from '../../src/shared/web_address';
+import {
+  closeNodePath,
+  closeNodeValue,
+  limitPath,
+  reducedModeDoc,
+  reducedModePath,
+} from '../../src/shared/switches';
 import { years, type CenterSet } from './demo_data';
 import type { MediaFile } from './media_files';
 
@@ -177,7 +184,7 @@ export function demoContent(opts: DemoOptions): DemoContent {
     });
   });
 
-  add(['apple', 'apple'], { bool: false });
+  add([...reducedModePath], reducedModeDoc(false));
 
   const yearThreeOnline = centers.length;
   const student = (
@@ -254,8 +261,8 @@ export function demoContent(opts: DemoOptions): DemoContent {
   return {
     docs,
     realtime: [
-      { path: ['limitServer'], value: 1000 },
-      { path: ['closeServer'], value: { closeServer: false } },
+      { path: [...limitPath], value: 1000 },
+      { path: [...closeNodePath], value: closeNodeValue(false) },
     ],
   };
 }

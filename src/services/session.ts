@@ -1,6 +1,7 @@
-import { cloud, realtime, realtimePath } from '@/services/cloud';
+import { cloud, realtime } from '@/services/cloud';
 import type { SavedCredential } from '@/services/cloud/local';
 import { storage } from '@/services/key_value_store';
+import { presencePath, presenceStatus } from '@/shared/switches';
 
 /*
  * The signed-in state is two things: `myPhone` on the device and a credential the cloud accepts
@@ -39,23 +40,23 @@ export const presence = {
   /** Home opened: "start", removed by the cloud if this device drops away. */
   async enter(phone = signedInPhone()): Promise<void> {
     if (phone === '') return;
-    const entry = realtimePath('onLine', phone);
+    const entry = presencePath(phone);
     try {
       await realtime().removeOnDisconnect(entry);
     } catch (error) {
       console.error('presence clean-up not registered', error);
     }
-    await realtime().set(entry, 'start');
+    await realtime().set(entry, presenceStatus.start);
   },
   /** Back in the foreground. */
   resume(phone = signedInPhone()): Promise<void> {
     if (phone === '') return Promise.resolve();
-    return realtime().set(realtimePath('onLine', phone), 'resumed');
+    return realtime().set(presencePath(phone), presenceStatus.resumed);
   },
   /** Gone to the background, closed, or signed out. */
   leave(phone = signedInPhone()): Promise<void> {
     if (phone === '') return Promise.resolve();
-    return realtime().remove(realtimePath('onLine', phone));
+    return realtime().remove(presencePath(phone));
   },
 };
 

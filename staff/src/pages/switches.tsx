@@ -1,12 +1,27 @@
 import { useEffect, useState } from 'react';
 
+import type { Path } from '@/services/cloud/paths';
 import type { RealtimeValue } from '@/services/cloud/values';
+import {
+  closeNodePath,
+  limitOf,
+  limitPath,
+  presencePath,
+  presentCount,
+  readCloseNode,
+  readLimit,
+  readReducedMode,
+  reducedModePath,
+  setLimit,
+  setReducedMode,
+  setServiceClosed,
+} from '@/shared/switches';
 
 import { docs, realtime } from '../cloud';
 import { closeWarning, limitWarning } from '../rules';
 import { failure, Field, Notice, useAction, useDoc } from '../ui';
 
-function useRealtime(path: string[]) {
+function useRealtime(path: Path) {
   const [value, setValue] = useState<RealtimeValue | null | undefined>();
   const [error, setError] = useState<string>();
   const key = path.join('/');
@@ -15,34 +30,34 @@ function useRealtime(path: string[]) {
 }
 
 export function SwitchesPage() {
-  const apple = useDoc(['apple', 'apple']);
-  const limit = useRealtime(['limitServer']);
-  const closed = useRealtime(['closeServer']);
-  const online = useRealtime(['onLine']);
+  const reducedDoc = useDoc(reducedModePath);
+  const limit = useRealtime(limitPath);
+  const closed = useRealtime(closeNodePath);
+  const online = useRealtime(presencePath());
   const [limitText, setLimitText] = useState('');
-  const appleAction = useAction();
+  const reducedAction = useAction();
   const limitAction = useAction();
   const serviceAction = useAction();
 
-  const isClosed =
-    closed.value !== null && typeof closed.value === 'object' && closed.value.closeServer === true;
-  const count = online.value && typeof online.value === 'object' ? Object.keys(online.value).length : 0;
-  const reduced = apple?.bool === true;
+  const isClosed = closed.value !== undefined && readCloseNode(closed.value) === true;
+  const count = online.value === undefined ? 0 : presentCount(online.value);
+  const reduced = readReducedMode(reducedDoc ?? undefined) === true;
+  const limitValue = limit.value === undefined ? undefined : readLimit(limit.value);
 
   const saveLimit = (e: React.FormEvent) => {
     e.preventDefault();
-    const text = limitText.trim();
-    if (!/^[0-9]{1,9}$/.test(text))
+    const limitAsked = limitOf(limitText);
+    if (limitAsked === undefined)
       return limitAction.setStatus({ kind: 'bad', text: 'الحد الأقصى عدد صحيح (مثال: 1000)' });
-    const warning = limitWarning(Number(text), count);
+    const warning = limitWarning(limitAsked, count);
     if (warning && !confirm(warning)) {
       limitAction.setStatus({ kind: 'warn', text: 'لم يُحفظ الحد' });
       return;
     }
     limitAction.run('جارٍ الحفظ…', async () => {
-      await realtime().set(['limitServer'], Number(text));
+      await setLimit(realtime(), limitAsked);
       setLimitText('');
-      return `الحد الأقصى الآن ${Number(text)} طالب`;
+      return `الحد الأقصى الآن ${limitAsked} طالب`;
     });
   };
 
@@ -55,10 +70,8 @@ export function SwitchesPage() {
         </div>
         <p className="muted">
           الحد الأقصى:{' '}
-          <strong data-testid="limit-value">
-            {typeof limit.value === 'number' ? limit.value : 'غير محدد'}
-          </strong>{' '}
-          · عند بلوغه يُغلق التطبيق لكل الطلاب.
+          <strong data-testid="limit-value">{limitValue !== undefined ? limitValue : 'غير محدد'}</strong> ·
+          عند بلوغه يُغلق التطبيق لكل الطلاب.
         </p>
         <form className="row" onSubmit={saveLimit} noValidate>
           <Field label="حد جديد للمتصلين">
@@ -96,7 +109,7 @@ export function SwitchesPage() {
           onClick={() => {
             if (!isClosed && !confirm(closeWarning(count))) return;
             serviceAction.run('جارٍ التغيير…', async () => {
-              await realtime().set(['closeServer'], { closeServer: !isClosed });
+              await setServiceClosed(realtime(), !isClosed);
               return isClosed ? 'تم فتح الخدمة' : 'تم إغلاق الخدمة: يرى الطلاب رسالة الإغلاق';
             });
           }}
@@ -109,7 +122,7 @@ export function SwitchesPage() {
       <section className="card">
         <h2>الوضع المختصر (apple)</h2>
         <p>
-          {apple === undefined ? (
+          {reducedDoc === undefined ? (
             '…'
           ) : reduced ? (
             <span className="pill bad" data-testid="apple-state">
@@ -124,17 +137,17 @@ export function SwitchesPage() {
         <button
           type="button"
           className="secondary"
-          disabled={appleAction.busy || apple === undefined}
+          disabled={reducedAction.busy || reducedDoc === undefined}
           onClick={() =>
-            appleAction.run('جارٍ التغيير…', async () => {
-              await docs().setDoc(['apple', 'apple'], { bool: !reduced });
+            reducedAction.run('جارٍ التغيير…', async () => {
+              await setReducedMode(docs(), !reduced);
               return reduced ? 'تم إيقاف الوضع المختصر' : 'تم تفعيل الوضع المختصر';
             })
           }
         >
           {reduced ? 'إيقاف الوضع المختصر' : 'تفعيل الوضع المختصر'}
         </button>
-        <Notice status={appleAction.status} />
+        <Notice status={reducedAction.status} />
       </section>
     </>
   );

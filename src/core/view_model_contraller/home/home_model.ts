@@ -1,9 +1,17 @@
 import { Controller, offAllNamed, Rx, ui } from '@/core';
-import { docPath, docs, isValidSegment, realtime, realtimePath } from '@/services/cloud';
+import { docPath, docs, isValidSegment, realtime } from '@/services/cloud';
 import type { DocSnapshot, RealtimeValue, Unsubscribe } from '@/services/cloud';
 import { appVersion } from '@/services/platform/device_info';
 import { endSession, presence, signedInPhone } from '@/services/session';
 import { copiedFields, defaultUserModel, malformedFields, type UserModel } from '@/shared/student';
+import {
+  closeFlagPath,
+  closeNode,
+  readCloseFlag,
+  readReducedMode,
+  reducedModeFields,
+  reducedModePath,
+} from '@/shared/switches';
 
 export { copiedFields, defaultUserModel, malformedFields, type UserModel } from '@/shared/student';
 
@@ -68,7 +76,7 @@ export class HomeModel extends Controller {
     const logError = (what: string) => (error: Error) => console.error(`HomeModel: ${what}`, error);
 
     this.unsubscribers.push(
-      docs().watchDoc(docPath('apple', 'apple'), (snap) => this.onApple(snap), logError('apple/apple')),
+      docs().watchDoc(reducedModePath, (snap) => this.onApple(snap), logError(reducedModePath.join('/'))),
     );
 
     this.userModel = defaultUserModel();
@@ -76,11 +84,7 @@ export class HomeModel extends Controller {
     // The load limit is the cloud's to judge: devices can no longer read who else is present.
 
     this.unsubscribers.push(
-      rt.watch(
-        realtimePath('closeServer', 'closeServer'),
-        (value) => this.onCloseServer(value),
-        logError('closeServer'),
-      ),
+      rt.watch(closeFlagPath, (value) => this.onCloseServer(value), logError(closeNode)),
     );
 
     if (!isValidSegment(this.phone)) {
@@ -107,9 +111,9 @@ export class HomeModel extends Controller {
 
   private onApple(snap: DocSnapshot): void {
     if (this.isClosed) return;
-    const value = snap.data?.bool;
-    if (typeof value !== 'boolean') {
-      console.warn('HomeModel: apple/apple has no boolean "bool"');
+    const value = readReducedMode(snap.data);
+    if (value === undefined) {
+      console.warn(`HomeModel: ${reducedModePath.join('/')} has no boolean "${reducedModeFields.bool}"`);
       return;
     }
     this.appleBool.value = value;
@@ -117,11 +121,12 @@ export class HomeModel extends Controller {
 
   private onCloseServer(value: RealtimeValue | null): void {
     if (this.isClosed) return;
-    if (value === true) {
+    const closed = readCloseFlag(value);
+    if (closed === true) {
       ui().serverClosed();
       return;
     }
-    if (value !== null && typeof value !== 'boolean') console.warn('HomeModel: closeServer is not a boolean');
+    if (closed === undefined) console.warn(`HomeModel: ${closeNode} is not a boolean`);
   }
 
   private onRecord(snap: DocSnapshot): void {
