@@ -4,7 +4,7 @@
  */
 import { CloudError, type CloudErrorCode } from '../errors';
 import type { MethodName, Params, Result } from '../methods';
-import { method } from '../methods';
+import { method, push } from '../methods';
 import type { ErrorHandler, Unsubscribe } from '../ports';
 import type { Notification } from './protocol';
 
@@ -149,7 +149,7 @@ export function connectToServer(options: ConnectionOptions): ServerConnection {
     if (msg.method && msg.params) {
       const l = listeners.get(String(msg.params.sub));
       if (!l) return;
-      if (msg.method === 'error') {
+      if (msg.method === push.error) {
         const { code, message } = (msg.params as { error: { code: string; message: string } }).error;
         listeners.delete(String(msg.params.sub));
         l.fail(new CloudError(code as CloudErrorCode, message));
