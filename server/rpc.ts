@@ -9,6 +9,7 @@ import {
   push,
   servedLocally,
   type LocalMethod,
+  type Result,
   type WireCall,
   type WireParams,
 } from '../src/services/cloud/methods';
@@ -439,7 +440,7 @@ export class Connection implements Member {
   }
 
   /** Identity calls: the trusted operations, and the credential of a signed-in connection. */
-  private async account(call: GroupCall<'account'>): Promise<unknown> {
+  private async account(call: GroupCall<'account'>): Promise<GroupResult<'account'>> {
     const deps = this.ctx.accounts;
     const signedIn = (result: AccountResult) => {
       if (!result.ok) return result;
@@ -522,7 +523,7 @@ export class Connection implements Member {
   }
 
   /** Answered at once: calls sent right behind it on a new connection already run as the staff. */
-  private staffResume(p: WireParams<typeof method.staffResume>) {
+  private staffResume(p: WireParams<typeof method.staffResume>): Result<typeof method.staffResume> {
     const name = this.staffAccounts().resume(p.credential);
     if (name === undefined) return { ok: false, refusal: 'not-signed-in' };
     this.becomeStaff(p.credential as string);
@@ -532,7 +533,7 @@ export class Connection implements Member {
   /** A staff member's own sign-in: on success the connection has what the staff key gives. */
   private async staffSession(
     call: WireCall<typeof method.staffSignIn | typeof method.staffSignOut>,
-  ): Promise<unknown> {
+  ): Promise<Result<typeof method.staffSignIn | typeof method.staffSignOut>> {
     const accounts = this.staffAccounts();
     switch (call.name) {
       case method.staffSignIn: {
@@ -553,7 +554,7 @@ export class Connection implements Member {
   }
 
   /** Exam calls: the student the connection acts for, never a phone the caller names. */
-  private async exam(call: GroupCall<'exam'>): Promise<unknown> {
+  private async exam(call: GroupCall<'exam'>): Promise<GroupResult<'exam'>> {
     // Transactions of one engine queue together, whichever connection sent them.
     const deps = { store: engineStore(this.ctx.engine), now: this.ctx.accounts.now ?? Date.now };
     const phone = this.who.staff ? undefined : this.who.phone;
@@ -644,7 +645,9 @@ const unhandled = (call: never): never => {
 /** A call the local cloud serves, as it arrived. */
 type LocalCall = WireCall<LocalMethod>;
 
-type GroupCall<G extends string> = WireCall<Extract<LocalMethod, `${G}.${string}`>>;
+type Grouped<G extends string> = Extract<LocalMethod, `${G}.${string}`>;
+type GroupCall<G extends string> = WireCall<Grouped<G>>;
+type GroupResult<G extends string> = Result<Grouped<G>>;
 
 const inGroup = <G extends string>(call: LocalCall, group: G): call is GroupCall<G> =>
   call.name.startsWith(`${group}.`);
