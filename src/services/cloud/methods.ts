@@ -105,6 +105,9 @@ export type MethodName = keyof MethodTypes;
 export type Params<M extends MethodName> = MethodTypes[M]['params'];
 export type Result<M extends MethodName> = MethodTypes[M]['result'];
 
+/** A call as code makes it: comparing its name narrows its parameters. */
+export type Call<M extends MethodName = MethodName> = { [K in M]: { name: K; p: Params<K> } }[M];
+
 /** Parameters as they arrive: the table's names, each value unchecked until its handler reads it. */
 export type Wire<T> = { [K in keyof T]?: unknown };
 export type WireParams<M extends MethodName> = Wire<Params<M>>;
