@@ -11,7 +11,7 @@ import {
 import type { Path } from '../src/services/cloud/paths';
 import { ArrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
 import { accountTextLimits } from '../src/services/account_rules';
-import { method } from '../src/services/cloud/methods';
+import { method, type WireCall } from '../src/services/cloud/methods';
 import { audienceEqualities } from '../src/shared/audience';
 import { loginEntrySuffix } from '../src/shared/student';
 import { closeNode, isPresenceStatus, presenceNode } from '../src/shared/switches';
@@ -53,25 +53,20 @@ function readable(me: string, path: Path, asCollection: boolean): boolean {
  * The exam cards a student may read: those of exams he may take, his year and centre, published
  * and not withdrawn. One card is judged by its content; a query must itself ask for exactly those.
  */
-export function checkExamCardRead(
-  me: string | undefined,
-  name: string,
-  p: Record<string, unknown>,
-  engine: CloudEngine,
-): void {
+export function checkExamCardRead(me: string | undefined, call: ReadCall, engine: CloudEngine): void {
   const record = me === undefined ? undefined : engine.getDoc(['student', me]).data;
   const wanted = record && audienceEqualities(record.year, record.center, 'published');
   if (!wanted) throw denied('not yours to read');
   const matches = (data: Record<string, unknown>) =>
     Object.entries(wanted).every(([field, value]) => data[field] === value);
-  if (name === method.getDoc || name === method.watchDoc) {
-    const path = checkDocPath(p.path);
+  if (isDocRead(call)) {
+    const path = checkDocPath(call.p.path);
     const card = path.length === 2 ? engine.getDoc(path).data : undefined;
     if (!card || !matches(card)) throw denied('not yours to read');
     return;
   }
-  const path = checkCollectionPath(p.collection);
-  const asked = p.equalities ?? {};
+  const path = checkCollectionPath(call.p.collection);
+  const asked = call.p.equalities ?? {};
   if (path.length !== 1 || asked === null || typeof asked !== 'object' || Array.isArray(asked))
     throw denied('not yours to list');
   if (!matches(asked as Record<string, unknown>)) throw denied('ask for your own exams');
@@ -80,50 +75,52 @@ export function checkExamCardRead(
 /** Content a student reads only while it is not withdrawn (`delete` false), as the hosted rules say. */
 const withdrawable = new Set(['videos', 'PDF', 'message']);
 
-function checkNotWithdrawn(name: string, p: Record<string, unknown>, engine: CloudEngine): void {
-  if (docReads.has(name)) {
-    const path = checkDocPath(p.path);
+function checkNotWithdrawn(call: ReadCall, engine: CloudEngine): void {
+  if (isDocRead(call)) {
+    const path = checkDocPath(call.p.path);
     if (path.length === 2 && withdrawable.has(path[0]) && engine.getDoc(path).data?.delete !== false)
       throw denied('not yours to read');
-  } else if (queryReads.has(name)) {
-    const path = checkCollectionPath(p.collection);
-    const asked = p.equalities as Record<string, unknown> | undefined;
+  } else if (isQueryRead(call)) {
+    const path = checkCollectionPath(call.p.collection);
+    const asked = call.p.equalities as Record<string, unknown> | undefined;
     if (path.length === 1 && withdrawable.has(path[0]) && asked?.delete !== false)
       throw denied('ask for what is not withdrawn');
   }
 }
 
+type DocRead = typeof method.getDoc | typeof method.watchDoc;
+type QueryRead = typeof method.getDocs | typeof method.watchQuery;
+/** A document or query read, as it arrived. */
+type ReadCall = WireCall<DocRead | QueryRead>;
+
 const docReads = new Set<string>([method.getDoc, method.watchDoc]);
 const queryReads = new Set<string>([method.getDocs, method.watchQuery]);
+const isDocRead = (call: WireCall): call is WireCall<DocRead> => docReads.has(call.name);
+const isQueryRead = (call: WireCall): call is WireCall<QueryRead> => queryReads.has(call.name);
 
-const isExamCardRead = (name: string, p: Record<string, unknown>) => {
-  const where = docReads.has(name) ? p.path : queryReads.has(name) ? p.collection : undefined;
+const isExamCardRead = (call: WireCall): call is ReadCall => {
+  const where = isDocRead(call) ? call.p.path : isQueryRead(call) ? call.p.collection : undefined;
   return Array.isArray(where) && where[0] === 'quizPublic';
 };
 
 /** Refuses a read this identity may not make: documents, queries and realtime listeners alike. */
-export function checkRead(
-  who: Identity,
-  name: string,
-  p: Record<string, unknown>,
-  engine?: CloudEngine,
-): void {
+export function checkRead(who: Identity, call: WireCall, engine?: CloudEngine): void {
   if (who.staff) return;
   const me = who.phone;
-  if (engine && isExamCardRead(name, p)) {
-    checkExamCardRead(me, name, p, engine);
+  if (engine && isExamCardRead(call)) {
+    checkExamCardRead(me, call, engine);
     return;
   }
-  if (name === method.getDoc || name === method.watchDoc) {
-    const path = checkDocPath(p.path);
+  if (isDocRead(call)) {
+    const path = checkDocPath(call.p.path);
     if (me === undefined || !readable(me, path, false)) throw denied('not yours to read');
-    if (engine) checkNotWithdrawn(name, p, engine);
-  } else if (name === method.getDocs || name === method.watchQuery) {
-    const path = checkCollectionPath(p.collection);
+    if (engine) checkNotWithdrawn(call, engine);
+  } else if (isQueryRead(call)) {
+    const path = checkCollectionPath(call.p.collection);
     if (me === undefined || !readable(me, path, true)) throw denied('not yours to list');
-    if (engine) checkNotWithdrawn(name, p, engine);
-  } else if (name === method.rtWatch) {
-    const path = checkRealtimePath(p.path);
+    if (engine) checkNotWithdrawn(call, engine);
+  } else if (call.name === method.rtWatch) {
+    const path = checkRealtimePath(call.p.path);
     const ok =
       me !== undefined &&
       ((path[0] === closeNode && path.length <= 2) ||
@@ -173,26 +170,32 @@ const isSeenMark = (me: string, fields: Record<string, Value | ArrayUnion>) => {
   );
 };
 
+type WriteMethod =
+  | typeof method.setDoc
+  | typeof method.updateDoc
+  | typeof method.rtSet
+  | typeof method.rtRemove
+  | typeof method.rtRemoveOnDisconnect;
+
 /** Refuses a write this identity may not make, before anything is stored. */
 export function checkWrite(
   who: Identity,
-  name: string,
-  p: Record<string, unknown>,
+  call: WireCall<WriteMethod>,
   engine: CloudEngine,
   now: number = Date.now(),
 ): void {
   if (who.staff) return;
   const me = who.phone;
-  switch (name) {
+  switch (call.name) {
     case method.setDoc: {
       // Results and answers are written by the trusted side with the grade it computed.
-      checkDocPath(p.path);
-      copyDoc(p.data);
+      checkDocPath(call.p.path);
+      copyDoc(call.p.data);
       throw denied('not yours to write');
     }
     case method.updateDoc: {
-      const path = checkDocPath(p.path);
-      const fields = copyUpdate(p.fields);
+      const path = checkDocPath(call.p.path);
+      const fields = copyUpdate(call.p.fields);
       if (me === undefined || path.length !== 2) throw denied('not yours to change');
       const before = engine.getDoc(path).data;
       if (before === undefined) return; // the update fails as not found
@@ -204,11 +207,11 @@ export function checkWrite(
     case method.rtSet:
     case method.rtRemove:
     case method.rtRemoveOnDisconnect: {
-      const path = checkRealtimePath(p.path);
+      const path = checkRealtimePath(call.p.path);
       const own = me !== undefined && path.length === 2 && path[0] === presenceNode && path[1] === me;
       if (!own) throw denied('not yours to write');
-      if (name === method.rtSet) {
-        const value = copyRealtime(p.value);
+      if (call.name === method.rtSet) {
+        const value = copyRealtime(call.p.value);
         if (!isPresenceStatus(value)) throw denied('not a presence value');
       }
       return;

@@ -3,7 +3,16 @@ import { timingSafeEqual } from 'node:crypto';
 import { CloudError } from '../src/services/cloud/errors';
 import { decodeValue, encodeValue } from '../src/services/cloud/local/codec';
 import { MAX_FRAME_BYTES, rpcErrors } from '../src/services/cloud/local/protocol';
-import { isWriteCall, method, servedLocally, type MethodName } from '../src/services/cloud/methods';
+import {
+  isWriteCall,
+  method,
+  push,
+  servedLocally,
+  type LocalMethod,
+  type Result,
+  type WireCall,
+  type WireParams,
+} from '../src/services/cloud/methods';
 import type { CloudEngine, EngineDocSnapshot, EngineQuerySnapshot } from '../src/services/cloud/engine';
 import { isValidSegment, PathError } from '../src/services/cloud/paths';
 import { checkRealtimePath, copyRealtime } from '../src/services/cloud/value_ops';
@@ -194,7 +203,7 @@ export class Connection implements Member {
       this.send(
         JSON.stringify({
           jsonrpc: '2.0',
-          method: 'error',
+          method: push.error,
           params: { sub, error: { code: 'unauthenticated', message: 'the session has ended' } },
         }),
       );
@@ -269,7 +278,7 @@ export class Connection implements Member {
       if (!this.who.staff && isWriteCall(call.method) && !this.writeBudget.take()) {
         throw new RpcError(rpcErrors.server, 'too many writes: wait a moment', 'resource-exhausted');
       }
-      const result = this.dispatch(call.method, params as Record<string, unknown>);
+      const result = this.dispatch(call.method, params);
       if (result instanceof Promise) {
         const callId = id;
         result.then(
@@ -284,83 +293,92 @@ export class Connection implements Member {
     }
   }
 
-  private dispatch(name: string, p: Record<string, unknown>): unknown {
+  private dispatch(name: string, params: object): unknown {
     const engine = this.ctx.engine;
     // Exam and account calls too: a blocked student's open connection acts for nobody.
     if (this.who.phone !== undefined) this.checkStudent();
     if (!servedLocally(name)) throw unknownMethod(name);
-    if (inGroup(name, 'account')) return this.account(name, p);
-    if (inGroup(name, 'exam')) return this.exam(name, p);
-    if (name === method.staffSignIn || name === method.staffSignOut) return this.staffSession(name, p);
+    const call = { name, p: params } as LocalCall;
+    if (inGroup(call, 'account')) return this.account(call);
+    if (inGroup(call, 'exam')) return this.exam(call);
+    if (call.name === method.staffSignIn || call.name === method.staffSignOut) return this.staffSession(call);
     // A staff member's account reset or removed takes his rights from connections already open.
     if (this.staffToken !== undefined && this.ctx.staffAccounts?.resume(this.staffToken) === undefined) {
       this.endIdentity();
     }
-    if (name === method.staffResume) return this.staffResume(p);
-    checkRead(this.who, name, p, engine);
-    switch (name) {
+    if (call.name === method.staffResume) return this.staffResume(call.p);
+    checkRead(this.who, call, engine);
+    switch (call.name) {
       case method.getDoc: {
-        const s = engine.getDoc(p.path);
+        const s = engine.getDoc(call.p.path);
         return {
           id: s.id,
           exists: s.exists,
           ...(s.exists ? { data: encodeValue(s.data), version: s.version } : {}),
         };
       }
-      case method.getDocs:
+      case method.getDocs: {
+        const p = call.p;
         return engine
           .getDocs(p.collection, decodeValue(p.equalities ?? {}), p.options)
           .map((d) => ({ id: d.id, data: encodeValue(d.data), version: d.version }));
+      }
       case method.setDoc: {
+        const p = call.p;
         const data = decodeValue(p.data);
-        checkWrite(this.who, name, { path: p.path, data }, engine);
+        checkWrite(this.who, { name: call.name, p: { path: p.path, data } }, engine);
         return engine.setDoc(p.path, data, p.ifVersion);
       }
       case method.updateDoc: {
+        const p = call.p;
         const fields = decodeValue(p.fields);
-        checkWrite(this.who, name, { path: p.path, fields }, engine);
+        checkWrite(this.who, { name: call.name, p: { path: p.path, fields } }, engine);
         return engine.updateDoc(p.path, fields, p.ifVersion);
       }
       case method.watchDoc: {
+        const p = call.p;
         const sub = this.newSub(p.sub);
-        const head = `{"jsonrpc":"2.0","method":"doc","params":{"sub":${JSON.stringify(sub)},"snapshot":`;
-        return this.listen(sub, (push) => {
-          const { first, stop } = engine.watchDoc(p.path, (s) => push(`${head}${docBody(s)}}}`));
+        const head = `{"jsonrpc":"2.0","method":"${push.doc}","params":{"sub":${JSON.stringify(sub)},"snapshot":`;
+        return this.listen(sub, (send) => {
+          const { first, stop } = engine.watchDoc(p.path, (s) => send(`${head}${docBody(s)}}}`));
           return { first: `${head}${docBody(first)}}}`, stop };
         });
       }
       case method.watchQuery: {
+        const p = call.p;
         const sub = this.newSub(p.sub);
-        const head = `{"jsonrpc":"2.0","method":"query","params":{"sub":${JSON.stringify(sub)},`;
+        const head = `{"jsonrpc":"2.0","method":"${push.query}","params":{"sub":${JSON.stringify(sub)},`;
         // A client built before changes were sent alone gets the whole result every time.
         const body = p.changes === true ? changesBody : queryBody;
-        return this.listen(sub, (push) => {
+        return this.listen(sub, (send) => {
           const { first, stop } = engine.watchQuery(
             p.collection,
             decodeValue(p.equalities ?? {}),
-            (s) => push(`${head}${body(s)}}}`),
+            (s) => send(`${head}${body(s)}}}`),
             p.options,
           );
           return { first: `${head}${queryBody(first)}}}`, stop };
         });
       }
       case method.rtWatch: {
+        const p = call.p;
         const sub = this.newSub(p.sub);
-        const head = `{"jsonrpc":"2.0","method":"value","params":{"sub":${JSON.stringify(sub)},"value":`;
+        const head = `{"jsonrpc":"2.0","method":"${push.value}","params":{"sub":${JSON.stringify(sub)},"value":`;
         // The engine's tree is live: each value is encoded as it is handed over.
-        return this.listen(sub, (push) => {
-          const { first, stop } = engine.realtimeWatch(p.path, (v) => push(`${head}${JSON.stringify(v)}}}`));
+        return this.listen(sub, (send) => {
+          const { first, stop } = engine.realtimeWatch(p.path, (v) => send(`${head}${JSON.stringify(v)}}}`));
           return { first: `${head}${JSON.stringify(first)}}}`, stop };
         });
       }
       case method.unwatch: {
-        const sub = String(p.sub);
+        const sub = String(call.p.sub);
         this.listeners.get(sub)?.();
         this.listeners.delete(sub);
         return null;
       }
       case method.rtSet: {
-        checkWrite(this.who, name, p, engine);
+        const p = call.p;
+        checkWrite(this.who, call, engine);
         // A student's presence lasts as long as the connection that wrote it, asked or not.
         if (!this.who.staff) engine.removeOnDisconnect(this.session, p.path);
         // Checked whole before presence keeps what of it stands.
@@ -368,57 +386,61 @@ export class Connection implements Member {
         return value === undefined ? null : engine.realtimeSet(p.path, value);
       }
       case method.rtRemove:
-        checkWrite(this.who, name, p, engine);
-        return engine.realtimeRemove(p.path);
+        checkWrite(this.who, call, engine);
+        return engine.realtimeRemove(call.p.path);
       case method.rtRemoveOnDisconnect:
-        checkWrite(this.who, name, p, engine);
-        return engine.removeOnDisconnect(this.session, p.path);
+        checkWrite(this.who, call, engine);
+        return engine.removeOnDisconnect(this.session, call.p.path);
       case method.staffAuth:
-        if (this.ctx.staffKey === '' || !sameKey(p.key, this.ctx.staffKey)) {
+        if (this.ctx.staffKey === '' || !sameKey(call.p.key, this.ctx.staffKey)) {
           throw new RpcError(rpcErrors.server, 'wrong staff key', 'permission-denied');
         }
         this.staffToken = undefined;
         this.become({ staff: true }, undefined);
         return null;
     }
-    if (inGroup(name, 'staff')) {
+    if (inGroup(call, 'staff')) {
       if (!this.who.staff)
         throw new RpcError(rpcErrors.server, 'staff calls need the staff key', 'permission-denied');
-      switch (name) {
+      switch (call.name) {
         case method.staffDeleteDoc:
-          return engine.deleteDoc(p.path);
+          return engine.deleteDoc(call.p.path);
         case method.staffListIds:
-          return engine.listIds(p.collection);
+          return engine.listIds(call.p.collection);
         case method.staffRtGet:
-          return engine.realtimeGet(p.path);
-        case method.staffIssueSession:
+          return engine.realtimeGet(call.p.path);
+        case method.staffIssueSession: {
+          const phone = call.p.phone;
           // Test harnesses and support: a session for a student without his password.
-          if (!isValidSegment(p.phone))
-            throw new RpcError(rpcErrors.invalidParams, 'a session needs a phone');
-          return this.ctx.sessions.issue(p.phone);
+          if (!isValidSegment(phone)) throw new RpcError(rpcErrors.invalidParams, 'a session needs a phone');
+          return this.ctx.sessions.issue(phone);
+        }
         case method.staffSeed:
           this.ctx.seed();
           return null;
-        case method.staffSaveExam:
+        case method.staffSaveExam: {
+          const p = call.p;
           return saveStaffExam(engineRescoreDeps(engine), p.idQuiz, decodeValue(p.exam), p.readVersion);
-        case method.staffBroadcast:
-          if (typeof p.text !== 'string') throw new RpcError(rpcErrors.invalidParams, 'broadcast needs text');
-          return this.ctx.broadcast(p.text);
+        }
+        case method.staffBroadcast: {
+          const text = call.p.text;
+          if (typeof text !== 'string') throw new RpcError(rpcErrors.invalidParams, 'broadcast needs text');
+          return this.ctx.broadcast(text);
+        }
       }
       const staffName =
         this.staffToken === undefined ? STAFF_KEY_NAME : this.ctx.staffAccounts?.resume(this.staffToken);
       return studentAdminCall(
         { engine, sessions: this.ctx.sessions, roster: this.roster },
         staffName ?? STAFF_KEY_NAME,
-        name,
-        p,
+        call,
       );
     }
-    return unhandled(name);
+    return unhandled(call);
   }
 
   /** Identity calls: the trusted operations, and the credential of a signed-in connection. */
-  private async account(name: Grouped<'account'>, p: Record<string, unknown>): Promise<unknown> {
+  private async account(call: GroupCall<'account'>): Promise<GroupResult<'account'>> {
     const deps = this.ctx.accounts;
     const signedIn = (result: AccountResult) => {
       if (!result.ok) return result;
@@ -427,12 +449,15 @@ export class Connection implements Member {
       return { ...result, credential };
     };
     const source = this.peer.source;
-    switch (name) {
+    switch (call.name) {
       case method.register:
-        return signedIn(await register(deps, p.form, p.device, source));
-      case method.signIn:
+        return signedIn(await register(deps, call.p.form, call.p.device, source));
+      case method.signIn: {
+        const p = call.p;
         return signedIn(await signIn(deps, p.phone, p.password, p.device, source, p.newPassword));
+      }
       case method.resume: {
+        const p = call.p;
         const phone = this.ctx.sessions.phoneOf(p.credential);
         if (phone === undefined) return { ok: false, refusal: 'not-signed-in' };
         if (this.blocked(phone)) {
@@ -446,7 +471,7 @@ export class Connection implements Member {
       }
       case method.changePassword: {
         const phone = this.who.staff ? undefined : this.who.phone;
-        const result = await changePassword(deps, phone, p.password);
+        const result = await changePassword(deps, phone, call.p.password);
         // The student's other devices sign in again with the new password; this one stays.
         if (result.ok && phone !== undefined && this.who.phone === phone) {
           this.ctx.sessions.endAll(phone, this.studentCredential);
@@ -460,7 +485,7 @@ export class Connection implements Member {
         return null;
     }
     // Every row of the group has its case above, or this does not compile.
-    return unhandled(name);
+    return unhandled(call);
   }
 
   private staffAccounts(): StaffAccounts {
@@ -498,7 +523,7 @@ export class Connection implements Member {
   }
 
   /** Answered at once: calls sent right behind it on a new connection already run as the staff. */
-  private staffResume(p: Record<string, unknown>) {
+  private staffResume(p: WireParams<typeof method.staffResume>): Result<typeof method.staffResume> {
     const name = this.staffAccounts().resume(p.credential);
     if (name === undefined) return { ok: false, refusal: 'not-signed-in' };
     this.becomeStaff(p.credential as string);
@@ -507,12 +532,12 @@ export class Connection implements Member {
 
   /** A staff member's own sign-in: on success the connection has what the staff key gives. */
   private async staffSession(
-    name: typeof method.staffSignIn | typeof method.staffSignOut,
-    p: Record<string, unknown>,
-  ): Promise<unknown> {
+    call: WireCall<typeof method.staffSignIn | typeof method.staffSignOut>,
+  ): Promise<Result<typeof method.staffSignIn | typeof method.staffSignOut>> {
     const accounts = this.staffAccounts();
-    switch (name) {
+    switch (call.name) {
       case method.staffSignIn: {
+        const p = call.p;
         // Each attempt costs a password hash: anonymous callers spend from the write budget.
         if (!this.who.staff && !this.writeBudget.take())
           throw new RpcError(rpcErrors.server, 'too many attempts: wait a moment', 'resource-exhausted');
@@ -529,24 +554,26 @@ export class Connection implements Member {
   }
 
   /** Exam calls: the student the connection acts for, never a phone the caller names. */
-  private async exam(name: Grouped<'exam'>, p: Record<string, unknown>): Promise<unknown> {
+  private async exam(call: GroupCall<'exam'>): Promise<GroupResult<'exam'>> {
     // Transactions of one engine queue together, whichever connection sent them.
     const deps = { store: engineStore(this.ctx.engine), now: this.ctx.accounts.now ?? Date.now };
     const phone = this.who.staff ? undefined : this.who.phone;
-    switch (name) {
+    switch (call.name) {
       case method.examEnter:
-        return enterExam(deps, phone, p.quizId);
+        return enterExam(deps, phone, call.p.quizId);
       case method.examSave:
-        return saveAnswers(deps, phone, p.quizId, p.answers);
-      case method.examSubmit:
+        return saveAnswers(deps, phone, call.p.quizId, call.p.answers);
+      case method.examSubmit: {
+        const p = call.p;
         return submitExam(deps, phone, p.quizId, p.answers, p.utcOffsetMinutes);
+      }
       case method.examReplay:
-        return scoreReplay(deps, phone, p.quizId, p.answers);
+        return scoreReplay(deps, phone, call.p.quizId, call.p.answers);
       case method.examReview:
-        return reviewExam(deps, phone, p.quizId);
+        return reviewExam(deps, phone, call.p.quizId);
     }
     // Every row of the group has its case above, or this does not compile.
-    return unhandled(name);
+    return unhandled(call);
   }
 
   /**
@@ -611,14 +638,19 @@ export class Connection implements Member {
 const unknownMethod = (name: string) =>
   new RpcError(rpcErrors.methodNotFound, `unknown method: ${name.slice(0, 64)}`);
 
-const unhandled = (name: never): never => {
-  throw unknownMethod(name);
+const unhandled = (call: never): never => {
+  throw unknownMethod((call as LocalCall).name);
 };
 
-type Grouped<G extends string> = Extract<MethodName, `${G}.${string}`>;
+/** A call the local cloud serves, as it arrived. */
+type LocalCall = WireCall<LocalMethod>;
 
-const inGroup = <G extends string>(name: MethodName, group: G): name is Grouped<G> =>
-  name.startsWith(`${group}.`);
+type Grouped<G extends string> = Extract<LocalMethod, `${G}.${string}`>;
+type GroupCall<G extends string> = WireCall<Grouped<G>>;
+type GroupResult<G extends string> = Result<Grouped<G>>;
+
+const inGroup = <G extends string>(call: LocalCall, group: G): call is GroupCall<G> =>
+  call.name.startsWith(`${group}.`);
 
 function errorBody(e: unknown) {
   if (e instanceof RpcError) return { code: e.rpcCode, message: e.message, data: { code: e.cloudCode } };

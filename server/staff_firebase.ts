@@ -12,7 +12,7 @@ import { adminConverters } from '../src/services/cloud/admin_values';
 import { physicalCenters } from '../src/shared/centers';
 import { CloudError } from '../src/services/cloud/errors';
 import type { DocumentStore, RealtimeStore } from '../src/services/cloud/ports';
-import { method, type MethodName, type Params, type Result } from '../src/services/cloud/methods';
+import { method, type Call, type MethodName, type Params, type Result } from '../src/services/cloud/methods';
 import type { Path } from '../src/services/cloud/paths';
 import type { DocData, RealtimeValue, Value } from '../src/services/cloud/values';
 import { staffEmail, staffUid, TEMPORARY_CLAIM } from '../staff/src/staff_identity';
@@ -136,14 +136,14 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
     },
   };
 
-  async function call(name: MethodName, params: Record<string, unknown>): Promise<unknown> {
-    switch (name) {
+  async function call(c: Call): Promise<unknown> {
+    switch (c.name) {
       case method.staffRtGet: {
-        const snap = await rtRef(params.path as string[]).once('value');
+        const snap = await rtRef(c.p.path).once('value');
         return (snap.val() ?? null) as RealtimeValue | null;
       }
       case method.staffDeleteDoc: {
-        const path = params.path as Path;
+        const path = c.p.path;
         const snap = await ref(path).get();
         if (!snap.exists) return false;
         await ref(path).delete();
@@ -186,14 +186,16 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
       }
       case method.staffSetStudentPassword:
       case method.staffEditStudent:
-        return studentAdmin(name, params);
+        return studentAdmin(c);
       default:
-        throw new CloudError('invalid-argument', `${name} is not a staff operation on Firebase`);
+        throw new CloudError('invalid-argument', `${c.name} is not a staff operation on Firebase`);
     }
   }
 
   /** The console's own operations, run here with the Admin SDK as the Cloud Functions run them. */
-  async function studentAdmin(name: MethodName, params: Record<string, unknown>) {
+  async function studentAdmin(
+    c: Call<typeof method.staffSetStudentPassword | typeof method.staffEditStudent>,
+  ) {
     const store: TrustedStore = {
       async get(path) {
         return (await docs.getDoc(path)).data;
@@ -224,16 +226,16 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
       },
       pushKey: () => makePushKey(),
     };
-    return name === method.staffSetStudentPassword
-      ? setStudentPassword(deps, STAFF_COMMAND_LINE, params.phone)
-      : editStudent(deps, STAFF_COMMAND_LINE, params.phone, params.fields);
+    return c.name === method.staffSetStudentPassword
+      ? setStudentPassword(deps, STAFF_COMMAND_LINE, c.p.phone)
+      : editStudent(deps, STAFF_COMMAND_LINE, c.p.phone, c.p.fields);
   }
 
   // Each case answers its method's own result.
   return {
     docs,
     realtime,
-    call: call as StaffCloud['call'],
+    call: ((name: MethodName, params: unknown) => call({ name, p: params } as Call)) as StaffCloud['call'],
     staffAccounts: staffAccountsOf(app),
     close: () => void deleteApp(app),
   };

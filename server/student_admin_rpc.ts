@@ -1,6 +1,6 @@
 import type { CloudEngine } from '../src/services/cloud/engine';
 import { makePushKey } from '../src/services/cloud/push_key';
-import { method } from '../src/services/cloud/methods';
+import { method, type Result, type WireCall } from '../src/services/cloud/methods';
 import { engineStore } from '../trusted/engine_store';
 import {
   editStudent,
@@ -32,9 +32,8 @@ export const STAFF_KEY_NAME = 'سطر الأوامر';
 export function studentAdminCall(
   ctx: StudentAdminContext,
   staff: string,
-  name: StudentAdminMethod,
-  p: Record<string, unknown>,
-): Promise<unknown> {
+  call: WireCall<StudentAdminMethod>,
+): Promise<Result<StudentAdminMethod>> {
   const deps: StudentAdminDeps = {
     store: engineStore(ctx.engine),
     async endSessions(phone) {
@@ -44,18 +43,18 @@ export function studentAdminCall(
     pushKey: () => makePushKey(),
     ...(ctx.now ? { now: ctx.now } : {}),
   };
-  switch (name) {
+  switch (call.name) {
     case method.staffSetStudentPassword:
-      return setStudentPassword(deps, staff, p.phone);
+      return setStudentPassword(deps, staff, call.p.phone);
     case method.staffEditStudent:
-      return editStudent(deps, staff, p.phone, p.fields);
+      return editStudent(deps, staff, call.p.phone, call.p.fields);
     case method.staffListStudents: {
-      const q = readStudentQuery(p);
-      if (!q) return Promise.resolve({ ok: false, refusal: 'invalid-form' });
+      const q = readStudentQuery(call.p);
+      if (!q) return Promise.resolve({ ok: false as const, refusal: 'invalid-form' });
       const all = ctx.engine.listIds(['student']).length;
       // Read in this process; only the listed fields of one page leave it.
       const rows = ctx.engine.getDocs(['student'], storeFilters(q)).map((d) => listed(d.id, d.data));
-      return Promise.resolve({ ok: true, ...pageStudents(rows, q, all) });
+      return Promise.resolve({ ok: true as const, ...pageStudents(rows, q, all) });
     }
   }
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
+import { method } from '../src/services/cloud/methods';
 import { startServer, staffKeyFile, type RunningServer, type ServerOptions } from './app';
 import { tempDataDir } from './spawn';
 
@@ -84,7 +85,7 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     async staff() {
       const c = await rawClient(wsUrl);
       const key = fs.readFileSync(staffKeyFile(dataDir), 'utf8').trim();
-      const reply = await c.call('staff.auth', { key });
+      const reply = await c.call(method.staffAuth, { key });
       if (reply.error) throw new Error(reply.error.message);
       return c;
     },

@@ -7,6 +7,7 @@ import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/
 
 import { contentVersion } from '../../src/services/cloud/doc_version';
 import { decodeValue } from '../../src/services/cloud/local/codec';
+import { method, wireParams, type Result } from '../../src/services/cloud/methods';
 import { isCloudError } from '../../src/services/cloud/errors';
 import { saveStaffExam, type RescoreDeps } from '../../trusted/rescore';
 import { isStaffUid, STAFF_CLAIM, STAFF_SIGN_IN_METHOD } from '../../staff/src/staff_identity';
@@ -34,18 +35,15 @@ export const isStaffCall = (request: CallableRequest) =>
   request.auth.token.firebase?.sign_in_provider === STAFF_SIGN_IN_METHOD &&
   request.auth.token[STAFF_CLAIM] === true;
 
-const field = (data: unknown, name: string): unknown =>
-  data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
-
-export const staffSaveExam = onCall(async (request) => {
+export const staffSaveExam = onCall(async (request): Promise<Result<typeof method.staffSaveExam>> => {
   if (!isStaffCall(request)) throw new HttpsError('permission-denied', 'staff calls need staff rights');
   try {
-    const exam = field(request.data, 'exam');
+    const p = wireParams<typeof method.staffSaveExam>(request.data);
     return await saveStaffExam(
       rescoreDeps(),
-      field(request.data, 'idQuiz'),
-      exam === undefined ? undefined : decodeValue(exam),
-      field(request.data, 'readVersion'),
+      p.idQuiz,
+      p.exam === undefined ? undefined : decodeValue(p.exam),
+      p.readVersion,
     );
   } catch (e) {
     if (isCloudError(e, 'invalid-argument')) throw new HttpsError('invalid-argument', (e as Error).message);

@@ -6,6 +6,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 
+import { method, wireParams, type Result } from '../../src/services/cloud/methods';
 import * as exams from '../../trusted/exams';
 import { copyCard, examStore } from './exam_store';
 import { examOptions } from './options';
@@ -26,44 +27,30 @@ const studentOf = (request: CallableRequest): string | undefined => {
     : undefined;
 };
 
-const field = (data: unknown, name: string): unknown =>
-  data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
+export const examEnter = onCall(examOptions, (request): Promise<Result<typeof method.examEnter>> => {
+  const p = wireParams<typeof method.examEnter>(request.data);
+  return exams.enterExam(examDeps(), studentOf(request), p.quizId);
+});
 
-export const examEnter = onCall(examOptions, (request) =>
-  exams.enterExam(examDeps(), studentOf(request), field(request.data, 'quizId')),
-);
+export const examSave = onCall(examOptions, (request): Promise<Result<typeof method.examSave>> => {
+  const p = wireParams<typeof method.examSave>(request.data);
+  return exams.saveAnswers(examDeps(), studentOf(request), p.quizId, p.answers);
+});
 
-export const examSave = onCall(examOptions, (request) =>
-  exams.saveAnswers(
-    examDeps(),
-    studentOf(request),
-    field(request.data, 'quizId'),
-    field(request.data, 'answers'),
-  ),
-);
+export const examSubmit = onCall(examOptions, (request): Promise<Result<typeof method.examSubmit>> => {
+  const p = wireParams<typeof method.examSubmit>(request.data);
+  return exams.submitExam(examDeps(), studentOf(request), p.quizId, p.answers, p.utcOffsetMinutes);
+});
 
-export const examSubmit = onCall(examOptions, (request) =>
-  exams.submitExam(
-    examDeps(),
-    studentOf(request),
-    field(request.data, 'quizId'),
-    field(request.data, 'answers'),
-    field(request.data, 'utcOffsetMinutes'),
-  ),
-);
+export const examReplay = onCall(examOptions, (request): Promise<Result<typeof method.examReplay>> => {
+  const p = wireParams<typeof method.examReplay>(request.data);
+  return exams.scoreReplay(examDeps(), studentOf(request), p.quizId, p.answers);
+});
 
-export const examReplay = onCall(examOptions, (request) =>
-  exams.scoreReplay(
-    examDeps(),
-    studentOf(request),
-    field(request.data, 'quizId'),
-    field(request.data, 'answers'),
-  ),
-);
-
-export const examReview = onCall(examOptions, (request) =>
-  exams.reviewExam(examDeps(), studentOf(request), field(request.data, 'quizId')),
-);
+export const examReview = onCall(examOptions, (request): Promise<Result<typeof method.examReview>> => {
+  const p = wireParams<typeof method.examReview>(request.data);
+  return exams.reviewExam(examDeps(), studentOf(request), p.quizId);
+});
 
 // The card comes from the exam as it stands, not from the event: see copyCard.
 export const publicExamCopy = onDocumentWritten('quiz/{idQuiz}', (event) =>

@@ -15,6 +15,7 @@ import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/
 
 import { isStudentIdentity } from '../../src/services/account_rules';
 import { makePushKey } from '../../src/services/cloud/push_key';
+import { method, wireParams, type Result } from '../../src/services/cloud/methods';
 import type { AccountResult } from '../../src/services/cloud/ports';
 import type { DocData } from '../../src/services/cloud/values';
 import * as accounts from '../../trusted/accounts';
@@ -40,9 +41,6 @@ const accountDeps = () =>
     meter: new FirestoreMeter(getFirestore()),
     pushKey: makePushKey,
   });
-
-const field = (data: unknown, name: string): unknown =>
-  data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
 
 /** The caller's address as the platform saw it, for the back-off and the registration meter. */
 const sourceOf = (request: CallableRequest) => request.rawRequest?.ip || undefined;
@@ -74,32 +72,26 @@ const studentOf = (request: CallableRequest): string | undefined =>
     ? request.auth.uid
     : undefined;
 
-export const register = onCall((request) =>
-  accounts
-    .register(accountDeps(), field(request.data, 'form'), field(request.data, 'device'), sourceOf(request))
-    .then(withToken),
-);
+export const register = onCall((request): Promise<Result<typeof method.register>> => {
+  const p = wireParams<typeof method.register>(request.data);
+  return accounts.register(accountDeps(), p.form, p.device, sourceOf(request)).then(withToken);
+});
 
-export const signIn = onCall((request) =>
-  accounts
-    .signIn(
-      accountDeps(),
-      field(request.data, 'phone'),
-      field(request.data, 'password'),
-      field(request.data, 'device'),
-      sourceOf(request),
-      field(request.data, 'newPassword'),
-    )
-    .then(withToken),
-);
+export const signIn = onCall((request): Promise<Result<typeof method.signIn>> => {
+  const p = wireParams<typeof method.signIn>(request.data);
+  return accounts
+    .signIn(accountDeps(), p.phone, p.password, p.device, sourceOf(request), p.newPassword)
+    .then(withToken);
+});
 
 /**
  * The other sessions of the student end with the change: his refresh tokens are revoked, and
  * this device gets a fresh token to carry on with.
  */
-export const changePassword = onCall(async (request) => {
+export const changePassword = onCall(async (request): Promise<Result<typeof method.changePassword>> => {
   const phone = studentOf(request);
-  const result = await accounts.changePassword(accountDeps(), phone, field(request.data, 'password'));
+  const p = wireParams<typeof method.changePassword>(request.data);
+  const result = await accounts.changePassword(accountDeps(), phone, p.password);
   if (!result.ok) return result;
   await getAuth().revokeRefreshTokens(result.phone);
   return withToken(result);

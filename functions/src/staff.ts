@@ -7,6 +7,7 @@
 import { getAuth } from 'firebase-admin/auth';
 import { onCall } from 'firebase-functions/v2/https';
 
+import { method, wireParams, type Result } from '../../src/services/cloud/methods';
 import {
   isStaffUid,
   MAX_STAFF_PASSWORD,
@@ -44,9 +45,9 @@ export async function changeStaffPassword(
   return { ok: true };
 }
 
-export const staffChangePassword = onCall((request) =>
+export const staffChangePassword = onCall((request): Promise<Result<typeof method.staffChangePassword>> =>
   changeStaffPassword(
     request.auth ? { ...request.auth.token, uid: request.auth.uid } : undefined,
-    (request.data as { password?: unknown } | null)?.password,
+    wireParams<typeof method.staffChangePassword>(request.data).password,
   ),
 );

@@ -6,6 +6,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 
+import { method, wireParams, type Result } from '../../src/services/cloud/methods';
 import { makePushKey } from '../../src/services/cloud/push_key';
 import type { DocData } from '../../src/services/cloud/values';
 import { isStaffUid, STAFF_CLAIM, STAFF_SIGN_IN_METHOD } from '../../staff/src/staff_identity';
@@ -45,22 +46,23 @@ const adminDeps = () =>
     pushKey: () => makePushKey(),
   });
 
-const field = (data: unknown, name: string): unknown =>
-  data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
-
-export const staffSetStudentPassword = onCall((request) =>
-  setStudentPassword(adminDeps(), staffNameOf(request), field(request.data, 'phone')),
+export const staffSetStudentPassword = onCall(
+  (request): Promise<Result<typeof method.staffSetStudentPassword>> => {
+    const p = wireParams<typeof method.staffSetStudentPassword>(request.data);
+    return setStudentPassword(adminDeps(), staffNameOf(request), p.phone);
+  },
 );
 
-export const staffEditStudent = onCall((request) =>
-  editStudent(adminDeps(), staffNameOf(request), field(request.data, 'phone'), field(request.data, 'fields')),
-);
+export const staffEditStudent = onCall((request): Promise<Result<typeof method.staffEditStudent>> => {
+  const p = wireParams<typeof method.staffEditStudent>(request.data);
+  return editStudent(adminDeps(), staffNameOf(request), p.phone, p.fields);
+});
 
 /**
  * One page of the list: the store filters by year, centre and an active block, hands over the
  * listed fields alone, and counts the collection without reading it.
  */
-export const staffListStudents = onCall(async (request) => {
+export const staffListStudents = onCall(async (request): Promise<Result<typeof method.staffListStudents>> => {
   if (!staffNameOf(request)) return { ok: false, refusal: 'not-staff' };
   const q = readStudentQuery(request.data);
   if (!q) return { ok: false, refusal: 'invalid-form' };

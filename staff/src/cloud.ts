@@ -210,9 +210,9 @@ async function firebaseBackend(): Promise<Backend> {
         await endSession();
         return refusal('password-short');
       }
-      let changed: { ok: boolean; refusal?: string };
+      let changed: Result<typeof method.staffChangePassword>;
       try {
-        const call = functions.httpsCallable<{ password: string }, typeof changed>(
+        const call = functions.httpsCallable<Params<typeof method.staffChangePassword>, typeof changed>(
           fns,
           callableOf(method.staffChangePassword)!,
         );

@@ -5,7 +5,12 @@
  * The server's dispatch, its write budget, the clients and the Functions' exports all follow it.
  */
 import type { StaffExamSave } from '../../../trusted/rescore';
-import type { EditResult, SetPasswordResult, StudentPage } from '../../../trusted/student_admin';
+import type {
+  EditResult,
+  SetPasswordResult,
+  StudentPage,
+  StudentQuery,
+} from '../../../trusted/student_admin';
 import type {
   AccountResult,
   DeviceFields,
@@ -35,8 +40,11 @@ export interface WireDocSnapshot {
 type Ask<P, R> = { params: P; result: R };
 type Nothing = Record<string, never>;
 type Refusal = { ok: false; refusal: string; retryAfterSeconds?: number };
-/** An account call that proves the phone: the local cloud adds the session token. */
-type SignedIn = AccountResult & { credential?: string };
+/**
+ * An account call that proves the phone: the local cloud adds its session token, Firebase a
+ * custom token to sign in with.
+ */
+type SignedIn = AccountResult & { credential?: string; token?: string };
 type StaffSignedIn = { ok: true; name: string; credential?: string } | Refusal;
 
 /** Parameters and answers by wire name. */
@@ -89,12 +97,29 @@ export interface MethodTypes {
   'staff.broadcast': Ask<{ text: string }, number>;
   'staff.setStudentPassword': Ask<{ phone: string }, SetPasswordResult>;
   'staff.editStudent': Ask<{ phone: string; fields: Record<string, unknown> }, EditResult>;
-  'staff.listStudents': Ask<Record<string, unknown>, ({ ok: true } & StudentPage) | Refusal>;
+  /** Left out: the defaults (the first page, by name). */
+  'staff.listStudents': Ask<Partial<StudentQuery>, ({ ok: true } & StudentPage) | Refusal>;
 }
 
 export type MethodName = keyof MethodTypes;
 export type Params<M extends MethodName> = MethodTypes[M]['params'];
 export type Result<M extends MethodName> = MethodTypes[M]['result'];
+
+/** A call as code makes it: comparing its name narrows its parameters. */
+export type Call<M extends MethodName = MethodName> = { [K in M]: { name: K; p: Params<K> } }[M];
+
+/** Parameters as they arrive: the table's names, each value unchecked until its handler reads it. */
+export type Wire<T> = { [K in keyof T]?: unknown };
+export type WireParams<M extends MethodName> = Wire<Params<M>>;
+/** A call as it arrives: comparing its name narrows its parameters. */
+export type WireCall<M extends MethodName = MethodName> = { [K in M]: { name: K; p: WireParams<K> } }[M];
+
+/** What travels as a call's parameters: anything but an object is none at all. */
+export const wireParams = <M extends MethodName>(data: unknown): WireParams<M> =>
+  (data !== null && typeof data === 'object' ? data : {}) as WireParams<M>;
+
+/** The notifications the local cloud pushes for a listener, by what they carry. */
+export const push = { doc: 'doc', query: 'query', value: 'value', error: 'error' } as const;
 
 /**
  * anyone: what the access table or the operation itself decides for each identity; student: a

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { method } from '@/services/cloud/methods';
 import type { QueryDoc } from '@/services/cloud/ports';
 
 import { cloud, docs, realtime } from '../cloud';
@@ -113,11 +114,10 @@ function Item({
     setShowSeen(!showSeen);
     if (showSeen || names) return;
     cloud()
-      .call('staff.listStudents', { phones: seen.slice(0, 500), limit: Math.min(500, seen.length) })
+      .call(method.staffListStudents, { phones: seen.slice(0, 500), limit: Math.min(500, seen.length) })
       .then(
-        (r) => {
-          const page = r as { ok: boolean; students?: { id: string; name?: unknown }[] };
-          if (page.ok) setNames(new Map(page.students?.map((s) => [s.id, String(s.name ?? '')])));
+        (page) => {
+          if (page.ok) setNames(new Map(page.students.map((s) => [s.id, String(s.name ?? '')])));
         },
         () => setNames(new Map()),
       );

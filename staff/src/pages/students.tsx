@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { listTypeMan } from '@/custom_text_and_lsit';
-import { method } from '@/services/cloud/methods';
+import { method, type Params } from '@/services/cloud/methods';
 import type { DocData, Value } from '@/services/cloud/values';
 import { Timestamp } from '@/services/cloud/values';
 import { setBlocked } from '@/shared/staff_operations';
@@ -87,8 +87,8 @@ const params = (f: Filters, offset: number, limit = PAGE) => ({
   limit,
 });
 
-async function listStudents(p: Record<string, unknown>): Promise<Page> {
-  const r = (await cloud().call(method.staffListStudents, p)) as Page & { ok: boolean; refusal?: string };
+async function listStudents(p: Params<typeof method.staffListStudents>): Promise<Page> {
+  const r = await cloud().call(method.staffListStudents, p);
   if (!r.ok) throw new Error(refusalText(r.refusal));
   return r;
 }
@@ -106,13 +106,9 @@ function PasswordReset({ id, name }: { id: string; name: string }) {
   }, [given]);
   const reset = () =>
     run('جارٍ تعيين كلمة المرور…', async () => {
-      const r = (await cloud().call(method.staffSetStudentPassword, { phone: id })) as {
-        ok: boolean;
-        password?: string;
-        refusal?: string;
-      };
+      const r = await cloud().call(method.staffSetStudentPassword, { phone: id });
       setAsking(false);
-      if (!r.ok || !r.password) return { kind: 'bad', text: refusalText(r.refusal) };
+      if (!r.ok || !r.password) return { kind: 'bad', text: refusalText(r.ok ? undefined : r.refusal) };
       setGiven(r.password);
       return 'تم: خرج الطالب من كل أجهزته، ويدخل بهذه الكلمة مرة واحدة ثم يختار كلمة مرور جديدة';
     });
@@ -166,11 +162,7 @@ function EditRecord({ id, data, onSaved }: { id: string; data: DocData; onSaved(
         editable.filter((k) => form[k] !== initial[k]).map((k) => [k, form[k]]),
       );
       if (Object.keys(fields).length === 0) return { kind: 'warn', text: 'لم يتغير شيء' } as Status;
-      const r = (await cloud().call(method.staffEditStudent, { phone: id, fields })) as {
-        ok: boolean;
-        changed?: string[];
-        refusal?: string;
-      };
+      const r = await cloud().call(method.staffEditStudent, { phone: id, fields });
       if (!r.ok) return { kind: 'bad', text: refusalText(r.refusal) } as Status;
       setInitial(form);
       onSaved();

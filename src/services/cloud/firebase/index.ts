@@ -403,13 +403,15 @@ export function createFirebaseCloud(
   };
 
   /** A trusted operation; when it proves the phone, the answer carries a token to sign in with. */
-  const callAccount = async (
-    name: typeof method.register | typeof method.signIn | typeof method.changePassword,
-    data: unknown,
+  const callAccount = async <
+    M extends typeof method.register | typeof method.signIn | typeof method.changePassword,
+  >(
+    name: M,
+    data: Params<M>,
   ): Promise<AccountResult> => {
     const fn = callableOf(name)!;
     const answer = await guard(async () => {
-      const call = httpsCallable<unknown, AccountResult & { token?: string }>(functionsOf(), fn);
+      const call = httpsCallable<Params<M>, Result<M>>(functionsOf(), fn);
       return (await call(data)).data;
     });
     if (!answer || typeof answer !== 'object' || typeof answer.ok !== 'boolean') {

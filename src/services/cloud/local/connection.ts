@@ -4,9 +4,9 @@
  */
 import { CloudError, type CloudErrorCode } from '../errors';
 import type { MethodName, Params, Result } from '../methods';
-import { method } from '../methods';
+import { method, push } from '../methods';
 import type { ErrorHandler, Unsubscribe } from '../ports';
-import type { Notification } from './protocol';
+import type { ListenMethod, Notification, PushParams } from './protocol';
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 interface WebSocketLike {
@@ -20,9 +20,6 @@ interface WebSocketLike {
 }
 
 const OPEN = 1;
-
-/** The calls that open a listener; the server answers each with notifications. */
-export type ListenMethod = typeof method.watchDoc | typeof method.watchQuery | typeof method.rtWatch;
 
 interface Pending {
   frame: string;
@@ -57,7 +54,7 @@ export interface ServerConnection {
   listen<M extends ListenMethod>(
     name: M,
     params: Omit<Params<M>, 'sub'>,
-    receive: Listener['receive'],
+    receive: (params: PushParams<M>) => void,
     error: ErrorHandler,
   ): Unsubscribe;
   readonly open: boolean;
@@ -149,7 +146,7 @@ export function connectToServer(options: ConnectionOptions): ServerConnection {
     if (msg.method && msg.params) {
       const l = listeners.get(String(msg.params.sub));
       if (!l) return;
-      if (msg.method === 'error') {
+      if (msg.method === push.error) {
         const { code, message } = (msg.params as { error: { code: string; message: string } }).error;
         listeners.delete(String(msg.params.sub));
         l.fail(new CloudError(code as CloudErrorCode, message));
@@ -206,7 +203,7 @@ export function connectToServer(options: ConnectionOptions): ServerConnection {
   function listen<M extends ListenMethod>(
     name: M,
     params: Omit<Params<M>, 'sub'>,
-    receiveFn: Listener['receive'],
+    receiveFn: (params: PushParams<M>) => void,
     error: ErrorHandler,
   ): Unsubscribe {
     const sub = String(nextSub++);
@@ -214,7 +211,8 @@ export function connectToServer(options: ConnectionOptions): ServerConnection {
     const l: Listener = {
       method: name,
       params,
-      receive: (p) => active && receiveFn(p),
+      // The server pushes for a listener only what its call opened.
+      receive: (p) => active && receiveFn(p as PushParams<M>),
       fail: (e) => {
         if (!active) return;
         active = false;

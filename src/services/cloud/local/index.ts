@@ -29,7 +29,7 @@ import type {
 import type { Path } from '../paths';
 import type { DocData, RealtimeValue } from '../values';
 import { decodeValue, encodeValue } from './codec';
-import { method, type MethodName, type Params, type Result } from '../methods';
+import { method, type MethodName, type Params, type Result, type WireDoc } from '../methods';
 import { connectToServer, type WebSocketConstructor } from './connection';
 import type { WireChange } from './protocol';
 
@@ -226,8 +226,7 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
         method.watchDoc,
         { path },
         (p) => {
-          const s = (p as { snapshot: { id: string; exists: boolean; data?: unknown; version?: unknown } })
-            .snapshot;
+          const s = p.snapshot;
           const snap: DocSnapshot = {
             id: s.id,
             exists: s.exists,
@@ -263,10 +262,7 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
         method.watchQuery,
         { collection, equalities: encodeValue(equalities), changes: true, ...(options ? { options } : {}) },
         (p) => {
-          const params = p as {
-            docs?: { id: string; data: unknown; version?: unknown }[];
-            changes?: WireChange[];
-          };
+          const params: { docs?: WireDoc[]; changes?: WireChange[] } = p;
           let changes: DocChange[];
           if (params.docs) {
             const now = params.docs.map((d) => withVersion({ id: d.id, data: decodeDoc(d.data) }, d.version));
@@ -336,7 +332,7 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
         method.rtWatch,
         { path },
         (p) => {
-          const value = ((p as { value: unknown }).value ?? null) as RealtimeValue | null;
+          const value = (p.value ?? null) as RealtimeValue | null;
           if (seen && valuesEqual(last, value)) return;
           seen = true;
           last = value;
