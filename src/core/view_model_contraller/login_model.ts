@@ -12,7 +12,7 @@ import { checkInternet } from '@/model_method/check_internet';
 import { loginRefusal, normalizePhone, registrationRefusal } from '@/services/account_rules';
 import { cloud } from '@/services/cloud';
 import type { AccountRefusal, DeviceFields, RegistrationForm } from '@/services/cloud';
-import { storage } from '@/services/key_value_store';
+import { deviceKeys, storage } from '@/services/key_value_store';
 import { osName, osVersion } from '@/services/platform/device_info';
 import { getPushToken } from '@/services/platform/push_token';
 
@@ -302,7 +302,7 @@ export class LoginModel extends Controller {
   /** The session exists only once the record says so. */
   private async startSession(phone: string): Promise<() => void> {
     try {
-      await storage.write('myPhone', phone);
+      await storage.write(deviceKeys.myPhone, phone);
     } catch (error) {
       // Held in memory for this run; only its persistence failed.
       console.error('LoginModel: myPhone not persisted', error);
