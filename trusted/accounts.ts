@@ -7,7 +7,6 @@ import {
   registrationRefusal,
   storedPhoneForms,
 } from '../src/services/account_rules';
-import { docPath } from '../src/services/cloud/paths';
 import type {
   AccountRefusal,
   AccountResult,
