@@ -131,9 +131,6 @@ export const studentText = (
  */
 export const isBlocked = (data: DocData | undefined) => data?.[studentFields.block] !== false;
 
-/** The flag as the staff's filters and the session's check see it: only a stored true. */
-export const isMarkedBlocked = (data: DocData | undefined) => data?.[studentFields.block] === true;
-
 export const hasPassword = (data: DocData) => studentFields.password in data;
 export const hasBlockFlag = (data: DocData) => studentFields.block in data;
 export const storedPassword = (data: DocData): Value | undefined => data[studentFields.password];
