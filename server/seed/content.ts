@@ -10,6 +10,7 @@ import {
   loginUpdate,
   newStudentRecord,
   studentCollection,
+  type StudentDevice,
   type StudentEdit,
   type StudentRecord,
 } from '../../src/shared/student';
@@ -192,7 +193,7 @@ export function demoContent(opts: DemoOptions): DemoContent {
     fields: StudentEdit,
     extra: Partial<Pick<StudentRecord, 'block' | 'idLecture'>> = {},
   ): void => {
-    const device = { token: null, platForm: 'android', platFormVersion: '14' };
+    const device: StudentDevice = { token: null, platForm: 'android', platFormVersion: '14' };
     add([studentCollection, phone], {
       ...newStudentRecord({
         form: { ...fields, myPhone: phone, todayText: '2026-09-01' },

@@ -15,18 +15,15 @@ import type { AccountRefusal, DeviceFields, RegistrationForm } from '@/services/
 import { deviceKeys, storage } from '@/services/key_value_store';
 import { osName, osVersion } from '@/services/platform/device_info';
 import { getPushToken } from '@/services/platform/push_token';
+import type { RegistrationFields, StudentRecord } from '@/shared/student';
 
 /** The sign-up form, as the screens type into it: what the trusted side checks, and its own flags. */
-export interface SignInMap extends Omit<RegistrationForm, 'todayText'> {
-  token: string | null;
-  delete: boolean;
-  star: boolean;
-}
+export interface SignInMap
+  extends Omit<RegistrationForm, 'todayText'>, Pick<StudentRecord, 'token' | 'delete' | 'star'> {}
 
-export interface LoginMap {
-  myPhone: string;
-  password: string;
-}
+export type LoginMap = Pick<RegistrationFields, 'myPhone' | 'password'>;
+
+type NewPasswordMap = Pick<RegistrationFields, 'password' | 'confirmPassword'>;
 
 export const accountTexts = {
   nameShort: 'يجب ان يكون الاسم رباعي',
@@ -167,7 +164,7 @@ export class LoginModel extends Controller {
    * student's own before anything opens. Kept only here, for the call that replaces it.
    */
   oneTimeLogin: { phone: string; password: string } | undefined;
-  newPasswordMap = { password: '', confirmPassword: '' };
+  newPasswordMap: NewPasswordMap = { password: '', confirmPassword: '' };
   /** The field the last refusal was about and its message, until the student edits that field. */
   fieldError: { field: AccountField; text: string } | undefined;
 
