@@ -1,7 +1,7 @@
 /*
  * One rule bars a student: his record's `block` is anything but false. The login, the password
  * change, the session's end, attendance and the staff's list all read it so (the local server's
- * per-call check is tried in server/attacks.test.ts, the hosted rules in the access table).
+ * per-call check is tried in server/attacks.test.ts, the hosted rules in tests/access/firestore.test.ts).
  */
 import { CloudEngine } from '../src/services/cloud/engine';
 import type { Value } from '../src/services/cloud/values';
