@@ -107,7 +107,7 @@ const ofKind = (kind: Kind, v: Value): boolean => {
 
 /**
  * A stored record's fields of the right kind; a field absent or of another kind is left out,
- * so each caller decides what its absence means (login entries and unknown fields too).
+ * so each caller decides what its absence means. Login entries and unknown fields are left out too.
  */
 export function readStudent(data: DocData | undefined): Partial<StudentRecord> {
   const out: Record<string, Value> = {};
@@ -119,15 +119,9 @@ export function readStudent(data: DocData | undefined): Partial<StudentRecord> {
   return out as Partial<StudentRecord>;
 }
 
-/** A stored text field, "" when absent or of another kind. */
-export const studentText = (
-  data: DocData | undefined,
-  field: 'name' | 'dadPhone' | 'typeMan' | 'year' | 'center' | 'codeStudent' | 'myPhone',
-): string => readStudent(data)[field] ?? '';
-
 /**
- * Barred: anything but a stored false, an absent flag included (the login, the session's check
- * and attendance agree on this).
+ * Barred: anything but a stored false, an absent flag included, as the hosted rules read it; the
+ * login, the local cloud's per-call check, attendance and the console read it the same way.
  */
 export const isBlocked = (data: DocData | undefined) => data?.[studentFields.block] !== false;
 
@@ -177,7 +171,7 @@ export const registrationFormFields = [
 export type RegistrationFields = Pick<StudentRecord, (typeof registrationFormFields)[number]>;
 
 /** The registration note: its one entry carries the date the device's calendar gave. */
-export const registrationNote = (todayText: string) => `ملاحظة/${todayText}`;
+const registrationNote = (todayText: string) => `ملاحظة/${todayText}`;
 
 export interface NewStudent {
   /** As checked, its phones in ASCII digits; the password is stored only as `passwordHash`. */
