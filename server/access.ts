@@ -13,7 +13,13 @@ import { ArrayUnion, Timestamp, type DocData, type Value } from '../src/services
 import { accountTextLimits } from '../src/services/account_rules';
 import { method, type WireCall } from '../src/services/cloud/methods';
 import { audienceEqualities } from '../src/shared/audience';
-import { loginEntrySuffix } from '../src/shared/student';
+import {
+  deviceFieldNames,
+  loginEntrySuffix,
+  studentCollection,
+  studentFields,
+  studentPath,
+} from '../src/shared/student';
 import { closeNode, isPresenceStatus, presenceNode } from '../src/shared/switches';
 
 /*
@@ -34,10 +40,10 @@ const denied = (what: string) => new CloudError('permission-denied', what);
 const contentCollections = new Set(['videos', 'PDF', 'message', 'lecture', 'apple', 'questionBank']);
 
 const pushKeyPattern = /^[-0-9A-Za-z_]{20}/;
-const loginFields = new Set(['token', 'platForm', 'platFormVersion']);
+const loginFields = new Set<string>(deviceFieldNames);
 function readable(me: string, path: Path, asCollection: boolean): boolean {
   const [top, id, sub, subId] = path;
-  if (top === 'student') {
+  if (top === studentCollection) {
     if (id !== me) return false;
     if (path.length === 2) return !asCollection;
     return sub === 'quizAnswer' && path.length <= 4;
@@ -54,8 +60,9 @@ function readable(me: string, path: Path, asCollection: boolean): boolean {
  * and not withdrawn. One card is judged by its content; a query must itself ask for exactly those.
  */
 export function checkExamCardRead(me: string | undefined, call: ReadCall, engine: CloudEngine): void {
-  const record = me === undefined ? undefined : engine.getDoc(['student', me]).data;
-  const wanted = record && audienceEqualities(record.year, record.center, 'published');
+  const record = me === undefined ? undefined : engine.getDoc(studentPath(me)).data;
+  const wanted =
+    record && audienceEqualities(record[studentFields.year], record[studentFields.center], 'published');
   if (!wanted) throw denied('not yours to read');
   const matches = (data: Record<string, unknown>) =>
     Object.entries(wanted).every(([field, value]) => data[field] === value);
@@ -140,7 +147,7 @@ const isLoginEntry = (name: string, value: Value, now: number) =>
   Math.abs(value.toMillis() - now) <= LOGIN_CLOCK_SLACK_MS;
 
 const loginFieldLimit = (name: string) =>
-  name === 'token' ? accountTextLimits.token : accountTextLimits.platform;
+  name === studentFields.token ? accountTextLimits.token : accountTextLimits.platform;
 
 /** token, platForm, platFormVersion and at most one new login entry, nothing else. */
 function isLoginUpdate(before: DocData, fields: Record<string, Value | ArrayUnion>, now: number): boolean {
@@ -149,7 +156,7 @@ function isLoginUpdate(before: DocData, fields: Record<string, Value | ArrayUnio
     if (value instanceof ArrayUnion) return false;
     if (loginFields.has(name)) {
       const ok =
-        (name === 'token' && value === null) ||
+        (name === studentFields.token && value === null) ||
         (typeof value === 'string' && value.length <= loginFieldLimit(name));
       if (!ok) return false;
     } else if (!(name in before) && isLoginEntry(name, value, now)) {
@@ -200,7 +207,7 @@ export function checkWrite(
       const before = engine.getDoc(path).data;
       if (before === undefined) return; // the update fails as not found
       const [top, id] = path;
-      if (top === 'student' && id === me && isLoginUpdate(before, fields, now)) return;
+      if (top === studentCollection && id === me && isLoginUpdate(before, fields, now)) return;
       if (top === 'videos' && isSeenMark(me, fields)) return;
       throw denied('not yours to change');
     }

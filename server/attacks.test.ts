@@ -189,6 +189,29 @@ describe('a block, a password change and a staff removal end access at once', ()
     closeAll(c, again);
   });
 
+  // The hosted rules let a record read content only while its flag is false: here too.
+  it.each<[string, DocData[string]]>([
+    ['the text "true"', 'true'],
+    ['null', null],
+    ['a number', 1],
+    ['a list', [true]],
+  ])('a record whose block is %s bars him at resume and at his next call', async (_, block) => {
+    const token = storeSessions(server.store).issue(attacker);
+    const c = await signedIn(server, attacker, token);
+    server.store.engine.load(
+      [{ path: ['student', attacker], data: { ...record(server, attacker)!, block } }],
+      null,
+    );
+    const again = await rawClient(server.wsUrl);
+    expect((await again.call('account.resume', { credential: token })).result).toEqual({
+      ok: false,
+      refusal: 'blocked',
+    });
+    const read = await c.call('getDoc', { path: ['lecture', 'l1'] });
+    expect(read.error).toMatchObject({ data: { code: 'permission-denied' } });
+    closeAll(c, again);
+  });
+
   it("a password change ends the student's other sessions and keeps the one that changed it", async () => {
     const [mine, theirs] = [
       storeSessions(server.store).issue(attacker),

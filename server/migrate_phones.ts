@@ -8,6 +8,7 @@ import { isStudentPhone, normalizePhone } from '../src/services/account_rules';
 import { method } from '../src/services/cloud/methods';
 import type { Path } from '../src/services/cloud/paths';
 import type { DocData, Value } from '../src/services/cloud/values';
+import { studentCollection, studentFields, withAsciiPhones } from '../src/shared/student';
 import { sessionCollection } from '../trusted/exams';
 import type { StaffCloud } from './staff_firebase';
 
@@ -23,21 +24,18 @@ export interface PhoneMove {
   seen: { id: string; beenSeen: Value[] }[];
 }
 
-const asciiPhones = (d: DocData): DocData => ({
-  ...d,
-  ...(typeof d.myPhone === 'string' ? { myPhone: normalizePhone(d.myPhone) } : {}),
-  ...(typeof d.dadPhone === 'string' ? { dadPhone: normalizePhone(d.dadPhone) } : {}),
-});
+const asciiPhones = withAsciiPhones;
 
 /**
  * A record already at the ASCII id is the same student's when a move was cut off half way
  * (the new record is written first): his name and password hash are the moved record's.
  */
-const sameStudent = (a: DocData, b: DocData) => a.name === b.name && a.password === b.password;
+const sameStudent = (a: DocData, b: DocData) =>
+  a[studentFields.name] === b[studentFields.name] && a[studentFields.password] === b[studentFields.password];
 
 /** What a move would do, read without writing anything. */
 export async function planPhoneMoves(cloud: StaffCloud): Promise<PhoneMove[]> {
-  const students = (await cloud.docs.getDocs(['student'])).filter(
+  const students = (await cloud.docs.getDocs([studentCollection])).filter(
     (s) => s.id !== normalizePhone(s.id) && isStudentPhone(normalizePhone(s.id)),
   );
   if (students.length === 0) return [];
@@ -48,13 +46,13 @@ export async function planPhoneMoves(cloud: StaffCloud): Promise<PhoneMove[]> {
   for (const s of students) {
     const from = s.id;
     const to = normalizePhone(from);
-    const there = await cloud.docs.getDoc(['student', to]);
+    const there = await cloud.docs.getDoc([studentCollection, to]);
     const taken = there.exists && !sameStudent(there.data ?? {}, s.data);
     const docs: PhoneMove['docs'] = [];
-    for (const a of await cloud.docs.getDocs(['student', from, 'quizAnswer']))
+    for (const a of await cloud.docs.getDocs([studentCollection, from, 'quizAnswer']))
       docs.push({
-        from: ['student', from, 'quizAnswer', a.id],
-        to: ['student', to, 'quizAnswer', a.id],
+        from: [studentCollection, from, 'quizAnswer', a.id],
+        to: [studentCollection, to, 'quizAnswer', a.id],
         data: a.data,
       });
     for (const e of exams) {
@@ -79,8 +77,8 @@ export async function planPhoneMoves(cloud: StaffCloud): Promise<PhoneMove[]> {
         beenSeen: [...new Set((v.data.beenSeen as Value[]).map((p) => (p === from ? to : p)))],
       }));
     // The record itself last of the writes and of the removals, so a cut-off move is found again.
-    docs.push({ from: ['student', from], to: ['student', to], data: asciiPhones(s.data) });
-    moves.push({ from, to, name: String(s.data.name ?? ''), taken, docs, seen });
+    docs.push({ from: [studentCollection, from], to: [studentCollection, to], data: asciiPhones(s.data) });
+    moves.push({ from, to, name: String(s.data[studentFields.name] ?? ''), taken, docs, seen });
   }
   return moves;
 }

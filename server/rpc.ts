@@ -28,6 +28,7 @@ import type { Sessions } from './sessions';
 import { Roster, type Member, type Owner } from './roster';
 import type { StaffAccounts } from './staff_accounts';
 import { STAFF_KEY_NAME, studentAdminCall } from './student_admin_rpc';
+import { isBlocked, studentPath } from '../src/shared/student';
 
 /** What the connection handler needs from its socket. */
 export interface Peer {
@@ -501,7 +502,8 @@ export class Connection implements Member {
 
   private blocked(phone: string): boolean {
     try {
-      return this.ctx.engine.getDoc(['student', phone]).data?.block === true;
+      const record = this.ctx.engine.getDoc(studentPath(phone)).data;
+      return record !== undefined && isBlocked(record);
     } catch {
       return false;
     }

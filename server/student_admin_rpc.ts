@@ -1,6 +1,7 @@
 import type { CloudEngine } from '../src/services/cloud/engine';
 import { makePushKey } from '../src/services/cloud/push_key';
 import { method, type Result, type WireCall } from '../src/services/cloud/methods';
+import { studentCollection } from '../src/shared/student';
 import { engineStore } from '../trusted/engine_store';
 import {
   editStudent,
@@ -51,9 +52,9 @@ export function studentAdminCall(
     case method.staffListStudents: {
       const q = readStudentQuery(call.p);
       if (!q) return Promise.resolve({ ok: false as const, refusal: 'invalid-form' });
-      const all = ctx.engine.listIds(['student']).length;
+      const all = ctx.engine.listIds([studentCollection]).length;
       // Read in this process; only the listed fields of one page leave it.
-      const rows = ctx.engine.getDocs(['student'], storeFilters(q)).map((d) => listed(d.id, d.data));
+      const rows = ctx.engine.getDocs([studentCollection], storeFilters(q)).map((d) => listed(d.id, d.data));
       return Promise.resolve({ ok: true as const, ...pageStudents(rows, q, all) });
     }
   }

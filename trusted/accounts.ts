@@ -7,7 +7,6 @@ import {
   registrationRefusal,
   storedPhoneForms,
 } from '../src/services/account_rules';
-import { docPath } from '../src/services/cloud/paths';
 import type {
   AccountRefusal,
   AccountResult,
@@ -15,7 +14,20 @@ import type {
   RegistrationForm,
 } from '../src/services/cloud/ports';
 import { Timestamp, type DocData } from '../src/services/cloud/values';
-import { loginEntrySuffix, registrationEntrySuffix } from '../src/shared/student';
+import {
+  hasBlockFlag,
+  hasPassword,
+  isBlocked,
+  loginUpdate,
+  mustChangePassword,
+  newStudentRecord,
+  passwordUpdate,
+  readStudent,
+  registrationFormFields,
+  storedPassword,
+  studentFields,
+  studentPath,
+} from '../src/shared/student';
 import {
   HashingBusy,
   hashPassword,
@@ -45,28 +57,14 @@ export interface AccountDeps {
 }
 
 /** Set with a password the staff chose: it signs in only together with the student's own new one. */
-export const MUST_CHANGE_FIELD = 'mustChangePassword';
-
-const registrationEntry = registrationEntrySuffix;
-const loginEntry = loginEntrySuffix;
+export const MUST_CHANGE_FIELD = studentFields.mustChangePassword;
 
 const refuse = (refusal: AccountRefusal, retryAfterSeconds?: number) =>
   ({ ok: false, refusal, ...(retryAfterSeconds ? { retryAfterSeconds } : {}) }) as const;
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
-const formFields = [
-  'name',
-  'password',
-  'confirmPassword',
-  'myPhone',
-  'dadPhone',
-  'typeMan',
-  'year',
-  'center',
-  'codeStudent',
-  'todayText',
-] as const;
+const formFields = [...registrationFormFields, 'todayText'] as const;
 
 /** The form as sent, when every field is text; undefined for anything hand-made otherwise. */
 export function readForm(raw: unknown): RegistrationForm | undefined {
@@ -79,7 +77,7 @@ export function readForm(raw: unknown): RegistrationForm | undefined {
 export function readDevice(raw: unknown): DeviceFields | undefined {
   if (raw === null || typeof raw !== 'object') return undefined;
   const o = raw as Record<string, unknown>;
-  const { token, platForm, platFormVersion } = o;
+  const { token, platForm, platFormVersion } = o as Partial<Record<keyof DeviceFields, unknown>>;
   const limit = accountTextLimits;
   if (!(token === null || (isText(token) && token.length <= limit.token))) return undefined;
   if (!isText(platForm) || platForm.length > limit.platform) return undefined;
@@ -110,7 +108,7 @@ async function unlessBusy(work: () => Promise<AccountResult>): Promise<AccountRe
 /** The first record stored under one of the forms of the typed phone. */
 async function findRecord(deps: AccountDeps, typed: string) {
   for (const id of storedPhoneForms(typed)) {
-    const record = await deps.store.get(docPath('student', id));
+    const record = await deps.store.get(studentPath(id));
     if (record) return { id, record };
   }
   return undefined;
@@ -133,15 +131,15 @@ async function judge(deps: AccountDeps, typed: string, password: string, source?
   let proven = false;
   try {
     const found = await findRecord(deps, typed);
-    if (!found || !('password' in found.record)) return refuse('no-record');
-    proven = await passwordMatches(password, found.record.password);
+    if (!found || !hasPassword(found.record)) return refuse('no-record');
+    proven = await passwordMatches(password, storedPassword(found.record));
     if (!proven) return refuse('wrong-password');
     const { id, record } = found;
-    if (!('block' in record)) return refuse('no-record');
+    if (!hasBlockFlag(record)) return refuse('no-record');
     // Read now, after the password: a block set since any earlier session is seen here.
-    if (record.block !== false) return refuse('blocked');
+    if (isBlocked(record)) return refuse('blocked');
     // The credential names the record that was proven; a record naming another phone is broken.
-    if (record.myPhone !== id) return refuse('no-record');
+    if (readStudent(record).myPhone !== id) return refuse('no-record');
     return { ok: true, id, record };
   } finally {
     await attempt.settle(proven).catch((e) => console.warn('login back-off not settled', e));
@@ -157,15 +155,11 @@ async function recordLogin(
   device: DeviceFields,
   replaced = false,
 ) {
-  const rehash = replaced || !isHashedPassword(record.password);
+  const rehash = replaced || !isHashedPassword(storedPassword(record));
   const hashed = rehash ? await hashPassword(password) : undefined;
-  await deps.store.update(docPath('student', id), {
-    token: device.token,
-    platForm: device.platForm,
-    platFormVersion: device.platFormVersion,
-    [deps.pushKey() + loginEntry]: Timestamp.fromMillis(nowOf(deps)),
-    ...(hashed ? { password: hashed, confirmPassword: hashed } : {}),
-    ...(replaced ? { [MUST_CHANGE_FIELD]: false } : {}),
+  await deps.store.update(studentPath(id), {
+    ...loginUpdate(device, deps.pushKey(), Timestamp.fromMillis(nowOf(deps))),
+    ...(hashed ? passwordUpdate(hashed, replaced ? false : undefined) : {}),
   });
   if (!isStudentPhone(id)) {
     const report = deps.report ?? ((line: string) => console.warn(line));
@@ -190,31 +184,14 @@ export async function register(
   return unlessBusy(async () => {
     // The same digits typed in another script name the same student.
     if (await findRecord(deps, form.myPhone)) return registeredBefore(deps, form, device, source);
-    const hashed = await hashPassword(form.password);
-    // The fields in the order the sign-up form holds them, then what registration adds.
-    const record: DocData = {
-      name: form.name,
-      password: hashed,
-      confirmPassword: hashed,
-      myPhone: form.myPhone,
-      dadPhone: form.dadPhone,
-      typeMan: form.typeMan,
-      year: form.year,
-      center: form.center,
-      token: device.token,
-      delete: false,
-      star: false,
-      codeStudent: form.codeStudent,
-      note: [`ملاحظة/${form.todayText}`],
-      degree: [],
-      block: false,
-      [deps.pushKey() + registrationEntry]: Timestamp.fromMillis(nowOf(deps)),
-      timeLecture: [],
-      idLecture: [],
-      platForm: device.platForm,
-      platFormVersion: device.platFormVersion,
-    };
-    if (!(await deps.store.create(docPath('student', form.myPhone), record)))
+    const record = newStudentRecord({
+      form,
+      passwordHash: await hashPassword(form.password),
+      device,
+      entryKey: deps.pushKey(),
+      at: Timestamp.fromMillis(nowOf(deps)),
+    });
+    if (!(await deps.store.create(studentPath(form.myPhone), record)))
       return registeredBefore(deps, form, device, source);
     return { ok: true, phone: form.myPhone };
   });
@@ -233,7 +210,7 @@ async function registeredBefore(
   source?: string,
 ): Promise<AccountResult> {
   const judged = await judge(deps, form.myPhone, form.password, source);
-  if (!judged.ok || judged.record[MUST_CHANGE_FIELD] === true) return refuse('already-registered');
+  if (!judged.ok || mustChangePassword(judged.record)) return refuse('already-registered');
   await recordLogin(deps, judged.id, judged.record, form.password, device);
   return { ok: true, phone: judged.id };
 }
@@ -258,7 +235,7 @@ export async function signIn(
     const judged = await judge(deps, phone, password, source);
     if (!judged.ok) return judged;
     // A password the staff know is no credential of the student's: no session until he chose his own.
-    if (judged.record[MUST_CHANGE_FIELD] === true) {
+    if (mustChangePassword(judged.record)) {
       if (newPassword === undefined) return refuse('new-password-needed');
       if (newPassword.length < 6) return refuse('password-short');
       if (newPassword.length > accountTextLimits.password || newPassword === password)
@@ -285,18 +262,14 @@ export async function changePassword(
   if (!isText(password)) return refuse('invalid-form');
   if (password.length < 6) return refuse('password-short');
   if (password.length > accountTextLimits.password) return refuse('invalid-form');
-  const path = docPath('student', phone);
+  const path = studentPath(phone);
   const record = await deps.store.get(path);
   if (!record) return refuse('not-signed-in');
-  if (record.block !== false) return refuse('blocked');
+  if (isBlocked(record)) return refuse('blocked');
   return unlessBusy(async () => {
     const hashed = await hashPassword(password);
     // His own choice now: a one-time password the staff set no longer asks for a change.
-    await deps.store.update(path, {
-      password: hashed,
-      confirmPassword: hashed,
-      ...(record[MUST_CHANGE_FIELD] === true ? { [MUST_CHANGE_FIELD]: false } : {}),
-    });
+    await deps.store.update(path, passwordUpdate(hashed, mustChangePassword(record) ? false : undefined));
     return { ok: true, phone };
   });
 }
@@ -307,5 +280,5 @@ export async function changePassword(
  */
 export function changeEndsSessions(before: DocData | undefined, after: DocData | undefined): boolean {
   if (before && !after) return true;
-  return before?.block === false && after !== undefined && after.block !== false;
+  return before !== undefined && !isBlocked(before) && after !== undefined && isBlocked(after);
 }

@@ -9,7 +9,19 @@ import {
 import { docPath } from '../src/services/cloud/paths';
 import type { AccountRefusal, RegistrationForm } from '../src/services/cloud/ports';
 import { Timestamp, type DocData, type Value } from '../src/services/cloud/values';
-import { MUST_CHANGE_FIELD } from './accounts';
+import {
+  editableStudentFields,
+  editFormOf,
+  isBlocked,
+  isEditableField,
+  listedStudentFields,
+  passwordUpdate,
+  studentFields,
+  studentPath,
+  type EditableField,
+  type ListedStudent,
+  type StudentEdit,
+} from '../src/shared/student';
 import { hashPassword } from './password';
 import { foldArabic } from './student_fold';
 import type { TrustedStore } from './store';
@@ -35,9 +47,8 @@ export type StudentAdminRefusal = AccountRefusal | 'not-staff';
 export type SetPasswordResult = { ok: true; password: string } | { ok: false; refusal: StudentAdminRefusal };
 export type EditResult = { ok: true; changed: string[] } | { ok: false; refusal: StudentAdminRefusal };
 
-/** What the staff may correct: the registration form's fields but the phone (the record's id) and the password. */
-export const EDITABLE_FIELDS = ['name', 'dadPhone', 'typeMan', 'year', 'center', 'codeStudent'] as const;
-export type EditableField = (typeof EDITABLE_FIELDS)[number];
+export const EDITABLE_FIELDS = editableStudentFields;
+export type { EditableField };
 
 const ONE_TIME_DIGITS = 8;
 
@@ -53,7 +64,7 @@ const isPhoneId = (v: unknown): v is string =>
 /** The record's id as stored: the one given, else the same digits as an older app stored them. */
 async function findStudent(deps: StudentAdminDeps, phone: string) {
   for (const id of [phone, ...storedPhoneForms(phone)]) {
-    const record = await deps.store.get(docPath('student', id));
+    const record = await deps.store.get(studentPath(id));
     if (record) return { id, record };
   }
   return undefined;
@@ -75,34 +86,23 @@ export async function setStudentPassword(
   if (!found) return { ok: false, refusal: 'no-record' };
   const password = oneTimeStudentPassword();
   const hashed = await hashPassword(password);
-  await deps.store.update(docPath('student', found.id), {
-    password: hashed,
-    confirmPassword: hashed,
-    [MUST_CHANGE_FIELD]: true,
-  });
+  await deps.store.update(studentPath(found.id), passwordUpdate(hashed, true));
   await deps.endSessions(found.id);
   await log(deps, staff, found.id, 'setStudentPassword', {});
   return { ok: true, password };
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
 /**
  * The record with the corrections, run through registration's own checks. The password fields
  * are not the staff's to correct, so stand-ins that pass them are checked instead.
  */
-function correctedForm(id: string, record: DocData, fields: Partial<Record<EditableField, string>>) {
+function correctedForm(id: string, record: DocData, fields: Partial<StudentEdit>) {
   const standIn = 'unchanged';
   const form: RegistrationForm = {
-    name: text(record.name),
+    ...editFormOf(record),
     password: standIn,
     confirmPassword: standIn,
     myPhone: id,
-    dadPhone: text(record.dadPhone),
-    typeMan: text(record.typeMan),
-    year: text(record.year),
-    center: text(record.center),
-    codeStudent: text(record.codeStudent),
     todayText: '2000-01-01',
     ...fields,
   };
@@ -120,9 +120,9 @@ export async function editStudent(
     return { ok: false, refusal: 'invalid-form' };
   const given = rawFields as Record<string, unknown>;
   const keys = Object.keys(given);
-  if (keys.some((k) => !(EDITABLE_FIELDS as readonly string[]).includes(k) || typeof given[k] !== 'string'))
+  if (keys.some((k) => !isEditableField(k) || typeof given[k] !== 'string'))
     return { ok: false, refusal: 'invalid-form' };
-  const fields = { ...(given as Partial<Record<EditableField, string>>) };
+  const fields = { ...(given as Partial<StudentEdit>) };
   if (fields.dadPhone !== undefined) fields.dadPhone = normalizePhone(fields.dadPhone.trim());
   if (fields.name !== undefined) fields.name = fields.name.trim();
 
@@ -133,13 +133,17 @@ export async function editStudent(
   const refusal = registrationRefusal(form) ?? forgedRegistrationRefusal(form);
   if (refusal) return { ok: false, refusal };
 
-  const changed = (Object.keys(fields) as EditableField[]).filter((k) => record[k] !== fields[k]);
+  const changed = (Object.keys(fields) as EditableField[]).filter(
+    (k) => record[studentFields[k]] !== fields[k],
+  );
   if (changed.length === 0) return { ok: true, changed };
-  const update: Record<string, Value> = Object.fromEntries(changed.map((k) => [k, fields[k]!]));
-  await deps.store.update(docPath('student', id), update);
+  const update: Record<string, Value> = Object.fromEntries(
+    changed.map((k) => [studentFields[k], fields[k]!]),
+  );
+  await deps.store.update(studentPath(id), update);
   await deps.endSessions(id);
   await log(deps, staff, id, 'editStudent', {
-    before: Object.fromEntries(changed.map((k) => [k, record[k] ?? null])),
+    before: Object.fromEntries(changed.map((k) => [k, record[studentFields[k]] ?? null])),
     after: update,
   });
   return { ok: true, changed };
@@ -147,20 +151,8 @@ export async function editStudent(
 
 // ---- the students page's list --------------------------------------------------------------------
 
-/** The only fields the page shows; the password never leaves the store with them. */
-export const LISTED_FIELDS = [
-  'name',
-  'myPhone',
-  'dadPhone',
-  'year',
-  'center',
-  'codeStudent',
-  'typeMan',
-  'block',
-  'extraTimePercent',
-] as const;
-
-export type ListedStudent = { id: string } & Partial<Record<(typeof LISTED_FIELDS)[number], Value>>;
+export const LISTED_FIELDS = listedStudentFields;
+export type { ListedStudent };
 
 export type StudentSort = 'name' | 'phone' | 'year' | 'center';
 
@@ -229,9 +221,9 @@ export function readStudentQuery(raw: unknown): StudentQuery | undefined {
 /** The equality filters a store can answer itself (the block flag as stored: false is active). */
 export function storeFilters(q: StudentQuery): Record<string, string | boolean> {
   return {
-    ...(q.year !== undefined ? { year: q.year } : {}),
-    ...(q.center !== undefined ? { center: q.center } : {}),
-    ...(q.blocked === false ? { block: false } : {}),
+    ...(q.year !== undefined ? { [studentFields.year]: q.year } : {}),
+    ...(q.center !== undefined ? { [studentFields.center]: q.center } : {}),
+    ...(q.blocked === false ? { [studentFields.block]: false } : {}),
   };
 }
 
@@ -251,7 +243,7 @@ export function pageStudents(rows: ListedStudent[], q: StudentQuery, total: numb
       (!only || only.has(s.id)) &&
       (q.year === undefined || s.year === q.year) &&
       (q.center === undefined || s.center === q.center) &&
-      (q.blocked === undefined || (s.block !== false) === q.blocked),
+      (q.blocked === undefined || isBlocked(s) === q.blocked),
   );
   if (q.search !== undefined) {
     const folded = foldArabic(q.search);
@@ -280,6 +272,6 @@ export function pageStudents(rows: ListedStudent[], q: StudentQuery, total: numb
 /** A record reduced to what the list shows. */
 export function listed(id: string, data: DocData): ListedStudent {
   const row: ListedStudent = { id };
-  for (const f of LISTED_FIELDS) if (f in data) row[f] = data[f];
+  for (const f of listedStudentFields) if (studentFields[f] in data) row[f] = data[studentFields[f]];
   return row;
 }

@@ -9,6 +9,7 @@ import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { method, wireParams, type Result } from '../../src/services/cloud/methods';
 import { makePushKey } from '../../src/services/cloud/push_key';
 import type { DocData } from '../../src/services/cloud/values';
+import { studentCollection } from '../../src/shared/student';
 import { isStaffUid, STAFF_CLAIM, STAFF_SIGN_IN_METHOD } from '../../staff/src/staff_identity';
 import {
   editStudent,
@@ -66,7 +67,7 @@ export const staffListStudents = onCall(async (request): Promise<Result<typeof m
   if (!staffNameOf(request)) return { ok: false, refusal: 'not-staff' };
   const q = readStudentQuery(request.data);
   if (!q) return { ok: false, refusal: 'invalid-form' };
-  const students = getFirestore().collection('student');
+  const students = getFirestore().collection(studentCollection);
   let query: FirebaseFirestore.Query = students;
   for (const [name, value] of Object.entries(storeFilters(q))) query = query.where(name, '==', value);
   const [count, snap] = await Promise.all([students.count().get(), query.select(...LISTED_FIELDS).get()]);

@@ -6,6 +6,14 @@ import { listYearString } from '../../src/custom_text_and_lsit';
 import { hashPasswordSync as hashPassword } from '../../trusted/password';
 import { Timestamp, type DocData, type RealtimeValue } from '../../src/services/cloud/values';
 import { onlineCenter } from '../../src/shared/centers';
+import {
+  loginUpdate,
+  newStudentRecord,
+  studentCollection,
+  type StudentDevice,
+  type StudentEdit,
+  type StudentRecord,
+} from '../../src/shared/student';
 import { isWebAddress } from '../../src/shared/web_address';
 import {
   closeNodePath,
@@ -189,35 +197,21 @@ export function demoContent(opts: DemoOptions): DemoContent {
   const yearThreeOnline = centers.length;
   const student = (
     phone: string,
-    fields: {
-      name: string;
-      dadPhone: string;
-      typeMan: string;
-      year: string;
-      center: string;
-      codeStudent: string;
-    },
-    extra: { block?: boolean; idLecture?: (number | string)[] } = {},
+    fields: StudentEdit,
+    extra: Partial<Pick<StudentRecord, 'block' | 'idLecture'>> = {},
   ): void => {
-    // A fresh salt each call: only the hash differs between two seeds, and the password stays the same.
-    const password = hashPassword(demoPassword);
-    add(['student', phone], {
-      ...fields,
-      myPhone: phone,
-      password,
-      confirmPassword: password,
-      token: null,
-      delete: false,
-      star: false,
-      note: ['ملاحظة/2026-09-01'],
-      degree: [],
-      block: extra.block ?? false,
-      timeLecture: [],
-      idLecture: extra.idLecture ?? [],
-      platForm: 'android',
-      platFormVersion: '14',
-      [`${loginKey(phone)} login`]: firstLogin,
-      [`${loginKey(`${phone}1`)} كان مسجيل قبل كده `]: secondLogin,
+    const device: StudentDevice = { token: null, platForm: 'android', platFormVersion: '14' };
+    add([studentCollection, phone], {
+      ...newStudentRecord({
+        form: { ...fields, myPhone: phone, todayText: '2026-09-01' },
+        // A fresh salt each call: only the hash differs between two seeds, and the password stays the same.
+        passwordHash: hashPassword(demoPassword),
+        device,
+        entryKey: loginKey(phone),
+        at: firstLogin,
+      }),
+      ...loginUpdate(device, loginKey(`${phone}1`), secondLogin),
+      ...extra,
     });
   };
 

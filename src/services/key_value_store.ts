@@ -95,6 +95,12 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
 export const storage = new KeyValueStore(persistentBackend());
 
 /**
+ * Keys of the device's own. `myPhone` is the signed-in student's phone, the sign-in state: it
+ * shares its name with a field of his record and nothing else.
+ */
+export const deviceKeys = { myPhone: 'myPhone' } as const;
+
+/**
  * The choices of an exam being taken, kept on the device until the trusted side has stored the
  * result: one entry per student and exam (document id), so a lost connection loses none of them.
  */

@@ -1,6 +1,6 @@
 import { cloud, realtime } from '@/services/cloud';
 import type { SavedCredential } from '@/services/cloud/local';
-import { storage } from '@/services/key_value_store';
+import { deviceKeys, storage } from '@/services/key_value_store';
 import { presencePath, presenceStatus } from '@/shared/switches';
 
 /*
@@ -28,7 +28,7 @@ export const deviceCredentials = {
 
 /** The signed-in student's phone as the device keeps it; "" when nobody is signed in. */
 export function signedInPhone(): string {
-  const phone = storage.read('myPhone');
+  const phone = storage.read(deviceKeys.myPhone);
   return typeof phone === 'string' ? phone : '';
 }
 
@@ -74,7 +74,7 @@ export function restoreSession(): Promise<void> {
     } catch (error) {
       console.error('the session could not be restored', error);
     }
-    if (restored !== phone) await storage.remove('myPhone');
+    if (restored !== phone) await storage.remove(deviceKeys.myPhone);
   })()
     .catch((error) => console.error('restoring the session failed', error))
     .finally(() => {
@@ -97,7 +97,9 @@ export function sessionRestoring(): Promise<void> | undefined {
  * here, and the credential. Both calls leave together, in that order, before anything else.
  */
 export function endSession(phone: string = signedInPhone()): Promise<void> {
-  const forgotten = storage.remove('myPhone').catch((error) => console.error('myPhone not removed', error));
+  const forgotten = storage
+    .remove(deviceKeys.myPhone)
+    .catch((error) => console.error('myPhone not removed', error));
   let present: Promise<void> | undefined;
   try {
     present = presence.leave(phone).catch((error) => console.error('presence entry not removed', error));

@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 
 import { allowedExamMs, EXTRA_TIME_MAX, extraTimePercentOf, timeLeftWords } from '@/shared/exam_time';
 import type { DocData } from '@/services/cloud/values';
+import { extraTimeUpdate, storedExtraTime, studentPath } from '@/shared/student';
 
 import { docs } from './cloud';
 import { Notice, useAction } from './ui';
@@ -29,7 +30,7 @@ export const extraTimeExample = (percent: number) =>
  * more time to read or write. The trusted clock reads it from his record at every entry.
  */
 export function ExtraTime({ phone, record }: { phone: string; record: DocData }) {
-  const stored = extraTimePercentOf(record.extraTimePercent);
+  const stored = extraTimePercentOf(storedExtraTime(record));
   const [choice, setChoice] = useState<string>(
     (choices as readonly number[]).includes(stored) ? String(stored) : OTHER,
   );
@@ -41,7 +42,7 @@ export function ExtraTime({ phone, record }: { phone: string; record: DocData })
   const save = () => {
     if (percent === undefined) return;
     void run('جارٍ الحفظ…', async () => {
-      await docs().updateDoc(['student', phone], { extraTimePercent: percent });
+      await docs().updateDoc(studentPath(phone), extraTimeUpdate(percent));
       return percent === 0
         ? 'تم الحفظ: لا وقت إضافي لهذا الطالب'
         : `تم الحفظ: ${percent} % وقت إضافي في كل اختبار محدد الوقت`;

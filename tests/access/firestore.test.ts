@@ -154,4 +154,21 @@ run('access table on Firestore', () => {
       if (target) expect(await readBack(target.path)).toEqual(before);
     }
   });
+
+  // The values the local cloud's per-call check bars as well (server/attacks.test.ts).
+  it.each<[string, Value]>([
+    ['the text "true"', 'true'],
+    ['null', null],
+    ['a number', 1],
+    ['a list', [true]],
+  ])('a student whose block is %s reads no content', async (_, block) => {
+    await env.clearFirestore();
+    await asStaff(async (db) => {
+      for (const d of fixture.docs)
+        await refOf(db, d.path).set(toFirestore(d.data) as firebase.firestore.DocumentData);
+      await refOf(db, ['student', phones.A]).update({ block: toFirestore(block) });
+    });
+    await assertFails(refOf(dbFor('A'), ['lecture', 'l1']).get());
+    await assertFails(refOf(dbFor('A'), ['message', 'm1']).get());
+  });
 });

@@ -12,21 +12,18 @@ import { checkInternet } from '@/model_method/check_internet';
 import { loginRefusal, normalizePhone, registrationRefusal } from '@/services/account_rules';
 import { cloud } from '@/services/cloud';
 import type { AccountRefusal, DeviceFields, RegistrationForm } from '@/services/cloud';
-import { storage } from '@/services/key_value_store';
+import { deviceKeys, storage } from '@/services/key_value_store';
 import { osName, osVersion } from '@/services/platform/device_info';
 import { getPushToken } from '@/services/platform/push_token';
+import type { RegistrationFields, StudentRecord } from '@/shared/student';
 
 /** The sign-up form, as the screens type into it: what the trusted side checks, and its own flags. */
-export interface SignInMap extends Omit<RegistrationForm, 'todayText'> {
-  token: string | null;
-  delete: boolean;
-  star: boolean;
-}
+export interface SignInMap
+  extends Omit<RegistrationForm, 'todayText'>, Pick<StudentRecord, 'token' | 'delete' | 'star'> {}
 
-export interface LoginMap {
-  myPhone: string;
-  password: string;
-}
+export type LoginMap = Pick<RegistrationFields, 'myPhone' | 'password'>;
+
+type NewPasswordMap = Pick<RegistrationFields, 'password' | 'confirmPassword'>;
 
 export const accountTexts = {
   nameShort: 'يجب ان يكون الاسم رباعي',
@@ -167,7 +164,7 @@ export class LoginModel extends Controller {
    * student's own before anything opens. Kept only here, for the call that replaces it.
    */
   oneTimeLogin: { phone: string; password: string } | undefined;
-  newPasswordMap = { password: '', confirmPassword: '' };
+  newPasswordMap: NewPasswordMap = { password: '', confirmPassword: '' };
   /** The field the last refusal was about and its message, until the student edits that field. */
   fieldError: { field: AccountField; text: string } | undefined;
 
@@ -302,7 +299,7 @@ export class LoginModel extends Controller {
   /** The session exists only once the record says so. */
   private async startSession(phone: string): Promise<() => void> {
     try {
-      await storage.write('myPhone', phone);
+      await storage.write(deviceKeys.myPhone, phone);
     } catch (error) {
       // Held in memory for this run; only its persistence failed.
       console.error('LoginModel: myPhone not persisted', error);

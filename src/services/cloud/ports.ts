@@ -1,3 +1,4 @@
+import type { RegistrationFields, StudentDevice } from '../../shared/student';
 import type { Path } from './paths';
 import type { DocData, FieldValue, RealtimeValue, Value } from './values';
 
@@ -91,23 +92,10 @@ export interface RealtimeStore {
 }
 
 /** What a device reports of itself at registration and every login. */
-export interface DeviceFields {
-  token: string | null;
-  platForm: string;
-  platFormVersion: string;
-}
+export type DeviceFields = StudentDevice;
 
 /** The sign-up form as typed; the trusted side checks it again and builds the record. */
-export interface RegistrationForm {
-  name: string;
-  password: string;
-  confirmPassword: string;
-  myPhone: string;
-  dadPhone: string;
-  typeMan: string;
-  year: string;
-  center: string;
-  codeStudent: string;
+export interface RegistrationForm extends RegistrationFields {
   /** The date text of the note, as the device's calendar gives it (year-month-day). */
   todayText: string;
 }

@@ -5,6 +5,16 @@ import { method, type Params } from '@/services/cloud/methods';
 import type { DocData, Value } from '@/services/cloud/values';
 import { Timestamp } from '@/services/cloud/values';
 import { setBlocked } from '@/shared/staff_operations';
+import {
+  editableStudentFields,
+  isBlocked,
+  secretStudentFields,
+  studentFields,
+  studentPath,
+  type ListedStudent,
+  type StudentEdit,
+  type StudentField,
+} from '@/shared/student';
 
 import { cloud, docs } from '../cloud';
 import { ExtraTime } from '../extra_time';
@@ -15,9 +25,8 @@ import { Field, Loading, Notice, Select, failure, quoted, useAction, useDoc, typ
 const all = centerList();
 const PAGE = 50;
 
-// Never shown, not even as a hash.
-const hidden = new Set(['password', 'confirmPassword', 'mustChangePassword']);
-const labels: Record<string, string> = {
+const hidden = new Set<string>(secretStudentFields);
+const labelled = {
   name: 'الاسم',
   myPhone: 'رقم الهاتف',
   dadPhone: 'رقم ولي الامر',
@@ -32,7 +41,8 @@ const labels: Record<string, string> = {
   platForm: 'النظام',
   platFormVersion: 'إصدار النظام',
   token: 'رمز الإشعارات',
-};
+} satisfies Partial<Record<StudentField, string>>;
+const labels: Record<string, string> = labelled;
 
 /** What the trusted side answers a refusal with, as the staff read it. */
 const refusals: Record<string, string> = {
@@ -57,10 +67,10 @@ const shown = (v: Value): string => {
   return v === '' ? '—' : String(v);
 };
 
-export const BlockPill = ({ student }: { student: DocData }) =>
-  student.block === false ? <span className="pill ok">مفعّل</span> : <span className="pill bad">محظور</span>;
+export const BlockPill = ({ student }: { student: DocData | ListedStudent }) =>
+  isBlocked(student) ? <span className="pill bad">محظور</span> : <span className="pill ok">مفعّل</span>;
 
-type Row = { id: string } & DocData;
+type Row = ListedStudent;
 type Sort = 'name' | 'phone' | 'year' | 'center';
 interface Filters {
   year: string;
@@ -146,11 +156,12 @@ function PasswordReset({ id, name }: { id: string; name: string }) {
   );
 }
 
-const editable = ['name', 'dadPhone', 'typeMan', 'year', 'center', 'codeStudent'] as const;
-type EditForm = Record<(typeof editable)[number], string>;
+const editable = editableStudentFields;
+type EditForm = StudentEdit;
 
 function EditRecord({ id, data, onSaved }: { id: string; data: DocData; onSaved(): void }) {
-  const read = (): EditForm => Object.fromEntries(editable.map((k) => [k, text(data[k])])) as EditForm;
+  const read = (): EditForm =>
+    Object.fromEntries(editable.map((k) => [k, text(data[studentFields[k]])])) as EditForm;
   // Only what the assistant edited is sent: another's correction since the form opened stays.
   const [initial, setInitial] = useState<EditForm>(read);
   const [form, setForm] = useState<EditForm>(read);
@@ -211,7 +222,7 @@ function EditRecord({ id, data, onSaved }: { id: string; data: DocData; onSaved(
 }
 
 function Record({ id, onChanged }: { id: string; onChanged(): void }) {
-  const data = useDoc(['student', id]);
+  const data = useDoc(studentPath(id));
   const { status, busy, run } = useAction();
   const heading = useRef<HTMLHeadingElement>(null);
   const loaded = data !== undefined && data !== null;
@@ -221,7 +232,7 @@ function Record({ id, onChanged }: { id: string; onChanged(): void }) {
   }, [loaded]);
   if (data === undefined) return <Loading />;
   if (data === null) return <p className="notice bad">لا يوجد طالب بهذا الرقم</p>;
-  const blocked = data.block !== false;
+  const blocked = isBlocked(data);
   const fields = Object.keys(data).filter((k) => !hidden.has(k));
   const known = fields
     .filter((k) => k in labels)
@@ -233,7 +244,7 @@ function Record({ id, onChanged }: { id: string; onChanged(): void }) {
       onChanged();
       return blocked ? 'تم إلغاء حظر الطالب' : 'تم حظر الطالب: لن يستطيع الدخول';
     });
-  const name = String(data.name ?? id);
+  const name = String(data[studentFields.name] ?? id);
   return (
     <section className="card" data-testid="student-record" aria-label={`بيانات ${name}`}>
       <h2 ref={heading} tabIndex={-1}>
@@ -316,7 +327,7 @@ const exportRow = (s: Row) => [
   text(s.center),
   text(s.codeStudent),
   text(s.typeMan),
-  s.block === false ? 'مفعّل' : 'محظور',
+  isBlocked(s) ? 'محظور' : 'مفعّل',
 ];
 
 const pageStyle = `

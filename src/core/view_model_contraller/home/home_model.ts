@@ -3,7 +3,14 @@ import { docPath, docs, isValidSegment, realtime } from '@/services/cloud';
 import type { DocSnapshot, RealtimeValue, Unsubscribe } from '@/services/cloud';
 import { appVersion } from '@/services/platform/device_info';
 import { endSession, presence, signedInPhone } from '@/services/session';
-import { copiedFields, defaultUserModel, malformedFields, type UserModel } from '@/shared/student';
+import {
+  accessEnds,
+  copyUserModel,
+  defaultUserModel,
+  malformedFields,
+  studentPath,
+  type UserModel,
+} from '@/shared/student';
 import {
   closeFlagPath,
   closeNode,
@@ -14,8 +21,6 @@ import {
 } from '@/shared/switches';
 
 export { copiedFields, defaultUserModel, malformedFields, type UserModel } from '@/shared/student';
-
-const noValue = (v: unknown) => v === undefined || v === null || v === '';
 
 /** The signed-in student's stay in Home: his live record, the server switches, presence. */
 export class HomeModel extends Controller {
@@ -92,11 +97,7 @@ export class HomeModel extends Controller {
       return;
     }
     this.unsubscribers.push(
-      docs().watchDoc(
-        docPath('student', this.phone),
-        (snap) => this.onRecord(snap),
-        logError('student record'),
-      ),
+      docs().watchDoc(studentPath(this.phone), (snap) => this.onRecord(snap), logError('student record')),
     );
   }
 
@@ -133,12 +134,8 @@ export class HomeModel extends Controller {
     if (this.isClosed) return;
     try {
       if (!snap.exists || !snap.data) throw new Error('the student record does not exist');
-      const data = snap.data;
-      const model = this.userModel as unknown as Record<string, unknown>;
-      for (const field of copiedFields) {
-        if (!(field in data)) throw new Error(`the student record has no "${field}"`);
-        model[field] = data[field];
-      }
+      const missing = copyUserModel(snap.data, this.userModel);
+      if (missing) throw new Error(`the student record has no "${missing}"`);
     } catch (error) {
       console.error('HomeModel: record snapshot not applied', error);
       return;
@@ -154,9 +151,7 @@ export class HomeModel extends Controller {
       return;
     }
     this.student.value = { ...user };
-    if (user.block === true || [user.name, user.center, user.myPhone, user.dadPhone].some(noValue)) {
-      this.endAccess();
-    }
+    if (accessEnds(user)) this.endAccess();
   }
 
   /** Blocked or incomplete: the session, its credential and its presence entry all end. */
