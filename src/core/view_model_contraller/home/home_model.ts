@@ -1,5 +1,5 @@
 import { Controller, offAllNamed, Rx, ui } from '@/core';
-import { docPath, docs, isValidSegment, realtime } from '@/services/cloud';
+import { docs, isValidSegment, realtime } from '@/services/cloud';
 import type { DocSnapshot, RealtimeValue, Unsubscribe } from '@/services/cloud';
 import { appVersion } from '@/services/platform/device_info';
 import { endSession, presence, signedInPhone } from '@/services/session';
