@@ -12,7 +12,12 @@ import type { Path } from '../src/services/cloud/paths';
 import { ArrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
 import { accountTextLimits } from '../src/services/account_rules';
 import { method } from '../src/services/cloud/methods';
-import { audienceEqualities } from '../src/shared/audience';
+import { audienceEqualities, audienceFields, isMeantFor } from '../src/shared/audience';
+import { bankCollection, bankQuestionCollection } from '../src/shared/bank_question';
+import { handoutCollection } from '../src/shared/handout';
+import { lectureCollection } from '../src/shared/lecture';
+import { messageCollection } from '../src/shared/message';
+import { isSeenMark, videoCollection } from '../src/shared/video';
 import { loginEntrySuffix } from '../src/shared/student';
 
 /*
@@ -30,7 +35,14 @@ const denied = (what: string) => new CloudError('permission-denied', what);
 
 /** Read by signed-in students, written by the staff alone. */
 // Exams are read as their cards, and only his own (see below): `quiz` itself holds the key.
-const contentCollections = new Set(['videos', 'PDF', 'message', 'lecture', 'apple', 'questionBank']);
+const contentCollections = new Set([
+  videoCollection,
+  handoutCollection,
+  messageCollection,
+  lectureCollection,
+  'apple',
+  bankCollection,
+]);
 
 const pushKeyPattern = /^[-0-9A-Za-z_]{20}/;
 const loginFields = new Set(['token', 'platForm', 'platFormVersion']);
@@ -46,7 +58,8 @@ function readable(me: string, path: Path, asCollection: boolean): boolean {
   if (!contentCollections.has(top)) return false;
   if (path.length <= 2) return true;
   // The teacher's copies of answers are not the students' to read.
-  if (top === 'questionBank') return sub === 'question' && (subId === undefined || path.length === 4);
+  if (top === bankCollection)
+    return sub === bankQuestionCollection && (subId === undefined || path.length === 4);
   return false;
 }
 
@@ -68,7 +81,8 @@ export function checkExamCardRead(
   if (name === method.getDoc || name === method.watchDoc) {
     const path = checkDocPath(p.path);
     const card = path.length === 2 ? engine.getDoc(path).data : undefined;
-    if (!card || !matches(card)) throw denied('not yours to read');
+    if (!card || !isMeantFor(card, record.year, record.center, 'published'))
+      throw denied('not yours to read');
     return;
   }
   const path = checkCollectionPath(p.collection);
@@ -79,17 +93,21 @@ export function checkExamCardRead(
 }
 
 /** Content a student reads only while it is not withdrawn (`delete` false), as the hosted rules say. */
-const withdrawable = new Set(['videos', 'PDF', 'message']);
+const withdrawable = new Set<string>([videoCollection, handoutCollection, messageCollection]);
 
 function checkNotWithdrawn(name: string, p: Record<string, unknown>, engine: CloudEngine): void {
   if (docReads.has(name)) {
     const path = checkDocPath(p.path);
-    if (path.length === 2 && withdrawable.has(path[0]) && engine.getDoc(path).data?.delete !== false)
+    if (
+      path.length === 2 &&
+      withdrawable.has(path[0]) &&
+      engine.getDoc(path).data?.[audienceFields.delete] !== false
+    )
       throw denied('not yours to read');
   } else if (queryReads.has(name)) {
     const path = checkCollectionPath(p.collection);
     const asked = p.equalities as Record<string, unknown> | undefined;
-    if (path.length === 1 && withdrawable.has(path[0]) && asked?.delete !== false)
+    if (path.length === 1 && withdrawable.has(path[0]) && asked?.[audienceFields.delete] !== false)
       throw denied('ask for what is not withdrawn');
   }
 }
@@ -163,17 +181,6 @@ function isLoginUpdate(before: DocData, fields: Record<string, Value | ArrayUnio
   return entries <= 1;
 }
 
-/** Only his own phone added to `beenSeen`. */
-const isSeenMark = (me: string, fields: Record<string, Value | ArrayUnion>) => {
-  const change = fields.beenSeen;
-  return (
-    Object.keys(fields).length === 1 &&
-    change instanceof ArrayUnion &&
-    change.elements.length === 1 &&
-    change.elements[0] === me
-  );
-};
-
 /** Refuses a write this identity may not make, before anything is stored. */
 export function checkWrite(
   who: Identity,
@@ -199,7 +206,8 @@ export function checkWrite(
       if (before === undefined) return; // the update fails as not found
       const [top, id] = path;
       if (top === 'student' && id === me && isLoginUpdate(before, fields, now)) return;
-      if (top === 'videos' && isSeenMark(me, fields)) return;
+      // Only his own phone added to a video's list of who saw it.
+      if (top === videoCollection && isSeenMark(me, fields)) return;
       throw denied('not yours to change');
     }
     case method.rtSet:
