@@ -163,8 +163,8 @@ export function AttendanceSheet({ lecture }: { lecture: QueryDoc }) {
       ) : (
         <>
           <p>
-            حضر {sheet.present.length} وغاب {sheet.absent.length} من طلاب {String(lecture.data.year ?? '')} في{' '}
-            {String(lecture.data.center ?? '')}
+            حضر {sheet.present.length} وغاب {sheet.absent.length} من طلاب {lectureTexts(lecture.data).year} في{' '}
+            {lectureTexts(lecture.data).center}
             {sheet.blockedAbsent ? ` (لا يُعدّ ${sheet.blockedAbsent} من المحظورين غائبين)` : ''}.
           </p>
           <p className="row">
@@ -177,7 +177,7 @@ export function AttendanceSheet({ lecture }: { lecture: QueryDoc }) {
               onClick={() =>
                 void downloadXlsx(
                   `حضور ${name}`,
-                  String(lecture.data.title ?? 'الحضور'),
+                  String(lecture.data[lectureFields.title] ?? 'الحضور'),
                   sheetRows(sheet),
                 ).catch((e) => setStatus({ kind: 'bad', text: `تعذر إنشاء الملف: ${(e as Error).message}` }))
               }

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 
 import type { DocData } from '@/services/cloud/values';
-import { bankQuestionPath, bankYearDoc, bankYearPath } from '@/shared/bank_question';
+import { bankQuestionFields, bankQuestionPath, bankYearDoc, bankYearPath } from '@/shared/bank_question';
 
 import { docs, realtime } from '../cloud';
 import type { QuestionForm } from '../rules';
@@ -220,7 +220,7 @@ export function ImportQuestions(props: Props) {
           </summary>
           <ol>
             {(ready.kind === 'bank'
-              ? ready.docs.map((d) => String(d.question))
+              ? ready.docs.map((d) => String(d[bankQuestionFields.question]))
               : ready.forms.map((f) => f.question)
             ).map((q, i) => (
               <li key={i} dir="auto">

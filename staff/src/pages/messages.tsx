@@ -116,7 +116,7 @@ export function MessagesPage() {
                 if (!confirm(`سحب الرسالة ${quoted(title)}؟ يمكن استعادتها لاحقًا.`)) return;
                 const path = [messageCollection, m.id];
                 run('جارٍ السحب…', async () => {
-                  await withdraw('message', path, title);
+                  await withdraw(messageCollection, path, title);
                   return {
                     kind: 'ok',
                     text: `تم سحب الرسالة ${quoted(title)}`,
@@ -124,7 +124,7 @@ export function MessagesPage() {
                       label: 'تراجع',
                       run: () =>
                         run('جارٍ الاستعادة…', async () => {
-                          await restore('message', path);
+                          await restore(messageCollection, path);
                           return `تمت استعادة الرسالة ${quoted(title)}`;
                         }),
                     },
@@ -139,7 +139,7 @@ export function MessagesPage() {
       </section>
       <WithdrawnList
         heading="الرسائل المسحوبة"
-        items={list && withdrawals ? withdrawnOf('message', inYear, withdrawals) : undefined}
+        items={list && withdrawals ? withdrawnOf(messageCollection, inYear, withdrawals) : undefined}
       />
     </>
   );
