@@ -49,9 +49,7 @@ function checkAudience(a: Audience, all: readonly string[]): string | undefined 
 }
 
 /** `imageAlt`: what the picture shows, for students who cannot see it. */
-export type MessageForm = Audience &
-  Required<Pick<MessageCard, 'title' | 'message' | 'imageUrl'>> &
-  Pick<MessageCard, 'imageAlt'>;
+export type MessageForm = Audience & Pick<MessageCard, 'title' | 'message' | 'imageUrl' | 'imageAlt'>;
 
 const described = describedPicture;
 
@@ -74,7 +72,7 @@ export function messageDoc(f: MessageForm, all: readonly string[]): Checked<DocD
       title,
       message,
       imageUrl,
-      ...(f.imageAlt === undefined ? {} : { imageAlt: f.imageAlt }),
+      imageAlt: f.imageAlt,
     }),
   };
 }
