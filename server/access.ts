@@ -12,7 +12,12 @@ import type { Path } from '../src/services/cloud/paths';
 import { ArrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
 import { accountTextLimits } from '../src/services/account_rules';
 import { method, type WireCall } from '../src/services/cloud/methods';
-import { audienceEqualities } from '../src/shared/audience';
+import { audienceEqualities, audienceFields, isMeantFor } from '../src/shared/audience';
+import { bankCollection, bankQuestionCollection } from '../src/shared/bank_question';
+import { handoutCollection } from '../src/shared/handout';
+import { lectureCollection } from '../src/shared/lecture';
+import { messageCollection } from '../src/shared/message';
+import { isSeenMark, videoCollection } from '../src/shared/video';
 import {
   deviceFieldNames,
   loginEntrySuffix,
@@ -37,7 +42,14 @@ const denied = (what: string) => new CloudError('permission-denied', what);
 
 /** Read by signed-in students, written by the staff alone. */
 // Exams are read as their cards, and only his own (see below): `quiz` itself holds the key.
-const contentCollections = new Set(['videos', 'PDF', 'message', 'lecture', 'apple', 'questionBank']);
+const contentCollections = new Set([
+  videoCollection,
+  handoutCollection,
+  messageCollection,
+  lectureCollection,
+  'apple',
+  bankCollection,
+]);
 
 const pushKeyPattern = /^[-0-9A-Za-z_]{20}/;
 const loginFields = new Set<string>(deviceFieldNames);
@@ -51,7 +63,8 @@ function readable(me: string, path: Path, asCollection: boolean): boolean {
   if (!contentCollections.has(top)) return false;
   if (path.length <= 2) return true;
   // The teacher's copies of answers are not the students' to read.
-  if (top === 'questionBank') return sub === 'question' && (subId === undefined || path.length === 4);
+  if (top === bankCollection)
+    return sub === bankQuestionCollection && (subId === undefined || path.length === 4);
   return false;
 }
 
@@ -69,7 +82,8 @@ export function checkExamCardRead(me: string | undefined, call: ReadCall, engine
   if (isDocRead(call)) {
     const path = checkDocPath(call.p.path);
     const card = path.length === 2 ? engine.getDoc(path).data : undefined;
-    if (!card || !matches(card)) throw denied('not yours to read');
+    if (!card || !isMeantFor(card, record.year, record.center, 'published'))
+      throw denied('not yours to read');
     return;
   }
   const path = checkCollectionPath(call.p.collection);
@@ -80,17 +94,21 @@ export function checkExamCardRead(me: string | undefined, call: ReadCall, engine
 }
 
 /** Content a student reads only while it is not withdrawn (`delete` false), as the hosted rules say. */
-const withdrawable = new Set(['videos', 'PDF', 'message']);
+const withdrawable = new Set<string>([videoCollection, handoutCollection, messageCollection]);
 
 function checkNotWithdrawn(call: ReadCall, engine: CloudEngine): void {
   if (isDocRead(call)) {
     const path = checkDocPath(call.p.path);
-    if (path.length === 2 && withdrawable.has(path[0]) && engine.getDoc(path).data?.delete !== false)
+    if (
+      path.length === 2 &&
+      withdrawable.has(path[0]) &&
+      engine.getDoc(path).data?.[audienceFields.delete] !== false
+    )
       throw denied('not yours to read');
   } else if (isQueryRead(call)) {
     const path = checkCollectionPath(call.p.collection);
     const asked = call.p.equalities as Record<string, unknown> | undefined;
-    if (path.length === 1 && withdrawable.has(path[0]) && asked?.delete !== false)
+    if (path.length === 1 && withdrawable.has(path[0]) && asked?.[audienceFields.delete] !== false)
       throw denied('ask for what is not withdrawn');
   }
 }
@@ -166,17 +184,6 @@ function isLoginUpdate(before: DocData, fields: Record<string, Value | ArrayUnio
   return entries <= 1;
 }
 
-/** Only his own phone added to `beenSeen`. */
-const isSeenMark = (me: string, fields: Record<string, Value | ArrayUnion>) => {
-  const change = fields.beenSeen;
-  return (
-    Object.keys(fields).length === 1 &&
-    change instanceof ArrayUnion &&
-    change.elements.length === 1 &&
-    change.elements[0] === me
-  );
-};
-
 type WriteMethod =
   | typeof method.setDoc
   | typeof method.updateDoc
@@ -208,7 +215,8 @@ export function checkWrite(
       if (before === undefined) return; // the update fails as not found
       const [top, id] = path;
       if (top === studentCollection && id === me && isLoginUpdate(before, fields, now)) return;
-      if (top === 'videos' && isSeenMark(me, fields)) return;
+      // Only his own phone added to a video's list of who saw it.
+      if (top === videoCollection && isSeenMark(me, fields)) return;
       throw denied('not yours to change');
     }
     case method.rtSet:

@@ -9,6 +9,7 @@ import { method } from '../src/services/cloud/methods';
 import type { Path } from '../src/services/cloud/paths';
 import type { DocData, Value } from '../src/services/cloud/values';
 import { studentCollection, studentFields, withAsciiPhones } from '../src/shared/student';
+import { seenList, seenMoved, seenReplaced, videoCollection } from '../src/shared/video';
 import { sessionCollection } from '../trusted/exams';
 import type { StaffCloud } from './staff_firebase';
 
@@ -41,7 +42,7 @@ export async function planPhoneMoves(cloud: StaffCloud): Promise<PhoneMove[]> {
   if (students.length === 0) return [];
   const exams = await cloud.docs.getDocs(['quiz']);
   const sessions = await cloud.docs.getDocs([sessionCollection]);
-  const videos = await cloud.docs.getDocs(['videos']);
+  const videos = await cloud.docs.getDocs([videoCollection]);
   const moves: PhoneMove[] = [];
   for (const s of students) {
     const from = s.id;
@@ -71,11 +72,8 @@ export async function planPhoneMoves(cloud: StaffCloud): Promise<PhoneMove[]> {
       docs.push({ from: [sessionCollection, x.id], to: [sessionCollection, id], data });
     }
     const seen = videos
-      .filter((v) => Array.isArray(v.data.beenSeen) && v.data.beenSeen.includes(from))
-      .map((v) => ({
-        id: v.id,
-        beenSeen: [...new Set((v.data.beenSeen as Value[]).map((p) => (p === from ? to : p)))],
-      }));
+      .filter((v) => seenList(v.data).includes(from))
+      .map((v) => ({ id: v.id, beenSeen: seenMoved(seenList(v.data), from, to) }));
     // The record itself last of the writes and of the removals, so a cut-off move is found again.
     docs.push({ from: [studentCollection, from], to: [studentCollection, to], data: asciiPhones(s.data) });
     moves.push({ from, to, name: String(s.data[studentFields.name] ?? ''), taken, docs, seen });
@@ -87,7 +85,7 @@ export async function planPhoneMoves(cloud: StaffCloud): Promise<PhoneMove[]> {
 export async function applyPhoneMove(cloud: StaffCloud, move: PhoneMove): Promise<void> {
   if (move.taken) throw new Error(`${move.to} holds another student's record`);
   for (const d of move.docs) await cloud.docs.setDoc(d.to, d.data);
-  for (const v of move.seen) await cloud.docs.updateDoc(['videos', v.id], { beenSeen: v.beenSeen });
+  for (const v of move.seen) await cloud.docs.updateDoc([videoCollection, v.id], seenReplaced(v.beenSeen));
   for (const d of move.docs) await cloud.call(method.staffDeleteDoc, { path: d.from });
 }
 

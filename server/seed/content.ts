@@ -5,7 +5,13 @@ import path from 'node:path';
 import { listYearString } from '../../src/custom_text_and_lsit';
 import { hashPasswordSync as hashPassword } from '../../trusted/password';
 import { Timestamp, type DocData, type RealtimeValue } from '../../src/services/cloud/values';
+import { audienceDoc } from '../../src/shared/audience';
+import { bankQuestionDoc, bankQuestionPath, bankYearDoc, bankYearPath } from '../../src/shared/bank_question';
 import { onlineCenter } from '../../src/shared/centers';
+import { handoutCollection, handoutDoc } from '../../src/shared/handout';
+import { lectureCollection, lectureDoc } from '../../src/shared/lecture';
+import { messageCollection, messageDoc } from '../../src/shared/message';
+import { videoCollection, videoDoc } from '../../src/shared/video';
 import {
   loginUpdate,
   newStudentRecord,
@@ -89,7 +95,8 @@ export function demoContent(opts: DemoOptions): DemoContent {
       : set === 'onlineFirst'
         ? [onlineCenter, centers[0]]
         : [onlineCenter, centers[1]];
-  const centerFields = (set: CenterSet): DocData => Object.fromEntries(audience(set).map((c) => [c, true]));
+  const centerFields = (set: CenterSet): Record<string, boolean> =>
+    Object.fromEntries(audience(set).map((c) => [c, true]));
 
   const docs: DemoDoc[] = [];
   const add = (p: string[], data: DocData) => docs.push({ path: p, data });
@@ -127,67 +134,63 @@ export function demoContent(opts: DemoOptions): DemoContent {
       });
     });
 
-    add(['questionBank', year], { year });
+    add(bankYearPath(year), bankYearDoc(year));
     content.bank.forEach((q, qi) => {
-      add(['questionBank', year, 'question', `bank-${y}-${String(qi + 1).padStart(2, '0')}`], {
-        type: q.type,
-        question: q.question,
-        image: q.image ? media(q.image) : '',
-        ...(q.type === 'MCQ' ? { mcq: [...q.options] } : { st: [...q.options] }),
-      });
+      add(
+        bankQuestionPath(year, `bank-${y}-${String(qi + 1).padStart(2, '0')}`),
+        bankQuestionDoc({
+          type: q.type,
+          question: q.question,
+          image: q.image ? media(q.image) : '',
+          options: [...q.options],
+        }),
+      );
     });
 
     content.videos.forEach((v, vi) => {
       const idVideo = `video-${y}-${vi + 1}`;
-      add(['videos', idVideo], {
-        year,
-        ...centerFields(v.centers),
-        delete: false,
-        onOff: true,
-        title: v.title,
-        date: v.date,
-        idVideo,
-        urlOppo: media(v.file),
-        urlYoutube: `https://www.youtube.com/watch?v=sabboura${y}${vi + 1}`,
-        modelQuestion: Object.fromEntries(v.questionTimers.map((timer, i) => [String(i), { timer }])),
-        beenSeen: [],
-      });
+      add(
+        [videoCollection, idVideo],
+        videoDoc(audienceDoc(year, centerFields(v.centers), true), {
+          title: v.title,
+          date: v.date,
+          idVideo,
+          urlOppo: media(v.file),
+          urlYoutube: `https://www.youtube.com/watch?v=sabboura${y}${vi + 1}`,
+          timers: v.questionTimers,
+        }),
+      );
     });
 
     content.handouts.forEach((h, hi) => {
-      add(['PDF', `pdf-${y}-${hi + 1}`], {
-        year,
-        ...centerFields(h.centers),
-        delete: false,
-        onOff: true,
-        title: h.title,
-        date: h.date,
-        url: media(h.file),
-      });
+      add(
+        [handoutCollection, `pdf-${y}-${hi + 1}`],
+        handoutDoc(audienceDoc(year, centerFields(h.centers), true), {
+          title: h.title,
+          date: h.date,
+          url: media(h.file),
+        }),
+      );
     });
 
     content.messages.forEach((m, mi) => {
-      add(['message', `message-${y}-${mi + 1}`], {
-        year,
-        ...centerFields(m.centers),
-        delete: false,
-        title: m.title,
-        message: m.message(baseUrl),
-        imageUrl: m.image ? media(m.image) : '',
-      });
+      add(
+        [messageCollection, `message-${y}-${mi + 1}`],
+        messageDoc(audienceDoc(year, centerFields(m.centers)), {
+          title: m.title,
+          message: m.message(baseUrl),
+          imageUrl: m.image ? media(m.image) : '',
+        }),
+      );
     });
 
     [...centers, onlineCenter].forEach((center, ci) => {
       const place = center === onlineCenter ? 'online' : `c${String(ci + 1).padStart(2, '0')}`;
       content.lectures.forEach((l, li) => {
-        add(['lecture', `lecture-${y}-${place}-${li + 1}`], {
-          year,
-          center,
-          delete: false,
-          title: l.title,
-          date: l.date,
-          idLecture: lectureId(yi, ci, li),
-        });
+        add(
+          [lectureCollection, `lecture-${y}-${place}-${li + 1}`],
+          lectureDoc({ year, center, title: l.title, date: l.date, idLecture: lectureId(yi, ci, li) }),
+        );
       });
     });
   });

@@ -41,6 +41,17 @@ export function isMeantFor(doc: DocData, year: unknown, center: unknown, switche
   return wanted !== undefined && Object.entries(wanted).every(([field, value]) => doc[field] === value);
 }
 
+/**
+ * The audience part of a content document as it is stored, before its own fields: the year, one
+ * field per centre (see `centerFields`), not withdrawn, and the switch where the collection has it.
+ */
+export const audienceDoc = (year: string, centers: Record<string, boolean>, onOff?: boolean): DocData => ({
+  [audienceFields.year]: year,
+  ...centers,
+  [audienceFields.delete]: false,
+  ...(onOff === undefined ? {} : { [audienceFields.onOff]: onOff }),
+});
+
 /** One boolean field per centre of the deployment: true for the chosen ones. */
 export function centerFields(chosen: readonly string[], all: readonly string[]): Record<string, boolean> {
   return Object.fromEntries(all.map((c) => [c, chosen.includes(c)]));

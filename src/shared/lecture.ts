@@ -15,6 +15,75 @@ export const lectureFields = {
 
 export const lectureCollection = 'lecture';
 
+/** A lecture as its card shows it. */
+export interface LectureCard {
+  title: string;
+  date: string;
+  idLecture: Value;
+}
+
+/** A lecture without its texts or its identifier cannot make a card. */
+export function readLecture(data: DocData): LectureCard | undefined {
+  const title = data[lectureFields.title];
+  const date = data[lectureFields.date];
+  const idLecture = data[lectureFields.idLecture];
+  if (typeof title !== 'string' || typeof date !== 'string' || idLecture === undefined) return undefined;
+  return { title, date, idLecture };
+}
+
+export interface NewLecture extends LectureCard {
+  year: string;
+  center: string;
+}
+
+export const lectureDoc = (l: NewLecture): DocData => ({
+  [lectureFields.year]: l.year,
+  [lectureFields.center]: l.center,
+  [lectureFields.delete]: false,
+  [lectureFields.title]: l.title,
+  [lectureFields.date]: l.date,
+  [lectureFields.idLecture]: l.idLecture,
+});
+
+/** The staff's withdrawal of a lecture: it leaves the students' records, the document stays. */
+export const lectureWithdrawal = { [lectureFields.delete]: true } as const;
+
+const known = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** The lectures held at a student's centre for his year; undefined while either is unknown. */
+export function lectureEqualities(year: unknown, center: unknown): Record<string, Value> | undefined {
+  if (!known(year) || !known(center)) return undefined;
+  return {
+    [lectureFields.year]: year as Value,
+    [lectureFields.center]: String(center),
+    [lectureFields.delete]: false,
+  };
+}
+
+/** The students who may attend it: those of its year and centre. */
+export const lectureStudents = (lecture: DocData): Record<string, Value> => ({
+  [studentFields.year]: lecture[lectureFields.year] ?? '',
+  [studentFields.center]: lecture[lectureFields.center] ?? '',
+});
+
+/** The identifier the students' lists hold; a lecture without one holds no value. */
+export const lectureId = (lecture: DocData): Value => lecture[lectureFields.idLecture] ?? null;
+
+/** What the staff's lists show of a lecture, every field as text ("" when absent). */
+export function lectureTexts(lecture: DocData) {
+  const text = (field: string) => String(lecture[field] ?? '');
+  return {
+    title: text(lectureFields.title),
+    date: text(lectureFields.date),
+    year: text(lectureFields.year),
+    center: text(lectureFields.center),
+    number: lectureNumber(lecture[lectureFields.idLecture]),
+  };
+}
+
+/** Whether the lecture is still on the students' records (not withdrawn). */
+export const isLectureKept = (lecture: DocData) => lecture[lectureFields.delete] === false;
+
 /** Digits are kept as a number, anything else as text: the student's list holds the same value. */
 export const lectureIdValue = (text: string): number | string =>
   /^[0-9]{1,15}$/.test(text) ? Number(text) : text;

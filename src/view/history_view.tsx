@@ -9,6 +9,7 @@ import {
   readLecture,
   type LectureCard,
 } from '@/core/view_model_contraller/message_history';
+import { lectureCollection } from '@/shared/lecture';
 import { colors, fontFamily, rem } from '@/theme';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { HomeBackground, LiveListBody } from '@/view/widegt/live_list_body';
@@ -42,7 +43,7 @@ function LectureItem({ card, present }: { card: LectureCard; present: boolean })
 /** The lectures of the student's year at his centre, live, each marked attended or not. */
 export function HistoryView() {
   const { userModel } = useController(() => new HomeModel());
-  const query = useStudentQuery('lecture', lectureEqualities, 'HistoryView');
+  const query = useStudentQuery(lectureCollection, lectureEqualities, 'HistoryView');
   const items = useMemo(
     () =>
       query.kind === 'ready'

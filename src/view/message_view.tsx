@@ -8,6 +8,7 @@ import {
 } from '@/core/view_model_contraller/message_history';
 import type { QueryDoc } from '@/services/cloud';
 import { useLinksInText } from '@/services/links_in_text_loader';
+import { messageCollection } from '@/shared/message';
 import { colors, fontFamily, rem } from '@/theme';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
 import { CustomText } from '@/view/widegt/custom_text';
@@ -83,7 +84,7 @@ export const messagePage = { pageSize: 20 };
 
 /** The second tab of Home: the teacher's messages for the student's year and centre, live. */
 export function MessageView() {
-  const query = useStudentQuery('message', messageEqualities, 'MessageView', messagePage);
+  const query = useStudentQuery(messageCollection, messageEqualities, 'MessageView', messagePage);
   const items = useMemo(() => (query.kind === 'ready' ? cardsOf(query.docs) : []), [query]);
 
   return (

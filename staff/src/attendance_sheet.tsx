@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 
 import type { QueryDoc } from '@/services/cloud/ports';
 import type { DocData } from '@/services/cloud/values';
+import { lectureFields, lectureStudents, lectureTexts } from '@/shared/lecture';
 
 import { attended } from './rules';
 import { downloadCsv, downloadXlsx, type SheetCell } from './sheets';
@@ -28,7 +29,8 @@ const byName = (a: SheetLine, b: SheetLine) =>
 export function attendanceSheet(lecture: DocData, students: readonly QueryDoc[]): Sheet {
   const sheet: Sheet = { present: [], absent: [], blockedAbsent: 0 };
   for (const s of students) {
-    if (s.data.year !== lecture.year || s.data.center !== lecture.center) continue;
+    if (s.data.year !== lecture[lectureFields.year] || s.data.center !== lecture[lectureFields.center])
+      continue;
     const line = { phone: s.id, name: String(s.data.name ?? ''), dadPhone: String(s.data.dadPhone ?? '') };
     if (attended(s.data, lecture)) sheet.present.push(line);
     else if (s.data.block !== false) sheet.blockedAbsent++;
@@ -54,8 +56,10 @@ export function sheetRows(sheet: Sheet): SheetCell[][] {
   ];
 }
 
-const lectureName = (lecture: DocData) =>
-  [String(lecture.title ?? ''), String(lecture.date ?? '')].filter(Boolean).join(' ');
+const lectureName = (lecture: DocData) => {
+  const { title, date } = lectureTexts(lecture);
+  return [title, date].filter(Boolean).join(' ');
+};
 
 // Only the sheet is printed, on A4, right to left, its headings repeated on every page.
 const printStyle = `
@@ -107,12 +111,13 @@ function PrintTable({ lines, sign }: { lines: SheetLine[]; sign?: boolean }) {
 }
 
 function Printable({ lecture, sheet }: { lecture: DocData; sheet: Sheet }) {
+  const t = lectureTexts(lecture);
   return createPortal(
     <div className="print-sheet" dir="rtl" lang="ar" data-testid="print-sheet">
-      <h1>كشف الحضور: {String(lecture.title ?? '')}</h1>
+      <h1>كشف الحضور: {t.title}</h1>
       <p className="sub">
-        التاريخ: {String(lecture.date ?? '')} · {String(lecture.year ?? '')} · السنتر:{' '}
-        {String(lecture.center ?? '')} · الحضور {sheet.present.length} · الغياب {sheet.absent.length}
+        التاريخ: {t.date} · {t.year} · السنتر: {t.center} · الحضور {sheet.present.length} · الغياب{' '}
+        {sheet.absent.length}
       </p>
       <h2>الحاضرون ({sheet.present.length})</h2>
       {sheet.present.length ? <PrintTable lines={sheet.present} /> : <p>لم يحضر أحد</p>}
@@ -125,10 +130,7 @@ function Printable({ lecture, sheet }: { lecture: DocData; sheet: Sheet }) {
 
 /** The lecture's attendance as a sheet to print or to download. */
 export function AttendanceSheet({ lecture }: { lecture: QueryDoc }) {
-  const { docs: students, error } = useQuery(['student'], {
-    year: lecture.data.year ?? '',
-    center: lecture.data.center ?? '',
-  });
+  const { docs: students, error } = useQuery(['student'], lectureStudents(lecture.data));
   const [status, setStatus] = useState<Status>({ kind: 'idle' });
   const sheet = students ? attendanceSheet(lecture.data, students) : undefined;
   const name = lectureName(lecture.data) || lecture.id;
@@ -161,8 +163,8 @@ export function AttendanceSheet({ lecture }: { lecture: QueryDoc }) {
       ) : (
         <>
           <p>
-            حضر {sheet.present.length} وغاب {sheet.absent.length} من طلاب {String(lecture.data.year ?? '')} في{' '}
-            {String(lecture.data.center ?? '')}
+            حضر {sheet.present.length} وغاب {sheet.absent.length} من طلاب {lectureTexts(lecture.data).year} في{' '}
+            {lectureTexts(lecture.data).center}
             {sheet.blockedAbsent ? ` (لا يُعدّ ${sheet.blockedAbsent} من المحظورين غائبين)` : ''}.
           </p>
           <p className="row">
@@ -175,7 +177,7 @@ export function AttendanceSheet({ lecture }: { lecture: QueryDoc }) {
               onClick={() =>
                 void downloadXlsx(
                   `حضور ${name}`,
-                  String(lecture.data.title ?? 'الحضور'),
+                  String(lecture.data[lectureFields.title] ?? 'الحضور'),
                   sheetRows(sheet),
                 ).catch((e) => setStatus({ kind: 'bad', text: `تعذر إنشاء الملف: ${(e as Error).message}` }))
               }

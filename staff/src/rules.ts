@@ -4,9 +4,13 @@ import { listYearString } from '@/custom_text_and_lsit';
 import { valuesEqual } from '@/services/cloud/value_ops';
 import { Timestamp, type DocData, type Value } from '@/services/cloud/values';
 import { centerList as deploymentCenterList, onlineCenter } from '@/shared/centers';
-import { centerFields, chosenCenters } from '@/shared/audience';
+import { audienceDoc, centerFields, chosenCenters } from '@/shared/audience';
+import { bankQuestionDoc, bankQuestionOf, type BankQuestion } from '@/shared/bank_question';
 import { untimedExam } from '@/shared/exam';
-import { lectureIdValue } from '@/shared/lecture';
+import { handoutDoc } from '@/shared/handout';
+import { lectureDoc as lectureData, lectureIdValue, type NewLecture } from '@/shared/lecture';
+import { describedPicture, messageDoc as messageData, type MessageCard } from '@/shared/message';
+import { videoDoc as videoData, type NewVideo } from '@/shared/video';
 import { isStudentPhone, staffPhoneInput, storedPhoneForms } from '@/shared/phone';
 import { isWebAddress } from '@/shared/web_address';
 
@@ -44,17 +48,10 @@ function checkAudience(a: Audience, all: readonly string[]): string | undefined 
   return undefined;
 }
 
-export interface MessageForm extends Audience {
-  title: string;
-  message: string;
-  imageUrl: string;
-  /** What the picture shows, for students who cannot see it. */
-  imageAlt?: string;
-}
+/** `imageAlt`: what the picture shows, for students who cannot see it. */
+export type MessageForm = Audience & Pick<MessageCard, 'title' | 'message' | 'imageUrl' | 'imageAlt'>;
 
-/** The picture's description, stored beside its address only when both are given. */
-const described = (field: string, address: string, description: string | undefined) =>
-  address !== '' && (description ?? '').trim() !== '' ? { [field]: (description ?? '').trim() } : {};
+const described = describedPicture;
 
 /** Told beside every picture field of the console. */
 export const imageAltHint = 'جملة قصيرة تصف ما في الصورة، يسمعها الطالب الذي لا يرى الصورة';
@@ -71,25 +68,17 @@ export function messageDoc(f: MessageForm, all: readonly string[]): Checked<DocD
   if (audience) return refuse(audience);
   return {
     ok: true,
-    value: {
-      year: f.year,
-      ...centerFields(f.centers, all),
-      delete: false,
+    value: messageData(audienceDoc(f.year, centerFields(f.centers, all)), {
       title,
       message,
       imageUrl,
-      ...described('imageAlt', imageUrl, f.imageAlt),
-    },
+      imageAlt: f.imageAlt,
+    }),
   };
 }
 
-export interface LectureForm {
-  title: string;
-  date: string;
-  year: string;
-  center: string;
-  idLecture: string;
-}
+/** `idLecture` as typed: digits are stored as a number. */
+export type LectureForm = Pick<NewLecture, 'title' | 'date' | 'year' | 'center'> & { idLecture: string };
 
 export function lectureDoc(
   f: LectureForm,
@@ -107,7 +96,7 @@ export function lectureDoc(
   const idLecture = lectureIdValue(id);
   if (taken.some((t) => valuesEqual(t, idLecture) || String(t) === id))
     return refuse('رقم المحاضرة مستخدم لمحاضرة أخرى');
-  return { ok: true, value: { year: f.year, center: f.center, delete: false, title, date, idLecture } };
+  return { ok: true, value: lectureData({ year: f.year, center: f.center, title, date, idLecture }) };
 }
 
 export interface QuestionForm {
@@ -317,15 +306,12 @@ export function resultRows(exam: DocData, answers: { id: string; data: DocData }
   return [[...head, ...keys.map((k) => `س${Number(k) + 1}`)], ...rows];
 }
 
-export interface MaterialForm extends Audience {
-  title: string;
-  date: string;
-  /** The video file the player streams, or the handout's PDF. */
-  url: string;
-  /** Videos only: the second address, kept beside the first. */
-  urlYoutube: string;
-  onOff: boolean;
-}
+export type MaterialForm = Audience &
+  Pick<NewVideo, 'title' | 'date' | 'urlYoutube'> & {
+    /** The video file the player streams, or the handout's PDF. */
+    url: string;
+    onOff: boolean;
+  };
 
 function checkMaterial(f: MaterialForm, all: readonly string[]): string | undefined {
   if (f.title.trim() === '') return 'اكتب العنوان';
@@ -372,19 +358,13 @@ export function videoDoc(f: MaterialForm, idVideo: string, all: readonly string[
   if (second !== '' && !isWebAddress(second)) return refuse('العنوان الثاني للفيديو غير صحيح');
   return {
     ok: true,
-    value: {
-      year: f.year,
-      ...centerFields(f.centers, all),
-      delete: false,
-      onOff: f.onOff,
+    value: videoData(audienceDoc(f.year, centerFields(f.centers, all), f.onOff), {
       title: f.title.trim(),
       date: f.date.trim(),
       idVideo,
       urlOppo: f.url.trim(),
       urlYoutube: second,
-      modelQuestion: {},
-      beenSeen: [],
-    },
+    }),
   };
 }
 
@@ -393,25 +373,15 @@ export function pdfDoc(f: MaterialForm, all: readonly string[]): Checked<DocData
   if (bad) return refuse(bad);
   return {
     ok: true,
-    value: {
-      year: f.year,
-      ...centerFields(f.centers, all),
-      delete: false,
-      onOff: f.onOff,
+    value: handoutDoc(audienceDoc(f.year, centerFields(f.centers, all), f.onOff), {
       title: f.title.trim(),
       date: f.date.trim(),
       url: f.url.trim(),
-    },
+    }),
   };
 }
 
-export interface BankForm {
-  type: 'MCQ' | 'ST';
-  question: string;
-  image: string;
-  imageAlt?: string;
-  options: string[];
-}
+export type BankForm = BankQuestion;
 
 /** A practice question as the bank stores it: `mcq` or `st`, the right ones first. */
 export function bankDoc(f: BankForm): Checked<DocData> {
@@ -426,26 +396,17 @@ export function bankDoc(f: BankForm): Checked<DocData> {
   if (new Set(options).size !== options.length) return refuse('اختياران متطابقان');
   return {
     ok: true,
-    value: {
+    value: bankQuestionDoc({
       type: f.type,
       question,
       image: f.image.trim(),
-      ...described('imageAlt', f.image.trim(), f.imageAlt),
-      ...(f.type === 'MCQ' ? { mcq: options } : { st: options }),
-    },
+      imageAlt: (f.imageAlt ?? '').trim(),
+      options,
+    }),
   };
 }
 
-export function bankForm(doc: DocData): BankForm {
-  const type = doc.type === 'MCQ' ? 'MCQ' : 'ST';
-  return {
-    type,
-    question: String(doc.question ?? ''),
-    image: String(doc.image ?? ''),
-    ...(typeof doc.imageAlt === 'string' ? { imageAlt: doc.imageAlt } : {}),
-    options: texts(type === 'MCQ' ? doc.mcq : doc.st),
-  };
-}
+export const bankForm = (doc: DocData): BankForm => bankQuestionOf(doc);
 
 /** A count of students as an Arabic sentence says it. */
 export function studentsText(n: number): string {

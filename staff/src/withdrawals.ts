@@ -8,6 +8,8 @@
 import type { Path } from '@/services/cloud/paths';
 import { method } from '@/services/cloud/methods';
 import { Timestamp, type DocData } from '@/services/cloud/values';
+import { audienceFields } from '@/shared/audience';
+import { bankYearDoc, bankYearPath } from '@/shared/bank_question';
 
 import { cloud, docs } from './cloud';
 import { signedIn } from './ui';
@@ -70,7 +72,7 @@ export async function withdraw(kind: WithdrawnKind, path: Path, title: string, d
   };
   await docs().setDoc([WITHDRAWN, withdrawalId(path)], record);
   if (kind === 'bank') await cloud().call(method.staffDeleteDoc, { path });
-  else await docs().updateDoc(path, { delete: true });
+  else await docs().updateDoc(path, { [audienceFields.delete]: true });
 }
 
 /** Gives the item back to the students as it was. */
@@ -78,11 +80,11 @@ export async function restore(kind: WithdrawnKind, path: Path, data?: DocData) {
   if (kind === 'bank') {
     if (!data) throw new Error('the withdrawn question was not kept');
     const [, year] = path;
-    if (!(await docs().getDoc(['questionBank', year])).exists)
-      await docs().setDoc(['questionBank', year], { year });
+    if (!(await docs().getDoc(bankYearPath(year))).exists)
+      await docs().setDoc(bankYearPath(year), bankYearDoc(year));
     await docs().setDoc(path, data);
   } else {
-    await docs().updateDoc(path, { delete: false });
+    await docs().updateDoc(path, { [audienceFields.delete]: false });
   }
   await cloud().call(method.staffDeleteDoc, { path: [WITHDRAWN, withdrawalId(path)] });
 }

@@ -1,27 +1,12 @@
 import type { UserModel } from '@/core/view_model_contraller/home/home_model';
 import { audienceEqualities } from '@/shared/audience';
-import { Timestamp, type DocData, type Equalities, type Value } from '@/services/cloud';
+import { lectureEqualities as lectureAudience } from '@/shared/lecture';
+import { Timestamp, type Equalities, type Value } from '@/services/cloud';
 
-/** A message as its card shows it. */
-export interface MessageCard {
-  title: string;
-  message: string;
-  /** "" means no picture. */
-  imageUrl: string;
-  /** What the picture shows, when the staff said it (older messages have none). */
-  imageAlt?: string;
-}
-
-/** A lecture as its card shows it. */
-export interface LectureCard {
-  title: string;
-  date: string;
-  idLecture: Value;
-}
+export { readMessage, type MessageCard } from '@/shared/message';
+export { readLecture, type LectureCard } from '@/shared/lecture';
 
 type Student = Pick<UserModel, 'year' | 'center'>;
-
-const known = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /**
  * The messages for the student's year and centre (no publication switch on messages).
@@ -35,29 +20,8 @@ export const publishedEqualities = ({ year, center }: Student): Equalities | und
   audienceEqualities(year, center, 'published');
 
 /** The lectures held at the student's centre for his year. */
-export function lectureEqualities({ year, center }: Student): Equalities | undefined {
-  if (!known(year) || !known(center)) return undefined;
-  return { year: year as Value, center: String(center), delete: false };
-}
-
-/** A document without its texts cannot make a card and is left out. */
-export function readMessage(data: DocData): MessageCard | undefined {
-  const { title, message, imageUrl, imageAlt } = data;
-  if (typeof title !== 'string' || typeof message !== 'string' || typeof imageUrl !== 'string')
-    return undefined;
-  return {
-    title,
-    message,
-    imageUrl,
-    ...(typeof imageAlt === 'string' && imageAlt !== '' ? { imageAlt } : {}),
-  };
-}
-
-export function readLecture(data: DocData): LectureCard | undefined {
-  const { title, date, idLecture } = data;
-  if (typeof title !== 'string' || typeof date !== 'string' || idLecture === undefined) return undefined;
-  return { title, date, idLecture };
-}
+export const lectureEqualities = ({ year, center }: Student): Equalities | undefined =>
+  lectureAudience(year, center);
 
 /** Equal values of the same type: the number 12 and the text "12" differ. */
 export function sameValue(a: Value, b: Value): boolean {

@@ -1,5 +1,6 @@
 import { Controller, toLazyRoute, ui, type DialogHandle } from '@/core';
 import type { DocData } from '@/services/cloud';
+import { readHandout } from '@/shared/handout';
 
 /** A handout document lacks a field that opening it reads. */
 export class HandoutFieldError extends Error {
@@ -11,7 +12,7 @@ export class HandoutFieldError extends Error {
 
 /** The handout chosen in the list: what the viewer downloads and its title. */
 export class PDFModel extends Controller {
-  /** Undefined when the document's `url` holds no value: the viewer then downloads nothing. */
+  /** Undefined when the document's address holds no value: the viewer then downloads nothing. */
   url: string | undefined;
   title: string | undefined;
   /** The handout's document id, which names its downloaded file. */
@@ -35,12 +36,12 @@ export class PDFModel extends Controller {
     return prayer;
   }
 
-  /** Throws `HandoutFieldError` when `title` or `url` is missing; the viewer must then not open. */
+  /** Throws `HandoutFieldError` when the title or the address is missing; the viewer must then not open. */
   openPdf(doc: DocData, id: string): void {
-    if (typeof doc.title !== 'string') throw new HandoutFieldError('title');
-    if (!('url' in doc) || doc.url === undefined) throw new HandoutFieldError('url');
+    const read = readHandout(doc);
+    if (!read.ok) throw new HandoutFieldError(read.field);
     this.id = id;
-    this.title = doc.title;
-    this.url = typeof doc.url === 'string' && doc.url !== '' ? doc.url : undefined;
+    this.title = read.handout.title;
+    this.url = read.handout.url;
   }
 }

@@ -2,6 +2,14 @@ import { Controller, navigation, registry, showSnackbar, showWaiting, ui } from 
 import { noteText, tryLaterText } from '@/custom_text_and_lsit';
 import { collectionPath, docs, type DocData } from '@/services/cloud';
 import { storage, type KeyValueStore } from '@/services/key_value_store';
+import {
+  bankOptions,
+  bankQuestionsPath,
+  canBeAnswered,
+  isMcqQuestion,
+  readBankQuestion,
+  stOffered,
+} from '@/shared/bank_question';
 
 import { HomeModel } from './home/home_model';
 import {
@@ -21,8 +29,7 @@ export const QUESTION_BANK_ROUTE = 'QuestionBankView';
 const MIN_DOWNLOAD = 6;
 const OPEN_WITHOUT_DOWNLOAD = 5;
 const RELOAD_BELOW = 3;
-const ST_OFFERED = 5;
-export { FIRST_PAGE, LATER_PAGE };
+export { FIRST_PAGE, LATER_PAGE, canBeAnswered };
 
 /** The one waiting dialog a download shows, so that only it is closed again. */
 interface LoadingHandle {
@@ -36,29 +43,10 @@ export const nextQuestionText = 'السوال التالي';
 export const stHintText = 'يجب اختيار اجابتين';
 export const pickOneText = 'يجب اختيار اجابة واحده';
 
-export const isMcq = (question: BankQuestion | undefined) => question?.type === 'MCQ';
+export const isMcq = (question: BankQuestion | undefined) => isMcqQuestion(question);
 
-/** An option as text; numbers the staff typed count as their digits, anything else is unusable. */
-const asText = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
-
-/** The option list the question offers from: `mcq` for MCQ, `st` for every other type. */
-const optionList = (question: BankQuestion): (string | undefined)[] => {
-  const list = isMcq(question) ? question.mcq : question.st;
-  return Array.isArray(list) ? list.map(asText) : [];
-};
-
-/**
- * Whether a bank question can be shown and answered: an MCQ with at least one option, any other
- * type with five, every offered one a text. Others would show nothing, or "[object Object]".
- */
-export function canBeAnswered(question: { [field: string]: unknown }): boolean {
-  const mcq = question.type === 'MCQ';
-  const list = mcq ? question.mcq : question.st;
-  if (!Array.isArray(list)) return false;
-  const offered = mcq ? list : list.slice(0, ST_OFFERED);
-  return offered.length >= (mcq ? 1 : ST_OFFERED) && offered.every((option) => asText(option) !== undefined);
-}
+/** The option list the question offers from, each as text (undefined where one is not). */
+const optionList = (question: BankQuestion) => bankOptions(question);
 
 /** Whether the choices made answer the question: the MCQ's entry 0, or both of the ST's entries 0 and 1. */
 export function isAnsweredCorrectly(
@@ -183,7 +171,7 @@ export class QuestionBankModel extends Controller {
   /** One page of the year's questions in the store's order, the unusable ones left out. */
   private async readPage(year: string, size: number, after: string | undefined) {
     const page = await docs().getDocs(
-      collectionPath('questionBank', year, 'question'),
+      collectionPath(...bankQuestionsPath(year)),
       {},
       after === undefined ? { limit: size } : { limit: size, startAfter: after },
     );
@@ -228,7 +216,7 @@ export class QuestionBankModel extends Controller {
 
   changRandomAnswers(questionNumber: number): void {
     const question = this.mapQuestion?.get(String(questionNumber));
-    this.lengthAnswer = !question ? 0 : isMcq(question) ? optionList(question).length : ST_OFFERED;
+    this.lengthAnswer = !question ? 0 : isMcq(question) ? optionList(question).length : stOffered;
     this.answerOrder = shuffledRange(this.lengthAnswer, this.random);
   }
 
@@ -292,12 +280,7 @@ export class QuestionBankModel extends Controller {
       tiles.push({ text, chosen, state });
     }
     return {
-      question: {
-        text: asText(question.question) ?? '',
-        image: typeof question.image === 'string' ? question.image : '',
-        ...(typeof question.imageAlt === 'string' ? { imageAlt: question.imageAlt } : {}),
-        isSt: question.type === 'ST',
-      },
+      question: readBankQuestion(question),
       tiles,
     };
   }

@@ -2,6 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { publishedEqualities } from '@/core/view_model_contraller/message_history';
 import type { DocData } from '@/services/cloud';
+import { readHandoutCard, type handoutCollection } from '@/shared/handout';
+import { readVideoCard, videoCollection } from '@/shared/video';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomItem } from '@/view/widegt/customItem';
 import { CardEntrance, HomeBackground, LiveListBody } from '@/view/widegt/live_list_body';
@@ -11,7 +13,7 @@ import { useStudentQuery } from '../live_query';
 export { errorText, noDataText } from '@/view/widegt/live_list_body';
 
 export interface MaterialListProps {
-  collection: 'videos' | 'PDF';
+  collection: typeof videoCollection | typeof handoutCollection;
   title: string;
   /** Runs when a card is tapped, with the item's document as the query delivered it. */
   open: (doc: DocData, id: string) => unknown;
@@ -24,6 +26,7 @@ export function MaterialList({ collection, title, open }: MaterialListProps) {
   const animate = query.kind === 'ready' && query.first;
 
   const items = query.kind === 'ready' ? query.docs : [];
+  const readCard = collection === videoCollection ? readVideoCard : readHandoutCard;
   return (
     <CustomAppBar title={title}>
       <HomeBackground rounded>
@@ -35,11 +38,11 @@ export function MaterialList({ collection, title, open }: MaterialListProps) {
           contentContainerStyle={styles.list}
           itemBuilder={(i) => {
             const { id, data } = items[i];
-            // A card shows its title and date; an item without them cannot be shown.
-            if (typeof data.title !== 'string' || typeof data.date !== 'string') return null;
+            const card = readCard(data);
+            if (!card) return null;
             return (
               <CardEntrance index={i} animate={animate}>
-                <CustomItem title={data.title} date={data.date} open={() => open(data, id)} />
+                <CustomItem title={card.title} date={card.date} open={() => open(data, id)} />
               </CardEntrance>
             );
           }}

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 
 import type { DocData } from '@/services/cloud/values';
+import { bankQuestionFields, bankQuestionPath, bankYearDoc, bankYearPath } from '@/shared/bank_question';
 
 import { docs, realtime } from '../cloud';
 import type { QuestionForm } from '../rules';
@@ -97,14 +98,14 @@ export function ImportQuestions(props: Props) {
 
   const importBank = (r: Extract<Ready, { kind: 'bank' }>, bankYear: string) =>
     run('جارٍ الإضافة…', async () => {
-      if (!(await docs().getDoc(['questionBank', bankYear])).exists)
-        await docs().setDoc(['questionBank', bankYear], { year: bankYear });
+      if (!(await docs().getDoc(bankYearPath(bankYear))).exists)
+        await docs().setDoc(bankYearPath(bankYear), bankYearDoc(bankYear));
       const left = r.ids.map((id, i) => ({ id, doc: r.docs[i] })).filter((x) => !r.written.has(x.id));
       try {
         for (let i = 0; i < left.length; i += 20) {
           await Promise.all(
             left.slice(i, i + 20).map(async ({ id, doc }) => {
-              await docs().setDoc(['questionBank', bankYear, 'question', id], doc);
+              await docs().setDoc(bankQuestionPath(bankYear, id), doc);
               r.written.add(id);
             }),
           );
@@ -219,7 +220,7 @@ export function ImportQuestions(props: Props) {
           </summary>
           <ol>
             {(ready.kind === 'bank'
-              ? ready.docs.map((d) => String(d.question))
+              ? ready.docs.map((d) => String(d[bankQuestionFields.question]))
               : ready.forms.map((f) => f.question)
             ).map((q, i) => (
               <li key={i} dir="auto">

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 
+import { bankQuestionPath, bankQuestionsPath, bankYearDoc, bankYearPath } from '@/shared/bank_question';
+
 import { docs, realtime } from '../cloud';
 import { ImportQuestions } from '../import/import_questions';
 import { bankDoc, bankForm, imageAltHint, years, type BankForm } from '../rules';
@@ -39,9 +41,9 @@ function Editor({
     if (!checked.ok) return setStatus({ kind: 'bad', text: checked.message });
     run('جارٍ الحفظ…', async () => {
       // The year's own document is what the bank is found under.
-      if (!(await docs().getDoc(['questionBank', year])).exists)
-        await docs().setDoc(['questionBank', year], { year });
-      await docs().setDoc(['questionBank', year, 'question', id ?? realtime().pushKey()], checked.value, {
+      if (!(await docs().getDoc(bankYearPath(year))).exists)
+        await docs().setDoc(bankYearPath(year), bankYearDoc(year));
+      await docs().setDoc(bankQuestionPath(year, id ?? realtime().pushKey()), checked.value, {
         ifVersion: id ? version : null,
       });
       const done = id ? 'تم حفظ السؤال' : 'تمت إضافة السؤال إلى البنك';
@@ -115,7 +117,7 @@ function Editor({
 }
 
 function Questions({ year }: { year: string }) {
-  const { docs: list, error } = useQuery(['questionBank', year, 'question']);
+  const { docs: list, error } = useQuery(bankQuestionsPath(year));
   const [editing, setEditing] = useState<{ id?: string; version?: string; form: BankForm } | undefined>();
   const [search, setSearch] = useState('');
   const { status, setStatus, busy, run } = useAction();
@@ -188,7 +190,7 @@ function Questions({ year }: { year: string }) {
                   disabled={busy}
                   onClick={() => {
                     if (!confirm('سحب هذا السؤال من البنك؟ يمكن استعادته لاحقًا.')) return;
-                    const path = ['questionBank', year, 'question', q.id];
+                    const path = bankQuestionPath(year, q.id);
                     run('جارٍ السحب…', async () => {
                       await withdraw('bank', path, f.question, q.data);
                       return {

@@ -5,11 +5,20 @@ import { isCloudError, STALE } from '@/services/cloud/errors';
 import { valuesEqual } from '@/services/cloud/value_ops';
 import { Timestamp, type DocData } from '@/services/cloud/values';
 import type { QueryDoc } from '@/services/cloud/ports';
+import {
+  isLectureKept,
+  lectureCollection,
+  lectureFields,
+  lectureId,
+  lectureStudents,
+  lectureTexts,
+  lectureWithdrawal,
+} from '@/shared/lecture';
 import { recordAttendance } from '@/shared/staff_operations';
 
 import { AttendanceSheet } from '../attendance_sheet';
 import { docs, realtime } from '../cloud';
-import { attended, centerList, lectureDoc, lectureNumber, phoneInput, years } from '../rules';
+import { attended, centerList, lectureDoc, phoneInput, years } from '../rules';
 import { Scanner } from '../scanner';
 import { matches } from '../search';
 import { Field, Loading, Notice, quoted, Select, signedIn, type Status, useAction, useQuery } from '../ui';
@@ -22,8 +31,10 @@ const all = centerList();
 
 function NewLecture({ lectures }: { lectures: QueryDoc[] }) {
   const nextId = String(
-    lectures.reduce((n, l) => (typeof l.data.idLecture === 'number' ? Math.max(n, l.data.idLecture) : n), 0) +
-      1,
+    lectures.reduce((n, l) => {
+      const id = lectureId(l.data);
+      return typeof id === 'number' ? Math.max(n, id) : n;
+    }, 0) + 1,
   );
   const [title, setTitle] = useState('');
   const [date, setDate] = useState('');
@@ -36,14 +47,14 @@ function NewLecture({ lectures }: { lectures: QueryDoc[] }) {
     const checked = lectureDoc(
       { title, date, year, center, idLecture: idLecture || nextId },
       all,
-      lectures.map((l) => l.data.idLecture ?? null),
+      lectures.map((l) => lectureId(l.data)),
     );
     if (!checked.ok) return setStatus({ kind: 'bad', text: checked.message });
     run('جارٍ الإضافة…', async () => {
-      await docs().setDoc(['lecture', realtime().pushKey()], checked.value);
+      await docs().setDoc([lectureCollection, realtime().pushKey()], checked.value);
       setTitle('');
       setIdLecture('');
-      return `تمت إضافة المحاضرة ${quoted(checked.value.title)}`;
+      return `تمت إضافة المحاضرة ${quoted(title.trim())}`;
     });
   };
   return (
@@ -126,7 +137,7 @@ function RemoveMark({
       for (let attempt = 1; ; attempt++) {
         const fresh = await docs().getDoc(['student', student.id]);
         const list = Array.isArray(fresh.data?.idLecture) ? fresh.data.idLecture : [];
-        const kept = list.filter((v) => !valuesEqual(v, lecture.data.idLecture ?? null));
+        const kept = list.filter((v) => !valuesEqual(v, lectureId(lecture.data)));
         if (kept.length === list.length) return { kind: 'warn', text: 'الحضور ليس مسجلًا لهذه المحاضرة' };
         try {
           await docs().updateDoc(['student', student.id], { idLecture: kept }, { ifVersion: fresh.version });
@@ -137,8 +148,8 @@ function RemoveMark({
       }
       await docs().setDoc([REMOVED_MARKS, realtime().pushKey()], {
         lecture: lecture.id,
-        idLecture: lecture.data.idLecture ?? null,
-        title: String(lecture.data.title ?? ''),
+        idLecture: lectureId(lecture.data),
+        title: lectureTexts(lecture.data).title,
         phone: student.id,
         name,
         reason: why,
@@ -204,10 +215,7 @@ function TakeAttendance({ lecture }: { lecture: QueryDoc }) {
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState(false);
   const removal = useAction();
-  const { docs: students } = useQuery(['student'], {
-    year: lecture.data.year ?? '',
-    center: lecture.data.center ?? '',
-  });
+  const { docs: students } = useQuery(['student'], lectureStudents(lecture.data));
   const present = (students ?? []).filter((s) => attended(s.data, lecture.data));
   const found =
     search.trim() === ''
@@ -246,9 +254,10 @@ function TakeAttendance({ lecture }: { lecture: QueryDoc }) {
   const kind = scan?.status.kind;
   return (
     <section className="card" data-testid="attendance">
-      <h2>تسجيل الحضور: {String(lecture.data.title ?? '')}</h2>
+      <h2>تسجيل الحضور: {lectureTexts(lecture.data).title}</h2>
       <p className="muted">
-        {String(lecture.data.year)} · {String(lecture.data.center)} · {String(lecture.data.date ?? '')}
+        {String(lecture.data[lectureFields.year])} · {String(lecture.data[lectureFields.center])} ·{' '}
+        {lectureTexts(lecture.data).date}
       </p>
       <Scanner onCode={(code) => void record(code)} />
       <form
@@ -278,7 +287,7 @@ function TakeAttendance({ lecture }: { lecture: QueryDoc }) {
       </Field>
       {search.trim() !== '' && students ? (
         found.length === 0 ? (
-          <p>لا يوجد طالب بهذا البحث في {String(lecture.data.center)}</p>
+          <p>لا يوجد طالب بهذا البحث في {String(lecture.data[lectureFields.center])}</p>
         ) : (
           <ul className="plain" data-testid="attendance-found">
             {found.slice(0, 20).map((s) => (
@@ -346,19 +355,21 @@ function TakeAttendance({ lecture }: { lecture: QueryDoc }) {
 }
 
 export function LecturesPage() {
-  const { docs: lectures, error } = useQuery(['lecture']);
+  const { docs: lectures, error } = useQuery([lectureCollection]);
   const [year, setYear] = useState('');
   const [center, setCenter] = useState('');
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<string | undefined>();
   const { status, busy, run } = useAction();
-  const shown = (lectures ?? []).filter(
-    (l) =>
-      l.data.delete === false &&
-      (year === '' || l.data.year === year) &&
-      (center === '' || l.data.center === center) &&
-      matches(search, l.data.title, l.data.date, lectureNumber(l.data.idLecture)),
-  );
+  const shown = (lectures ?? []).filter((l) => {
+    const t = lectureTexts(l.data);
+    return (
+      isLectureKept(l.data) &&
+      (year === '' || l.data[lectureFields.year] === year) &&
+      (center === '' || l.data[lectureFields.center] === center) &&
+      matches(search, l.data[lectureFields.title], l.data[lectureFields.date], t.number)
+    );
+  });
   const lecture = lectures?.find((l) => l.id === chosen);
   return (
     <>
@@ -392,43 +403,50 @@ export function LecturesPage() {
                 </tr>
               </thead>
               <tbody>
-                {shown.map((l) => (
-                  <tr key={l.id} data-testid="lecture-row">
-                    <td>{String(l.data.title ?? '')}</td>
-                    <td>{String(l.data.date ?? '')}</td>
-                    <td>{String(l.data.year ?? '')}</td>
-                    <td>{String(l.data.center ?? '')}</td>
-                    <td className="ltr">{lectureNumber(l.data.idLecture)}</td>
-                    <td>
-                      <div className="actions">
-                        <button
-                          type="button"
-                          onClick={() => {
-                            setChosen(l.id);
-                            scrollTo({ top: 0 });
-                          }}
-                        >
-                          تسجيل الحضور
-                        </button>
-                        <button
-                          type="button"
-                          className="secondary"
-                          disabled={busy}
-                          onClick={() => {
-                            if (!confirm(`حذف المحاضرة ${quoted(l.data.title)} من سجلات الطلاب؟`)) return;
-                            run('جارٍ الحذف…', async () => {
-                              await docs().updateDoc(['lecture', l.id], { delete: true });
-                              if (chosen === l.id) setChosen(undefined);
-                              return 'تم حذف المحاضرة';
-                            });
-                          }}
-                        >
-                          حذف
-                        </button>
-                      </div>
-                    </td>
-                  </tr>
-                ))}
+                {shown
+                  .map((l) => ({ l, t: lectureTexts(l.data) }))
+                  .map(({ l, t }) => (
+                    <tr key={l.id} data-testid="lecture-row">
+                      <td>{t.title}</td>
+                      <td>{t.date}</td>
+                      <td>{t.year}</td>
+                      <td>{t.center}</td>
+                      <td className="ltr">{t.number}</td>
+                      <td>
+                        <div className="actions">
+                          <button
+                            type="button"
+                            onClick={() => {
+                              setChosen(l.id);
+                              scrollTo({ top: 0 });
+                            }}
+                          >
+                            تسجيل الحضور
+                          </button>
+                          <button
+                            type="button"
+                            className="secondary"
+                            disabled={busy}
+                            onClick={() => {
+                              if (
+                                !confirm(
+                                  `حذف المحاضرة ${quoted(l.data[lectureFields.title])} من سجلات الطلاب؟`,
+                                )
+                              )
+                                return;
+                              run('جارٍ الحذف…', async () => {
+                                await docs().updateDoc([lectureCollection, l.id], lectureWithdrawal);
+                                if (chosen === l.id) setChosen(undefined);
+                                return 'تم حذف المحاضرة';
+                              });
+                            }}
+                          >
+                            حذف
+                          </button>
+                        </div>
+                      </td>
+                    </tr>
+                  ))}
               </tbody>
             </table>
           </div>

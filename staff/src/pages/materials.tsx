@@ -2,6 +2,9 @@ import { useState } from 'react';
 
 import { method } from '@/services/cloud/methods';
 import type { QueryDoc } from '@/services/cloud/ports';
+import { audienceFields, isPublished } from '@/shared/audience';
+import { handoutCollection, handoutFields } from '@/shared/handout';
+import { seenBy, videoCollection, videoFields } from '@/shared/video';
 
 import { cloud, docs, realtime } from '../cloud';
 import { centerList, chosenCenters, pdfDoc, videoDoc, years, type MaterialForm } from '../rules';
@@ -13,10 +16,10 @@ import { useWithdrawals, WithdrawnList } from '../withdrawn';
 
 const all = centerList();
 
-type Kind = 'videos' | 'PDF';
+type Kind = typeof videoCollection | typeof handoutCollection;
 const names = {
-  videos: { one: 'فيديو', heading: 'الفيديوهات', add: 'إضافة الفيديو', url: 'عنوان ملف الفيديو' },
-  PDF: { one: 'ملف', heading: 'الملفات (PDF)', add: 'إضافة الملف', url: 'عنوان ملف PDF' },
+  [videoCollection]: { one: 'فيديو', heading: 'الفيديوهات', add: 'إضافة الفيديو', url: 'عنوان ملف الفيديو' },
+  [handoutCollection]: { one: 'ملف', heading: 'الملفات (PDF)', add: 'إضافة الملف', url: 'عنوان ملف PDF' },
 } as const;
 
 const blank = (): MaterialForm => ({
@@ -36,12 +39,12 @@ function NewMaterial({ kind }: { kind: Kind }) {
   const add = (e: React.FormEvent) => {
     e.preventDefault();
     const id = realtime().pushKey();
-    const checked = kind === 'videos' ? videoDoc(form, id, all) : pdfDoc(form, all);
+    const checked = kind === videoCollection ? videoDoc(form, id, all) : pdfDoc(form, all);
     if (!checked.ok) return setStatus({ kind: 'bad', text: checked.message });
     run('جارٍ الإضافة…', async () => {
       await docs().setDoc([kind, id], checked.value);
       setForm((f) => ({ ...blank(), year: f.year, centers: f.centers }));
-      return `تمت إضافة ${quoted(checked.value.title)}`;
+      return `تمت إضافة ${quoted(form.title.trim())}`;
     });
   };
   return (
@@ -59,8 +62,8 @@ function NewMaterial({ kind }: { kind: Kind }) {
         <Field label={names[kind].url} hint="https://…">
           <input type="url" value={form.url} onChange={(e) => set({ url: e.target.value })} className="ltr" />
         </Field>
-        <Upload kind={kind === 'videos' ? 'video' : 'pdf'} onUploaded={(url) => set({ url })} />
-        {kind === 'videos' ? (
+        <Upload kind={kind === videoCollection ? 'video' : 'pdf'} onUploaded={(url) => set({ url })} />
+        {kind === videoCollection ? (
           <Field label="عنوان ثانٍ للفيديو (اختياري)">
             <input
               type="url"
@@ -107,7 +110,8 @@ function Item({
   const [showSeen, setShowSeen] = useState(false);
   const [names, setNames] = useState<Map<string, string>>();
   const d = item.data;
-  const seen = Array.isArray(d.beenSeen) ? d.beenSeen.map(String) : [];
+  const fields = kind === videoCollection ? videoFields : handoutFields;
+  const seen = seenBy(d);
   const nameOf = (phone: string) => names?.get(phone) ?? '';
   // Only the names of those who saw it, asked for when the list is opened.
   const openSeen = () => {
@@ -122,18 +126,21 @@ function Item({
         () => setNames(new Map()),
       );
   };
-  const title = String(d.title ?? '');
+  const title = String(d[fields.title] ?? '');
+  const published = isPublished(d);
   return (
     <article className="question" data-testid="material-item">
       <h3>
-        {title}{' '}
-        {d.onOff === true ? <span className="pill ok">منشور</span> : <span className="pill gray">مخفي</span>}
+        {title} {published ? <span className="pill ok">منشور</span> : <span className="pill gray">مخفي</span>}
       </h3>
       <p className="muted">
-        {String(d.date ?? '')} · {String(d.year ?? '')} · {chosenCenters(d, all).join('، ') || 'بدون سناتر'}
+        {String(d[fields.date] ?? '')} · {String(d[audienceFields.year] ?? '')} ·{' '}
+        {chosenCenters(d, all).join('، ') || 'بدون سناتر'}
       </p>
-      <p className="muted ltr">{String(kind === 'videos' ? d.urlOppo : d.url)}</p>
-      {kind === 'videos' ? (
+      <p className="muted ltr">
+        {String(kind === videoCollection ? d[videoFields.urlOppo] : d[handoutFields.url])}
+      </p>
+      {kind === videoCollection ? (
         <p>
           شاهده: <strong data-testid="seen-count">{seen.length}</strong>{' '}
           {seen.length > 0 ? (
@@ -159,12 +166,12 @@ function Item({
           disabled={busy}
           onClick={() =>
             run('جارٍ التغيير…', async () => {
-              await docs().updateDoc([kind, item.id], { onOff: d.onOff !== true });
-              return d.onOff === true ? `تم إخفاء ${quoted(title)}` : `تم نشر ${quoted(title)}`;
+              await docs().updateDoc([kind, item.id], { [audienceFields.onOff]: !published });
+              return published ? `تم إخفاء ${quoted(title)}` : `تم نشر ${quoted(title)}`;
             })
           }
         >
-          {d.onOff === true ? 'إخفاء' : 'نشر'}
+          {published ? 'إخفاء' : 'نشر'}
         </button>
         <button
           type="button"
@@ -202,8 +209,12 @@ function List({ kind, year, search }: { kind: Kind; year: string; search: string
   const { docs: list, error } = useQuery([kind]);
   const withdrawals = useWithdrawals();
   const withdraw = useAction();
-  const inYear = (list ?? []).filter((m) => year === '' || m.data.year === year);
-  const shown = inYear.filter((m) => m.data.delete === false && matches(search, m.data.title, m.data.date));
+  const fields = kind === videoCollection ? videoFields : handoutFields;
+  const inYear = (list ?? []).filter((m) => year === '' || m.data[audienceFields.year] === year);
+  const shown = inYear.filter(
+    (m) =>
+      m.data[audienceFields.delete] === false && matches(search, m.data[fields.title], m.data[fields.date]),
+  );
   return (
     <>
       <section className="card" data-testid={`list-${kind}`}>
@@ -224,13 +235,13 @@ function List({ kind, year, search }: { kind: Kind; year: string; search: string
 }
 
 export function MaterialsPage() {
-  const [kind, setKind] = useState<Kind>('videos');
+  const [kind, setKind] = useState<Kind>(videoCollection);
   const [year, setYear] = useState('');
   const [search, setSearch] = useState('');
   return (
     <>
       <div className="actions" role="group" aria-label="النوع">
-        {(['videos', 'PDF'] as const).map((k) => (
+        {([videoCollection, handoutCollection] as const).map((k) => (
           <button
             key={k}
             type="button"

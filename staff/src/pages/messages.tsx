@@ -1,5 +1,8 @@
 import { useState } from 'react';
 
+import { audienceFields } from '@/shared/audience';
+import { messageCollection, messageFields as f } from '@/shared/message';
+
 import { docs, realtime } from '../cloud';
 import { centerList, chosenCenters, imageAltHint, messageDoc, years } from '../rules';
 import { matches } from '../search';
@@ -24,7 +27,7 @@ function Compose() {
     const checked = messageDoc({ title, message, imageUrl, imageAlt, year, centers }, all);
     if (!checked.ok) return setStatus({ kind: 'bad', text: checked.message });
     run('جارٍ النشر…', async () => {
-      await docs().setDoc(['message', realtime().pushKey()], checked.value);
+      await docs().setDoc([messageCollection, realtime().pushKey()], checked.value);
       setTitle('');
       setMessage('');
       setImageUrl('');
@@ -68,14 +71,14 @@ function Compose() {
 }
 
 export function MessagesPage() {
-  const { docs: list, error } = useQuery(['message']);
+  const { docs: list, error } = useQuery([messageCollection]);
   const [year, setYear] = useState('');
   const [search, setSearch] = useState('');
   const { status, busy, run } = useAction();
   const withdrawals = useWithdrawals();
-  const inYear = (list ?? []).filter((m) => year === '' || m.data.year === year);
+  const inYear = (list ?? []).filter((m) => year === '' || m.data[audienceFields.year] === year);
   const shown = inYear.filter(
-    (m) => m.data.delete === false && matches(search, m.data.title, m.data.message),
+    (m) => m.data[audienceFields.delete] === false && matches(search, m.data[f.title], m.data[f.message]),
   );
   return (
     <>
@@ -93,27 +96,27 @@ export function MessagesPage() {
         {!list ? <Loading /> : shown.length === 0 ? <p>لا توجد رسائل</p> : null}
         {shown.map((m) => (
           <article key={m.id} className="question" data-testid="message-item">
-            <h3>{String(m.data.title ?? '')}</h3>
+            <h3>{String(m.data[f.title] ?? '')}</h3>
             <p className="message-text" dir="auto">
-              {String(m.data.message ?? '')}
+              {String(m.data[f.message] ?? '')}
             </p>
-            {m.data.imageUrl ? <p className="muted ltr">{String(m.data.imageUrl)}</p> : null}
-            {m.data.imageUrl && typeof m.data.imageAlt === 'string' ? (
-              <p className="muted">وصف الصورة: {m.data.imageAlt}</p>
+            {m.data[f.imageUrl] ? <p className="muted ltr">{String(m.data[f.imageUrl])}</p> : null}
+            {m.data[f.imageUrl] && typeof m.data[f.imageAlt] === 'string' ? (
+              <p className="muted">وصف الصورة: {String(m.data[f.imageAlt])}</p>
             ) : null}
             <p className="muted">
-              {String(m.data.year)} · {chosenCenters(m.data, all).join('، ') || 'بدون سناتر'}
+              {String(m.data[audienceFields.year])} · {chosenCenters(m.data, all).join('، ') || 'بدون سناتر'}
             </p>
             <button
               type="button"
               className="danger"
               disabled={busy}
               onClick={() => {
-                const title = String(m.data.title ?? '');
+                const title = String(m.data[f.title] ?? '');
                 if (!confirm(`سحب الرسالة ${quoted(title)}؟ يمكن استعادتها لاحقًا.`)) return;
-                const path = ['message', m.id];
+                const path = [messageCollection, m.id];
                 run('جارٍ السحب…', async () => {
-                  await withdraw('message', path, title);
+                  await withdraw(messageCollection, path, title);
                   return {
                     kind: 'ok',
                     text: `تم سحب الرسالة ${quoted(title)}`,
@@ -121,7 +124,7 @@ export function MessagesPage() {
                       label: 'تراجع',
                       run: () =>
                         run('جارٍ الاستعادة…', async () => {
-                          await restore('message', path);
+                          await restore(messageCollection, path);
                           return `تمت استعادة الرسالة ${quoted(title)}`;
                         }),
                     },
@@ -136,7 +139,7 @@ export function MessagesPage() {
       </section>
       <WithdrawnList
         heading="الرسائل المسحوبة"
-        items={list && withdrawals ? withdrawnOf('message', inYear, withdrawals) : undefined}
+        items={list && withdrawals ? withdrawnOf(messageCollection, inYear, withdrawals) : undefined}
       />
     </>
   );

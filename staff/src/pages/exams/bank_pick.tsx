@@ -1,5 +1,7 @@
 import { useMemo, useState } from 'react';
 
+import { bankQuestionsPath } from '@/shared/bank_question';
+
 import { years, type QuestionForm } from '../../rules';
 import { Field, Loading, Select, useQuery } from '../../ui';
 import { foldArabic } from '../../search';
@@ -20,7 +22,7 @@ export function BankPick({
   const [year, setYear] = useState(examYear || years[0]);
   const [text, setText] = useState('');
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
-  const { docs: bank, error } = useQuery(['questionBank', year, 'question']);
+  const { docs: bank, error } = useQuery(bankQuestionsPath(year));
   const folded = useMemo(
     () => (bank ?? []).map((d) => ({ doc: d, text: foldArabic(String(d.data.question ?? '')) })),
     [bank],

@@ -1,6 +1,7 @@
 // What the exam page decides without drawing: type switches, copies, bank picks, drafts and the
 // figures of a results table, kept here where a test reaches them.
 import { Timestamp, type DocData, type Value } from '@/services/cloud/values';
+import { bankQuestionOf, stOffered } from '@/shared/bank_question';
 
 import { answerLines, blankQuestion, examTotal, type ExamForm, type QuestionForm } from '../../rules';
 
@@ -30,18 +31,15 @@ export const duplicateForm = (form: ExamForm): ExamForm => ({
   questions: form.questions.map((q) => ({ ...q, options: [...q.options] })),
 });
 
-const texts = (v: Value | undefined) => (Array.isArray(v) ? v.map((x) => String(x)) : []);
-
 /** A bank question as an exam question: the bank offers only the first five of an ST's options. */
 export function bankQuestion(doc: DocData): QuestionForm {
-  const type = doc.type === 'MCQ' ? 'MCQ' : 'ST';
-  const image = String(doc.image ?? '');
+  const { type, question, image, imageAlt, options } = bankQuestionOf(doc);
   return {
     ...blankQuestion(type),
-    question: String(doc.question ?? ''),
+    question,
     image,
-    ...(typeof doc.imageAlt === 'string' && image !== '' ? { imageAlt: doc.imageAlt } : {}),
-    options: type === 'MCQ' ? texts(doc.mcq) : texts(doc.st).slice(0, 5),
+    ...(imageAlt !== undefined && image !== '' ? { imageAlt } : {}),
+    options: type === 'MCQ' ? options : options.slice(0, stOffered),
   };
 }
 
