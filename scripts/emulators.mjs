@@ -45,15 +45,13 @@ export function freePort() {
 /** @param {number} ms */
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/**
- * Why the Firestore emulator cannot run here (and what to install), or undefined when it can.
- * @type {typeof import('./firestore_emulator.cjs').firestoreEmulatorMissing}
- */
-export const firestoreEmulatorMissing = createRequire(import.meta.url)(
-  './firestore_emulator.cjs',
-).firestoreEmulatorMissing;
-/** @type {typeof import('./java_runtime.cjs').findJava} */
-const findJava = createRequire(import.meta.url)('./java_runtime.cjs').findJava;
+/** Why the Firestore emulator cannot run here (and what to install), or undefined when it can. */
+export const { firestoreEmulatorMissing } = /** @type {typeof import('./firestore_emulator.cjs')} */ (
+  createRequire(import.meta.url)('./firestore_emulator.cjs')
+);
+const { findJava } = /** @type {typeof import('./java_runtime.cjs')} */ (
+  createRequire(import.meta.url)('./java_runtime.cjs')
+);
 
 // firebase-tools refuses to start its Firestore emulator on an older Java.
 const triggersJava = 21;

@@ -14,7 +14,9 @@ import WebSocket from 'ws';
 /** @import { Browser, BrowserContext, Page } from 'playwright-core' */
 /** @import { Cloud, CloudCall, CloudOptions, MethodName, OpenOptions, OpenedApp, Params, Result, StaffRun } from './types.js' */
 
-const { findBrowser } = createRequire(import.meta.url)('../../scripts/browser_path.cjs');
+const { findBrowser } = /** @type {typeof import('../../scripts/browser_path.cjs')} */ (
+  createRequire(import.meta.url)('../../scripts/browser_path.cjs')
+);
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const screenshotDir = join(repoRoot, 'e2e', 'screenshots');
