@@ -32,10 +32,6 @@ const settle = (page, ms = 1800) => page.waitForTimeout(ms);
 
 /**
  * Opens the app; with `signedIn` the stored phone leads to Home. Waits out the splash.
- * @param {(options?: object) => Promise<any>} open
- * @param {{ signedIn?: boolean, viewport?: { width: number, height: number } }} [options]
- */
-/**
  * @param {JourneyTools['open']} open
  * @param {{ signedIn?: boolean, viewport?: Viewport }} [options]
  */

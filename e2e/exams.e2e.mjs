@@ -164,7 +164,7 @@ function connection() {
  */
 async function keptChoices(page, exam) {
   const stored = await readSession(page);
-  return stored[`examChoices:${student}:${exam.id}`];
+  return /** @type {{ unsent: unknown[] } | undefined} */ (stored[`examChoices:${student}:${exam.id}`]);
 }
 
 /**
@@ -677,7 +677,6 @@ export const journeys = [
 
       let failing = true;
       const { page } = await openHomeWith(t.open, {
-        /** @param {CloudCall} call */
         answerCall: (call) =>
           failing && call.method === 'getDocs' && call.params?.collection?.[2] === 'quizAnswer'
             ? { error: { code: -32000, message: 'injected', data: { code: 'unavailable' } } }
@@ -747,7 +746,6 @@ export const journeys = [
     async run(t) {
       await publish(t, minuteExam);
       const net = connection();
-      /** @param {CloudCall} call */
       const { page } = await openHomeWith(t.open, { answerCall: (call) => net.answerCall(call) });
       await page.clock.install();
       await openList(page, minuteExam);
@@ -797,12 +795,10 @@ export const journeys = [
     async run(t) {
       await publish(t, wattExam);
       const net = connection();
-      /** @param {CloudCall} call */
       const { page } = await openHomeWith(t.open, { answerCall: (call) => net.answerCall(call) });
       await openList(page, wattExam);
       await enterExam(page, wattExam);
       // Right but for the kilowatt question.
-      /** @param {Question} q */
       /** @param {Question} q */
       const pick = (q) => (q === wattExam.questions[1] ? [wrongOf(q)] : rightOf(q));
       await answerAll(page, wattExam, pick);
@@ -833,7 +829,6 @@ export const journeys = [
     async run(t) {
       await publish(t, wattExam);
       const net = connection();
-      /** @param {CloudCall} call */
       const { page } = await openHomeWith(t.open, { answerCall: (call) => net.answerCall(call) });
       await openList(page, wattExam);
       await enterExam(page, wattExam);
@@ -901,7 +896,6 @@ export const journeys = [
     async run(t) {
       await publish(t, wattExam);
       const net = connection();
-      /** @param {CloudCall} call */
       const { page } = await openHomeWith(t.open, { answerCall: (call) => net.answerCall(call) });
       await openList(page, wattExam);
       net.leave();
@@ -931,7 +925,6 @@ export const journeys = [
       rmSync(dir, { recursive: true, force: true });
 
       const net = connection();
-      /** @param {CloudCall} call */
       const { page } = await openHomeWith(t.open, { answerCall: (call) => net.answerCall(call) });
       await openList(page, ohmExam);
       net.leave();

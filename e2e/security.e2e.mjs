@@ -67,7 +67,9 @@ export const journeys = [
       await page.getByPlaceholder('كلمه المرور ').fill(password);
       await loginButton(page).click();
       await page.getByRole('tablist').waitFor({ timeout: 20_000 });
-      const kept = await readSession(page);
+      const kept = /** @type {{ myPhone?: string, cloudSession?: { phone: string } }} */ (
+        await readSession(page)
+      );
       assert.equal(kept.myPhone, studentA);
       assert.equal(kept.cloudSession?.phone, studentA);
       await page.reload();

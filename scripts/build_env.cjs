@@ -42,8 +42,8 @@ function buildSettings(env = process.env, appConfig = readAppConfig()) {
  * The .env files Expo reads for a build, as [name, text] of those that exist: the same names in
  * the same order as Expo (a production build unless NODE_ENV says otherwise). Their whole text
  * counts, which may rebuild for a line the build does not read, but never misses one it does.
+ * @returns {[string, string][]}
  */
-/** @returns {[string, string][]} */
 function envFiles(repo = root, env = process.env) {
   if (env.EXPO_NO_DOTENV) return [];
   const mode = env.NODE_ENV || 'production';

@@ -201,8 +201,6 @@ const answers = async (url) => (await fetch(url, { signal: AbortSignal.timeout(2
  * Resolves with the hosts and a stop(); rejects when an emulator does not come up.
  * With `triggers`, firebase-tools starts the Firestore emulator together with the others.
  * `functionsDir`: the functions to run, when not the repository's own (a build under other settings).
- */
-/**
  * @param {EmulatorOptions} [options]
  * @returns {Promise<Emulators | EmulatorsSkipped>}
  */

@@ -331,7 +331,7 @@ export function seedSession(context, entries) {
  */
 export function readSession(page) {
   return page.evaluate(() => {
-    /** @type {Record<string, any>} */
+    /** @type {Record<string, unknown>} */
     const out = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i);
