@@ -1132,9 +1132,11 @@ try {
       for (const app of opened) assert.deepEqual(app.blocked, [], 'requests outside 127.0.0.1 were refused');
       passed++;
       console.log(`  ✓ firebase › ${journey.name} (${Date.now() - started} ms)`);
-    } catch (/** @type {any} */ error) {
+    } catch (error) {
       failed++;
-      console.log(`  ✗ firebase › ${journey.name} (${Date.now() - started} ms)\n${error?.stack ?? error}`);
+      console.log(
+        `  ✗ firebase › ${journey.name} (${Date.now() - started} ms)\n${(error instanceof Error && error.stack) || error}`,
+      );
       for (const [i, app] of opened.entries()) {
         const shot = await harness.screenshot(app.page, `firebase-FAILED-${i}`).catch(() => undefined);
         if (shot) console.log(`    screenshot: ${shot.slice(root.length + 1)}`);
@@ -1145,9 +1147,9 @@ try {
       for (const app of opened) await app.context.close().catch(() => {});
     }
   }
-} catch (/** @type {any} */ error) {
+} catch (error) {
   failed++;
-  console.log(`firebase journeys could not run: ${error?.stack ?? error}`);
+  console.log(`firebase journeys could not run: ${(error instanceof Error && error.stack) || error}`);
 } finally {
   await browser?.close().catch(() => {});
   await cloud?.stop();

@@ -86,10 +86,12 @@ try {
       await withTimeout(journey.run(t), journey.timeoutMs ?? 120_000, title);
       passed++;
       console.log(`  ✓ ${title} (${Date.now() - started} ms)`);
-    } catch (/** @type {any} */ error) {
+    } catch (error) {
       failed++;
       failures.push(title);
-      console.log(`  ✗ ${title} (${Date.now() - started} ms)\n${indent(error?.stack ?? String(error))}`);
+      console.log(
+        `  ✗ ${title} (${Date.now() - started} ms)\n${indent((error instanceof Error && error.stack) || String(error))}`,
+      );
       for (const [i, app] of opened.entries()) {
         const shot = await screenshot(app.page, `${part}-FAILED-${journey.name}-${i}`).catch(() => undefined);
         if (shot) console.log(`    screenshot: ${shot.slice(repoRoot.length + 1)}`);
