@@ -9,20 +9,30 @@ import { join } from 'node:path';
 
 import { launchBrowser, openApp, passSplash, repoRoot, staffCall, startCloud } from '../e2e/lib/harness.mjs';
 
+/** @import { Server } from 'node:http' */
+/** @import { Browser, Cloud, Page, Params } from '../e2e/lib/types.js' */
+
 const rounds = Number(process.argv[2] ?? 5);
 const phone = '01000000001'; // demo student: third year, online
 const year = 'الصف الثالث الثانوي';
 const sizes = [5, 100];
+/** @param {number} pages */
 const titleOf = (pages) => `ملف تجربة ${pages} صفحة`;
 
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+/** @param {number} x */
 const ms = (x) => `${x.toFixed(0)} ms`;
 
-/** The handouts, made by the demo media script. */
+/**
+ * The handouts, made by the demo media script.
+ * @param {string} dir
+ */
 function makeHandouts(dir) {
+  /** @type {Record<number, string>} */
   const files = {};
   for (const pages of sizes) {
     const file = join(dir, `handout-${pages}.pdf`);
@@ -40,7 +50,11 @@ function makeHandouts(dir) {
   return files;
 }
 
-/** A plain file server on 127.0.0.1 for the handouts. */
+/**
+ * A plain file server on 127.0.0.1 for the handouts.
+ * @param {Record<number, string>} files
+ * @returns {Promise<Server>}
+ */
 function serveFiles(files) {
   const server = createServer((req, res) => {
     const pages = Number(/^\/handout-(\d+)\.pdf$/.exec(req.url ?? '')?.[1]);
@@ -61,12 +75,20 @@ function serveFiles(files) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Publishes documents as the staff do, with the cloud's staff key. */
+/**
+ * Publishes documents as the staff do, with the cloud's staff key.
+ * @param {Cloud} cloud
+ * @param {[Params<'setDoc'>['path'], unknown][]} docs
+ */
 async function publish(cloud, docs) {
   for (const [path, data] of docs) await staffCall(cloud, 'setDoc', { path, data });
 }
 
-/** Taps the card and "دخول"; resolves with the in-page time to the first drawn page and what was drawn. */
+/**
+ * Taps the card and "دخول"; resolves with the in-page time to the first drawn page and what was drawn.
+ * @param {Page} page
+ * @param {number} pages
+ */
 async function openOnce(page, pages) {
   await page.getByRole('button', { name: new RegExp(`^${titleOf(pages)}`) }).click();
   const enter = page.getByRole('dialog').getByRole('button', { name: 'دخول' });
@@ -106,7 +128,10 @@ async function openOnce(page, pages) {
   return result;
 }
 
-/** Swipes to the end of the long handout: how many pages get drawn, and how many hold a picture at once. */
+/**
+ * Swipes to the end of the long handout: how many pages get drawn, and how many hold a picture at once.
+ * @param {Page} page
+ */
 async function swipeThrough(page) {
   await page.getByRole('button', { name: new RegExp(`^${titleOf(100)}`) }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
@@ -126,15 +151,19 @@ async function swipeThrough(page) {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'sabboura-pdf-bench-'));
+/** @type {Cloud | undefined} */
 let cloud;
+/** @type {Record<number, string>} */
 let files;
+/** @type {Browser | undefined} */
 let browser;
+/** @type {Server | undefined} */
 let fileServer;
 try {
   console.log('making the handouts…');
   files = makeHandouts(dir);
   fileServer = await serveFiles(files);
-  const filesUrl = `http://127.0.0.1:${fileServer.address().port}`;
+  const filesUrl = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (fileServer.address()).port}`;
   cloud = await startCloud();
   await publish(
     cloud,

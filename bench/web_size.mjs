@@ -22,7 +22,9 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const initial = new Set(
   [...html.matchAll(/<script[^>]+src="([^"]+\.m?js)"/g)].map((m) => join(dist, decodeURIComponent(m[1]))),
 );
+/** @type {string[]} */
 const all = [];
+/** @param {string} dir */
 const walk = (dir) => {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -34,6 +36,7 @@ const walk = (dir) => {
 };
 walk(dist);
 
+/** @returns {Promise<number>} */
 const freePort = () =>
   new Promise((done, fail) => {
     const probe = createServer();
@@ -44,7 +47,12 @@ const freePort = () =>
     });
   });
 
-/** The body's bytes as the server sends them, and the encoding it chose. */
+/**
+ * The body's bytes as the server sends them, and the encoding it chose.
+ * @param {number} port
+ * @param {string} path
+ * @returns {Promise<{ bytes: number, encoding: string }>}
+ */
 const fetchSent = (port, path) =>
   new Promise((done, fail) => {
     const req = request(
@@ -85,6 +93,11 @@ try {
     await new Promise((r) => setTimeout(r, 100));
   }
 
+  /** @typedef {{ name: string, raw: number, gzip: number, sent: number, encoding?: string }} Measured */
+  /**
+   * @param {string} path
+   * @returns {Promise<Measured>}
+   */
   const measure = async (path) => {
     const bytes = readFileSync(path);
     const url = `/${relative(dist, path).split('\\').join('/')}`;
@@ -97,9 +110,15 @@ try {
       encoding: sent.encoding,
     };
   };
+  /** @param {number} n */
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  /**
+   * @param {string} label
+   * @param {Omit<Measured, 'name'>} f
+   */
   const line = (label, f) =>
     `${label.padEnd(68)} ${kb(f.raw).padStart(10)} ${kb(f.gzip).padStart(10)} ${kb(f.sent).padStart(10)}${f.encoding ? ` ${f.encoding}` : ''}`;
+  /** @param {Measured[]} list */
   const sum = (list) => ({
     raw: list.reduce((n, f) => n + f.raw, 0),
     gzip: list.reduce((n, f) => n + f.gzip, 0),

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { launchBrowser, openApp, passSplash, repoRoot, staff, startCloud } from '../e2e/lib/harness.mjs';
 
+/** @param {string} name */
 const out = (name) => join(repoRoot, 'docs', name);
 const cloud = await startCloud();
 const browser = await launchBrowser();
@@ -18,7 +19,9 @@ try {
   await student.page.waitForTimeout(1500); // the pictures of the cards
   await student.page.screenshot({ path: out('app-home.png') });
 
-  const password = /one-time password (\S+)/.exec(await staff(cloud, 'add-staff', 'mona'))[1];
+  const password = /** @type {RegExpExecArray} */ (
+    /one-time password (\S+)/.exec(await staff(cloud, 'add-staff', 'mona'))
+  )[1];
   const console_ = await openApp(browser, cloud, { path: '/staff/', viewport: { width: 1100, height: 640 } });
   const page = console_.page;
   await page.getByLabel('اسم المستخدم').fill('mona');

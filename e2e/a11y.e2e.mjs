@@ -17,18 +17,23 @@ import {
 } from './lib/a11y.mjs';
 import { passSplash } from './lib/harness.mjs';
 
+/** @import { Box, JourneyTools, Page, Viewport } from './lib/types.js' */
+/** @typedef {Awaited<ReturnType<typeof focused>>} Focus */
+
 const student = '01000000001'; // third year, online
 const fiveQuestions = 'اختبار قصير: التيار الكهربي';
 const threeQuestions = 'امتحان الشهر: قانون أوم وكيرشوف';
 const prayer = 'صلي علي النبي و خش برجلك اليمين';
 
+/** @param {Page} page */
 const inHome = (page) => page.getByRole('tablist').waitFor({ timeout: 20_000 });
+/** @param {Page} page */
 const settle = (page, ms = 1800) => page.waitForTimeout(ms);
 
 /**
  * Opens the app; with `signedIn` the stored phone leads to Home. Waits out the splash.
- * @param {(options?: object) => Promise<any>} open
- * @param {{ signedIn?: boolean, viewport?: { width: number, height: number } }} [options]
+ * @param {JourneyTools['open']} open
+ * @param {{ signedIn?: boolean, viewport?: Viewport }} [options]
  */
 async function start(open, { signedIn = false, viewport } = {}) {
   const app = await open({
@@ -43,7 +48,12 @@ async function start(open, { signedIn = false, viewport } = {}) {
   return app;
 }
 
-/** Presses Tab (or Shift+Tab) until the focused control is named `name`; returns what it passed. */
+/**
+ * Presses Tab (or Shift+Tab) until the focused control is named `name`; returns what it passed.
+ * @param {Page} page
+ * @param {string} name
+ * @param {{ back?: boolean, max?: number }} [options]
+ */
 async function tabTo(page, name, { back = false, max = 40 } = {}) {
   const passed = [];
   for (let i = 0; i < max; i++) {
@@ -57,7 +67,10 @@ async function tabTo(page, name, { back = false, max = 40 } = {}) {
   );
 }
 
-/** The label of the question card that screen readers and the keyboard may reach. */
+/**
+ * The label of the question card that screen readers and the keyboard may reach.
+ * @param {Page} page
+ */
 const shownCard = (page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[role="group"][aria-label^="السؤال"]')]
@@ -65,7 +78,11 @@ const shownCard = (page) =>
       .map((el) => el.getAttribute('aria-label')),
   );
 
-/** Waits until the cards stop moving (after a turn: until the card shown is `expected`). */
+/**
+ * Waits until the cards stop moving (after a turn: until the card shown is `expected`).
+ * @param {Page} page
+ * @param {string} [expected]
+ */
 async function cardsAtRest(page, expected) {
   await page.evaluate(() => delete window.__a11yCards);
   await page.waitForFunction(
@@ -87,7 +104,11 @@ async function cardsAtRest(page, expected) {
   );
 }
 
-/** From Home, through the exam list and the prayer dialog (by mouse), into an exam. */
+/**
+ * From Home, through the exam list and the prayer dialog (by mouse), into an exam.
+ * @param {Page} page
+ * @param {string} title
+ */
 async function enterExam(page, title) {
   await page.getByRole('button', { name: 'امتحان', exact: true }).click();
   await page.getByText(title).first().waitFor({ timeout: 15_000 });
@@ -98,7 +119,10 @@ async function enterExam(page, title) {
   await cardsAtRest(page);
 }
 
-/** In an exam of `count` questions: the first option of each card (two on a two-answer card), then send. */
+/**
+ * In an exam of `count` questions: the first option of each card (two on a two-answer card), then send.
+ * @param {Page} page
+ */
 async function answerAndSend(page, count = 3) {
   for (let n = 1; n <= count; n++) {
     const card = page.locator(`[role="group"][aria-label="السؤال ${n} من ${count}"]`);
@@ -112,7 +136,10 @@ async function answerAndSend(page, count = 3) {
   await page.getByRole('dialog').getByRole('button', { name: 'تاكيد' }).click();
 }
 
-/** The scroll offsets of every box that is scrolled, to tell whether opening something moved them. */
+/**
+ * The scroll offsets of every box that is scrolled, to tell whether opening something moved them.
+ * @param {Page} page
+ */
 const scrolled = (page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('*')]
@@ -123,7 +150,10 @@ const scrolled = (page) =>
 
 const guideTitle = 'مذكرة الوحدة الأولى: التيار الكهربي';
 
-/** From Home through the handout list and the prayer, into the viewer with its first page drawn. */
+/**
+ * From Home through the handout list and the prayer, into the viewer with its first page drawn.
+ * @param {Page} page
+ */
 async function openHandout(page) {
   await page.getByText('الملفات', { exact: true }).click();
   await page.getByRole('button', { name: new RegExp(`^${guideTitle}`) }).click({ timeout: 15_000 });
@@ -132,7 +162,10 @@ async function openHandout(page) {
   await page.getByTestId('pdf-text').first().getByText('Page 1 of 6').waitFor({ timeout: 10_000 });
 }
 
-/** The first page's width in CSS pixels. */
+/**
+ * The first page's width in CSS pixels.
+ * @param {Page} page
+ */
 const pageWidth = (page) =>
   page.evaluate(
     () =>
@@ -149,8 +182,8 @@ export const journeys = [
 
       // The link to the sign-up screen is a Tab stop and Enter follows it.
       const toLink = await tabTo(page, 'تسجيل');
-      assert.equal(toLink.at(-1).role, 'link');
-      assert.ok(toLink.at(-1).ring, 'the link shows where the keyboard is');
+      assert.equal(/** @type {Focus} */ (toLink.at(-1)).role, 'link');
+      assert.ok(/** @type {Focus} */ (toLink.at(-1)).ring, 'the link shows where the keyboard is');
       // Every field on the way showed its focus too.
       for (const stop of toLink) assert.ok(stop.ring, `no focus ring on ${stop.role} "${stop.name}"`);
       await page.keyboard.press('Enter');
@@ -167,7 +200,7 @@ export const journeys = [
       ];
       for (const [field, text] of typed) {
         const stops = await tabTo(page, field);
-        assert.ok(stops.at(-1).ring, `the field "${field}" shows no focus`);
+        assert.ok(/** @type {Focus} */ (stops.at(-1)).ring, `the field "${field}" shows no focus`);
         await page.keyboard.type(text);
       }
 
@@ -308,6 +341,7 @@ export const journeys = [
       // The next card waits on the left (the page reads right to left); the left arrow brings it,
       // and the keyboard goes along into it.
       const side = await page.evaluate(() => {
+        /** @param {string} label */
         const box = (label) =>
           /** @type {Element} */ (
             document.querySelector(`[role="group"][aria-label="${label}"]`)
@@ -333,7 +367,7 @@ export const journeys = [
       // A two-answer card: check boxes, both ticks announced.
       let card = '';
       for (let turns = 0; turns < 5; turns++) {
-        [card] = await shownCard(page);
+        [card] = /** @type {string[]} */ (await shownCard(page));
         if (await page.locator(`[role="group"][aria-label="${card}"] [role="checkbox"]`).count()) break;
         await page.keyboard.press('ArrowLeft');
         await cardsAtRest(
@@ -598,7 +632,7 @@ export const journeys = [
       await dialog.waitFor();
       await p.waitForTimeout(1200); // it slides in over a second
       assert.equal(await scrolled(p), before, 'opening the dialog scrolled the page');
-      const box = await p.getByTestId('password-dialog').boundingBox();
+      const box = /** @type {Box} */ (await p.getByTestId('password-dialog').boundingBox());
       assert.ok(box.x >= 0 && box.x + box.width <= 320, `the dialog spans ${box.x}..${box.x + box.width}`);
       await checkTapTargets(p, 'password dialog at 320');
       await checkTextShown(p, 'password dialog at 320');
@@ -631,8 +665,8 @@ export const journeys = [
       assert.ok(tree.includes('Page 1 of 6'), tree);
       // The words lie over their ink: selecting them by mouse selects the text.
       const words = page.getByTestId('pdf-text').first().getByText('Page 1 of 6');
-      const box = await words.boundingBox();
-      const first = await page.locator('[data-pdf-page="0"]').boundingBox();
+      const box = /** @type {Box} */ (await words.boundingBox());
+      const first = /** @type {Box} */ (await page.locator('[data-pdf-page="0"]').boundingBox());
       assert.ok(box.width > 10 && box.x >= first.x && box.x + box.width <= first.x + first.width + 1);
       await words.dblclick();
       assert.match(await page.evaluate(() => String(getSelection())), /Page|of|1|6/);
@@ -649,7 +683,7 @@ export const journeys = [
       await page.waitForTimeout(300);
       assert.ok(Math.abs((await pageWidth(page)) - fitted * 1.5) <= 2, '+ enlarged the page');
       assert.ok(
-        (await page.getByTestId('pdf-zoom-level').textContent()).includes('150 %'),
+        /** @type {string} */ (await page.getByTestId('pdf-zoom-level').textContent()).includes('150 %'),
         'the level is shown',
       );
       // A page wider than the view scrolls sideways, within the viewer only.
@@ -723,6 +757,11 @@ export const journeys = [
         rmSync(dir, { recursive: true, force: true });
       }
 
+      /**
+       * @param {{ width: number, height: number }} viewport
+       * @param {number} textSize
+       * @param {boolean} spacing
+       */
       const openMessages = async (viewport, textSize, spacing) => {
         const { page } = await start(open, { signedIn: true, viewport });
         if (textSize) await setTextSize(page, textSize);
@@ -780,7 +819,10 @@ export const journeys = [
           await page.waitForTimeout(500);
           await checkAxe(page, 'picture zoom');
           const scale = () =>
-            shown.evaluate((el) => new DOMMatrix(getComputedStyle(el.firstElementChild).transform).a);
+            shown.evaluate(
+              (el) =>
+                new DOMMatrix(getComputedStyle(/** @type {Element} */ (el.firstElementChild)).transform).a,
+            );
           await shown.focus();
           await page.keyboard.press('+');
           await page.waitForTimeout(400);
@@ -1001,7 +1043,7 @@ export const journeys = [
         const ring = page.getByRole('img', { name: /^درجتك \d+ من \d+$/ });
         await ring.waitFor({ timeout: 20_000 });
         await page.waitForTimeout(800);
-        const box = await ring.boundingBox();
+        const box = /** @type {Box} */ (await ring.boundingBox());
         assert.ok(
           box.x >= 0 && box.x + box.width <= viewport.width + 1,
           `the ring spans ${box.x}..${box.x + box.width}`,

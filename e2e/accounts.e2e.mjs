@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import { checkAxe } from './lib/a11y.mjs';
 import { passSplash, readSession } from './lib/harness.mjs';
 
+/** @import { Box, Page } from './lib/types.js' */
+
 const onlineStudent = '01000000001';
 const centreStudent = '01000000002';
 const demoPassword = 'demo1234';
@@ -12,11 +14,18 @@ const snackTitle = '!ملاحظة';
 const full = ['امتحان', 'بنك الاسئله', 'الفيديوهات', 'الملفات', 'رمز الاستجابه', 'السجلات'];
 const reduced = full.filter((t) => t !== 'بنك الاسئله');
 
+/** @param {Page} page */
 const inHome = (page) => page.getByRole('tablist').waitFor({ timeout: 20_000 });
+/** @param {Page} page */
 const onLogin = (page) => page.getByPlaceholder('كلمه المرور ').waitFor({ timeout: 20_000 });
+/** @param {Page} page */
 const settleAnimations = (page) => page.waitForTimeout(1800);
 
-/** The snack bar with its message; it stays 3 s. */
+/**
+ * The snack bar with its message; it stays 3 s.
+ * @param {Page} page
+ * @param {string} message
+ */
 async function expectSnack(page, message) {
   const title = page.getByText(snackTitle, { exact: true });
   await title.waitFor({ timeout: 10_000 });
@@ -28,29 +37,41 @@ async function expectSnack(page, message) {
   );
 }
 
-/** Labels of the home tiles, in reading order (right to left, row by row). */
+/**
+ * Labels of the home tiles, in reading order (right to left, row by row).
+ * @param {Page} page
+ */
 async function tileLabels(page) {
+  /** @type {{ label: string, box: Box }[]} */
   const boxes = [];
   for (const label of full) {
     const tile = page.getByRole('button', { name: label, exact: true });
     if ((await tile.count()) === 0) continue;
-    boxes.push({ label, box: await tile.boundingBox() });
+    boxes.push({ label, box: /** @type {Box} */ (await tile.boundingBox()) });
   }
   boxes.sort((a, b) => Math.round(a.box.y - b.box.y) || b.box.x - a.box.x);
   return boxes.map((b) => b.label);
 }
 
-/** Every tile's title sits wholly inside its card. */
+/**
+ * Every tile's title sits wholly inside its card.
+ * @param {Page} page
+ */
 async function assertTileTitlesInside(page) {
   for (const label of await tileLabels(page)) {
     const tile = page.getByRole('button', { name: label, exact: true });
-    const card = await tile.boundingBox();
-    const title = await tile.getByText(label, { exact: true }).boundingBox();
+    const card = /** @type {Box} */ (await tile.boundingBox());
+    const title = /** @type {Box} */ (await tile.getByText(label, { exact: true }).boundingBox());
     assert.ok(title.height >= 20, `${label}: the title is ${title.height} high`);
     assert.ok(title.y + title.height <= card.y + card.height + 0.5, `${label}: the title leaves its card`);
   }
 }
 
+/**
+ * @param {Page} page
+ * @param {string} phone
+ * @param {string} password
+ */
 async function login(page, phone, password) {
   await page.getByPlaceholder('رقم الهاتف').fill(phone);
   await page.getByPlaceholder('كلمه المرور ').fill(password);
@@ -146,6 +167,7 @@ export const journeys = [
       await passSplash(page, 30_000);
       await inHome(page);
 
+      /** @param {Record<string, unknown>} record */
       const loginEntries = (record) => Object.keys(record).filter((k) => k.endsWith(' كان مسجيل قبل كده '));
       const before = loginEntries(JSON.parse(await staff('get', `student/${onlineStudent}`)));
       await page.evaluate(() => localStorage.removeItem('sabboura:myPhone'));

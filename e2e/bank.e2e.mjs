@@ -5,12 +5,15 @@ import assert from 'node:assert/strict';
 import { checkAxe } from './lib/a11y.mjs';
 import { passSplash, readSession } from './lib/harness.mjs';
 
+/** @import { Page } from './lib/types.js' */
+
 const demoPhone = '01000000001';
 const showAnswer = 'اظهار الاجابة';
 const nextQuestion = 'السوال التالي';
 const pickOne = 'يجب اختيار اجابة واحده';
 const pickTwo = 'يجب اختيار اجابتين';
 
+/** @param {string} hex */
 const rgb = (hex) => {
   const n = parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
@@ -22,6 +25,7 @@ const white = 'rgb(255, 255, 255)';
 const black = 'rgb(0, 0, 0)';
 const none = 'rgba(0, 0, 0, 0)';
 
+/** @param {Page} page */
 async function openBank(page) {
   await passSplash(page, 30_000);
   // The tile appears once the reduced-mode switch reports false.
@@ -31,7 +35,10 @@ async function openBank(page) {
   await page.getByRole('button', { name: showAnswer }).waitFor({ timeout: 20_000 });
 }
 
-/** The question on screen: its number from the question line, its stored entry, its tiles. */
+/**
+ * The question on screen: its number from the question line, its stored entry, its tiles.
+ * @param {Page} page
+ */
 async function current(page) {
   return page.evaluate(() => {
     const line = document.querySelector('[data-testid="bank-question"]')?.textContent ?? '';
@@ -53,10 +60,21 @@ async function current(page) {
   });
 }
 
+/** @typedef {Awaited<ReturnType<typeof current>>} BankScreen */
+/** @typedef {BankScreen['tiles'][number]} Tile */
+
+/**
+ * @param {Page} page
+ * @param {string} text
+ */
 const tile = (page, text) =>
   page.locator('[data-testid^="bank-option-"]').filter({ has: page.getByText(text, { exact: true }) });
 
-/** The screen state once `ready` holds for it (a tap's redraw may land a frame later). */
+/**
+ * The screen state once `ready` holds for it (a tap's redraw may land a frame later).
+ * @param {Page} page
+ * @param {(q: BankScreen) => boolean} ready
+ */
 async function settled(page, ready) {
   for (let i = 0; ; i++) {
     const q = await current(page);
@@ -65,17 +83,29 @@ async function settled(page, ready) {
   }
 }
 
+/**
+ * @param {Page} page
+ * @param {string} label
+ */
 async function press(page, label) {
   await page.getByRole('button', { name: label }).click();
 }
 
+/**
+ * @param {Page} page
+ * @param {string} message
+ */
 async function snack(page, message) {
   const bar = page.getByTestId('snackbar');
   await bar.filter({ hasText: message }).waitFor({ timeout: 5000 });
   await bar.getByText('!ملاحظة').waitFor();
 }
 
-/** Every tile fits the screen and shows its whole text. */
+/**
+ * Every tile fits the screen and shows its whole text.
+ * @param {BankScreen} q
+ * @param {number} width
+ */
 function assertLaidOut(q, width) {
   for (const t of q.tiles) {
     assert.ok(t.box.x >= 0 && t.box.x + t.box.width <= width + 1, `tile "${t.text}" runs off the screen`);
@@ -121,7 +151,7 @@ export const journeys = [
           const choice = right ? mcq[0] : mcq[mcq.length - 1];
           await tile(page, choice).click();
           q = await settled(page, (x) => x.tiles.some((t) => t.text === choice && t.fill === appColour));
-          const chosen = q.tiles.find((t) => t.text === choice);
+          const chosen = /** @type {Tile} */ (q.tiles.find((t) => t.text === choice));
           assert.deepEqual(
             [chosen.fill, chosen.ink],
             [appColour, white],
@@ -131,11 +161,11 @@ export const journeys = [
           await press(page, showAnswer);
           await page.getByRole('button', { name: nextQuestion }).waitFor();
           q = await settled(page, (x) => x.tiles.some((t) => t.fill === green));
-          const correct = q.tiles.find((t) => t.text === mcq[0]);
+          const correct = /** @type {Tile} */ (q.tiles.find((t) => t.text === mcq[0]));
           assert.equal(correct.fill, green);
           assert.equal(correct.ink, right ? white : black);
           if (!right) {
-            const wrong = q.tiles.find((t) => t.text === choice);
+            const wrong = /** @type {Tile} */ (q.tiles.find((t) => t.text === choice));
             assert.deepEqual([wrong.fill, wrong.ink], [red, white]);
           }
           for (const t of q.tiles.filter((x) => x.text !== mcq[0] && x.text !== choice))
@@ -161,7 +191,9 @@ export const journeys = [
           assert.equal(q.tiles.length, 5, 'an ST offers five options');
           assert.equal(await page.getByTestId('bank-st-hint').textContent(), pickTwo);
           // One right option and one wrong one.
-          const wrongOption = st.slice(2, 5).find((o) => q.tiles.some((t) => t.text === o));
+          const wrongOption = st
+            .slice(2, 5)
+            .find((/** @type {string} */ o) => q.tiles.some((t) => t.text === o));
           await tile(page, st[0]).click();
           await press(page, showAnswer);
           await snack(page, pickTwo);
@@ -190,7 +222,9 @@ export const journeys = [
 
         // A question this journey no longer needs: a wrong answer moves on and keeps the pool.
         const list = type === 'MCQ' ? mcq : st;
-        const wrongs = list.slice(type === 'MCQ' ? 1 : 2).filter((o) => q.tiles.some((t) => t.text === o));
+        const wrongs = list
+          .slice(type === 'MCQ' ? 1 : 2)
+          .filter((/** @type {string} */ o) => q.tiles.some((t) => t.text === o));
         for (const o of wrongs.slice(0, type === 'MCQ' ? 1 : 2)) await tile(page, o).click();
         await press(page, showAnswer);
         await press(page, nextQuestion);

@@ -10,12 +10,17 @@ import { checkAxe } from './lib/a11y.mjs';
 import { addStaff, laptop, newPassword, openConsoleAs, signIn } from './lib/console.mjs';
 import { consoleSeeing, notice, online, quoted, read, studentHome, third, waitFor } from './staff.e2e.mjs';
 
+/** @import { Box, JourneyTools, Page, Viewport } from './lib/types.js' */
+
 const phone = { width: 412, height: 860 };
 const arabicId = '٠١٢٣٤٥٠٠٠١٤';
 const asciiPhone = '01234500014';
 const ahmed = 'أحمد سامي عبد الحميد';
 
-/** A student stored as an earlier app stored him: his phone in the digits his keyboard typed. */
+/**
+ * A student stored as an earlier app stored him: his phone in the digits his keyboard typed.
+ * @param {JourneyTools} t
+ */
 async function putArabicStudent(t) {
   const { password } = await read(t, `student/${online}`);
   const dir = mkdtempSync(join(tmpdir(), 'sabboura-student-'));
@@ -51,7 +56,12 @@ async function putArabicStudent(t) {
   }
 }
 
-/** A lecture of the third year online, its attendance panel open. */
+/**
+ * A lecture of the third year online, its attendance panel open.
+ * @param {Page} page
+ * @param {string} title
+ * @param {string} id
+ */
 async function openAttendance(page, title, id) {
   await page.getByLabel('العنوان').fill(title);
   await page.getByLabel(/^التاريخ/).fill('الخميس 8 أكتوبر');
@@ -67,8 +77,10 @@ async function openAttendance(page, title, id) {
   return { row, panel };
 }
 
+/** @param {Page} page */
 const focusedText = (page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'console: a student stored under Arabic-Indic digits is found by search, marked present by typing, his mark removed with a reason, then marked again by his QR code',
@@ -82,7 +94,7 @@ export const journeys = [
         const { page, errors } = scan;
         const { row, panel } = await openAttendance(page, 'المحاضرة الخامسة: المقاومة', 'L3099');
         // The lecture's number as it was typed, not its JSON.
-        assert.equal((await row.locator('td').nth(4).textContent()).trim(), 'L3099');
+        assert.equal(/** @type {string} */ (await row.locator('td').nth(4).textContent()).trim(), 'L3099');
 
         // Found however his name or number is typed.
         const search = panel.getByLabel('أو ابحث عن الطالب بالاسم أو الرقم أو الكود');
@@ -146,7 +158,7 @@ export const journeys = [
         (await t.staff('list', `questionBank/${third}/question`)).trim().split('\n').filter(Boolean);
       const before = await listed();
       assert.equal(before.length, count);
-      const text = (await questions.first().locator('p').first().textContent())
+      const text = /** @type {string} */ (await questions.first().locator('p').first().textContent())
         .replace(/^(MCQ|ST)\s*/, '')
         .trim();
 
@@ -217,7 +229,7 @@ export const journeys = [
       const student = await studentHome(t, online);
       const { page, blocked, errors } = await openConsoleAs(t, { path: '/staff/switches', viewport: phone });
       // On a phone the header leaves the page its room.
-      const header = await page.locator('header.top').boundingBox();
+      const header = /** @type {Box} */ (await page.locator('header.top').boundingBox());
       assert.ok(header.height <= 100, `header ${header.height} px tall`);
       await page.getByTestId('online-count').filter({ hasText: '1' }).waitFor({ timeout: 20_000 });
       const limitBefore = await t.staff('rtdb-get', 'limitServer');
@@ -295,10 +307,10 @@ export const journeys = [
       const day = 24 * 60 * 60 * 1000;
       const dir = mkdtempSync(join(tmpdir(), 'sabboura-withdrawn-'));
       try {
-        for (const [id, ago] of [
+        for (const [id, ago] of /** @type {[string, number][]} */ ([
           ['old', 31],
           ['recent', 29],
-        ]) {
+        ])) {
           const video = join(dir, `${id}.json`);
           writeFileSync(
             video,
@@ -330,19 +342,19 @@ export const journeys = [
         'الفيديوهات والملفات',
         'الإعدادات',
       ];
-      for (const [size, viewport] of [
+      for (const [size, viewport] of /** @type {[string, Viewport][]} */ ([
         ['laptop', laptop],
         ['phone', phone],
-      ]) {
+      ])) {
         await page.setViewportSize(viewport);
         for (const tab of tabs) {
           const link = page.getByRole('navigation').getByRole('link', { name: tab });
           await link.click();
           await page.getByRole('main').locator('section.card h2').first().waitFor();
           await page.waitForTimeout(300);
-          const box = await link.boundingBox();
+          const box = /** @type {Box} */ (await link.boundingBox());
           assert.ok(
-            box.x >= 0 && box.x + box.width <= /** @type {{ width: number }} */ (viewport).width + 1,
+            box.x >= 0 && box.x + box.width <= viewport.width + 1,
             `${tab} is out of sight at ${size}`,
           );
           await checkAxe(page, `${tab}, ${size}`);

@@ -5,11 +5,14 @@ import assert from 'node:assert/strict';
 import { checkAxe } from './lib/a11y.mjs';
 import { passSplash } from './lib/harness.mjs';
 
+/** @import { Box, JourneyTools, Page } from './lib/types.js' */
+
 const student = '01000000001'; // third year, online
 const shortExamTitle = 'اختبار قصير: التيار الكهربي';
 const zoom = 'تكبير الصورة';
 const back = 'رجوع';
 
+/** @param {JourneyTools['open']} open */
 async function openHome(open) {
   const app = await open({ session: { myPhone: student } });
   await passSplash(app.page, 30_000);
@@ -17,6 +20,7 @@ async function openHome(open) {
   return app;
 }
 
+/** @param {Page} page */
 async function enterShortExam(page) {
   await page.getByText('امتحان', { exact: true }).click();
   await page.getByText(shortExamTitle).first().waitFor({ timeout: 15_000 });
@@ -27,7 +31,10 @@ async function enterShortExam(page) {
   await cardsAtRest(page);
 }
 
-/** Waits out the screen's slide-in: until no question card has moved for 200 ms. */
+/**
+ * Waits out the screen's slide-in: until no question card has moved for 200 ms.
+ * @param {Page} page
+ */
 const cardsAtRest = (page) =>
   page.waitForFunction(
     () => {
@@ -46,7 +53,10 @@ const cardsAtRest = (page) =>
     { polling: 50, timeout: 10_000 },
   );
 
-/** The question card whose middle is nearest the middle of the screen. */
+/**
+ * The question card whose middle is nearest the middle of the screen.
+ * @param {Page} page
+ */
 const middleCardId = (page) =>
   page.evaluate(() => {
     let best;
@@ -59,13 +69,16 @@ const middleCardId = (page) =>
     return best?.id;
   });
 
-/** Drags the carousel on until the card in the middle holds a picture. */
+/**
+ * Drags the carousel on until the card in the middle holds a picture.
+ * @param {Page} page
+ */
 async function cardWithPicture(page) {
   for (let tries = 0; tries < 12; tries++) {
-    const card = page.getByTestId(await middleCardId(page));
+    const card = page.getByTestId(/** @type {string} */ (await middleCardId(page)));
     const picture = card.getByRole('button', { name: zoom });
     if (await picture.count()) return { card, picture };
-    const box = await card.boundingBox();
+    const box = /** @type {Box} */ (await card.boundingBox());
     const y = box.y + box.height * 0.2;
     await page.mouse.move(box.x + box.width * 0.85, y);
     await page.mouse.down();
@@ -76,7 +89,10 @@ async function cardWithPicture(page) {
   assert.fail('no question card with a picture came to the middle');
 }
 
-/** What the zoomed picture's layer is doing: its transform and the screen's size. */
+/**
+ * What the zoomed picture's layer is doing: its transform and the screen's size.
+ * @param {Page} page
+ */
 const zoomState = (page) =>
   page.evaluate(() => {
     const layers = [...document.querySelectorAll('div')].filter((d) => /scale\(/.test(d.style.transform));
@@ -105,11 +121,11 @@ export const journeys = [
         zoom,
         { timeout: 15_000 },
       );
-      const box = await picture.boundingBox();
+      const box = /** @type {Box} */ (await picture.boundingBox());
       assert.equal(Math.round(box.height), 200);
       // 0.9 of the screen wide, but never wider than the card's inside (its 2-wide border and
       // 10 of padding on each side), which would cut it.
-      const frame = await card.boundingBox();
+      const frame = /** @type {Box} */ (await card.boundingBox());
       const wide = Math.min(412 * 0.9, frame.width - 24);
       assert.ok(Math.abs(box.width - wide) <= 1, `picture box ${box.width} wide, ${wide} expected`);
       await screenshot(page, 'exam-picture');
@@ -166,8 +182,10 @@ export const journeys = [
       await page.waitForTimeout(300);
       await screenshot(page, 'exit-dialog');
       await checkAxe(page, 'exit dialog');
-      const [confirm, cancel] = await Promise.all(
-        ['تاكيد', 'الغاء'].map((name) => dialog.getByRole('button', { name }).boundingBox()),
+      const [confirm, cancel] = /** @type {Box[]} */ (
+        await Promise.all(
+          ['تاكيد', 'الغاء'].map((name) => dialog.getByRole('button', { name }).boundingBox()),
+        )
       );
       assert.ok(confirm.x > cancel.x, 'confirm stands on the right');
       assert.ok(Math.abs(confirm.width - cancel.width) <= 1, 'two equal halves');

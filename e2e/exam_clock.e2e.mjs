@@ -11,6 +11,9 @@ import { checkAxe } from './lib/a11y.mjs';
 import { asStudent, openConsoleAs } from './lib/console.mjs';
 import { passSplash } from './lib/harness.mjs';
 
+/** @import { JourneyTools, Page } from './lib/types.js' */
+/** @import { ExamEntry } from '../src/services/cloud/ports.js' */
+
 const student = '01000000001'; // third year, online
 const classmate = '01000000077'; // the same year and centre, no extra time
 const year = 'الصف الثالث الثانوي';
@@ -36,6 +39,12 @@ const minuteExam = {
   },
 };
 
+/**
+ * @param {JourneyTools} t
+ * @param {string} collection
+ * @param {string} id
+ * @param {unknown} data
+ */
 async function put(t, collection, id, data) {
   const dir = mkdtempSync(join(tmpdir(), 'sabboura-clock-'));
   try {
@@ -47,11 +56,19 @@ async function put(t, collection, id, data) {
   }
 }
 
+/**
+ * @param {JourneyTools} t
+ * @param {string} path
+ */
 const read = async (t, path) => JSON.parse(await t.staff('get', path));
 
-/** What the browser's live region says now. */
+/**
+ * What the browser's live region says now.
+ * @param {Page} page
+ */
 const announcement = (page) => page.getByTestId('announcer').textContent();
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'extra time: given in the console, a longer clock in the app and on the trusted side, the last minute told, time-up focused on the result',
@@ -121,13 +138,23 @@ export const journeys = [
       const classmateCloud = await asStudent(t.cloud, classmate);
       const mine = await asStudent(t.cloud, student);
       try {
-        assert.match(await clock.getAttribute('data-clock'), /^ 00 : {2}1 : (30|29|28)$/);
-        assert.match(await clock.getAttribute('aria-label'), /^الوقت المتبقي دقيقة واحدة و(30|29|28) ثانية$/);
+        assert.match(
+          /** @type {string} */ (await clock.getAttribute('data-clock')),
+          /^ 00 : {2}1 : (30|29|28)$/,
+        );
+        assert.match(
+          /** @type {string} */ (await clock.getAttribute('aria-label')),
+          /^الوقت المتبقي دقيقة واحدة و(30|29|28) ثانية$/,
+        );
         // The trusted side's own clock for him (a second entry continues the first) and for a classmate.
-        const again = await mine.call('exam.enter', { quizId: minuteExam.idQuiz });
+        const again = /** @type {ExamEntry & { remainingMs: number }} */ (
+          await mine.call('exam.enter', { quizId: minuteExam.idQuiz })
+        );
         assert.equal(again.allowedMs, 90_000);
         assert.ok(again.remainingMs > 80_000 && again.remainingMs <= 90_000, `${again.remainingMs} ms left`);
-        const theirs = await classmateCloud.call('exam.enter', { quizId: minuteExam.idQuiz });
+        const theirs = /** @type {ExamEntry} */ (
+          await classmateCloud.call('exam.enter', { quizId: minuteExam.idQuiz })
+        );
         assert.equal(theirs.allowedMs, 60_000);
 
         // The Latin question and options are English to a screen reader; the Arabic screen is not.
@@ -174,7 +201,7 @@ export const journeys = [
           { timeout: 5000 },
         );
         assert.match(
-          await page.evaluate(() => document.activeElement?.textContent),
+          /** @type {string} */ (await page.evaluate(() => document.activeElement?.textContent)),
           /^النتيجة، درجتك 2 من 2$/,
         );
         await page.waitForFunction(

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { checkAxe } from './lib/a11y.mjs';
 import { passSplash, readSession } from './lib/harness.mjs';
 
+/** @import { Box, Cloud, CloudCall, JourneyTools, OpenOptions, Page, Viewport } from './lib/types.js' */
+
 const student = '01000000001'; // third year, online
 const prayer = 'صلي علي النبي و خش برجلك اليمين';
 const answersLater = 'سوف يتم فتح نموذج الاجابة في وقت لاحق';
@@ -18,6 +20,11 @@ const wrong = 'rgb(183, 28, 28)';
 const appColour = 'rgb(43, 120, 147)';
 
 const year = 'الصف الثالث الثانوي';
+
+/**
+ * @typedef {{ text: string, options: string[], degree: number, st?: boolean, picture?: string, note?: string }} Question
+ * @typedef {{ id: string, title: string, timer: number, seeAnswer: boolean, questions: Question[] }} Exam
+ */
 
 /**
  * The exams the staff publish for these journeys (third year, online), written left to right
@@ -129,6 +136,7 @@ function connection() {
   let away = false;
   let back = () => {};
   let returned = Promise.resolve();
+  /** @type {string[]} */
   const held = [];
   return {
     leave() {
@@ -140,6 +148,7 @@ function connection() {
       back();
     },
     held,
+    /** @param {CloudCall} call */
     answerCall(call) {
       if (!away) return undefined;
       held.push(call.method);
@@ -148,36 +157,58 @@ function connection() {
   };
 }
 
-/** The device's kept choices of an exam, as the app stores them. */
+/**
+ * The device's kept choices of an exam, as the app stores them.
+ * @param {Page} page
+ * @param {Exam} exam
+ */
 async function keptChoices(page, exam) {
   const stored = await readSession(page);
-  return stored[`examChoices:${student}:${exam.id}`];
+  return /** @type {{ unsent: unknown[] } | undefined} */ (stored[`examChoices:${student}:${exam.id}`]);
 }
 
-/** Enters an exam of the list through the prayer, and waits for its countdown. */
+/**
+ * Enters an exam of the list through the prayer, and waits for its countdown.
+ * @param {Page} page
+ * @param {Exam} exam
+ */
 async function enterExam(page, exam) {
   await page.getByText(exam.title).click();
   await page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
   await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
 }
 
-/** The options shown as chosen on a card. */
+/**
+ * The options shown as chosen on a card.
+ * @param {Page} page
+ * @param {number} position
+ */
 async function chosenOn(page, position) {
   const chosen = (await card(page, position)).locator('[aria-checked="true"]');
   return (await chosen.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).sort();
 }
 
+/** @param {string} label */
 const seconds = (label) => {
   const [h, m, sec] = label.split(':').map((x) => Number(x.trim()));
   return h * 3600 + m * 60 + sec;
 };
 
+/** @param {Exam} exam */
 const total = (exam) => exam.questions.reduce((sum, q) => sum + q.degree, 0);
+/** @param {Question} q */
 const rightOf = (q) => (q.st ? q.options.slice(0, 2) : [q.options[0]]);
+/** @param {Question} q */
 const wrongOf = (q) => q.options[q.st ? 2 : 1];
 
-/** The exam document as the staff store it. */
+/**
+ * The exam document as the staff store it.
+ * @param {Exam} exam
+ * @param {Pick<Cloud, 'url'>} cloud
+ * @param {Record<string, unknown>} [fields]
+ */
 function examDoc(exam, cloud, fields = {}) {
+  /** @type {Record<string, object>} */
   const question = {};
   exam.questions.forEach((q, i) => {
     question[String(i)] = {
@@ -204,7 +235,12 @@ function examDoc(exam, cloud, fields = {}) {
   };
 }
 
-/** Publishes (or replaces) an exam with the staff command line. */
+/**
+ * Publishes (or replaces) an exam with the staff command line.
+ * @param {JourneyTools} t
+ * @param {Exam} exam
+ * @param {Record<string, unknown>} [fields]
+ */
 async function publish(t, exam, fields) {
   const dir = mkdtempSync(join(tmpdir(), 'sabboura-exam-'));
   try {
@@ -216,11 +252,18 @@ async function publish(t, exam, fields) {
   }
 }
 
+/**
+ * @param {JourneyTools} t
+ * @param {string} path
+ */
 const read = async (t, path) => JSON.parse(await t.staff('get', path));
-const degreeList = async (t) => (await read(t, `student/${student}`)).degree;
+/** @param {JourneyTools} t */
+const degreeList = async (t) => /** @type {string[]} */ ((await read(t, `student/${student}`)).degree);
+/** @param {JourneyTools} t */
 const answered = async (t) =>
   (await t.staff('list', `student/${student}/quizAnswer`)).split('\n').filter(Boolean);
 
+/** @param {JourneyTools['open']} open */
 async function openHome(open) {
   const app = await open({ session: { myPhone: student } });
   await passSplash(app.page, 30_000);
@@ -228,6 +271,10 @@ async function openHome(open) {
   return app;
 }
 
+/**
+ * @param {JourneyTools['open']} open
+ * @param {OpenOptions} options
+ */
 async function openHomeWith(open, options) {
   const app = await open({ session: { myPhone: student }, ...options });
   await passSplash(app.page, 30_000);
@@ -235,7 +282,11 @@ async function openHomeWith(open, options) {
   return app;
 }
 
-/** Back in Home after the exam closed the page: the same device opens the app again. */
+/**
+ * Back in Home after the exam closed the page: the same device opens the app again.
+ * @param {JourneyTools} t
+ * @param {Page} page
+ */
 async function openHomeAgain(t, page) {
   if (page.isClosed() || !(await page.getByRole('tablist').count())) {
     await page.goto(t.cloud.url);
@@ -244,6 +295,10 @@ async function openHomeAgain(t, page) {
   await page.getByRole('tablist').waitFor({ timeout: 15_000 });
 }
 
+/**
+ * @param {Page} page
+ * @param {{ title: string }} waitFor
+ */
 async function openList(page, waitFor) {
   await page.getByText('امتحان', { exact: true }).click();
   await page.getByText('الاختبارات', { exact: true }).waitFor({ timeout: 15_000 });
@@ -251,20 +306,28 @@ async function openList(page, waitFor) {
   await page.waitForTimeout(900); // the cards' entrance
 }
 
-/** The card of a position; a short exam shows copies of its cards at the sides, so the middle one. */
+/**
+ * The card of a position; a short exam shows copies of its cards at the sides, so the middle one.
+ * @param {Page} page
+ * @param {number} position
+ */
 async function card(page, position) {
   const all = page.getByTestId(`question-card-${position}`);
   const boxes = await Promise.all((await all.all()).map((c) => c.boundingBox()));
-  const width = page.viewportSize().width;
+  const width = /** @type {Viewport} */ (page.viewportSize()).width;
   let best = 0;
   boxes.forEach((b, i) => {
+    /** @param {{ x: number, width: number }} x */
     const d = (x) => Math.abs(x.x + x.width / 2 - width / 2);
-    if (b && (!boxes[best] || d(b) < d(boxes[best]))) best = i;
+    if (b && (!boxes[best] || d(b) < d(/** @type {Box} */ (boxes[best])))) best = i;
   });
   return all.nth(best);
 }
 
-/** The position of the card standing in the middle of the screen. */
+/**
+ * The position of the card standing in the middle of the screen.
+ * @param {Page} page
+ */
 async function middleCard(page) {
   return page.evaluate(() => {
     const centre = innerWidth / 2;
@@ -287,9 +350,13 @@ async function middleCard(page) {
   });
 }
 
-/** Swipes the carousel one card on, the way a finger does. */
+/**
+ * Swipes the carousel one card on, the way a finger does.
+ * @param {Page} page
+ */
 async function swipe(page, direction = 'next') {
-  const box = await (await card(page, await middleCard(page))).boundingBox();
+  const position = /** @type {number} */ (await middleCard(page));
+  const box = /** @type {Box} */ (await (await card(page, position)).boundingBox());
   const y = box.y + box.height * 0.25;
   // The next card waits on the left (the page reads right to left): a drag to the right brings it.
   const [from, to] =
@@ -307,6 +374,11 @@ async function swipe(page, direction = 'next') {
   await page.waitForTimeout(700);
 }
 
+/**
+ * @param {Page} page
+ * @param {number} position
+ * @param {number} count
+ */
 async function showCard(page, position, count) {
   for (let tries = 0; tries < count * 2; tries++) {
     if ((await middleCard(page)) === position) return;
@@ -315,7 +387,12 @@ async function showCard(page, position, count) {
   assert.fail(`card ${position} never came to the middle`);
 }
 
-/** The exam's question shown on a card, found by its text. */
+/**
+ * The exam's question shown on a card, found by its text.
+ * @param {Page} page
+ * @param {number} position
+ * @param {Exam} exam
+ */
 async function questionOn(page, position, exam) {
   const text = await (await card(page, position)).innerText();
   const question = exam.questions.find((q) => text.includes(q.text));
@@ -323,13 +400,24 @@ async function questionOn(page, position, exam) {
   return question;
 }
 
+/**
+ * @param {Page} page
+ * @param {number} position
+ * @param {string[]} texts
+ */
 async function choose(page, position, texts) {
   for (const text of texts) {
     await (await card(page, position)).getByLabel(text, { exact: true }).click();
   }
 }
 
-/** Answers every card in display order; `pick` says which options, `skip` a position left open. */
+/**
+ * Answers every card in display order; `pick` says which options, `skip` a position left open.
+ * @param {Page} page
+ * @param {Exam} exam
+ * @param {(q: Question) => string[]} pick
+ * @param {number} [skip]
+ */
 async function answerAll(page, exam, pick, skip) {
   const n = exam.questions.length;
   const shown = [];
@@ -342,6 +430,7 @@ async function answerAll(page, exam, pick, skip) {
   return shown;
 }
 
+/** @param {Page} page */
 async function submitAndConfirm(page) {
   await page.getByRole('button', { name: 'ارسال الاجابة' }).click();
   const dialog = page.getByRole('dialog');
@@ -349,7 +438,11 @@ async function submitAndConfirm(page) {
   return dialog;
 }
 
-/** The colour of the 2-wide outline drawn around an option box of the review. */
+/**
+ * The colour of the 2-wide outline drawn around an option box of the review.
+ * @param {Page} page
+ * @param {string} optionText
+ */
 async function outlineOf(page, optionText) {
   const box = page
     .getByTestId('review-option-box')
@@ -357,8 +450,16 @@ async function outlineOf(page, optionText) {
   return box.first().evaluate((el) => getComputedStyle(el).boxShadow);
 }
 
+/**
+ * @param {number} score
+ * @param {number} of
+ */
 const entryForm = (score, of) =>
   new RegExp(`^${score} : ${of} /\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}\\.\\d{3}(\\d{3})?$`);
+/**
+ * @param {string} colour
+ * @returns {(text: string) => boolean}
+ */
 const startsWith = (colour) => (text) => text.startsWith(colour);
 
 /** @type {import('./lib/harness.mjs').Journey[]} */
@@ -391,7 +492,7 @@ export const journeys = [
       await page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
 
       await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
-      const time = await page.getByTestId('countdown').getAttribute('data-clock');
+      const time = /** @type {string} */ (await page.getByTestId('countdown').getAttribute('data-clock'));
       assert.match(time, /^ 00 : {2}(9|10) : \d+$/, `countdown reads ${JSON.stringify(time)}`);
       await page.waitForTimeout(1500); // a picture may be loading
       await screenshot(page, 'exam');
@@ -399,6 +500,7 @@ export const journeys = [
 
       // Right everywhere except the unit question (a wrong option) and the series ST (one right, one wrong).
       const [, unit, , series] = ohmExam.questions;
+      /** @param {Question} q */
       const pick = (q) =>
         q === unit ? [wrongOf(q)] : q === series ? [q.options[0], wrongOf(q)] : rightOf(q);
       const n = ohmExam.questions.length;
@@ -427,7 +529,7 @@ export const journeys = [
 
       const degrees = await degreeList(t);
       assert.equal(degrees.length, degreesBefore.length + 1);
-      assert.match(degrees.at(-1), entryForm(score, total(ohmExam)));
+      assert.match(/** @type {string} */ (degrees.at(-1)), entryForm(score, total(ohmExam)));
       const mine = await read(t, `student/${student}/quizAnswer/${ohmExam.id}`);
       assert.equal(mine.finalScore, `${score} / ${total(ohmExam)} `);
       assert.equal(mine.answerMap['1'], wrongOf(unit));
@@ -440,8 +542,8 @@ export const journeys = [
       await openList(page, ohmExam);
       assert.equal(await page.getByRole('button', { name: 'إعادة' }).count(), 1);
       // Below the line: the submitted exam stands under every open one.
-      const submitted = await page.getByText(ohmExam.title).boundingBox();
-      const stillOpen = await page.getByText(kirchhoffExam.title).boundingBox();
+      const submitted = /** @type {Box} */ (await page.getByText(ohmExam.title).boundingBox());
+      const stillOpen = /** @type {Box} */ (await page.getByText(kirchhoffExam.title).boundingBox());
       assert.ok(submitted.y > stillOpen.y, 'the submitted exam should be in the second section');
       await screenshot(page, 'list-after');
       await checkAxe(page, 'exam list with a submitted exam');
@@ -535,7 +637,7 @@ export const journeys = [
       await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
       // One minute, or 59 seconds once the first second has gone by.
       assert.match(
-        await page.getByTestId('countdown').getAttribute('data-clock'),
+        /** @type {string} */ (await page.getByTestId('countdown').getAttribute('data-clock')),
         /^ 00 : ( {2}1 : 0|00 : 59)$/,
       );
       await page.waitForTimeout(300);
@@ -543,7 +645,10 @@ export const journeys = [
 
       await page.clock.fastForward(30_000);
       await page.waitForTimeout(200);
-      assert.match(await page.getByTestId('countdown').getAttribute('data-clock'), /^ 00 : 00 : (2\d|30)$/);
+      assert.match(
+        /** @type {string} */ (await page.getByTestId('countdown').getAttribute('data-clock')),
+        /^ 00 : 00 : (2\d|30)$/,
+      );
       await page.clock.fastForward(31_000);
       // No check, no confirmation: the result of nothing answered.
       await page.getByText(`0 / ${total(minuteExam)}`, { exact: true }).waitFor({ timeout: 15_000 });
@@ -554,7 +659,7 @@ export const journeys = [
         answerMap: { 0: '', 1: [] },
         idQuiz: minuteExam.id,
       });
-      assert.match((await degreeList(t)).at(-1), entryForm(0, total(minuteExam)));
+      assert.match(/** @type {string} */ ((await degreeList(t)).at(-1)), entryForm(0, total(minuteExam)));
       assert.equal((await read(t, `quiz/${minuteExam.id}/answers/${student}`)).score, '0');
     },
   },
@@ -591,8 +696,8 @@ export const journeys = [
       await page.getByRole('button', { name: 'حاول مرة اخرى' }).click();
       await page.getByText(ohmExam.title).waitFor({ timeout: 15_000 });
       await page.waitForTimeout(900);
-      const submitted = await page.getByText(ohmExam.title).boundingBox();
-      const stillOpen = await page.getByText(kirchhoffExam.title).boundingBox();
+      const submitted = /** @type {Box} */ (await page.getByText(ohmExam.title).boundingBox());
+      const stillOpen = /** @type {Box} */ (await page.getByText(kirchhoffExam.title).boundingBox());
       assert.ok(submitted.y > stillOpen.y, 'the taken exam stands in the second section');
       // Its tap opens the review, never the prayer of a new session.
       await page.getByText(ohmExam.title).click();
@@ -611,7 +716,7 @@ export const journeys = [
         await page.getByText(prayer).waitFor({ timeout: 15_000 });
         await page.getByRole('button', { name: 'دخول' }).click();
         await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
-        return page.getByTestId('countdown').getAttribute('data-clock');
+        return /** @type {string} */ (await page.getByTestId('countdown').getAttribute('data-clock'));
       };
       const first = await enter();
       assert.match(first, /^ 00 :  (30|29) :/);
@@ -627,6 +732,7 @@ export const journeys = [
       await openList(page, kirchhoffExam);
       const again = await enter();
       assert.doesNotMatch(again, /^ 00 :  30 : 0$/, `the clock started again: ${again}`);
+      /** @param {string} label */
       const seconds = (label) => {
         const [h, m, sec] = label.split(':').map((x) => Number(x.trim()));
         return h * 3600 + m * 60 + sec;
@@ -675,7 +781,10 @@ export const journeys = [
       await t.screenshot(page, 'time-up-result');
       const mine = await read(t, `student/${student}/quizAnswer/${minuteExam.id}`);
       assert.equal(mine.finalScore, `${full} `);
-      assert.match((await degreeList(t)).at(-1), entryForm(total(minuteExam), total(minuteExam)));
+      assert.match(
+        /** @type {string} */ ((await degreeList(t)).at(-1)),
+        entryForm(total(minuteExam), total(minuteExam)),
+      );
       assert.equal((await degreeList(t)).filter((d) => d.startsWith(`${total(minuteExam)} : `)).length, 1);
       assert.equal(await keptChoices(page, minuteExam), undefined, 'the device copy goes once stored');
     },
@@ -690,6 +799,7 @@ export const journeys = [
       await openList(page, wattExam);
       await enterExam(page, wattExam);
       // Right but for the kilowatt question.
+      /** @param {Question} q */
       const pick = (q) => (q === wattExam.questions[1] ? [wrongOf(q)] : rightOf(q));
       await answerAll(page, wattExam, pick);
       await page.waitForTimeout(1000);
@@ -697,9 +807,9 @@ export const journeys = [
       net.leave();
       await (await submitAndConfirm(page)).getByRole('button', { name: 'تاكيد' }).click();
       await page.getByText(sendWhenOnline).waitFor({ timeout: 30_000 });
-      const before = await page.getByTestId('countdown').getAttribute('data-clock');
+      const before = /** @type {string} */ (await page.getByTestId('countdown').getAttribute('data-clock'));
       await page.waitForTimeout(2500);
-      const later = await page.getByTestId('countdown').getAttribute('data-clock');
+      const later = /** @type {string} */ (await page.getByTestId('countdown').getAttribute('data-clock'));
       assert.ok(seconds(later) < seconds(before), `the countdown froze at ${before}`);
       await t.screenshot(page, 'submit-away');
       assert.deepEqual(await answered(t), []);
@@ -723,6 +833,7 @@ export const journeys = [
       await openList(page, wattExam);
       await enterExam(page, wattExam);
       const n = wattExam.questions.length;
+      /** @type {Question[]} */
       const shown = [];
       for (let position = 0; position < n; position++) {
         await showCard(page, position, n);
@@ -744,6 +855,7 @@ export const journeys = [
       await page.getByRole('tablist').waitFor({ timeout: 15_000 });
       await openList(page, wattExam);
       await enterExam(page, wattExam);
+      /** @type {[Question, (string | null)[]][]} */
       const again = [];
       for (let position = 0; position < n; position++) {
         await showCard(page, position, n);
@@ -751,7 +863,9 @@ export const journeys = [
         const chosen = await chosenOn(page, position);
         again.push([question, chosen]);
       }
-      const chosenFor = (q) => again.find(([question]) => question === q)[1];
+      /** @param {Question} q */
+      const chosenFor = (q) =>
+        /** @type {[Question, (string | null)[]]} */ (again.find(([question]) => question === q))[1];
       assert.deepEqual(chosenFor(shown[0]), rightOf(shown[0]).sort(), 'the saved choice shows');
       assert.deepEqual(chosenFor(shown[n - 1]), rightOf(shown[n - 1]).sort(), 'the unsent choice shows');
       const middle = shown.slice(1, n - 1);

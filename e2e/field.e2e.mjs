@@ -11,13 +11,17 @@ import { PDFDocument, PDFName, PDFString, StandardFonts, rgb } from 'pdf-lib';
 
 import { passSplash, readSession } from './lib/harness.mjs';
 
+/** @import { JourneyTools, Locator, Page, Viewport } from './lib/types.js' */
+
 const third = { phone: '01000000001', year: 'الصف الثالث الثانوي' }; // online
 const first = { phone: '01000000002', year: 'الصف الأول الثانوي' }; // first centre
 const demoPassword = 'demo1234';
 const personTab = 'الصفحة الشخصية';
 
+/** @param {Page} page */
 const inHome = (page) => page.getByRole('tablist').waitFor({ timeout: 20_000 });
 
+/** @param {JourneyTools['open']} open */
 async function openHome(open, phone = third.phone) {
   const app = await open({ session: { myPhone: phone } });
   await passSplash(app.page, 30_000);
@@ -25,7 +29,13 @@ async function openHome(open, phone = third.phone) {
   return app;
 }
 
-/** Writes a document exactly as given, with the staff command line. */
+/**
+ * Writes a document exactly as given, with the staff command line.
+ * @param {JourneyTools['staff']} staff
+ * @param {string} collection
+ * @param {string} id
+ * @param {unknown} doc
+ */
 async function put(staff, collection, id, doc) {
   const dir = mkdtempSync(join(tmpdir(), 'sabboura-field-'));
   try {
@@ -39,13 +49,20 @@ async function put(staff, collection, id, doc) {
 
 const forThirdYear = { year: third.year, online: true, delete: false };
 
-/** A link by its shown text; the text sits between the marks that keep it left to right. */
+/**
+ * A link by its shown text; the text sits between the marks that keep it left to right.
+ * @param {Page | Locator} page where to look: the page, or a part of it
+ * @param {string} text
+ */
 const link = (page, text) =>
   page
     .getByRole('link')
     .filter({ hasText: new RegExp(`^\\u2066?${text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}\\u2069?$`) });
 
-/** The question the bank shows, with its stored entry (whose first options are the right ones). */
+/**
+ * The question the bank shows, with its stored entry (whose first options are the right ones).
+ * @param {Page} page
+ */
 const bankQuestion = (page) =>
   page.evaluate(() => {
     const line = document.querySelector('[data-testid="bank-question"]')?.textContent ?? '';
@@ -54,7 +71,10 @@ const bankQuestion = (page) =>
     return { line, stored };
   });
 
-/** Every question text of the pool stored on the device, and the year it names. */
+/**
+ * Every question text of the pool stored on the device, and the year it names.
+ * @param {Page} page
+ */
 const storedPool = (page) =>
   page.evaluate(() => {
     const texts = [];
@@ -67,15 +87,23 @@ const storedPool = (page) =>
     return { texts, year: index?.year };
   });
 
+/**
+ * @param {Page} page
+ * @param {string} id
+ */
 const scoreOn = (page, id) => page.getByTestId(id).textContent();
 
+/** @param {Page} page */
 async function openBank(page) {
   await page.getByRole('tab', { name: 'الصفحة الرئيسية' }).click();
   await page.getByText('بنك الاسئله', { exact: true }).click();
   await page.getByRole('button', { name: 'اظهار الاجابة' }).waitFor({ timeout: 20_000 });
 }
 
-/** Answers the question the bank shows rightly and goes on to the next: one point more. */
+/**
+ * Answers the question the bank shows rightly and goes on to the next: one point more.
+ * @param {Page} page
+ */
 async function answerRight(page) {
   const before = Number(await scoreOn(page, 'bank-score'));
   const { stored } = await bankQuestion(page);
@@ -94,12 +122,17 @@ async function answerRight(page) {
   );
 }
 
+/** @param {Page} page */
 async function personalScore(page) {
   await page.getByRole('tab', { name: personTab }).click();
   await page.getByTestId('person-score').waitFor();
   return scoreOn(page, 'person-score');
 }
 
+/**
+ * @param {Page} page
+ * @param {string} phone
+ */
 async function signOutAndIn(page, phone) {
   await page.getByRole('tab', { name: personTab }).click();
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
@@ -111,10 +144,17 @@ async function signOutAndIn(page, phone) {
   await inHome(page);
 }
 
-/** Where the dots of a "...Loading" text stand against the word, as laid out on screen. */
+/**
+ * Where the dots of a "...Loading" text stand against the word, as laid out on screen.
+ * @param {Locator} locator
+ */
 const dotsSide = (locator) =>
   locator.evaluate((element) => {
-    const node = [...element.childNodes].find((n) => n.nodeType === Node.TEXT_NODE);
+    const node = /** @type {Text} */ ([...element.childNodes].find((n) => n.nodeType === Node.TEXT_NODE));
+    /**
+     * @param {number} from
+     * @param {number} to
+     */
     const rect = (from, to) => {
       const range = document.createRange();
       range.setStart(node, from);
@@ -126,7 +166,10 @@ const dotsSide = (locator) =>
     return dots.left >= word.right - 1 ? 'right' : dots.right <= word.left + 1 ? 'left' : 'inside';
   });
 
-/** A two-page handout whose first page holds a link to another address. */
+/**
+ * A two-page handout whose first page holds a link to another address.
+ * @param {string} target
+ */
 async function handoutWithLink(target) {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
@@ -302,7 +345,7 @@ export const journeys = [
 
       // The one card left, the copy in the middle of the carousel (the sides show copies of it).
       const copies = await page.getByTestId('question-card-0').all();
-      const centre = page.viewportSize().width / 2;
+      const centre = /** @type {Viewport} */ (page.viewportSize()).width / 2;
       let middle;
       for (const copy of copies) {
         const box = await copy.boundingBox();
@@ -348,7 +391,10 @@ export const journeys = [
         .evaluateAll((radios) => radios.map((r) => r.getAttribute('aria-label')));
       assert.deepEqual(speeds, ['0.25x', '0.5x', '0.75x', '1x', '1.25x', '1.5x', '1.75x', '2x']);
       await page.getByRole('radio', { name: '1.75x' }).click();
-      assert.equal(await page.locator('video').evaluate((v) => v.playbackRate), 1.75);
+      assert.equal(
+        await page.locator('video').evaluate((/** @type {HTMLVideoElement} */ v) => v.playbackRate),
+        1.75,
+      );
       await screenshot(page, 'video-speeds');
     },
   },

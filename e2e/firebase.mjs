@@ -15,6 +15,22 @@ import { join, resolve } from 'node:path';
 
 import { firestoreEmulatorMissing, freePort, startEmulators } from '../scripts/emulators.mjs';
 
+/** @import { Auth } from 'firebase-admin/auth' */
+/** @import { DocumentData, Firestore, Timestamp } from 'firebase-admin/firestore' */
+/** @import { Emulators } from '../scripts/types.js' */
+/** @import { Box, Browser, Cloud, Locator, OpenOptions, OpenedApp, Page, Viewport } from './lib/types.js' */
+/**
+ * What each journey here is handed: the emulators, the staff's own Admin SDK, and the app.
+ * @typedef {{
+ *   emulators: Emulators,
+ *   staffDb: Firestore,
+ *   auth: Auth,
+ *   open: (options?: OpenOptions) => Promise<OpenedApp>,
+ *   screenshot: (page: Page, name: string) => Promise<string>,
+ * }} FirebaseTools
+ * @typedef {{ name: string, run: (t: FirebaseTools) => Promise<void> }} FirebaseJourney
+ */
+
 const root = resolve(import.meta.dirname, '..');
 const filters = process.argv.slice(2);
 const project = 'demo-sabboura';
@@ -22,8 +38,14 @@ const demoPassword = 'demo1234';
 const onlineStudent = '01000000001';
 const snackTitle = '!ملاحظة';
 
+/** @param {number} ms */
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ */
 function run(command, args, env) {
   return new Promise((resolveRun, reject) => {
     const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
@@ -40,7 +62,11 @@ const skipReason = () =>
     ? undefined
     : 'the functions are not installed and built (npm --prefix functions ci && npm --prefix functions run build)');
 
-/** Staff rights on the emulators: firebase-admin from the functions' own packages. */
+/**
+ * Staff rights on the emulators: firebase-admin from the functions' own packages.
+ * @param {Emulators} emulators
+ * @returns {{ db: Firestore, auth: Auth, Timestamp: typeof Timestamp }}
+ */
 function staffSdk(emulators) {
   process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore;
   // Google's libraries would otherwise look for a cloud metadata server outside this machine.
@@ -55,20 +81,30 @@ function staffSdk(emulators) {
   return { db: getFirestore(app), auth: getAuth(app), Timestamp };
 }
 
-/** The demo content of the local cloud, written by the staff into the emulator. */
+/**
+ * The demo content of the local cloud, written by the staff into the emulator.
+ * @param {Firestore} staffDb
+ * @param {typeof Timestamp} Timestamp
+ * @param {string} baseUrl
+ */
 async function seed(staffDb, Timestamp, baseUrl) {
   const { tsImport } = await import('tsx/esm/api');
   const { demoContent } = await tsImport('../server/seed/content.ts', import.meta.url);
   const { defaultCenters } = await tsImport('../src/default_centers.ts', import.meta.url);
+  /**
+   * @param {unknown} v
+   * @returns {unknown}
+   */
   const toAdmin = (v) => {
     if (
       v &&
       typeof v === 'object' &&
       'seconds' in v &&
       'nanoseconds' in v &&
+      'toMillis' in v &&
       typeof v.toMillis === 'function'
     ) {
-      return new Timestamp(v.seconds, v.nanoseconds);
+      return new Timestamp(/** @type {number} */ (v.seconds), /** @type {number} */ (v.nanoseconds));
     }
     if (Array.isArray(v)) return v.map(toAdmin);
     if (v && typeof v === 'object')
@@ -93,6 +129,7 @@ async function seed(staffDb, Timestamp, baseUrl) {
   return docs.length;
 }
 
+/** @param {Emulators} emulators */
 async function loadRules(emulators) {
   const rules = readFileSync(join(root, 'firestore.rules'), 'utf8');
   const answer = await fetch(`http://${emulators.firestore}/emulator/v1/projects/${project}:securityRules`, {
@@ -103,6 +140,10 @@ async function loadRules(emulators) {
   if (!answer.ok) throw new Error(`firestore.rules not loaded: ${await answer.text()}`);
 }
 
+/**
+ * @param {string} dist
+ * @param {Emulators} emulators
+ */
 async function buildWeb(dist, emulators) {
   // No Realtime Database emulator can be had: it is pointed at a closed local port.
   const database = `127.0.0.1:${await freePort()}`;
@@ -123,7 +164,11 @@ async function buildWeb(dist, emulators) {
   await run('node', ['scripts/after-web-build.mjs', dist], env);
 }
 
-/** The staff command line on the emulators: `npm run staff -- …args`, as on a real project. */
+/**
+ * The staff command line on the emulators: `npm run staff -- …args`, as on a real project.
+ * @param {Emulators} emulators
+ * @param {...string} args
+ */
 function staffCommand(emulators, ...args) {
   return new Promise((resolveRun) => {
     const child = spawn('npm', ['run', '--silent', 'staff', '--', ...args], {
@@ -144,6 +189,10 @@ function staffCommand(emulators, ...args) {
   });
 }
 
+/**
+ * @param {Emulators} emulators
+ * @param {string} name
+ */
 async function addStaff(emulators, name) {
   const { code, out } = await staffCommand(emulators, 'add-staff', name);
   assert.equal(code, 0, out);
@@ -152,17 +201,29 @@ async function addStaff(emulators, name) {
 
 // ---- what a student does -------------------------------------------------------------------
 
+/** @param {Page} page */
 const inHome = (page) => page.getByRole('tablist').waitFor({ timeout: 30_000 });
+/** @param {Page} page */
 const onLogin = (page) => page.getByPlaceholder('كلمه المرور ').waitFor({ timeout: 30_000 });
+/** @param {Page} page */
 const settle = (page, ms = 1500) => page.waitForTimeout(ms);
 
+/**
+ * @param {Page} page
+ * @param {string} message
+ */
 async function expectSnack(page, message) {
   await page.getByText(snackTitle, { exact: true }).waitFor({ timeout: 20_000 });
   // The form repeats a refusal beside its field: the snack bar's own copy is the one meant.
   await page.getByTestId('snackbar').getByText(message, { exact: true }).waitFor({ timeout: 3000 });
 }
 
-/** Opens a chooser of the sign-up form and picks an entry from its list. */
+/**
+ * Opens a chooser of the sign-up form and picks an entry from its list.
+ * @param {Page} page
+ * @param {string} chooser
+ * @param {string} entry
+ */
 async function choose(page, chooser, entry) {
   await page.getByText(chooser, { exact: true }).first().click();
   const item = page.getByText(entry, { exact: true }).last();
@@ -173,6 +234,11 @@ async function choose(page, chooser, entry) {
   await page.waitForTimeout(400);
 }
 
+/**
+ * @param {Page} page
+ * @param {string} phone
+ * @param {string} password
+ */
 async function login(page, phone, password) {
   await page.getByPlaceholder('رقم الهاتف').fill(phone);
   await page.getByPlaceholder('كلمه المرور ').fill(password);
@@ -189,6 +255,7 @@ const exam = {
 };
 
 function examDoc() {
+  /** @type {Record<string, object>} */
   const question = {};
   exam.questions.forEach((q, i) => {
     question[String(i)] = { type: 'MCQ', question: q.text, image: '', degree: q.degree, answer: q.options };
@@ -207,7 +274,11 @@ function examDoc() {
   };
 }
 
-/** An exam written by the staff, with the students' card the trigger would write. */
+/**
+ * An exam written by the staff, with the students' card the trigger would write.
+ * @param {Firestore} staffDb
+ * @param {ReturnType<typeof examDoc>} quiz
+ */
 async function publish(staffDb, quiz) {
   const { tsImport } = await import('tsx/esm/api');
   const { publicCollection, examCard } = await tsImport('../trusted/exams.ts', import.meta.url);
@@ -215,7 +286,10 @@ async function publish(staffDb, quiz) {
   await staffDb.doc(`${publicCollection}/${quiz.idQuiz}`).set(examCard(quiz));
 }
 
-/** The card of the exam standing in the middle (short exams show copies at the sides). */
+/**
+ * The card of the exam standing in the middle (short exams show copies at the sides).
+ * @param {Page} page
+ */
 async function middleCardText(page) {
   return page.evaluate(() => {
     const centre = innerWidth / 2;
@@ -230,8 +304,12 @@ async function middleCardText(page) {
   });
 }
 
+/**
+ * @param {Page} page
+ * @param {Locator} card
+ */
 async function swipe(page, card) {
-  const box = await card.boundingBox();
+  const box = /** @type {Box} */ (await card.boundingBox());
   const y = box.y + box.height * 0.25;
   const [from, to] = [box.x + box.width * 0.85, box.x + box.width * 0.1];
   await page.mouse.move(from, y);
@@ -244,15 +322,18 @@ async function swipe(page, card) {
   await page.waitForTimeout(700);
 }
 
-/** Answers every question rightly, one card after the other. */
+/**
+ * Answers every question rightly, one card after the other.
+ * @param {Page} page
+ */
 async function answerAll(page) {
   const done = new Set();
   for (let tries = 0; tries < exam.questions.length * 3 && done.size < exam.questions.length; tries++) {
     const id = await middleCardText(page);
-    const cards = page.getByTestId(id);
+    const cards = page.getByTestId(/** @type {string} */ (id));
     let middle = cards.first();
     let bestDistance = Infinity;
-    const width = page.viewportSize().width;
+    const width = /** @type {Viewport} */ (page.viewportSize()).width;
     for (const c of await cards.all()) {
       const b = await c.boundingBox();
       const d = b ? Math.abs(b.x + b.width / 2 - width / 2) : Infinity;
@@ -273,7 +354,13 @@ async function answerAll(page) {
 
 const consoleViewport = { width: 1280, height: 900 };
 
-/** The console's sign-in form: the password, and on a first visit a new one twice. */
+/**
+ * The console's sign-in form: the password, and on a first visit a new one twice.
+ * @param {Page} page
+ * @param {string} name
+ * @param {string} password
+ * @param {string} [fresh]
+ */
 async function staffSignIn(page, name, password, fresh) {
   await page.getByLabel('اسم المستخدم').fill(name);
   await page
@@ -289,10 +376,19 @@ async function staffSignIn(page, name, password, fresh) {
   }
 }
 
+/**
+ * @param {Page} page
+ * @param {string} text
+ */
 const staffNotice = (page, text) =>
   page.getByTestId('notice').filter({ hasText: text }).first().waitFor({ timeout: 20_000 });
 
-/** A student's or a staff member's ID token from the Auth emulator, as a browser would get it. */
+/**
+ * A student's or a staff member's ID token from the Auth emulator, as a browser would get it.
+ * @param {Emulators} emulators
+ * @param {{ token: string } | { email: string, password: string }} body
+ * @returns {Promise<string>}
+ */
 async function idTokenOf(emulators, body) {
   const kind = 'token' in body ? 'signInWithCustomToken' : 'signInWithPassword';
   const answer = await fetch(
@@ -308,7 +404,13 @@ async function idTokenOf(emulators, body) {
   return data.idToken;
 }
 
-/** Writes through the rules with a token, as the console would; resolves with the HTTP status. */
+/**
+ * Writes through the rules with a token, as the console would; resolves with the HTTP status.
+ * @param {Emulators} emulators
+ * @param {string} token
+ * @param {string} path
+ * @param {Record<string, string | boolean>} fields
+ */
 async function writeAs(emulators, token, path, fields) {
   const url = `http://${emulators.firestore}/v1/projects/${project}/databases/(default)/documents/${path}`;
   const masks = Object.keys(fields)
@@ -330,7 +432,14 @@ async function writeAs(emulators, token, path, fields) {
   return answer.status;
 }
 
-/** A callable function as the SDK calls it, with a token (or none). */
+/**
+ * A callable function as the SDK calls it, with a token (or none).
+ * @param {Emulators} emulators
+ * @param {string} name
+ * @param {unknown} data
+ * @param {string} [token]
+ * @returns {Promise<unknown>}
+ */
 async function callFunction(emulators, name, data, token) {
   const { tsImport } = await import('tsx/esm/api');
   const { functionsRegion } = await tsImport('../src/services/cloud/firebase_region.ts', import.meta.url);
@@ -343,6 +452,7 @@ async function callFunction(emulators, name, data, token) {
   return (await answer.json()).result;
 }
 
+/** @type {FirebaseJourney[]} */
 const journeys = [
   {
     name: 'staff console: an assistant added by the command line signs in with the one-time password, chooses a new one, stays signed in, blocks a student, publishes a message and signs out',
@@ -381,11 +491,17 @@ const journeys = [
       const record = page.getByTestId('student-record');
       await record.getByRole('button', { name: 'حظر الطالب' }).click();
       await staffNotice(page, 'تم حظر الطالب');
-      assert.equal((await staffDb.doc(`student/${target}`).get()).data().block, true);
+      assert.equal(
+        /** @type {DocumentData} */ ((await staffDb.doc(`student/${target}`).get()).data()).block,
+        true,
+      );
       await screenshot(page, 'staff-student-blocked');
       await record.getByRole('button', { name: 'إلغاء الحظر' }).click();
       await staffNotice(page, 'تم إلغاء حظر الطالب');
-      assert.equal((await staffDb.doc(`student/${target}`).get()).data().block, false);
+      assert.equal(
+        /** @type {DocumentData} */ ((await staffDb.doc(`student/${target}`).get()).data()).block,
+        false,
+      );
 
       // A message, read back as stored and as the student's app shows it.
       const student = await open();
@@ -444,17 +560,19 @@ const journeys = [
       const messagesBefore = (await staffDb.collection('message').get()).size;
 
       // The student's own sign-in, as the account function gives it.
-      const signedIn = await callFunction(emulators, 'signIn', {
-        phone: onlineStudent,
-        password: demoPassword,
-        device: { token: null, platForm: 'web', platFormVersion: 'e2e' },
-      });
+      const signedIn = /** @type {{ ok: boolean, token: string, phone: string }} */ (
+        await callFunction(emulators, 'signIn', {
+          phone: onlineStudent,
+          password: demoPassword,
+          device: { token: null, platForm: 'web', platFormVersion: 'e2e' },
+        })
+      );
       assert.equal(signedIn.ok, true, JSON.stringify(signedIn));
       const studentToken = await idTokenOf(emulators, { token: signedIn.token });
       // A one-time password that signs in, but is never changed.
       const password = await addStaff(emulators, 'sami');
       const temporaryToken = await idTokenOf(emulators, {
-        email: (await auth.getUser('staff:sami')).email,
+        email: /** @type {string} */ ((await auth.getUser('staff:sami')).email),
         password,
       });
 
@@ -515,7 +633,9 @@ const journeys = [
       await panel.getByRole('button', { name: 'تسجيل', exact: true }).click();
       await panel.getByTestId('scan-result').getByText('تم تسجيل الحضور').waitFor({ timeout: 20_000 });
       assert.deepEqual(
-        (await staffDb.doc(`student/${onlineStudent}`).get()).data().idLecture.slice(-1),
+        /** @type {DocumentData} */ (
+          (await staffDb.doc(`student/${onlineStudent}`).get()).data()
+        ).idLecture.slice(-1),
         [7070],
       );
       await screenshot(page, 'staff-attendance');
@@ -523,7 +643,9 @@ const journeys = [
       // A record an earlier app stored under Arabic-Indic digits: found by search, his ASCII
       // phone typed, and the mark lands on that record.
       const arabicId = '٠١٢٣٤٥٠٠٠١٤';
-      const { password: hash } = (await staffDb.doc(`student/${onlineStudent}`).get()).data();
+      const { password: hash } = /** @type {DocumentData} */ (
+        (await staffDb.doc(`student/${onlineStudent}`).get()).data()
+      );
       await staffDb.doc(`student/${arabicId}`).set({
         name: 'أحمد سامي عبد الحميد',
         password: hash,
@@ -546,7 +668,10 @@ const journeys = [
         .filter({ hasText: 'أحمد سامي عبد الحميد' })
         .waitFor({ timeout: 20_000 });
       await panel.getByTestId('scan-result').getByText('تم تسجيل الحضور').waitFor();
-      assert.deepEqual((await staffDb.doc(`student/${arabicId}`).get()).data().idLecture, [7070]);
+      assert.deepEqual(
+        /** @type {DocumentData} */ ((await staffDb.doc(`student/${arabicId}`).get()).data()).idLecture,
+        [7070],
+      );
       assert.equal((await staffDb.doc('student/01234500014').get()).exists, false);
 
       // The bank: a question added, then removed through the console's delete.
@@ -612,6 +737,7 @@ const journeys = [
       const before = (await bank.get()).size;
       await page.getByRole('button', { name: 'استيراد أسئلة من ملف' }).click();
       const panel = page.getByTestId('import-questions');
+      /** @param {string[][]} rows */
       const file = (rows) => ({
         name: 'أسئلة.csv',
         mimeType: 'text/csv',
@@ -681,7 +807,7 @@ const journeys = [
       await screenshot(student.page, 'staff-exam-on-student');
       const [saved] = (await staffDb.collection('quiz').where('title', '==', title).get()).docs;
       assert.equal(saved.data().question['0'].answer[0], 'coulomb');
-      const copy = (await staffDb.doc(`quizPublic/${saved.id}`).get()).data();
+      const copy = /** @type {DocumentData} */ ((await staffDb.doc(`quizPublic/${saved.id}`).get()).data());
       assert.equal(copy.title, title);
       // The card only: the questions come with entering.
       assert.equal(copy.question, undefined);
@@ -692,7 +818,8 @@ const journeys = [
       await student.page.getByRole('dialog').getByRole('button', { name: 'دخول' }).click();
       await student.page.getByRole('button', { name: 'ارسال الاجابة' }).waitFor({ timeout: 20_000 });
       await settle(student.page, 800);
-      const width = student.page.viewportSize().width;
+      const width = /** @type {Viewport} */ (student.page.viewportSize()).width;
+      /** @type {Locator | undefined} */
       let middle;
       let nearest = Infinity;
       for (const o of await student.page.getByText('coulomb', { exact: true }).all()) {
@@ -700,7 +827,7 @@ const journeys = [
         const d = b ? Math.abs(b.x + b.width / 2 - width / 2) : Infinity;
         if (d < nearest) [middle, nearest] = [o, d];
       }
-      await middle.click();
+      await /** @type {Locator} */ (middle).click();
       await student.page.getByRole('button', { name: 'ارسال الاجابة' }).click();
       await student.page.getByRole('dialog').getByRole('button', { name: 'تاكيد' }).click();
       await student.page.getByText('2 / 2', { exact: true }).waitFor({ timeout: 20_000 });
@@ -715,7 +842,10 @@ const journeys = [
       page.once('dialog', (d) => d.accept());
       await row.getByRole('button', { name: 'سحب' }).click();
       await staffNotice(page, 'تم سحب الامتحان');
-      assert.equal((await staffDb.doc(`quizPublic/${saved.id}`).get()).data().delete, true);
+      assert.equal(
+        /** @type {DocumentData} */ ((await staffDb.doc(`quizPublic/${saved.id}`).get()).data()).delete,
+        true,
+      );
       await student.page.getByText(title).first().waitFor({ state: 'detached', timeout: 20_000 });
       await staffCommand(emulators, 'remove-staff', 'rana');
     },
@@ -744,7 +874,7 @@ const journeys = [
       await settle(page, 1000);
       await screenshot(page, 'home-after-registration');
 
-      const record = (await staffDb.doc(`student/${phone}`).get()).data();
+      const record = /** @type {DocumentData} */ ((await staffDb.doc(`student/${phone}`).get()).data());
       assert.equal(record.myPhone, phone);
       assert.match(record.password, /^scrypt\$/);
       assert.ok(!JSON.stringify(record).includes('sabr2025'));
@@ -757,6 +887,7 @@ const journeys = [
       // The page's own SDK, signed in as him, may read his record and no other.
       const reads = await page.evaluate(
         async ([own, other, firestore, projectId]) => {
+          /** @param {string} p */
           const url = (p) =>
             `http://${firestore}/v1/projects/${projectId}/databases/(default)/documents/${p}`;
           const token = await new Promise((done) => {
@@ -768,6 +899,7 @@ const journeys = [
             };
             request.onerror = () => done(undefined);
           });
+          /** @param {string} p */
           const get = async (p) =>
             (await fetch(url(p), { headers: { Authorization: `Bearer ${token}` } })).status;
           return {
@@ -815,11 +947,17 @@ const journeys = [
       await settle(page, 800);
       await screenshot(page, 'exam-result');
 
-      const mine = (await staffDb.doc(`student/${onlineStudent}/quizAnswer/${exam.id}`).get()).data();
+      const mine = /** @type {DocumentData} */ (
+        (await staffDb.doc(`student/${onlineStudent}/quizAnswer/${exam.id}`).get()).data()
+      );
       assert.equal(mine.finalScore, '3 / 3 ');
-      const teacher = (await staffDb.doc(`quiz/${exam.id}/answers/${onlineStudent}`).get()).data();
+      const teacher = /** @type {DocumentData} */ (
+        (await staffDb.doc(`quiz/${exam.id}/answers/${onlineStudent}`).get()).data()
+      );
       assert.equal(teacher.score, '3');
-      const record = (await staffDb.doc(`student/${onlineStudent}`).get()).data();
+      const record = /** @type {DocumentData} */ (
+        (await staffDb.doc(`student/${onlineStudent}`).get()).data()
+      );
       assert.match(record.degree.at(-1), /^3 : 3 \//);
     },
   },
@@ -832,7 +970,9 @@ const journeys = [
       await settle(page);
       await login(page, onlineStudent, demoPassword);
       await inHome(page);
-      const before = (await staffDb.doc(`student/${onlineStudent}`).get()).data().password;
+      const before = /** @type {DocumentData} */ (
+        (await staffDb.doc(`student/${onlineStudent}`).get()).data()
+      ).password;
 
       await page.getByRole('tab', { name: 'الصفحة الشخصية' }).click();
       await page.getByRole('button', { name: 'كلمه المرور ', exact: true }).click();
@@ -845,7 +985,8 @@ const journeys = [
       await screenshot(page, 'password-dialog');
       await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
       await page.getByTestId('password-dialog').waitFor({ state: 'detached', timeout: 20_000 });
-      const after = (await staffDb.doc(`student/${onlineStudent}`).get()).data().password;
+      const after = /** @type {DocumentData} */ ((await staffDb.doc(`student/${onlineStudent}`).get()).data())
+        .password;
       assert.notEqual(after, before);
       assert.match(after, /^scrypt\$/);
 
@@ -866,6 +1007,7 @@ const journeys = [
  * A new visitor's login screen comes without the Firebase SDK; here its code is held back until
  * the student has already pressed login, which waits for it and then goes through.
  */
+/** @type {FirebaseJourney} */
 const slowSdkJourney = {
   name: 'a new visitor gets the login screen without the Firebase code, and a login pressed before it arrives waits for it',
   async run({ open, screenshot }) {
@@ -929,11 +1071,15 @@ let passed = 0;
 let failed = 0;
 const givenDist = process.env.SABBOURA_FIREBASE_DIST;
 const dist = givenDist ? resolve(givenDist) : mkdtempSync(join(tmpdir(), 'sabboura-firebase-dist-'));
+/** @type {Emulators | undefined} */
 let emulators;
+/** @type {Cloud | undefined} */
 let cloud;
+/** @type {Browser | undefined} */
 let browser;
 try {
-  emulators = await startEmulators({ only: ['firestore', 'auth', 'functions'] });
+  // skipReason() above has made sure they can start.
+  emulators = /** @type {Emulators} */ (await startEmulators({ only: ['firestore', 'auth', 'functions'] }));
   await loadRules(emulators);
   console.log(
     `emulators: firestore ${emulators.firestore}, auth ${emulators.auth}, functions ${emulators.functions}`,
@@ -953,16 +1099,27 @@ try {
   browser = await harness.launchBrowser();
   for (const journey of chosen) {
     const started = Date.now();
+    /** @type {OpenedApp[]} */
     const opened = [];
+    /** @type {FirebaseTools} */
     const t = {
       emulators,
       staffDb,
       auth,
+      /** @param {OpenOptions} [options] */
       open: async (options) => {
-        const app = await harness.openApp(browser, cloud, options);
+        const app = await harness.openApp(
+          /** @type {Browser} */ (browser),
+          /** @type {Cloud} */ (cloud),
+          options,
+        );
         opened.push(app);
         return app;
       },
+      /**
+       * @param {Page} page
+       * @param {string} name
+       */
       screenshot: (page, name) => harness.screenshot(page, `firebase-${name}`),
     };
     try {
@@ -975,9 +1132,11 @@ try {
       for (const app of opened) assert.deepEqual(app.blocked, [], 'requests outside 127.0.0.1 were refused');
       passed++;
       console.log(`  ✓ firebase › ${journey.name} (${Date.now() - started} ms)`);
-    } catch (/** @type {any} */ error) {
+    } catch (error) {
       failed++;
-      console.log(`  ✗ firebase › ${journey.name} (${Date.now() - started} ms)\n${error?.stack ?? error}`);
+      console.log(
+        `  ✗ firebase › ${journey.name} (${Date.now() - started} ms)\n${(error instanceof Error && error.stack) || error}`,
+      );
       for (const [i, app] of opened.entries()) {
         const shot = await harness.screenshot(app.page, `firebase-FAILED-${i}`).catch(() => undefined);
         if (shot) console.log(`    screenshot: ${shot.slice(root.length + 1)}`);
@@ -988,9 +1147,9 @@ try {
       for (const app of opened) await app.context.close().catch(() => {});
     }
   }
-} catch (/** @type {any} */ error) {
+} catch (error) {
   failed++;
-  console.log(`firebase journeys could not run: ${error?.stack ?? error}`);
+  console.log(`firebase journeys could not run: ${(error instanceof Error && error.stack) || error}`);
 } finally {
   await browser?.close().catch(() => {});
   await cloud?.stop();

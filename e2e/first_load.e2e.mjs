@@ -4,20 +4,32 @@ import assert from 'node:assert/strict';
 
 import { passSplash } from './lib/harness.mjs';
 
+/** @import { CDPSession, Page } from './lib/types.js' */
+
 const student = '01000000001'; // third year, online; one of his messages has a picture
 const zoom = 'تكبير الصورة';
 
-/** What the zoomed picture's layer is doing: its scale and offsets. */
+/**
+ * What the zoomed picture's layer is doing: its scale and offsets.
+ * @param {Page} page
+ */
 const zoomState = (page) =>
   page.evaluate(() => {
     const layers = [...document.querySelectorAll('div')].filter((d) => /scale\(/.test(d.style.transform));
     const t = layers.at(-1)?.style.transform ?? '';
+    /** @param {RegExp} re */
     const num = (re) => Number(t.match(re)?.[1] ?? NaN);
     return { scale: num(/scale\(([\d.]+)\)/), x: num(/translateX\((-?[\d.]+)px\)/), transform: t };
   });
 
-/** Two fingers on the screen, moved together from `from` to `to` (pairs of points) in steps. */
+/**
+ * Two fingers on the screen, moved together from `from` to `to` (pairs of points) in steps.
+ * @param {CDPSession} cdp
+ * @param {[number, number][]} from
+ * @param {[number, number][]} to
+ */
 async function twoFingers(cdp, from, to, steps = 8) {
+  /** @param {number} k */
   const points = (k) =>
     from.map(([x, y], i) => ({ x: x + (to[i][0] - x) * k, y: y + (to[i][1] - y) * k, id: i + 1 }));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
@@ -35,6 +47,7 @@ export const journeys = [
         viewport: { width: 412, height: 860 },
         javaScriptEnabled: false,
       });
+      /** @type {string[]} */
       const outside = [];
       await context.route('**/*', (route) => {
         const { hostname } = new URL(route.request().url());

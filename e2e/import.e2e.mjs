@@ -13,12 +13,21 @@ import { checkAxe } from './lib/a11y.mjs';
 import { laptop, openConsoleAs } from './lib/console.mjs';
 import { repoRoot, screenshotDir } from './lib/harness.mjs';
 
+/** @import { JourneyTools, Locator } from './lib/types.js' */
+
 const phone = { width: 390, height: 844 };
 const first = 'الصف الأول الثانوي';
 
+/**
+ * @param {JourneyTools} t
+ * @param {string} path
+ */
 const list = async (t, path) => (await t.staff('list', path)).split('\n').filter(Boolean);
 
-/** A workbook as an assistant would fill one in Excel: headings, then one row per question. */
+/**
+ * A workbook as an assistant would fill one in Excel: headings, then one row per question.
+ * @param {(string | number)[][]} rows
+ */
 async function workbook(rows) {
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('أسئلة', { views: [{ rightToLeft: true }] });
@@ -43,11 +52,18 @@ const goodBank = [
   ['MCQ', 'ناتج 2 + 2 × 3', '', '', 8, 12, 10, '', ''],
 ];
 
-/** Chooses a file in the open import panel. */
+/**
+ * Chooses a file in the open import panel.
+ * @param {Locator} panel
+ * @param {string} name
+ * @param {Buffer} bytes
+ * @param {string} mimeType
+ */
 async function choose(panel, name, bytes, mimeType) {
   await panel.getByLabel('ملف الأسئلة').setInputFiles({ name, mimeType, buffer: bytes });
 }
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'bank: a template downloads, a CSV with one bad row writes nothing and names the row, then a good .xlsx adds every question',
@@ -102,7 +118,7 @@ export const journeys = [
       await choose(panel, 'أسئلة الفيزياء.csv', csvBytes, 'text/csv');
       const table = panel.getByTestId('import-errors');
       await table.waitFor();
-      assert.match(await table.textContent(), /لم يُكتب شيء/);
+      assert.match(/** @type {string} */ (await table.textContent()), /لم يُكتب شيء/);
       const rows = await table.getByTestId('import-error').allInnerTexts();
       assert.deepEqual(
         rows.map((r) => r.split('\t').map((c) => c.trim())),
@@ -348,6 +364,7 @@ export const journeys = [
         );
         const book = new ExcelJS.Workbook();
         await book.xlsx.load(/** @type {any} */ (readFileSync(await download.path())));
+        /** @type {unknown[][]} */
         const rows = [];
         book.worksheets[0].eachRow((r) => rows.push(/** @type {unknown[]} */ (r.values).slice(1)));
         assert.deepEqual(rows, [
@@ -404,7 +421,9 @@ export const journeys = [
               canvas.style.borderBottom = '2px solid #888';
               document.body.append(canvas);
               await one.render({ canvasContext: canvas.getContext('2d'), viewport: view }).promise;
-              const text = (await one.getTextContent()).items.map((i) => i.str).join(' ');
+              const text = (await one.getTextContent()).items
+                .map((/** @type {{ str: string }} */ i) => i.str)
+                .join(' ');
               pages.push({
                 text,
                 width: view.width,

@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { checkAxe } from './lib/a11y.mjs';
 import { passSplash } from './lib/harness.mjs';
 
+/** @import { Box, JourneyTools, Locator, Page, Viewport } from './lib/types.js' */
+
 const phone = '01000000001'; // demo student: third year, online
 const firstVideo = { id: 'video-y3-1', title: 'الدرس الأول: شدة التيار الكهربي' };
 const secondVideo = { id: 'video-y3-2', title: 'الدرس الثاني: قانون أوم' };
@@ -12,6 +14,7 @@ const videoPrayer = 'اللهم اني اسألك فهم النبيين وحفظ
 const pdfPrayer =
   'اللهم أخرجنا من ظلمات الدهر، وأكرمنا بنور الفهم، وافتح علينا بمعرفة العلم، صلي علي النبي و خش.';
 
+/** @param {JourneyTools['open']} open */
 async function openHome(open) {
   const app = await open({ session: { myPhone: phone } });
   await passSplash(app.page, 30_000);
@@ -19,17 +22,31 @@ async function openHome(open) {
   return app;
 }
 
+/**
+ * @param {Page} page
+ * @param {string} tile
+ * @param {string} title
+ */
 async function openTile(page, tile, title) {
   await page.getByText(tile, { exact: true }).click();
   await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 15_000 });
 }
 
+/**
+ * @param {Page} page
+ * @param {string} title
+ */
 const card = (page, title) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 
-/** The texts' boxes lie inside the window and do not overlap their neighbours' ink: nothing clipped. */
+/**
+ * The texts' boxes lie inside the window and do not overlap their neighbours' ink: nothing clipped.
+ * @param {Page} page
+ * @param {Locator} locator
+ * @param {string} what
+ */
 async function assertInside(page, locator, what) {
   const box = await locator.boundingBox();
-  const { width, height } = page.viewportSize();
+  const { width, height } = /** @type {Viewport} */ (page.viewportSize());
   assert.ok(box, `${what} is not shown`);
   assert.ok(
     box.x >= 0 && box.y >= 0 && box.x + box.width <= width + 1 && box.y + box.height <= height + 1,
@@ -37,12 +54,24 @@ async function assertInside(page, locator, what) {
   );
 }
 
-/** The staff's publication switch of a video. */
+/**
+ * The staff's publication switch of a video.
+ * @param {JourneyTools['staff']} staff
+ * @param {string} id
+ * @param {boolean} onOff
+ */
 const switchVideo = (staff, id, onOff) => staff('set', `videos/${id}`, 'onOff', String(onOff));
 
+/**
+ * @param {JourneyTools['staff']} staff
+ * @param {string} id
+ */
 const seenBy = async (staff, id) => JSON.parse(await staff('get', `videos/${id}`)).beenSeen;
 
-/** Where each page of the viewer stands against the viewer's top, in CSS pixels. */
+/**
+ * Where each page of the viewer stands against the viewer's top, in CSS pixels.
+ * @param {Page} page
+ */
 const pageOffsets = (page) =>
   page.evaluate(() => {
     const viewer = /** @type {Element} */ (document.querySelector('[data-testid="pdf-viewer"]'));
@@ -52,14 +81,21 @@ const pageOffsets = (page) =>
     );
   });
 
-/** The page whose top sits at the top of the viewer (pages are snapped to it). */
+/**
+ * The page whose top sits at the top of the viewer (pages are snapped to it).
+ * @param {Page} page
+ */
 async function pageAtTop(page) {
   const offsets = await pageOffsets(page);
   const index = offsets.findIndex((y) => Math.abs(y - 8) <= 2);
   return index;
 }
 
-/** Some of the canvas of a page is ink, not just white. */
+/**
+ * Some of the canvas of a page is ink, not just white.
+ * @param {Page} page
+ * @param {number} index
+ */
 const pageHasInk = (page, index) =>
   page.evaluate((i) => {
     const canvas = /** @type {HTMLCanvasElement | null} */ (
@@ -155,7 +191,7 @@ export const journeys = [
       const video = page.locator('video');
       await video.waitFor();
       await page.waitForTimeout(1000);
-      const idle = await video.evaluate((v) => ({
+      const idle = await video.evaluate((/** @type {HTMLVideoElement} */ v) => ({
         paused: v.paused,
         time: v.currentTime,
         loop: v.loop,
@@ -170,7 +206,7 @@ export const journeys = [
       await checkAxe(page, 'video');
 
       // Play with the player's own control, as a student taps it.
-      const area = await video.boundingBox();
+      const area = /** @type {Box} */ (await video.boundingBox());
       await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
       await page.waitForFunction(
         () => /** @type {HTMLVideoElement} */ (document.querySelector('video')).currentTime > 1,
@@ -183,7 +219,7 @@ export const journeys = [
 
       // The speed choice that the browser's controls lack.
       await page.getByRole('radio', { name: '1.5x' }).click();
-      assert.equal(await video.evaluate((v) => v.playbackRate), 1.5);
+      assert.equal(await video.evaluate((/** @type {HTMLVideoElement} */ v) => v.playbackRate), 1.5);
       assert.equal(await page.getByRole('radio', { name: '1.5x' }).getAttribute('aria-checked'), 'true');
 
       await video.evaluate((v) => {

@@ -9,6 +9,7 @@ const year = 'الصف الثالث الثانوي';
 const messagesTab = 'رسائل';
 const count = 45;
 
+/** @param {number} i */
 const message = (i) => ({
   year,
   online: true,
@@ -18,6 +19,7 @@ const message = (i) => ({
   imageUrl: '',
 });
 // Ids that sort before the demo messages, in the order they are numbered.
+/** @param {number} i */
 const idOf = (i) => `a${String(i).padStart(3, '0')}`;
 
 /** @type {import('./lib/harness.mjs').Journey[]} */

@@ -9,6 +9,8 @@ import jsQR from 'jsqr';
 import { checkAxe } from './lib/a11y.mjs';
 import { passSplash, readSession } from './lib/harness.mjs';
 
+/** @import { Box, JourneyTools, Page } from './lib/types.js' */
+
 const student = '01000000001'; // third year, online
 const demoPassword = 'demo1234';
 const snackTitle = '!ملاحظة';
@@ -17,14 +19,18 @@ const personTab = 'الصفحة الشخصية';
 const attended = 'تم الحضور';
 const notAttended = 'لم يتم الحضور';
 
+/** @param {string} hex */
 const rgb = (hex) => {
   const n = parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
 
+/** @param {Page} page */
 const inHome = (page) => page.getByRole('tablist').waitFor({ timeout: 20_000 });
+/** @param {Page} page */
 const onLogin = (page) => page.getByPlaceholder('كلمه المرور ').waitFor({ timeout: 20_000 });
 
+/** @param {JourneyTools['open']} open */
 async function openHome(open, options = {}) {
   const app = await open({ session: { myPhone: student }, ...options });
   await passSplash(app.page, 30_000);
@@ -32,19 +38,30 @@ async function openHome(open, options = {}) {
   return app;
 }
 
+/**
+ * @param {Page} page
+ * @param {string} message
+ */
 async function expectSnack(page, message) {
   const bar = page.getByTestId('snackbar');
   await bar.filter({ hasText: message }).waitFor({ timeout: 10_000 });
   await bar.getByText(snackTitle, { exact: true }).waitFor();
 }
 
-/** A link by its shown text; the text sits between the marks that keep it left to right. */
+/**
+ * A link by its shown text; the text sits between the marks that keep it left to right.
+ * @param {Page} page
+ * @param {string} text
+ */
 const link = (page, text) =>
   page
     .getByRole('link')
     .filter({ hasText: new RegExp(`^\\u2066?${text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}\\u2069?$`) });
 
-/** Titles of the message cards on screen, in order: the first text of each card. */
+/**
+ * Titles of the message cards on screen, in order: the first text of each card.
+ * @param {Page} page
+ */
 const messageTitles = (page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[data-testid="message-card"]')].map(
@@ -53,7 +70,11 @@ const messageTitles = (page) =>
     ),
   );
 
-/** Each lecture card: its texts and the colour of its attendance line. */
+/**
+ * Each lecture card: its texts and the colour of its attendance line.
+ * @param {Page} page
+ * @param {string[]} lines
+ */
 const lectureCards = (page, lines) =>
   page.evaluate((lineTexts) => {
     return [...document.querySelectorAll('[data-testid="lecture-card"]')].map((card) => {
@@ -67,7 +88,11 @@ const lectureCards = (page, lines) =>
     });
   }, lines);
 
-/** No text on screen is cut off by its own box. */
+/**
+ * No text on screen is cut off by its own box.
+ * @param {Page} page
+ * @param {string} what
+ */
 async function assertNothingClipped(page, what) {
   const clipped = await page.evaluate(() =>
     [...document.querySelectorAll('body *')]
@@ -188,11 +213,15 @@ export const journeys = [
       // Left to right: the points box's number before its star, the sign-out button at the left end.
       const row = await page.evaluate(() => {
         const buttons = [...document.querySelectorAll('[role="button"][aria-label]')];
+        /** @param {string} label */
         const at = (label) =>
           buttons.find((b) => b.getAttribute('aria-label') === label)?.getBoundingClientRect().x;
         return { signOut: at('تسجيل الخروج'), share: at('مشاركة التطبيق') };
       });
-      assert.ok(row.signOut < row.share, 'the action row runs left to right');
+      assert.ok(
+        /** @type {number} */ (row.signOut) < /** @type {number} */ (row.share),
+        'the action row runs left to right',
+      );
 
       await page.getByRole('button', { name: 'كلمه المرور ', exact: true }).click();
       const fields = page.getByPlaceholder('******');
@@ -292,7 +321,7 @@ export const journeys = [
       await screenshot(page, 'qr-code');
       await checkAxe(page, 'QR code');
 
-      const box = await code.boundingBox();
+      const box = /** @type {Box} */ (await code.boundingBox());
       const body = await page.evaluate(() => {
         const panel = /** @type {Element} */ (document.querySelector('[data-testid="qr-body"]'));
         const r = panel.getBoundingClientRect();

@@ -6,9 +6,15 @@ import assert from 'node:assert/strict';
 import { checkAxe, checkTapTargets, checkTextShown, focused, setTextSpacing } from './lib/a11y.mjs';
 import { passSplash } from './lib/harness.mjs';
 
+/** @import { JourneyTools, Page } from './lib/types.js' */
+
 const student = '01000000001'; // third year, online
 const shortExam = 'اختبار قصير: التيار الكهربي';
 
+/**
+ * @param {JourneyTools['open']} open
+ * @param {{ width: number, height: number }} [viewport]
+ */
 async function home(open, viewport) {
   const app = await open({ session: { myPhone: student }, ...(viewport ? { viewport } : {}) });
   await passSplash(app.page, 30_000);
@@ -17,7 +23,11 @@ async function home(open, viewport) {
   return app;
 }
 
-/** Names of the elements matching `selector` under the personal page, in the order read. */
+/**
+ * Names of the elements matching `selector` under the personal page, in the order read.
+ * @param {Page} page
+ * @param {string} selector
+ */
 const readOrder = (page, selector) =>
   page.evaluate(
     (sel) =>
@@ -28,6 +38,7 @@ const readOrder = (page, selector) =>
     selector,
   );
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'the personal page, drawn left to right, is read and reached from the right',
@@ -37,6 +48,7 @@ export const journeys = [
       await page.getByTestId('person-page').waitFor();
       await page.waitForTimeout(1500);
 
+      /** @param {JourneyTools} t */
       const texts = (await readOrder(page, 'div[dir="auto"], div')).filter((t) =>
         ['رقم ولي الامر', 'رقم الهاتف'].includes(t.name),
       );
@@ -76,6 +88,10 @@ export const journeys = [
     timeoutMs: 240_000,
     async run({ open, screenshot }) {
       const viewport = { width: 320, height: 568 };
+      /**
+       * @param {Page} page
+       * @param {string} what
+       */
       const check = async (page, what) => {
         await page.waitForTimeout(1200);
         await checkTextShown(page, `${what} with wider spacing`);

@@ -4,6 +4,8 @@ import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+/** @import { Cloud, Journey, JourneyTools, OpenedApp } from './lib/types.js' */
+
 import { launchBrowser, openApp, repoRoot, runStaff, screenshot, staff, startCloud } from './lib/harness.mjs';
 
 const filters = process.argv.slice(2);
@@ -12,17 +14,27 @@ const files = readdirSync(dir)
   .filter((f) => f.endsWith('.e2e.mjs'))
   .sort();
 
+/**
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @param {string} what
+ */
 const withTimeout = (promise, ms, what) => {
+  /** @type {NodeJS.Timeout | undefined} */
   let timer;
+  /** @type {Promise<never>} */
   const limit = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
   });
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 };
 
+/** @type {{ part: string, title: string, journey: Journey }[]} */
 const chosen = [];
 for (const file of files) {
   const part = basename(file, '.e2e.mjs');
+  /** @type {{ journeys?: Journey[] }} */
   const { journeys = [] } = await import(pathToFileURL(join(dir, file)).href);
   for (const journey of journeys) {
     const title = `${part} › ${journey.name}`;
@@ -40,6 +52,7 @@ if (chosen.length === 0) {
 let passed = 0;
 let failed = 0;
 let pending = 0;
+/** @type {string[]} */
 const failures = [];
 const browser = await launchBrowser();
 
@@ -51,29 +64,34 @@ try {
       continue;
     }
     const started = Date.now();
+    /** @type {OpenedApp[]} */
     const opened = [];
+    /** @type {Cloud | undefined} */
     let cloud;
     try {
-      cloud = await startCloud(journey.cloud ?? {});
+      const ownCloud = (cloud = await startCloud(journey.cloud ?? {}));
+      /** @type {JourneyTools} */
       const t = {
         browser,
-        cloud,
+        cloud: ownCloud,
         open: async (options) => {
-          const app = await openApp(browser, cloud, options);
+          const app = await openApp(browser, ownCloud, options);
           opened.push(app);
           return app;
         },
         screenshot: (page, name) => screenshot(page, `${part}-${name}`),
-        staff: (...args) => staff(cloud, ...args),
-        runStaff: (...args) => runStaff(cloud, ...args),
+        staff: (...args) => staff(ownCloud, ...args),
+        runStaff: (...args) => runStaff(ownCloud, ...args),
       };
       await withTimeout(journey.run(t), journey.timeoutMs ?? 120_000, title);
       passed++;
       console.log(`  ✓ ${title} (${Date.now() - started} ms)`);
-    } catch (/** @type {any} */ error) {
+    } catch (error) {
       failed++;
       failures.push(title);
-      console.log(`  ✗ ${title} (${Date.now() - started} ms)\n${indent(error?.stack ?? String(error))}`);
+      console.log(
+        `  ✗ ${title} (${Date.now() - started} ms)\n${indent((error instanceof Error && error.stack) || String(error))}`,
+      );
       for (const [i, app] of opened.entries()) {
         const shot = await screenshot(app.page, `${part}-FAILED-${journey.name}-${i}`).catch(() => undefined);
         if (shot) console.log(`    screenshot: ${shot.slice(repoRoot.length + 1)}`);
@@ -97,6 +115,7 @@ if (failures.length) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).joi
 console.log(`\n${passed} passed, ${failed} failed${pending ? `, ${pending} skipped` : ''}`);
 process.exit(failed ? 1 : 0);
 
+/** @param {string} text */
 function indent(text) {
   return text
     .split('\n')

@@ -4,15 +4,20 @@ import assert from 'node:assert/strict';
 
 import { passSplash, readSession, staffCall } from './lib/harness.mjs';
 
+/** @import { Page } from './lib/types.js' */
+
 const studentA = '01000000001';
 const studentB = '01000000002';
 const password = 'demo1234';
 
+/** @param {Page} page */
 const loginButton = (page) => page.getByRole('button', { name: 'دخول' }).first();
 
 /**
  * Calls made from inside the page over its own WebSocket, after resuming the session the page
  * holds: what a script pasted into the console could do.
+ * @param {Page} page
+ * @param {[string, unknown][]} calls
  */
 function fromThePage(page, calls) {
   return page.evaluate(async (calls) => {
@@ -28,6 +33,10 @@ function fromThePage(page, calls) {
       if (msg.id !== undefined) answers.get(msg.id)?.(msg);
     };
     let id = 0;
+    /**
+     * @param {string} method
+     * @param {unknown} params
+     */
     const call = (method, params) =>
       new Promise((resolve) => {
         const n = ++id;
@@ -58,7 +67,9 @@ export const journeys = [
       await page.getByPlaceholder('كلمه المرور ').fill(password);
       await loginButton(page).click();
       await page.getByRole('tablist').waitFor({ timeout: 20_000 });
-      const kept = await readSession(page);
+      const kept = /** @type {{ myPhone?: string, cloudSession?: { phone: string } }} */ (
+        await readSession(page)
+      );
       assert.equal(kept.myPhone, studentA);
       assert.equal(kept.cloudSession?.phone, studentA);
       await page.reload();

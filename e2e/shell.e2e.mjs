@@ -4,7 +4,10 @@ import assert from 'node:assert/strict';
 import { checkAxe } from './lib/a11y.mjs';
 import { passSplash } from './lib/harness.mjs';
 
+/** @import { Page } from './lib/types.js' */
+
 const demoPhone = '01000000001';
+/** @param {Page} page */
 const loginButton = (page) => page.getByRole('button', { name: 'دخول' });
 const noNetwork = 'يرجى الاتصال بالانترنت واعادة المحاوله';
 
@@ -165,6 +168,7 @@ export const journeys = [
   },
 ];
 
+/** @param {() => unknown} condition */
 async function waitFor(condition, timeout = 10_000) {
   const deadline = Date.now() + timeout;
   while (!(await condition())) {

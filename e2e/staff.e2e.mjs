@@ -14,13 +14,20 @@ import { checkAxe } from './lib/a11y.mjs';
 import { addStaff, laptop, newPassword, openConsoleAs, signIn, submitAsStudent } from './lib/console.mjs';
 import { chromiumPath, passSplash, repoRoot } from './lib/harness.mjs';
 
+/** @import { Box, FileChooser, Journey, JourneyTools, Locator, Page } from './lib/types.js' */
+
 export const online = '01000000001'; // يوسف, third year, online
 const centre = '01000000002'; // مريم, first year, first centre
 const blockedStudent = '01000000009';
 export const third = 'الصف الثالث الثانوي';
 
+/**
+ * @param {JourneyTools} t
+ * @param {string} path
+ */
 export const read = async (t, path) => JSON.parse(await t.staff('get', path));
 
+/** @param {() => unknown} condition */
 export async function waitFor(condition, timeout = 10_000) {
   const deadline = Date.now() + timeout;
   while (!(await condition())) {
@@ -30,9 +37,18 @@ export async function waitFor(condition, timeout = 10_000) {
 }
 
 // Names in the console's sentences are isolated, as the console writes them.
+/** @param {string} text */
 export const quoted = (text) => `«\u2068${text}\u2069»`;
+/**
+ * @param {Page} page
+ * @param {string} text
+ */
 export const notice = (page, text) => page.getByTestId('notice').filter({ hasText: text }).first().waitFor();
 
+/**
+ * @param {JourneyTools} t
+ * @param {string} phone
+ */
 export async function studentHome(t, phone) {
   const app = await t.open({ session: { myPhone: phone } });
   await passSplash(app.page, 30_000);
@@ -43,12 +59,17 @@ export async function studentHome(t, phone) {
 /**
  * A Y4M clip (the fake camera's format) of a JPEG picture set in the middle of a white 640 x 480
  * frame, the size the fake camera sends, so the picture is not stretched: a few frames in I420.
+ * @param {Buffer} jpegBytes
  */
 export function y4mOf(jpegBytes) {
   const img = jpeg.decode(jpegBytes, { useTArray: true });
   const [w, h] = [640, 480];
   const left = Math.max(0, Math.floor((w - img.width) / 2));
   const top = Math.max(0, Math.floor((h - img.height) / 2));
+  /**
+   * @param {number} r
+   * @param {number} c
+   */
   const rgb = (r, c) => {
     const [x, y] = [c - left, r - top];
     if (x < 0 || y < 0 || x >= img.width || y >= img.height) return [255, 255, 255];
@@ -76,12 +97,14 @@ export function y4mOf(jpegBytes) {
 /**
  * The console at the attendance page, in a browser whose camera sees the QR code on the student's
  * screen: the code and a little of the screen around it, as a camera held up to his phone does.
+ * @param {JourneyTools} t
+ * @param {Page} studentPage
  */
 export async function consoleSeeing(t, studentPage) {
   const qr = studentPage.getByRole('img', { name: 'qr code' });
   await qr.waitFor({ timeout: 20_000 });
   await studentPage.waitForTimeout(600);
-  const box = await qr.boundingBox();
+  const box = /** @type {Box} */ (await qr.boundingBox());
   const shot = await studentPage.screenshot({
     type: 'jpeg',
     quality: 95,
@@ -98,6 +121,7 @@ export async function consoleSeeing(t, studentPage) {
   try {
     await camera.context.grantPermissions(['camera'], { origin: t.cloud.staffUrl });
     const page = await camera.context.newPage();
+    /** @type {string[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const password = await addStaff(t);
@@ -110,6 +134,7 @@ export async function consoleSeeing(t, studentPage) {
   }
 }
 
+/** @param {string} address */
 const isLocal = (address) => {
   try {
     const { protocol, hostname } = new URL(address);
@@ -119,7 +144,10 @@ const isLocal = (address) => {
   }
 };
 
-/** A Chromium of its own whose camera shows the clip; it reaches nothing but 127.0.0.1. */
+/**
+ * A Chromium of its own whose camera shows the clip; it reaches nothing but 127.0.0.1.
+ * @param {string} clip
+ */
 export async function cameraBrowser(clip) {
   const args = [
     '--use-fake-device-for-media-stream',
@@ -133,6 +161,7 @@ export async function cameraBrowser(clip) {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ar-EG' });
+  /** @type {string[]} */
   const blocked = [];
   await context.route('**/*', (route) => {
     if (isLocal(route.request().url())) return route.continue();
@@ -149,12 +178,21 @@ export async function cameraBrowser(clip) {
   return { browser, context, blocked };
 }
 
-/** The files the console uploaded to this cloud (its uploads folder sits beside its data folder). */
+/**
+ * The files the console uploaded to this cloud (its uploads folder sits beside its data folder).
+ * @param {JourneyTools} t
+ */
 const uploadsFolder = (t) => `${t.cloud.dataDir}-media`;
+/** @param {JourneyTools} t */
 const uploaded = (t) => (existsSync(uploadsFolder(t)) ? readdirSync(uploadsFolder(t)).sort() : []);
+/** @param {string} name */
 const demoMedia = (name) => join(repoRoot, 'server', 'seed', 'media', name);
 
-/** A journey that uploads, with the uploads folder removed after it. */
+/**
+ * A journey that uploads, with the uploads folder removed after it.
+ * @param {Journey['run']} run
+ * @returns {Journey['run']}
+ */
 const uploading = (run) => async (t) => {
   try {
     await run(t);
@@ -374,6 +412,7 @@ export const journeys = [
       await form.getByLabel('أونلاين (online)').check();
       await form.getByRole('button', { name: 'إضافة الفيديو' }).click();
       await notice(page, 'عنوان الملف غير صحيح');
+      /** @param {string} c */
       const count = async (c) => (await t.staff('list', c)).trim().split('\n').length;
       const videos = await count('videos');
       await form.getByLabel('عنوان ملف الفيديو').fill(`${t.cloud.url}/media/lesson_motion.mp4`);
@@ -603,7 +642,11 @@ export const journeys = [
         assert.deepEqual((await read(t, `student/${online}`)).idLecture.slice(-1), [3124]);
         // Held in front of the camera a while longer, he is still recorded once.
         await page.waitForTimeout(1500);
-        assert.equal((await read(t, `student/${online}`)).idLecture.filter((v) => v === 3124).length, 1);
+        assert.equal(
+          (await read(t, `student/${online}`)).idLecture.filter((/** @type {number} */ v) => v === 3124)
+            .length,
+          1,
+        );
         assert.deepEqual(scan.blocked, []);
         assert.deepEqual(errors, []);
       } finally {
@@ -627,7 +670,10 @@ export const journeys = [
       const { page } = await openConsoleAs(t, { path: '/staff/materials' });
       await page.getByRole('button', { name: 'الملفات (PDF)' }).click();
       const form = page.getByTestId('new-PDF');
-      /** Chooses a file with the console's button, as from the computer's file dialog. */
+      /**
+       * Chooses a file with the console's button, as from the computer's file dialog.
+       * @param {Parameters<FileChooser['setFiles']>[0]} files
+       */
       const choose = async (files) => {
         const [chooser] = await Promise.all([
           page.waitForEvent('filechooser'),
@@ -736,7 +782,9 @@ export const journeys = [
       await card.waitFor({ timeout: 15_000 });
       const picture = card.locator(`img[src="${url}"]`);
       await picture.waitFor({ state: 'attached', timeout: 15_000 });
-      await waitFor(() => picture.evaluate((img) => img.complete && img.naturalWidth > 0));
+      await waitFor(() =>
+        picture.evaluate((/** @type {HTMLImageElement} */ img) => img.complete && img.naturalWidth > 0),
+      );
       await card.scrollIntoViewIfNeeded();
       await student.page.waitForTimeout(600);
       await t.screenshot(student.page, 'uploaded-picture-on-student');
@@ -747,6 +795,7 @@ export const journeys = [
     timeoutMs: 180_000,
     async run(t) {
       const { page } = await openConsoleAs(t, { path: '/staff/exams' });
+      /** @type {string[]} */
       const sockets = [];
       page.on('websocket', (ws) => sockets.push(ws.url()));
       const before = {
@@ -779,17 +828,19 @@ export const journeys = [
       await panel.getByRole('heading', { name: `معاينة: ${quoted(title)} كما يراه الطالب` }).waitFor();
       const frame = page.frameLocator('iframe[title="معاينة الامتحان كما يراه الطالب"]');
       await frame.getByRole('heading', { name: title }).waitFor({ timeout: 30_000 });
-      const time = await frame.getByTestId('countdown').getAttribute('data-clock');
+      const time = /** @type {string} */ (await frame.getByTestId('countdown').getAttribute('data-clock'));
       assert.match(time, /^ 00 : {2}(19|20) : \d+$/, `countdown reads ${JSON.stringify(time)}`);
       const iframe = page.locator('iframe[title="معاينة الامتحان كما يراه الطالب"]');
       // The app's page, on the app's own origin, fed across origins.
-      assert.equal(new URL(await iframe.getAttribute('src')).origin, t.cloud.url);
+      assert.equal(new URL(/** @type {string} */ (await iframe.getAttribute('src'))).origin, t.cloud.url);
       // The carousel keeps copies of its cards at the sides: the one in the middle of the frame.
+      /** @param {number} position */
       const middleCard = async (position) => {
-        const box = await iframe.boundingBox();
+        const box = /** @type {Box} */ (await iframe.boundingBox());
         const centre = box.x + box.width / 2;
         const all = await frame.getByTestId(`question-card-${position}`).all();
         const boxes = await Promise.all(all.map((c) => c.boundingBox()));
+        /** @param {Awaited<ReturnType<Locator['boundingBox']>>} b */
         const distance = (b) => (b ? Math.abs(b.x + b.width / 2 - centre) : Infinity);
         let best = 0;
         boxes.forEach((b, i) => {
@@ -804,9 +855,14 @@ export const journeys = [
       await panel.screenshot({ path: join(repoRoot, 'e2e', 'screenshots', 'staff-exam-preview-draft.png') });
 
       // Answering and sending behave as for the student, and end in the preview's own word.
+      /** @param {Locator} card */
       const answer = async (card) => {
         if ((await card.innerText()).includes('current through R')) {
-          await waitFor(() => card.locator('img').evaluate((img) => img.complete && img.naturalWidth > 0));
+          await waitFor(() =>
+            card
+              .locator('img')
+              .evaluate((/** @type {HTMLImageElement} */ img) => img.complete && img.naturalWidth > 0),
+          );
           await card.getByRole('radio', { name: '2 A' }).click();
         } else {
           await card.getByRole('checkbox', { name: 'ohm' }).click();
@@ -816,18 +872,18 @@ export const journeys = [
       const send = frame.getByRole('button', { name: 'ارسال الاجابة' });
       await send.click();
       await frame.getByText('لم تقم بحل السوال رقم 1', { exact: false }).waitFor();
-      const shown = await middleCard(0);
+      const shown = /** @type {Locator} */ (await middleCard(0));
       await answer(shown);
       await send.click();
       await frame.getByText('لم تقم بحل السوال رقم 2', { exact: false }).waitFor();
       // The next card waits on the left (right to left): a drag to the right brings it in.
-      const box = await shown.boundingBox();
+      const box = /** @type {Box} */ (await shown.boundingBox());
       await page.mouse.move(box.x + box.width * 0.2, box.y + 60);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.95, box.y + 60, { steps: 10 });
       await page.mouse.up();
       await waitFor(async () => (await middleCard(1)) !== undefined);
-      await answer(await middleCard(1));
+      await answer(/** @type {Locator} */ (await middleCard(1)));
       await send.click();
       await frame.getByRole('button', { name: 'تاكيد' }).click();
       await frame.getByText('معاينة: في الامتحان الحقيقي تُرسل الإجابات الآن').waitFor();
@@ -851,7 +907,9 @@ export const journeys = [
         .click();
       await frame.getByRole('heading', { name: title }).waitFor({ timeout: 30_000 });
       await page.waitForTimeout(1500);
-      const preview = await page.locator('iframe[title="معاينة الامتحان كما يراه الطالب"]').boundingBox();
+      const preview = /** @type {Box} */ (
+        await page.locator('iframe[title="معاينة الامتحان كما يراه الطالب"]').boundingBox()
+      );
       const inFrame = await frame
         .locator('[data-testid^="question-card-"]')
         .first()

@@ -10,22 +10,41 @@ import { checkAxe } from './lib/a11y.mjs';
 import { laptop, openConsoleAs, submitAsStudent } from './lib/console.mjs';
 import { passSplash } from './lib/harness.mjs';
 
+/** @import { JourneyTools, Locator, Page, Viewport } from './lib/types.js' */
+
 const online = '01000000001'; // يوسف, third year, online
 const exam = 'quiz-y3-1';
 const examTitle = 'اختبار قصير: التيار الكهربي';
 const phone = { width: 390, height: 844 };
 
+/**
+ * @param {JourneyTools} t
+ * @param {string} path
+ */
 const read = async (t, path) => JSON.parse(await t.staff('get', path));
+/** @param {string} text */
 const quoted = (text) => `«\u2068${text}\u2069»`;
+/**
+ * @param {Page} page
+ * @param {string} text
+ */
 const notice = (page, text) =>
   page.getByTestId('notice').filter({ hasText: text }).first().waitFor({ timeout: 15_000 });
 
 let staffCount = 0;
-/** A console signed in as a fresh assistant of its own, so several stay signed in at once. */
+/**
+ * A console signed in as a fresh assistant of its own, so several stay signed in at once.
+ * @param {JourneyTools} t
+ * @param {{ viewport?: { width: number, height: number }, path?: string }} [options]
+ */
 const openConsole = (t, { viewport = laptop, path = '/staff/exams' } = {}) =>
   openConsoleAs(t, { name: `assistant${++staffCount}`, viewport, path });
 
-/** Answers to the seeded exam: every question right but the last `wrong` ones. */
+/**
+ * Answers to the seeded exam: every question right but the last `wrong` ones.
+ * @param {JourneyTools} t
+ * @param {string} quizId
+ */
 async function answersTo(t, quizId, wrong = 0) {
   const { question } = await read(t, `quiz/${quizId}`);
   const keys = Object.keys(question).sort((a, b) => Number(a) - Number(b));
@@ -39,20 +58,32 @@ async function answersTo(t, quizId, wrong = 0) {
   );
 }
 
+/**
+ * @param {Page} page
+ * @param {string} title
+ */
 const row = (page, title) => page.getByTestId('exam-row').filter({ hasText: title });
+/** @param {Page} page */
 const focusedText = (page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+/** @param {Page} page */
 const focusedLabel = (page) =>
   page.evaluate(() => {
     const el = document.activeElement;
     return el?.id ? (document.querySelector(`label[for="${el.id}"]`)?.textContent ?? '') : '';
   });
 
-/** Both sizes of one screen, looked at, and axe on each. */
+/**
+ * Both sizes of one screen, looked at, and axe on each.
+ * @param {JourneyTools} t
+ * @param {Page} page
+ * @param {string} name
+ * @param {Locator} [shown]
+ */
 async function atBothSizes(t, page, name, shown) {
-  for (const [size, viewport] of [
+  for (const [size, viewport] of /** @type {[string, Viewport][]} */ ([
     ['laptop', laptop],
     ['phone', phone],
-  ]) {
+  ])) {
     await page.setViewportSize(viewport);
     await page.waitForTimeout(200);
     await shown?.scrollIntoViewIfNeeded();
@@ -62,6 +93,7 @@ async function atBothSizes(t, page, name, shown) {
   await page.setViewportSize(laptop);
 }
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'exam corrected after results: the save names what moves grades, asks, and the rescored grades show in the results and the sheet',
@@ -72,6 +104,7 @@ export const journeys = [
       const before = await read(t, `quiz/${exam}/answers/${online}`);
       assert.equal(before.score, '6');
       const { page } = await openConsole(t);
+      /** @type {string[]} */
       const dialogs = [];
       let answer = false;
       page.on('dialog', (d) => {
@@ -244,6 +277,8 @@ export const journeys = [
     timeoutMs: 180_000,
     async run(t) {
       const { page } = await openConsole(t);
+      /** @typedef {{ type: string, message: string }} Asked */
+      /** @type {Asked[]} */
       const dialogs = [];
       // Confirmations are answered per step below; an unexpected one fails the step it stops.
       let answer = true;
@@ -296,7 +331,10 @@ export const journeys = [
       const last = editor.getByTestId('question-editor').nth(copied + 1);
       answer = false;
       await last.getByRole('button', { name: 'حذف السؤال' }).click();
-      assert.match(dialogs.at(-1).message, new RegExp(`^حذف السؤال ${copied + 2}: مقاومتان`));
+      assert.match(
+        /** @type {Asked} */ (dialogs.at(-1)).message,
+        new RegExp(`^حذف السؤال ${copied + 2}: مقاومتان`),
+      );
       assert.equal(await editor.getByTestId('question-editor').count(), copied + 2);
       answer = true;
       await last.getByRole('button', { name: 'حذف السؤال' }).click();
@@ -327,7 +365,7 @@ export const journeys = [
       // Another page of the console asks first; staying keeps the editor as it is.
       answer = false;
       await page.getByRole('navigation').getByRole('link', { name: 'الطلاب' }).click();
-      assert.match(dialogs.at(-1).message, /^تعديلات الامتحان لم تُحفظ/);
+      assert.match(/** @type {Asked} */ (dialogs.at(-1)).message, /^تعديلات الامتحان لم تُحفظ/);
       assert.equal(await editor.getByLabel('العنوان').inputValue(), 'عنوان لم يحفظ');
       assert.match(page.url(), /\/staff\/exams$/);
       answer = true;

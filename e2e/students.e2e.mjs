@@ -8,11 +8,18 @@ import { checkAxe } from './lib/a11y.mjs';
 import { openConsoleAs } from './lib/console.mjs';
 import { passSplash, staffCall } from './lib/harness.mjs';
 
+/** @import { JourneyTools, Page } from './lib/types.js' */
+
 const centre = '01000000002'; // مريم, first year, first centre
 const first = 'الصف الأول الثانوي';
 
+/**
+ * @param {JourneyTools} t
+ * @param {string} path
+ */
 const read = async (t, path) => JSON.parse(await t.staff('get', path));
 
+/** @param {() => unknown} condition */
 async function waitFor(condition, timeout = 10_000) {
   const deadline = Date.now() + timeout;
   while (!(await condition())) {
@@ -21,7 +28,10 @@ async function waitFor(condition, timeout = 10_000) {
   }
 }
 
-/** The console signed in as a new assistant, on its students page. */
+/**
+ * The console signed in as a new assistant, on its students page.
+ * @param {JourneyTools} t
+ */
 async function openConsole(t) {
   const app = await openConsoleAs(t);
   await app.page.getByRole('link', { name: 'الطلاب' }).first().click();
@@ -29,9 +39,15 @@ async function openConsole(t) {
   return app;
 }
 
+/** @param {Page} page */
 const rows = (page) => page.getByTestId('student-row');
+/** @param {Page} page */
 const count = (page) => page.getByTestId('students-count').innerText();
 
+/**
+ * @param {Page} page
+ * @param {string} search
+ */
 async function openRecord(page, search) {
   await page.getByLabel('ابحث برقم الهاتف أو الاسم أو الكود').fill(search);
   await waitFor(async () => (await rows(page).count()) === 1);
@@ -42,6 +58,7 @@ async function openRecord(page, search) {
   return record;
 }
 
+/** @type {import('./lib/harness.mjs').Journey[]} */
 export const journeys = [
   {
     name: 'a password reset in the console is used once in the app, which asks for his own before Home',
@@ -99,8 +116,13 @@ export const journeys = [
       await record.getByRole('button', { name: 'حظر الطالب' }).click();
       await record.getByTestId('notice').filter({ hasText: 'تم حظر الطالب' }).waitFor();
       assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'إلغاء الحظر');
-      const log = await staffCall(t.cloud, 'getDocs', { collection: ['studentAdminLog'] });
-      assert.ok(log.some((d) => d.data.staff === 'mona' && d.data.phone === online));
+      const log = await staffCall(t.cloud, 'getDocs', { collection: ['studentAdminLog'], equalities: {} });
+      assert.ok(
+        log.some((d) => {
+          const entry = /** @type {{ staff?: string, phone?: string }} */ (d.data);
+          return entry.staff === 'mona' && entry.phone === online;
+        }),
+      );
     },
   },
   {
@@ -163,6 +185,7 @@ export const journeys = [
       );
 
       // The frame of the list never carries a password.
+      /** @type {string[]} */
       const frames = [];
       page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(String(f.payload))));
       await page.setViewportSize({ width: 370, height: 800 });

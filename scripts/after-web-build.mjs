@@ -19,7 +19,9 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const { buildKey, stampName } = createRequire(import.meta.url)('./build_env.cjs');
+const { buildKey, stampName } = /** @type {typeof import('./build_env.cjs')} */ (
+  createRequire(import.meta.url)('./build_env.cjs')
+);
 
 const pdfjs = 'node_modules/pdfjs-dist';
 /** { from: path in the repo, to: path under the build folder } */
@@ -34,7 +36,9 @@ export const copies = () => [
   ),
 ];
 
+/** @param {string} dist */
 export function copyRuntimeFiles(dist) {
+  /** @type {Map<string, number>} */
   const perFolder = new Map();
   for (const { from, to } of copies()) {
     const target = join(dist, to);
@@ -68,6 +72,10 @@ const WORTH = 0.9;
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -78,10 +86,12 @@ function filesUnder(dir) {
 /**
  * Writes `<file>.br` and `<file>.gz` beside each compressible file, when smaller than the file,
  * with the file's own modification time. Returns the bytes before and after, per encoding.
+ * @param {string} dist
  */
 export async function precompress(dist) {
   const files = filesUnder(dist).filter((f) => compressible.has(extname(f).toLowerCase()));
   const totals = { files: 0, raw: 0, br: 0, gzip: 0 };
+  /** @param {string} file */
   const one = async (file) => {
     const body = await readFile(file);
     const { mtime } = statSync(file);
@@ -98,10 +108,10 @@ export async function precompress(dist) {
     ]);
     totals.files++;
     totals.raw += body.length;
-    for (const [suffix, data, key] of [
+    for (const [suffix, data, key] of /** @type {[string, Buffer, 'br' | 'gzip'][]} */ ([
       ['.br', br, 'br'],
       ['.gz', gzipped, 'gzip'],
-    ]) {
+    ])) {
       if (data.length > body.length * WORTH) {
         totals[key] += body.length;
         continue;
@@ -115,13 +125,16 @@ export async function precompress(dist) {
   const queue = [...files];
   await Promise.all(
     Array.from({ length: 4 }, async () => {
-      while (queue.length) await one(queue.shift());
+      while (queue.length) await one(/** @type {string} */ (queue.shift()));
     }),
   );
   return totals;
 }
 
-/** The hash of the settings this build was made under (see build_env.cjs). */
+/**
+ * The hash of the settings this build was made under (see build_env.cjs).
+ * @param {string} dist
+ */
 export function stampBuild(dist, env = process.env) {
   writeFileSync(join(dist, stampName), `${buildKey(env)}\n`);
 }
@@ -139,6 +152,7 @@ async function main() {
     console.log(`after-web-build: ${n} file${n === 1 ? '' : 's'} → ${folder}/`);
   stampBuild(dist);
   const t = await precompress(dist);
+  /** @param {number} n */
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
     `after-web-build: ${t.files} files precompressed: ${kb(t.raw)} → ${kb(t.br)} brotli, ${kb(t.gzip)} gzip`,

@@ -5,6 +5,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+/** @param {string} p */
 const isFile = (p) => {
   try {
     return fs.statSync(p).isFile();
@@ -15,14 +16,20 @@ const isFile = (p) => {
 
 /**
  * The places looked at, in order, for this platform: [label, candidate paths].
+ * @param {FindOptions} [options]
  * @returns {[string, string[]][]}
  */
 function places({ env = process.env, platform = process.platform, home = os.homedir(), root = '/' } = {}) {
+  /** @param {string[]} names */
   const onPath = (names) =>
     (env.PATH ?? '')
       .split(path.delimiter)
       .filter(Boolean)
       .flatMap((dir) => names.map((name) => path.join(dir, name)));
+  /**
+   * @param {string} app
+   * @param {string} binary
+   */
   const mac = (app, binary) => [
     path.join(root, 'Applications', app, 'Contents', 'MacOS', binary),
     path.join(home, 'Applications', app, 'Contents', 'MacOS', binary),
@@ -48,14 +55,20 @@ function places({ env = process.env, platform = process.platform, home = os.home
   ];
 }
 
-/** Chromium builds in Playwright's cache, newest first; the headless shell would do too. */
+/**
+ * Chromium builds in Playwright's cache, newest first; the headless shell would do too.
+ * @param {string} cache
+ * @param {string} platform
+ */
 function playwrightBrowsers(cache, platform) {
+  /** @type {string[]} */
   let entries = [];
   try {
     entries = fs.readdirSync(cache);
   } catch {
     return [];
   }
+  /** @param {string} name */
   const revision = (name) => Number(/-(\d+)$/.exec(name)?.[1] ?? 0);
   const inside =
     platform === 'darwin'
@@ -87,7 +100,16 @@ function playwrightBrowsers(cache, platform) {
     .flatMap((name) => inside.map((parts) => path.join(cache, name, ...parts)));
 }
 
-/** The browser to launch, or an Error that says what was looked for and how to get one. */
+/**
+ * Where to look; each defaults to this machine's own.
+ * @typedef {{ env?: NodeJS.ProcessEnv, platform?: string, home?: string, root?: string }} FindOptions
+ */
+
+/**
+ * The browser to launch, or an Error that says what was looked for and how to get one.
+ * @param {FindOptions} [options]
+ * @returns {string | Error}
+ */
 function findBrowser(options = {}) {
   const env = options.env ?? process.env;
   if (env.CHROMIUM_PATH) {

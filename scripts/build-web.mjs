@@ -5,7 +5,9 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const { buildEnv } = createRequire(import.meta.url)('./build_env.cjs');
+const { buildEnv } = /** @type {typeof import('./build_env.cjs')} */ (
+  createRequire(import.meta.url)('./build_env.cjs')
+);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...buildEnv(), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 const expo = join(root, 'node_modules', 'expo', 'bin', 'cli');

@@ -25,19 +25,24 @@ const sources = [
   'package.json',
 ];
 
+/**
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {[string, string][]}
+ */
 function buildSettings(env = process.env, appConfig = readAppConfig()) {
   const read = new Set(appConfig.match(/\bSABBOURA_[A-Z0-9_]+/g) ?? []);
   return Object.keys(env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_') || read.has(name))
     .filter((name) => env[name] !== undefined)
     .sort()
-    .map((name) => [name, env[name]]);
+    .map((name) => [name, /** @type {string} */ (env[name])]);
 }
 
 /**
  * The .env files Expo reads for a build, as [name, text] of those that exist: the same names in
  * the same order as Expo (a production build unless NODE_ENV says otherwise). Their whole text
  * counts, which may rebuild for a line the build does not read, but never misses one it does.
+ * @returns {[string, string][]}
  */
 function envFiles(repo = root, env = process.env) {
   if (env.EXPO_NO_DOTENV) return [];
@@ -45,15 +50,19 @@ function envFiles(repo = root, env = process.env) {
   const names = [`.env.${mode}.local`, mode === 'test' ? '' : '.env.local', `.env.${mode}`, '.env'];
   return names.filter(Boolean).flatMap((name) => {
     try {
-      return [[name, fs.readFileSync(path.join(repo, name), 'utf8')]];
+      return [/** @type {[string, string]} */ ([name, fs.readFileSync(path.join(repo, name), 'utf8')])];
     } catch {
       return [];
     }
   });
 }
 
-/** The values those files give, for names the environment leaves unset (the first file wins). */
+/**
+ * The values those files give, for names the environment leaves unset (the first file wins).
+ * @param {[string, string][]} files
+ */
 function envFileValues(files) {
+  /** @type {Record<string, string | undefined>} */
   const values = {};
   for (const [, text] of files) {
     for (const [name, value] of Object.entries(parseEnv(text))) values[name] ??= value;
@@ -78,6 +87,10 @@ function buildKey(env = process.env, appConfig = readAppConfig(), files = envFil
     .slice(0, 32);
 }
 
+/**
+ * @param {string} p
+ * @returns {number}
+ */
 function newest(p) {
   let stat;
   try {
@@ -97,6 +110,9 @@ function newest(p) {
 /**
  * Why the build in `dist` cannot be served as it is: 'missing', 'sources' (a source is newer),
  * 'settings' (made under other deployment settings), or undefined when it is current.
+ * @param {string} dist
+ * @param {{ env?: NodeJS.ProcessEnv, repo?: string }} [options]
+ * @returns {'missing' | 'sources' | 'settings' | undefined}
  */
 function whyBuild(dist, { env = process.env, repo = root } = {}) {
   let built;

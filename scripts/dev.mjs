@@ -8,7 +8,9 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
-const { buildEnv, envFiles } = createRequire(import.meta.url)('./build_env.cjs');
+const { buildEnv, envFiles } = /** @type {typeof import('./build_env.cjs')} */ (
+  createRequire(import.meta.url)('./build_env.cjs')
+);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The .env files count for the local cloud too, under the environment (Expo reads them itself).
@@ -17,6 +19,10 @@ const cloudPort = env.SABBOURA_PORT || '8088';
 const devPort = env.SABBOURA_DEV_PORT || '8081';
 const cloudUrl = `http://127.0.0.1:${cloudPort}`;
 
+/**
+ * @param {string} port
+ * @returns {Promise<boolean>}
+ */
 const taken = (port) =>
   new Promise((resolve) => {
     const probe = createServer();
@@ -39,21 +45,29 @@ for (const [port, setting] of [
   }
 }
 
+/** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
 let stopping = false;
+/** @param {number} code */
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
   for (const child of children) {
     if (child.exitCode !== null) continue;
     try {
-      process.kill(-child.pid, 'SIGTERM'); // its whole group: the dev server starts workers
+      process.kill(-(/** @type {number} */ (child.pid)), 'SIGTERM'); // its whole group: the dev server starts workers
     } catch {
       /* gone already */
     }
   }
   process.exitCode = code;
 }
+/**
+ * @param {string} label
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} extra
+ */
 function start(label, command, args, extra) {
   const child = spawn(command, args, {
     cwd: root,

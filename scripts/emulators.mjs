@@ -24,10 +24,13 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crc32 } from 'node:zlib';
 
+/** @import { EmulatorOptions, Emulators, EmulatorsSkipped, Launched } from './types.js' */
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const emulatorProject = 'demo-sabboura';
 const host = '127.0.0.1';
 
+/** @returns {Promise<number>} */
 export function freePort() {
   return new Promise((res, rej) => {
     const server = createServer();
@@ -39,11 +42,16 @@ export function freePort() {
   });
 }
 
+/** @param {number} ms */
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Why the Firestore emulator cannot run here (and what to install), or undefined when it can. */
-export const { firestoreEmulatorMissing } = createRequire(import.meta.url)('./firestore_emulator.cjs');
-const { findJava } = createRequire(import.meta.url)('./java_runtime.cjs');
+export const { firestoreEmulatorMissing } = /** @type {typeof import('./firestore_emulator.cjs')} */ (
+  createRequire(import.meta.url)('./firestore_emulator.cjs')
+);
+const { findJava } = /** @type {typeof import('./java_runtime.cjs')} */ (
+  createRequire(import.meta.url)('./java_runtime.cjs')
+);
 
 // firebase-tools refuses to start its Firestore emulator on an older Java.
 const triggersJava = 21;
@@ -65,7 +73,10 @@ export function triggersMissing() {
   return java.missing ? `firebase-tools' Firestore emulator: ${java.missing}` : undefined;
 }
 
-/** A manifest's lines: at most 72 bytes each, the rest carried on lines starting with a space. */
+/**
+ * A manifest's lines: at most 72 bytes each, the rest carried on lines starting with a space.
+ * @param {string} text
+ */
 function manifestLine(text) {
   const bytes = Buffer.from(text, 'utf8');
   const parts = [bytes.subarray(0, 72)];
@@ -77,6 +88,8 @@ function manifestLine(text) {
 /**
  * Writes a jar holding only a manifest that names the emulator's main class and puts the Cloud
  * CLI's jar on the class path: a stored (uncompressed) zip of one entry.
+ * @param {string} file
+ * @param {string} emulatorJar
  */
 export function writeLauncherJar(file, emulatorJar) {
   const manifest = Buffer.from(
@@ -119,7 +132,14 @@ export function writeLauncherJar(file, emulatorJar) {
   writeFileSync(file, Buffer.concat([local, name, manifest, central, name, end]));
 }
 
-/** Starts a child in its own process group, so stopping it ends everything it started. */
+/**
+ * Starts a child in its own process group, so stopping it ends everything it started.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ * @param {string} label
+ * @returns {Launched}
+ */
 function launch(command, args, env, label) {
   const child = spawn(command, args, {
     cwd: root,
@@ -128,6 +148,7 @@ function launch(command, args, env, label) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
+  /** @param {Buffer | string} d */
   const keep = (d) => {
     log = (log + d).slice(-20000);
     if (process.env.SABBOURA_EMULATOR_LOG) process.stderr.write(`[${label}] ${d}`);
@@ -138,17 +159,18 @@ function launch(command, args, env, label) {
   return { child, exited, log: () => log, label };
 }
 
+/** @param {Launched} p */
 async function stopOne(p) {
   if (p.child.exitCode !== null || p.child.signalCode !== null) return;
   try {
-    process.kill(-p.child.pid, 'SIGTERM');
+    process.kill(-(/** @type {number} */ (p.child.pid)), 'SIGTERM');
   } catch {
     return;
   }
   const done = await Promise.race([p.exited.then(() => true), sleep(8000).then(() => false)]);
   if (!done) {
     try {
-      process.kill(-p.child.pid, 'SIGKILL');
+      process.kill(-(/** @type {number} */ (p.child.pid)), 'SIGKILL');
     } catch {
       /* gone already */
     }
@@ -156,6 +178,11 @@ async function stopOne(p) {
   }
 }
 
+/**
+ * @param {() => Promise<boolean>} ready
+ * @param {Launched} p
+ * @param {string} what
+ */
 async function waitUntil(ready, p, what, ms = 90_000) {
   const end = Date.now() + ms;
   while (Date.now() < end) {
@@ -166,6 +193,7 @@ async function waitUntil(ready, p, what, ms = 90_000) {
   throw new Error(`${what} was not ready in ${ms / 1000} s:\n${p.log()}`);
 }
 
+/** @param {string} url */
 const answers = async (url) => (await fetch(url, { signal: AbortSignal.timeout(2000) })).ok;
 
 /**
@@ -173,11 +201,13 @@ const answers = async (url) => (await fetch(url, { signal: AbortSignal.timeout(2
  * Resolves with the hosts and a stop(); rejects when an emulator does not come up.
  * With `triggers`, firebase-tools starts the Firestore emulator together with the others.
  * `functionsDir`: the functions to run, when not the repository's own (a build under other settings).
+ * @param {EmulatorOptions} [options]
+ * @returns {Promise<Emulators | EmulatorsSkipped>}
  */
-/** @param {{ only?: string[], rules?: string, triggers?: boolean, functionsDir?: string }} [options] */
 export async function startEmulators({ only = ['firestore'], rules, triggers = false, functionsDir } = {}) {
   const missing = triggers ? triggersMissing() : firestoreEmulatorMissing();
   if (missing) return { skip: missing, env: {}, stop: async () => {} };
+  /** @type {Launched[]} */
   const procs = [];
   const stop = async () => {
     for (const p of procs.reverse()) await stopOne(p);
@@ -185,6 +215,7 @@ export async function startEmulators({ only = ['firestore'], rules, triggers = f
   try {
     const firestorePort = await freePort();
     const firestore = `${host}:${firestorePort}`;
+    /** @type {Emulators} */
     const result = { project: emulatorProject, firestore, env: {}, stop };
     result.env = { FIRESTORE_EMULATOR_HOST: firestore, GCLOUD_PROJECT: emulatorProject };
     if (!triggers) {
@@ -207,6 +238,7 @@ export async function startEmulators({ only = ['firestore'], rules, triggers = f
       // A config of our own in a temporary folder, so the ports are free ones and the repo's
       // firebase.json keeps the usual ones for people running the emulators by hand.
       const dir = mkdtempSync(join(tmpdir(), 'sabboura-emulators-'));
+      /** @type {{ functions?: { source: string, runtime: string }, emulators: Record<string, unknown>, firestore?: { rules: string } }} */
       const config = {
         // The host's Node runs them whatever the runtime says; naming it spares a warning.
         functions: {
@@ -222,7 +254,8 @@ export async function startEmulators({ only = ['firestore'], rules, triggers = f
           singleProjectMode: true,
         },
       };
-      if (!wanted.includes('functions')) delete (/** @type {{ functions?: object }} */ (config).functions);
+      if (!wanted.includes('functions')) delete config.functions;
+      /** @type {Record<string, string>} */
       const env = {
         // Google's libraries would otherwise look for a cloud metadata server outside.
         METADATA_SERVER_DETECTION: 'none',
@@ -237,7 +270,8 @@ export async function startEmulators({ only = ['firestore'], rules, triggers = f
         // firebase-tools makes the file it is given executable: give it one of our own.
         const launcher = join(dir, 'firestore-emulator.jar');
         writeLauncherJar(launcher, cloudFirestoreJar());
-        const { java } = findJava(triggersJava);
+        // triggersMissing() above has found it.
+        const { java } = /** @type {{ java: string }} */ (findJava(triggersJava));
         env.FIRESTORE_EMULATOR_BINARY_PATH = launcher;
         // firebase-tools runs the `java` on PATH.
         if (java !== 'java') {
@@ -292,7 +326,9 @@ export async function startEmulators({ only = ['firestore'], rules, triggers = f
   }
 }
 
+/** @param {string[]} argv */
 function parseArgs(argv) {
+  /** @type {Required<Omit<EmulatorOptions, 'rules' | 'functionsDir'>> & EmulatorOptions & { json: boolean, command: string[] }} */
   const opts = {
     only: ['firestore'],
     rules: undefined,
@@ -324,6 +360,7 @@ async function main() {
       `${relative(root, functionsDir)}/lib/index.js is missing: run npm --prefix functions run build first`,
     );
   }
+  /** @type {Emulators | EmulatorsSkipped} */
   let started;
   try {
     started = await startEmulators(opts);
@@ -333,6 +370,7 @@ async function main() {
     console.error(`emulators: not started: ${e instanceof Error ? e.message : e}`);
     started = { skip: 'the emulators did not start', env: {}, stop: async () => {} };
   }
+  /** @type {Promise<void> | undefined} */
   let stopping;
   const stopAll = () => (stopping ??= started.stop());
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
@@ -358,6 +396,7 @@ async function main() {
     stdio: 'inherit',
     env: { ...process.env, ...started.env },
   });
+  /** @type {number} */
   const code = await new Promise((r) => child.on('exit', (c, s) => r(c ?? (s ? 1 : 0))));
   await stopAll();
   process.exit(code);

@@ -9,6 +9,10 @@ import { fileURLToPath } from 'node:url';
 const functions = join(dirname(fileURLToPath(import.meta.url)), '..', 'functions');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+/**
+ * @param {string} what
+ * @param {string[]} args
+ */
 function step(what, args) {
   console.log(`functions: ${what}`);
   const result = spawnSync(npm, ['--prefix', functions, ...args], { stdio: 'inherit' });

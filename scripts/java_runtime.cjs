@@ -5,7 +5,10 @@ const { spawnSync } = require('node:child_process');
 const { existsSync, readdirSync } = require('node:fs');
 const path = require('node:path');
 
-/** The major version `java -version` reports (8 for "1.8.0_x"), or undefined when it does not run. */
+/**
+ * The major version `java -version` reports (8 for "1.8.0_x"), or undefined when it does not run.
+ * @param {string} java
+ */
 function javaMajor(java) {
   const run = spawnSync(java, ['-version'], { encoding: 'utf8', timeout: 10_000 });
   if (run.error || run.status !== 0) return undefined;
@@ -15,8 +18,11 @@ function javaMajor(java) {
   return first === 1 && m[2] ? Number(m[2]) : first;
 }
 
+/** @param {NodeJS.ProcessEnv} env */
 function candidates(env) {
+  /** @type {string[]} */
   const found = [];
+  /** @param {string | undefined} p */
   const add = (p) => p && !found.includes(p) && existsSync(p) && found.push(p);
   if (env.JAVA_HOME) add(path.join(env.JAVA_HOME, 'bin', 'java'));
   const alternatives = spawnSync('update-alternatives', ['--list', 'java'], { encoding: 'utf8' });
@@ -44,8 +50,11 @@ function candidates(env) {
 /**
  * The first runtime of `min` or later: { java, major } (java is the executable's path, or "java"
  * for the one on PATH), or { missing: why } naming what was found instead.
+ * @param {number} min
+ * @returns {{ java: string, major: number, missing?: undefined } | { missing: string, java?: undefined, major?: undefined }}
  */
 function findJava(min, env = process.env) {
+  /** @type {number[]} */
   const seen = [];
   for (const java of candidates(env)) {
     const major = javaMajor(java);

@@ -6,7 +6,9 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const { buildEnv, whyBuild } = createRequire(import.meta.url)('./build_env.cjs');
+const { buildEnv, whyBuild } = /** @type {typeof import('./build_env.cjs')} */ (
+  createRequire(import.meta.url)('./build_env.cjs')
+);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');

@@ -10,12 +10,21 @@ import { fileURLToPath } from 'node:url';
 
 import { firestoreEmulatorMissing, startEmulators } from './emulators.mjs';
 
+/** @import { FormattedTestResults } from '@jest/test-result' */
+/** @import { Emulators, EmulatorsSkipped } from './types.js' */
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'sabboura-test-'));
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-/** Runs a command with its output shown; resolves with its exit code and what it printed. */
+/**
+ * Runs a command with its output shown; resolves with its exit code and what it printed.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [extraEnv]
+ * @returns {Promise<{ code: number, output: string }>}
+ */
 function run(command, args, extraEnv = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
@@ -24,7 +33,8 @@ function run(command, args, extraEnv = {}) {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    const show = (stream) => (data) => {
+    /** @param {NodeJS.WriteStream} stream */
+    const show = (stream) => (/** @type {Buffer} */ data) => {
       output += data;
       stream.write(data);
     };
@@ -35,15 +45,23 @@ function run(command, args, extraEnv = {}) {
   });
 }
 
+/** @type {string[]} */
 const rows = [];
+/** @type {string[]} */
 const skips = [];
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 let stepStarted = Date.now();
 
+/** @param {number} ms */
 const seconds = (ms) => `${Math.round(ms / 1000)} s`;
 
+/**
+ * @param {string} step
+ * @param {number} p
+ * @param {number} f
+ */
 function count(step, p, f, s = 0) {
   passed += p;
   failed += f;
@@ -52,11 +70,20 @@ function count(step, p, f, s = 0) {
   rows.push(`${step.padEnd(14)} ${p} passed, ${f} failed${s ? `, ${s} skipped` : ''}  (${seconds(took)})`);
 }
 
+/**
+ * @param {string} step
+ * @param {string} what
+ */
 function begin(step, what) {
   stepStarted = Date.now();
   console.log(`\n== ${step}: ${what}`);
 }
 
+/**
+ * @param {string} step
+ * @param {string} command
+ * @param {string[]} args
+ */
 async function check(step, command, args) {
   begin(step, `${command} ${args.join(' ')}`);
   const { code } = await run(command, args);
@@ -64,7 +91,11 @@ async function check(step, command, args) {
   return code === 0;
 }
 
-/** The last "N passed, N failed[, N skipped]" line a journey runner printed, counted as `step`. */
+/**
+ * The last "N passed, N failed[, N skipped]" line a journey runner printed, counted as `step`.
+ * @param {string} step
+ * @param {{ code: number, output: string }} run
+ */
 function countJourneys(step, { code, output }) {
   const totals = [...output.matchAll(/^(\d+) passed, (\d+) failed(?:, (\d+) skipped)?$/gm)].at(-1);
   if (totals) count(step, Number(totals[1]), Number(totals[2]), Number(totals[3] ?? 0));
@@ -96,6 +127,7 @@ await check('types', npm, ['run', '--silent', 'typecheck']);
 
 // One Firestore emulator for all the unit tests that use one (each would otherwise start its own).
 begin('unit tests', 'jest');
+/** @type {Emulators | EmulatorsSkipped | undefined} */
 let firestore;
 if (!emulatorMissing && !process.env.FIRESTORE_EMULATOR_HOST) {
   firestore = await startEmulators().catch((error) => {
@@ -111,6 +143,7 @@ const jest = await run('npx', ['jest', '--ci', '--json', `--outputFile=${jestRep
 await firestore?.stop();
 firestore = undefined;
 try {
+  /** @type {FormattedTestResults & { numTodoTests?: number }} */
   const r = JSON.parse(readFileSync(jestReport, 'utf8'));
   const broken = r.numRuntimeErrorTestSuites ?? 0;
   const before = failed;

@@ -4,12 +4,16 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
+/** @import { Page } from './types.js' */
+
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * Runs axe-core on the page as it stands and fails on any serious or critical violation.
  * Returns every violation found (the milder ones too), for figures.
+ * @param {Page} page
+ * @param {string} screen
  */
 export async function checkAxe(page, screen) {
   // Evaluated through the debugger, so no content policy of the page stands in the way.
@@ -46,6 +50,9 @@ export async function checkAxe(page, screen) {
  * Every control in `scope` (a CSS selector; the top dialog when one is open, else the page)
  * takes the taps on its own area: a grid of points over it must each hit the control itself,
  * and the control must lie inside the window. Returns the number of controls checked.
+ * @param {Page} page
+ * @param {string} screen
+ * @param {string} [scope]
  */
 export async function checkTapTargets(page, screen, scope) {
   const misses = await page.evaluate((scopeSelector) => {
@@ -79,6 +86,7 @@ export async function checkTapTargets(page, screen, scope) {
       const lines = el.getClientRects();
       if (lines.length > 1 && getComputedStyle(el).display === 'inline') {
         // Lines its scroll boxes hide are scrolled away, neither shown nor covered.
+        /** @type {DOMRect[]} */
         const views = [];
         for (let up = el.parentElement; up && up !== document.documentElement; up = up.parentElement) {
           const st = getComputedStyle(up);
@@ -130,6 +138,9 @@ export async function checkTapTargets(page, screen, scope) {
  * No text in `scope` (as in checkTapTargets) is cut off: none shortened with an ellipsis or a
  * line limit, none beyond the window's sides, none hidden by a box that clips it, none covered
  * by another element. Text in hidden parts (aria-hidden, inert) is left out.
+ * @param {Page} page
+ * @param {string} screen
+ * @param {string} [scope]
  */
 export async function checkTextShown(page, screen, scope) {
   const faults = await page.evaluate((scopeSelector) => {
@@ -182,6 +193,11 @@ export async function checkTextShown(page, screen, scope) {
       const views = [];
       // A line's last letter carries its letter spacing past the glyph, and a space where a line
       // wraps hangs past the line's end: blank, not text cut off. Only letters count then.
+      /**
+       * @param {Text} textNode
+       * @param {DOMRect} b
+       * @param {number} slack
+       */
       const glyphsBeyond = (textNode, b, slack) => {
         const one = document.createRange();
         const chars = textNode.textContent;
@@ -206,7 +222,7 @@ export async function checkTextShown(page, screen, scope) {
         if (
           clipsX &&
           (rect.left < b.left - spacing || rect.right > b.right + spacing) &&
-          glyphsBeyond(node, b, spacing)
+          glyphsBeyond(/** @type {Text} */ (node), b, spacing)
         ) {
           out.push(`"${label}": cut at the side by its box`);
           break;
@@ -248,7 +264,9 @@ export async function checkTextShown(page, screen, scope) {
     const canvas = /** @type {CanvasRenderingContext2D} */ (
       document.createElement('canvas').getContext('2d')
     );
-    for (const input of root.querySelectorAll('input[placeholder]')) {
+    for (const input of /** @type {NodeListOf<HTMLInputElement>} */ (
+      root.querySelectorAll('input[placeholder]')
+    )) {
       if (input.value || input.closest('[aria-hidden="true"], [inert]')) continue;
       const s = getComputedStyle(input);
       canvas.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
@@ -264,6 +282,7 @@ export async function checkTextShown(page, screen, scope) {
 /**
  * The wider text spacing a student may set (WCAG's figures): lines 1.5 apart, paragraphs 2 em,
  * letters 0.12 em, words 0.16 em, forced on every element as a user style sheet would.
+ * @param {Page} page
  */
 export async function setTextSpacing(page) {
   await page.addStyleTag({
@@ -273,7 +292,11 @@ export async function setTextSpacing(page) {
   await page.waitForTimeout(300);
 }
 
-/** The user's text size in the browser: the root font size as a share of the default. */
+/**
+ * The user's text size in the browser: the root font size as a share of the default.
+ * @param {Page} page
+ * @param {number} percent
+ */
 export async function setTextSize(page, percent) {
   await page.evaluate((p) => {
     document.documentElement.style.fontSize = `${p}%`;
@@ -286,6 +309,7 @@ export async function setTextSize(page, percent) {
  * The element that has the keyboard focus: its role and name, whether a focus ring is drawn
  * (an outline, or for a text field a thick border on its box), whether it is in a dialog, and
  * the question card it is in.
+ * @param {Page} page
  */
 export function focused(page) {
   return page.evaluate(() => {

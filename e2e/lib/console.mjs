@@ -4,12 +4,15 @@ import WebSocket from 'ws';
 
 import { staffCall } from './harness.mjs';
 
+/** @import { Cloud, JourneyTools, MethodName, OpenedApp, Page, Params, Result } from './types.js' */
+/** @import { ExamAnswers } from '../../src/services/cloud/ports.js' */
+
 export const laptop = { width: 1280, height: 900 };
 export const newPassword = 'assistant-2026';
 
 /**
  * A staff account from the command line, and its one-time password.
- * @param {import('./harness.mjs').JourneyTools} t
+ * @param {JourneyTools} t
  * @returns {Promise<string>}
  */
 export async function addStaff(t, name = 'mona') {
@@ -19,7 +22,7 @@ export async function addStaff(t, name = 'mona') {
 
 /**
  * Signs in on the console's page: the one-time password, then a new one on the first visit.
- * @param {import('playwright-core').Page} page
+ * @param {Page} page
  * @param {string} name
  * @param {string} password
  */
@@ -41,9 +44,9 @@ export async function signIn(page, name, password, fresh = password) {
 
 /**
  * The console opened at `path` and signed in as a new assistant (his one-time password, then his own).
- * @param {import('./harness.mjs').JourneyTools} t
+ * @param {JourneyTools} t
  * @param {{ name?: string, viewport?: { width: number, height: number }, path?: string }} [options]
- * @returns {Promise<any>} as loosely typed as the journeys' own `t.open`, which they read unchecked
+ * @returns {Promise<OpenedApp>}
  */
 export async function openConsoleAs(t, { name = 'mona', viewport = laptop, path = '/staff/' } = {}) {
   const password = await addStaff(t, name);
@@ -52,11 +55,13 @@ export async function openConsoleAs(t, { name = 'mona', viewport = laptop, path 
   return app;
 }
 
+/** @typedef {<M extends MethodName>(method: M, params: Params<M>) => Promise<Result<M>>} StudentCall */
+
 /**
  * A student's own connection to the local cloud, signed in, making the calls his app makes.
- * @param {{ port: number, dataDir: string }} cloud
+ * @param {Pick<Cloud, 'port' | 'dataDir'>} cloud
  * @param {string} phone
- * @returns {Promise<{ call: (method: string, params?: unknown) => Promise<any>, close: () => void }>}
+ * @returns {Promise<{ call: StudentCall, close: () => void }>}
  */
 export async function asStudent(cloud, phone) {
   const token = await staffCall(cloud, 'staff.issueSession', { phone });
@@ -65,18 +70,24 @@ export async function asStudent(cloud, phone) {
     ws.once('open', resolve);
     ws.once('error', reject);
   });
-  /** @type {Map<number, (msg: any) => void>} */
+  /** @typedef {{ id?: number, result?: unknown, error?: { message: string } }} Reply */
+  /** @type {Map<number, (msg: Reply) => void>} */
   const waiting = new Map();
   ws.on('message', (d) => {
+    /** @type {Reply} */
     const msg = JSON.parse(String(d));
     if (msg.id !== undefined) waiting.get(msg.id)?.(msg);
   });
   let id = 0;
-  /** @type {(method: string, params?: unknown) => Promise<any>} */
+  /** @type {StudentCall} */
   const call = (method, params) =>
     new Promise((resolve, reject) => {
       const n = ++id;
-      waiting.set(n, (m) => (m.error ? reject(new Error(m.error.message)) : resolve(m.result)));
+      waiting.set(n, (m) =>
+        m.error
+          ? reject(new Error(m.error.message))
+          : resolve(/** @type {Result<typeof method>} */ (m.result)),
+      );
       ws.send(JSON.stringify({ jsonrpc: '2.0', id: n, method, params }));
     });
   try {
@@ -90,10 +101,10 @@ export async function asStudent(cloud, phone) {
 
 /**
  * The student's own submission of an exam, through the same calls his app makes.
- * @param {{ port: number, dataDir: string }} cloud
+ * @param {Pick<Cloud, 'port' | 'dataDir'>} cloud
  * @param {string} phone
  * @param {string} quizId
- * @param {unknown} answers
+ * @param {ExamAnswers} answers
  */
 export async function submitAsStudent(cloud, phone, quizId, answers) {
   const student = await asStudent(cloud, phone);

@@ -11,7 +11,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 
-const { findBrowser } = createRequire(import.meta.url)('../../scripts/browser_path.cjs');
+/** @import { Browser, BrowserContext, Page } from 'playwright-core' */
+/** @import { Cloud, CloudCall, CloudOptions, MethodName, OpenOptions, OpenedApp, Params, Result, StaffRun } from './types.js' */
+
+const { findBrowser } = /** @type {typeof import('../../scripts/browser_path.cjs')} */ (
+  createRequire(import.meta.url)('../../scripts/browser_path.cjs')
+);
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const screenshotDir = join(repoRoot, 'e2e', 'screenshots');
@@ -22,7 +27,10 @@ export const distDir = process.env.SABBOURA_E2E_DIST
 
 const LOCAL_HOSTS = new Set(['127.0.0.1']);
 
-/** A port nobody listens on right now, from the system. */
+/**
+ * A port nobody listens on right now, from the system.
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -35,12 +43,15 @@ export function freePort() {
   });
 }
 
+/** @param {number} ms */
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Starts `npm run serve` on a free port with a fresh data folder and waits for GET /healthz.
  * `seed: false` starts it empty. Returns { url, port, staffUrl, dataDir, env, logs(), stop() };
  * staffUrl is the staff console's own origin.
+ * @param {CloudOptions} [options]
+ * @returns {Promise<Cloud>}
  */
 export async function startCloud({ seed = true, env: extraEnv = {} } = {}) {
   if (!existsSync(join(distDir, 'index.html'))) {
@@ -111,7 +122,12 @@ export async function startCloud({ seed = true, env: extraEnv = {} } = {}) {
   return { url, port, staffUrl: `http://127.0.0.1:${staffPort}`, dataDir, env, logs: () => output, stop };
 }
 
-/** Runs the staff command line against a cloud: `npm run staff -- ...args`. */
+/**
+ * Runs the staff command line against a cloud: `npm run staff -- ...args`.
+ * @param {Cloud} cloud
+ * @param {...string} args
+ * @returns {Promise<StaffRun>}
+ */
 export function runStaff(cloud, ...args) {
   return new Promise((resolve) => {
     const child = spawn('npm', ['run', '--silent', 'staff', '--', ...args], {
@@ -127,7 +143,11 @@ export function runStaff(cloud, ...args) {
   });
 }
 
-/** Like runStaff, but throws with the command's output when it fails. */
+/**
+ * Like runStaff, but throws with the command's output when it fails.
+ * @param {Cloud} cloud
+ * @param {...string} args
+ */
 export async function staff(cloud, ...args) {
   const result = await runStaff(cloud, ...args);
   if (result.code !== 0) {
@@ -158,6 +178,7 @@ export function launchBrowser() {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
+/** @param {string} address */
 const isLocal = (address) => {
   try {
     const { protocol, hostname } = new URL(address);
@@ -176,9 +197,10 @@ const isLocal = (address) => {
  * is false (a device from before credentials). `answerCall(call)` may answer a cloud call in the
  * server's place ({ error } or { result }), or hold it back until a promise settles ({ hold });
  * undefined lets it through.
- * @param {import('playwright-core').Browser} browser
- * @param {{ url: string }} cloud
- * @param {{ session?: Record<string, unknown>, credential?: boolean, answerCall?: (call: any) => { error?: object, result?: unknown, hold?: Promise<unknown> } | undefined, viewport?: { width: number, height: number }, path?: string, origin?: string, reducedMotion?: 'reduce' | 'no-preference' }} [options]
+ * @param {Browser} browser
+ * @param {Pick<Cloud, 'url' | 'port' | 'dataDir'>} cloud
+ * @param {OpenOptions} [options]
+ * @returns {Promise<OpenedApp>}
  */
 export async function openApp(
   browser,
@@ -199,6 +221,7 @@ export async function openApp(
     serviceWorkers: 'block',
     reducedMotion,
   });
+  /** @type {string[]} */
   const blocked = [];
   await context.route('**/*', (route) => {
     const address = route.request().url();
@@ -212,10 +235,11 @@ export async function openApp(
       // A journey may answer a call itself, as a failing network or cloud would.
       if (answerCall) {
         ws.onMessage((message) => {
+          /** @type {CloudCall | undefined} */
           const call = typeof message === 'string' ? JSON.parse(message) : undefined;
           const reply = call ? answerCall(call) : undefined;
           if (reply?.hold) void reply.hold.then(() => server.send(message));
-          else if (reply) ws.send(JSON.stringify({ jsonrpc: '2.0', id: call.id, ...reply }));
+          else if (reply && call) ws.send(JSON.stringify({ jsonrpc: '2.0', id: call.id, ...reply }));
           else server.send(message);
         });
       }
@@ -226,6 +250,7 @@ export async function openApp(
   });
   if (session) await seedSession(context, await withCredential(cloud, session, credential));
   const page = await context.newPage();
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {
@@ -235,7 +260,12 @@ export async function openApp(
   return { context, page, blocked, errors };
 }
 
-/** A signed-in device also holds the credential the local cloud issues for its phone. */
+/**
+ * A signed-in device also holds the credential the local cloud issues for its phone.
+ * @param {Pick<Cloud, 'port' | 'dataDir'>} cloud
+ * @param {Record<string, unknown>} session
+ * @param {boolean} wanted
+ */
 async function withCredential(cloud, session, wanted) {
   const phone = session.myPhone;
   if (!wanted || typeof phone !== 'string' || phone === '' || 'cloudSession' in session) return session;
@@ -243,7 +273,14 @@ async function withCredential(cloud, session, wanted) {
   return { ...session, cloudSession: { phone, token } };
 }
 
-/** One call with the staff key, straight over the cloud's WebSocket. */
+/**
+ * One call with the staff key, straight over the cloud's WebSocket.
+ * @param {Pick<Cloud, 'port' | 'dataDir'>} cloud
+ * @template {MethodName} M
+ * @param {M} method
+ * @param {Params<M>} params
+ * @returns {Promise<Result<M>>}
+ */
 export async function staffCall(cloud, method, params) {
   const key = readFileSync(join(cloud.dataDir, 'staff.key'), 'utf8').trim();
   const ws = new WebSocket(`ws://127.0.0.1:${cloud.port}/ws`);
@@ -251,11 +288,15 @@ export async function staffCall(cloud, method, params) {
     ws.once('open', resolve);
     ws.once('error', reject);
   });
+  /** @typedef {{ id?: number, result?: unknown, error?: { message: string } }} Reply */
+  /** @type {Map<number, (msg: Reply) => void>} */
   const answers = new Map();
   ws.on('message', (data) => {
+    /** @type {Reply} */
     const msg = JSON.parse(String(data));
     if (msg.id !== undefined) answers.get(msg.id)?.(msg);
   });
+  /** @type {(id: number, m: string, p: unknown) => Promise<unknown>} */
   const call = (id, m, p) =>
     new Promise((resolve, reject) => {
       answers.set(id, (msg) => (msg.error ? reject(new Error(msg.error.message)) : resolve(msg.result)));
@@ -263,14 +304,19 @@ export async function staffCall(cloud, method, params) {
     });
   try {
     await call(1, 'staff.auth', { key });
-    return await call(2, method, params);
+    return /** @type {Result<M>} */ (await call(2, method, params));
   } finally {
     ws.close();
   }
 }
 
-/** Puts key-value entries into the app's localStorage once, before the first page script runs. */
+/**
+ * Puts key-value entries into the app's localStorage once, before the first page script runs.
+ * @param {BrowserContext} context
+ * @param {Record<string, unknown>} entries
+ */
 export function seedSession(context, entries) {
+  /** @type {[string, string][]} */
   const items = Object.entries(entries).map(([k, v]) => [`sabboura:${k}`, JSON.stringify(v)]);
   return context.addInitScript((pairs) => {
     if (sessionStorage.getItem('e2e-seeded')) return;
@@ -279,9 +325,13 @@ export function seedSession(context, entries) {
   }, items);
 }
 
-/** The app's own localStorage entries, parsed. */
+/**
+ * The app's own localStorage entries, parsed.
+ * @param {Page} page
+ */
 export function readSession(page) {
   return page.evaluate(() => {
+    /** @type {Record<string, unknown>} */
     const out = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i);
@@ -292,7 +342,11 @@ export function readSession(page) {
   });
 }
 
-/** Saves a PNG under e2e/screenshots/ and returns its path. */
+/**
+ * Saves a PNG under e2e/screenshots/ and returns its path.
+ * @param {Page} page
+ * @param {string} name
+ */
 export async function screenshot(page, name) {
   mkdirSync(screenshotDir, { recursive: true });
   const file = join(screenshotDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
@@ -300,31 +354,13 @@ export async function screenshot(page, name) {
   return file;
 }
 
-/** Skips past the 3.8 s splash: waits until it has given way. */
+/**
+ * Skips past the 3.8 s splash: waits until it has given way.
+ * @param {Page} page
+ */
 export async function passSplash(page, timeout = 15_000) {
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout });
 }
 
-/**
- * What e2e/run.mjs hands each journey: the browser, the journey's own cloud, and helpers bound to
- * them (`open` keeps each app it opens, to close it and to shoot it on a failure).
- * @typedef {{
- *   browser: import('playwright-core').Browser,
- *   cloud: Awaited<ReturnType<typeof startCloud>>,
- *   open: (options?: Parameters<typeof openApp>[2]) => ReturnType<typeof openApp>,
- *   screenshot: (page: import('playwright-core').Page, name: string) => Promise<string>,
- *   staff: (...args: string[]) => Promise<string>,
- *   runStaff: (...args: string[]) => ReturnType<typeof runStaff>,
- * }} JourneyTools
- */
-
-/**
- * One journey of an e2e/*.e2e.mjs file; `pending` names why it is skipped for now.
- * @typedef {{
- *   name: string,
- *   run: (t: JourneyTools) => Promise<void>,
- *   timeoutMs?: number,
- *   pending?: string,
- *   cloud?: Parameters<typeof startCloud>[0],
- * }} Journey
- */
+/** @typedef {import('./types.js').JourneyTools} JourneyTools */
+/** @typedef {import('./types.js').Journey} Journey */
