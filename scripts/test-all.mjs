@@ -49,6 +49,8 @@ function run(command, args, extraEnv = {}) {
 const rows = [];
 /** @type {string[]} */
 const skips = [];
+/** What failed, by name. */
+const failures = [];
 let passed = 0;
 let failed = 0;
 let skipped = 0;
@@ -103,6 +105,7 @@ function countJourneys(step, { code, output }) {
   for (const [, title, why] of output.matchAll(/^\s+- (.+) \(pending: (.+)\)$/gm)) {
     skips.push(`${title}: ${why}`);
   }
+  for (const [, title] of output.matchAll(/^\s+✗ (.+) \(\d+ ms\)$/gm)) failures.push(`${step}: ${title}`);
 }
 
 const started = Date.now();
@@ -151,6 +154,12 @@ try {
   if (r.numTotalTests === 0) count('unit tests', 0, 1); // a run of no tests is a failure
   if (jest.code !== 0 && failed === before) count('unit tests', 0, 1);
   for (const file of r.testResults) {
+    for (const a of file.assertionResults.filter((a) => a.status === 'failed')) {
+      failures.push(`unit tests: ${relative(root, file.name)} › ${a.fullName}`);
+    }
+    if (file.status === 'failed' && !file.assertionResults.some((a) => a.status === 'failed')) {
+      failures.push(`unit tests: ${relative(root, file.name)} (did not run)`);
+    }
     const pending = file.assertionResults.filter((a) => a.status === 'pending' || a.status === 'todo');
     if (pending.length) skips.push(`${relative(root, file.name)}: ${pending.length} skipped`);
   }
@@ -181,5 +190,7 @@ if (built) {
 rmSync(work, { recursive: true, force: true });
 console.log(`\n${rows.join('\n')}\n${'all'.padEnd(14)} ${seconds(Date.now() - started)}`);
 if (skips.length) console.log(`\nskipped:\n${skips.map((s) => `  ${s}`).join('\n')}`);
+// Last, so the end of a long log says what broke.
+if (failures.length) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed ? 1 : 0);
