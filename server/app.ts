@@ -16,6 +16,7 @@ import { hashWith } from '../trusted/password';
 import { MemoryThrottle } from '../trusted/throttle';
 import { watchLoad } from './load_watch';
 import { keepPublicExams } from '../trusted/public_exams';
+import { studentCollection, studentFields } from '../src/shared/student';
 import { sendText, staticFiles } from './http';
 import { Outbox } from './outbox';
 import { hashPool, type HashPoolOptions } from './password_pool';
@@ -249,7 +250,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   roster.keepPresence(store.engine);
   const stopLoadWatch = watchLoad(store.engine, log);
   // A block ends the student's sessions at once, however it was written (console, command line).
-  const blocks = store.engine.watchQuery(['student'], { block: true }, (s) => {
+  const blocks = store.engine.watchQuery([studentCollection], { [studentFields.block]: true }, (s) => {
     for (const change of s.changes) {
       if (change.type === 'removed') continue;
       sessions.endAll(change.doc.id);

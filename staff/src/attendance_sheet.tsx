@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import type { QueryDoc } from '@/services/cloud/ports';
 import type { DocData } from '@/services/cloud/values';
 import { lectureFields, lectureStudents, lectureTexts } from '@/shared/lecture';
+import { readStudent } from '@/shared/student';
 
 import { attended } from './rules';
 import { downloadCsv, downloadXlsx, type SheetCell } from './sheets';
@@ -31,7 +32,8 @@ export function attendanceSheet(lecture: DocData, students: readonly QueryDoc[])
   for (const s of students) {
     if (s.data.year !== lecture[lectureFields.year] || s.data.center !== lecture[lectureFields.center])
       continue;
-    const line = { phone: s.id, name: String(s.data.name ?? ''), dadPhone: String(s.data.dadPhone ?? '') };
+    const record = readStudent(s.data);
+    const line = { phone: s.id, name: record.name ?? '', dadPhone: record.dadPhone ?? '' };
     if (attended(s.data, lecture)) sheet.present.push(line);
     else if (s.data.block !== false) sheet.blockedAbsent++;
     else sheet.absent.push(line);

@@ -1,5 +1,5 @@
 import type { DocData, Value } from '@/services/cloud';
-import type { KeyValueStore, StoredValue } from '@/services/key_value_store';
+import { deviceKeys, type KeyValueStore, type StoredValue } from '@/services/key_value_store';
 
 /**
  * The practice pool on the device. Each question is its own entry `mapQuestion/<n>`, and
@@ -20,7 +20,7 @@ export const LEGACY_POOL_KEY = 'mapQuestion';
 export const SCORE_KEY = 'score';
 export const SCORE_PHONE_KEY = 'scorePhone';
 export const SCORE_OF_PREFIX = 'score/';
-const MY_PHONE_KEY = 'myPhone';
+const MY_PHONE_KEY = deviceKeys.myPhone;
 
 /**
  * The bank opens on the first page of the year's questions; the rest follow in larger pages

@@ -15,6 +15,7 @@ import {
   lectureWithdrawal,
 } from '@/shared/lecture';
 import { recordAttendance } from '@/shared/staff_operations';
+import { readStudent, studentFields, studentPath } from '@/shared/student';
 
 import { AttendanceSheet } from '../attendance_sheet';
 import { docs, realtime } from '../cloud';
@@ -135,12 +136,16 @@ function RemoveMark({
       // The list is written back whole: a mark another assistant added meanwhile would be lost,
       // so the write is made against the version read, and read again when that has moved on.
       for (let attempt = 1; ; attempt++) {
-        const fresh = await docs().getDoc(['student', student.id]);
-        const list = Array.isArray(fresh.data?.idLecture) ? fresh.data.idLecture : [];
+        const fresh = await docs().getDoc(studentPath(student.id));
+        const list = readStudent(fresh.data).idLecture ?? [];
         const kept = list.filter((v) => !valuesEqual(v, lectureId(lecture.data)));
         if (kept.length === list.length) return { kind: 'warn', text: 'الحضور ليس مسجلًا لهذه المحاضرة' };
         try {
-          await docs().updateDoc(['student', student.id], { idLecture: kept }, { ifVersion: fresh.version });
+          await docs().updateDoc(
+            studentPath(student.id),
+            { [studentFields.idLecture]: kept },
+            { ifVersion: fresh.version },
+          );
           break;
         } catch (e) {
           if (!isCloudError(e, STALE) || attempt === 5) throw e;
