@@ -4,6 +4,9 @@
  * all three agree on the same milliseconds.
  */
 
+/** The student's record's field holding his extra time, in percent; set by the staff alone. */
+export const extraTimeField = 'extraTimePercent';
+
 /** The most extra time the staff may give: four times the exam's length in all. */
 export const EXTRA_TIME_MAX = 300;
 
