@@ -6,6 +6,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 
+import { examCollection } from '../../src/shared/exam';
 import * as exams from '../../trusted/exams';
 import { copyCard, examStore } from './exam_store';
 import { examOptions } from './options';
@@ -66,6 +67,6 @@ export const examReview = onCall(examOptions, (request) =>
 );
 
 // The card comes from the exam as it stands, not from the event: see copyCard.
-export const publicExamCopy = onDocumentWritten('quiz/{idQuiz}', (event) =>
+export const publicExamCopy = onDocumentWritten(`${examCollection}/{idQuiz}`, (event) =>
   copyCard(getFirestore(), event.params.idQuiz),
 );

@@ -1,6 +1,6 @@
 import type { DocData, Value } from '../services/cloud/values';
 import { audienceFields } from './audience';
-import { isMap } from './quiz_data';
+import { isPlainObject } from '../services/cloud/value_ops';
 
 export const examCollection = 'quiz';
 
@@ -46,7 +46,10 @@ export const stType = 'ST';
 /** The card of an exam: every field but the questions, and how many there are. */
 export function examCard(quiz: DocData): DocData {
   const { [examFields.question]: questions, ...card } = quiz;
-  return { ...card, [examCardFields.questionCount]: isMap(questions) ? Object.keys(questions).length : 0 };
+  return {
+    ...card,
+    [examCardFields.questionCount]: isPlainObject(questions) ? Object.keys(questions).length : 0,
+  };
 }
 
 /**

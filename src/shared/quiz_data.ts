@@ -1,4 +1,5 @@
 import type { DocData, Value } from '../services/cloud/values';
+import { examFields, examQuestionFields, mcqType } from './exam';
 
 /** One question of an exam as the staff store it. */
 export type QuestionData = { [field: string]: Value };
@@ -21,7 +22,39 @@ export function isMap(value: unknown): value is { [field: string]: Value } {
   return proto === Object.prototype || proto === null;
 }
 
-export const isMcq = (question: QuestionData | undefined) => question?.type === 'MCQ';
+export const isMcq = (question: QuestionData | undefined) => question?.[examQuestionFields.type] === mcqType;
+
+/** The stored option list of a question: `answer` for MCQ, `ST` otherwise. */
+const optionField = (question: QuestionData) =>
+  isMcq(question) ? examQuestionFields.answer : examQuestionFields.ST;
+
+/** What a question screen shows beside the options; a field of the wrong kind shows as none. */
+export interface ShownQuestion {
+  question: string;
+  /** "" for none. */
+  image: string;
+  imageAlt: string | undefined;
+  /** The teacher's note for the review, "" for none. */
+  textNote: string;
+}
+
+export function shownQuestion(question: QuestionData | undefined): ShownQuestion {
+  const f = examQuestionFields;
+  const text = (v: Value | undefined) => (typeof v === 'string' ? v : '');
+  const alt = question?.[f.imageAlt];
+  return {
+    question: text(question?.[f.question]),
+    image: text(question?.[f.image]),
+    imageAlt: typeof alt === 'string' ? alt : undefined,
+    textNote: text(question?.[f.textNote]),
+  };
+}
+
+/** A question's marks; undefined when not stored as a number. */
+export function questionDegree(question: QuestionData | undefined): number | undefined {
+  const degree = question?.[examQuestionFields.degree];
+  return typeof degree === 'number' && Number.isFinite(degree) ? degree : undefined;
+}
 
 const ST_OFFERED = 5;
 
@@ -35,7 +68,7 @@ const optionText = (entry: Value): string | undefined =>
  */
 export function storedOptions(question: QuestionData | undefined): string[] | undefined {
   if (!question) return undefined;
-  const list = isMcq(question) ? question.answer : question.ST;
+  const list = question[optionField(question)];
   if (!Array.isArray(list)) return undefined;
   const texts = list.map((entry) => optionText(entry) ?? '');
   return isMcq(question) ? texts : texts.slice(0, ST_OFFERED);
@@ -46,8 +79,8 @@ export const optionCount = (question: QuestionData): number => storedOptions(que
 
 /** Why a question cannot be answered, or undefined when it can. */
 function unanswerable(question: QuestionData): string | undefined {
-  const list = isMcq(question) ? question.answer : question.ST;
-  const field = isMcq(question) ? 'answer' : 'ST';
+  const field = optionField(question);
+  const list = question[field];
   if (!Array.isArray(list)) return `no ${field} list`;
   const offered = isMcq(question) ? list : list.slice(0, ST_OFFERED);
   // An MCQ needs one option to choose, any other type the two of a pair.
@@ -63,7 +96,7 @@ function unanswerable(question: QuestionData): string | undefined {
  * own key, so the student can still finish the exam; an exam left with none cannot be run.
  */
 export function readQuestions(document: DocData): QuestionMap {
-  const questions = document.question;
+  const questions = document[examFields.question];
   if (!isMap(questions)) throw new QuizFormatError('the exam has no question map');
   const keys = Object.keys(questions);
   const map: QuestionMap = {};
@@ -76,17 +109,16 @@ export function readQuestions(document: DocData): QuestionMap {
       leftOut.push(`"${i}": not a map`);
       continue;
     }
-    if (typeof question.type !== 'string') throw new QuizFormatError(`question "${i}" has no type`);
-    if (typeof question.degree !== 'number' || !Number.isFinite(question.degree)) {
-      throw new QuizFormatError(`question "${i}" has no degree`);
-    }
+    if (typeof question[examQuestionFields.type] !== 'string')
+      throw new QuizFormatError(`question "${i}" has no type`);
+    if (questionDegree(question) === undefined) throw new QuizFormatError(`question "${i}" has no degree`);
     const why = unanswerable(question);
     if (why) leftOut.push(`"${i}": ${why}`);
     else map[key] = question;
   }
   if (leftOut.length > 0) {
     console.warn(
-      `exam ${String(document.idQuiz)}: questions left out, they cannot be answered: ${leftOut.join('; ')}`,
+      `exam ${String(document[examFields.idQuiz])}: questions left out, they cannot be answered: ${leftOut.join('; ')}`,
     );
     if (Object.keys(map).length === 0) throw new QuizFormatError('no question of the exam can be answered');
   }
