@@ -181,3 +181,26 @@ export function examQuestionDocument(q: ExamQuestionWrite): DocData {
 
 /** The fields that withdraw an exam from the students, or give it back with its results. */
 export const examWithdrawal = (withdrawn: boolean) => ({ [examFields.delete]: withdrawn });
+
+/** What the staff's lists show of an exam: every field as text, whatever kind it was stored as. */
+export interface ExamListing {
+  title: string;
+  date: string;
+  year: string;
+  published: boolean;
+  /** Withdrawn from the students (`delete` true); `live` only when `delete` is false. */
+  withdrawn: boolean;
+  live: boolean;
+}
+
+export function readExamListing(doc: DocData): ExamListing {
+  const shown = (v: Value | undefined) => String(v ?? '');
+  return {
+    title: shown(doc[examFields.title]),
+    date: shown(doc[examFields.date]),
+    year: shown(doc[examFields.year]),
+    published: doc[examFields.onOff] === true,
+    withdrawn: doc[examFields.delete] === true,
+    live: doc[examFields.delete] === false,
+  };
+}
