@@ -33,7 +33,7 @@ import {
   sessionResult,
   startedSession,
 } from '../src/shared/exam_session';
-import { allowedExamMs, extraTimeField, extraTimePercentOf } from '../src/shared/exam_time';
+import { allowedExamMs, recordExtraTime } from '../src/shared/exam_time';
 import { studentFields } from '../src/shared/student';
 import { docPath, isValidDocSegment } from '../src/services/cloud/paths';
 import type { ExamEntry, ExamRefused, ExamRefusal, ExamResult } from '../src/services/cloud/ports';
@@ -174,9 +174,7 @@ async function studentAndExam(
  * read from his record as it stands (never from the device). Undefined without a time limit.
  */
 const allowedMsOf = (exam: Exam, record: DocData): number | undefined =>
-  exam.minutes === undefined
-    ? undefined
-    : allowedExamMs(exam.minutes, extraTimePercentOf(record[extraTimeField]));
+  exam.minutes === undefined ? undefined : allowedExamMs(exam.minutes, recordExtraTime(record));
 
 const deadlineOf = (exam: Exam, record: DocData, startedAt: number) => {
   const allowed = allowedMsOf(exam, record);

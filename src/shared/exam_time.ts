@@ -4,6 +4,8 @@
  * all three agree on the same milliseconds.
  */
 
+import type { DocData } from '../services/cloud/values';
+
 /** The student's record's field holding his extra time, in percent; set by the staff alone. */
 export const extraTimeField = 'extraTimePercent';
 
@@ -16,6 +18,12 @@ export function extraTimePercentOf(value: unknown): number {
     ? value
     : 0;
 }
+
+/** A student's record's extra time, read as extraTimePercentOf reads it. */
+export const recordExtraTime = (record: DocData | undefined) => extraTimePercentOf(record?.[extraTimeField]);
+
+/** The update of a student's record that gives him this extra time. */
+export const extraTimeUpdate = (percent: number) => ({ [extraTimeField]: percent });
 
 /** Milliseconds allowed for `minutes` with `percent` extra, rounded to the whole second. */
 export function allowedExamMs(minutes: number, percent: number): number {

@@ -1,6 +1,12 @@
 import { useId, useState } from 'react';
 
-import { allowedExamMs, EXTRA_TIME_MAX, extraTimePercentOf, timeLeftWords } from '@/shared/exam_time';
+import {
+  allowedExamMs,
+  EXTRA_TIME_MAX,
+  extraTimeUpdate,
+  recordExtraTime,
+  timeLeftWords,
+} from '@/shared/exam_time';
 import type { DocData } from '@/services/cloud/values';
 
 import { docs } from './cloud';
@@ -29,7 +35,7 @@ export const extraTimeExample = (percent: number) =>
  * more time to read or write. The trusted clock reads it from his record at every entry.
  */
 export function ExtraTime({ phone, record }: { phone: string; record: DocData }) {
-  const stored = extraTimePercentOf(record.extraTimePercent);
+  const stored = recordExtraTime(record);
   const [choice, setChoice] = useState<string>(
     (choices as readonly number[]).includes(stored) ? String(stored) : OTHER,
   );
@@ -41,7 +47,7 @@ export function ExtraTime({ phone, record }: { phone: string; record: DocData })
   const save = () => {
     if (percent === undefined) return;
     void run('جارٍ الحفظ…', async () => {
-      await docs().updateDoc(['student', phone], { extraTimePercent: percent });
+      await docs().updateDoc(['student', phone], extraTimeUpdate(percent));
       return percent === 0
         ? 'تم الحفظ: لا وقت إضافي لهذا الطالب'
         : `تم الحفظ: ${percent} % وقت إضافي في كل اختبار محدد الوقت`;
