@@ -6,6 +6,7 @@ import { listYearString } from '../../src/custom_text_and_lsit';
 import { hashPasswordSync as hashPassword } from '../../trusted/password';
 import { Timestamp, type DocData, type RealtimeValue } from '../../src/services/cloud/values';
 import { onlineCenter } from '../../src/shared/centers';
+import { examCollection, examDocument, examMinutes, examQuestionDocument } from '../../src/shared/exam';
 import { isWebAddress } from '../../src/shared/web_address';
 import { years, type CenterSet } from './demo_data';
 import type { MediaFile } from './media_files';
@@ -85,31 +86,30 @@ export function demoContent(opts: DemoOptions): DemoContent {
 
     content.exams.forEach((exam, ei) => {
       const idQuiz = `quiz-${y}-${ei + 1}`;
-      const question: DocData = {};
-      exam.questions.forEach((q, qi) => {
-        const entry: DocData = {
+      const questions = exam.questions.map((q) =>
+        examQuestionDocument({
           type: q.type,
           question: q.question,
           image: q.image ? media(q.image) : '',
+          options: q.options,
           degree: q.degree,
-        };
-        if (q.type === 'MCQ') entry.answer = [...q.options];
-        else entry.ST = [...q.options];
-        if (q.note) entry.textNote = q.note;
-        question[String(qi)] = entry;
-      });
-      add(['quiz', idQuiz], {
-        year,
-        ...centerFields(exam.centers),
-        delete: false,
-        onOff: true,
-        idQuiz,
-        title: exam.title,
-        date: exam.date,
-        seeAnswer: exam.seeAnswer,
-        totalTimerQuiz: exam.timer,
-        question,
-      });
+          textNote: q.note ?? '',
+        }),
+      );
+      add(
+        [examCollection, idQuiz],
+        examDocument({
+          year,
+          centers: centerFields(exam.centers) as Record<string, boolean>,
+          onOff: true,
+          idQuiz,
+          title: exam.title,
+          date: exam.date,
+          seeAnswer: exam.seeAnswer,
+          minutes: examMinutes(exam.timer) ?? 'untimed',
+          questions,
+        }),
+      );
     });
 
     add(['questionBank', year], { year });
