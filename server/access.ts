@@ -13,6 +13,8 @@ import { ArrayUnion, Timestamp, type DocData, type Value } from '../src/services
 import { accountTextLimits } from '../src/services/account_rules';
 import { method } from '../src/services/cloud/methods';
 import { audienceEqualities } from '../src/shared/audience';
+import { publicCollection } from '../src/shared/exam';
+import { studentAnswersCollection } from '../src/shared/exam_answers';
 import { loginEntrySuffix } from '../src/shared/student';
 
 /*
@@ -41,7 +43,7 @@ function readable(me: string, path: Path, asCollection: boolean): boolean {
   if (top === 'student') {
     if (id !== me) return false;
     if (path.length === 2) return !asCollection;
-    return sub === 'quizAnswer' && path.length <= 4;
+    return sub === studentAnswersCollection && path.length <= 4;
   }
   if (!contentCollections.has(top)) return false;
   if (path.length <= 2) return true;
@@ -99,7 +101,7 @@ const queryReads = new Set<string>([method.getDocs, method.watchQuery]);
 
 const isExamCardRead = (name: string, p: Record<string, unknown>) => {
   const where = docReads.has(name) ? p.path : queryReads.has(name) ? p.collection : undefined;
-  return Array.isArray(where) && where[0] === 'quizPublic';
+  return Array.isArray(where) && where[0] === publicCollection;
 };
 
 /** Refuses a read this identity may not make: documents, queries and realtime listeners alike. */
