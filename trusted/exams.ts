@@ -1,6 +1,7 @@
 import {
   isMap,
   isMcq,
+  scoreAnswers,
   readQuestions,
   storedOptions,
   type AnswerMap,
@@ -255,25 +256,8 @@ export function cleanAnswers(questions: QuestionMap, raw: unknown): AnswerMap {
 const isBlank = (answers: AnswerMap) =>
   Object.values(answers).every((a) => (Array.isArray(a) ? a.length === 0 : a === ''));
 
-/**
- * The marks: an MCQ is right with the first stored option, any other with the first two. Options
- * are compared as the texts the student chooses from, numbers and texts alike.
- */
-export function score(questions: QuestionMap, answers: AnswerMap): ExamResult {
-  let correctDegree = 0;
-  let totalDegree = 0;
-  for (const [key, question] of Object.entries(questions)) {
-    const degree = question[examQuestionFields.degree] as number;
-    totalDegree += degree;
-    const options = storedOptions(question);
-    const chosen = answers[key];
-    const right = isMcq(question) ? options?.slice(0, 1) : options?.slice(0, 2);
-    if (!right || right.length < (isMcq(question) ? 1 : 2)) continue;
-    const picked = Array.isArray(chosen) ? chosen : [chosen];
-    if (right.every((text) => picked.includes(text))) correctDegree += degree;
-  }
-  return { correctDegree, totalDegree };
-}
+/** The marks, scored here with the key: see scoreAnswers. */
+export const score = scoreAnswers;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

@@ -1,3 +1,4 @@
+import type { ExamResult } from '../services/cloud/ports';
 import type { DocData, Value } from '../services/cloud/values';
 import { examFields, examQuestionFields, mcqType } from './exam';
 
@@ -74,6 +75,45 @@ export function storedOptions(question: QuestionData | undefined): string[] | un
   return isMcq(question) ? texts : texts.slice(0, ST_OFFERED);
 }
 
+/** How many of a question's first options are right: an MCQ's first, the pair of any other. */
+export const rightCount = (question: { readonly type?: Value } | undefined) =>
+  question?.[examQuestionFields.type] === mcqType ? 1 : 2;
+
+/** The texts that score, in stored order; undefined when the question offers too few. */
+export function rightOptions(question: QuestionData | undefined): string[] | undefined {
+  const right = storedOptions(question)?.slice(0, rightCount(question));
+  return right && right.length === rightCount(question) ? right : undefined;
+}
+
+/**
+ * Whether an answer earns the question's marks: every right option chosen, and no more options
+ * than there are right ones (choosing everything would catch the pair).
+ */
+export function isRightAnswer(question: QuestionData | undefined, answer: Answer | undefined): boolean {
+  const right = rightOptions(question);
+  const picked = Array.isArray(answer) ? answer : [answer];
+  return (
+    right !== undefined &&
+    new Set(picked).size <= right.length &&
+    right.every((text) => picked.includes(text))
+  );
+}
+
+/**
+ * The marks of a set of answers: each question's degree when every right option was chosen.
+ * Options compare as the texts the student chooses from, numbers and texts alike.
+ */
+export function scoreAnswers(questions: QuestionMap, answers: AnswerMap): ExamResult {
+  let correctDegree = 0;
+  let totalDegree = 0;
+  for (const [key, question] of Object.entries(questions)) {
+    const degree = questionDegree(question) ?? 0;
+    totalDegree += degree;
+    if (isRightAnswer(question, answers[key])) correctDegree += degree;
+  }
+  return { correctDegree, totalDegree };
+}
+
 /** How many options a question offers: all of `answer` for MCQ, up to five otherwise. */
 export const optionCount = (question: QuestionData): number => storedOptions(question)?.length ?? 0;
 
@@ -84,7 +124,7 @@ function unanswerable(question: QuestionData): string | undefined {
   if (!Array.isArray(list)) return `no ${field} list`;
   const offered = isMcq(question) ? list : list.slice(0, ST_OFFERED);
   // An MCQ needs one option to choose, any other type the two of a pair.
-  if (offered.length < (isMcq(question) ? 1 : 2)) return `too few entries in ${field}`;
+  if (offered.length < rightCount(question)) return `too few entries in ${field}`;
   if (offered.some((entry) => optionText(entry) === undefined)) return `an entry of ${field} is not a text`;
   return undefined;
 }

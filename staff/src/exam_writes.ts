@@ -2,7 +2,7 @@ import { encodeValue } from '@/services/cloud/local/codec';
 import { method, type Params } from '@/services/cloud/methods';
 import type { DocData } from '@/services/cloud/values';
 import { examFields, examQuestionFields, examWithdrawal } from '@/shared/exam';
-import { isMap, isMcq, storedOptions, type QuestionData } from '@/shared/quiz_data';
+import { isMap, isMcq, rightCount, storedOptions, type QuestionData } from '@/shared/quiz_data';
 import { updateExam } from '@/shared/staff_operations';
 
 import { matchQuestions, type StaffExamSave } from '../../trusted/rescore';
@@ -40,7 +40,7 @@ const questionsOf = (exam: DocData | undefined): Questions => {
 };
 
 const optionsOf = (q: QuestionData): string[] => storedOptions(q) ?? [];
-const rightOf = (q: QuestionData) => optionsOf(q).slice(0, isMcq(q) ? 1 : 2);
+const rightOf = (q: QuestionData) => optionsOf(q).slice(0, rightCount(q));
 
 /** Where a student's choice of `text` lands after the edit (the rescoring's own rule). */
 const carried = (text: string, before: QuestionData, after: QuestionData) => {

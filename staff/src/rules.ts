@@ -17,7 +17,7 @@ import {
   type ExamWrite,
 } from '@/shared/exam';
 import { readTeacherAnswer } from '@/shared/exam_answers';
-import { questionDegree } from '@/shared/quiz_data';
+import { isRightAnswer, questionDegree, rightCount } from '@/shared/quiz_data';
 import { lectureIdValue } from '@/shared/lecture';
 import { isStudentPhone, staffPhoneInput, storedPhoneForms } from '@/shared/phone';
 import { isWebAddress } from '@/shared/web_address';
@@ -269,15 +269,21 @@ export function answerLines(exam: DocData, answerMap: Value | undefined): Answer
     const one = q[k];
     const answer = given[k];
     const question = String(one[f.question] ?? '');
+    // Marked right or wrong as the grade was scored; the texts are shown as stored.
     if (one[f.type] === mcqType) {
       const right = texts(one[f.answer])[0] ?? '';
       const chosen = typeof answer === 'string' ? answer : '';
-      return { key: k, question, chosen, right, correct: chosen === right };
+      return { key: k, question, chosen, right, correct: isRightAnswer(one, chosen) };
     }
-    const pair = texts(one[f.ST]).slice(0, 2);
+    const pair = texts(one[f.ST]).slice(0, rightCount(one));
     const chosen = texts(answer);
-    const correct = chosen.length === 2 && pair.every((p) => chosen.includes(p));
-    return { key: k, question, chosen: chosen.join(' + '), right: pair.join(' + '), correct };
+    return {
+      key: k,
+      question,
+      chosen: chosen.join(' + '),
+      right: pair.join(' + '),
+      correct: isRightAnswer(one, chosen),
+    };
   });
 }
 

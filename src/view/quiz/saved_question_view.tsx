@@ -6,6 +6,7 @@ import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model
 import {
   chosenTexts,
   isMcq,
+  rightCount,
   shownQuestion,
   storedOptions,
   type Answer,
@@ -35,8 +36,7 @@ export const reviewTexts = {
 const outline = (color: string) => ({ boxShadow: `0px 0px 0px 2px ${color}` });
 
 /** Correct options: entry 0 of an MCQ question, entries 0 and 1 of the others. */
-export const isCorrectOption = (question: QuestionData, index: number) =>
-  isMcq(question) ? index === 0 : index === 0 || index === 1;
+export const isCorrectOption = (question: QuestionData, index: number) => index < rightCount(question);
 
 /** Whether the student chose the option at `index` (its text). */
 function isChosen(question: QuestionData, text: string, answer: Answer | undefined) {
