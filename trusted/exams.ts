@@ -18,6 +18,7 @@ import {
   publicCollection,
 } from '../src/shared/exam';
 import {
+  degreeDateText,
   degreeEntry,
   studentAnswerDoc,
   studentAnswerPath,
@@ -47,7 +48,7 @@ import type { ExamStore, TrustedTransaction } from './store';
  * device from entering, without their key. The stored documents keep their shapes.
  */
 
-export { examCard, publicCollection, sessionCollection };
+export { degreeDateText, examCard, publicCollection, sessionCollection };
 
 /** A submission or a save this long after the time is up still counts: the network has its delays. */
 export const GRACE_MS = 30_000;
@@ -258,17 +259,6 @@ const isBlank = (answers: AnswerMap) =>
 
 /** The marks, scored here with the key: see scoreAnswers. */
 export const score = scoreAnswers;
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** The `degree` entry's date, in the student's own local time (his device says its offset). */
-export function degreeDateText(ms: number, utcOffsetMinutes: number): string {
-  const d = new Date(ms + utcOffsetMinutes * 60_000);
-  return (
-    `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}`
-  );
-}
 
 const readOffset = (raw: unknown) =>
   typeof raw === 'number' && Number.isInteger(raw) && Math.abs(raw) <= 14 * 60 ? raw : 0;

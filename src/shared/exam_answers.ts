@@ -52,6 +52,17 @@ export const finalScoreText = (result: ExamResult) => `${result.correctDegree} /
 /** The teacher's copy's score text. */
 export const scoreText = (result: ExamResult) => String(result.correctDegree);
 
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The `degree` entry's date, in the student's own local time (his device says its offset). */
+export function degreeDateText(ms: number, utcOffsetMinutes: number): string {
+  const d = new Date(ms + utcOffsetMinutes * 60_000);
+  return (
+    `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}`
+  );
+}
+
 /** One entry of the record's grade list: "7 : 10 /" and the local date and time of the submission. */
 export const degreeEntry = (result: ExamResult, dateText: string) =>
   `${result.correctDegree} : ${result.totalDegree} /${dateText}`;
