@@ -15,6 +15,7 @@ import {
   publicCollection,
 } from '../src/shared/exam';
 import {
+  finalScoreText,
   readRescore,
   readTeacherAnswer,
   regradedEntry,
@@ -181,7 +182,7 @@ async function rescoreOne(
   const gradeChanged =
     read.score !== scoreText(result) ||
     (newEntry !== undefined && newEntry !== entry) ||
-    (own !== undefined && own[studentAnswerFields.finalScore] !== ownUpdate[studentAnswerFields.finalScore]);
+    (own !== undefined && own[studentAnswerFields.finalScore] !== finalScoreText(result));
   if (!gradeChanged && valuesEqual(stored, answerMap)) return false;
 
   const teacherFields: Record<string, Value> = {
