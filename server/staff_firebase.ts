@@ -110,7 +110,7 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
           throw new CloudError('not-found', `no document at ${path.join('/')}`);
         throw e;
       }
-      if (path.length === 2 && path[0] === 'quiz') {
+      if (path.length === 2 && path[0] === examCollection) {
         const now = await docs.getDoc(path);
         if (now.data) await keepPublicCopy(path, now.data);
       }
@@ -142,7 +142,8 @@ export function firebaseStaffCloud(env: Record<string, string | undefined>): Sta
         const snap = await ref(path).get();
         if (!snap.exists) return false;
         await ref(path).delete();
-        if (path.length === 2 && path[0] === 'quiz') await db.doc(`${publicCollection}/${path[1]}`).delete();
+        if (path.length === 2 && path[0] === examCollection)
+          await db.doc(`${publicCollection}/${path[1]}`).delete();
         return true;
       }
       case method.staffSeed: {

@@ -39,6 +39,12 @@ export const isExamId = (value: unknown): value is string =>
 export const sessionPath = (idQuiz: string, phone: string): Path =>
   docPath(sessionCollection, `${idQuiz}${SEPARATOR}${phone}`);
 
+/** Whose session a session's id names, and of which exam; undefined for an id of no session. */
+export function sessionOwner(id: string): { idQuiz: string; phone: string } | undefined {
+  const at = id.lastIndexOf(SEPARATOR);
+  return at <= 0 || at === id.length - 1 ? undefined : { idQuiz: id.slice(0, at), phone: id.slice(at + 1) };
+}
+
 export interface ExamSession {
   /** Milliseconds. */
   startedAt?: number;
