@@ -9,6 +9,7 @@ import {
 import { docPath } from '../src/services/cloud/paths';
 import type { AccountRefusal, RegistrationForm } from '../src/services/cloud/ports';
 import { Timestamp, type DocData, type Value } from '../src/services/cloud/values';
+import { extraTimeField } from '../src/shared/exam_time';
 import { MUST_CHANGE_FIELD } from './accounts';
 import { hashPassword } from './password';
 import { foldArabic } from './student_fold';
@@ -157,7 +158,7 @@ export const LISTED_FIELDS = [
   'codeStudent',
   'typeMan',
   'block',
-  'extraTimePercent',
+  extraTimeField,
 ] as const;
 
 export type ListedStudent = { id: string } & Partial<Record<(typeof LISTED_FIELDS)[number], Value>>;
