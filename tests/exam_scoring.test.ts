@@ -5,9 +5,10 @@
  */
 import { scoreWithKey } from '@/core/view_model_contraller/quiz/practice_score';
 import type { DocData } from '@/services/cloud/values';
-import type { Answer, QuestionData } from '@/shared/quiz_data';
+import { readQuestions, type Answer, type QuestionData } from '@/shared/quiz_data';
+import { expectConsoleWarn } from '@/test-utils/console_guard';
 
-import { answerLines } from '../staff/src/rules';
+import { answerLines, examTotal } from '../staff/src/rules';
 import { cleanAnswers, score } from '../trusted/exams';
 
 const mcq = (answer: unknown[] | undefined): QuestionData =>
@@ -41,5 +42,22 @@ describe.each(cases)('%s', (_, question, answer, right) => {
   it("is ticked so on the console's results", () => {
     const exam: DocData = { question: questions };
     expect(answerLines(exam, answers).map((l) => l.correct)).toEqual([right]);
+  });
+});
+
+describe('an exam holding a question nobody can answer', () => {
+  const exam: DocData = {
+    idQuiz: 'e1',
+    question: {
+      '0': mcq(['أ', 'ب']),
+      '1': { type: 'MCQ', question: 'س', image: '', degree: 5, answer: [{ text: 'أ' }] },
+    },
+  };
+
+  it("is out of the same total for the student and on the console's results", () => {
+    expectConsoleWarn('questions left out');
+    const questions = readQuestions(exam);
+    expect(score(questions, cleanAnswers(questions, {})).totalDegree).toBe(2);
+    expect(examTotal(exam)).toBe(2);
   });
 });

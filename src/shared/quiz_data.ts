@@ -136,6 +136,17 @@ function unanswerable(question: QuestionData): string | undefined {
  * own key, so the student can still finish the exam; an exam left with none cannot be run.
  */
 export function readQuestions(document: DocData): QuestionMap {
+  const { questions, leftOut } = scoredQuestions(document);
+  if (leftOut.length > 0) {
+    console.warn(
+      `exam ${String(document[examFields.idQuiz])}: questions left out, they cannot be answered: ${leftOut.join('; ')}`,
+    );
+  }
+  return questions;
+}
+
+/** The questions readQuestions keeps, and why each other one is left out; throws as it does. */
+export function scoredQuestions(document: DocData): { questions: QuestionMap; leftOut: string[] } {
   const questions = document[examFields.question];
   if (!isMap(questions)) throw new QuizFormatError('the exam has no question map');
   const keys = Object.keys(questions);
@@ -156,13 +167,19 @@ export function readQuestions(document: DocData): QuestionMap {
     if (why) leftOut.push(`"${i}": ${why}`);
     else map[key] = question;
   }
-  if (leftOut.length > 0) {
-    console.warn(
-      `exam ${String(document[examFields.idQuiz])}: questions left out, they cannot be answered: ${leftOut.join('; ')}`,
-    );
-    if (Object.keys(map).length === 0) throw new QuizFormatError('no question of the exam can be answered');
+  if (leftOut.length > 0 && Object.keys(map).length === 0)
+    throw new QuizFormatError('no question of the exam can be answered');
+  return { questions: map, leftOut };
+}
+
+/** The total an exam is graded out of (the questions it keeps); undefined when it cannot be run. */
+export function examTotalDegree(document: DocData): number | undefined {
+  try {
+    return scoreAnswers(scoredQuestions(document).questions, {}).totalDegree;
+  } catch (error) {
+    if (error instanceof QuizFormatError) return undefined;
+    throw error;
   }
-  return map;
 }
 
 /** The keys of a question map as numbers, in order. */

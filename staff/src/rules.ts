@@ -17,7 +17,7 @@ import {
   type ExamWrite,
 } from '@/shared/exam';
 import { readTeacherAnswer } from '@/shared/exam_answers';
-import { isRightAnswer, questionDegree, rightCount } from '@/shared/quiz_data';
+import { examTotalDegree, isRightAnswer, questionDegree, rightCount } from '@/shared/quiz_data';
 import { lectureIdValue } from '@/shared/lecture';
 import { isStudentPhone, staffPhoneInput, storedPhoneForms } from '@/shared/phone';
 import { isWebAddress } from '@/shared/web_address';
@@ -287,8 +287,9 @@ export function answerLines(exam: DocData, answerMap: Value | undefined): Answer
   });
 }
 
+/** Out of how much the students were graded; an exam that cannot be run adds up what it holds. */
 export const examTotal = (exam: DocData) =>
-  Object.values(questionsOf(exam)).reduce((n, q) => n + (questionDegree(q) ?? 0), 0);
+  examTotalDegree(exam) ?? Object.values(questionsOf(exam)).reduce((n, q) => n + (questionDegree(q) ?? 0), 0);
 
 export function moment(v: Value | undefined): string {
   if (!(v instanceof Timestamp)) return '';
