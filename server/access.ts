@@ -13,6 +13,8 @@ import { ArrayUnion, Timestamp, type DocData, type Value } from '../src/services
 import { accountTextLimits } from '../src/services/account_rules';
 import { method, type WireCall } from '../src/services/cloud/methods';
 import { audienceEqualities, audienceFields, isMeantFor } from '../src/shared/audience';
+import { publicCollection } from '../src/shared/exam';
+import { studentAnswersCollection } from '../src/shared/exam_answers';
 import { bankCollection, bankQuestionCollection } from '../src/shared/bank_question';
 import { handoutCollection } from '../src/shared/handout';
 import { lectureCollection } from '../src/shared/lecture';
@@ -58,7 +60,7 @@ function readable(me: string, path: Path, asCollection: boolean): boolean {
   if (top === studentCollection) {
     if (id !== me) return false;
     if (path.length === 2) return !asCollection;
-    return sub === 'quizAnswer' && path.length <= 4;
+    return sub === studentAnswersCollection && path.length <= 4;
   }
   if (!contentCollections.has(top)) return false;
   if (path.length <= 2) return true;
@@ -125,7 +127,7 @@ const isQueryRead = (call: WireCall): call is WireCall<QueryRead> => queryReads.
 
 const isExamCardRead = (call: WireCall): call is ReadCall => {
   const where = isDocRead(call) ? call.p.path : isQueryRead(call) ? call.p.collection : undefined;
-  return Array.isArray(where) && where[0] === 'quizPublic';
+  return Array.isArray(where) && where[0] === publicCollection;
 };
 
 /** Refuses a read this identity may not make: documents, queries and realtime listeners alike. */

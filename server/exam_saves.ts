@@ -1,4 +1,5 @@
 import type { CloudEngine } from '../src/services/cloud/engine';
+import { teacherAnswersPath } from '../src/shared/exam_answers';
 import { engineStore } from '../trusted/engine_store';
 import type { RescoreDeps } from '../trusted/rescore';
 
@@ -7,6 +8,6 @@ export function engineRescoreDeps(engine: CloudEngine): RescoreDeps {
   return {
     store: engineStore(engine),
     versionOf: (path) => engine.getDoc(path).version,
-    resultIds: async (idQuiz) => engine.listIds(['quiz', idQuiz, 'answers']),
+    resultIds: async (idQuiz) => engine.listIds(teacherAnswersPath(idQuiz)),
   };
 }

@@ -10,7 +10,9 @@ import type { Path } from '../src/services/cloud/paths';
 import type { DocData, Value } from '../src/services/cloud/values';
 import { studentCollection, studentFields, withAsciiPhones } from '../src/shared/student';
 import { seenList, seenMoved, seenReplaced, videoCollection } from '../src/shared/video';
-import { sessionCollection } from '../trusted/exams';
+import { examCollection } from '../src/shared/exam';
+import { studentAnswerPath, studentAnswersPath, teacherAnswerPath } from '../src/shared/exam_answers';
+import { sessionCollection, sessionFields, sessionOwner, sessionPath } from '../src/shared/exam_session';
 import type { StaffCloud } from './staff_firebase';
 
 export interface PhoneMove {
@@ -40,7 +42,7 @@ export async function planPhoneMoves(cloud: StaffCloud): Promise<PhoneMove[]> {
     (s) => s.id !== normalizePhone(s.id) && isStudentPhone(normalizePhone(s.id)),
   );
   if (students.length === 0) return [];
-  const exams = await cloud.docs.getDocs(['quiz']);
+  const exams = await cloud.docs.getDocs([examCollection]);
   const sessions = await cloud.docs.getDocs([sessionCollection]);
   const videos = await cloud.docs.getDocs([videoCollection]);
   const moves: PhoneMove[] = [];
@@ -50,26 +52,23 @@ export async function planPhoneMoves(cloud: StaffCloud): Promise<PhoneMove[]> {
     const there = await cloud.docs.getDoc([studentCollection, to]);
     const taken = there.exists && !sameStudent(there.data ?? {}, s.data);
     const docs: PhoneMove['docs'] = [];
-    for (const a of await cloud.docs.getDocs([studentCollection, from, 'quizAnswer']))
-      docs.push({
-        from: [studentCollection, from, 'quizAnswer', a.id],
-        to: [studentCollection, to, 'quizAnswer', a.id],
-        data: a.data,
-      });
+    for (const a of await cloud.docs.getDocs(studentAnswersPath(from)))
+      docs.push({ from: studentAnswerPath(from, a.id), to: studentAnswerPath(to, a.id), data: a.data });
     for (const e of exams) {
-      const copy = await cloud.docs.getDoc(['quiz', e.id, 'answers', from]);
+      const copy = await cloud.docs.getDoc(teacherAnswerPath(e.id, from));
       if (copy.exists && copy.data)
         docs.push({
-          from: ['quiz', e.id, 'answers', from],
-          to: ['quiz', e.id, 'answers', to],
+          from: teacherAnswerPath(e.id, from),
+          to: teacherAnswerPath(e.id, to),
           data: asciiPhones(copy.data),
         });
     }
-    const suffix = `~${from}`;
-    for (const x of sessions.filter((x) => x.id.endsWith(suffix))) {
-      const id = `${x.id.slice(0, -suffix.length)}~${to}`;
-      const data = x.data.phone === from ? { ...x.data, phone: to } : x.data;
-      docs.push({ from: [sessionCollection, x.id], to: [sessionCollection, id], data });
+    for (const x of sessions) {
+      const owner = sessionOwner(x.id);
+      if (owner?.phone !== from) continue;
+      const phone = sessionFields.phone;
+      const data = x.data[phone] === from ? { ...x.data, [phone]: to } : x.data;
+      docs.push({ from: sessionPath(owner.idQuiz, from), to: sessionPath(owner.idQuiz, to), data });
     }
     const seen = videos
       .filter((v) => seenList(v.data).includes(from))

@@ -1,17 +1,45 @@
 import {
   isMap,
   isMcq,
+  scoreAnswers,
   readQuestions,
   storedOptions,
   type AnswerMap,
   type QuestionMap,
 } from '../src/shared/quiz_data';
 import { isMeantFor } from '../src/shared/audience';
-import { examCard, examFields, examMinutes, publicCollection } from '../src/shared/exam';
-import { allowedExamMs, extraTimePercentOf } from '../src/shared/exam_time';
-import { docPath, isValidDocSegment, type Path } from '../src/services/cloud/paths';
+import {
+  examCard,
+  examCollection,
+  examFields,
+  examLimit,
+  examQuestionFields,
+  mcqType,
+  publicCollection,
+} from '../src/shared/exam';
+import {
+  degreeDateText,
+  degreeEntry,
+  studentAnswerDoc,
+  studentAnswerPath,
+  teacherAnswerDoc,
+  teacherAnswerPath,
+} from '../src/shared/exam_answers';
+import {
+  countedReplay,
+  isExamId,
+  readSession,
+  savedChoices,
+  sessionCollection,
+  sessionPath,
+  sessionResult,
+  startedSession,
+} from '../src/shared/exam_session';
+import { allowedExamMs, recordExtraTime } from '../src/shared/exam_time';
+import { studentFields } from '../src/shared/student';
+import { docPath, isValidDocSegment } from '../src/services/cloud/paths';
 import type { ExamEntry, ExamRefused, ExamRefusal, ExamResult } from '../src/services/cloud/ports';
-import { arrayUnion, Timestamp, type DocData, type Value } from '../src/services/cloud/values';
+import { arrayUnion, type DocData, type Value } from '../src/services/cloud/values';
 import type { ExamStore, TrustedTransaction } from './store';
 
 /*
@@ -20,10 +48,7 @@ import type { ExamStore, TrustedTransaction } from './store';
  * device from entering, without their key. The stored documents keep their shapes.
  */
 
-export { examCard, publicCollection };
-
-/** One document per student and exam: when he entered, what he has chosen, the result. */
-export const sessionCollection = 'quizSession';
+export { degreeDateText, examCard, publicCollection, sessionCollection };
 
 /** A submission or a save this long after the time is up still counts: the network has its delays. */
 export const GRACE_MS = 30_000;
@@ -53,8 +78,10 @@ const shownOptions = (list: Value[]): (string | null)[] => {
   ];
 };
 
-const questionMapOf = (quiz: DocData): { [key: string]: Value } | undefined =>
-  isMap(quiz.question) ? quiz.question : undefined;
+const questionMapOf = (quiz: DocData): { [key: string]: Value } | undefined => {
+  const question = quiz[examFields.question];
+  return isMap(question) ? question : undefined;
+};
 
 /**
  * The exam as students sit it: the card and the questions without their key. Options are
@@ -68,17 +95,18 @@ export function publicExam(quiz: DocData): DocData {
   const questions: { [key: string]: Value } = {};
   for (const [key, raw] of Object.entries(question)) {
     if (!isMap(raw)) continue;
-    const { answer, ST, textNote: _note, ...shown } = raw;
+    const f = examQuestionFields;
+    const { [f.answer]: answer, [f.ST]: ST, [f.textNote]: _note, ...shown } = raw;
     const q: { [field: string]: Value } = { ...shown };
-    const mcq = q.type === 'MCQ';
+    const mcq = q[f.type] === mcqType;
     const list = mcq ? answer : ST;
     if (Array.isArray(list)) {
       const offered = mcq ? list : list.slice(0, 5);
-      q[mcq ? 'answer' : 'ST'] = shownOptions(offered);
+      q[mcq ? f.answer : f.ST] = shownOptions(offered);
     }
     questions[key] = q;
   }
-  out.question = questions;
+  out[examFields.question] = questions;
   return out;
 }
 
@@ -87,16 +115,7 @@ export interface ExamDeps {
   now(): number;
 }
 
-interface Session {
-  startedAt?: number;
-  answers?: AnswerMap;
-  result?: ExamResult & { timedOut: boolean };
-  replays: number;
-  lastReplayAt?: number;
-}
-
-const sessionPath = (idQuiz: string, phone: string): Path => docPath(sessionCollection, `${idQuiz}~${phone}`);
-const answerPath = (phone: string, idQuiz: string): Path => docPath('student', phone, 'quizAnswer', idQuiz);
+const answerPath = studentAnswerPath;
 
 interface Exam {
   quiz: DocData;
@@ -124,21 +143,18 @@ async function loadExam(
   record: DocData,
 ): Promise<Exam | ExamRefusal> {
   if (!isValidDocSegment(quizId)) return 'not-found';
-  const quiz = await tx.get(docPath('quiz', quizId));
+  const quiz = await tx.get(docPath(examCollection, quizId));
   if (!quiz) return 'not-found';
   if (!isForStudent(quiz, record)) return 'not-for-you';
-  const { idQuiz } = quiz;
-  if (typeof idQuiz !== 'string' || !isValidDocSegment(idQuiz) || idQuiz.includes('~')) return 'cannot-run';
+  const idQuiz = quiz[examFields.idQuiz];
+  if (!isExamId(idQuiz)) return 'cannot-run';
   let questions: QuestionMap;
   try {
     questions = readQuestions(quiz);
   } catch {
     return 'cannot-run';
   }
-  const read = examMinutes(quiz[examFields.totalTimerQuiz]);
-  // Anything but whole minutes runs without a limit, as the app's countdown does.
-  const minutes = typeof read === 'number' ? read : undefined;
-  return { quiz, idQuiz, questions, minutes };
+  return { quiz, idQuiz, questions, minutes: examLimit(quiz) };
 }
 
 /** The student and the exam, both checked; what every operation starts from. */
@@ -155,31 +171,12 @@ async function studentAndExam(
   return { record, exam };
 }
 
-function readSession(data: DocData | undefined): Session | undefined {
-  if (!data) return undefined;
-  const session: Session = { replays: typeof data.replays === 'number' ? data.replays : 0 };
-  if (typeof data.startedAt === 'number') session.startedAt = data.startedAt;
-  if (typeof data.lastReplayAt === 'number') session.lastReplayAt = data.lastReplayAt;
-  if (isMap(data.answers)) session.answers = data.answers as AnswerMap;
-  const r = data.result;
-  if (isMap(r) && typeof r.correctDegree === 'number' && typeof r.totalDegree === 'number') {
-    session.result = {
-      correctDegree: r.correctDegree,
-      totalDegree: r.totalDegree,
-      timedOut: r.timedOut === true,
-    };
-  }
-  return session;
-}
-
 /**
  * The whole time this student gets: the exam's minutes with the extra time the staff gave him,
  * read from his record as it stands (never from the device). Undefined without a time limit.
  */
 const allowedMsOf = (exam: Exam, record: DocData): number | undefined =>
-  exam.minutes === undefined
-    ? undefined
-    : allowedExamMs(exam.minutes, extraTimePercentOf(record.extraTimePercent));
+  exam.minutes === undefined ? undefined : allowedExamMs(exam.minutes, recordExtraTime(record));
 
 const deadlineOf = (exam: Exam, record: DocData, startedAt: number) => {
   const allowed = allowedMsOf(exam, record);
@@ -220,7 +217,7 @@ export function enterExam(
     let startedAt = session?.startedAt;
     if (startedAt === undefined) {
       startedAt = now;
-      tx.set(path, { ...(stored ?? {}), startedAt, phone: me, idQuiz: exam.idQuiz });
+      tx.set(path, startedSession(stored, startedAt, me, exam.idQuiz));
     }
     const deadline = deadlineOf(exam, record, startedAt);
     return {
@@ -260,36 +257,8 @@ export function cleanAnswers(questions: QuestionMap, raw: unknown): AnswerMap {
 const isBlank = (answers: AnswerMap) =>
   Object.values(answers).every((a) => (Array.isArray(a) ? a.length === 0 : a === ''));
 
-/**
- * The marks: an MCQ is right with the first stored option, any other with the first two. Options
- * are compared as the texts the student chooses from, numbers and texts alike.
- */
-export function score(questions: QuestionMap, answers: AnswerMap): ExamResult {
-  let correctDegree = 0;
-  let totalDegree = 0;
-  for (const [key, question] of Object.entries(questions)) {
-    const degree = question.degree as number;
-    totalDegree += degree;
-    const options = storedOptions(question);
-    const chosen = answers[key];
-    const right = isMcq(question) ? options?.slice(0, 1) : options?.slice(0, 2);
-    if (!right || right.length < (isMcq(question) ? 1 : 2)) continue;
-    const picked = Array.isArray(chosen) ? chosen : [chosen];
-    if (right.every((text) => picked.includes(text))) correctDegree += degree;
-  }
-  return { correctDegree, totalDegree };
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** The `degree` entry's date, in the student's own local time (his device says its offset). */
-export function degreeDateText(ms: number, utcOffsetMinutes: number): string {
-  const d = new Date(ms + utcOffsetMinutes * 60_000);
-  return (
-    `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}`
-  );
-}
+/** The marks, scored here with the key: see scoreAnswers. */
+export const score = scoreAnswers;
 
 const readOffset = (raw: unknown) =>
   typeof raw === 'number' && Number.isInteger(raw) && Math.abs(raw) <= 14 * 60 ? raw : 0;
@@ -317,7 +286,7 @@ export function saveAnswers(
     const clean = cleanAnswers(exam.questions, answers);
     const before = session.answers ? cleanAnswers(exam.questions, session.answers) : undefined;
     if (isBlank(clean) && before && !isBlank(before)) return { ok: true };
-    tx.update(path, { answers: clean });
+    tx.update(path, savedChoices(clean));
     return { ok: true };
   });
 }
@@ -342,9 +311,9 @@ export function submitExam(
     if (typeof record === 'string') return refused(record);
     // A retry of a stored submission gets its result even once the exam is closed.
     if (isValidDocSegment(quizId)) {
-      const quiz = await tx.get(docPath('quiz', quizId));
-      const idQuiz = quiz?.idQuiz;
-      if (typeof idQuiz === 'string' && isValidDocSegment(idQuiz) && !idQuiz.includes('~')) {
+      const quiz = await tx.get(docPath(examCollection, quizId));
+      const idQuiz = quiz?.[examFields.idQuiz];
+      if (isExamId(idQuiz)) {
         const stored = readSession(await tx.get(sessionPath(idQuiz, phone)))?.result;
         if (stored) {
           const { timedOut, correctDegree, totalDegree } = stored;
@@ -368,28 +337,18 @@ export function submitExam(
     // a device that lost its choices, not a student who un-chose them all.
     const answerMap = timedOut || (isBlank(sent) && !isBlank(saved)) ? saved : sent;
     const result = score(exam.questions, answerMap);
-    const entry = `${result.correctDegree} : ${result.totalDegree} /${degreeDateText(now, readOffset(utcOffsetMinutes))}`;
-    const before = Array.isArray(record.degree) ? (record.degree as Value[]) : [];
+    const entry = degreeEntry(result, degreeDateText(now, readOffset(utcOffsetMinutes)));
+    const stored = record[studentFields.degree];
+    const before = Array.isArray(stored) ? stored : [];
     const degree = before.includes(entry) ? before : [...before, entry];
-    const text = (v: Value | undefined) => (typeof v === 'string' ? v : '');
-    tx.update(docPath('student', phone), { degree: arrayUnion(entry) });
-    tx.set(answerPath(phone, exam.idQuiz), {
-      finalScore: `${result.correctDegree} / ${result.totalDegree} `,
-      answerMap,
-      idQuiz: exam.idQuiz,
-    });
-    tx.set(docPath('quiz', exam.idQuiz, 'answers', phone), {
-      finishTimer: Timestamp.fromMillis(now),
-      name: text(record.name),
-      center: text(record.center),
-      myPhone: text(record.myPhone),
-      dadPhone: text(record.dadPhone),
-      degree,
-      score: String(result.correctDegree),
-      answerMap,
-      idQuiz: exam.idQuiz,
-    });
-    tx.update(path, { result: { ...result, timedOut }, answers: answerMap });
+    const idQuiz = exam.idQuiz;
+    tx.update(docPath('student', phone), { [studentFields.degree]: arrayUnion(entry) });
+    tx.set(answerPath(phone, idQuiz), studentAnswerDoc(result, answerMap, idQuiz));
+    tx.set(
+      teacherAnswerPath(idQuiz, phone),
+      teacherAnswerDoc({ at: now, record, degree, result, answerMap, idQuiz }),
+    );
+    tx.update(path, sessionResult({ ...result, timedOut }, answerMap));
     return { ok: true, timedOut, ...result };
   });
 }
@@ -420,7 +379,7 @@ export function scoreReplay(
     const exam = await takenExam(tx, phone, quizId);
     if (typeof exam === 'string') return refused(exam);
     const result = score(exam.questions, cleanAnswers(exam.questions, answers));
-    if (exam.quiz.seeAnswer === true) return { ok: true, ...result };
+    if (exam.quiz[examFields.seeAnswer] === true) return { ok: true, ...result };
     const path = sessionPath(exam.idQuiz, phone as string);
     const stored = await tx.get(path);
     const session = readSession(stored);
@@ -435,9 +394,9 @@ export function scoreReplay(
         retryAfterSeconds: Math.ceil((last + REPLAY_SPACING_MS - now) / 1000),
       };
     }
-    const counted = { replays: replays + 1, lastReplayAt: now };
+    const counted = countedReplay(stored !== undefined, replays + 1, now, phone as string, exam.idQuiz);
     if (stored) tx.update(path, counted);
-    else tx.set(path, { ...counted, phone: phone as string, idQuiz: exam.idQuiz });
+    else tx.set(path, counted);
     return { ok: true, ...result };
   });
 }
@@ -451,7 +410,7 @@ export function reviewExam(
   return deps.store.transaction(async (tx): Promise<{ ok: true; questions: QuestionMap } | ExamRefused> => {
     const exam = await takenExam(tx, phone, quizId);
     if (typeof exam === 'string') return refused(exam);
-    if (exam.quiz.seeAnswer !== true) return refused('review-closed');
+    if (exam.quiz[examFields.seeAnswer] !== true) return refused('review-closed');
     return { ok: true, questions: exam.questions };
   });
 }

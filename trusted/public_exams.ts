@@ -1,12 +1,12 @@
 import type { CloudEngine } from '../src/services/cloud/engine';
-import { examCard, publicCollection } from './exams';
+import { examCard, examCollection, publicCollection } from '../src/shared/exam';
 
 /**
  * The students' card of every exam, kept in step with what the staff write to `quiz`: set when an
  * exam is written, gone when it is deleted.
  */
 export function keepPublicExams(engine: CloudEngine): () => void {
-  const { first, stop } = engine.watchQuery(['quiz'], {}, (snapshot) => {
+  const { first, stop } = engine.watchQuery([examCollection], {}, (snapshot) => {
     for (const change of snapshot.changes) {
       const path = [publicCollection, change.doc.id];
       try {

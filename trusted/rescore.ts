@@ -7,11 +7,40 @@ import {
   type QuestionData,
   type QuestionMap,
 } from '../src/shared/quiz_data';
+import {
+  examCard,
+  examCollection,
+  examFields,
+  examQuestionFields,
+  publicCollection,
+} from '../src/shared/exam';
+import {
+  finalScoreText,
+  readRescore,
+  readTeacherAnswer,
+  regradedEntry,
+  rescoreCollection,
+  rescorePath,
+  rescoreRecord,
+  scoreText,
+  studentAnswerFields,
+  studentAnswerPath,
+  studentAnswerRescore,
+  teacherAnswerFields,
+  teacherAnswerPath,
+} from '../src/shared/exam_answers';
+import {
+  isExamId,
+  sessionFields,
+  sessionPath as sessionPathOf,
+  sessionResult,
+} from '../src/shared/exam_session';
+import { studentFields } from '../src/shared/student';
 import { CloudError } from '../src/services/cloud/errors';
 import { docPath, isValidDocSegment, type Path } from '../src/services/cloud/paths';
 import { valuesEqual } from '../src/services/cloud/value_ops';
 import type { DocData, Value } from '../src/services/cloud/values';
-import { cleanAnswers, examCard, publicCollection, score, sessionCollection } from './exams';
+import { cleanAnswers, score } from './exams';
 import type { ExamStore, TrustedTransaction } from './store';
 
 /*
@@ -25,8 +54,7 @@ import type { ExamStore, TrustedTransaction } from './store';
  * cut off half-way is finished by the next call, and a retried save changes nothing twice.
  */
 
-/** One document per exam being rescored: the questions its results were scored with, and who is done. */
-export const rescoreCollection = 'quizRescore';
+export { rescoreCollection };
 
 /** Results per transaction: each writes at most four documents, plus the progress record. */
 export const RESULTS_PER_TRANSACTION = 100;
@@ -46,14 +74,15 @@ export interface RescoreDeps {
   resultsPerTransaction?: number;
 }
 
-const examPath = (idQuiz: string) => docPath('quiz', idQuiz);
-const progressPath = (idQuiz: string) => docPath(rescoreCollection, idQuiz);
+const examPath = (idQuiz: string) => docPath(examCollection, idQuiz);
+const progressPath = rescorePath;
 
 /** A question told apart by its text and its picture: many share a text and differ in the picture. */
-const questionText = (q: QuestionData | undefined) =>
-  typeof q?.question === 'string'
-    ? `${q.question}\u0000${typeof q.image === 'string' ? q.image : ''}`
-    : undefined;
+const questionText = (q: QuestionData | undefined) => {
+  const text = q?.[examQuestionFields.question];
+  const image = q?.[examQuestionFields.image];
+  return typeof text === 'string' ? `${text}\u0000${typeof image === 'string' ? image : ''}` : undefined;
+};
 
 /**
  * Which question of the old exam each new one is: the same key with the same text and picture,
@@ -123,26 +152,6 @@ const questionsOf = (exam: DocData | undefined): QuestionMap | undefined => {
   }
 };
 
-/** The grade entry of one submission with its marks replaced; its date stays. */
-const regraded = (entry: string, correct: number, total: number) => {
-  const at = entry.indexOf(' /');
-  return at < 0 ? undefined : `${correct} : ${total}${entry.slice(at)}`;
-};
-
-interface Progress {
-  /** The question map the results not yet done were scored with. */
-  from: QuestionMap;
-  done: string[];
-}
-
-function readProgress(data: DocData | undefined): Progress | undefined {
-  if (!data || !isMap(data.from) || !Array.isArray(data.done)) return undefined;
-  return {
-    from: data.from as QuestionMap,
-    done: data.done.filter((p): p is string => typeof p === 'string'),
-  };
-}
-
 /** Rescores one result inside tx; true when its grade changed. */
 async function rescoreOne(
   tx: TrustedTransaction,
@@ -151,10 +160,10 @@ async function rescoreOne(
   from: QuestionMap,
   to: QuestionMap,
 ): Promise<boolean> {
-  const teacherPath = docPath('quiz', idQuiz, 'answers', phone);
+  const teacherPath = teacherAnswerPath(idQuiz, phone);
   const studentPath = docPath('student', phone);
-  const ownPath = docPath('student', phone, 'quizAnswer', idQuiz);
-  const sessionPath = docPath(sessionCollection, `${idQuiz}~${phone}`);
+  const ownPath = studentAnswerPath(phone, idQuiz);
+  const sessionPath = sessionPathOf(idQuiz, phone);
   const [teacher, record, own, session] = await Promise.all([
     tx.get(teacherPath),
     tx.get(studentPath),
@@ -162,32 +171,36 @@ async function rescoreOne(
     tx.get(sessionPath),
   ]);
   if (!teacher) return false;
-  const stored = isMap(teacher.answerMap) ? (teacher.answerMap as AnswerMap) : {};
+  const read = readTeacherAnswer(teacher);
+  const stored = read.answerMap;
   const answerMap = carryAnswers(from, to, stored);
   const result = score(to, answerMap);
-  const degrees = Array.isArray(teacher.degree) ? (teacher.degree as Value[]) : [];
+  const degrees = read.degree;
   const entry = degrees[degrees.length - 1];
-  const newEntry =
-    typeof entry === 'string' ? regraded(entry, result.correctDegree, result.totalDegree) : undefined;
-  const finalScore = `${result.correctDegree} / ${result.totalDegree} `;
+  const newEntry = typeof entry === 'string' ? regradedEntry(entry, result) : undefined;
+  const ownUpdate = studentAnswerRescore(result, answerMap);
   const gradeChanged =
-    teacher.score !== String(result.correctDegree) ||
+    read.score !== scoreText(result) ||
     (newEntry !== undefined && newEntry !== entry) ||
-    (own !== undefined && own.finalScore !== finalScore);
+    (own !== undefined && own[studentAnswerFields.finalScore] !== finalScoreText(result));
   if (!gradeChanged && valuesEqual(stored, answerMap)) return false;
 
-  const teacherFields: Record<string, Value> = { score: String(result.correctDegree), answerMap };
+  const teacherFields: Record<string, Value> = {
+    [teacherAnswerFields.score]: scoreText(result),
+    [teacherAnswerFields.answerMap]: answerMap,
+  };
   if (newEntry !== undefined && newEntry !== entry) {
-    teacherFields.degree = [...degrees.slice(0, -1), newEntry];
-    const list = record && Array.isArray(record.degree) ? (record.degree as Value[]) : undefined;
+    teacherFields[teacherAnswerFields.degree] = [...degrees.slice(0, -1), newEntry];
+    const held = record?.[studentFields.degree];
+    const list = Array.isArray(held) ? held : undefined;
     const at = list ? list.indexOf(entry as string) : -1;
-    if (list && at >= 0) tx.update(studentPath, { degree: list.map((e, i) => (i === at ? newEntry : e)) });
+    if (list && at >= 0)
+      tx.update(studentPath, { [studentFields.degree]: list.map((e, i) => (i === at ? newEntry : e)) });
   }
   tx.update(teacherPath, teacherFields);
-  if (own) tx.update(ownPath, { finalScore, answerMap });
-  if (session && isMap(session.result)) {
-    tx.update(sessionPath, { result: { ...session.result, ...result }, answers: answerMap });
-  }
+  if (own) tx.update(ownPath, ownUpdate);
+  const storedResult = session?.[sessionFields.result];
+  if (isMap(storedResult)) tx.update(sessionPath, sessionResult(result, answerMap, storedResult));
   return gradeChanged;
 }
 
@@ -197,14 +210,14 @@ async function finishRescore(deps: RescoreDeps, idQuiz: string): Promise<number>
   let changed = 0;
   for (;;) {
     const step = await deps.store.transaction(async (tx) => {
-      const progress = readProgress(await tx.get(progressPath(idQuiz)));
+      const progress = readRescore(await tx.get(progressPath(idQuiz)));
       if (!progress) return { left: 0, changed: 0 };
       const to = questionsOf(await tx.get(examPath(idQuiz)));
       const done = new Set(progress.done);
       const todo = ids.filter((id) => !done.has(id));
       if (!to) {
         // The exam cannot be scored any more (deleted or broken): nothing to bring in line.
-        tx.set(progressPath(idQuiz), { idQuiz, finished: true });
+        tx.set(progressPath(idQuiz), rescoreRecord(idQuiz));
         return { left: 0, changed: 0 };
       }
       const now = todo.slice(0, deps.resultsPerTransaction ?? RESULTS_PER_TRANSACTION);
@@ -213,9 +226,10 @@ async function finishRescore(deps: RescoreDeps, idQuiz: string): Promise<number>
       const left = todo.length - now.length;
       tx.set(
         progressPath(idQuiz),
-        left === 0
-          ? { idQuiz, finished: true }
-          : { idQuiz, from: progress.from, done: [...progress.done, ...now] },
+        rescoreRecord(
+          idQuiz,
+          left === 0 ? undefined : { from: progress.from, done: [...progress.done, ...now] },
+        ),
       );
       return { left, changed: count };
     });
@@ -235,9 +249,8 @@ export async function saveStaffExam(
   exam: unknown,
   readVersion: unknown,
 ): Promise<StaffExamSave> {
-  if (!isValidDocSegment(idQuiz) || idQuiz.includes('~'))
-    throw new CloudError('invalid-argument', 'an exam id is one path segment');
-  if (!isMap(exam) || exam.idQuiz !== idQuiz)
+  if (!isExamId(idQuiz)) throw new CloudError('invalid-argument', 'an exam id is one path segment');
+  if (!isMap(exam) || exam[examFields.idQuiz] !== idQuiz)
     throw new CloudError('invalid-argument', 'the exam must be a map naming its own idQuiz');
   if (readVersion !== undefined && readVersion !== null && typeof readVersion !== 'string')
     throw new CloudError('invalid-argument', 'a version is the text a read handed out');
@@ -262,7 +275,7 @@ export async function saveStaffExam(
     const before = questionsOf(stored);
     const after = questionsOf(data);
     if (before && after && !valuesEqual(before, after))
-      tx.set(progressPath(idQuiz), { idQuiz, from: before, done: [] });
+      tx.set(progressPath(idQuiz), rescoreRecord(idQuiz, { from: before, done: [] }));
     return { changed: true };
   });
   if (written === 'stale') return { ok: false, reason: 'stale' };

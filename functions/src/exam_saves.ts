@@ -9,6 +9,7 @@ import { contentVersion } from '../../src/services/cloud/doc_version';
 import { decodeValue } from '../../src/services/cloud/local/codec';
 import { method, wireParams, type Result } from '../../src/services/cloud/methods';
 import { isCloudError } from '../../src/services/cloud/errors';
+import { teacherAnswersPath } from '../../src/shared/exam_answers';
 import { saveStaffExam, type RescoreDeps } from '../../trusted/rescore';
 import { isStaffUid, STAFF_CLAIM, STAFF_SIGN_IN_METHOD } from '../../staff/src/staff_identity';
 import { examStore } from './exam_store';
@@ -21,7 +22,7 @@ const rescoreDeps = (): RescoreDeps => {
     store: examStore(db),
     versionOf: (_path, data) => (data === undefined ? undefined : contentVersion(data)),
     async resultIds(idQuiz) {
-      const snap = await db.collection('quiz').doc(idQuiz).collection('answers').select().get();
+      const snap = await db.collection(teacherAnswersPath(idQuiz).join('/')).select().get();
       return snap.docs.map((d) => d.id);
     },
   };

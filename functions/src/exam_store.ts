@@ -6,7 +6,7 @@ import { FieldPath, type DocumentData, type Firestore } from 'firebase-admin/fir
 
 import type { Path } from '../../src/services/cloud/paths';
 import type { ArrayUnion, DocData, Value } from '../../src/services/cloud/values';
-import { examCard, publicCollection } from '../../trusted/exams';
+import { examCard, examCollection, publicCollection } from '../../src/shared/exam';
 import type { ExamStore, TrustedTransaction } from '../../trusted/store';
 import { adminStore, fromAdmin, toAdmin } from './admin_store';
 
@@ -57,7 +57,7 @@ export function examStore(db: Firestore): ExamStore {
  * old version. Read and written in one transaction, so a change of the exam meanwhile starts over.
  */
 export async function copyCard(db: Firestore, idQuiz: string): Promise<void> {
-  const source = db.collection('quiz').doc(idQuiz);
+  const source = db.collection(examCollection).doc(idQuiz);
   const card = db.collection(publicCollection).doc(idQuiz);
   await db.runTransaction(async (t) => {
     const now = await t.get(source);

@@ -7,6 +7,7 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 
 import { method, wireParams, type Result } from '../../src/services/cloud/methods';
+import { examCollection } from '../../src/shared/exam';
 import * as exams from '../../trusted/exams';
 import { copyCard, examStore } from './exam_store';
 import { examOptions } from './options';
@@ -53,6 +54,6 @@ export const examReview = onCall(examOptions, (request): Promise<Result<typeof m
 });
 
 // The card comes from the exam as it stands, not from the event: see copyCard.
-export const publicExamCopy = onDocumentWritten('quiz/{idQuiz}', (event) =>
+export const publicExamCopy = onDocumentWritten(`${examCollection}/{idQuiz}`, (event) =>
   copyCard(getFirestore(), event.params.idQuiz),
 );

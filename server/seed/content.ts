@@ -8,6 +8,7 @@ import { Timestamp, type DocData, type RealtimeValue } from '../../src/services/
 import { audienceDoc } from '../../src/shared/audience';
 import { bankQuestionDoc, bankQuestionPath, bankYearDoc, bankYearPath } from '../../src/shared/bank_question';
 import { onlineCenter } from '../../src/shared/centers';
+import { examCollection, examDocument, examMinutes, examQuestionDocument } from '../../src/shared/exam';
 import { handoutCollection, handoutDoc } from '../../src/shared/handout';
 import { lectureCollection, lectureDoc } from '../../src/shared/lecture';
 import { messageCollection, messageDoc } from '../../src/shared/message';
@@ -107,31 +108,30 @@ export function demoContent(opts: DemoOptions): DemoContent {
 
     content.exams.forEach((exam, ei) => {
       const idQuiz = `quiz-${y}-${ei + 1}`;
-      const question: DocData = {};
-      exam.questions.forEach((q, qi) => {
-        const entry: DocData = {
+      const questions = exam.questions.map((q) =>
+        examQuestionDocument({
           type: q.type,
           question: q.question,
           image: q.image ? media(q.image) : '',
+          options: q.options,
           degree: q.degree,
-        };
-        if (q.type === 'MCQ') entry.answer = [...q.options];
-        else entry.ST = [...q.options];
-        if (q.note) entry.textNote = q.note;
-        question[String(qi)] = entry;
-      });
-      add(['quiz', idQuiz], {
-        year,
-        ...centerFields(exam.centers),
-        delete: false,
-        onOff: true,
-        idQuiz,
-        title: exam.title,
-        date: exam.date,
-        seeAnswer: exam.seeAnswer,
-        totalTimerQuiz: exam.timer,
-        question,
-      });
+          textNote: q.note ?? '',
+        }),
+      );
+      add(
+        [examCollection, idQuiz],
+        examDocument({
+          year,
+          centers: centerFields(exam.centers) as Record<string, boolean>,
+          onOff: true,
+          idQuiz,
+          title: exam.title,
+          date: exam.date,
+          seeAnswer: exam.seeAnswer,
+          minutes: examMinutes(exam.timer) ?? 'untimed',
+          questions,
+        }),
+      );
     });
 
     add(bankYearPath(year), bankYearDoc(year));

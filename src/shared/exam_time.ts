@@ -4,6 +4,12 @@
  * all three agree on the same milliseconds.
  */
 
+import type { DocData } from '../services/cloud/values';
+import { studentFields } from './student';
+
+/** The student's record's field holding his extra time, in percent; set by the staff alone. */
+export const extraTimeField = studentFields.extraTimePercent;
+
 /** The most extra time the staff may give: four times the exam's length in all. */
 export const EXTRA_TIME_MAX = 300;
 
@@ -13,6 +19,9 @@ export function extraTimePercentOf(value: unknown): number {
     ? value
     : 0;
 }
+
+/** A student's record's extra time, read as extraTimePercentOf reads it. */
+export const recordExtraTime = (record: DocData | undefined) => extraTimePercentOf(record?.[extraTimeField]);
 
 /** Milliseconds allowed for `minutes` with `percent` extra, rounded to the whole second. */
 export function allowedExamMs(minutes: number, percent: number): number {

@@ -1,4 +1,6 @@
+import type { ExamResult } from '../services/cloud/ports';
 import type { DocData, Value } from '../services/cloud/values';
+import { examFields, examQuestionFields, mcqType } from './exam';
 
 /** One question of an exam as the staff store it. */
 export type QuestionData = { [field: string]: Value };
@@ -21,7 +23,39 @@ export function isMap(value: unknown): value is { [field: string]: Value } {
   return proto === Object.prototype || proto === null;
 }
 
-export const isMcq = (question: QuestionData | undefined) => question?.type === 'MCQ';
+export const isMcq = (question: QuestionData | undefined) => question?.[examQuestionFields.type] === mcqType;
+
+/** The stored option list of a question: `answer` for MCQ, `ST` otherwise. */
+const optionField = (question: QuestionData) =>
+  isMcq(question) ? examQuestionFields.answer : examQuestionFields.ST;
+
+/** What a question screen shows beside the options; a field of the wrong kind shows as none. */
+export interface ShownQuestion {
+  question: string;
+  /** "" for none. */
+  image: string;
+  imageAlt: string | undefined;
+  /** The teacher's note for the review, "" for none. */
+  textNote: string;
+}
+
+export function shownQuestion(question: QuestionData | undefined): ShownQuestion {
+  const f = examQuestionFields;
+  const text = (v: Value | undefined) => (typeof v === 'string' ? v : '');
+  const alt = question?.[f.imageAlt];
+  return {
+    question: text(question?.[f.question]),
+    image: text(question?.[f.image]),
+    imageAlt: typeof alt === 'string' ? alt : undefined,
+    textNote: text(question?.[f.textNote]),
+  };
+}
+
+/** A question's marks; undefined when not stored as a number. */
+export function questionDegree(question: QuestionData | undefined): number | undefined {
+  const degree = question?.[examQuestionFields.degree];
+  return typeof degree === 'number' && Number.isFinite(degree) ? degree : undefined;
+}
 
 const ST_OFFERED = 5;
 
@@ -35,10 +69,49 @@ const optionText = (entry: Value): string | undefined =>
  */
 export function storedOptions(question: QuestionData | undefined): string[] | undefined {
   if (!question) return undefined;
-  const list = isMcq(question) ? question.answer : question.ST;
+  const list = question[optionField(question)];
   if (!Array.isArray(list)) return undefined;
   const texts = list.map((entry) => optionText(entry) ?? '');
   return isMcq(question) ? texts : texts.slice(0, ST_OFFERED);
+}
+
+/** How many of a question's first options are right: an MCQ's first, the pair of any other. */
+export const rightCount = (question: { readonly type?: Value } | undefined) =>
+  question?.[examQuestionFields.type] === mcqType ? 1 : 2;
+
+/** The texts that score, in stored order; undefined when the question offers too few. */
+export function rightOptions(question: QuestionData | undefined): string[] | undefined {
+  const right = storedOptions(question)?.slice(0, rightCount(question));
+  return right && right.length === rightCount(question) ? right : undefined;
+}
+
+/**
+ * Whether an answer earns the question's marks: every right option chosen, and no more options
+ * than there are right ones (choosing everything would catch the pair).
+ */
+export function isRightAnswer(question: QuestionData | undefined, answer: Answer | undefined): boolean {
+  const right = rightOptions(question);
+  const picked = Array.isArray(answer) ? answer : [answer];
+  return (
+    right !== undefined &&
+    new Set(picked).size <= right.length &&
+    right.every((text) => picked.includes(text))
+  );
+}
+
+/**
+ * The marks of a set of answers: each question's degree when every right option was chosen.
+ * Options compare as the texts the student chooses from, numbers and texts alike.
+ */
+export function scoreAnswers(questions: QuestionMap, answers: AnswerMap): ExamResult {
+  let correctDegree = 0;
+  let totalDegree = 0;
+  for (const [key, question] of Object.entries(questions)) {
+    const degree = questionDegree(question) ?? 0;
+    totalDegree += degree;
+    if (isRightAnswer(question, answers[key])) correctDegree += degree;
+  }
+  return { correctDegree, totalDegree };
 }
 
 /** How many options a question offers: all of `answer` for MCQ, up to five otherwise. */
@@ -46,12 +119,12 @@ export const optionCount = (question: QuestionData): number => storedOptions(que
 
 /** Why a question cannot be answered, or undefined when it can. */
 function unanswerable(question: QuestionData): string | undefined {
-  const list = isMcq(question) ? question.answer : question.ST;
-  const field = isMcq(question) ? 'answer' : 'ST';
+  const field = optionField(question);
+  const list = question[field];
   if (!Array.isArray(list)) return `no ${field} list`;
   const offered = isMcq(question) ? list : list.slice(0, ST_OFFERED);
   // An MCQ needs one option to choose, any other type the two of a pair.
-  if (offered.length < (isMcq(question) ? 1 : 2)) return `too few entries in ${field}`;
+  if (offered.length < rightCount(question)) return `too few entries in ${field}`;
   if (offered.some((entry) => optionText(entry) === undefined)) return `an entry of ${field} is not a text`;
   return undefined;
 }
@@ -63,7 +136,18 @@ function unanswerable(question: QuestionData): string | undefined {
  * own key, so the student can still finish the exam; an exam left with none cannot be run.
  */
 export function readQuestions(document: DocData): QuestionMap {
-  const questions = document.question;
+  const { questions, leftOut } = scoredQuestions(document);
+  if (leftOut.length > 0) {
+    console.warn(
+      `exam ${String(document[examFields.idQuiz])}: questions left out, they cannot be answered: ${leftOut.join('; ')}`,
+    );
+  }
+  return questions;
+}
+
+/** The questions readQuestions keeps, and why each other one is left out; throws as it does. */
+export function scoredQuestions(document: DocData): { questions: QuestionMap; leftOut: string[] } {
+  const questions = document[examFields.question];
   if (!isMap(questions)) throw new QuizFormatError('the exam has no question map');
   const keys = Object.keys(questions);
   const map: QuestionMap = {};
@@ -76,21 +160,26 @@ export function readQuestions(document: DocData): QuestionMap {
       leftOut.push(`"${i}": not a map`);
       continue;
     }
-    if (typeof question.type !== 'string') throw new QuizFormatError(`question "${i}" has no type`);
-    if (typeof question.degree !== 'number' || !Number.isFinite(question.degree)) {
-      throw new QuizFormatError(`question "${i}" has no degree`);
-    }
+    if (typeof question[examQuestionFields.type] !== 'string')
+      throw new QuizFormatError(`question "${i}" has no type`);
+    if (questionDegree(question) === undefined) throw new QuizFormatError(`question "${i}" has no degree`);
     const why = unanswerable(question);
     if (why) leftOut.push(`"${i}": ${why}`);
     else map[key] = question;
   }
-  if (leftOut.length > 0) {
-    console.warn(
-      `exam ${String(document.idQuiz)}: questions left out, they cannot be answered: ${leftOut.join('; ')}`,
-    );
-    if (Object.keys(map).length === 0) throw new QuizFormatError('no question of the exam can be answered');
+  if (leftOut.length > 0 && Object.keys(map).length === 0)
+    throw new QuizFormatError('no question of the exam can be answered');
+  return { questions: map, leftOut };
+}
+
+/** The total an exam is graded out of (the questions it keeps); undefined when it cannot be run. */
+export function examTotalDegree(document: DocData): number | undefined {
+  try {
+    return scoreAnswers(scoredQuestions(document).questions, {}).totalDegree;
+  } catch (error) {
+    if (error instanceof QuizFormatError) return undefined;
+    throw error;
   }
-  return map;
 }
 
 /** The keys of a question map as numbers, in order. */

@@ -129,7 +129,6 @@ export const hasPassword = (data: DocData) => studentFields.password in data;
 export const hasBlockFlag = (data: DocData) => studentFields.block in data;
 export const storedPassword = (data: DocData): Value | undefined => data[studentFields.password];
 export const mustChangePassword = (data: DocData) => data[studentFields.mustChangePassword] === true;
-export const storedExtraTime = (data: DocData): Value | undefined => data[studentFields.extraTimePercent];
 
 /** Never shown by the staff's tools, not even as a hash. */
 export const secretStudentFields: readonly StudentField[] = [

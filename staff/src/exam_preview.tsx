@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { DocData } from '@/services/cloud/values';
+import { readExamListing } from '@/shared/exam';
 import { examPreviewPath, previewMessage, previewReady } from '@/view/quiz/exam_preview_messages';
 
 import { publicExam } from '../../trusted/exams';
@@ -68,7 +69,7 @@ export function ExamPreview({ exam, onClose }: { exam: DocData; onClose(): void 
       : `${origin}${examPreviewPath}#console=${encodeURIComponent(location.origin)}`;
   return (
     <section className="card" data-testid="exam-preview">
-      <h2>معاينة: {quoted(exam.title ?? '')} كما يراه الطالب</h2>
+      <h2>معاينة: {quoted(readExamListing(exam).title)} كما يراه الطالب</h2>
       <p className="muted">الإجابات هنا لا تُحفظ ولا تُرسل، ولا يتغير شيء عند الطلاب.</p>
       <iframe ref={frame} src={src} title="معاينة الامتحان كما يراه الطالب" style={phone} />
       <button type="button" className="secondary" onClick={onClose}>

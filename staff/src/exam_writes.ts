@@ -1,6 +1,8 @@
 import { encodeValue } from '@/services/cloud/local/codec';
 import { method, type Params } from '@/services/cloud/methods';
-import type { DocData, Value } from '@/services/cloud/values';
+import type { DocData } from '@/services/cloud/values';
+import { examFields, examQuestionFields, examWithdrawal } from '@/shared/exam';
+import { isMap, isMcq, rightCount, storedOptions, type QuestionData } from '@/shared/quiz_data';
 import { updateExam } from '@/shared/staff_operations';
 
 import { matchQuestions, type StaffExamSave } from '../../trusted/rescore';
@@ -27,28 +29,21 @@ export async function saveExam(
   return cloud().call(method.staffSaveExam, params);
 }
 
-type Questions = Record<string, { [field: string]: Value }>;
+type Questions = Record<string, QuestionData>;
 
 const questionsOf = (exam: DocData | undefined): Questions => {
-  const q = exam?.question;
-  if (q === null || typeof q !== 'object' || Array.isArray(q)) return {};
+  const q = exam?.[examFields.question];
+  if (!isMap(q)) return {};
   const out: Questions = {};
-  for (const [key, v] of Object.entries(q))
-    if (v !== null && typeof v === 'object' && !Array.isArray(v)) out[key] = v as Questions[string];
+  for (const [key, v] of Object.entries(q)) if (isMap(v)) out[key] = v;
   return out;
 };
 
-const isMcq = (q: Questions[string]) => q.type === 'MCQ';
-const optionsOf = (q: Questions[string]): string[] => {
-  const list = isMcq(q) ? q.answer : q.ST;
-  if (!Array.isArray(list)) return [];
-  const texts = list.map((e) => (typeof e === 'string' || typeof e === 'number' ? String(e) : ''));
-  return isMcq(q) ? texts : texts.slice(0, 5);
-};
-const rightOf = (q: Questions[string]) => optionsOf(q).slice(0, isMcq(q) ? 1 : 2);
+const optionsOf = (q: QuestionData): string[] => storedOptions(q) ?? [];
+const rightOf = (q: QuestionData) => optionsOf(q).slice(0, rightCount(q));
 
 /** Where a student's choice of `text` lands after the edit (the rescoring's own rule). */
-const carried = (text: string, before: Questions[string], after: Questions[string]) => {
+const carried = (text: string, before: QuestionData, after: QuestionData) => {
   const now = optionsOf(after);
   if (now.includes(text)) return text;
   const place = optionsOf(before).indexOf(text);
@@ -70,12 +65,14 @@ export function gradeChanges(before: DocData | undefined, after: DocData): strin
     const oldKey = matched.get(key);
     const n = numberOf(key);
     if (oldKey === undefined) {
-      lines.push(`أُضيف السؤال ${n} (الدرجة ${typeof q.degree === 'number' ? q.degree : 0})`);
+      const degree = q[examQuestionFields.degree];
+      lines.push(`أُضيف السؤال ${n} (الدرجة ${typeof degree === 'number' ? degree : 0})`);
       continue;
     }
     const was = old[oldKey];
-    if (was.degree !== q.degree)
-      lines.push(`السؤال ${n}: تغيّرت الدرجة من ${String(was.degree)} إلى ${String(q.degree)}`);
+    const [wasDegree, degree] = [was[examQuestionFields.degree], q[examQuestionFields.degree]];
+    if (wasDegree !== degree)
+      lines.push(`السؤال ${n}: تغيّرت الدرجة من ${String(wasDegree)} إلى ${String(degree)}`);
     if (isMcq(was) !== isMcq(q)) {
       lines.push(`السؤال ${n}: تغيّر نوع السؤال، فلا تُحسب الإجابات المحفوظة`);
       continue;
@@ -92,10 +89,10 @@ export function gradeChanges(before: DocData | undefined, after: DocData): strin
 }
 
 export async function withdrawExam(idQuiz: string): Promise<void> {
-  await updateExam(docs(), idQuiz, { delete: true }, onFirebase);
+  await updateExam(docs(), idQuiz, examWithdrawal(true), onFirebase);
 }
 
 /** Republishes a withdrawn exam with its results as they stand. */
 export async function restoreExam(idQuiz: string): Promise<void> {
-  await updateExam(docs(), idQuiz, { delete: false }, onFirebase);
+  await updateExam(docs(), idQuiz, examWithdrawal(false), onFirebase);
 }

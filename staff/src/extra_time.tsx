@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
 
-import { allowedExamMs, EXTRA_TIME_MAX, extraTimePercentOf, timeLeftWords } from '@/shared/exam_time';
+import { allowedExamMs, EXTRA_TIME_MAX, recordExtraTime, timeLeftWords } from '@/shared/exam_time';
 import type { DocData } from '@/services/cloud/values';
-import { extraTimeUpdate, storedExtraTime, studentPath } from '@/shared/student';
+import { extraTimeUpdate, studentPath } from '@/shared/student';
 
 import { docs } from './cloud';
 import { Notice, useAction } from './ui';
@@ -30,7 +30,7 @@ export const extraTimeExample = (percent: number) =>
  * more time to read or write. The trusted clock reads it from his record at every entry.
  */
 export function ExtraTime({ phone, record }: { phone: string; record: DocData }) {
-  const stored = extraTimePercentOf(storedExtraTime(record));
+  const stored = recordExtraTime(record);
   const [choice, setChoice] = useState<string>(
     (choices as readonly number[]).includes(stored) ? String(stored) : OTHER,
   );

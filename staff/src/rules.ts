@@ -6,7 +6,19 @@ import { Timestamp, type DocData, type Value } from '@/services/cloud/values';
 import { centerList as deploymentCenterList, onlineCenter } from '@/shared/centers';
 import { audienceDoc, centerFields, chosenCenters } from '@/shared/audience';
 import { bankQuestionDoc, bankQuestionOf, type BankQuestion } from '@/shared/bank_question';
-import { untimedExam } from '@/shared/exam';
+import {
+  examDocument,
+  examFields,
+  examMinutes,
+  examQuestionDocument,
+  examQuestionFields,
+  mcqType,
+  stType,
+  type ExamQuestionWrite,
+  type ExamWrite,
+} from '@/shared/exam';
+import { readTeacherAnswer } from '@/shared/exam_answers';
+import { examTotalDegree, isRightAnswer, questionDegree, rightCount } from '@/shared/quiz_data';
 import { handoutDoc } from '@/shared/handout';
 import { lectureDoc as lectureData, lectureIdValue, type NewLecture } from '@/shared/lecture';
 import { describedPicture, messageDoc as messageData, type MessageCard } from '@/shared/message';
@@ -99,33 +111,27 @@ export function lectureDoc(
   return { ok: true, value: lectureData({ year: f.year, center: f.center, title, date, idLecture }) };
 }
 
-export interface QuestionForm {
-  type: 'MCQ' | 'ST';
-  question: string;
-  image: string;
-  imageAlt?: string;
+export interface QuestionForm extends Pick<
+  ExamQuestionWrite,
+  'type' | 'question' | 'image' | 'imageAlt' | 'textNote'
+> {
   /** MCQ: the first is the right one; ST: five, the first two are the right pair. */
   options: string[];
   degree: string;
-  textNote: string;
 }
 
-export interface ExamForm extends Audience {
-  title: string;
-  date: string;
+export interface ExamForm extends Audience, Pick<ExamWrite, 'title' | 'date' | 'seeAnswer' | 'onOff'> {
   /** Whole minutes, or "" with noLimit. */
   minutes: string;
   noLimit: boolean;
-  seeAnswer: boolean;
-  onOff: boolean;
   questions: QuestionForm[];
 }
 
-export const blankQuestion = (type: 'MCQ' | 'ST' = 'MCQ'): QuestionForm => ({
+export const blankQuestion = (type: QuestionForm['type'] = mcqType): QuestionForm => ({
   type,
   question: '',
   image: '',
-  options: type === 'MCQ' ? ['', '', '', ''] : ['', '', '', '', ''],
+  options: type === mcqType ? ['', '', '', ''] : ['', '', '', '', ''],
   degree: '1',
   textNote: '',
 });
@@ -138,22 +144,24 @@ export function examQuestionDoc(q: QuestionForm): Checked<DocData> {
   if (q.image.trim() !== '' && !isWebAddress(q.image.trim())) return refuse('عنوان الصورة غير صحيح');
   if (!/^[0-9]{1,3}$/.test(q.degree.trim()) || Number(q.degree) === 0)
     return refuse('الدرجة عدد صحيح أكبر من صفر');
-  if (q.type === 'MCQ' && (options.length < 2 || options.some((o) => o === '')))
+  if (q.type === mcqType && (options.length < 2 || options.some((o) => o === '')))
     return refuse('اكتب كل الاختيارات (اثنان على الأقل)');
-  if (q.type === 'ST' && (options.length !== 5 || options.some((o) => o === '')))
+  if (q.type === stType && (options.length !== 5 || options.some((o) => o === '')))
     return refuse('سؤال الاختيارين له خمسة اختيارات مكتوبة');
   if (new Set(options).size !== options.length) return refuse('اختياران متطابقان');
+  const image = q.image.trim();
+  const alt = described(examQuestionFields.imageAlt, image, q.imageAlt)[examQuestionFields.imageAlt];
   return {
     ok: true,
-    value: {
+    value: examQuestionDocument({
       type: q.type,
       question: text,
-      image: q.image.trim(),
-      ...described('imageAlt', q.image.trim(), q.imageAlt),
-      ...(q.type === 'MCQ' ? { answer: options } : { ST: options }),
+      image,
+      ...(alt === undefined ? {} : { imageAlt: alt }),
+      options,
       degree: Number(q.degree),
-      ...(q.textNote.trim() === '' ? {} : { textNote: q.textNote.trim() }),
-    },
+      textNote: q.textNote.trim(),
+    }),
   };
 }
 
@@ -161,69 +169,74 @@ export function examDoc(f: ExamForm, idQuiz: string, all: readonly string[]): Ch
   const title = f.title.trim();
   if (title === '') return refuse('اكتب عنوان الامتحان');
   if (f.date.trim() === '') return refuse('اكتب تاريخ الامتحان');
-  let totalTimerQuiz: number | string = untimedExam;
+  let minutes: ExamWrite['minutes'] = 'untimed';
   if (!f.noLimit) {
-    const minutes = f.minutes.trim();
-    if (!/^[0-9]{1,4}$/.test(minutes) || Number(minutes) === 0)
+    const typed = f.minutes.trim();
+    if (!/^[0-9]{1,4}$/.test(typed) || Number(typed) === 0)
       return refuse('مدة الامتحان عدد صحيح من الدقائق (أو اختر «بدون وقت»)');
-    totalTimerQuiz = Number(minutes);
+    minutes = Number(typed);
   }
   const audience = checkAudience(f, all);
   if (audience) return refuse(audience);
   if (f.questions.length === 0) return refuse('أضف سؤالًا واحدًا على الأقل');
-  const question: Record<string, DocData> = {};
+  const questions: DocData[] = [];
   for (const [i, q] of f.questions.entries()) {
     const one = examQuestionDoc(q);
     if (!one.ok) return refuse(`السؤال ${i + 1}: ${one.message}`);
-    question[String(i)] = one.value;
+    questions.push(one.value);
   }
   return {
     ok: true,
-    value: {
+    value: examDocument({
       year: f.year,
-      ...centerFields(f.centers, all),
-      delete: false,
+      centers: centerFields(f.centers, all),
       onOff: f.onOff,
       idQuiz,
       title,
       date: f.date.trim(),
       seeAnswer: f.seeAnswer,
-      totalTimerQuiz,
-      question,
-    },
+      minutes,
+      questions,
+    }),
   };
 }
 
 const texts = (v: Value | undefined) => (Array.isArray(v) ? v.map((x) => String(x)) : []);
 
+/** An exam's questions as stored, whatever they hold. */
+const questionsOf = (exam: DocData) => (exam[examFields.question] ?? {}) as Record<string, DocData>;
+const keysOf = (exam: DocData) => Object.keys(questionsOf(exam)).sort((a, b) => Number(a) - Number(b));
+
 /** The form of a stored exam, for editing it. */
 export function examForm(doc: DocData, all: readonly string[]): ExamForm {
-  const q = (doc.question ?? {}) as Record<string, DocData>;
-  const questions = Object.keys(q)
-    .sort((a, b) => Number(a) - Number(b))
-    .map((k): QuestionForm => {
-      const one = q[k];
-      const type = one.type === 'MCQ' ? 'MCQ' : 'ST';
-      return {
-        type,
-        question: String(one.question ?? ''),
-        image: String(one.image ?? ''),
-        ...(typeof one.imageAlt === 'string' ? { imageAlt: one.imageAlt } : {}),
-        options: texts(type === 'MCQ' ? one.answer : one.ST),
-        degree: String(one.degree ?? 1),
-        textNote: String(one.textNote ?? ''),
-      };
-    });
-  const timer = doc.totalTimerQuiz;
+  const q = questionsOf(doc);
+  const f = examQuestionFields;
+  const questions = keysOf(doc).map((k): QuestionForm => {
+    const one = q[k];
+    const type = one[f.type] === mcqType ? mcqType : stType;
+    const alt = one[f.imageAlt];
+    return {
+      type,
+      question: String(one[f.question] ?? ''),
+      image: String(one[f.image] ?? ''),
+      ...(typeof alt === 'string' ? { imageAlt: alt } : {}),
+      options: texts(one[type === mcqType ? f.answer : f.ST]),
+      degree: String(one[f.degree] ?? 1),
+      textNote: String(one[f.textNote] ?? ''),
+    };
+  });
+  const timer = doc[examFields.totalTimerQuiz];
+  const read = examMinutes(timer);
   return {
-    title: String(doc.title ?? ''),
-    date: String(doc.date ?? ''),
-    year: String(doc.year ?? ''),
+    title: String(doc[examFields.title] ?? ''),
+    date: String(doc[examFields.date] ?? ''),
+    year: String(doc[examFields.year] ?? ''),
     centers: chosenCenters(doc, all),
-    minutes: typeof timer === 'number' ? String(timer) : timer === untimedExam ? '' : String(timer ?? ''),
-    noLimit: timer === untimedExam,
-    seeAnswer: doc.seeAnswer === true,
-    onOff: doc.onOff !== false,
+    // A value nobody meant is shown as stored, so the save's check names it.
+    minutes: typeof read === 'number' ? String(read) : read === 'untimed' ? '' : String(timer ?? ''),
+    noLimit: read === 'untimed',
+    seeAnswer: doc[examFields.seeAnswer] === true,
+    onOff: doc[examFields.onOff] !== false,
     questions,
   };
 }
@@ -238,36 +251,34 @@ export interface AnswerLine {
 
 /** A submission read against the exam's key, question by question. */
 export function answerLines(exam: DocData, answerMap: Value | undefined): AnswerLine[] {
-  const q = (exam.question ?? {}) as Record<string, DocData>;
+  const q = questionsOf(exam);
+  const f = examQuestionFields;
   const given = (answerMap ?? {}) as Record<string, Value>;
-  return Object.keys(q)
-    .sort((a, b) => Number(a) - Number(b))
-    .map((k) => {
-      const one = q[k];
-      const answer = given[k];
-      if (one.type === 'MCQ') {
-        const right = texts(one.answer)[0] ?? '';
-        const chosen = typeof answer === 'string' ? answer : '';
-        return { key: k, question: String(one.question ?? ''), chosen, right, correct: chosen === right };
-      }
-      const pair = texts(one.ST).slice(0, 2);
-      const chosen = texts(answer);
-      const correct = chosen.length === 2 && pair.every((p) => chosen.includes(p));
-      return {
-        key: k,
-        question: String(one.question ?? ''),
-        chosen: chosen.join(' + '),
-        right: pair.join(' + '),
-        correct,
-      };
-    });
+  return keysOf(exam).map((k) => {
+    const one = q[k];
+    const answer = given[k];
+    const question = String(one[f.question] ?? '');
+    // Marked right or wrong as the grade was scored; the texts are shown as stored.
+    if (one[f.type] === mcqType) {
+      const right = texts(one[f.answer])[0] ?? '';
+      const chosen = typeof answer === 'string' ? answer : '';
+      return { key: k, question, chosen, right, correct: isRightAnswer(one, chosen) };
+    }
+    const pair = texts(one[f.ST]).slice(0, rightCount(one));
+    const chosen = texts(answer);
+    return {
+      key: k,
+      question,
+      chosen: chosen.join(' + '),
+      right: pair.join(' + '),
+      correct: isRightAnswer(one, chosen),
+    };
+  });
 }
 
+/** Out of how much the students were graded; an exam that cannot be run adds up what it holds. */
 export const examTotal = (exam: DocData) =>
-  Object.values((exam.question ?? {}) as Record<string, DocData>).reduce(
-    (n, q) => n + (typeof q.degree === 'number' ? q.degree : 0),
-    0,
-  );
+  examTotalDegree(exam) ?? Object.values(questionsOf(exam)).reduce((n, q) => n + (questionDegree(q) ?? 0), 0);
 
 export function moment(v: Value | undefined): string {
   if (!(v instanceof Timestamp)) return '';
@@ -287,19 +298,20 @@ export function csv(rows: readonly (readonly string[])[]): string {
 }
 
 export function resultRows(exam: DocData, answers: { id: string; data: DocData }[]): string[][] {
-  const keys = Object.keys((exam.question ?? {}) as object).sort((a, b) => Number(a) - Number(b));
+  const keys = keysOf(exam);
   const head = ['الاسم', 'رقم الهاتف', 'رقم ولي الامر', 'السنتر', 'الدرجة', 'من', 'الوقت'];
   const total = String(examTotal(exam));
   const rows = answers.map((a) => {
-    const lines = answerLines(exam, a.data.answerMap);
+    const copy = readTeacherAnswer(a.data);
+    const lines = answerLines(exam, copy.answerMap);
     return [
-      String(a.data.name ?? ''),
-      String(a.data.myPhone ?? a.id),
-      String(a.data.dadPhone ?? ''),
-      String(a.data.center ?? ''),
-      String(a.data.score ?? ''),
+      copy.name,
+      copy.myPhone ?? a.id,
+      copy.dadPhone,
+      copy.center,
+      String(copy.score ?? ''),
       total,
-      moment(a.data.finishTimer),
+      moment(copy.finishTimer),
       ...lines.map((l) => `${l.correct ? '✓' : '✗'} ${l.chosen}`),
     ];
   });

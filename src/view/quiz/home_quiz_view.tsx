@@ -9,6 +9,7 @@ import {
   type ExamCard,
 } from '@/core/view_model_contraller/quiz/home_quiz_model';
 import { quizText } from '@/custom_text_and_lsit';
+import { publicCollection } from '@/shared/exam';
 import { colors, fontFamily, rem } from '@/theme';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomButtonIcon } from '@/view/widegt/custom_button_icon';
@@ -60,7 +61,7 @@ function SubmittedCard({
 /** The exam list: exams not yet submitted, a line, then the submitted ones. */
 export function HomeQuizView() {
   const quiz = useController(() => new HomeQuizModel());
-  const query = useStudentQuery('quizPublic', publishedEqualities, 'HomeQuizView');
+  const query = useStudentQuery(publicCollection, publishedEqualities, 'HomeQuizView');
   const [openedAt] = useState(() => Date.now());
 
   const items = query.kind === 'ready' ? query.docs : [];

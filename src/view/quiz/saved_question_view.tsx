@@ -3,7 +3,15 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/core';
 import { HomeQuizModel } from '@/core/view_model_contraller/quiz/home_quiz_model';
-import { chosenTexts, isMcq, storedOptions, type Answer, type QuestionData } from '@/shared/quiz_data';
+import {
+  chosenTexts,
+  isMcq,
+  rightCount,
+  shownQuestion,
+  storedOptions,
+  type Answer,
+  type QuestionData,
+} from '@/shared/quiz_data';
 import { colors, fontFamily, rem } from '@/theme';
 import { CustomAppBar } from '@/view/widegt/custom_app_bar';
 import { CustomImageUrlView } from '@/view/widegt/custom_image_url_view';
@@ -28,8 +36,7 @@ export const reviewTexts = {
 const outline = (color: string) => ({ boxShadow: `0px 0px 0px 2px ${color}` });
 
 /** Correct options: entry 0 of an MCQ question, entries 0 and 1 of the others. */
-export const isCorrectOption = (question: QuestionData, index: number) =>
-  isMcq(question) ? index === 0 : index === 0 || index === 1;
+export const isCorrectOption = (question: QuestionData, index: number) => index < rightCount(question);
 
 /** Whether the student chose the option at `index` (its text). */
 function isChosen(question: QuestionData, text: string, answer: Answer | undefined) {
@@ -63,19 +70,16 @@ export function optionReviewWords(
 
 function ReviewCard({ question, answer }: { question: QuestionData; answer: Answer | undefined }) {
   const options = storedOptions(question) ?? [];
-  const note = typeof question.textNote === 'string' ? question.textNote : '';
+  const shown = shownQuestion(question);
+  const note = shown.textNote;
   return (
     <View style={[styles.panel, styles.reviewCard]}>
       <View style={styles.gap20} />
-      {typeof question.image === 'string' && question.image !== '' ? (
-        <CustomImageUrlView
-          address={question.image}
-          spinnerColor={colors.app}
-          description={typeof question.imageAlt === 'string' ? question.imageAlt : undefined}
-        />
+      {shown.image !== '' ? (
+        <CustomImageUrlView address={shown.image} spinnerColor={colors.app} description={shown.imageAlt} />
       ) : null}
       <View style={styles.gap20} />
-      <QuestionText text={typeof question.question === 'string' ? question.question : ''} />
+      <QuestionText text={shown.question} />
       <View style={styles.gap20} />
       {options.map((text, index) => {
         const shadow = optionShadowColor(question, index, text, answer);

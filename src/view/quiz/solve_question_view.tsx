@@ -6,7 +6,7 @@ import { useController, useRx } from '@/core';
 import { countdownTexts, type RemainingTime } from '@/core/view_model_contraller/quiz/countdown';
 import { isUntimed } from '@/shared/exam';
 import { clockLabel } from '@/shared/exam_time';
-import { isMcq, storedOptions } from '@/shared/quiz_data';
+import { isMcq, shownQuestion, storedOptions } from '@/shared/quiz_data';
 import { SolveQuestionModel } from '@/core/view_model_contraller/quiz/solve_question_model';
 import { sendSolveText } from '@/custom_text_and_lsit';
 import { colors, fontFamily, rem } from '@/theme';
@@ -128,19 +128,20 @@ function QuestionCard({ model, position }: { model: SolveQuestionModel; position
   const question = model.questionMap[key];
   const count = storedOptions(question)?.length ?? 0;
   const places = (model.answerOrders[Number(key)] ?? []).map((index, place) => ({ index, place }));
-  const text = typeof question?.question === 'string' ? question.question : '';
+  const shown = shownQuestion(question);
+  const text = shown.question;
   const direction = ownDirection(text);
   const single = !question || isMcq(question);
   return (
     <View style={styles.card} testID={`question-card-${position}`}>
       <ScrollView contentContainerStyle={styles.cardContent} nestedScrollEnabled>
         <Text style={styles.position}>{`( ${position + 1} )`}</Text>
-        {typeof question?.image === 'string' && question.image !== '' ? (
+        {shown.image !== '' ? (
           <View style={styles.image}>
             <CustomImageUrlView
-              address={question.image}
+              address={shown.image}
               spinnerColor={colors.app}
-              description={typeof question.imageAlt === 'string' ? question.imageAlt : undefined}
+              description={shown.imageAlt}
             />
           </View>
         ) : null}

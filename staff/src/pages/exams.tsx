@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { QueryDoc } from '@/services/cloud/ports';
-import { examTimeText } from '@/shared/exam';
+import { examCollection, examTimeText, readExamListing } from '@/shared/exam';
 
 import { docs } from '../cloud';
 import { ExamPreview } from '../exam_preview';
@@ -23,10 +23,11 @@ const emptyForm = (): ExamForm => ({
   noLimit: false,
   seeAnswer: false,
   onOff: true,
-  questions: [blankQuestion('MCQ')],
+  questions: [blankQuestion()],
 });
 
 const timer = (q: QueryDoc) => examTimeText(q.data);
+const listing = (q: QueryDoc) => readExamListing(q.data);
 
 /** Element ids of an exam's buttons, for putting the focus back where the work goes on. */
 const buttonId = (what: string, id: string) => `exam-${what}-${id}`;
@@ -45,22 +46,22 @@ function setFocusNext(id: string, frames = 180) {
 }
 
 export function ExamsPage() {
-  const { docs: exams, error } = useQuery(['quiz']);
+  const { docs: exams, error } = useQuery([examCollection]);
   const [editing, setEditing] = useState<Editing>();
   const [results, setResults] = useState<string>();
   const [previewing, setPreviewing] = useState<string>();
   const [year, setYear] = useState('');
   const { status, setStatus, busy, run } = useAction();
-  const inYear = (q: QueryDoc) => year === '' || q.data.year === year;
-  const shown = (exams ?? []).filter((q) => q.data.delete === false && inYear(q));
-  const withdrawn = (exams ?? []).filter((q) => q.data.delete === true && inYear(q));
+  const inYear = (q: QueryDoc) => year === '' || listing(q).year === year;
+  const shown = (exams ?? []).filter((q) => listing(q).live && inYear(q));
+  const withdrawn = (exams ?? []).filter((q) => listing(q).withdrawn && inYear(q));
   const chosen = exams?.find((q) => q.id === results);
   const previewed = exams?.find((q) => q.id === previewing);
 
   const edit = (q: QueryDoc) =>
     run('جارٍ فتح الامتحان…', async () => {
       // Read afresh: the save is checked against this version.
-      const snap = await docs().getDoc(['quiz', q.id]);
+      const snap = await docs().getDoc([examCollection, q.id]);
       if (!snap.exists || !snap.data) return { kind: 'bad', text: 'لم يعد هذا الامتحان موجودًا' };
       setEditing({
         id: q.id,
@@ -77,16 +78,16 @@ export function ExamsPage() {
     setEditing({
       form: duplicateForm(examForm(q.data, all)),
       version: null,
-      copyOf: String(q.data.title ?? ''),
+      copyOf: listing(q).title,
     });
   };
 
   const withdraw = (q: QueryDoc) => {
-    if (!confirm(`سحب الامتحان ${quoted(q.data.title)} من الطلاب؟ تبقى نتائجه ويمكن إعادة نشره.`)) return;
+    if (!confirm(`سحب الامتحان ${quoted(listing(q).title)} من الطلاب؟ تبقى نتائجه ويمكن إعادة نشره.`)) return;
     run('جارٍ السحب…', async () => {
       await withdrawExam(q.id);
       setFocusNext(buttonId('restore', q.id));
-      return `تم سحب الامتحان ${quoted(q.data.title)}: تجده في «الامتحانات المسحوبة»`;
+      return `تم سحب الامتحان ${quoted(listing(q).title)}: تجده في «الامتحانات المسحوبة»`;
     });
   };
 
@@ -94,7 +95,7 @@ export function ExamsPage() {
     run('جارٍ إعادة النشر…', async () => {
       await restoreExam(q.id);
       setFocusNext(buttonId('results', q.id));
-      return `أعيد نشر الامتحان ${quoted(q.data.title)} بنتائجه`;
+      return `أعيد نشر الامتحان ${quoted(listing(q).title)} بنتائجه`;
     });
 
   const showResults = (q: QueryDoc) => {
@@ -211,16 +212,16 @@ export function ExamsPage() {
                 {shown.map((q) => (
                   <tr key={q.id} data-testid="exam-row">
                     <td>
-                      {String(q.data.title ?? '')}
-                      <div className="muted">{String(q.data.date ?? '')}</div>
+                      {listing(q).title}
+                      <div className="muted">{listing(q).date}</div>
                     </td>
                     <td>
-                      {String(q.data.year ?? '')}
+                      {listing(q).year}
                       <div className="muted">{chosenCenters(q.data, all).join('، ')}</div>
                     </td>
                     <td>{timer(q)}</td>
                     <td>
-                      {q.data.onOff === true ? (
+                      {listing(q).published ? (
                         <span className="pill ok" style={{ whiteSpace: 'nowrap' }}>
                           منشور
                         </span>
@@ -257,10 +258,10 @@ export function ExamsPage() {
                 {withdrawn.map((q) => (
                   <tr key={q.id} data-testid="withdrawn-row">
                     <td>
-                      {String(q.data.title ?? '')}
-                      <div className="muted">{String(q.data.date ?? '')}</div>
+                      {listing(q).title}
+                      <div className="muted">{listing(q).date}</div>
                     </td>
-                    <td>{String(q.data.year ?? '')}</td>
+                    <td>{listing(q).year}</td>
                     <td>{actions(q, false)}</td>
                   </tr>
                 ))}

@@ -1,44 +1,17 @@
 import { Controller, registry, showSnackbar, toLazyRoute, ui, Waiting, type DialogHandle } from '@/core';
 import { noteText } from '@/custom_text_and_lsit';
-import { cloud, collectionPath, docPath, docs, type DocData } from '@/services/cloud';
+import { cloud, docs } from '@/services/cloud';
 import { signedInPhone as storedPhone } from '@/services/session';
 
 import { examRefusalText, examTexts } from './exam_texts';
-import { isMap, type AnswerMap, type QuestionMap } from '@/shared/quiz_data';
+import { readExamCard, type ExamCard } from '@/shared/exam';
+import { readStudentAnswer, studentAnswerPath, studentAnswersPath } from '@/shared/exam_answers';
+import type { AnswerMap, QuestionMap } from '@/shared/quiz_data';
 import { ExamRefusedError, SolveQuestionModel } from './solve_question_model';
 
 export const answersLaterText = 'سوف يتم فتح نموذج الاجابة في وقت لاحق';
 
-/**
- * What a card of the list shows and its entries need: the exam's card, never its questions
- * (those come with the clock, on entering). An exam without these fields is left out.
- */
-export interface ExamCard {
-  /** The exam's document id, by which the trusted side knows it. */
-  id: string;
-  doc: DocData;
-  idQuiz: string;
-  title: string;
-  date: string;
-  seeAnswer: boolean;
-  /** How many questions the exam has, when the card says. */
-  questionCount: number | undefined;
-}
-
-export function readExamCard(id: string, doc: DocData): ExamCard | undefined {
-  const { idQuiz, title, date, seeAnswer, questionCount } = doc;
-  if (typeof idQuiz !== 'string' || typeof title !== 'string' || typeof date !== 'string') return undefined;
-  if (typeof seeAnswer !== 'boolean') return undefined;
-  return {
-    id,
-    doc,
-    idQuiz,
-    title,
-    date,
-    seeAnswer,
-    questionCount: typeof questionCount === 'number' ? questionCount : undefined,
-  };
-}
+export { readExamCard, type ExamCard };
 
 /** Which exams the student has submitted, and the stored answers of the one under review. */
 export class HomeQuizModel extends Controller {
@@ -121,7 +94,7 @@ export class HomeQuizModel extends Controller {
     this.listQuizAnswer = [];
     this.answeredKnown = false;
     try {
-      const answered = await docs().getDocs(collectionPath('student', storedPhone(), 'quizAnswer'));
+      const answered = await docs().getDocs(studentAnswersPath(storedPhone()));
       this.listQuizAnswer = answered.map((doc) => doc.id);
       this.answeredKnown = true;
     } catch (error) {
@@ -136,18 +109,16 @@ export class HomeQuizModel extends Controller {
   async getAnswers(): Promise<void> {
     const waiting = Waiting.show();
     try {
-      const snap = await docs().getDoc(docPath('student', storedPhone(), 'quizAnswer', this.idQuiz));
-      const data = snap.data;
-      if (!snap.exists || !data) throw new Error(`no stored answers for exam ${this.idQuiz}`);
-      if (!isMap(data.answerMap) || typeof data.finalScore !== 'string') {
-        throw new Error(`the stored answers of exam ${this.idQuiz} are unreadable`);
-      }
+      const snap = await docs().getDoc(studentAnswerPath(storedPhone(), this.idQuiz));
+      if (!snap.exists || !snap.data) throw new Error(`no stored answers for exam ${this.idQuiz}`);
+      const stored = readStudentAnswer(snap.data);
+      if (!stored) throw new Error(`the stored answers of exam ${this.idQuiz} are unreadable`);
       const review = await cloud().exams.review(this.quizId);
       if (!review.ok) throw new ExamRefusedError(review);
       this.questionMap = review.questions as QuestionMap;
       this.reviewKey = this.questionMap;
-      this.answerMap = data.answerMap as AnswerMap;
-      this.finalScore = data.finalScore;
+      this.answerMap = stored.answerMap;
+      this.finalScore = stored.finalScore;
     } finally {
       waiting.close();
     }

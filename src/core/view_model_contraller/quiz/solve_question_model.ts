@@ -11,7 +11,7 @@ import {
 } from '@/core';
 import { noteText } from '@/custom_text_and_lsit';
 import { checkInternet } from '@/model_method/check_internet';
-import { cloud, type DocData, type ExamAnswers, type ExamRefused } from '@/services/cloud';
+import { cloud, type DocData, type ExamAnswers, type ExamRefused, type Value } from '@/services/cloud';
 import { signedInPhone } from '@/services/session';
 
 import { HomeModel } from '../home/home_model';
@@ -31,6 +31,7 @@ import {
   isMap,
   isMcq,
   optionCount,
+  questionDegree,
   questionNumbers,
   readQuestions,
   storedOptions,
@@ -187,8 +188,9 @@ export class SolveQuestionModel extends Controller {
     this.timeWarning.value = undefined;
 
     this.questionMap = questions;
-    this.titleQuiz = typeof document.title === 'string' ? document.title : String(document.title ?? '');
-    this.idQuiz = typeof document.idQuiz === 'string' ? document.idQuiz : String(document.idQuiz ?? '');
+    const asText = (v: Value | undefined) => (typeof v === 'string' ? v : String(v ?? ''));
+    this.titleQuiz = asText(document[examFields.title]);
+    this.idQuiz = asText(document[examFields.idQuiz]);
 
     try {
       this.startTimer(document, remainingMs, allowedMs);
@@ -205,7 +207,7 @@ export class SolveQuestionModel extends Controller {
       this.answerMap[key] = before ?? (isMcq(question) ? '' : []);
     }
     this.totalDegree = 0;
-    for (const i of numbers) this.totalDegree += questions[String(i)].degree as number;
+    for (const i of numbers) this.totalDegree += questionDegree(questions[String(i)]) as number;
     this.questionOrder = shuffled(numbers.length, this.random).map((at) => numbers[at]);
     const orders: number[][] = Array.from({ length: (numbers.at(-1) ?? -1) + 1 }, () => []);
     for (const i of numbers) orders[i] = shuffled(optionCount(questions[String(i)]), this.random);

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { DocData } from '@/services/cloud/values';
+import { examCollection, mcqType, stType } from '@/shared/exam';
+import { teacherAnswersPath } from '@/shared/exam_answers';
 
 import { docs, realtime } from '../../cloud';
 import { ExamPreview } from '../../exam_preview';
@@ -108,7 +110,7 @@ export function Editor({ editing, onDone }: { editing: Editing; onDone(result?: 
   const reload = () =>
     run('جارٍ التحميل…', async () => {
       if (!id) return { kind: 'idle' };
-      const snap = await docs().getDoc(['quiz', id]);
+      const snap = await docs().getDoc([examCollection, id]);
       if (!snap.exists || !snap.data) return { kind: 'bad', text: 'لم يعد هذا الامتحان موجودًا' };
       const fresh = examForm(snap.data, all);
       setBase({ form: fresh, stored: snap.data, version: snap.version ?? null });
@@ -129,7 +131,7 @@ export function Editor({ editing, onDone }: { editing: Editing; onDone(result?: 
       // Only results already stored make a change of the key worth a question.
       if (
         changes.length > 0 &&
-        (await docs().getDocs(['quiz', idQuiz, 'answers'], {}, { limit: 1 })).length > 0
+        (await docs().getDocs(teacherAnswersPath(idQuiz), {}, { limit: 1 })).length > 0
       ) {
         const ok = confirm(
           `هذا التعديل يغيّر درجات من امتحنوا:\n${changes.map((c) => `• ${c}`).join('\n')}\n\nحفظ التعديل وإعادة تصحيح النتائج المسجلة؟`,
@@ -266,14 +268,14 @@ export function Editor({ editing, onDone }: { editing: Editing; onDone(result?: 
           <button
             type="button"
             className="secondary narrow"
-            onClick={() => addQuestions([blankQuestion('MCQ')])}
+            onClick={() => addQuestions([blankQuestion(mcqType)])}
           >
             سؤال اختيار من متعدد
           </button>
           <button
             type="button"
             className="secondary narrow"
-            onClick={() => addQuestions([blankQuestion('ST')])}
+            onClick={() => addQuestions([blankQuestion(stType)])}
           >
             سؤال باختيارين
           </button>

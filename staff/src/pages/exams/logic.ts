@@ -1,7 +1,9 @@
 // What the exam page decides without drawing: type switches, copies, bank picks, drafts and the
 // figures of a results table, kept here where a test reaches them.
-import { Timestamp, type DocData, type Value } from '@/services/cloud/values';
+import type { DocData, Value } from '@/services/cloud/values';
 import { bankQuestionOf, stOffered } from '@/shared/bank_question';
+import { examFields } from '@/shared/exam';
+import { readTeacherAnswer, scoreOf, type TeacherAnswer } from '@/shared/exam_answers';
 
 import { answerLines, blankQuestion, examTotal, type ExamForm, type QuestionForm } from '../../rules';
 
@@ -118,16 +120,21 @@ export interface ResultRow {
   score: number;
   time: number;
   data: DocData;
+  copy: TeacherAnswer;
 }
 
-export const resultRow = (a: { id: string; data: DocData }): ResultRow => ({
-  id: a.id,
-  name: String(a.data.name ?? ''),
-  center: String(a.data.center ?? ''),
-  score: Number(a.data.score ?? 0) || 0,
-  time: a.data.finishTimer instanceof Timestamp ? a.data.finishTimer.toMillis() : 0,
-  data: a.data,
-});
+export function resultRow(a: { id: string; data: DocData }): ResultRow {
+  const copy = readTeacherAnswer(a.data);
+  return {
+    id: a.id,
+    name: copy.name,
+    center: copy.center,
+    score: scoreOf(copy),
+    time: copy.finishedAt ?? 0,
+    data: a.data,
+    copy,
+  };
+}
 
 const byName = new Intl.Collator('ar');
 
@@ -146,13 +153,17 @@ export interface ResultFigures {
   questions: { key: string; right: number; share: number }[];
 }
 
+const questionKeys = (exam: DocData) =>
+  Object.keys((exam[examFields.question] ?? {}) as object).sort((a, b) => Number(a) - Number(b));
+
 export function resultFigures(exam: DocData, answers: readonly { data: DocData }[]): ResultFigures {
-  const keys = Object.keys((exam.question ?? {}) as object).sort((a, b) => Number(a) - Number(b));
+  const keys = questionKeys(exam);
   const right = new Map(keys.map((k) => [k, 0]));
   let sum = 0;
   for (const a of answers) {
-    sum += Number(a.data.score ?? 0) || 0;
-    for (const l of answerLines(exam, a.data.answerMap))
+    const copy = readTeacherAnswer(a.data);
+    sum += scoreOf(copy);
+    for (const l of answerLines(exam, copy.answerMap))
       if (l.correct) right.set(l.key, (right.get(l.key) ?? 0) + 1);
   }
   const count = answers.length;
@@ -179,7 +190,7 @@ export function resultSheet(
   students: ReadonlyMap<string, DocData | undefined>,
   moment: (v: Value | undefined) => string,
 ): (string | number)[][] {
-  const keys = Object.keys((exam.question ?? {}) as object).sort((a, b) => Number(a) - Number(b));
+  const keys = questionKeys(exam);
   const head = [
     'الاسم',
     'كود الطالب',
@@ -194,17 +205,18 @@ export function resultSheet(
   const total = examTotal(exam);
   const rows = answers.map((a) => {
     const student = students.get(a.id);
+    const copy = readTeacherAnswer(a.data);
     return [
-      String(a.data.name ?? ''),
+      copy.name,
       String(student?.codeStudent ?? ''),
-      String(student?.year ?? exam.year ?? ''),
-      String(a.data.myPhone ?? a.id),
-      String(a.data.dadPhone ?? ''),
-      String(a.data.center ?? ''),
-      Number(a.data.score ?? 0) || 0,
+      String(student?.year ?? exam[examFields.year] ?? ''),
+      copy.myPhone ?? a.id,
+      copy.dadPhone,
+      copy.center,
+      scoreOf(copy),
       total,
-      moment(a.data.finishTimer),
-      ...answerLines(exam, a.data.answerMap).map((l) => `${l.correct ? '✓' : '✗'} ${l.chosen}`),
+      moment(copy.finishTimer),
+      ...answerLines(exam, copy.answerMap).map((l) => `${l.correct ? '✓' : '✗'} ${l.chosen}`),
     ];
   });
   return [[...head, ...keys.map((k) => `س${Number(k) + 1}`)], ...rows];

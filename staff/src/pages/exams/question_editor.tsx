@@ -1,3 +1,5 @@
+import { rightCount } from '@/shared/quiz_data';
+
 import { imageAltHint, type QuestionForm } from '../../rules';
 import { Field, Select } from '../../ui';
 import { switchType } from './logic';
@@ -18,7 +20,7 @@ export function QuestionEditor({
 }) {
   const set = (patch: Partial<QuestionForm>) => onChange({ ...q, ...patch });
   const setOption = (i: number, v: string) => set({ options: q.options.map((o, j) => (j === i ? v : o)) });
-  const right = (i: number) => (q.type === 'MCQ' ? i === 0 : i < 2);
+  const right = (i: number) => i < rightCount(q);
   const id = (field: string) => questionFieldId(n, field);
   return (
     <fieldset className="question" data-testid="question-editor" id={id('box')} tabIndex={-1}>

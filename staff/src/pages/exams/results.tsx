@@ -2,6 +2,8 @@ import { useMemo, useState } from 'react';
 
 import type { QueryDoc } from '@/services/cloud/ports';
 import type { DocData } from '@/services/cloud/values';
+import { readExamListing } from '@/shared/exam';
+import { readTeacherAnswer, teacherAnswersPath } from '@/shared/exam_answers';
 
 import { docs } from '../../cloud';
 import { answerLines, moment } from '../../rules';
@@ -27,7 +29,7 @@ async function studentsOf(phones: readonly string[]) {
 }
 
 export function Results({ exam, onClose }: { exam: QueryDoc; onClose(): void }) {
-  const { docs: answers, error } = useQuery(['quiz', exam.id, 'answers']);
+  const { docs: answers, error } = useQuery(teacherAnswersPath(exam.id));
   const [open, setOpen] = useState<string>();
   const [sort, setSort] = useState<{ key: SortKey; descending: boolean }>({ key: 'score', descending: true });
   const [page, setPage] = useState(0);
@@ -39,7 +41,8 @@ export function Results({ exam, onClose }: { exam: QueryDoc; onClose(): void }) 
   const figures = useMemo(() => resultFigures(exam.data, answers ?? []), [exam.data, answers]);
   const pages = Math.max(1, Math.ceil(rows.length / PAGE));
   const shown = rows.slice(Math.min(page, pages - 1) * PAGE, (Math.min(page, pages - 1) + 1) * PAGE);
-  const title = String(exam.data.title ?? '');
+  const listing = readExamListing(exam.data);
+  const title = listing.title;
 
   const sortBy = (key: SortKey) => {
     setSort((s) => ({ key, descending: s.key === key ? !s.descending : key !== 'name' }));
@@ -66,7 +69,7 @@ export function Results({ exam, onClose }: { exam: QueryDoc; onClose(): void }) 
       <h2 id="results-title" tabIndex={-1}>
         نتائج: {title}
       </h2>
-      {exam.data.delete === true ? <p className="pill gray">امتحان مسحوب</p> : null}
+      {listing.withdrawn ? <p className="pill gray">امتحان مسحوب</p> : null}
       {error ? <div className="notice bad">{error}</div> : null}
       {!answers ? (
         <Loading />
@@ -146,11 +149,11 @@ export function Results({ exam, onClose }: { exam: QueryDoc; onClose(): void }) 
                     </td>
                     <td>
                       <span style={{ whiteSpace: 'nowrap' }}>
-                        {String(r.data.score ?? '')} / {figures.total}
+                        {String(r.copy.score ?? '')} / {figures.total}
                       </span>
                     </td>
                     <td>
-                      {moment(r.data.finishTimer)
+                      {moment(r.copy.finishTimer)
                         .split(' ')
                         .map((part) => (
                           <div key={part} style={{ whiteSpace: 'nowrap' }}>
@@ -199,11 +202,12 @@ export function Results({ exam, onClose }: { exam: QueryDoc; onClose(): void }) 
 }
 
 function Answers({ exam, answer }: { exam: DocData; answer: DocData }) {
+  const copy = readTeacherAnswer(answer);
   return (
     <div data-testid="answer-sheet">
-      <h3>إجابات {String(answer.name ?? '')}</h3>
+      <h3>إجابات {copy.name}</h3>
       <ol>
-        {answerLines(exam, answer.answerMap).map((l) => (
+        {answerLines(exam, copy.answerMap).map((l) => (
           <li key={l.key}>
             <div dir="auto">{l.question}</div>
             <div>
