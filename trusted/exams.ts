@@ -36,7 +36,7 @@ import {
   startedSession,
 } from '../src/shared/exam_session';
 import { allowedExamMs, recordExtraTime } from '../src/shared/exam_time';
-import { studentFields } from '../src/shared/student';
+import { studentFields, studentPath } from '../src/shared/student';
 import { docPath, isValidDocSegment } from '../src/services/cloud/paths';
 import type { ExamEntry, ExamRefused, ExamRefusal, ExamResult } from '../src/services/cloud/ports';
 import { arrayUnion, type DocData, type Value } from '../src/services/cloud/values';
@@ -127,7 +127,7 @@ interface Exam {
 
 /** The student's record, his own and not barred; read afresh by every operation. */
 async function readStudent(tx: TrustedTransaction, phone: string): Promise<DocData | ExamRefusal> {
-  const record = await tx.get(docPath('student', phone));
+  const record = await tx.get(studentPath(phone));
   if (!record) return 'not-signed-in';
   if (record.block === true) return 'blocked';
   return record;

@@ -29,6 +29,7 @@ import {
   presenceNode,
   presencePath,
 } from '../../src/shared/switches';
+import { studentCollection } from '../../src/shared/student';
 import { adminRealtime, adminStore, FirestoreMeter, FirestoreThrottle, fromAdmin } from './admin_store';
 
 initializeApp();
@@ -101,7 +102,7 @@ export const changePassword = onCall(async (request): Promise<Result<typeof meth
  * A block, or the record's removal, ends the student's sessions: refresh tokens are revoked, so
  * no new ID token is issued, and the rules refuse content to the old one at once.
  */
-export const endSessionsOnBlock = onDocumentWritten('student/{phone}', async (event) => {
+export const endSessionsOnBlock = onDocumentWritten(`${studentCollection}/{phone}`, async (event) => {
   const dataOf = (snap: { exists: boolean; data(): DocumentData | undefined } | undefined) =>
     snap?.exists ? (fromAdmin(snap.data()) as DocData) : undefined;
   if (!accounts.changeEndsSessions(dataOf(event.data?.before), dataOf(event.data?.after))) return;

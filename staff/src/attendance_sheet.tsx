@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import type { QueryDoc } from '@/services/cloud/ports';
 import type { DocData } from '@/services/cloud/values';
 import { lectureFields, lectureStudents, lectureTexts } from '@/shared/lecture';
-import { readStudent } from '@/shared/student';
+import { readStudent, studentCollection } from '@/shared/student';
 
 import { attended } from './rules';
 import { downloadCsv, downloadXlsx, type SheetCell } from './sheets';
@@ -132,7 +132,7 @@ function Printable({ lecture, sheet }: { lecture: DocData; sheet: Sheet }) {
 
 /** The lecture's attendance as a sheet to print or to download. */
 export function AttendanceSheet({ lecture }: { lecture: QueryDoc }) {
-  const { docs: students, error } = useQuery(['student'], lectureStudents(lecture.data));
+  const { docs: students, error } = useQuery([studentCollection], lectureStudents(lecture.data));
   const [status, setStatus] = useState<Status>({ kind: 'idle' });
   const sheet = students ? attendanceSheet(lecture.data, students) : undefined;
   const name = lectureName(lecture.data) || lecture.id;

@@ -10,6 +10,9 @@ import { method } from '@/services/cloud/methods';
 import { Timestamp, type DocData } from '@/services/cloud/values';
 import { audienceFields } from '@/shared/audience';
 import { bankYearDoc, bankYearPath } from '@/shared/bank_question';
+import { handoutCollection } from '@/shared/handout';
+import { messageCollection } from '@/shared/message';
+import { videoCollection } from '@/shared/video';
 
 import { cloud, docs } from './cloud';
 import { signedIn } from './ui';
@@ -19,7 +22,9 @@ export const WITHDRAWN = 'withdrawn';
 export const KEEP_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export type WithdrawnKind = 'bank' | 'videos' | 'PDF' | 'message';
+// Stored in each withdrawal record: the content collections by their own names.
+const withdrawnKinds = ['bank', videoCollection, handoutCollection, messageCollection] as const;
+export type WithdrawnKind = (typeof withdrawnKinds)[number];
 
 export interface Withdrawal {
   id: string;
@@ -36,7 +41,7 @@ export interface Withdrawal {
 export const withdrawalId = (path: Path) => path.join('~');
 
 export function readWithdrawal(id: string, d: DocData): Withdrawal | undefined {
-  const kinds: readonly string[] = ['bank', 'videos', 'PDF', 'message'];
+  const kinds: readonly string[] = withdrawnKinds;
   if (typeof d.kind !== 'string' || !kinds.includes(d.kind)) return undefined;
   if (!Array.isArray(d.path) || !d.path.every((s) => typeof s === 'string')) return undefined;
   return {

@@ -15,7 +15,7 @@ import {
   lectureWithdrawal,
 } from '@/shared/lecture';
 import { recordAttendance } from '@/shared/staff_operations';
-import { readStudent, studentFields, studentPath } from '@/shared/student';
+import { readStudent, studentCollection, studentFields, studentPath } from '@/shared/student';
 
 import { AttendanceSheet } from '../attendance_sheet';
 import { docs, realtime } from '../cloud';
@@ -220,7 +220,7 @@ function TakeAttendance({ lecture }: { lecture: QueryDoc }) {
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState(false);
   const removal = useAction();
-  const { docs: students } = useQuery(['student'], lectureStudents(lecture.data));
+  const { docs: students } = useQuery([studentCollection], lectureStudents(lecture.data));
   const present = (students ?? []).filter((s) => attended(s.data, lecture.data));
   const found =
     search.trim() === ''

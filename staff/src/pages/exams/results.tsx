@@ -4,6 +4,7 @@ import type { QueryDoc } from '@/services/cloud/ports';
 import type { DocData } from '@/services/cloud/values';
 import { readExamListing } from '@/shared/exam';
 import { readTeacherAnswer, teacherAnswersPath } from '@/shared/exam_answers';
+import { studentPath } from '@/shared/student';
 
 import { docs } from '../../cloud';
 import { answerLines, moment } from '../../rules';
@@ -22,7 +23,7 @@ async function studentsOf(phones: readonly string[]) {
   // A few at a time: a whole exam's students at once would crowd the connection.
   for (let i = 0; i < phones.length; i += 25) {
     const part = phones.slice(i, i + 25);
-    const snaps = await Promise.all(part.map((p) => docs().getDoc(['student', p])));
+    const snaps = await Promise.all(part.map((p) => docs().getDoc(studentPath(p))));
     snaps.forEach((s, j) => found.set(part[j], s.exists ? s.data : undefined));
   }
   return found;
