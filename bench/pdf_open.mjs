@@ -139,7 +139,11 @@ async function swipeThrough(page) {
   const viewer = page.getByTestId('pdf-viewer');
   await viewer.hover();
   let most = 0;
-  for (let i = 0; i < 400 && (await page.getByRole('button', { name: '>', exact: true }).count()) > 0; i++) {
+  for (
+    let i = 0;
+    i < 400 && (await page.getByRole('button', { name: 'الصفحة التالية', exact: true }).count()) > 0;
+    i++
+  ) {
     await page.mouse.wheel(0, 1600);
     await page.waitForTimeout(60);
     most = Math.max(most, await page.locator('[data-pdf-page] canvas').count());
