@@ -229,7 +229,9 @@ export async function startEmulators({ only = ['firestore'], rules, triggers = f
     const wanted = /** @type {string[]} */ (only.filter((e) => e === 'auth' || e === 'functions'));
     if (triggers) wanted.unshift('firestore');
     if (wanted.length > 0) {
-      const [auth, functions, hub, logging] = [
+      const [auth, functions, hub, logging, eventarc, tasks] = [
+        await freePort(),
+        await freePort(),
         await freePort(),
         await freePort(),
         await freePort(),
@@ -250,6 +252,10 @@ export async function startEmulators({ only = ['firestore'], rules, triggers = f
           functions: { host, port: functions },
           hub: { host, port: hub },
           logging: { host, port: logging },
+          // Started with the functions whether asked or not; on their default ports, two test
+          // files starting at once both move to the same next port and one of them fails.
+          eventarc: { host, port: eventarc },
+          tasks: { host, port: tasks },
           ui: { enabled: false },
           singleProjectMode: true,
         },

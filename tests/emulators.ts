@@ -77,6 +77,24 @@ export async function firestoreEmulator(
   const given = process.env.FIRESTORE_EMULATOR_HOST;
   if (given && withToo.length === 0 && !triggers)
     return { project: 'demo-sabboura', firestore: given, stop: async () => {} };
+  // firebase-tools picks some ports of its own (the functions' discovery among them); test files
+  // starting at the same moment can race for one, and the loser exits at start. Starting again is
+  // then the cure; any other failure, or a third early exit, is the test's.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(withToo, { triggers, functionsDir });
+    } catch (e) {
+      if (attempt === 3 || !(e instanceof EmulatorsExitedEarly)) throw e;
+    }
+  }
+}
+
+class EmulatorsExitedEarly extends Error {}
+
+async function startOnce(
+  withToo: ('auth' | 'functions')[],
+  { triggers, functionsDir }: { triggers: boolean; functionsDir?: string },
+): Promise<Emulators> {
   const args = [join(root, 'scripts', 'emulators.mjs'), '--json'];
   if (withToo.length > 0) args.push('--only', ['firestore', ...withToo].join(','));
   if (triggers) args.push('--triggers');
@@ -91,7 +109,10 @@ export async function firestoreEmulator(
       const end = out.indexOf('\n');
       if (end >= 0) resolve(out.slice(0, end));
     });
-    child.on('exit', (code) => reject(new Error(`the emulators did not start (exit ${code}):\n${err}`)));
+    child.on('exit', (code) => {
+      const text = `the emulators did not start (exit ${code}):\n${err}`;
+      reject(/exited early/.test(err) ? new EmulatorsExitedEarly(text) : new Error(text));
+    });
   });
   const shown = JSON.parse(line) as Omit<Emulators, 'stop'> & { skip?: string };
   const exited = new Promise((r) => child.once('exit', r));
