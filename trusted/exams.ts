@@ -83,6 +83,11 @@ const questionMapOf = (quiz: DocData): { [key: string]: Value } | undefined => {
   return isMap(question) ? question : undefined;
 };
 
+// Read once: the transpiled imports hand these out through getters, and entering reads them per question.
+const { answer: answerField, ST: pairField, textNote: noteField, type: typeField } = examQuestionFields;
+/** What the device never gets before the review: the key and the teacher's note. */
+const keyFields = new Set<string>([answerField, pairField, noteField]);
+
 /**
  * The exam as students sit it: the card and the questions without their key. Options are
  * texts sorted by text, so their order tells nothing of which is right (the staff put the right
@@ -95,14 +100,14 @@ export function publicExam(quiz: DocData): DocData {
   const questions: { [key: string]: Value } = {};
   for (const [key, raw] of Object.entries(question)) {
     if (!isMap(raw)) continue;
-    const f = examQuestionFields;
-    const { [f.answer]: answer, [f.ST]: ST, [f.textNote]: _note, ...shown } = raw;
-    const q: { [field: string]: Value } = { ...shown };
-    const mcq = q[f.type] === mcqType;
-    const list = mcq ? answer : ST;
+    // A copy by loop: a rest pattern with computed keys takes V8's slow path, once per question.
+    const q: { [field: string]: Value } = {};
+    for (const field of Object.keys(raw)) if (!keyFields.has(field)) q[field] = raw[field];
+    const mcq = raw[typeField] === mcqType;
+    const list = mcq ? raw[answerField] : raw[pairField];
     if (Array.isArray(list)) {
       const offered = mcq ? list : list.slice(0, 5);
-      q[mcq ? f.answer : f.ST] = shownOptions(offered);
+      q[mcq ? answerField : pairField] = shownOptions(offered);
     }
     questions[key] = q;
   }

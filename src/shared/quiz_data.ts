@@ -2,6 +2,10 @@ import type { ExamResult } from '../services/cloud/ports';
 import type { DocData, Value } from '../services/cloud/values';
 import { examFields, examQuestionFields, mcqType } from './exam';
 
+// Read once: the transpiled imports hand these out through getters, and scoring reads them per question.
+const { type: typeField, answer: answerField, ST: pairField, degree: degreeField } = examQuestionFields;
+const mcq = mcqType;
+
 /** One question of an exam as the staff store it. */
 export type QuestionData = { [field: string]: Value };
 /** Questions under the keys "0", "1", …. */
@@ -23,11 +27,10 @@ export function isMap(value: unknown): value is { [field: string]: Value } {
   return proto === Object.prototype || proto === null;
 }
 
-export const isMcq = (question: QuestionData | undefined) => question?.[examQuestionFields.type] === mcqType;
+export const isMcq = (question: QuestionData | undefined) => question?.[typeField] === mcq;
 
 /** The stored option list of a question: `answer` for MCQ, `ST` otherwise. */
-const optionField = (question: QuestionData) =>
-  isMcq(question) ? examQuestionFields.answer : examQuestionFields.ST;
+const optionField = (question: QuestionData) => (isMcq(question) ? answerField : pairField);
 
 /** What a question screen shows beside the options; a field of the wrong kind shows as none. */
 export interface ShownQuestion {
@@ -53,7 +56,7 @@ export function shownQuestion(question: QuestionData | undefined): ShownQuestion
 
 /** A question's marks; undefined when not stored as a number. */
 export function questionDegree(question: QuestionData | undefined): number | undefined {
-  const degree = question?.[examQuestionFields.degree];
+  const degree = question?.[degreeField];
   return typeof degree === 'number' && Number.isFinite(degree) ? degree : undefined;
 }
 
@@ -77,7 +80,7 @@ export function storedOptions(question: QuestionData | undefined): string[] | un
 
 /** How many of a question's first options are right: an MCQ's first, the pair of any other. */
 export const rightCount = (question: { readonly type?: Value } | undefined) =>
-  question?.[examQuestionFields.type] === mcqType ? 1 : 2;
+  question?.[typeField] === mcq ? 1 : 2;
 
 /** The texts that score, in stored order; undefined when the question offers too few. */
 export function rightOptions(question: QuestionData | undefined): string[] | undefined {
@@ -160,8 +163,7 @@ export function scoredQuestions(document: DocData): { questions: QuestionMap; le
       leftOut.push(`"${i}": not a map`);
       continue;
     }
-    if (typeof question[examQuestionFields.type] !== 'string')
-      throw new QuizFormatError(`question "${i}" has no type`);
+    if (typeof question[typeField] !== 'string') throw new QuizFormatError(`question "${i}" has no type`);
     if (questionDegree(question) === undefined) throw new QuizFormatError(`question "${i}" has no degree`);
     const why = unanswerable(question);
     if (why) leftOut.push(`"${i}": ${why}`);
